@@ -1,0 +1,5 @@
+import { mkdirSync } from 'node:fs';
+
+export default function globalSetup(): void {
+  mkdirSync('e2e/artifacts', { recursive: true });
+}

@@ -1,0 +1,59 @@
+// Cache of the app shell. Navigations go to the network first and fall back to
+// the cached shell; hashed assets are immutable, so they are served from cache.
+const CACHE = 'shell-v1';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      const response = await fetch('/', { cache: 'reload' });
+      const html = await response.clone().text();
+      await cache.put('/', response);
+      const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+      await cache.addAll([...new Set(assets), '/manifest.webmanifest', '/icon.svg']);
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(
+      (async () => {
+        try {
+          const fresh = await fetch(request);
+          const cache = await caches.open(CACHE);
+          await cache.put('/', fresh.clone());
+          return fresh;
+        } catch {
+          return (await caches.match('/')) ?? Response.error();
+        }
+      })(),
+    );
+    return;
+  }
+  if (url.pathname.startsWith('/assets/')) {
+    event.respondWith(
+      (async () => {
+        const cached = await caches.match(request);
+        if (cached) return cached;
+        const fresh = await fetch(request);
+        if (fresh.ok) (await caches.open(CACHE)).put(request, fresh.clone());
+        return fresh;
+      })(),
+    );
+  }
+});
