@@ -1,14 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(fileURLToPath(import.meta.url));
 
 // Browser tests build small harness pages from test_pages/ beside the app.
 const harness = process.env.E2E_HARNESS === '1'
   ? Object.fromEntries(
-      readdirSync(resolve(__dirname, 'test_pages'))
+      readdirSync(resolve(root, 'test_pages'))
         .filter((f) => f.endsWith('.html'))
-        .map((f) => [f.replace(/\.html$/, ''), resolve(__dirname, 'test_pages', f)]),
+        .map((f) => [f.replace(/\.html$/, ''), resolve(root, 'test_pages', f)]),
     )
   : {};
 
@@ -21,6 +24,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: { input: { main: resolve(__dirname, 'index.html'), ...harness } },
+    rollupOptions: { input: { main: resolve(root, 'index.html'), ...harness } },
   },
 });

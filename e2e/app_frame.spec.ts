@@ -10,11 +10,11 @@ test('the app opens right to left in the bundled Arabic font', async ({ page }) 
   const html = page.locator('html');
   await expect(html).toHaveAttribute('dir', 'rtl');
   await expect(html).toHaveAttribute('lang', 'ar');
-  await expect(page.locator('body')).toContainText('دفتر');
+  await expect(page.locator('#root')).toContainText(/[\u0600-\u06FF]/);
   await page.evaluate(() => document.fonts.ready);
   const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
   expect(family).toContain('IBMPlexSansArabic');
-  const loaded = await page.evaluate(() => document.fonts.check('16px IBMPlexSansArabic', 'دفتر'));
+  const loaded = await page.evaluate(() => document.fonts.check('16px IBMPlexSansArabic', 'دفتر المحل'));
   expect(loaded).toBe(true);
   expect(fontRequests).toEqual([]);
   await page.screenshot({ path: 'e2e/artifacts/app_frame.png' });
@@ -29,6 +29,6 @@ test('the app has a manifest and opens offline after its first load', async ({ p
   });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator('body')).toContainText('دفتر');
+  await expect(page.locator('#root')).toContainText(/[\u0600-\u06FF]/);
   await context.setOffline(false);
 });

@@ -25,6 +25,13 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'cache-assets' || !Array.isArray(data.assets)) return;
+  const assets = data.assets.filter((path) => typeof path === 'string' && path.startsWith('/assets/'));
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(assets)).catch(() => {}));
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;

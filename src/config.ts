@@ -14,4 +14,4 @@ export const backendPublishableKey = setting('VITE_SUPABASE_PUBLISHABLE_KEY', ''
 export const downloadEndpoint = setting('VITE_DOWNLOAD_ENDPOINT', backendUrl);
 export const supportPhone = setting('VITE_SUPPORT_PHONE', '');
 export const crashEndpoint = setting('VITE_CRASH_ENDPOINT', `${backendUrl}/crash/v1/reports`);
-export const buildNumber = Number(setting('VITE_BUILD_NUMBER', '1'));
+export const buildNumber = Number(setting('VITE_BUILD_NUMBER', '59'));

@@ -1,8 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RestartableOnboardingRoot } from './app_shell/root';
+import { startUp } from './app_shell/startup';
 import { platform } from './platform';
 import { registerServiceWorker } from './service_worker_registration';
-import { App } from './app';
+import './styles/index.css';
 
 // Uncaught errors and rejected promises nobody handled go to crash reporting
 // as fatal reports; the reporter itself never throws.
@@ -15,7 +17,7 @@ function routeUncaughtErrors(): void {
   });
 }
 
-function start(): void {
+async function main(): Promise<void> {
   try {
     routeUncaughtErrors();
   } catch {
@@ -24,11 +26,12 @@ function start(): void {
   registerServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
+  const { linkedButUnrestored } = await startUp();
   createRoot(container).render(
     <StrictMode>
-      <App />
+      <RestartableOnboardingRoot linkedButUnrestored={linkedButUnrestored} />
     </StrictMode>,
   );
 }
 
-start();
+void main();

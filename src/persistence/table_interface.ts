@@ -47,8 +47,3 @@ export interface TableInfo<Row extends object, Insert extends object, Update ext
   /** Failures by field name; empty when the write may proceed. */
   validateIntegrity(insertable: Insert | Update | Row, isInserting?: boolean): IntegrityFailures;
 }
-
-/** Row, insert and update types of a table object. */
-export type RowOf<T> = T extends TableInfo<infer R, object, object> ? R : never;
-export type InsertOf<T> = T extends TableInfo<object, infer I, object> ? I : never;
-export type UpdateOf<T> = T extends TableInfo<object, object, infer U> ? U : never;

@@ -1,0 +1,317 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { closeSync, existsSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  approveRecovery as approveRecoverySql,
+  listCrashReports,
+  listPendingRecoveries,
+  recordCrashReport,
+  type ApprovedRecovery,
+  type CrashReportInput,
+  type PendingRecovery,
+  type SqlQueryable,
+  type StoredCrashReport,
+} from './sql/admin';
+import { bootstrapFile as defaultBootstrapFile, migrationsDir as defaultMigrationsDir } from './sql/schema_files';
+import { forgetAuthSchema, handleAuth } from './server/auth';
+import { loadCatalog, type Catalog } from './server/catalog';
+import { authenticate } from './server/context';
+import { openPglite, openPostgres, type BackendDatabase, type Row } from './server/database';
+import { ApiError, fromDatabaseError } from './server/errors';
+import { errorReply, jsonReply, parseJsonBody, preflightHeaders, readBody, send, type Reply } from './server/http';
+import { apiKeyFor, resolveJwtSecret, verifyJwt } from './server/jwt';
+import { applyMigrations, type SqlSources } from './server/migrations';
+import { handleRest } from './server/rest';
+
+export interface StartBackendOptions {
+  /** 0 picks any free port; default BACKEND_PORT, else 54321. */
+  port?: number;
+  host?: string;
+  /** A folder that survives restarts, or 'memory'; default BACKEND_DATA_DIR, else .backend-data/. */
+  dataDir?: string | 'memory';
+  /** A PostgreSQL server instead of PGlite; default DATABASE_URL. */
+  databaseUrl?: string;
+  jwtSecret?: string;
+  /** The SQL to run; default backend/sql/local_bootstrap.sql and supabase/migrations/. */
+  sql?: SqlSources;
+  /** The JSON document of GET /version; default BACKEND_VERSION_FILE, else `{ "buildNumber": 0 }`. */
+  versionFile?: string;
+  /** Prints one line per request. */
+  log?: boolean;
+}
+
+export interface BackendAdmin {
+  /** Runs SQL as the database owner (no row security); later requests see schema changes. */
+  sql(query: string, params?: unknown[]): Promise<Row[]>;
+  /** Confirms the newest pending device-recovery request of a shop phone. */
+  approveRecovery(phone: string): Promise<ApprovedRecovery>;
+  pendingRecoveries(): Promise<PendingRecovery[]>;
+  crashReports(limit?: number): Promise<StoredCrashReport[]>;
+  close(): Promise<void>;
+}
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  admin: BackendAdmin;
+  close(): Promise<void>;
+}
+
+export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export function defaultDataDir(): string {
+  const fromEnv = process.env.BACKEND_DATA_DIR;
+  return fromEnv !== undefined && fromEnv !== '' ? resolve(fromEnv) : join(projectRoot, '.backend-data');
+}
+
+export const DEFAULT_PORT = 54321;
+const CRASH_BODY_LIMIT = 1024 * 1024;
+const LOCK_FILE = 'server.lock';
+
+function lockPath(dataDir: string): string {
+  return join(dataDir, LOCK_FILE);
+}
+
+/** The address of a server that holds the data folder now, if any. */
+export function runningServer(dataDir: string): { pid: number; url: string | null } | null {
+  const file = lockPath(dataDir);
+  if (!existsSync(file)) return null;
+  try {
+    const info = JSON.parse(readFileSync(file, 'utf8')) as { pid?: unknown; url?: unknown };
+    const pid = Number(info.pid);
+    if (!Number.isInteger(pid) || pid <= 0) return null;
+    process.kill(pid, 0);
+    return { pid, url: typeof info.url === 'string' ? info.url : null };
+  } catch {
+    return null;
+  }
+}
+
+// PGlite keeps its files open: two processes on one folder would corrupt it.
+function takeLock(dataDir: string): void {
+  const holder = runningServer(dataDir);
+  if (holder !== null && holder.pid !== process.pid) {
+    throw new Error(`The data folder ${dataDir} is in use by process ${holder.pid}${holder.url ? ` (${holder.url})` : ''}`);
+  }
+  rmSync(lockPath(dataDir), { force: true });
+  const fd = openSync(lockPath(dataDir), 'wx', 0o600);
+  writeFileSync(fd, JSON.stringify({ pid: process.pid, url: null }));
+  closeSync(fd);
+}
+
+function versionDocument(file: string | undefined): Reply {
+  if (file === undefined) return jsonReply(200, { buildNumber: 0 }, { 'Cache-Control': 'no-store' });
+  let doc: unknown;
+  try {
+    doc = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    console.error(`backend: the version file ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    return jsonReply(503, { message: 'The version document is not available' });
+  }
+  if (typeof doc !== 'object' || doc === null || typeof (doc as { buildNumber?: unknown }).buildNumber !== 'number') {
+    console.error(`backend: the version file ${file} has no numeric buildNumber`);
+    return jsonReply(503, { message: 'The version document is not available' });
+  }
+  return jsonReply(200, doc, { 'Cache-Control': 'no-store' });
+}
+
+function crashInput(value: unknown): CrashReportInput {
+  const bad = (why: string) => new ApiError(400, 'PGRST102', `Invalid crash report: ${why}`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad('the body must be a JSON object');
+  const v = value as Record<string, unknown>;
+  const optional = (key: string): string | null => {
+    const x = v[key];
+    if (x === undefined || x === null) return null;
+    if (typeof x !== 'string') throw bad(`${key} must be text or null`);
+    return x;
+  };
+  if (typeof v.fatal !== 'boolean') throw bad('fatal must be true or false');
+  if (typeof v.message !== 'string') throw bad('message must be text');
+  if (typeof v.time !== 'string' || Number.isNaN(Date.parse(v.time))) throw bad('time must be an ISO-8601 time');
+  return { fatal: v.fatal, reason: optional('reason'), message: v.message, stack: optional('stack'), time: v.time, build: optional('build') };
+}
+
+function queryable(db: BackendDatabase): SqlQueryable {
+  return { query: async (text, params) => ({ rows: await db.query(text, params) }) };
+}
+
+export async function startBackend(options: StartBackendOptions = {}): Promise<Backend> {
+  const dataDir = options.dataDir ?? defaultDataDir();
+  const databaseUrl = options.databaseUrl ?? (process.env.DATABASE_URL || undefined);
+  const secret = resolveJwtSecret(options.jwtSecret, dataDir);
+  const anonKey = apiKeyFor('anon', secret);
+  const serviceKey = apiKeyFor('service_role', secret);
+  const sources = options.sql ?? { bootstrapFile: defaultBootstrapFile, migrationsDir: defaultMigrationsDir };
+  const versionFile = options.versionFile ?? (process.env.BACKEND_VERSION_FILE || undefined);
+  const port = options.port ?? Number(process.env.BACKEND_PORT || DEFAULT_PORT);
+  const host = options.host ?? '127.0.0.1';
+
+  const usesLock = databaseUrl === undefined && dataDir !== 'memory';
+  if (usesLock) takeLock(dataDir);
+  let db: BackendDatabase;
+  try {
+    db =
+      databaseUrl !== undefined
+        ? await openPostgres(databaseUrl, dataDir === 'memory')
+        : await openPglite(dataDir === 'memory' ? 'memory' : join(dataDir, 'pgdata'));
+  } catch (error) {
+    if (usesLock) rmSync(lockPath(dataDir), { force: true });
+    throw error;
+  }
+  try {
+    await applyMigrations(db, sources);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    if (usesLock) rmSync(lockPath(dataDir), { force: true });
+    throw error;
+  }
+
+  let catalogPromise: Promise<Catalog> | null = null;
+  const catalog = (): Promise<Catalog> => {
+    if (catalogPromise === null) {
+      catalogPromise = loadCatalog(db);
+      catalogPromise.catch(() => {
+        catalogPromise = null;
+      });
+    }
+    return catalogPromise;
+  };
+  await catalog();
+
+  let publicUrl = '';
+  const authDeps = { db, secret, issuer: () => publicUrl };
+  const restDeps = { db, catalog };
+
+  const admin: BackendAdmin = {
+    sql: async (query, params) => {
+      try {
+        return await db.query(query, params);
+      } finally {
+        catalogPromise = null;
+        forgetAuthSchema();
+      }
+    },
+    approveRecovery: (phone) => approveRecoverySql(queryable(db), phone),
+    pendingRecoveries: () => listPendingRecoveries(queryable(db)),
+    crashReports: (limit) => listCrashReports(queryable(db), limit),
+    close: () => close(),
+  };
+
+  const requireServiceKey = (req: IncomingMessage): void => {
+    const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+    let role: unknown = null;
+    try {
+      role = m ? verifyJwt(m[1] as string, secret).role : null;
+    } catch {
+      role = null;
+    }
+    if (role !== 'service_role') throw new ApiError(401, 'PGRST301', 'The admin endpoints need the service key');
+  };
+
+  async function route(req: IncomingMessage, url: URL): Promise<Reply> {
+    const method = req.method ?? 'GET';
+    const path = url.pathname;
+    if (method === 'OPTIONS') return { status: 204, headers: preflightHeaders(req), body: null };
+    if (path === '/version' && (method === 'GET' || method === 'HEAD')) return versionDocument(versionFile);
+    if (path === '/crash/v1/reports' && method === 'POST') {
+      const report = crashInput(parseJsonBody(await readBody(req, CRASH_BODY_LIMIT)));
+      let authUid: string | null = null;
+      const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+      if (m) {
+        try {
+          const sub = verifyJwt(m[1] as string, secret).sub;
+          if (typeof sub === 'string' && /^[0-9a-f-]{36}$/i.test(sub)) authUid = sub;
+        } catch {
+          // A report is kept even when the sender's session has gone stale.
+        }
+      }
+      const id = await recordCrashReport(queryable(db), report, authUid);
+      return jsonReply(201, { id });
+    }
+    if (path.startsWith('/auth/v1/')) {
+      authenticate(req, secret);
+      return handleAuth(authDeps, req, url, path.slice('/auth/v1/'.length));
+    }
+    if (path.startsWith('/rest/v1/')) {
+      const caller = authenticate(req, secret);
+      return handleRest(restDeps, req, url, caller, path.slice('/rest/v1/'.length));
+    }
+    if (path.startsWith('/admin/v1/')) {
+      requireServiceKey(req);
+      const action = path.slice('/admin/v1/'.length);
+      if (action === 'approve-recovery' && method === 'POST') {
+        const body = parseJsonBody(await readBody(req, CRASH_BODY_LIMIT)) as { phone?: unknown } | undefined;
+        if (typeof body?.phone !== 'string' || body.phone.trim() === '') throw new ApiError(400, 'PGRST102', 'phone is required');
+        return jsonReply(200, await admin.approveRecovery(body.phone));
+      }
+      if (action === 'pending-recoveries' && method === 'GET') return jsonReply(200, await admin.pendingRecoveries());
+      if (action === 'crash-reports' && method === 'GET') {
+        const limit = Number(url.searchParams.get('limit') ?? 50);
+        return jsonReply(200, await admin.crashReports(Number.isInteger(limit) && limit > 0 ? limit : 50));
+      }
+    }
+    throw new ApiError(404, 'PGRST125', `Nothing is served at ${method} ${path}`);
+  }
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const started = Date.now();
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      send(req, res, errorReply(new ApiError(400, 'PGRST125', 'The request URL is malformed')));
+      return;
+    }
+    route(req, url)
+      .catch((error: unknown) => {
+        if (error instanceof ApiError) return errorReply(error);
+        const mapped = fromDatabaseError(error, 'anon');
+        if (mapped.status >= 500) console.error(`backend: ${req.method} ${url.pathname} failed:`, error);
+        return errorReply(mapped);
+      })
+      .then((reply) => {
+        if (!res.headersSent) send(req, res, reply);
+        if (options.log) console.log(`${req.method} ${url.pathname} → ${reply.status} (${Date.now() - started} ms)`);
+      })
+      .catch((error: unknown) => {
+        console.error('backend: the answer could not be sent:', error);
+        res.destroy();
+      });
+  });
+  server.requestTimeout = 120_000;
+
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(port, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  }).catch(async (error: unknown) => {
+    await db.close().catch(() => undefined);
+    if (usesLock) rmSync(lockPath(dataDir), { force: true });
+    throw error;
+  });
+  const address = server.address() as AddressInfo;
+  publicUrl = `http://${host}:${address.port}`;
+  if (usesLock) writeFileSync(lockPath(dataDir), JSON.stringify({ pid: process.pid, url: publicUrl }), { mode: 0o600 });
+
+  let closing: Promise<void> | null = null;
+  function close(): Promise<void> {
+    if (closing === null) {
+      closing = (async () => {
+        await new Promise<void>((r) => {
+          server.close(() => r());
+          server.closeAllConnections();
+        });
+        await db.close();
+        if (usesLock) rmSync(lockPath(dataDir), { force: true });
+      })();
+    }
+    return closing;
+  }
+
+  return { url: publicUrl, anonKey, serviceKey, admin, close };
+}

@@ -1,0 +1,94 @@
+import type { IncomingMessage } from 'node:http';
+import type { BackendDatabase, SqlSession } from './database';
+import { ApiError } from './errors';
+import { header } from './http';
+import { JwtError, verifyJwt, type JwtClaims } from './jwt';
+
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
+
+export interface Caller {
+  role: DbRole;
+  claims: JwtClaims;
+  /** The bearer token the caller sent (its API key when it sent none). */
+  token: string;
+}
+
+function unauthorized(code: string, message: string, hint: string | null = null): ApiError {
+  return new ApiError(401, code, message, null, hint, {
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message.replace(/"/g, "'")}"`,
+  });
+}
+
+export function jwtFailure(error: unknown): ApiError {
+  if (error instanceof JwtError) {
+    if (error.reason === 'expired') return unauthorized('PGRST303', 'JWT expired');
+    if (error.reason === 'claims') return unauthorized('PGRST303', error.message);
+    return unauthorized('PGRST301', error.message);
+  }
+  throw error;
+}
+
+function verifyOrFail(token: string, secret: string): JwtClaims {
+  try {
+    return verifyJwt(token, secret);
+  } catch (error) {
+    throw jwtFailure(error);
+  }
+}
+
+/** Checks the API key and the bearer token the way the hosted gateway and PostgREST do. */
+export function authenticate(req: IncomingMessage, secret: string): Caller {
+  const url = new URL(req.url ?? '/', 'http://local');
+  const apikey = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+  if (apikey === undefined || apikey === '') {
+    throw unauthorized('PGRST301', 'No API key found in request', 'No `apikey` request header or url param was found.');
+  }
+  let keyClaims: JwtClaims;
+  try {
+    keyClaims = verifyJwt(apikey, secret);
+  } catch {
+    throw unauthorized('PGRST301', 'Invalid API key', 'Double check your Supabase `anon` or `service_role` API key.');
+  }
+  if (keyClaims.role !== 'anon' && keyClaims.role !== 'service_role') {
+    throw unauthorized('PGRST301', 'Invalid API key', 'The apikey header must carry the anon or service_role key.');
+  }
+  const authorization = header(req, 'authorization');
+  let token = apikey;
+  if (authorization !== undefined && authorization !== '') {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
+    if (!m) throw unauthorized('PGRST301', 'The Authorization header must be "Bearer <token>"');
+    token = m[1] as string;
+  }
+  const claims = token === apikey ? keyClaims : verifyOrFail(token, secret);
+  const role = claims.role;
+  if (typeof role !== 'string' || !ROLES.has(role as DbRole)) {
+    throw unauthorized('PGRST303', `The JWT role "${String(role)}" is not allowed`);
+  }
+  return { role: role as DbRole, claims, token };
+}
+
+/**
+ * Runs `fn` in one transaction as the caller's database role with the JWT claims
+ * set, so row-level security sees what it sees on the hosted project.
+ */
+export function runAsCaller<T>(
+  db: BackendDatabase,
+  caller: Pick<Caller, 'role' | 'claims'>,
+  request: { method: string; path: string },
+  fn: (session: SqlSession) => Promise<T>,
+): Promise<T> {
+  if (!ROLES.has(caller.role)) throw new Error(`unknown role ${caller.role}`);
+  return db.transaction(async (tx) => {
+    const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
+    await tx.query(
+      `SELECT set_config('request.jwt.claims', $1::text, true), set_config('request.jwt.claim.sub', $2::text, true),
+              set_config('request.jwt.claim.role', $3::text, true), set_config('request.method', $4::text, true),
+              set_config('request.path', $5::text, true)`,
+      [JSON.stringify(caller.claims), sub, caller.role, request.method, request.path],
+    );
+    // The role comes from the fixed set above, never from the request text.
+    await tx.exec(`SET LOCAL ROLE "${caller.role}"`);
+    return fn(tx);
+  });
+}

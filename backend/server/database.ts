@@ -1,0 +1,156 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { PGlite, type Extension } from '@electric-sql/pglite';
+import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
+import pg from 'pg';
+
+export type Row = Record<string, unknown>;
+
+export interface SqlSession {
+  query(sql: string, params?: unknown[]): Promise<Row[]>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface BackendDatabase extends SqlSession {
+  readonly kind: 'pglite' | 'postgres';
+  transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Error fields as both drivers report them. */
+export interface PgErrorFields {
+  code?: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function asPgError(error: unknown): PgErrorFields | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const e = error as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown; severity?: unknown };
+  if (typeof e.code !== 'string' || !/^[0-9A-Z]{5}$/.test(e.code) || typeof e.message !== 'string') return null;
+  return {
+    code: e.code,
+    message: e.message,
+    detail: typeof e.detail === 'string' ? e.detail : undefined,
+    hint: typeof e.hint === 'string' ? e.hint : undefined,
+  };
+}
+
+// pgcrypto ships inside the PGlite package but has no wrapper module of its own.
+const pgliteDist = dirname(createRequire(import.meta.url).resolve('@electric-sql/pglite'));
+const pgcrypto: Extension = {
+  name: 'pgcrypto',
+  setup: async () => ({ bundlePath: pathToFileURL(join(pgliteDist, 'pgcrypto.tar.gz')) }),
+};
+
+/** Runs tasks one after another: PGlite has a single connection. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(task, task);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+export async function openPglite(dataDir: string | 'memory'): Promise<BackendDatabase> {
+  if (dataDir !== 'memory') mkdirSync(dataDir, { recursive: true });
+  const db = await PGlite.create({
+    ...(dataDir === 'memory' ? {} : { dataDir }),
+    extensions: { pgcrypto, uuid_ossp },
+  });
+  const queue = new SerialQueue();
+  let closed = false;
+  const session = (q: Pick<PGlite, 'query' | 'exec'>): SqlSession => ({
+    query: async (sql, params) => (await q.query<Row>(sql, params ?? [])).rows,
+    exec: async (sql) => {
+      await q.exec(sql);
+    },
+  });
+  const direct = session(db);
+  return {
+    kind: 'pglite',
+    query: (sql, params) => queue.run(() => direct.query(sql, params)),
+    exec: (sql) => queue.run(() => direct.exec(sql)),
+    transaction: (fn) => queue.run(() => db.transaction((tx) => fn(session(tx)))),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await queue.run(() => db.close());
+    },
+  };
+}
+
+function databaseNamed(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+/**
+ * A PostgreSQL server. With `temporary`, a fresh database is created for this
+ * backend and dropped when it closes, so parallel test files never share tables.
+ */
+export async function openPostgres(url: string, temporary: boolean): Promise<BackendDatabase> {
+  let target = url;
+  let tempName: string | null = null;
+  if (temporary) {
+    tempName = `backend_tmp_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE DATABASE "${tempName}"`);
+    } finally {
+      await admin.end();
+    }
+    target = databaseNamed(url, tempName);
+  }
+  const pool = new pg.Pool({ connectionString: target, max: 8 });
+  pool.on('error', () => undefined);
+  const session = (client: pg.PoolClient | pg.Pool): SqlSession => ({
+    query: async (sql, params) => (await client.query<Row>(sql, params ?? [])).rows,
+    exec: async (sql) => {
+      await client.query(sql);
+    },
+  });
+  const direct = session(pool);
+  let closed = false;
+  return {
+    kind: 'postgres',
+    query: direct.query,
+    exec: direct.exec,
+    transaction: async (fn) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn(session(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+      if (tempName !== null) {
+        const admin = new pg.Client({ connectionString: url });
+        await admin.connect();
+        try {
+          await admin.query(`DROP DATABASE IF EXISTS "${tempName}" WITH (FORCE)`);
+        } finally {
+          await admin.end();
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,120 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ApiError } from './errors';
+
+export const BODY_LIMIT_BYTES = 20 * 1024 * 1024;
+
+const ALLOWED_HEADERS = [
+  'apikey',
+  'authorization',
+  'content-type',
+  'prefer',
+  'accept',
+  'range',
+  'range-unit',
+  'x-client-info',
+  'accept-profile',
+  'content-profile',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'traceparent',
+  'tracestate',
+  'baggage',
+].join(', ');
+
+const EXPOSED_HEADERS = 'Content-Range, Range-Unit, Preference-Applied, Location, X-Supabase-Api-Version';
+
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (origin === undefined) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    Vary: 'Origin',
+    'Access-Control-Expose-Headers': EXPOSED_HEADERS,
+  };
+}
+
+export function preflightHeaders(req: IncomingMessage): Record<string, string> {
+  return {
+    ...corsHeaders(req),
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    'Access-Control-Max-Age': '86400',
+  };
+}
+
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  /** A JSON text already serialised, or a value to serialise, or none. */
+  body?: string | null;
+}
+
+export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body: JSON.stringify(value),
+  };
+}
+
+export function errorReply(error: ApiError, extra: Record<string, string> = {}): Reply {
+  return jsonReply(error.status, error.body(), { ...error.headers, ...extra });
+}
+
+export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string> = { ...corsHeaders(req), ...(reply.headers ?? {}) };
+  const body = reply.body ?? null;
+  if (body !== null && req.method !== 'HEAD') {
+    headers['Content-Length'] = String(Buffer.byteLength(body));
+    res.writeHead(reply.status, headers);
+    res.end(body);
+  } else {
+    res.writeHead(reply.status, headers);
+    res.end();
+  }
+}
+
+/** Reads the whole body, refusing more than `limit` bytes with 413. */
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<string> {
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  const tooLarge = () =>
+    new ApiError(413, 'PGRST413', `The request body is larger than the limit of ${Math.round(limit / 1024 / 1024)} MB`, null, null, {
+      Connection: 'close',
+    });
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    return Promise.reject(tooLarge());
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let overflow = false;
+    req.on('data', (chunk: Buffer) => {
+      if (overflow) return;
+      size += chunk.length;
+      if (size > limit) {
+        overflow = true;
+        chunks.length = 0;
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => (overflow ? reject(tooLarge()) : resolve(Buffer.concat(chunks).toString('utf8'))));
+    req.on('error', reject);
+  });
+}
+
+/** Parses a JSON body; an empty body gives `undefined`. */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', error instanceof Error ? error.message : null);
+  }
+}
+
+export function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name.toLowerCase()];
+  return Array.isArray(v) ? v.join(', ') : v;
+}

@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BackendDatabase } from './database';
+
+export interface SqlSources {
+  /** Run first, once: the auth schema, roles and helpers of the hosted platform. */
+  bootstrapFile: string;
+  /** Every *.sql file here runs once, in name order, after the bootstrap. */
+  migrationsDir: string;
+}
+
+const INTERNAL_SCHEMA = `
+CREATE SCHEMA IF NOT EXISTS local_backend;
+REVOKE ALL ON SCHEMA local_backend FROM PUBLIC;
+CREATE TABLE IF NOT EXISTS local_backend.migrations (
+  name text PRIMARY KEY,
+  checksum text NOT NULL,
+  applied_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE TABLE IF NOT EXISTS local_backend.sessions (
+  id uuid PRIMARY KEY,
+  user_id uuid NOT NULL,
+  created_at timestamptz NOT NULL DEFAULT now(),
+  ended_at timestamptz
+);
+CREATE TABLE IF NOT EXISTS local_backend.refresh_tokens (
+  token_hash text PRIMARY KEY,
+  session_id uuid NOT NULL REFERENCES local_backend.sessions (id),
+  user_id uuid NOT NULL,
+  used boolean NOT NULL DEFAULT false,
+  created_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_session ON local_backend.refresh_tokens (session_id);
+`;
+
+const ROLES: Array<[string, string]> = [
+  ['anon', 'NOLOGIN NOINHERIT'],
+  ['authenticated', 'NOLOGIN NOINHERIT'],
+  ['service_role', 'NOLOGIN NOINHERIT BYPASSRLS'],
+];
+
+function checksum(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/**
+ * Roles are cluster-wide on a PostgreSQL server, and several test databases may
+ * be bootstrapped at once; creating them here tolerates that race.
+ */
+async function ensureRoles(db: BackendDatabase): Promise<void> {
+  for (const [role, attributes] of ROLES) {
+    const exists = await db.query('SELECT 1 FROM pg_roles WHERE rolname = $1', [role]);
+    if (exists.length > 0) continue;
+    try {
+      await db.exec(`CREATE ROLE "${role}" ${attributes}`);
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code !== '42710' && code !== '23505') throw error;
+    }
+  }
+}
+
+export function listMigrations(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+}
+
+/** Applies the bootstrap and every migration not yet recorded; returns the names applied now. */
+export async function applyMigrations(db: BackendDatabase, sources: SqlSources): Promise<string[]> {
+  if (!existsSync(sources.bootstrapFile)) {
+    throw new Error(`The bootstrap SQL file is missing: ${sources.bootstrapFile}`);
+  }
+  await ensureRoles(db);
+  await db.exec(INTERNAL_SCHEMA);
+  const done = new Map<string, string>();
+  for (const row of await db.query('SELECT name, checksum FROM local_backend.migrations')) {
+    done.set(String(row.name), String(row.checksum));
+  }
+  const steps: Array<{ name: string; file: string }> = [
+    { name: 'bootstrap', file: sources.bootstrapFile },
+    ...listMigrations(sources.migrationsDir).map((f) => ({ name: f, file: join(sources.migrationsDir, f) })),
+  ];
+  const applied: string[] = [];
+  for (const step of steps) {
+    const text = readFileSync(step.file, 'utf8');
+    const sum = checksum(text);
+    const known = done.get(step.name);
+    if (known !== undefined) {
+      if (known !== sum) {
+        console.warn(`backend: ${step.name} changed after it was applied; the change is not re-run`);
+      }
+      continue;
+    }
+    try {
+      await db.transaction(async (tx) => {
+        await tx.exec(text);
+        await tx.exec('RESET ROLE');
+        await tx.query('INSERT INTO local_backend.migrations (name, checksum) VALUES ($1, $2)', [step.name, sum]);
+      });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`Applying ${step.name} failed: ${message}`, { cause: error });
+    }
+    applied.push(step.name);
+  }
+  return applied;
+}

@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startBackend, type Backend } from '../server';
+import { clientFor, fixtureSql, TEST_SECRET } from './helpers';
+
+let backend: Backend;
+let db: SupabaseClient;
+
+interface EventRow {
+  id: string;
+  shop_id: string;
+  kind: string;
+  amount: number;
+  ratio: number | null;
+  flag: boolean | null;
+  occurred_at: string | null;
+  note: string | null;
+  created_at: string;
+}
+
+const events = [
+  { id: 'e1', shop_id: 's1', kind: 'debt', amount: 1000, ratio: 0.5, flag: true, occurred_at: '2024-05-01T22:00:05.000Z', note: 'a,b' },
+  { id: 'e2', shop_id: 's1', kind: 'payment', amount: 250, ratio: null, flag: false, occurred_at: null, note: null },
+  { id: 'e3', shop_id: 's1', kind: 'debt', amount: 750, ratio: 1.25, flag: null, occurred_at: '2024-05-03T10:00:00.000Z', note: 'x' },
+  { id: 'e4', shop_id: 's2', kind: 'debt', amount: 5000, ratio: 2, flag: true, occurred_at: '2024-05-02T00:00:00.000Z', note: 'other shop' },
+];
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, dataDir: 'memory', jwtSecret: TEST_SECRET, sql: fixtureSql });
+  db = clientFor(backend.url, backend.anonKey);
+  const { error } = await db.from('events').insert(events);
+  if (error) throw new Error(error.message);
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+function ids(rows: unknown): string[] {
+  return (rows as Array<{ id: string }>).map((r) => r.id).sort();
+}
+
+describe('filters', () => {
+  type Build = (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => typeof q;
+  const cases: Array<[string, Build, string[]]> = [
+    ['eq on text', (q) => q.eq('shop_id', 's1'), ['e1', 'e2', 'e3']],
+    ['eq on bigint', (q) => q.eq('amount', 750), ['e3']],
+    ['neq', (q) => q.neq('kind', 'debt'), ['e2']],
+    ['gt / lt together', (q) => q.gt('amount', 250).lt('amount', 5000), ['e1', 'e3']],
+    ['gte / lte on double', (q) => q.gte('ratio', 0.5).lte('ratio', 1.25), ['e1', 'e3']],
+    ['gte on a time with a zone', (q) => q.gte('occurred_at', '2024-05-02T00:00:00.000Z'), ['e3', 'e4']],
+    ['is null', (q) => q.is('occurred_at', null), ['e2']],
+    ['is true', (q) => q.is('flag', true), ['e1', 'e4']],
+    ['is false', (q) => q.is('flag', false), ['e2']],
+    ['eq on boolean', (q) => q.eq('flag', true), ['e1', 'e4']],
+    ['in', (q) => q.in('id', ['e1', 'e4', 'nope']), ['e1', 'e4']],
+    ['in with a comma inside a value', (q) => q.in('note', ['a,b', 'x']), ['e1', 'e3']],
+    ['in an empty list', (q) => q.in('id', []), []],
+    ['not eq', (q) => q.not('kind', 'eq', 'debt'), ['e2']],
+    ['not is null', (q) => q.not('occurred_at', 'is', null), ['e1', 'e3', 'e4']],
+    ['not in', (q) => q.not('id', 'in', '(e1,e2)'), ['e3', 'e4']],
+    ['or', (q) => q.or('amount.eq.250,note.eq.x'), ['e2', 'e3']],
+    ['or with nested and', (q) => q.or('id.eq.e4,and(shop_id.eq.s1,amount.gte.1000)'), ['e1', 'e4']],
+    ['or with a quoted value', (q) => q.or('note.eq."a,b",id.eq.e2'), ['e1', 'e2']],
+    ['like with a star', (q) => q.like('note', 'oth*'), ['e4']],
+    ['ilike', (q) => q.ilike('kind', 'PAY*'), ['e2']],
+    ['filters combine with and', (q) => q.eq('shop_id', 's1').eq('kind', 'debt'), ['e1', 'e3']],
+  ];
+
+  it.each(cases)('%s', async (_name, build, expected) => {
+    const { data, error } = await build(db.from('events').select('id'));
+    expect(error).toBeNull();
+    expect(ids(data)).toEqual(expected);
+  });
+
+  it('returns only the columns asked for, with aliases and casts', async () => {
+    const { data } = await db.from('events').select('id, total:amount, amount_text:amount::text').eq('id', 'e1');
+    expect(data).toEqual([{ id: 'e1', total: 1000, amount_text: '1000' }]);
+  });
+
+  it('returns times as ISO-8601 text with a zone', async () => {
+    const { data } = await db.from('events').select('occurred_at, created_at').eq('id', 'e1').single();
+    const row = data as Pick<EventRow, 'occurred_at' | 'created_at'>;
+    expect(row.occurred_at).toBe('2024-05-01T22:00:05+00:00');
+    expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
+  });
+});
+
+describe('order, limit and offset', () => {
+  it.each([
+    [{ ascending: true }, ['e1', 'e4', 'e3', 'e2']],
+    [{ ascending: true, nullsFirst: true }, ['e2', 'e1', 'e4', 'e3']],
+    [{ ascending: false }, ['e2', 'e3', 'e4', 'e1']],
+    [{ ascending: false, nullsFirst: false }, ['e3', 'e4', 'e1', 'e2']],
+  ])('orders by a nullable time %o', async (options, expected) => {
+    const { data } = await db.from('events').select('id').order('occurred_at', options);
+    expect((data as Array<{ id: string }>).map((r) => r.id)).toEqual(expected);
+  });
+
+  it('orders by several columns', async () => {
+    const { data } = await db.from('events').select('id').order('kind').order('amount', { ascending: false });
+    expect((data as Array<{ id: string }>).map((r) => r.id)).toEqual(['e4', 'e1', 'e3', 'e2']);
+  });
+
+  it('pages with limit and range', async () => {
+    const page1 = await db.from('events').select('id').order('id').limit(2);
+    expect((page1.data as Array<{ id: string }>).map((r) => r.id)).toEqual(['e1', 'e2']);
+    const page2 = await db.from('events').select('id').order('id').range(2, 3);
+    expect((page2.data as Array<{ id: string }>).map((r) => r.id)).toEqual(['e3', 'e4']);
+    const beyond = await db.from('events').select('id').order('id').range(10, 12);
+    expect(beyond.data).toEqual([]);
+  });
+});
+
+describe('single and maybeSingle', () => {
+  it('single() on one row gives the object', async () => {
+    const { data, error } = await db.from('events').select('id, amount').eq('id', 'e2').single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ id: 'e2', amount: 250 });
+  });
+
+  it.each([
+    ['zero', 'nope', 0],
+    ['many', 's1', 3],
+  ])('single() on %s rows gives 406 PGRST116', async (_n, shop, count) => {
+    const { data, error, status } = await db.from('events').select('id').eq('shop_id', shop).single();
+    expect(status).toBe(406);
+    expect(data).toBeNull();
+    expect(error?.code).toBe('PGRST116');
+    expect(error?.details).toBe(`The result contains ${count} rows`);
+  });
+
+  it('maybeSingle() gives null on zero rows and the row on one', async () => {
+    expect(await db.from('events').select('id').eq('id', 'nope').maybeSingle()).toMatchObject({ data: null, error: null });
+    expect((await db.from('events').select('id').eq('id', 'e3').maybeSingle()).data).toEqual({ id: 'e3' });
+  });
+});
+
+describe('counts', () => {
+  it('gives an exact count with the rows, and 206 for a part', async () => {
+    const { count, data, status } = await db.from('events').select('id', { count: 'exact' }).eq('shop_id', 's1').limit(1);
+    expect(count).toBe(3);
+    expect(data).toHaveLength(1);
+    expect(status).toBe(206);
+  });
+
+  it('counts with HEAD and no rows', async () => {
+    const { count, data, status } = await db.from('events').select('*', { count: 'exact', head: true }).eq('kind', 'debt');
+    expect(count).toBe(3);
+    expect(data).toBeNull();
+    expect(status).toBe(200);
+  });
+
+  it('sends Content-Range', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/events?select=id&order=id&offset=1&limit=2`, {
+      headers: { apikey: backend.anonKey, Prefer: 'count=exact' },
+    });
+    expect(res.headers.get('content-range')).toBe('1-2/4');
+  });
+});
+
+describe('incremental pull', () => {
+  it('round-trips gte on the newest time, newest first, with a cap', async () => {
+    const base = Date.parse('2025-01-01T00:00:00Z');
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      id: `pull-${String(i).padStart(2, '0')}`,
+      shop_id: 'pull',
+      amount: i,
+      occurred_at: new Date(base + i * 1000).toISOString(),
+    }));
+    await db.from('events').insert(rows);
+    // created_at keeps microseconds; the mark must keep them too.
+    await backend.admin.sql(
+      `update public.events set created_at = timestamptz '2025-01-01T00:00:00Z' + (amount * interval '1 second') + interval '123456 microseconds' where shop_id = 'pull'`,
+    );
+    const first = await db.from('events').select('*').eq('shop_id', 'pull').order('created_at', { ascending: false, nullsFirst: false }).limit(10);
+    const got = first.data as EventRow[];
+    expect(got.map((r) => r.amount)).toEqual([29, 28, 27, 26, 25, 24, 23, 22, 21, 20]);
+    const mark = got[0]!.created_at;
+    expect(mark).toBe('2025-01-01T00:00:29.123456+00:00');
+    const markUtc = new Date(Date.parse(mark)).toISOString().replace('Z', '456Z');
+    const again = await db.from('events').select('id, amount').eq('shop_id', 'pull').gte('created_at', markUtc).order('created_at', { ascending: false }).limit(5000);
+    expect(again.data).toEqual([{ id: 'pull-29', amount: 29 }]);
+  });
+});

@@ -1,0 +1,23 @@
+import { eq } from '../persistence/expressions';
+import { AppDatabase } from '../data/local/app_database';
+
+/** Key-value access to the local settings table, for the controllers that keep a choice there. */
+export const localSettings = {
+  async read(key: string): Promise<string | null> {
+    const db = AppDatabase.instance;
+    const row = await db.select(db.localSettings).where(eq(db.localSettings.c.key, key)).getSingleOrNull();
+    return row?.value ?? null;
+  },
+  async write(key: string, value: string): Promise<void> {
+    const db = AppDatabase.instance;
+    await db.into(db.localSettings).insertOnConflictUpdate({ key, value });
+  },
+  async remove(key: string): Promise<void> {
+    const db = AppDatabase.instance;
+    await db.delete(db.localSettings).where(eq(db.localSettings.c.key, key)).go();
+  },
+  async keys(): Promise<string[]> {
+    const db = AppDatabase.instance;
+    return (await db.select(db.localSettings).get()).map((row) => row.key);
+  },
+};

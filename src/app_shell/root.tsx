@@ -1,0 +1,80 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { CurrentSession } from '../data/session/current_session';
+import { WelcomeScreen } from '../features/onboarding/welcome_screen';
+import { NumeralsController } from '../theme/numerals';
+import { AppThemeController } from '../theme/theme_controller';
+import { useNotifier } from '../utils/use_notifier';
+import { BottomSheetHost } from '../widgets/navigation/bottom_sheet';
+import { appNavigator, NavigatorProvider, useNavigator } from '../widgets/navigation/navigator';
+import { SnackBarHost } from '../widgets/snackbar';
+import { createAppRouter, type AppRouter } from './app_router';
+import { SessionRecoveryScreen } from './session_recovery_screen';
+
+type Restart = (cleanSignOut: boolean) => void;
+let restartRoot: Restart | null = null;
+
+/** Throws the whole app below the root away and builds it again. */
+export function restartOnboardingRoot({ cleanSignOut = false }: { cleanSignOut?: boolean } = {}): void {
+  restartRoot?.(cleanSignOut);
+}
+
+export function RestartableOnboardingRoot({ linkedButUnrestored }: { linkedButUnrestored: boolean }) {
+  const [root, setRoot] = useState({ key: 1, linkedButUnrestored });
+  useEffect(() => {
+    const restart: Restart = (cleanSignOut) =>
+      setRoot((current) => ({
+        key: current.key + 1,
+        linkedButUnrestored: cleanSignOut ? false : current.linkedButUnrestored && !CurrentSession.isSignedIn,
+      }));
+    restartRoot = restart;
+    return () => {
+      if (restartRoot === restart) restartRoot = null;
+    };
+  }, []);
+  return <AppView key={root.key} linkedButUnrestored={root.linkedButUnrestored} />;
+}
+
+/** The top view: theme mode on the document, the one navigator and the message hosts. */
+function AppView({ linkedButUnrestored }: { linkedButUnrestored: boolean }) {
+  const mode = useNotifier(AppThemeController.instance);
+  useNotifier(NumeralsController.instance);
+  useEffect(() => {
+    document.documentElement.dataset.theme = mode;
+  }, [mode]);
+  return (
+    <NavigatorProvider initial={<RootGateWithRouter linkedButUnrestored={linkedButUnrestored} />}>
+      <BottomSheetHost />
+      <SnackBarHost />
+    </NavigatorProvider>
+  );
+}
+
+function RootGateWithRouter({ linkedButUnrestored }: { linkedButUnrestored: boolean }) {
+  const nav = useNavigator();
+  const router = useMemo(() => createAppRouter(nav), [nav]);
+  return <RootGate linkedButUnrestored={linkedButUnrestored} router={router} />;
+}
+
+/** Home when a shop is signed in, else session recovery for a linked phone, else the welcome screen. */
+export function RootGate({ linkedButUnrestored, router }: { linkedButUnrestored: boolean; router: AppRouter }) {
+  const [signedIn, setSignedIn] = useState(CurrentSession.isSignedIn);
+  useEffect(
+    () =>
+      CurrentSession.shopId.addListener(() => {
+        const now = CurrentSession.isSignedIn;
+        setSignedIn((was) => {
+          if (was === now) return was;
+          // Signed out: after this frame, nothing may stay above the gate.
+          if (was && !now) setTimeout(() => appNavigator()?.popToRoot(), 0);
+          return now;
+        });
+      }),
+    [],
+  );
+  let page: ReactNode;
+  if (signedIn) page = router.buildHome();
+  else if (linkedButUnrestored)
+    page = <SessionRecoveryScreen onRecovered={() => restartOnboardingRoot()} onUseCode={() => router.pushRoleSelect()} />;
+  else page = <WelcomeScreen onStart={() => router.pushRoleSelect()} />;
+  return <>{page}</>;
+}

@@ -1,0 +1,99 @@
+import { eq } from '../persistence/expressions';
+import { AppDatabase } from '../data/local/app_database';
+import { AppSupabase, withTimeout } from '../data/remote/backend_client';
+import { actorRoleFromName, ActorRole } from '../data/session/actor_role';
+import { CurrentSession } from '../data/session/current_session';
+import { platform } from '../platform';
+
+const RECONNECT_GAP_MS = 1800 * 1000;
+
+/** Seat permissions are pulled by the sync service; start-up binds it here. */
+let pullOwnPermissions: (seatGenerationId: string) => Promise<void> = async () => {};
+
+export function bindPermissionPull(pull: (seatGenerationId: string) => Promise<void>): void {
+  pullOwnPermissions = pull;
+}
+
+let lastReconnectAtMs: number | null = null;
+let sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Rebuilds a lost local session from the backend and re-links a phone to its shop. */
+export const SessionRecovery = {
+  /** True when a session was found on the backend and set. */
+  async restoreFromServer({ attempts = 2 }: { attempts?: number } = {}): Promise<boolean> {
+    for (let attempt = 1; attempt <= attempts; attempt++) {
+      try {
+        const outcome = await tryRestore();
+        if (outcome !== 'retry') return outcome;
+      } catch {
+        // A failed try: wait and try again unless it was the last.
+      }
+      if (attempt < attempts) await sleep(attempt * 2000);
+    }
+    return false;
+  },
+
+  /** The shop's phone as stored on this phone, trimmed; null when none. */
+  async localOwnerPhone(shopId: string): Promise<string | null> {
+    try {
+      const db = AppDatabase.instance;
+      const shop = await db.select(db.shops).where(eq(db.shops.c.shopId, shopId)).getSingleOrNull();
+      const shopPhone = shop?.phone?.trim();
+      if (shopPhone) return shopPhone;
+      const index = await db.select(db.phoneIndex).where(eq(db.phoneIndex.c.shopId, shopId)).limit(1).get();
+      const indexPhone = index[0]?.phone.trim();
+      return indexPhone ? indexPhone : null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Asks the backend to re-link this phone, at most once per 30 minutes of success. Never fails. */
+  async requestReconnect(shopId: string): Promise<void> {
+    try {
+      const now = platform().clock.nowMs();
+      if (lastReconnectAtMs !== null && now - lastReconnectAtMs < RECONNECT_GAP_MS) return;
+      const installId = await AppSupabase.installId();
+      if (!installId) return;
+      const phone = await SessionRecovery.localOwnerPhone(shopId);
+      if (!phone) return;
+      const { error } = await withTimeout(
+        AppSupabase.client.rpc('request_device_recovery', { p_phone: phone, p_install_id: installId }),
+        8000,
+      );
+      if (error) return;
+      lastReconnectAtMs = platform().clock.nowMs();
+    } catch {
+      // Tried again at the next membership check.
+    }
+  },
+
+  resetForTesting(options: { sleep?: (ms: number) => Promise<void> } = {}): void {
+    lastReconnectAtMs = null;
+    if (options.sleep) sleep = options.sleep;
+  },
+};
+
+/** One try: true or false are final, 'retry' asks for another try. Throws count as 'retry'. */
+async function tryRestore(): Promise<boolean | 'retry'> {
+  if (!(await AppSupabase.installId())) {
+    await withTimeout(AppSupabase.ensureAnonymousSession(), 6000);
+  }
+  const uid = await AppSupabase.installId();
+  if (!uid) return false;
+  const { data, error } = await withTimeout(
+    AppSupabase.client.from('shop_access').select('shop_id, actor_role, seat_generation_id').eq('auth_uid', uid).limit(1),
+    6000,
+  );
+  if (error) return 'retry';
+  const row = (data as Array<Record<string, unknown>> | null)?.[0];
+  if (!row) return false;
+  const shopId = row.shop_id;
+  if (typeof shopId !== 'string') return 'retry';
+  const role = actorRoleFromName(typeof row.actor_role === 'string' ? row.actor_role : null);
+  const seat = typeof row.seat_generation_id === 'string' ? row.seat_generation_id : null;
+  CurrentSession.set(shopId, uid, role, { seatGenerationId: seat });
+  await CurrentSession.persist();
+  if (role !== ActorRole.owner && seat) void pullOwnPermissions(seat).catch(() => {});
+  return true;
+}

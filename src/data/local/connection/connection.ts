@@ -1,0 +1,84 @@
+// The one connection to the ledger file: found in the documents directory,
+// keyed with the pass phrase kept in secure storage, opened on the first
+// statement on the engine of the platform the app runs on.
+import { cipherSetup, SerialEngine, type EngineFactory } from '../../../persistence/engine';
+import { LazyEngine, type OpenHook } from '../../../persistence/lazy_engine';
+import { platform } from '../../../platform';
+
+export const databaseFileName = 'tarvolin.sqlite';
+export const cipherKeyEntry = 'tarvolin_db_cipher_key_v1';
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const byte of bytes) out += byte.toString(16).padStart(2, '0');
+  return out;
+}
+
+/**
+ * The stored pass phrase, or a new one (32 random bytes in lower-case hex)
+ * stored before it is returned, so a file is never created under a key that
+ * is not yet kept.
+ */
+export async function _getOrCreateCipherKey(): Promise<string> {
+  const storage = platform().secureStorage;
+  const stored = await storage.read(cipherKeyEntry);
+  if (stored) return stored;
+  const bytes = platform().ids.randomBytes(32);
+  if (bytes.length !== 32) throw new Error(`The random source gave ${bytes.length} bytes instead of 32.`);
+  const key = hex(bytes);
+  await storage.write(cipherKeyEntry, key);
+  return key;
+}
+
+function runsOnNode(): boolean {
+  const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof proc?.versions?.node === 'string';
+}
+
+/** Node (tests, tools) gets the native engine; a browser the worker engine. */
+export async function platformEngineFactory(): Promise<EngineFactory> {
+  if (runsOnNode()) {
+    // Kept out of the browser bundle: the specifier is not a literal.
+    const nodeEngine = '../../../persistence/engines/node_engine';
+    const mod = (await import(/* @vite-ignore */ nodeEngine)) as typeof import('../../../persistence/engines/node_engine');
+    return mod.nodeEngineFactory;
+  }
+  const { workerEngineFactory } = await import('../../../persistence/engines/worker_engine');
+  return workerEngineFactory;
+}
+
+export interface OpenConnectionOptions {
+  /** The engine; by default the platform's. */
+  engine?: EngineFactory;
+  /** Runs on the new connection before the first waiting statement (after any set-up). */
+  onOpen?: OpenHook;
+}
+
+/** The file's path and the key it opens with, as the stored state decides. */
+export async function chooseFileAndKey(engine: EngineFactory): Promise<{ path: string; key: string | null }> {
+  const documents = platform().documents;
+  const directory = await documents.directory();
+  const path = documents.join(directory, databaseFileName);
+  const exists = await engine.exists(path);
+  const stored = await platform().secureStorage.read(cipherKeyEntry);
+  if (stored) return { path, key: stored };
+  // A file from before encryption, with no key ever stored, stays plain.
+  if (exists) return { path, key: null };
+  return { path, key: await _getOrCreateCipherKey() };
+}
+
+/**
+ * Returns at once, touching neither storage nor files: the opening runs when
+ * the first statement arrives. A failed opening fails every later statement
+ * of the process with the same error.
+ */
+export function openConnection(options: OpenConnectionOptions = {}): LazyEngine {
+  const lazy = new LazyEngine(async () => {
+    const engine = options.engine ?? (await platformEngineFactory());
+    const { path, key } = await chooseFileAndKey(engine);
+    const driver = await engine.open({ path, setup: key !== null ? cipherSetup(key) : [] });
+    return new SerialEngine(driver);
+  });
+  if (options.onOpen) lazy.addOpenHook(options.onOpen);
+  return lazy;
+}

@@ -1,0 +1,9 @@
+export {
+  _getOrCreateCipherKey,
+  chooseFileAndKey,
+  cipherKeyEntry,
+  databaseFileName,
+  openConnection,
+  platformEngineFactory,
+  type OpenConnectionOptions,
+} from './connection';

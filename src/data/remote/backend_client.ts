@@ -1,0 +1,226 @@
+// The one backend client of the process: Supabase with its auth session kept in
+// secure storage, the PKCE flow, and anonymous sign-in.
+import { createClient, type SupabaseClient, type SupabaseClientOptions, type SupportedStorage } from '@supabase/supabase-js';
+import { backendPublishableKey, backendUrl } from '../../config';
+import { platform } from '../../platform';
+
+export type BackendClient = SupabaseClient;
+
+/** Secure storage key of the client's auth session. */
+export const sessionStorageKey = 'tarvolin_supabase_session_v1';
+
+/** A backend answer that came too late; the answer, if it comes, is dropped. */
+export class BackendTimeoutError extends Error {
+  constructor(readonly ms: number) {
+    super(`no answer from the backend within ${ms} ms`);
+    this.name = 'BackendTimeoutError';
+  }
+}
+
+/**
+ * Settles as the promise does, or rejects with BackendTimeoutError after `ms`.
+ * The request is not cancelled; a late answer (or failure) is ignored.
+ */
+export function withTimeout<T>(promise: PromiseLike<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const timer = setTimeout(() => {
+      done = true;
+      reject(new BackendTimeoutError(ms));
+    }, ms);
+    Promise.resolve(promise).then(
+      (value) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** A PostgREST or RPC failure, with the backend's message (error codes arrive there). */
+export class BackendError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | null,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
+
+interface BackendResult<T> {
+  data: T | null;
+  error: { message: string; code?: string } | null;
+}
+
+/** The data of a query or call, or its error thrown. */
+export function unwrap<T>(result: BackendResult<T>): T | null {
+  if (result.error) throw new BackendError(result.error.message, result.error.code ?? null);
+  return result.data;
+}
+
+/** The session store the client calls: secure storage, one value per key. */
+export class _SecureSupabaseStorage implements SupportedStorage {
+  async getItem(key: string): Promise<string | null> {
+    try {
+      return await platform().secureStorage.read(key);
+    } catch {
+      // A value that can no longer be decrypted: start over as a new user.
+      await this.removeItem(key);
+      return null;
+    }
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    await platform().secureStorage.write(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    try {
+      await platform().secureStorage.delete(key);
+    } catch {
+      // Nothing more to remove.
+    }
+  }
+
+  async hasAccessToken(): Promise<boolean> {
+    return (await this.getItem(sessionStorageKey)) !== null;
+  }
+
+  accessToken(): Promise<string | null> {
+    return this.getItem(sessionStorageKey);
+  }
+
+  persistSession(text: string): Promise<void> {
+    return this.setItem(sessionStorageKey, text);
+  }
+
+  removePersistedSession(): Promise<void> {
+    return this.removeItem(sessionStorageKey);
+  }
+}
+
+// The app opens no realtime channel; Node before 22 has no WebSocket for the
+// client to find, so it gets one that refuses to connect.
+type SocketConstructor = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
+class NoRealtimeSocket {
+  constructor() {
+    throw new Error('realtime is not used');
+  }
+}
+const noRealtimeTransport = NoRealtimeSocket as unknown as SocketConstructor;
+
+export interface BackendClientOptions {
+  url: string;
+  key: string;
+  /** Where the auth session lives; without one it is kept in memory only. */
+  storage?: SupportedStorage;
+  /** Stands in for the network in tests. */
+  fetch?: typeof fetch;
+}
+
+export function createBackendClient({ url, key, storage, fetch: fetchImpl }: BackendClientOptions): BackendClient {
+  const hasWebSocket = typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'function';
+  return createClient(url, key, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: storage !== undefined,
+      detectSessionInUrl: false,
+      ...(storage ? { storage, storageKey: sessionStorageKey } : {}),
+    },
+    ...(hasWebSocket ? {} : { realtime: { transport: noRealtimeTransport } }),
+    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
+  });
+}
+
+export type Sleep = (ms: number) => Promise<void>;
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Signs in anonymously unless the client has a session: 3 tries, 2 s and 4 s apart. Never fails. */
+export async function ensureAnonymousSession(client: BackendClient, sleep: Sleep = realSleep): Promise<void> {
+  try {
+    const { data } = await client.auth.getSession();
+    if (data.session) return;
+  } catch {
+    // Treated as no session.
+  }
+  const pauses = [2000, 4000];
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      const { error } = await client.auth.signInAnonymously();
+      if (!error) return;
+    } catch {
+      // A failed try; the next one follows.
+    }
+    const pause = pauses[attempt];
+    if (pause !== undefined) await sleep(pause);
+  }
+}
+
+/** The user id of the client's current session (the install id), or null. */
+export async function currentUserId(client: BackendClient): Promise<string | null> {
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session?.user.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export class BackendNotReadyError extends Error {
+  constructor() {
+    super('the backend client is not initialised');
+    this.name = 'BackendNotReadyError';
+  }
+}
+
+/** The process's backend client. */
+export class AppSupabase {
+  private static _client: BackendClient | null = null;
+  private static _initializing: Promise<void> | null = null;
+
+  /** Creates the client once, starting from the stored session when there is one. */
+  static init(): Promise<void> {
+    AppSupabase._initializing ??= (async () => {
+      const client = createBackendClient({ url: backendUrl, key: backendPublishableKey, storage: new _SecureSupabaseStorage() });
+      AppSupabase._client = client;
+      // Reads the stored session; an expired token refreshes in the background.
+      await client.auth.getSession().catch(() => undefined);
+    })();
+    return AppSupabase._initializing;
+  }
+
+  static get client(): BackendClient {
+    if (!AppSupabase._client) throw new BackendNotReadyError();
+    return AppSupabase._client;
+  }
+
+  static get isReady(): boolean {
+    return AppSupabase._client !== null;
+  }
+
+  static ensureAnonymousSession(): Promise<void> {
+    if (!AppSupabase._client) return Promise.resolve();
+    return ensureAnonymousSession(AppSupabase._client);
+  }
+
+  /** The install id: the current session's user id. */
+  static installId(): Promise<string | null> {
+    return AppSupabase._client ? currentUserId(AppSupabase._client) : Promise.resolve(null);
+  }
+
+  /** Tests run against their own backend. */
+  static setClientForTesting(client: BackendClient | null): void {
+    AppSupabase._client = client;
+    AppSupabase._initializing = client ? Promise.resolve() : null;
+  }
+}

@@ -1,0 +1,100 @@
+// Pulling ledger rows of one shop: whole tables, capped ones, newest first, and
+// the incremental pulls that remember where they got to.
+import { eq } from '../../persistence/expressions';
+import { unwrap, withTimeout } from '../remote/backend_client';
+import type { LedgerTableSpec } from './ledger_tables';
+import { storePulledRows } from './ledger_store';
+import { formatUtcInstant, isAfter, parseIsoInstant, type PreciseInstant } from './sync_time';
+import type { SyncContext } from './sync_context';
+
+export const incrementalPageSize = 5000;
+// A backend that ignores the filters must not keep a pull going for ever.
+const maxPages = 1000;
+
+/** Whole-table, capped and newest-first pulls; every failure stores nothing. */
+export async function pullTable(ctx: SyncContext, spec: LedgerTableSpec, shopId: string): Promise<void> {
+  try {
+    let query = ctx.client().from(spec.table).select('*').eq('shop_id', shopId);
+    const plan = spec.plan;
+    if (plan.kind === 'capped') query = query.limit(plan.limit);
+    else if (plan.kind === 'newestFirst') query = query.order(plan.column, { ascending: false, nullsFirst: false }).limit(plan.limit);
+    else if (plan.kind === 'incremental') return pullIncremental(ctx, spec, shopId);
+    const rows = unwrap(await withTimeout(query, spec.timeoutMs)) as unknown[] | null;
+    await storePulledRows(ctx, spec, rows ?? []);
+  } catch {
+    // The next opening of a screen asks again.
+  }
+}
+
+async function readMark(ctx: SyncContext, key: string): Promise<PreciseInstant | null> {
+  const settings = ctx.db.localSettings;
+  const row = await ctx.db.select(settings).where(eq(settings.c.key, key)).getSingleOrNull();
+  return row ? parseIsoInstant(row.value) : null;
+}
+
+async function writeMark(ctx: SyncContext, key: string, mark: PreciseInstant): Promise<void> {
+  await ctx.db.into(ctx.db.localSettings).insertOnConflictUpdate({ key, value: formatUtcInstant(mark) });
+}
+
+/** Time and id of the last row of a page, where the next page begins. */
+interface Cursor {
+  readonly timeText: string;
+  readonly id: string;
+}
+
+type PageEnd = { readonly newest: PreciseInstant | null; readonly cursor: Cursor | null } | 'unreadable';
+
+/** The newest time among the rows and where the next page starts; 'unreadable' when a time does not parse. */
+function pageEnd(rows: readonly unknown[], column: string): PageEnd {
+  let newest: PreciseInstant | null = null;
+  let cursor: Cursor | null = null;
+  for (const row of rows) {
+    const fields = row as Readonly<Record<string, unknown>>;
+    const value = fields[column];
+    if (value === null || value === undefined) {
+      cursor = null;
+      continue;
+    }
+    const time = typeof value === 'string' ? parseIsoInstant(value) : null;
+    if (!time) return 'unreadable';
+    if (!newest || isAfter(time, newest)) newest = time;
+    const id = fields.id;
+    cursor = typeof id === 'string' ? { timeText: formatUtcInstant(time), id } : null;
+  }
+  return { newest, cursor };
+}
+
+/**
+ * Rows at or after the mark `<table>_last_pull`, oldest first in pages of 5000
+ * that follow each other by time and id; each page is stored in one batch and
+ * then moves the mark to its newest time, so a pull cut short resumes where it
+ * stopped and no row is ever skipped.
+ */
+export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, shopId: string): Promise<void> {
+  const plan = spec.plan;
+  if (plan.kind !== 'incremental') return;
+  const column = plan.column;
+  try {
+    let mark = await readMark(ctx, plan.markKey);
+    let cursor: Cursor | null = null;
+    for (let page = 0; page < maxPages; page++) {
+      let query = ctx.client().from(spec.table).select('*').eq('shop_id', shopId);
+      if (cursor) query = query.or(`${column}.gt.${cursor.timeText},and(${column}.eq.${cursor.timeText},id.gt.${cursor.id})`);
+      else if (mark) query = query.gte(column, formatUtcInstant(mark));
+      query = query.order(column, { ascending: true, nullsFirst: false }).order('id', { ascending: true }).limit(incrementalPageSize);
+      const rows = (unwrap(await withTimeout(query, spec.timeoutMs)) as unknown[] | null) ?? [];
+      await storePulledRows(ctx, spec, rows);
+      const end = pageEnd(rows, column);
+      if (end === 'unreadable') return;
+      if (end.newest && (!mark || isAfter(end.newest, mark))) {
+        await writeMark(ctx, plan.markKey, end.newest);
+        mark = end.newest;
+      }
+      // A short page is the last; so is one that ends in rows without a time.
+      if (rows.length < incrementalPageSize || !end.cursor) return;
+      cursor = end.cursor;
+    }
+  } catch {
+    // The rows stored so far stay, with the mark of the last page stored.
+  }
+}

@@ -1,0 +1,407 @@
+// Two phones of one shop against the local backend.
+process.env.TZ = 'Asia/Baghdad';
+
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { eq } from '../../persistence/expressions';
+import { setWriteLocked } from '../local/read_only_guard';
+import { EmployeePermissions } from '../session/employee_permissions';
+import { incrementalPageSize } from './ledger_pull';
+import { permExpensesListKey, permFullLedgerKey, referralSignupCountKey, activeReferralShopIdsKey } from './shop_services';
+import { startTestShop, type TestPhone, type TestShop } from './test_shop';
+
+let shop: TestShop;
+let owner: TestPhone;
+let partner: TestPhone;
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  owner = shop.owner;
+  partner = shop.partner;
+}, 60_000);
+
+afterAll(async () => {
+  await shop?.close();
+});
+
+beforeEach(() => {
+  owner.network = 'online';
+  partner.network = 'online';
+  setWriteLocked(false);
+});
+
+async function addCustomer(phone: TestPhone, name = 'أبو علي'): Promise<string> {
+  const id = randomUUID();
+  await phone.db.into(phone.db.customers).insert({ id, shopId: shop.shopId, name, normalizedName: name, phone: '07700000000' });
+  return id;
+}
+
+async function recordDebt(phone: TestPhone, customerId: string, amount: number, occurredAt = new Date()): Promise<string> {
+  const id = randomUUID();
+  await phone.db.into(phone.db.customerTransactions).insert({
+    id,
+    shopId: shop.shopId,
+    customerId,
+    type: 'debt',
+    amount,
+    actorRole: 'owner',
+    occurredAt,
+  });
+  return id;
+}
+
+async function localTransaction(phone: TestPhone, id: string) {
+  const t = phone.db.customerTransactions;
+  return phone.db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
+}
+
+async function backendRows(table: string, where: string, params: unknown[]) {
+  return shop.backend.admin.sql(`select * from public.${table} where ${where}`, params);
+}
+
+async function markOf(phone: TestPhone, key: string): Promise<string | null> {
+  const s = phone.db.localSettings;
+  return (await phone.db.select(s).where(eq(s.c.key, key)).getSingleOrNull())?.value ?? null;
+}
+
+async function balanceOf(phone: TestPhone, customerId: string): Promise<number> {
+  const t = phone.db.customerTransactions;
+  const rows = await phone.db.select(t).where(eq(t.c.customerId, customerId)).get();
+  return rows.reduce((sum, r) => sum + (r.type === 'payment' ? -r.amount : r.amount), 0);
+}
+
+describe('a row written on one phone', () => {
+  it('reaches the other phone after its pull, with the same balance', async () => {
+    const customerId = await addCustomer(owner);
+    await owner.service.pushCustomer(customerId);
+    const debt = await recordDebt(owner, customerId, 7500);
+    await owner.service.pushCustomerTransaction(debt);
+    expect((await localTransaction(owner, debt))?.synced).toBe(true);
+
+    await partner.service.pullCustomers(shop.shopId);
+    await partner.service.pullCustomerTransactions(shop.shopId);
+    const pulled = await localTransaction(partner, debt);
+    expect(pulled).toMatchObject({ id: debt, customerId, amount: 7500, type: 'debt', synced: true });
+    expect(await balanceOf(partner, customerId)).toBe(await balanceOf(owner, customerId));
+  });
+
+  it('is sent with its UTC instant: 01:00:05 at UTC+3 goes as 22:00:05Z of the day before', async () => {
+    const customerId = await addCustomer(owner);
+    const debt = await recordDebt(owner, customerId, 250, new Date(2024, 4, 2, 1, 0, 5));
+    owner.bodies.length = 0;
+    await owner.service.pushCustomerTransaction(debt);
+    const sent = owner.bodies.find((b) => b.path.endsWith('/customer_transactions'));
+    expect(sent?.body).toBe(
+      `{"id":"${debt}","shop_id":"${shop.shopId}","customer_id":"${customerId}","type":"debt","amount":250,` +
+        '"reverses_transaction_id":null,"actor_role":"owner","actor_seat_generation_id":null,"occurred_at":"2024-05-01T22:00:05.000Z"}',
+    );
+    const [stored] = await backendRows('customer_transactions', 'id = $1', [debt]);
+    expect((stored?.occurred_at as Date).toISOString()).toBe('2024-05-01T22:00:05.000Z');
+  });
+
+  it('clears a loan due date and a received saving turn on the other phone too', async () => {
+    const loanId = randomUUID();
+    const advanceId = randomUUID();
+    await owner.db.into(owner.db.loans).insert({ id: loanId, shopId: shop.shopId, personName: 'أبو أحمد', principalAmount: 100000, dueDate: new Date(2026, 2, 15) });
+    await owner.db.into(owner.db.advances).insert({
+      id: advanceId, shopId: shop.shopId, personName: 'جمعية', installmentAmount: 250, installmentFrequency: 'weekly',
+      installmentsCount: 4, totalAmount: 1000, receivedTurnAt: new Date(2026, 0, 10, 10), receivedTurnActorRole: 'owner',
+    });
+    await owner.service.pushLoan(loanId);
+    await owner.service.pushAdvance(advanceId);
+    await owner.db.update(owner.db.loans).where(eq(owner.db.loans.c.id, loanId)).write({ dueDate: null, synced: false });
+    await owner.db.update(owner.db.advances).where(eq(owner.db.advances.c.id, advanceId)).write({ receivedTurnAt: null, receivedTurnActorRole: null, synced: false });
+    await owner.service.pushLoan(loanId);
+    await owner.service.pushAdvance(advanceId);
+
+    await partner.service.pullLoans(shop.shopId);
+    await partner.service.pullAdvances(shop.shopId);
+    const loan = await partner.db.select(partner.db.loans).where(eq(partner.db.loans.c.id, loanId)).getSingle();
+    const saving = await partner.db.select(partner.db.advances).where(eq(partner.db.advances.c.id, advanceId)).getSingle();
+    expect(loan.dueDate).toBeNull();
+    expect(saving.receivedTurnAt).toBeNull();
+  });
+
+  it('is deleted on the backend by a pushed deletion', async () => {
+    const customerId = await addCustomer(owner);
+    await owner.service.pushCustomer(customerId);
+    await owner.service.pushDeleteCustomer(customerId);
+    expect(await backendRows('customers', 'id = $1', [customerId])).toEqual([]);
+    await owner.service.pushDeleteCustomer(randomUUID());
+  });
+});
+
+describe('local changes not yet pushed', () => {
+  it('survive a pull that brings an older copy of the row', async () => {
+    const customerId = await addCustomer(owner, 'سعد');
+    await owner.service.pushCustomer(customerId);
+    await partner.service.pullCustomers(shop.shopId);
+    const customers = partner.db.customers;
+    await partner.db.update(customers).where(eq(customers.c.id, customerId)).write({ phone: '07711111111', synced: false });
+
+    await partner.service.pullCustomers(shop.shopId);
+    const kept = await partner.db.select(customers).where(eq(customers.c.id, customerId)).getSingle();
+    expect(kept).toMatchObject({ phone: '07711111111', synced: false });
+
+    await partner.service.pushUnsyncedCustomers(shop.shopId);
+    const [remote] = await backendRows('customers', 'id = $1', [customerId]);
+    expect(remote?.phone).toBe('07711111111');
+  });
+
+  it('written while the push is under way stay unsynced and go with the next push', async () => {
+    const customerId = await addCustomer(owner);
+    await owner.service.pushCustomer(customerId);
+    const debt = await recordDebt(owner, customerId, 1000);
+    owner.network = 'stalled';
+    const pushing = owner.service.pushCustomerTransaction(debt);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const t = owner.db.customerTransactions;
+    await owner.db.update(t).where(eq(t.c.id, debt)).write({ amount: 1250, synced: false });
+    owner.network = 'online';
+    owner.releaseStalled();
+    await pushing;
+    expect((await localTransaction(owner, debt))?.synced).toBe(false);
+
+    await owner.service.pushUnsyncedCustomerTransactions(shop.shopId);
+    expect((await localTransaction(owner, debt))?.synced).toBe(true);
+    const [remote] = await backendRows('customer_transactions', 'id = $1', [debt]);
+    expect(Number(remote?.amount)).toBe(1250);
+  });
+});
+
+describe('push failures', () => {
+  it.each([
+    ['no network', 'offline'],
+    ['an error reply', 'serverError'],
+  ] as const)('with %s leave the row unsynced until a later push sends it', async (_, mode) => {
+    const customerId = await addCustomer(owner);
+    const debt = await recordDebt(owner, customerId, 2000);
+    owner.network = mode;
+    await owner.service.pushCustomer(customerId);
+    await owner.service.pushCustomerTransaction(debt);
+    expect((await localTransaction(owner, debt))?.synced).toBe(false);
+    expect(await backendRows('customer_transactions', 'id = $1', [debt])).toEqual([]);
+
+    owner.network = 'online';
+    await owner.service.pushUnsyncedCustomers(shop.shopId);
+    await owner.service.pushUnsyncedCustomerTransactions(shop.shopId);
+    expect((await localTransaction(owner, debt))?.synced).toBe(true);
+    expect(await backendRows('customer_transactions', 'id = $1', [debt])).toHaveLength(1);
+  });
+
+  it('of one row do not stop the rows after it', async () => {
+    const customerId = await addCustomer(owner);
+    await owner.service.pushCustomer(customerId);
+    const bad = await recordDebt(owner, customerId, 500);
+    const good = await recordDebt(owner, customerId, 750);
+    // A row the backend refuses: its customer id is not a UUID.
+    const t = owner.db.customerTransactions;
+    await owner.db.update(t).where(eq(t.c.id, bad)).write({ customerId: 'not-a-uuid' });
+    await owner.service.pushUnsyncedCustomerTransactions(shop.shopId);
+    expect((await localTransaction(owner, bad))?.synced).toBe(false);
+    expect((await localTransaction(owner, good))?.synced).toBe(true);
+    await owner.db.delete(t).where(eq(t.c.id, bad)).go();
+  });
+});
+
+describe('incremental pulls', () => {
+  const markKey = 'expenses_last_pull';
+
+  // One row a millisecond, the last `hoursAgo` hours before now; many share a second.
+  async function addRemoteExpenses(count: number, hoursAgo: number): Promise<void> {
+    await shop.backend.admin.sql(
+      `insert into public.expenses (id, shop_id, type, amount, actor_role, occurred_at, created_at)
+       select gen_random_uuid(), $1, 'expense', 250 * g, 'owner', now(),
+              now() - interval '1 hour' * $3 - interval '1 millisecond' * ($2 - g)
+       from generate_series(1, $2) g`,
+      [shop.shopId, count, hoursAgo],
+    );
+  }
+
+  async function newestRemoteCreatedAt(): Promise<string> {
+    const [row] = await shop.backend.admin.sql(
+      `select to_char(max(created_at) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as t from public.expenses where shop_id = $1`,
+      [shop.shopId],
+    );
+    return String(row?.t).replace(/\.(\d{3})000Z$/, '.$1Z');
+  }
+
+  it('asks from its mark and moves the mark to the newest row received, without skipping any row', async () => {
+    await addRemoteExpenses(incrementalPageSize + 3, 2);
+    await partner.service.pullExpenses(shop.shopId);
+    const local = await partner.db.select(partner.db.expenses).where(eq(partner.db.expenses.c.shopId, shop.shopId)).get();
+    expect(local).toHaveLength(incrementalPageSize + 3);
+    expect(local.every((r) => r.synced)).toBe(true);
+    const mark = await markOf(partner, markKey);
+    expect(mark).toBe(await newestRemoteCreatedAt());
+
+    await addRemoteExpenses(2, 1);
+    partner.requests.length = 0;
+    await partner.service.pullExpenses(shop.shopId);
+    const asked = partner.requests.find((r) => r.includes('/rest/v1/expenses'));
+    expect(decodeURIComponent(asked ?? '')).toContain(`created_at=gte.${mark}`);
+    const after = await partner.db.select(partner.db.expenses).where(eq(partner.db.expenses.c.shopId, shop.shopId)).get();
+    expect(after).toHaveLength(incrementalPageSize + 5);
+    expect(await markOf(partner, markKey)).toBe(await newestRemoteCreatedAt());
+  });
+
+  it('gets past a full page of rows that share one time', async () => {
+    const fresh = await startTestShop();
+    try {
+      const insert = (count: number, at: string) =>
+        fresh.backend.admin.sql(
+          `insert into public.expenses (id, shop_id, type, amount, actor_role, occurred_at, created_at)
+           select gen_random_uuid(), $1, 'expense', 250, 'owner', now(), ${at} from generate_series(1, $2)`,
+          [fresh.shopId, count],
+        );
+      await insert(incrementalPageSize + 10, "now() - interval '1 hour'");
+      await insert(3, 'now()');
+      await fresh.partner.service.pullExpenses(fresh.shopId);
+      expect(await fresh.partner.db.select(fresh.partner.db.expenses).get()).toHaveLength(incrementalPageSize + 13);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('treats a mark that does not parse as no mark', async () => {
+    await partner.db.into(partner.db.localSettings).insertOnConflictUpdate({ key: 'item_prices_last_pull', value: 'last tuesday' });
+    partner.requests.length = 0;
+    await partner.service.pullItemPrices(shop.shopId);
+    const asked = partner.requests.find((r) => r.includes('/rest/v1/item_prices')) ?? '';
+    expect(asked).not.toContain('created_at=gte');
+  });
+});
+
+describe('a pull with a row it cannot read', () => {
+  it('stores nothing of that pull and leaves the mark', async () => {
+    const fresh = await startTestShop();
+    try {
+      const { backend, shopId } = fresh;
+      await backend.admin.sql('alter table public.customer_transactions alter column customer_id drop not null');
+      await backend.admin.sql(
+        `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at)
+         values (gen_random_uuid(), $1, gen_random_uuid(), 'debt', 1000, 'owner', now()),
+                (gen_random_uuid(), $1, null, 'debt', 2000, 'owner', now()),
+                (gen_random_uuid(), $1, gen_random_uuid(), 'debt', 3000, 'owner', now())`,
+        [shopId],
+      );
+      await fresh.partner.service.pullCustomerTransactions(shopId);
+      const t = fresh.partner.db.customerTransactions;
+      expect(await fresh.partner.db.select(t).get()).toEqual([]);
+      expect(await markOf(fresh.partner, 'customer_transactions_last_pull')).toBeNull();
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('received amounts', () => {
+  it('are rounded half away from zero', async () => {
+    const fresh = await startTestShop();
+    try {
+      const { backend, shopId } = fresh;
+      await backend.admin.sql('alter table public.expenses alter column amount type numeric');
+      const amounts = [2.4, 2.5, -2.5, 7000];
+      for (const amount of amounts) {
+        await backend.admin.sql(
+          `insert into public.expenses (id, shop_id, type, amount, actor_role, occurred_at) values (gen_random_uuid(), $1, 'expense', $2, 'owner', now())`,
+          [shopId, amount],
+        );
+      }
+      await fresh.partner.service.pullExpenses(shopId);
+      const rows = await fresh.partner.db.select(fresh.partner.db.expenses).get();
+      expect(rows.map((r) => r.amount).sort((a, b) => a - b)).toEqual([-3, 2, 3, 7000]);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('pulls while the ledger is read-only', () => {
+  it('store nothing and leave the mark', async () => {
+    const customerId = await addCustomer(owner);
+    await owner.service.pushCustomer(customerId);
+    const before = await markOf(partner, 'customer_transactions_last_pull');
+    await owner.service.pushCustomerTransaction(await recordDebt(owner, customerId, 250));
+    setWriteLocked(true);
+    await partner.service.pullCustomerTransactions(shop.shopId);
+    setWriteLocked(false);
+    expect(await markOf(partner, 'customer_transactions_last_pull')).toBe(before);
+  });
+});
+
+describe('the shop, its seats and permissions', () => {
+  it('brings the seats and the member permissions to the partner', async () => {
+    await partner.service.pullSeats(shop.shopId);
+    const seats = await partner.db.select(partner.db.seatGenerations).get();
+    expect(seats).toHaveLength(1);
+    const seat = seats[0]!;
+    expect(seat).toMatchObject({ seatId: 'p1', shopId: shop.shopId, boundInstallId: partner.uid });
+
+    await owner.client.from('seat_generations').update({ full_ledger_enabled: true }).eq('id', seat.id);
+    await partner.service.pullOwnPermissions(seat.id);
+    expect(EmployeePermissions.fullLedger.value).toBe(true);
+    expect(EmployeePermissions.expensesList.value).toBe(false);
+    expect(await markOf(partner, permFullLedgerKey)).toBe('1');
+    expect(await markOf(partner, permExpensesListKey)).toBe('0');
+
+    EmployeePermissions.fullLedger.value = false;
+    await partner.service.restoreOwnPermissions();
+    expect(EmployeePermissions.fullLedger.value).toBe(true);
+  });
+
+  it('reads the owner phone, the deletion mark and the referral count', async () => {
+    const shops = owner.db.shops;
+    await owner.db.update(shops).where(eq(shops.c.shopId, shop.shopId)).write({ phone: null });
+    await owner.service.pullOwnPhone(shop.shopId);
+    await owner.service.pullShopStatus(shop.shopId);
+    const row = await owner.db.select(shops).where(eq(shops.c.shopId, shop.shopId)).getSingle();
+    expect(row.phone).toBe('07701234567');
+    expect(row.deletedAt).toBeNull();
+
+    await owner.service.pullReferralData(shop.shopId);
+    expect(await markOf(owner, referralSignupCountKey)).toBe('0');
+    await owner.service.pullActiveReferralShopIds(shop.shopId);
+    expect(await markOf(owner, activeReferralShopIdsKey)).toBe('');
+  });
+
+  it('renames the shop locally first and then on the backend', async () => {
+    await owner.service.pushShopName(shop.shopId, 'محل أبو علي');
+    const [remote] = await backendRows('shops', 'shop_id = $1', [shop.shopId]);
+    expect(remote?.shop_name).toBe('محل أبو علي');
+    owner.network = 'offline';
+    await owner.service.pushShopName(shop.shopId, 'محل جديد');
+    const local = await owner.db.select(owner.db.shops).where(eq(owner.db.shops.c.shopId, shop.shopId)).getSingle();
+    expect(local.shopName).toBe('محل جديد');
+  });
+});
+
+describe('the ledger reset', () => {
+  it('reports a failure when the phone could not delete its rows, and keeps them', async () => {
+    const fresh = await startTestShop();
+    try {
+      const phone = fresh.owner;
+      const customerId = randomUUID();
+      await phone.db.into(phone.db.customers).insert({ id: customerId, shopId: fresh.shopId, name: 'ن', normalizedName: 'ن' });
+      await phone.db.into(phone.db.customerTransactions).insert({ shopId: fresh.shopId, customerId, type: 'debt', amount: 250, actorRole: 'owner', occurredAt: new Date() });
+      setWriteLocked(true);
+      expect(await phone.service.resetShopLedger(fresh.shopId, false)).toBe(false);
+      setWriteLocked(false);
+      expect(await phone.db.select(phone.db.customerTransactions).get()).toHaveLength(1);
+
+      expect(await phone.service.resetShopLedger(fresh.shopId, false)).toBe(true);
+      expect(await phone.db.select(phone.db.customerTransactions).get()).toEqual([]);
+      expect(await phone.db.select(phone.db.customers).get()).toHaveLength(1);
+
+      phone.network = 'offline';
+      expect(await phone.service.resetShopLedger(fresh.shopId, true)).toBe(false);
+      expect(await phone.db.select(phone.db.customers).get()).toHaveLength(1);
+      phone.network = 'online';
+      expect(await phone.service.resetShopLedger(fresh.shopId, true)).toBe(true);
+      expect(await phone.db.select(phone.db.customers).get()).toEqual([]);
+    } finally {
+      setWriteLocked(false);
+      await fresh.close();
+    }
+  });
+});

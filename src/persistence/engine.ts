@@ -1,0 +1,187 @@
+// The contract between the query layer and an SQLite engine (better-sqlite3 in
+// Node, wa-sqlite on a worker in the browser), and the serialising wrapper that
+// gives the one connection to one transaction at a time.
+import type { SqlValue } from './table_interface';
+
+/** One result row: column label → raw value. */
+export type ResultRow = Record<string, unknown>;
+
+export interface RunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface BatchStatement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+export interface OpenOptions {
+  /** A file path, or ":memory:". */
+  path: string;
+  /**
+   * Statements run on the new connection right after the file is opened,
+   * before anything else reads it (the cipher and key pragmas).
+   */
+  setup?: readonly string[];
+}
+
+/**
+ * What an engine implements. Calls may overlap; the engine runs them one after
+ * another in the order they were made.
+ */
+export interface EngineDriver {
+  run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  query(sql: string, args: readonly SqlValue[]): Promise<ResultRow[]>;
+  /** All statements or none: one transaction, or a savepoint inside an open one. */
+  batch(statements: readonly BatchStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface EngineFactory {
+  readonly name: string;
+  exists(path: string): Promise<boolean>;
+  open(options: OpenOptions): Promise<EngineDriver>;
+}
+
+/** The statements a transaction runs while it holds the connection. */
+export interface EngineSession {
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  query(sql: string, args?: readonly SqlValue[]): Promise<ResultRow[]>;
+  batch(statements: readonly BatchStatement[]): Promise<void>;
+}
+
+/** The one connection to a database file as the query layer sees it. */
+export interface SqlEngine extends EngineSession {
+  /**
+   * Holds the connection for `action`: statements made outside it wait until it
+   * ends. BEGIN … COMMIT around it; ROLLBACK when it throws.
+   */
+  transaction<T>(action: (session: EngineSession) => Promise<T>): Promise<T>;
+  /** Holds the connection for `action` without a transaction (opening steps). */
+  exclusive<T>(action: (session: EngineSession) => Promise<T>): Promise<T>;
+  userVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** SQLCipher 4 pages, keyed with a text pass phrase. */
+export function cipherSetup(key: string): string[] {
+  return ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', `PRAGMA key = '${key.replace(/'/g, "''")}'`];
+}
+
+export class TransactionEndedError extends Error {
+  constructor() {
+    super('The transaction has ended; run the statement on the database instead.');
+    this.name = 'TransactionEndedError';
+  }
+}
+
+/**
+ * One FIFO lock over a driver. Every statement takes its turn; a transaction
+ * keeps the turn until it ends, so a rollback can only undo its own statements.
+ */
+export class SerialEngine implements SqlEngine {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly driver: EngineDriver) {}
+
+  private turn<T>(action: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(action, action);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.turn(() => this.driver.run(sql, args));
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<ResultRow[]> {
+    return this.turn(() => this.driver.query(sql, args));
+  }
+
+  batch(statements: readonly BatchStatement[]): Promise<void> {
+    if (statements.length === 0) return Promise.resolve();
+    return this.turn(() => this.driver.batch(statements));
+  }
+
+  exclusive<T>(action: (session: EngineSession) => Promise<T>): Promise<T> {
+    return this.turn(() => this.withSession(action));
+  }
+
+  transaction<T>(action: (session: EngineSession) => Promise<T>): Promise<T> {
+    return this.turn(() =>
+      this.withSession(async (session) => {
+        await this.driver.run('BEGIN', []);
+        let result: T;
+        try {
+          result = await action(session);
+        } catch (error) {
+          await this.driver.run('ROLLBACK', []).catch(() => undefined);
+          throw error;
+        }
+        try {
+          await this.driver.run('COMMIT', []);
+        } catch (error) {
+          // A failed COMMIT may leave the transaction open; never let it swallow later writes.
+          await this.driver.run('ROLLBACK', []).catch(() => undefined);
+          throw error;
+        }
+        return result;
+      }),
+    );
+  }
+
+  /** A session that talks to the driver directly and dies when `action` ends. */
+  private async withSession<T>(action: (session: EngineSession) => Promise<T>): Promise<T> {
+    let open = true;
+    const check = (): void => {
+      if (!open) throw new TransactionEndedError();
+    };
+    const session: EngineSession = {
+      run: async (sql, args = []) => {
+        check();
+        return this.driver.run(sql, args);
+      },
+      query: async (sql, args = []) => {
+        check();
+        return this.driver.query(sql, args);
+      },
+      batch: async (statements) => {
+        check();
+        if (statements.length > 0) await this.driver.batch(statements);
+      },
+    };
+    try {
+      return await action(session);
+    } finally {
+      open = false;
+    }
+  }
+
+  userVersion(): Promise<number> {
+    return readUserVersion(this);
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    return writeUserVersion(this, version);
+  }
+
+  close(): Promise<void> {
+    return this.turn(() => this.driver.close());
+  }
+}
+
+export async function readUserVersion(session: EngineSession): Promise<number> {
+  const rows = await session.query('PRAGMA user_version');
+  return Number(rows[0]?.['user_version'] ?? 0);
+}
+
+export async function writeUserVersion(session: EngineSession, version: number): Promise<void> {
+  if (!Number.isInteger(version)) throw new TypeError(`user_version must be an integer, not ${version}`);
+  await session.run(`PRAGMA user_version = ${version}`);
+}

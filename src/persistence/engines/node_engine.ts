@@ -1,0 +1,113 @@
+// SQLite (with SQLite3MultipleCiphers) in Node, for tests and tools. Calls are
+// synchronous underneath; the async surface matches the browser engine.
+import BetterSqlite from 'better-sqlite3-multiple-ciphers';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { cipherSetup, SerialEngine } from '../engine';
+import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RunResult } from '../engine';
+import { LazyEngine } from '../lazy_engine';
+import type { SqlValue } from '../table_interface';
+
+type Statement = BetterSqlite.Statement<unknown[], ResultRow>;
+
+const statementCacheSize = 256;
+
+function bindable(args: readonly SqlValue[]): unknown[] {
+  return args.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value));
+}
+
+class NodeDriver implements EngineDriver {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: BetterSqlite.Database) {}
+
+  private prepare(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Keep recently used statements at the end of the map.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare<unknown[], ResultRow>(sql);
+      if (this.statements.size >= statementCacheSize) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  private runNow(sql: string, args: readonly SqlValue[]): RunResult {
+    const statement = this.prepare(sql);
+    if (statement.reader) {
+      statement.all(...bindable(args));
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const info = statement.run(...bindable(args));
+    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  async run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    return this.runNow(sql, args);
+  }
+
+  async query(sql: string, args: readonly SqlValue[]): Promise<ResultRow[]> {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...bindable(args));
+      return [];
+    }
+    return statement.all(...bindable(args));
+  }
+
+  async batch(statements: readonly BatchStatement[]): Promise<void> {
+    // better-sqlite3 turns a nested transaction into a savepoint.
+    this.db.transaction(() => {
+      for (const { sql, args } of statements) this.runNow(sql, args);
+    })();
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    if (this.db.open) this.db.close();
+  }
+}
+
+export const nodeEngineFactory: EngineFactory = {
+  name: 'node',
+  async exists(path: string): Promise<boolean> {
+    return path !== ':memory:' && path !== '' && existsSync(path);
+  },
+  async open({ path, setup = [] }: OpenOptions): Promise<NodeDriver> {
+    if (path !== ':memory:' && path !== '') mkdirSync(dirname(path), { recursive: true });
+    const db = new BetterSqlite(path);
+    try {
+      for (const statement of setup) db.exec(statement);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new NodeDriver(db);
+  },
+};
+
+export interface NodeEngineOptions {
+  /** Defaults to a private in-memory database. */
+  path?: string;
+  /** A text pass phrase; the file is SQLCipher-encrypted under it. */
+  key?: string;
+}
+
+/** Opens at once. */
+export async function openNodeEngine(options: NodeEngineOptions = {}): Promise<SerialEngine> {
+  const driver = await nodeEngineFactory.open({
+    path: options.path ?? ':memory:',
+    setup: options.key !== undefined ? cipherSetup(options.key) : [],
+  });
+  return new SerialEngine(driver);
+}
+
+/** Opens on the first statement, like the app's connection. */
+export function lazyNodeEngine(options: NodeEngineOptions = {}): LazyEngine {
+  return new LazyEngine(() => openNodeEngine(options));
+}

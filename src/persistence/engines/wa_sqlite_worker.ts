@@ -1,0 +1,190 @@
+// The SQLite connection of the browser: wa-sqlite with SQLite3MultipleCiphers
+// over IndexedDB, on its own module worker. One worker, one connection.
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import type { BatchStatement, ResultRow, RunResult } from '../engine';
+import type { SqlValue } from '../table_interface';
+import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol';
+
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerCall>) => void): void;
+}
+
+interface EmscriptenModule {
+  ccall(name: string, returns: 'number', args: readonly string[], values: readonly unknown[]): number;
+}
+
+interface FacadeVfs extends SQLiteVFS {
+  jAccess(name: string, flags: number, result: DataView): Promise<number>;
+}
+
+const storageName = 'ledger-idb';
+// sqlite3mc_vfs_create names its wrapper after the VFS it wraps.
+const cipherVfsName = `multipleciphers-${storageName}`;
+const statementCacheSize = 128;
+
+let ready: Promise<{ sqlite3: SQLiteAPI; vfs: FacadeVfs }> | null = null;
+let db: number | null = null;
+const statements = new Map<string, number>();
+
+function library(): Promise<{ sqlite3: SQLiteAPI; vfs: FacadeVfs }> {
+  ready ??= (async () => {
+    const module = (await SQLiteESMFactory()) as EmscriptenModule;
+    const sqlite3 = SQLite.Factory(module);
+    const create = (IDBBatchAtomicVFS as unknown as {
+      create(name: string, module: unknown, options?: object): Promise<FacadeVfs>;
+    }).create;
+    const vfs = await create.call(IDBBatchAtomicVFS, storageName, module, { lockPolicy: 'exclusive' });
+    sqlite3.vfs_register(vfs, false);
+    // The cipher layer sits between SQLite and the IndexedDB storage.
+    const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [storageName, 0]);
+    if (rc !== SQLite.SQLITE_OK) throw new Error(`The cipher layer could not be created (code ${rc}).`);
+    return { sqlite3, vfs };
+  })();
+  return ready;
+}
+
+function connection(): number {
+  if (db === null) throw new Error('The database is not open.');
+  return db;
+}
+
+// wa-sqlite binds any non-32-bit integer as a double; keep whole numbers whole.
+function bindable(args: readonly SqlValue[]): (SqlValue | bigint)[] {
+  return args.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) && (v | 0) !== v ? BigInt(v) : v));
+}
+
+async function prepare(sqlite3: SQLiteAPI, sql: string): Promise<number> {
+  const cachedStatement = statements.get(sql);
+  if (cachedStatement !== undefined) {
+    statements.delete(sql);
+    statements.set(sql, cachedStatement);
+    return cachedStatement;
+  }
+  let found: number | null = null;
+  for await (const stmt of sqlite3.statements(connection(), sql, { unscoped: true })) {
+    if (found !== null) {
+      await sqlite3.finalize(stmt);
+      await sqlite3.finalize(found);
+      throw new Error('Run one statement at a time.');
+    }
+    found = stmt;
+  }
+  if (found === null) throw new Error('The text holds no SQL statement.');
+  if (statements.size >= statementCacheSize) {
+    const [oldestSql, oldest] = statements.entries().next().value as [string, number];
+    statements.delete(oldestSql);
+    await sqlite3.finalize(oldest);
+  }
+  statements.set(sql, found);
+  return found;
+}
+
+async function execute(sql: string, args: readonly SqlValue[]): Promise<{ rows: ResultRow[]; result: RunResult }> {
+  const { sqlite3 } = await library();
+  const stmt = await prepare(sqlite3, sql);
+  const rows: ResultRow[] = [];
+  try {
+    sqlite3.clear_bindings(stmt);
+    if (args.length > 0) sqlite3.bind_collection(stmt, bindable(args) as SQLiteCompatibleType[]);
+    let columns: string[] | null = null;
+    while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
+      columns ??= sqlite3.column_names(stmt);
+      const values = sqlite3.row(stmt);
+      const row: ResultRow = {};
+      columns.forEach((name, i) => (row[name] = values[i] ?? null));
+      rows.push(row);
+    }
+    const reader = sqlite3.column_count(stmt) > 0;
+    const changes = reader ? 0 : sqlite3.changes(connection());
+    return { rows, result: { changes, lastInsertRowid: Number(sqlite3.last_insert_id(connection())) } };
+  } finally {
+    // reset repeats the step's error, which was thrown already.
+    await sqlite3.reset(stmt).catch(() => undefined);
+  }
+}
+
+async function runBatch(batch: readonly BatchStatement[]): Promise<void> {
+  const { sqlite3 } = await library();
+  const outer = sqlite3.get_autocommit(connection()) !== 0;
+  await execute(outer ? 'BEGIN' : 'SAVEPOINT batch', []);
+  try {
+    for (const { sql, args } of batch) await execute(sql, args);
+  } catch (error) {
+    if (outer) await execute('ROLLBACK', []).catch(() => undefined);
+    else {
+      await execute('ROLLBACK TO batch', []).catch(() => undefined);
+      await execute('RELEASE batch', []).catch(() => undefined);
+    }
+    throw error;
+  }
+  await execute(outer ? 'COMMIT' : 'RELEASE batch', []);
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  switch (request.op) {
+    case 'exists': {
+      const { vfs } = await library();
+      const out = new DataView(new ArrayBuffer(4));
+      const rc = await vfs.jAccess(request.path, SQLite.SQLITE_ACCESS_EXISTS, out);
+      if (rc !== SQLite.SQLITE_OK) throw new Error(`Cannot tell whether ${request.path} exists (code ${rc}).`);
+      return out.getInt32(0, true) !== 0;
+    }
+    case 'open': {
+      if (db !== null) throw new Error('This worker has a connection open already.');
+      const { sqlite3 } = await library();
+      const flags = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
+      const opened = await sqlite3.open_v2(request.path, flags, cipherVfsName);
+      db = opened;
+      try {
+        for (const statement of request.setup) await sqlite3.exec(opened, statement);
+      } catch (error) {
+        db = null;
+        await sqlite3.close(opened).catch(() => undefined);
+        throw error;
+      }
+      return null;
+    }
+    case 'run':
+      return (await execute(request.sql, request.args)).result;
+    case 'query':
+      return (await execute(request.sql, request.args)).rows;
+    case 'batch':
+      await runBatch(request.statements);
+      return null;
+    case 'close': {
+      if (db === null) return null;
+      const { sqlite3 } = await library();
+      for (const stmt of statements.values()) await sqlite3.finalize(stmt);
+      statements.clear();
+      const closing = db;
+      db = null;
+      await sqlite3.close(closing);
+      return null;
+    }
+  }
+}
+
+function failure(error: unknown): WorkerFailure {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return { name: error.name, message: error.message, ...(typeof code === 'number' ? { code } : {}) };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+const scope = self as unknown as WorkerScope;
+// Requests run strictly one after another, in the order they arrived.
+let queue: Promise<void> = Promise.resolve();
+scope.addEventListener('message', (event) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id, ok: true, result: await handle(request) });
+    } catch (error) {
+      scope.postMessage({ id, ok: false, error: failure(error) });
+    }
+  });
+});

@@ -1,0 +1,120 @@
+// The browser engine: the UI thread's side of the SQLite worker.
+import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RunResult } from '../engine';
+import type { SqlValue } from '../table_interface';
+import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol';
+
+/** An error raised inside the worker, with SQLite's result code when it had one. */
+export class SqliteWorkerError extends Error {
+  readonly code: number | undefined;
+
+  constructor(failure: WorkerFailure) {
+    super(failure.message);
+    this.name = failure.name === 'Error' ? 'SqliteError' : failure.name;
+    this.code = failure.code;
+  }
+}
+
+class WorkerClient {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(v: WorkerResult): void; reject(e: unknown): void }>();
+  private broken: Error | null = null;
+
+  constructor() {
+    this.worker = new Worker(new URL('./wa_sqlite_worker.ts', import.meta.url), { type: 'module' });
+    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.result);
+      else waiting.reject(new SqliteWorkerError(reply.error));
+    });
+    this.worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.fail(new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`));
+    });
+  }
+
+  private fail(error: Error): void {
+    this.broken = error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  call(request: WorkerRequest): Promise<WorkerResult> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<WorkerResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const message: WorkerCall = { id, request };
+      this.worker.postMessage(message);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('The database connection is closed.'));
+  }
+}
+
+class WorkerDriver implements EngineDriver {
+  constructor(private readonly client: WorkerClient) {}
+
+  async run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    return (await this.client.call({ op: 'run', sql, args })) as RunResult;
+  }
+
+  async query(sql: string, args: readonly SqlValue[]): Promise<ResultRow[]> {
+    return (await this.client.call({ op: 'query', sql, args })) as ResultRow[];
+  }
+
+  async batch(statements: readonly BatchStatement[]): Promise<void> {
+    await this.client.call({ op: 'batch', statements });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.client.call({ op: 'close' });
+    } finally {
+      this.client.terminate();
+    }
+  }
+}
+
+async function askForPersistentStorage(): Promise<void> {
+  // Without it the browser may evict the ledger's IndexedDB under storage pressure.
+  try {
+    await navigator.storage?.persist?.();
+  } catch {
+    // Not granted or not offered; the file still works, only less protected.
+  }
+}
+
+// The worker that answered `exists` goes on to open the file.
+let spare: WorkerClient | null = null;
+
+function takeClient(): WorkerClient {
+  const client = spare ?? new WorkerClient();
+  spare = null;
+  return client;
+}
+
+export const workerEngineFactory: EngineFactory = {
+  name: 'worker',
+  async exists(path: string): Promise<boolean> {
+    spare ??= new WorkerClient();
+    return (await spare.call({ op: 'exists', path })) as boolean;
+  },
+  async open({ path, setup = [] }: OpenOptions): Promise<EngineDriver> {
+    await askForPersistentStorage();
+    const client = takeClient();
+    try {
+      await client.call({ op: 'open', path, setup });
+    } catch (error) {
+      client.terminate();
+      throw error;
+    }
+    return new WorkerDriver(client);
+  },
+};

@@ -1,0 +1,28 @@
+// Messages between the UI thread and the SQLite worker.
+import type { BatchStatement, ResultRow, RunResult } from '../engine';
+import type { SqlValue } from '../table_interface';
+
+export type WorkerRequest =
+  | { readonly op: 'exists'; readonly path: string }
+  | { readonly op: 'open'; readonly path: string; readonly setup: readonly string[] }
+  | { readonly op: 'run'; readonly sql: string; readonly args: readonly SqlValue[] }
+  | { readonly op: 'query'; readonly sql: string; readonly args: readonly SqlValue[] }
+  | { readonly op: 'batch'; readonly statements: readonly BatchStatement[] }
+  | { readonly op: 'close' };
+
+export type WorkerResult = boolean | RunResult | ResultRow[] | null;
+
+export interface WorkerCall {
+  readonly id: number;
+  readonly request: WorkerRequest;
+}
+
+export interface WorkerFailure {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: number;
+}
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
+  | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };

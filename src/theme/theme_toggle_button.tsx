@@ -1,0 +1,20 @@
+import { useNotifier } from '../utils/use_notifier';
+import { SvgIcon } from '../widgets/svg_icon';
+import { AppThemeController } from './theme_controller';
+
+/** The sun or moon button that switches the theme. */
+export function ThemeToggleButton() {
+  const controller = AppThemeController.instance;
+  const mode = useNotifier(controller);
+  const dark = mode === 'dark';
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={dark ? 'التبديل إلى الوضع الفاتح' : 'التبديل إلى الوضع الداكن'}
+      onClick={() => controller.toggle()}
+    >
+      <SvgIcon icon={dark ? 'ic_moon' : 'ic_sun'} size={20} color="var(--text)" />
+    </button>
+  );
+}

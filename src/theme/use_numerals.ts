@@ -1,0 +1,7 @@
+import { useNotifier } from '../utils/use_notifier';
+import { NumeralsController, type NumeralStyle } from './numerals';
+
+/** Re-renders the caller when the numeral style changes, so its numbers follow at once. */
+export function useNumeralStyle(): NumeralStyle {
+  return useNotifier(NumeralsController.instance);
+}

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { TourKey } from '../tour_key';
+import type { TourStep } from '../tour_step';
+import { buildHomeTourSteps } from './home_tour';
+import { buildCustDetailTourSteps, buildCustListTourSteps } from './customers_tour';
+import { buildSuppDetailTourSteps, buildSuppOrderSheetTourSteps, buildSuppShortagesTourSteps } from './suppliers_tour';
+import { buildExpDailyTourSteps, buildExpExpensesReportTourSteps, buildExpLoansTourSteps } from './expenses_tour';
+import {
+  buildMoreCapitalTourSteps,
+  buildMoreMainTourSteps,
+  buildMorePointsTourSteps,
+  buildMoreReviewTourSteps,
+  buildMoreStaffTourSteps,
+} from './more_tour';
+
+/** Keys named after their parameter, so a step shows which target it points at. */
+const keys = new Proxy({} as Record<string, TourKey>, {
+  get: (cache, name: string) => (cache[name] ??= new TourKey(name)),
+});
+
+/** A builder's parameters: the given facts, and a key named after every other field. */
+function params<P extends object>(facts: NoInfer<Partial<P>> = {}): P {
+  return new Proxy(facts, {
+    get: (target, name: string) => (name in target ? target[name as keyof typeof target] : keys[name]),
+  }) as P;
+}
+
+const targets = (steps: TourStep[]) => steps.map((s) => s.targetKey.label);
+const last = (steps: TourStep[]) => steps[steps.length - 1]?.advance;
+
+describe('tour scripts', () => {
+  it.each([
+    ['home, owner', buildHomeTourSteps(params({ notEmployee: true })), 6, 'tapTarget'],
+    ['home, employee', buildHomeTourSteps(params({ notEmployee: false })), 5, 'tapTarget'],
+  ])('%s', (_name, steps, count, lastAdvance) => {
+    expect(steps).toHaveLength(count);
+    expect(last(steps)).toBe(lastAdvance);
+  });
+
+  it('the employee Home tour leaves out the figures card', () => {
+    const steps = buildHomeTourSteps({
+      customerRowKey: keys.customerRowKey!,
+      itemRowKey: keys.itemRowKey!,
+      expenseRowKey: keys.expenseRowKey!,
+      figuresCardKey: keys.figuresCardKey!,
+      incomeRowKey: keys.incomeRowKey!,
+      bottomTabsKey: keys.bottomTabsKey!,
+      notEmployee: false,
+    });
+    expect(targets(steps)).toEqual(['customerRowKey', 'itemRowKey', 'expenseRowKey', 'incomeRowKey', 'bottomTabsKey']);
+    expect(steps[0]).toMatchObject({
+      icon: 'assets/icons/ic_role_owner2.svg',
+      text: 'اكتب المبلغ واختر الزبون — يُسجَّل الدين في حسابه فوراً.',
+      advance: 'next',
+      shape: 'rect',
+    });
+  });
+
+  const custList = (notEmployee: boolean, hasCustomers: boolean, amountsVisible: boolean) =>
+    buildCustListTourSteps({
+      totalsKey: keys.totalsKey!,
+      searchKey: keys.searchKey!,
+      firstRowKey: keys.firstRowKey!,
+      notEmployee,
+      hasCustomers,
+      amountsVisible,
+    });
+
+  it.each([
+    ['an owner, no customers', custList(true, false, true), ['totalsKey', 'searchKey']],
+    ['an owner with customers', custList(true, true, true), ['totalsKey', 'searchKey', 'firstRowKey', 'firstRowKey']],
+    ['an employee without the full ledger', custList(false, true, false), ['searchKey', 'firstRowKey']],
+    ['an employee with the full ledger', custList(false, true, true), ['searchKey', 'firstRowKey', 'firstRowKey']],
+  ])('customer list: %s', (_name, steps, expected) => {
+    expect(targets(steps)).toEqual(expected);
+  });
+
+  it('a customer ledger with no entry opened by an employee ends on a next step after 3', () => {
+    const steps = buildCustDetailTourSteps(params({ hasEntries: false, notEmployee: false }));
+    expect(steps).toHaveLength(3);
+    expect(last(steps)).toBe('next');
+    expect(steps[2]?.text).toBe('كل حركة بتاريخها، الأقدم فوق، وعمود «الرصيد» يتراكم مع كل صفّ.');
+  });
+
+  it('supplier screens', () => {
+    const shortages = buildSuppShortagesTourSteps({ listKey: keys.listKey!, firstGroupKey: keys.firstGroupKey!, hasGroups: false });
+    expect(shortages).toHaveLength(1);
+    expect(last(shortages)).toBe('next');
+
+    const sheet = buildSuppOrderSheetTourSteps({
+      orderCardKey: keys.orderCardKey!,
+      usualItemsCardKey: keys.usualItemsCardKey!,
+      bottomBarKey: keys.bottomBarKey!,
+      hasUsualItems: false,
+    });
+    expect(targets(sheet)).toEqual(['orderCardKey', 'orderCardKey', 'bottomBarKey', 'bottomBarKey']);
+    expect(sheet[3]?.text).toBe('يُرسل الطلبية للمورّد على واتساب. الموظف يضغط «جهّزها للمالك» بدله.');
+
+    expect(buildSuppDetailTourSteps(params())).toHaveLength(5);
+  });
+
+  it.each([
+    ['daily expenses without spending', buildExpDailyTourSteps(params({ hasSpending: false })), 3, 'tapTarget'],
+    ['daily expenses with spending', buildExpDailyTourSteps(params({ hasSpending: true })), 4, 'tapTarget'],
+    ['expenses report, all categories', buildExpExpensesReportTourSteps(params({ canEditCategory: false })), 2, 'next'],
+    ['expenses report, one category, first owner', buildExpExpensesReportTourSteps(params({ canEditCategory: true })), 3, 'tapTarget'],
+    ['loans without loans', buildExpLoansTourSteps(params({ hasLoans: false })), 2, 'tapTarget'],
+    ['More, partner or employee', buildMoreMainTourSteps(params({ showReferral: false, showStaff: false })), 3, 'next'],
+    ['More, first owner', buildMoreMainTourSteps(params({ showReferral: true, showStaff: true })), 5, 'tapTarget'],
+    ['capital, not the first owner', buildMoreCapitalTourSteps(params({ canAdd: false })), 2, 'next'],
+    ['staff', buildMoreStaffTourSteps(params({ hasSeats: true })), 4, 'tapTarget'],
+    ['review without movements', buildMoreReviewTourSteps(params({ hasMovements: false })), 1, 'next'],
+  ])('%s: %i steps, last %s', (_name, steps, count, lastAdvance) => {
+    expect(steps).toHaveLength(count);
+    expect(last(steps)).toBe(lastAdvance);
+  });
+
+  it('the More tour of a partner shows figures, theme and tour replay', () => {
+    const steps = buildMoreMainTourSteps(params({ showReferral: false, showStaff: false }));
+    expect(targets(steps)).toEqual(['figuresKey', 'themeRowKey', 'tourRowKey']);
+  });
+
+  it('steps that share a target: the review and the staff seat card', () => {
+    expect(targets(buildMoreReviewTourSteps({ listKey: keys.listKey!, hasMovements: true }))).toEqual(['listKey', 'listKey']);
+    expect(targets(buildMoreStaffTourSteps({ seatListKey: keys.seatListKey!, firstSeatKey: keys.firstSeatKey!, hasSeats: true }))).toEqual([
+      'seatListKey',
+      'firstSeatKey',
+      'firstSeatKey',
+      'firstSeatKey',
+    ]);
+    // The points screen hands over only its card; the note step points at it too.
+    expect(targets(buildMorePointsTourSteps({ pointsCardKey: keys.pointsCardKey! }))).toEqual(['pointsCardKey', 'pointsCardKey']);
+  });
+
+  it('every step is frozen', () => {
+    const [first] = buildSuppDetailTourSteps(params());
+    expect(Object.isFrozen(first)).toBe(true);
+  });
+});

@@ -1,0 +1,52 @@
+import { platform, PlatformError } from '../platform';
+import { showAppSnack } from '../widgets/snackbar';
+
+/** The business edition first, then the ordinary one. */
+export const whatsappPackages = ['com.whatsapp.w4b', 'com.whatsapp'] as const;
+
+/** The public click-to-chat link; the number and "?text=" follow it. */
+export const defaultWhatsappWebBase = 'https://wa.me/';
+
+export const whatsappOpenFailedText = 'تعذّر فتح واتساب — تأكّد من تثبيته على جهازك';
+
+/** Western digits only; a leading 0 of a local number becomes 964. Other digit sets are dropped. */
+export function iraqiPhoneToInternational(phone: string): string {
+  const digits = phone.replace(/[^0-9]/g, '');
+  return digits.startsWith('0') ? `964${digits.slice(1)}` : digits;
+}
+
+export function whatsappQuery(text: string, phone?: string): string {
+  const number = phone === undefined ? '' : iraqiPhoneToInternational(phone);
+  const parts: string[] = [];
+  if (number !== '') parts.push(`phone=${number}`);
+  parts.push(`text=${encodeURIComponent(text)}`);
+  return parts.join('&');
+}
+
+export interface OpenWhatsAppOptions {
+  phone?: string;
+  /** Whether the calling screen is still shown; the failure message is skipped once it is gone. */
+  isMounted?: () => boolean;
+  webBase?: string;
+}
+
+/**
+ * Hands the text (and the chat's number) to WhatsApp, else to the web link.
+ * Resolves true when something opened.
+ */
+export async function openWhatsApp(text: string, { phone, isMounted, webBase = defaultWhatsappWebBase }: OpenWhatsAppOptions = {}): Promise<boolean> {
+  const launcher = platform().launcher;
+  const uri = `whatsapp://send?${whatsappQuery(text, phone)}`;
+  for (const pkg of whatsappPackages) {
+    try {
+      if (await launcher.launchIntent({ package: pkg, uri })) return true;
+    } catch (error) {
+      // A refused system call means this edition is not usable; anything else is our fault.
+      if (!(error instanceof PlatformError)) throw error;
+    }
+  }
+  const number = phone === undefined ? '' : iraqiPhoneToInternational(phone);
+  const opened = await launcher.launch(`${webBase}${number}?text=${encodeURIComponent(text)}`);
+  if (!opened && (isMounted?.() ?? true)) showAppSnack(whatsappOpenFailedText);
+  return opened;
+}

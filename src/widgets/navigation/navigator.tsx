@@ -1,0 +1,164 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { pushBackEntry } from './back_stack';
+
+interface Route {
+  id: number;
+  page: ReactNode;
+  resolve: (result: unknown) => void;
+  removeBackEntry: (() => void) | null;
+  entering: boolean;
+}
+
+export interface NavigatorApi {
+  /** Opens a page above the current one; resolves with what it is popped with. */
+  push<T>(page: ReactNode): Promise<T | undefined>;
+  /** Closes the topmost page (never the root) with an optional result. */
+  pop(result?: unknown): boolean;
+  /** Puts the page in place of the current one; the replaced one resolves with `result`. */
+  pushReplacement<T>(page: ReactNode, result?: unknown): Promise<T | undefined>;
+  /** Empties the stack and shows the page as the new root. */
+  replaceAll(page: ReactNode): void;
+  /** Closes every page above the root. */
+  popToRoot(): void;
+  canPop(): boolean;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const RouteContext = createContext<{ id: number; isCurrent: boolean; pop: (result?: unknown) => void } | null>(null);
+
+let appNavigatorApi: NavigatorApi | null = null;
+
+/** The app's one navigator, for code outside the component tree; null before it mounts. */
+export function appNavigator(): NavigatorApi | null {
+  return appNavigatorApi;
+}
+
+export function useNavigator(): NavigatorApi {
+  const api = useContext(NavigatorContext);
+  if (!api) throw new Error('useNavigator outside NavigatorProvider');
+  return api;
+}
+
+/** The page the caller is drawn in: whether it is on top, and how to pop exactly it. */
+export function useRoute(): { isCurrent: boolean; pop: (result?: unknown) => void } {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a page');
+  return route;
+}
+
+let nextRouteId = 1;
+
+export function NavigatorProvider({ initial, children }: { initial: ReactNode; children?: ReactNode }) {
+  const [routes, setRoutes] = useState<Route[]>(() => [
+    { id: nextRouteId++, page: initial, resolve: () => {}, removeBackEntry: null, entering: false },
+  ]);
+  const routesRef = useRef(routes);
+
+  const { api, popRoute } = useMemo(() => {
+    const update = (next: Route[]) => {
+      routesRef.current = next;
+      setRoutes(next);
+    };
+    const makeRoute = (page: ReactNode, resolve: (r: unknown) => void): Route => {
+      const route: Route = { id: nextRouteId++, page, resolve, removeBackEntry: null, entering: true };
+      route.removeBackEntry = pushBackEntry({ onBack: () => popRoute(route.id, undefined) });
+      return route;
+    };
+    const finish = (route: Route, result: unknown) => {
+      route.removeBackEntry?.();
+      route.resolve(result);
+    };
+    const popRoute = (id: number, result: unknown): boolean => {
+      const current = routesRef.current;
+      const at = current.findIndex((r) => r.id === id);
+      if (at <= 0) return false;
+      const route = current[at]!;
+      update(current.filter((r) => r.id !== id));
+      finish(route, result);
+      return true;
+    };
+    const api: NavigatorApi = {
+      push<T>(page: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          update([...routesRef.current, makeRoute(page, resolve as (r: unknown) => void)]);
+        });
+      },
+      pop(result?: unknown) {
+        const current = routesRef.current;
+        const top = current[current.length - 1];
+        return top ? popRoute(top.id, result) : false;
+      },
+      pushReplacement<T>(page: ReactNode, result?: unknown) {
+        return new Promise<T | undefined>((resolve) => {
+          const current = routesRef.current;
+          const top = current[current.length - 1];
+          const next = makeRoute(page, resolve as (r: unknown) => void);
+          if (!top || current.length === 1) {
+            // The root has no back entry: the new page becomes the root.
+            next.removeBackEntry?.();
+            next.removeBackEntry = null;
+            update([next]);
+            top?.resolve(result);
+            return;
+          }
+          update([...current.slice(0, -1), next]);
+          finish(top, result);
+        });
+      },
+      replaceAll(page: ReactNode) {
+        const old = routesRef.current;
+        update([{ id: nextRouteId++, page, resolve: () => {}, removeBackEntry: null, entering: false }]);
+        for (const route of old.slice().reverse()) finish(route, undefined);
+      },
+      popToRoot() {
+        const old = routesRef.current;
+        if (old.length <= 1) return;
+        update(old.slice(0, 1));
+        for (const route of old.slice(1).reverse()) finish(route, undefined);
+      },
+      canPop() {
+        return routesRef.current.length > 1;
+      },
+    };
+    return { api, popRoute };
+  }, []);
+
+  useEffect(() => {
+    appNavigatorApi = api;
+    return () => {
+      if (appNavigatorApi === api) appNavigatorApi = null;
+    };
+  }, [api]);
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div className="page-stack">
+        {routes.map((route, index) => {
+          const isCurrent = index === routes.length - 1;
+          return (
+            <RouteContext.Provider
+              key={route.id}
+              value={{ id: route.id, isCurrent, pop: (result?: unknown) => void popRoute(route.id, result) }}
+            >
+              <div
+                className="page"
+                hidden={!isCurrent}
+                data-entering={route.entering && isCurrent ? '' : undefined}
+                aria-hidden={!isCurrent}
+                onAnimationEnd={(e) => {
+                  // Slide in once; a page shown again after the one above it closed just appears.
+                  if (e.target !== e.currentTarget) return;
+                  route.entering = false;
+                  e.currentTarget.removeAttribute('data-entering');
+                }}
+              >
+                {route.page}
+              </div>
+            </RouteContext.Provider>
+          );
+        })}
+      </div>
+      {children}
+    </NavigatorContext.Provider>
+  );
+}

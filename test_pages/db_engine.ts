@@ -1,0 +1,126 @@
+// Drives the browser engine from browser tests: the app's encrypted connection
+// on the wa-sqlite worker, over the real IndexedDB and secure storage.
+import { cipherKeyEntry, databaseFileName, openConnection } from '../src/data/local/connection';
+import { cipherSetup, SerialEngine } from '../src/persistence/engine';
+import { workerEngineFactory } from '../src/persistence/engines/worker_engine';
+import { QueryExecutor } from '../src/persistence/executor';
+import { asc, eq } from '../src/persistence/expressions';
+import { FixtureDatabase } from '../src/persistence/testing/fixture_database';
+import { people } from '../src/persistence/testing/fixture_tables';
+import { platform } from '../src/platform';
+
+const storageName = 'ledger-idb';
+
+let db: FixtureDatabase | null = null;
+
+function database(): FixtureDatabase {
+  db ??= new FixtureDatabase(new QueryExecutor(openConnection()));
+  return db;
+}
+
+async function filePath(): Promise<string> {
+  const documents = platform().documents;
+  return documents.join(await documents.directory(), databaseFileName);
+}
+
+/** Every stored block of the file, straight from IndexedDB. */
+async function rawBlocks(): Promise<Uint8Array[]> {
+  const path = new URL(await filePath(), 'file://').pathname;
+  const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(storageName);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  try {
+    const all = await new Promise<{ path: string; data: Uint8Array }[]>((resolve, reject) => {
+      const req = idb.transaction('blocks', 'readonly').objectStore('blocks').getAll();
+      req.onsuccess = () => resolve(req.result as { path: string; data: Uint8Array }[]);
+      req.onerror = () => reject(req.error);
+    });
+    return all.filter((b) => b.path === path).map((b) => new Uint8Array(b.data));
+  } finally {
+    idb.close();
+  }
+}
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+export const dbHarness = {
+  async write(names: string[]): Promise<number> {
+    const d = database();
+    await d.batch((b) => b.insertAll(people, names.map((name, i) => ({ id: `p${i}`, name })), 'insertOrReplace'));
+    return (await d.select(people).get()).length;
+  },
+
+  async names(): Promise<string[]> {
+    return (await database().select(people).orderBy([asc(people.c.id)]).get()).map((r) => r.name);
+  },
+
+  /** A transaction that is rolled back while another write waits for it. */
+  async rollbackKeepsOtherWrite(): Promise<string[]> {
+    const d = database();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = d
+      .transaction(async (t) => {
+        await t.into(people).insert({ id: 'tx', name: 'inside' });
+        await gate;
+        throw new Error('roll back');
+      })
+      .catch(() => 'rolled back');
+    await new Promise((r) => setTimeout(r, 20));
+    const other = d.into(people).insert({ id: 'other', name: 'other task' }, { mode: 'insertOrReplace' });
+    release();
+    await tx;
+    await other;
+    const rows = await d.select(people).where(eq(people.c.id, 'other')).get();
+    const inside = await d.select(people).where(eq(people.c.id, 'tx')).get();
+    return [...rows.map((r) => r.name), ...inside.map((r) => r.name)];
+  },
+
+  async userVersion(): Promise<number> {
+    const rows = await database().customSelect('PRAGMA user_version');
+    return Number(rows[0]?.['user_version']);
+  },
+
+  async storedKey(): Promise<string | null> {
+    return platform().secureStorage.read(cipherKeyEntry);
+  },
+
+  /** Whether the stored file shows the plain SQLite header or the given text. */
+  async fileLooksPlain(text: string): Promise<{ blocks: number; header: boolean; text: boolean }> {
+    const blocks = await rawBlocks();
+    const header = new TextEncoder().encode('SQLite format 3');
+    const needle = new TextEncoder().encode(text);
+    return {
+      blocks: blocks.length,
+      header: blocks.some((b) => contains(b.subarray(0, 16), header)),
+      text: blocks.some((b) => contains(b, needle)),
+    };
+  },
+
+  /** Opens the file on a second worker under another key and reports the first error. */
+  async openWithKey(key: string | null): Promise<string> {
+    const driver = await workerEngineFactory.open({ path: await filePath(), setup: key ? cipherSetup(key) : [] });
+    const engine = new SerialEngine(driver);
+    try {
+      await engine.query('SELECT count(*) FROM people');
+      return 'opened';
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    } finally {
+      await engine.close();
+    }
+  },
+};
+
+export type DbHarness = typeof dbHarness;
+
+(window as unknown as { dbHarness: DbHarness }).dbHarness = dbHarness;
+document.getElementById('status')!.textContent = 'ready';
