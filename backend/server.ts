@@ -91,8 +91,11 @@ export function runningServer(dataDir: string): { pid: number; url: string | nul
 }
 
 // PGlite keeps its files open: two processes on one folder would corrupt it.
+const openDataDirs = new Set<string>();
+
 function takeLock(dataDir: string): void {
   const holder = runningServer(dataDir);
+  if (openDataDirs.has(resolve(dataDir))) throw new Error(`The data folder ${dataDir} is in use by another backend of this process`);
   if (holder !== null && holder.pid !== process.pid) {
     throw new Error(`The data folder ${dataDir} is in use by process ${holder.pid}${holder.url ? ` (${holder.url})` : ''}`);
   }
@@ -100,6 +103,12 @@ function takeLock(dataDir: string): void {
   const fd = openSync(lockPath(dataDir), 'wx', 0o600);
   writeFileSync(fd, JSON.stringify({ pid: process.pid, url: null }));
   closeSync(fd);
+  openDataDirs.add(resolve(dataDir));
+}
+
+function releaseLock(dataDir: string): void {
+  openDataDirs.delete(resolve(dataDir));
+  rmSync(lockPath(dataDir), { force: true });
 }
 
 function versionDocument(file: string | undefined): Reply {
@@ -158,14 +167,14 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
         ? await openPostgres(databaseUrl, dataDir === 'memory')
         : await openPglite(dataDir === 'memory' ? 'memory' : join(dataDir, 'pgdata'));
   } catch (error) {
-    if (usesLock) rmSync(lockPath(dataDir), { force: true });
+    if (usesLock) releaseLock(dataDir);
     throw error;
   }
   try {
     await applyMigrations(db, sources);
   } catch (error) {
     await db.close().catch(() => undefined);
-    if (usesLock) rmSync(lockPath(dataDir), { force: true });
+    if (usesLock) releaseLock(dataDir);
     throw error;
   }
 
@@ -291,7 +300,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
     });
   }).catch(async (error: unknown) => {
     await db.close().catch(() => undefined);
-    if (usesLock) rmSync(lockPath(dataDir), { force: true });
+    if (usesLock) releaseLock(dataDir);
     throw error;
   });
   const address = server.address() as AddressInfo;
@@ -307,7 +316,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
           server.closeAllConnections();
         });
         await db.close();
-        if (usesLock) rmSync(lockPath(dataDir), { force: true });
+        if (usesLock) releaseLock(dataDir);
       })();
     }
     return closing;

@@ -64,6 +64,35 @@ describe('ledger tables between two shops', () => {
   });
 });
 
+describe('shop tables between two shops', () => {
+  const reads: Array<[string, string]> = [
+    ['shops', 'select 1 from shops where shop_id = $1'],
+    ['shop_access', 'select 1 from shop_access where shop_id = $1'],
+    ['seat_generations', 'select 1 from seat_generations where shop_id = $1'],
+    ['codes', 'select 1 from codes where shop_id = $1'],
+    ['phone_index', 'select 1 from phone_index where shop_id = $1'],
+    ['referrals', 'select 1 from referrals where referrer_shop_id = $1'],
+    ['referral_signups', 'select 1 from referral_signups where referrer_shop_id = $1'],
+    ['device_recovery_attempts', 'select 1 from device_recovery_attempts where shop_id = $1'],
+  ];
+  const cases = reads.flatMap(([table, sql]) => roles.map((role) => ({ table, sql, role })));
+
+  it.each(cases)('$table: the $role of shop B sees nothing of shop A', async ({ sql, role }) => {
+    expect(await count(as(b[role]), sql, [a.shopId])).toBe(0);
+  });
+
+  it('lets every member read its shop\'s referral code and signups by code', async () => {
+    const joined = await registerShop(db, randomUUID(), 'محل مدعو', '07710000009', a.referralCode);
+    for (const role of roles) {
+      expect(await db.as(as(a[role]), 'select referral_code from referrals where referrer_shop_id = $1', [a.shopId]))
+        .toEqual([{ referral_code: a.referralCode }]);
+      expect(await db.as(as(a[role]), 'select referred_shop_id from referral_signups where referral_code = $1', [a.referralCode]))
+        .toEqual([{ referred_shop_id: joined.shopId }]);
+    }
+    expect(await count(as(b.owner), 'select 1 from referral_signups where referral_code = $1', [a.referralCode])).toBe(0);
+  });
+});
+
 describe('membership rows', () => {
   it.each(roles)('the %s reads only its own live shop_access row', async (role) => {
     const member = b[role];

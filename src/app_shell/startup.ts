@@ -12,6 +12,7 @@ import { NumeralsController } from '../theme/numerals';
 import { bindSettingsStore } from '../theme/settings_store';
 import { AppThemeController } from '../theme/theme_controller';
 import { clearSnackBars, showAppSnack } from '../widgets/snackbar';
+import { onAppResumed } from './app_lifecycle';
 import { localSettings } from './local_settings';
 import { AppReadOnlyController } from './read_only_controller';
 import { bindPermissionPull, SessionRecovery } from './session_recovery';
@@ -106,13 +107,7 @@ function bindControllers(): void {
     writeSetting: (key, value) => localSettings.write(key, value),
     checkForUpdate: () => void UpdateChecker.instance.checkOnce(),
     setWriteLocked,
-    onResume: (listener) => {
-      const onVisible = () => {
-        if (document.visibilityState === 'visible') listener();
-      };
-      document.addEventListener('visibilitychange', onVisible);
-      return () => document.removeEventListener('visibilitychange', onVisible);
-    },
+    onResume: onAppResumed,
   });
 }
 

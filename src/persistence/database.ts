@@ -58,26 +58,15 @@ function validate(table: AnyTable, insertable: object, inserting: boolean): void
   if (failures.size > 0) throw new InvalidDataError(table.actualTableName, failures, insertable);
 }
 
-const sqlCache = new Map<string, string>();
-
-function cached(key: string, build: () => string): string {
-  let sql = sqlCache.get(key);
-  if (sql === undefined) {
-    sql = build();
-    if (sqlCache.size > 2000) sqlCache.clear();
-    sqlCache.set(key, sql);
-  }
-  return sql;
-}
-
 /** Column names and values in declaration order. */
 function orderedValues(table: AnyTable, values: Record<string, SqlValue>): [string[], SqlValue[]] {
   const names: string[] = [];
   const args: SqlValue[] = [];
   for (const column of table.$columns) {
-    if (Object.prototype.hasOwnProperty.call(values, column.name)) {
+    const value = values[column.name];
+    if (value !== undefined) {
       names.push(column.name);
-      args.push(values[column.name] ?? null);
+      args.push(value);
     }
   }
   return [names, args];
@@ -88,26 +77,58 @@ const insertVerbs: Record<InsertMode, string> = {
   insertOrIgnore: 'INSERT OR IGNORE',
   insertOrReplace: 'INSERT OR REPLACE',
 };
+const modeIndex: Record<InsertMode | 'upsert', number> = { insert: 0, insertOrIgnore: 1, insertOrReplace: 2, upsert: 3 };
+
+// Insert texts by table, keyed by the mode and the set of present columns:
+// a pull writes thousands of rows with one shape.
+const insertTexts = new WeakMap<AnyTable, Map<number | string, string>>();
+
+function insertText(table: AnyTable, names: readonly string[], mode: InsertMode | 'upsert'): string {
+  let byShape = insertTexts.get(table);
+  if (!byShape) insertTexts.set(table, (byShape = new Map()));
+  let key: number | string;
+  const columns = table.$columns;
+  if (columns.length <= 48) {
+    let mask = 0;
+    let at = 0;
+    for (let i = 0; i < columns.length && at < names.length; i++) {
+      if (columns[i]?.name === names[at]) {
+        mask += 2 ** i;
+        at++;
+      }
+    }
+    key = mask * 4 + modeIndex[mode];
+  } else {
+    key = `${mode}\u0000${names.join('\u0000')}`;
+  }
+  let sql = byShape.get(key);
+  if (sql === undefined) {
+    sql = composeInsert(table, names, mode);
+    byShape.set(key, sql);
+  }
+  return sql;
+}
+
+function composeInsert(table: AnyTable, names: readonly string[], mode: InsertMode | 'upsert'): string {
+  const target = quoteIdentifier(table.actualTableName);
+  const verb = mode === 'upsert' ? 'INSERT' : insertVerbs[mode];
+  if (names.length === 0) return `${verb} INTO ${target} DEFAULT VALUES`;
+  const columns = names.map(quoteIdentifier).join(', ');
+  const marks = names.map(() => '?').join(', ');
+  let text = `${verb} INTO ${target} (${columns}) VALUES (${marks})`;
+  if (mode === 'upsert') {
+    const key = table.$primaryKey.map((c) => quoteIdentifier(c.name));
+    if (key.length === 0) throw new Error(`Table ${table.actualTableName} has no primary key to update on.`);
+    const sets = names.map((n) => `${quoteIdentifier(n)} = excluded.${quoteIdentifier(n)}`).join(', ');
+    text += ` ON CONFLICT(${key.join(', ')}) DO UPDATE SET ${sets}`;
+  }
+  return text;
+}
 
 export function buildInsert(table: AnyTable, insertable: object, mode: InsertMode | 'upsert'): BatchStatement {
   validate(table, insertable, true);
   const [names, args] = orderedValues(table, table.toSqlValues(insertable, true));
-  const sql = cached(`${mode}\u0000${table.actualTableName}\u0000${names.join('\u0000')}`, () => {
-    const target = quoteIdentifier(table.actualTableName);
-    const verb = mode === 'upsert' ? 'INSERT' : insertVerbs[mode];
-    if (names.length === 0) return `${verb} INTO ${target} DEFAULT VALUES`;
-    const columns = names.map(quoteIdentifier).join(', ');
-    const marks = names.map(() => '?').join(', ');
-    let text = `${verb} INTO ${target} (${columns}) VALUES (${marks})`;
-    if (mode === 'upsert') {
-      const key = table.$primaryKey.map((c) => quoteIdentifier(c.name));
-      if (key.length === 0) throw new Error(`Table ${table.actualTableName} has no primary key to update on.`);
-      const sets = names.map((n) => `${quoteIdentifier(n)} = excluded.${quoteIdentifier(n)}`).join(', ');
-      text += ` ON CONFLICT(${key.join(', ')}) DO UPDATE SET ${sets}`;
-    }
-    return text;
-  });
-  return { sql, args };
+  return { sql: insertText(table, names, mode), args };
 }
 
 /** Null when the companion has no present slot: such an update writes nothing. */

@@ -44,7 +44,7 @@ afterEach(() => {
   NumeralsController.resetForTesting();
 });
 
-type StepSpec = { key: 'a' | 'b' | 'c' | 'missing'; tap?: boolean };
+type StepPlan = { key: 'a' | 'b' | 'c' | 'missing'; tap?: boolean };
 
 function TestScreen({
   screenId = 'cust.list',
@@ -52,10 +52,10 @@ function TestScreen({
   onTargetClick,
 }: {
   screenId?: TourScreenId;
-  plan: StepSpec[];
+  plan: StepPlan[];
   onTargetClick?: () => void;
 }) {
-  const keys: Record<StepSpec['key'], TourKey> = {
+  const keys: Record<StepPlan['key'], TourKey> = {
     a: useTourKey('a'),
     b: useTourKey('b'),
     c: useTourKey('c'),
@@ -79,7 +79,7 @@ function TestScreen({
   );
 }
 
-const three: StepSpec[] = [{ key: 'a' }, { key: 'b' }, { key: 'c', tap: true }];
+const three: StepPlan[] = [{ key: 'a' }, { key: 'b' }, { key: 'c', tap: true }];
 
 /** Lets the seen-flag read and the effects after it run. */
 async function settle(ms = 0): Promise<void> {
@@ -294,5 +294,17 @@ describe('TourScope: a missing target', () => {
     expect(bubble()?.dataset.placement).toBe('centered');
     fireEvent.click(screen.getByRole('button', { name: 'التالي' }));
     expect(counter()).toBe('2 / 2');
+  });
+});
+
+describe('TourScope: a target that moves', () => {
+  it('follows the target when the page scrolls', async () => {
+    boxes.set('a', { left: 100, top: 200, width: 80, height: 40 });
+    render(<TestScreen plan={three} />);
+    await settle();
+    boxes.set('a', { left: 100, top: 120, width: 80, height: 40 });
+    fireEvent.scroll(window);
+    await settle(50);
+    expect(document.querySelector('.tour-scrim__cutout')?.getAttribute('y')).toBe('112');
   });
 });

@@ -190,15 +190,22 @@ function TourLayer({
 
     // A turned phone, a scrolled page or the end of a page's slide-in moves
     // the target (a sliding page also holds the fixed layer): follow it.
+    // Measured a frame later, once the page has dropped its finished animation.
+    let frame = 0;
     const follow = () => {
-      const found = measureTarget(layerRef.current, key);
-      if (found) setGeometry((old) => (sameGeometry(old, found) ? old : found));
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        const found = measureTarget(layerRef.current, key);
+        if (found) setGeometry((old) => (sameGeometry(old, found) ? old : found));
+      });
     };
     const moves = ['resize', 'scroll', 'animationend', 'transitionend'] as const;
     for (const type of moves) window.addEventListener(type, follow, { capture: true, passive: true });
     return () => {
       cancelled = true;
       if (timer !== undefined) clearTimeout(timer);
+      if (frame !== 0) cancelAnimationFrame(frame);
       for (const type of moves) window.removeEventListener(type, follow, { capture: true });
     };
   }, [key]);

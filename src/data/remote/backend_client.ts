@@ -1,7 +1,6 @@
 // The one backend client of the process: Supabase with its auth session kept in
 // secure storage, the PKCE flow, and anonymous sign-in.
 import { createClient, type SupabaseClient, type SupabaseClientOptions, type SupportedStorage } from '@supabase/supabase-js';
-import { backendPublishableKey, backendUrl } from '../../config';
 import { platform } from '../../platform';
 
 export type BackendClient = SupabaseClient;
@@ -191,6 +190,8 @@ export class AppSupabase {
   /** Creates the client once, starting from the stored session when there is one. */
   static init(): Promise<void> {
     AppSupabase._initializing ??= (async () => {
+      // Loaded here so that Node tools can use this module without a Vite build.
+      const { backendPublishableKey, backendUrl } = await import('../../config');
       const client = createBackendClient({ url: backendUrl, key: backendPublishableKey, storage: new _SecureSupabaseStorage() });
       AppSupabase._client = client;
       // Reads the stored session; an expired token refreshes in the background.

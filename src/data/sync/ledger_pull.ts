@@ -36,6 +36,8 @@ async function writeMark(ctx: SyncContext, key: string, mark: PreciseInstant): P
   await ctx.db.into(ctx.db.localSettings).insertOnConflictUpdate({ key, value: formatUtcInstant(mark) });
 }
 
+const plainId = /^[0-9A-Za-z-]+$/;
+
 /** Time and id of the last row of a page, where the next page begins. */
 interface Cursor {
   readonly timeText: string;
@@ -59,7 +61,8 @@ function pageEnd(rows: readonly unknown[], column: string): PageEnd {
     if (!time) return 'unreadable';
     if (!newest || isAfter(time, newest)) newest = time;
     const id = fields.id;
-    cursor = typeof id === 'string' ? { timeText: formatUtcInstant(time), id } : null;
+    // The id goes into the next page's filter text, so only a plain id may.
+    cursor = typeof id === 'string' && plainId.test(id) ? { timeText: formatUtcInstant(time), id } : null;
   }
   return { newest, cursor };
 }
@@ -81,8 +84,11 @@ export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, s
       let query = ctx.client().from(spec.table).select('*').eq('shop_id', shopId);
       if (cursor) query = query.or(`${column}.gt.${cursor.timeText},and(${column}.eq.${cursor.timeText},id.gt.${cursor.id})`);
       else if (mark) query = query.gte(column, formatUtcInstant(mark));
-      query = query.order(column, { ascending: true, nullsFirst: false }).order('id', { ascending: true }).limit(incrementalPageSize);
-      const rows = (unwrap(await withTimeout(query, spec.timeoutMs)) as unknown[] | null) ?? [];
+      // One row more than a page tells whether another page follows, without asking again.
+      query = query.order(column, { ascending: true, nullsFirst: false }).order('id', { ascending: true }).limit(incrementalPageSize + 1);
+      const received = (unwrap(await withTimeout(query, spec.timeoutMs)) as unknown[] | null) ?? [];
+      const more = received.length > incrementalPageSize;
+      const rows = more ? received.slice(0, incrementalPageSize) : received;
       await storePulledRows(ctx, spec, rows);
       const end = pageEnd(rows, column);
       if (end === 'unreadable') return;
@@ -90,8 +96,8 @@ export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, s
         await writeMark(ctx, plan.markKey, end.newest);
         mark = end.newest;
       }
-      // A short page is the last; so is one that ends in rows without a time.
-      if (rows.length < incrementalPageSize || !end.cursor) return;
+      // A page that ends in rows without a time has no place to go on from.
+      if (!more || !end.cursor) return;
       cursor = end.cursor;
     }
   } catch {

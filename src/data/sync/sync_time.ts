@@ -88,10 +88,14 @@ export function parseIsoInstant(text: string): PreciseInstant | null {
       if (offMinutes > 59) return null;
       offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offHours * 60 + offMinutes);
     }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    epochMs = utc.getTime() - offsetMinutes * 60_000;
+    let utcMs = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    if (year < 100) {
+      // Date.UTC reads years 0 to 99 as 1900 to 1999.
+      const utc = new Date(utcMs);
+      utc.setUTCFullYear(year);
+      utcMs = utc.getTime();
+    }
+    epochMs = utcMs - offsetMinutes * 60_000;
   }
   if (!Number.isFinite(epochMs)) return null;
   return { epochMs, micros };

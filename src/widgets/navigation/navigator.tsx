@@ -3,21 +3,30 @@ import { pushBackEntry } from './back_stack';
 
 interface Route {
   id: number;
+  /** Marks a page that `popUntil` stops at. */
+  name?: string;
   page: ReactNode;
   resolve: (result: unknown) => void;
   removeBackEntry: (() => void) | null;
   entering: boolean;
 }
 
+export interface RouteOptions {
+  /** A name that `popUntil` can stop at ("/home"). */
+  name?: string;
+}
+
 export interface NavigatorApi {
   /** Opens a page above the current one; resolves with what it is popped with. */
-  push<T>(page: ReactNode): Promise<T | undefined>;
+  push<T>(page: ReactNode, options?: RouteOptions): Promise<T | undefined>;
   /** Closes the topmost page (never the root) with an optional result. */
   pop(result?: unknown): boolean;
   /** Puts the page in place of the current one; the replaced one resolves with `result`. */
   pushReplacement<T>(page: ReactNode, result?: unknown): Promise<T | undefined>;
   /** Empties the stack and shows the page as the new root. */
-  replaceAll(page: ReactNode): void;
+  replaceAll(page: ReactNode, options?: RouteOptions): void;
+  /** Closes pages until the top one carries the name or is the root. */
+  popUntil(name: string): void;
   /** Closes every page above the root. */
   popToRoot(): void;
   canPop(): boolean;
@@ -59,8 +68,8 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
       routesRef.current = next;
       setRoutes(next);
     };
-    const makeRoute = (page: ReactNode, resolve: (r: unknown) => void): Route => {
-      const route: Route = { id: nextRouteId++, page, resolve, removeBackEntry: null, entering: true };
+    const makeRoute = (page: ReactNode, resolve: (r: unknown) => void, name?: string): Route => {
+      const route: Route = { id: nextRouteId++, name, page, resolve, removeBackEntry: null, entering: true };
       route.removeBackEntry = pushBackEntry({ onBack: () => popRoute(route.id, undefined) });
       return route;
     };
@@ -78,9 +87,9 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
       return true;
     };
     const api: NavigatorApi = {
-      push<T>(page: ReactNode) {
+      push<T>(page: ReactNode, options?: RouteOptions) {
         return new Promise<T | undefined>((resolve) => {
-          update([...routesRef.current, makeRoute(page, resolve as (r: unknown) => void)]);
+          update([...routesRef.current, makeRoute(page, resolve as (r: unknown) => void, options?.name)]);
         });
       },
       pop(result?: unknown) {
@@ -105,10 +114,18 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
           finish(top, result);
         });
       },
-      replaceAll(page: ReactNode) {
+      replaceAll(page: ReactNode, options?: RouteOptions) {
         const old = routesRef.current;
-        update([{ id: nextRouteId++, page, resolve: () => {}, removeBackEntry: null, entering: false }]);
+        update([{ id: nextRouteId++, name: options?.name, page, resolve: () => {}, removeBackEntry: null, entering: false }]);
         for (const route of old.slice().reverse()) finish(route, undefined);
+      },
+      popUntil(name: string) {
+        const old = routesRef.current;
+        let keep = old.length;
+        while (keep > 1 && old[keep - 1]!.name !== name) keep--;
+        if (keep === old.length) return;
+        update(old.slice(0, keep));
+        for (const route of old.slice(keep).reverse()) finish(route, undefined);
       },
       popToRoot() {
         const old = routesRef.current;

@@ -1,0 +1,35 @@
+import { SvgIcon } from '../../widgets/svg_icon';
+import { RiseIn } from './rise_in';
+import './onboarding.css';
+
+/** The first screen of a phone that holds no shop. */
+export function WelcomeScreen({ onStart }: { onStart: () => void }) {
+  return (
+    <div className="ob-screen">
+      <main className="ob-content centered">
+        <RiseIn delayMs={50} lengthMs={620} rise={9}>
+          <div className="ob-welcome-logo">
+            <SvgIcon icon="tv_glyph" size={84} tint={false} />
+            <span className="ob-wordmark" role="img" aria-label="ترفولين">
+              ترفولين
+            </span>
+          </div>
+        </RiseIn>
+        <RiseIn delayMs={340} lengthMs={620} rise={9}>
+          <h1 className="ob-slogan">مثل دفترك وما يضيع</h1>
+        </RiseIn>
+        <RiseIn delayMs={520} lengthMs={620} rise={9}>
+          <p className="ob-welcome-sub">
+            ديون الزبائن، المصاريف اليومية، نقص المواد
+            <strong>في مكان واحد</strong>
+          </p>
+        </RiseIn>
+      </main>
+      <div className="ob-bottom">
+        <button type="button" className="gradient-button wide" onClick={onStart}>
+          ابدأ
+        </button>
+      </div>
+    </div>
+  );
+}
