@@ -23,11 +23,11 @@ function findChromium(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 4180);
-const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54329);
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // Each run writes its own folder: runs side by side must not clean each other's.
+  outputDir: process.env.E2E_RESULTS_DIR ?? 'test-results/default',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
@@ -48,10 +48,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock --outDir ${process.env.E2E_OUT_DIR ?? 'dist'}`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,
   },
-  metadata: { backendPort: BACKEND_PORT },
 });

@@ -17,12 +17,12 @@ import {
 import { bootstrapFile as defaultBootstrapFile, migrationsDir as defaultMigrationsDir } from './sql/schema_files';
 import { forgetAuthSchema, handleAuth } from './server/auth';
 import { loadCatalog, type Catalog } from './server/catalog';
-import { authenticate } from './server/context';
+import { authenticate, runAsCaller, type DbRole } from './server/context';
 import { openPglite, openPostgres, type BackendDatabase, type Row } from './server/database';
 import { ApiError, fromDatabaseError } from './server/errors';
 import { errorReply, jsonReply, parseJsonBody, preflightHeaders, readBody, send, type Reply } from './server/http';
 import { apiKeyFor, resolveJwtSecret, verifyJwt } from './server/jwt';
-import { applyMigrations, type SqlSources } from './server/migrations';
+import { applyMigrations, sourcesChecksum, type SqlSources } from './server/migrations';
 import { handleRest } from './server/rest';
 
 export interface StartBackendOptions {
@@ -45,6 +45,8 @@ export interface StartBackendOptions {
 export interface BackendAdmin {
   /** Runs SQL as the database owner (no row security); later requests see schema changes. */
   sql(query: string, params?: unknown[]): Promise<Row[]>;
+  /** Runs one statement in a transaction as an API role, with row security, as a request would. */
+  sqlAs(caller: { role: DbRole; sub?: string }, query: string, params?: unknown[]): Promise<Row[]>;
   /** Confirms the newest pending device-recovery request of a shop phone. */
   approveRecovery(phone: string): Promise<ApprovedRecovery>;
   pendingRecoveries(): Promise<PendingRecovery[]>;
@@ -68,6 +70,7 @@ export function defaultDataDir(): string {
 }
 
 export const DEFAULT_PORT = 54321;
+const memoryTemplates = new Map<string, Promise<Blob>>();
 const CRASH_BODY_LIMIT = 1024 * 1024;
 const LOCK_FILE = 'server.lock';
 
@@ -161,17 +164,23 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   const usesLock = databaseUrl === undefined && dataDir !== 'memory';
   if (usesLock) takeLock(dataDir);
   let db: BackendDatabase;
+  // Memory databases of one process start as copies of the first one migrated.
+  const templateKey = databaseUrl === undefined && dataDir === 'memory' ? sourcesChecksum(sources) : null;
+  const template = templateKey === null ? undefined : await memoryTemplates.get(templateKey)?.catch(() => undefined);
   try {
     db =
       databaseUrl !== undefined
         ? await openPostgres(databaseUrl, dataDir === 'memory')
-        : await openPglite(dataDir === 'memory' ? 'memory' : join(dataDir, 'pgdata'));
+        : await openPglite(dataDir === 'memory' ? 'memory' : join(dataDir, 'pgdata'), template);
   } catch (error) {
     if (usesLock) releaseLock(dataDir);
     throw error;
   }
   try {
-    await applyMigrations(db, sources);
+    const applied = await applyMigrations(db, sources);
+    if (templateKey !== null && template === undefined && applied.length > 0 && db.snapshot) {
+      memoryTemplates.set(templateKey, db.snapshot());
+    }
   } catch (error) {
     await db.close().catch(() => undefined);
     if (usesLock) releaseLock(dataDir);
@@ -203,6 +212,10 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
         forgetAuthSchema();
       }
     },
+    sqlAs: (caller, query, params) =>
+      runAsCaller(db, { role: caller.role, claims: { role: caller.role, ...(caller.sub ? { sub: caller.sub } : {}) } }, { method: 'POST', path: '/admin' }, (tx) =>
+        tx.query(query, params),
+      ),
     approveRecovery: (phone) => approveRecoverySql(queryable(db), phone),
     pendingRecoveries: () => listPendingRecoveries(queryable(db)),
     crashReports: (limit) => listCrashReports(queryable(db), limit),
@@ -246,6 +259,8 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
     }
     if (path.startsWith('/rest/v1/')) {
       const caller = authenticate(req, secret);
+      // The key may also come as a query parameter; it is no filter.
+      url.searchParams.delete('apikey');
       return handleRest(restDeps, req, url, caller, path.slice('/rest/v1/'.length));
     }
     if (path.startsWith('/admin/v1/')) {

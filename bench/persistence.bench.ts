@@ -2,6 +2,23 @@
 // to show a new row, and what storing a pull's batch costs over the bare engine.
 import { randomUUID } from 'node:crypto';
 import { medianMs, type BenchCase } from './bench_api';
+
+/** Medians of `a` and `b` timed in turns, so a change of machine load hits both alike. */
+async function interleavedMedians(a: () => Promise<unknown>, b: () => Promise<unknown>, runs: number): Promise<[number, number]> {
+  await a();
+  await b();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const [fn, out] of i % 2 === 0 ? ([[a, ta], [b, tb]] as const) : ([[b, tb], [a, ta]] as const)) {
+      const start = performance.now();
+      await fn();
+      out.push(performance.now() - start);
+    }
+  }
+  const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+  return [median(ta), median(tb)];
+}
 import { buildInsert, Database } from '../src/persistence/database';
 import type { BatchStatement, SqlEngine } from '../src/persistence/engine';
 import { openNodeEngine } from '../src/persistence/engines/node_engine';
@@ -38,7 +55,7 @@ interface BenchColumn extends ColumnInfo {
 
 const tableName = 'bench_movements';
 const now = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
-const spec: [keyof Movement, string, ColumnKind, boolean, string][] = [
+const definitions: [keyof Movement, string, ColumnKind, boolean, string][] = [
   ['id', 'id', 'text', false, 'TEXT NOT NULL'],
   ['shopId', 'shop_id', 'text', false, 'TEXT NOT NULL'],
   ['customerId', 'customer_id', 'text', false, 'TEXT NOT NULL'],
@@ -59,7 +76,7 @@ const spec: [keyof Movement, string, ColumnKind, boolean, string][] = [
 ];
 const withDefault = new Set(['id', 'receivedAt', 'autoConfirmed', 'postCancellation', 'lateEntry', 'schemaVersion', 'createdAt', 'synced']);
 
-const columns: BenchColumn[] = spec.map(([field, name, kind, nullable, definition]) => ({
+const columns: BenchColumn[] = definitions.map(([field, name, kind, nullable, definition]) => ({
   field,
   name,
   kind,
@@ -187,8 +204,11 @@ const pullBatch: BenchCase = async () => {
   const { db, engine } = await setUp(0);
   const rows = Array.from({ length: 5000 }, (_, i) => movement(i));
   const statements: BatchStatement[] = rows.map((r) => buildInsert(movements, r, 'insertOrReplace'));
-  const measured = await medianMs(() => db.batch((b) => b.insertAll(movements, rows, 'insertOrReplace')), 7);
-  const reference = await medianMs(() => engine.batch(statements), 7);
+  const [measured, reference] = await interleavedMedians(
+    () => db.batch((b) => b.insertAll(movements, rows, 'insertOrReplace')),
+    () => engine.batch(statements),
+    15,
+  );
   await engine.close();
   return { name: '5000 rows insert-or-replace in one batch: Database vs the bare engine', measured, reference, unit: 'ms', goal: 1.3 };
 };

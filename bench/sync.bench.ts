@@ -5,10 +5,11 @@ import { randomUUID } from 'node:crypto';
 import type { BenchCase } from './bench_api';
 import { createTestPlatform, setPlatform } from '../src/platform';
 import { AppDatabase } from '../src/data/local/app_database';
+import { createShopSyncService } from '../src/data/sync/shop_sync_service';
 import { startTestShop, type TestShop } from '../src/data/sync/test_shop';
 
 const rowCount = 5000;
-const runs = 5;
+const runs = 7;
 
 const columns = [
   'id', 'shop_id', 'customer_id', 'type', 'amount', 'reverses_transaction_id', 'actor_role',
@@ -25,18 +26,25 @@ async function emptyPhoneDatabase(shopId: string, customerId: string): Promise<A
   return db;
 }
 
-async function timed(setup: () => Promise<AppDatabase>, work: (db: AppDatabase) => Promise<void>): Promise<number> {
-  const times: number[] = [];
+type Work = (db: AppDatabase) => Promise<void>;
+
+// The two are run in turn, so that neither gains from a backend warmed by the other.
+async function timedPair(setup: () => Promise<AppDatabase>, measured: Work, reference: Work): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
   for (let i = 0; i <= runs; i++) {
-    const db = await setup();
-    const start = performance.now();
-    await work(db);
-    const ms = performance.now() - start;
-    await db.closeForTesting();
-    if (i > 0) times.push(ms);
+    for (const [k, work] of [measured, reference].entries()) {
+      const db = await setup();
+      const start = performance.now();
+      await work(db);
+      const ms = performance.now() - start;
+      const stored = await db.select(db.customerTransactions).get();
+      if (stored.length !== rowCount) throw new Error(`${stored.length} rows were stored, not ${rowCount}`);
+      await db.closeForTesting();
+      if (i > 0) times[k]?.push(ms);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+  return [median(times[0]), median(times[1])];
 }
 
 async function firstPull(): Promise<{ measured: number; reference: number }> {
@@ -53,14 +61,12 @@ async function firstPull(): Promise<{ measured: number; reference: number }> {
     );
     const setup = () => emptyPhoneDatabase(shopId, customerId);
 
-    const measured = await timed(setup, async (db) => {
-      const service = (await import('../src/data/sync/shop_sync_service')).createShopSyncService({ ...partner.ctx, db });
+    const pull: Work = async (db) => {
+      const service = createShopSyncService({ ...partner.ctx, db });
       await service.pullCustomerTransactions(shopId);
-      const stored = await db.select(db.customerTransactions).get();
-      if (stored.length !== rowCount) throw new Error(`the pull stored ${stored.length} rows`);
-    });
+    };
 
-    const reference = await timed(setup, async (db) => {
+    const fetchAndInsert: Work = async (db) => {
       const { data, error } = await partner.client
         .from('customer_transactions')
         .select('*')
@@ -78,7 +84,8 @@ async function firstPull(): Promise<{ measured: number; reference: number }> {
           ]);
         }
       });
-    });
+    };
+    const [measured, reference] = await timedPair(setup, pull, fetchAndInsert);
     return { measured, reference };
   } finally {
     await shop.close();

@@ -82,3 +82,24 @@ test('an employee sees three tabs and a snackbar shows above them', async ({ pag
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/artifacts/ui_snack_light_arabic.png' });
 });
+
+test('the back gesture closes the topmost page or sheet and the app stays', async ({ page }) => {
+  await openHarness(page, 'theme=light');
+  const state = () => page.evaluate(() => (window as unknown as { harness: { page: string } }).harness.page);
+  await page.getByRole('button', { name: 'فتح الكشف' }).click();
+  await expect(page.getByRole('heading', { name: 'كشف الزبون' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'الأدوات المشتركة' })).toBeVisible();
+  expect(await state()).toBe('none');
+
+  await page.getByRole('button', { name: 'فتح الكشف' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('heading', { name: 'الأدوات المشتركة' })).toBeVisible();
+  expect(await state()).toBe('done');
+  // The guard entry went with the page: one more back leaves nothing of ours to close.
+  await page.getByRole('textbox', { name: 'المبلغ' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page).toHaveURL(/ui\.html/);
+});

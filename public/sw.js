@@ -46,21 +46,20 @@ self.addEventListener('fetch', (event) => {
           await cache.put('/', fresh.clone());
           return fresh;
         } catch {
-          return (await caches.match('/')) ?? Response.error();
+          return (await caches.match('/', { ignoreVary: true })) ?? Response.error();
         }
       })(),
     );
     return;
   }
-  if (url.pathname.startsWith('/assets/')) {
-    event.respondWith(
-      (async () => {
-        const cached = await caches.match(request);
-        if (cached) return cached;
-        const fresh = await fetch(request);
-        if (fresh.ok) (await caches.open(CACHE)).put(request, fresh.clone());
-        return fresh;
-      })(),
-    );
-  }
+  // Module scripts are requested with an Origin header that the cached copies lack.
+  event.respondWith(
+    (async () => {
+      const cached = await caches.match(request, { ignoreVary: true });
+      if (cached) return cached;
+      const fresh = await fetch(request);
+      if (fresh.ok && url.pathname.startsWith('/assets/')) (await caches.open(CACHE)).put(request, fresh.clone());
+      return fresh;
+    })(),
+  );
 });

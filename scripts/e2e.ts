@@ -2,12 +2,28 @@
 // against it (with the harness pages), then Playwright.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../backend/server';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'e2e-backend-'));
-const backend = await startBackend({ port: Number(process.env.E2E_BACKEND_PORT ?? 54329), dataDir });
+// Each run has its own ports, build folder and backend data, so runs never collide.
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const work = mkdtempSync(join(tmpdir(), 'e2e-run-'));
+const dataDir = join(work, 'backend');
+const outDir = join(work, 'dist');
+const appPort = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
+const backend = await startBackend({ port: Number(process.env.E2E_BACKEND_PORT ?? 0), dataDir });
 let status = 1;
 try {
   const env = {
@@ -19,13 +35,16 @@ try {
     E2E_BACKEND_URL: backend.url,
     E2E_ANON_KEY: backend.anonKey,
     E2E_SERVICE_KEY: backend.serviceKey,
+    E2E_PORT: String(appPort),
+    E2E_OUT_DIR: outDir,
+    E2E_RESULTS_DIR: join('test-results', `run-${process.pid}`),
   };
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('the app did not build');
   const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });
   status = run.status ?? 1;
 } finally {
   await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
 }
 process.exit(status);

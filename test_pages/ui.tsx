@@ -7,7 +7,7 @@ import { AppThemeController, attachThemeToDocument } from '../src/theme/theme_co
 import { useNumeralStyle } from '../src/theme/use_numerals';
 import { BottomTabsView } from '../src/widgets/bottom_tabs';
 import { BottomSheetHost } from '../src/widgets/navigation/bottom_sheet';
-import { NavigatorProvider } from '../src/widgets/navigation/navigator';
+import { NavigatorProvider, useNavigator, useRoute } from '../src/widgets/navigation/navigator';
 import { KeypadField } from '../src/widgets/numeric_keypad';
 import { FieldMessageKind, FieldStatusMessage, OnboardingGlow, OnboardingTopBar } from '../src/widgets/onboarding_chrome';
 import { showRenameSheet } from '../src/widgets/rename_sheet';
@@ -23,11 +23,28 @@ if (params.get('numerals') === 'arabic') NumeralsController.instance.value = Num
 const role = (params.get('role') as CurrentRole | null) ?? CurrentRole.owner1;
 attachThemeToDocument();
 
-const harnessState = { renamed: 'none' as string, date: 'none' as string };
+const harnessState = { renamed: 'none' as string, date: 'none' as string, page: 'open' as string };
 (window as unknown as { harness: typeof harnessState }).harness = harnessState;
+
+function DetailPage() {
+  const route = useRoute();
+  return (
+    <div className="harness-screen">
+      <OnboardingGlow heightFraction={0.3} />
+      <OnboardingTopBar />
+      <main className="harness-content">
+        <h1 className="harness-title">كشف الزبون</h1>
+        <button type="button" className="outlined-button" onClick={() => route.pop('done')}>
+          رجوع
+        </button>
+      </main>
+    </div>
+  );
+}
 
 function Harness() {
   useNumeralStyle();
+  const navigator = useNavigator();
   const amount = useTextController('');
   const quantity = useTextController('');
   const [name, setName] = useState('أحمد الكاظمي');
@@ -102,6 +119,15 @@ function Harness() {
           </button>
           <button type="button" className="outlined-button" onClick={() => showCountedSnack((n) => `حُذفت ${count(n)} مادة`, () => {})}>
             حذف مادة
+          </button>
+          <button
+            type="button"
+            className="outlined-button"
+            onClick={async () => {
+              harnessState.page = (await navigator.push<string>(<DetailPage />)) ?? 'none';
+            }}
+          >
+            فتح الكشف
           </button>
         </div>
       </main>

@@ -84,7 +84,7 @@ export function runAsCaller<T>(
     await tx.query(
       `SELECT set_config('request.jwt.claims', $1::text, true), set_config('request.jwt.claim.sub', $2::text, true),
               set_config('request.jwt.claim.role', $3::text, true), set_config('request.method', $4::text, true),
-              set_config('request.path', $5::text, true)`,
+              set_config('request.path', $5::text, true), set_config('TimeZone', 'UTC', true)`,
       [JSON.stringify(caller.claims), sub, caller.role, request.method, request.path],
     );
     // The role comes from the fixed set above, never from the request text.

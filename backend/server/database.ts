@@ -18,6 +18,8 @@ export interface SqlSession {
 export interface BackendDatabase extends SqlSession {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T>;
+  /** PGlite only: the whole database as a tarball, to start copies from. */
+  snapshot?(): Promise<Blob>;
   close(): Promise<void>;
 }
 
@@ -58,10 +60,12 @@ class SerialQueue {
   }
 }
 
-export async function openPglite(dataDir: string | 'memory'): Promise<BackendDatabase> {
+/** Opens PGlite on a folder, or in memory; a memory database may start as a copy of `template`. */
+export async function openPglite(dataDir: string | 'memory', template?: Blob): Promise<BackendDatabase> {
   if (dataDir !== 'memory') mkdirSync(dataDir, { recursive: true });
   const db = await PGlite.create({
     ...(dataDir === 'memory' ? {} : { dataDir }),
+    ...(template !== undefined && dataDir === 'memory' ? { loadDataDir: template } : {}),
     extensions: { pgcrypto, uuid_ossp },
   });
   const queue = new SerialQueue();
@@ -78,6 +82,7 @@ export async function openPglite(dataDir: string | 'memory'): Promise<BackendDat
     query: (sql, params) => queue.run(() => direct.query(sql, params)),
     exec: (sql) => queue.run(() => direct.exec(sql)),
     transaction: (fn) => queue.run(() => db.transaction((tx) => fn(session(tx)))),
+    snapshot: () => queue.run(() => db.dumpDataDir('none')),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -61,6 +61,17 @@ async function ensureRoles(db: BackendDatabase): Promise<void> {
   }
 }
 
+/** One hash of every SQL file, to tell whether a migrated copy is still current. */
+export function sourcesChecksum(sources: SqlSources): string {
+  const hash = createHash('sha256');
+  for (const file of [sources.bootstrapFile, ...listMigrations(sources.migrationsDir).map((f) => join(sources.migrationsDir, f))]) {
+    hash.update(file).update('\u0000');
+    if (existsSync(file)) hash.update(readFileSync(file));
+    hash.update('\u0000');
+  }
+  return hash.digest('hex');
+}
+
 export function listMigrations(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir)

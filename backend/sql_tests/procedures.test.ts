@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approveRecovery, listCrashReports, listPendingRecoveries, recordCrashReport } from '../sql/admin';
+import { approveRecovery, listCrashReports, listPendingRecoveries, purgeDeletedShops, recordCrashReport } from '../sql/admin';
 import { errorOf, openTestDatabase, type SqlDatabase } from './harness';
 import { as, issueSeat, joinSeat, redeem, registerShop, shopWithStaff, str, upsert, type ShopFixture } from './fixtures';
 import { ledgerTables } from './push_bodies';
@@ -333,6 +333,23 @@ describe('request_shop_deletion', () => {
     await db.as(as(shop.owner), 'select request_shop_deletion($1)', [shop.shopId]);
     expect(await db.query('select deleted_at::text as d from shops where shop_id = $1', [shop.shopId])).toEqual([first]);
     expect(await errorOf(issueSeat(db, shop.owner.uid, 'w3'))).toBe('SHOP_DELETED');
+  });
+});
+
+describe('purging deleted shops', () => {
+  it('removes shops deleted more than 30 days ago with all their rows, and nothing else', async () => {
+    const old = await newShop();
+    const recent = await newShop();
+    for (const shop of [old, recent]) {
+      await upsert(db, as(shop.owner), 'customers', ledgerTables[0]!.body(shop.shopId));
+      await db.as(as(shop.owner), 'select request_shop_deletion($1)', [shop.shopId]);
+    }
+    await db.query(`update shops set deleted_at = now() - interval '31 days' where shop_id = $1`, [old.shopId]);
+    expect(await purgeDeletedShops(adminDb())).toBe(1);
+    for (const table of ['shops', 'shop_access', 'phone_index', 'customers', 'codes']) {
+      expect(await db.query(`select 1 from public.${table} where shop_id = $1`, [old.shopId]), table).toHaveLength(0);
+      expect(await db.query(`select 1 from public.${table} where shop_id = $1`, [recent.shopId]), table).not.toHaveLength(0);
+    }
   });
 });
 

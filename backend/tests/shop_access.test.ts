@@ -120,6 +120,17 @@ describe('two shops through HTTP', () => {
     expect(data).toEqual([{ shop_id: a.shopId, actor_role: 'worker', seat_generation_id: a.worker.seatGenerationId }]);
   });
 
+  it('lets only the owner switch a seat’s permissions through the view', async () => {
+    const [a] = shops as [Shop, Shop];
+    const gen = a.partner.seatGenerationId;
+    const switched = await a.owner.client.from('seat_generations').update({ full_ledger_enabled: true }).eq('id', gen);
+    expect(switched.error).toBeNull();
+    const seen = await a.partner.client.from('seat_generations').select('full_ledger_enabled, expenses_enabled').eq('id', gen).single();
+    expect(seen.data).toEqual({ full_ledger_enabled: true, expenses_enabled: false });
+    const refused = await a.partner.client.from('seat_generations').update({ expenses_enabled: true }).eq('id', gen);
+    expect(refused.error?.message).toBe('NOT_OWNER');
+  });
+
   it('refuses the writes of a member whose seat was released', async () => {
     const [a] = shops as [Shop, Shop];
     await must(a.owner.client.rpc('release_seat_now', { p_seat_generation_id: a.worker.seatGenerationId }));

@@ -10,6 +10,7 @@ import { ShopSyncService } from '../data/sync/shop_sync_service';
 import { platform } from '../platform';
 import { NumeralsController } from '../theme/numerals';
 import { bindSettingsStore } from '../theme/settings_store';
+import { createSettingsTourFlagStore, setTourFlagStore } from '../tour';
 import { AppThemeController } from '../theme/theme_controller';
 import { clearSnackBars, showAppSnack } from '../widgets/snackbar';
 import { onAppResumed } from './app_lifecycle';
@@ -75,6 +76,7 @@ export async function reconcileSessionIdentity(): Promise<void> {
 /** Binds the app-wide controllers to the local database and the backend. */
 function bindControllers(): void {
   bindSettingsStore(localSettings);
+  setTourFlagStore(createSettingsTourFlagStore(localSettings));
   bindPermissionPull((seat) => ShopSyncService.pullOwnPermissions(seat));
   AppReadOnlyController.configure({
     currentUserId: () => cachedInstallId,

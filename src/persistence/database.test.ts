@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { InvalidDataError, NoRowError, TooManyRowsError } from './database';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NoRowError, TooManyRowsError } from './database';
 import type { InterceptedStatement } from './executor';
 import { and, asc, desc, eq, gt, gte, isIn, isNotIn, isNotNull, isNull, lt, lte, not, type Expression } from './expressions';
 import type { FixtureDatabase } from './testing/fixture_database';
@@ -100,7 +100,7 @@ describe('insert', () => {
     const seen: InterceptedStatement[] = [];
     const db = freshDb(seen);
     await expect(db.into(people).insert({ id: 'a' } as never)).rejects.toThrow(/name/);
-    await expect(db.into(people).insert({ id: 'a' } as never)).rejects.toBeInstanceOf(InvalidDataError);
+    await expect(db.into(people).insert({ id: 'a' } as never)).rejects.toMatchObject({ name: 'InvalidDataError' });
     expect(seen).toEqual([]);
   });
 
@@ -152,7 +152,7 @@ describe('update and delete', () => {
   it('refuses a null in a non-null column', async () => {
     const db = freshDb();
     await seedPeople(db);
-    await expect(db.update(people).write({ name: null } as never)).rejects.toBeInstanceOf(InvalidDataError);
+    await expect(db.update(people).write({ name: null } as never)).rejects.toMatchObject({ name: 'InvalidDataError' });
   });
 
   it('deletes by filter or everything', async () => {
@@ -294,6 +294,21 @@ describe('transaction', () => {
     expect(ids(await db.select(people).orderBy([asc(people.c.id)]).get())).toEqual(['a', 'c']);
   });
 
+  it('undoes only a failed batch inside a transaction', async () => {
+    const db = freshDb();
+    await db.transaction(async (tx) => {
+      await tx.into(people).insert({ id: 'a', name: 'Amal' });
+      await expect(
+        tx.batch((b) => {
+          b.insert(people, { id: 'b', name: 'Basim' });
+          b.insert(people, { id: 'a', name: 'again' });
+        }),
+      ).rejects.toThrow(/UNIQUE/);
+      await tx.into(people).insert({ id: 'c', name: 'Camil' });
+    });
+    expect(ids(await db.select(people).orderBy([asc(people.c.id)]).get())).toEqual(['a', 'c']);
+  });
+
   it('refuses statements on a transaction that has ended', async () => {
     const db = freshDb();
     let kept: FixtureDatabase | null = null;
@@ -309,5 +324,22 @@ describe('custom statements', () => {
     const db = freshDb();
     await db.customStatement('INSERT INTO people (id, name) VALUES (?, ?)', ['a', 'Amal']);
     expect(await db.customSelect('SELECT name FROM people WHERE id = ?', ['a'])).toEqual([{ name: 'Amal' }]);
+  });
+});
+
+describe('statements on the database from inside its own transaction', () => {
+  it('wait for the transaction, and a warning names the cause', async () => {
+    const db = freshDb();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let outside: Promise<unknown> | null = null;
+    await db.transaction(async (tx) => {
+      await tx.into(people).insert({ id: 'a', name: 'Amal' });
+      // Not awaited: it may only run after the commit.
+      outside = db.into(people).insert({ id: 'b', name: 'Basim' });
+    });
+    await outside;
+    expect(ids(await db.select(people).orderBy([asc(people.c.id)]).get())).toEqual(['a', 'b']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('inside its own transaction'));
+    warn.mockRestore();
   });
 });

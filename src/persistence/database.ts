@@ -6,7 +6,7 @@ import { and, quoteIdentifier, type Expression, type OrderingTerm } from './expr
 import type { QueryExecutor } from './executor';
 import { LazyEngine } from './lazy_engine';
 import { migrate, type MigrationStrategy } from './migrator';
-import type { IntegrityFailures, SqlValue, TableInfo } from './table_interface';
+import type { ColumnInfo, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
 import { rowListsEqual, rowsEqual } from './values';
 import { QueryWatch, type Watch, type Watcher } from './watch';
 
@@ -20,7 +20,7 @@ export interface InsertOptions {
   mode?: InsertMode;
 }
 
-/** A write refused before any SQL was built: a companion that fails its table's checks. */
+/** A write refused before any SQL was built: a companion that fails its table's checks (tables without their own check). */
 export class InvalidDataError extends Error {
   constructor(
     readonly tableName: string,
@@ -54,6 +54,12 @@ export class NoRowError extends Error {
 }
 
 function validate(table: AnyTable, insertable: object, inserting: boolean): void {
+  // Declared tables raise their own error, which shows the companion as its class prints it.
+  const verify = (table as { verifyIntegrity?: (insertable: object, isInserting: boolean) => void }).verifyIntegrity;
+  if (typeof verify === 'function') {
+    verify.call(table, insertable, inserting);
+    return;
+  }
   const failures = table.validateIntegrity(insertable, inserting);
   if (failures.size > 0) throw new InvalidDataError(table.actualTableName, failures, insertable);
 }
@@ -80,34 +86,8 @@ const insertVerbs: Record<InsertMode, string> = {
 const modeIndex: Record<InsertMode | 'upsert', number> = { insert: 0, insertOrIgnore: 1, insertOrReplace: 2, upsert: 3 };
 
 // Insert texts by table, keyed by the mode and the set of present columns:
-// a pull writes thousands of rows with one shape.
+// a pull writes thousands of rows of one shape.
 const insertTexts = new WeakMap<AnyTable, Map<number | string, string>>();
-
-function insertText(table: AnyTable, names: readonly string[], mode: InsertMode | 'upsert'): string {
-  let byShape = insertTexts.get(table);
-  if (!byShape) insertTexts.set(table, (byShape = new Map()));
-  let key: number | string;
-  const columns = table.$columns;
-  if (columns.length <= 48) {
-    let mask = 0;
-    let at = 0;
-    for (let i = 0; i < columns.length && at < names.length; i++) {
-      if (columns[i]?.name === names[at]) {
-        mask += 2 ** i;
-        at++;
-      }
-    }
-    key = mask * 4 + modeIndex[mode];
-  } else {
-    key = `${mode}\u0000${names.join('\u0000')}`;
-  }
-  let sql = byShape.get(key);
-  if (sql === undefined) {
-    sql = composeInsert(table, names, mode);
-    byShape.set(key, sql);
-  }
-  return sql;
-}
 
 function composeInsert(table: AnyTable, names: readonly string[], mode: InsertMode | 'upsert'): string {
   const target = quoteIdentifier(table.actualTableName);
@@ -127,8 +107,30 @@ function composeInsert(table: AnyTable, names: readonly string[], mode: InsertMo
 
 export function buildInsert(table: AnyTable, insertable: object, mode: InsertMode | 'upsert'): BatchStatement {
   validate(table, insertable, true);
-  const [names, args] = orderedValues(table, table.toSqlValues(insertable, true));
-  return { sql: insertText(table, names, mode), args };
+  const values = table.toSqlValues(insertable, true);
+  const columns = table.$columns;
+  const args: SqlValue[] = [];
+  const small = columns.length <= 30;
+  let mask = 0;
+  let names: string[] | null = small ? null : [];
+  for (let i = 0; i < columns.length; i++) {
+    const name = (columns[i] as ColumnInfo).name;
+    const value = values[name];
+    if (value === undefined) continue;
+    args.push(value);
+    if (small) mask |= 1 << i;
+    else names?.push(name);
+  }
+  let byShape = insertTexts.get(table);
+  if (!byShape) insertTexts.set(table, (byShape = new Map()));
+  const key = small ? mask * 4 + modeIndex[mode] : `${mode}\u0000${(names ?? []).join('\u0000')}`;
+  let sql = byShape.get(key);
+  if (sql === undefined) {
+    names ??= columns.filter((_, i) => (mask & (1 << i)) !== 0).map((c) => c.name);
+    sql = composeInsert(table, names, mode);
+    byShape.set(key, sql);
+  }
+  return { sql, args };
 }
 
 /** Null when the companion has no present slot: such an update writes nothing. */
@@ -154,6 +156,29 @@ const writeTarget =
 /** The table a statement writes, when its text names one plainly. */
 function targetOf(sql: string): string | null {
   return writeTarget.exec(sql)?.[1]?.toLowerCase() ?? null;
+}
+
+// Under Node (tests, tools) a statement sent to the database itself from
+// inside one of its transactions is reported: if the transaction awaits it,
+// neither ever ends. Browsers have no async context to tell.
+interface AsyncScope {
+  run<R>(store: Database, action: () => R): R;
+  getStore(): Database | undefined;
+}
+const transactionScope: AsyncScope | null = (() => {
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const hooks = proc?.getBuiltinModule?.('node:async_hooks') as { AsyncLocalStorage?: new () => AsyncScope } | undefined;
+  return hooks?.AsyncLocalStorage ? new hooks.AsyncLocalStorage() : null;
+})();
+
+let warnedSelfWait = false;
+function warnSelfWait(): void {
+  if (warnedSelfWait) return;
+  warnedSelfWait = true;
+  console.warn(
+    'A statement was sent to the database from inside its own transaction: it waits until the transaction ends. ' +
+      'Run it on the `tx` handed to the transaction, or the transaction never ends if it awaits it.',
+  );
 }
 
 export class SelectStatement<Row extends object> {
@@ -338,14 +363,16 @@ export class Batch {
     insertables: readonly (Insert | Row)[],
     mode: InsertMode = 'insert',
   ): void {
-    for (const insertable of insertables) this.push(table, buildInsert(table, insertable, mode));
+    this.tables.add(table.actualTableName.toLowerCase());
+    for (const insertable of insertables) this.statements.push(buildInsert(table, insertable, mode));
   }
 
   insertAllOnConflictUpdate<Row extends object, Insert extends object, Update extends object>(
     table: TableInfo<Row, Insert, Update>,
     insertables: readonly (Insert | Row)[],
   ): void {
-    for (const insertable of insertables) this.push(table, buildInsert(table, insertable, 'upsert'));
+    this.tables.add(table.actualTableName.toLowerCase());
+    for (const insertable of insertables) this.statements.push(buildInsert(table, insertable, 'upsert'));
   }
 
   /** Without `where` every row is updated; a companion with no present slot adds nothing. */
@@ -412,6 +439,7 @@ export class Database {
 
   /** The executor of the transaction in progress on this view, or the connection's. */
   get currentExecutor(): QueryExecutor {
+    if (this.pendingTables === null && transactionScope?.getStore() === this.root) warnSelfWait();
     return this.executor;
   }
 
@@ -446,7 +474,7 @@ export class Database {
     const batch = new Batch();
     build(batch);
     if (batch.statements.length === 0) return;
-    await this.executor.runBatched(batch.statements);
+    await this.currentExecutor.runBatched(batch.statements);
     if (batch.touchesEverything) this.markEverythingUpdated();
     else this.markUpdated(batch.tables);
   }
@@ -460,13 +488,13 @@ export class Database {
    */
   async transaction<T>(action: (tx: this) => Promise<T>): Promise<T> {
     let view: this | null = null;
-    const result = await this.executor.transaction(async (inner) => {
+    const result = await this.currentExecutor.transaction(async (inner) => {
       const tx = Object.create(this) as this;
       tx.executor = inner;
       tx.pendingTables = new Set();
       tx.pendingEverything = false;
       view = tx;
-      return action(tx);
+      return transactionScope ? transactionScope.run(this.root, () => action(tx)) : action(tx);
     });
     const done = view as this | null;
     if (done) {
@@ -477,7 +505,7 @@ export class Database {
   }
 
   async customStatement(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    await this.executor.runCustom(sql, args);
+    await this.currentExecutor.runCustom(sql, args);
     const target = targetOf(sql);
     if (target) this.markUpdated([target]);
     else if (!/^\s*(select|pragma|begin|commit|end|rollback|savepoint|release|explain)\b/i.test(sql)) {
@@ -486,7 +514,7 @@ export class Database {
   }
 
   customSelect(sql: string, args: readonly SqlValue[] = []): Promise<ResultRow[]> {
-    return this.executor.runSelect(sql, args);
+    return this.currentExecutor.runSelect(sql, args);
   }
 
   /** A live query over `tables` (also for custom selects). */

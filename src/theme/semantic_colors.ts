@@ -146,3 +146,14 @@ export const themeBase = {
   dark: { text: 0xfff4f7fb, body: 0xff8b95a8, page: 0xff0f1729, divider: 0x17ffffff, error: 0xffcf6679 },
   light: { text: 0xff11182b, body: 0xff667085, page: 0xfff7f9fc, divider: 0x14000000, error: 0xffb00020 },
 } as const;
+
+/** The balance ink of a customer's or supplier's ledger. */
+export const LedgerBalanceInk = {
+  partyInk(colors: AppSemanticColors, balance: number, isCustomer: boolean): number {
+    return colors.partyInk(balance, isCustomer);
+  },
+  /** The same choice as a CSS colour that follows the theme. */
+  partyInkCss(balance: number, isCustomer: boolean): string {
+    return cssVar(partyInkName(balance, isCustomer));
+  },
+};

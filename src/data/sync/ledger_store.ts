@@ -1,10 +1,28 @@
 // The store step every pull shares: one batch of insert-or-replace, all rows or none.
-import { and, eq, isIn } from '../../persistence/expressions';
+import { and, eq, isIn, quoteIdentifier } from '../../persistence/expressions';
+import type { SqlValue } from '../../persistence/table_interface';
+import { toSqlValue } from '../../persistence/values';
 import type { LedgerTableSpec } from './ledger_tables';
 import { mapRow, type JsonRow, type MappedRow } from './row_mappers';
-import { ledgerTableObject, type SyncContext } from './sync_context';
+import { ledgerTableObject, type LedgerTableObject, type SyncContext } from './sync_context';
 
 const idChunk = 500;
+
+interface Replace {
+  readonly sql: string;
+  readonly args: SqlValue[];
+}
+
+// Every row of one mapper fills the same columns, so one statement text serves
+// the whole pull; the columns left out take their defaults, as a replaced row should.
+function replaceStatements(table: LedgerTableObject, spec: LedgerTableSpec, rows: readonly MappedRow[]): Replace[] {
+  const filled = new Set([...spec.pull.map((c) => c.field), 'synced']);
+  const columns = table.$columns.filter((c) => filled.has(c.field));
+  const sql =
+    `INSERT OR REPLACE INTO ${quoteIdentifier(table.actualTableName)} (${columns.map((c) => quoteIdentifier(c.name)).join(', ')}) ` +
+    `VALUES (${columns.map(() => '?').join(', ')})`;
+  return rows.map((row) => ({ sql, args: columns.map((c) => toSqlValue(c.kind, row[c.field])) }));
+}
 
 /**
  * Maps every received row (one bad row stores nothing) and replaces the local
@@ -27,8 +45,9 @@ export async function storePulledRows(ctx: SyncContext, spec: LedgerTableSpec, r
       for (const row of unsynced) pending.add(row.id);
     }
     const incoming = mapped.filter((row) => !pending.has(row.id as string));
+    const statements = replaceStatements(table, spec, incoming);
     await tx.batch((b) => {
-      b.insertAll(table, incoming, 'insertOrReplace');
+      for (const s of statements) b.customStatement(s.sql, s.args);
     });
     return incoming.length;
   });

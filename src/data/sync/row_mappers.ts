@@ -3,7 +3,6 @@
 import type { ReadColumn, ReadRule } from './ledger_tables';
 import { parseTs } from './sync_time';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonRow = Readonly<Record<string, unknown>>;
 
 /** A companion of plain values, `synced` true; absent keys take their column default. */

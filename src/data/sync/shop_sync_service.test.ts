@@ -365,6 +365,30 @@ describe('the shop, its seats and permissions', () => {
     expect(await markOf(owner, activeReferralShopIdsKey)).toBe('');
   });
 
+  it('makes the local shop row from the backend before pulling seats, and writes nothing for an unknown shop', async () => {
+    await partner.db.delete(partner.db.seatGenerations).go();
+    await partner.db.delete(partner.db.shops).go();
+    await partner.service.pullSeats(randomUUID());
+    expect(await partner.db.select(partner.db.shops).get()).toEqual([]);
+    expect(await partner.db.select(partner.db.seatGenerations).get()).toEqual([]);
+
+    await partner.service.pullSeats(shop.shopId);
+    const [row] = await partner.db.select(partner.db.shops).get();
+    expect(row).toMatchObject({ shopId: shop.shopId, installId: partner.uid, phone: null });
+    expect(await partner.db.select(partner.db.seatGenerations).get()).toHaveLength(1);
+  });
+
+  it('follows the backend deletion mark, and clears it again', async () => {
+    const shops = owner.db.shops;
+    await shop.backend.admin.sql(`update public.shops set deleted_at = '2026-01-10T08:00:00Z' where shop_id = $1`, [shop.shopId]);
+    await owner.service.pullShopStatus(shop.shopId);
+    const marked = await owner.db.select(shops).where(eq(shops.c.shopId, shop.shopId)).getSingle();
+    expect(marked.deletedAt?.toISOString()).toBe('2026-01-10T08:00:00.000Z');
+    await shop.backend.admin.sql('update public.shops set deleted_at = null where shop_id = $1', [shop.shopId]);
+    await owner.service.pullShopStatus(shop.shopId);
+    expect((await owner.db.select(shops).where(eq(shops.c.shopId, shop.shopId)).getSingle()).deletedAt).toBeNull();
+  });
+
   it('renames the shop locally first and then on the backend', async () => {
     await owner.service.pushShopName(shop.shopId, 'محل أبو علي');
     const [remote] = await backendRows('shops', 'shop_id = $1', [shop.shopId]);

@@ -101,10 +101,28 @@ export function parseIsoInstant(text: string): PreciseInstant | null {
   return { epochMs, micros };
 }
 
+// The form the backend answers in; the engine's own parser reads it fastest once
+// the calendar date is known to be real.
+const backendPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):[0-5]\d:[0-5]\d(?:\.\d{1,6})?(?:Z|[+-]\d{2}:[0-5]\d)$/;
+
+function parseBackendTime(text: string): number | null {
+  const m = backendPattern.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || Number(m[4]) > 23) return null;
+  if (day > 28 && day > daysInMonth(year, month)) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
+}
+
 /** `_parseTs`: null and absent give none; text must parse; anything else fails. */
 export function parseTs(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new TimeParseError(value);
+  const fast = parseBackendTime(value);
+  if (fast !== null) return new Date(fast);
   const instant = parseIsoInstant(value);
   if (!instant) throw new TimeParseError(value);
   return new Date(instant.epochMs);

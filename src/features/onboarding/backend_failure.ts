@@ -9,7 +9,7 @@ export function backendCode(error: unknown): string | null {
 
 /** A local write that failed after the backend had already accepted the call. */
 export class LocalWriteFailed extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super('the local writes after the backend call failed');
     this.name = 'LocalWriteFailed';
   }

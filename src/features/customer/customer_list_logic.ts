@@ -1,0 +1,122 @@
+// The customer directory: balances, last-movement labels, search, sections and the add-customer rules.
+import type { Customer, CustomerTransaction } from '../../data/local';
+import { normalizeItemName } from '../../data/item_name';
+import { applyNumerals, count } from '../../theme/numerals';
+import { balanceOfRows, type LedgerRow } from './ledger_entries';
+
+export interface DirectoryCustomer {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string | null;
+  readonly lastActivityLabel: string;
+  readonly balance: number;
+}
+
+const dayMs = 86_400_000;
+
+/** Whole 24-hour days back from now, always in Western digits. */
+export function relativeLabel(time: Date, now: Date): string {
+  const d = Math.trunc((now.getTime() - time.getTime()) / dayMs);
+  if (d <= 0) return 'اليوم';
+  if (d === 1) return 'أمس';
+  if (d === 2) return 'قبل يومين';
+  if (d <= 6) return `قبل ${d} أيام`;
+  if (d <= 13) return 'قبل أسبوع';
+  if (d <= 20) return 'قبل أسبوعين';
+  if (d <= 29) return 'قبل 3 أسابيع';
+  if (d <= 59) return 'قبل شهر';
+  return `قبل ${Math.trunc(d / 30)} أشهر`;
+}
+
+export function customersCountLabel(n: number): string {
+  if (n === 0) return applyNumerals('0 زبون');
+  if (n === 1) return 'زبون واحد';
+  if (n === 2) return 'زبونين';
+  if (n <= 10) return `${count(n)} زبائن`;
+  return `${count(n)} زبوناً`;
+}
+
+export function lastActivityOf(rows: readonly Pick<CustomerTransaction, 'occurredAt'>[] | undefined, fallback: Date): Date {
+  if (!rows || rows.length === 0) return fallback;
+  let latest = rows[0].occurredAt;
+  for (const r of rows) if (r.occurredAt.getTime() > latest.getTime()) latest = r.occurredAt;
+  return latest;
+}
+
+type DirectoryRow = LedgerRow & Pick<CustomerTransaction, 'customerId'>;
+
+export function buildDirectory(
+  customers: readonly Pick<Customer, 'id' | 'name' | 'phone' | 'createdAt'>[],
+  transactions: readonly DirectoryRow[],
+  now: Date,
+): DirectoryCustomer[] {
+  const byCustomer = new Map<string, DirectoryRow[]>();
+  for (const t of transactions) {
+    const list = byCustomer.get(t.customerId);
+    if (list) list.push(t);
+    else byCustomer.set(t.customerId, [t]);
+  }
+  return customers.map((c) => {
+    const rows = byCustomer.get(c.id);
+    return {
+      id: c.id,
+      name: c.name,
+      phone: c.phone,
+      lastActivityLabel: relativeLabel(lastActivityOf(rows, c.createdAt), now),
+      balance: rows ? balanceOfRows(rows) : 0,
+    };
+  });
+}
+
+export function filterDirectory(all: readonly DirectoryCustomer[], query: string): readonly DirectoryCustomer[] {
+  const trimmed = query.trim();
+  if (trimmed === '') return all;
+  const key = normalizeItemName(trimmed);
+  return all.filter((c) => normalizeItemName(c.name).includes(key));
+}
+
+export function directorySections(filtered: readonly DirectoryCustomer[], searching: boolean) {
+  if (searching) return { open: filtered, settled: [] as DirectoryCustomer[] };
+  return { open: filtered.filter((c) => c.balance !== 0), settled: filtered.filter((c) => c.balance === 0) };
+}
+
+export function directoryTotal(all: readonly DirectoryCustomer[]): number {
+  return all.reduce((sum, c) => sum + c.balance, 0);
+}
+
+export function totalLabel(total: number): string {
+  return total >= 0 ? 'مجموع الذمم' : 'لزبائنك عندك';
+}
+
+export function searchHeading(searching: boolean, matches: number): string {
+  if (!searching) return 'الأكثر حركة';
+  return matches === 1 ? 'نتيجة واحدة' : `${matches} نتائج`;
+}
+
+/** Empty, or 11 characters beginning "07". */
+export function phoneValid(phone: string): boolean {
+  return phone === '' || (phone.startsWith('07') && phone.length === 11);
+}
+
+/** A name another customer already bears, compared by the shared name key. */
+export function nameTaken(existing: readonly Pick<DirectoryCustomer, 'name'>[], typed: string): boolean {
+  const key = normalizeItemName(typed);
+  if (key === '') return false;
+  return existing.some((c) => normalizeItemName(c.name) === key);
+}
+
+export interface NewCustomerInput {
+  readonly name: string;
+  readonly phone: string | null;
+}
+
+/** The add-customer rules: a non-empty name no other customer bears, and a valid phone. */
+export function newCustomerCheck(existing: readonly Pick<DirectoryCustomer, 'name'>[], name: string, phone: string) {
+  const taken = nameTaken(existing, name);
+  const phoneOk = phoneValid(phone);
+  const valid = name.trim() !== '' && !taken && phoneOk;
+  const result: NewCustomerInput | null = valid ? { name: name.trim(), phone: phone === '' ? null : phone } : null;
+  return { taken, phoneOk, valid, result };
+}
+
+export const phoneHint = '07xxxxxxxxx';

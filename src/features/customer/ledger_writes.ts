@@ -1,0 +1,252 @@
+// Every write of the customer screens: one insert routine for ledger rows that
+// pushes without waiting, the undo that keeps the backend and every phone in
+// agreement, and the customer rows themselves.
+import { and, eq } from '../../persistence/expressions';
+import { AppDatabase, type CustomerTransaction } from '../../data/local';
+import { normalizeItemName } from '../../data/item_name';
+import { AppSupabase, unwrap, withTimeout, type BackendClient } from '../../data/remote/backend_client';
+import { CurrentSession } from '../../data/session/current_session';
+import { ActorRole } from '../../data/session/actor_role';
+import { ShopSyncService, type ShopSyncOperations } from '../../data/sync/shop_sync_service';
+import { platform } from '../../platform';
+import { deriveEntries, isStanding, rowDelta, type LedgerEntry } from './ledger_entries';
+
+export type LedgerSync = Pick<
+  ShopSyncOperations,
+  | 'pushCustomer'
+  | 'pushCustomerTransaction'
+  | 'pushDeleteCustomer'
+  | 'pullCustomers'
+  | 'pullCustomerTransactions'
+  | 'pushUnsyncedCustomers'
+  | 'pushUnsyncedCustomerTransactions'
+  | 'pullSeats'
+>;
+
+export interface SessionStamp {
+  readonly shopId: string | null;
+  readonly actorRole: ActorRole | null;
+  readonly seatGenerationId: string | null;
+}
+
+/** What the writes work against; the app uses its singletons, tests give each phone its own. */
+export interface LedgerDeps {
+  readonly db: AppDatabase;
+  readonly sync: LedgerSync;
+  /** Throws while no backend client exists. */
+  client(): BackendClient;
+  now(): Date;
+  uuid(): string;
+  session(): SessionStamp;
+}
+
+export function appLedgerDeps(): LedgerDeps {
+  return {
+    get db() {
+      return AppDatabase.instance;
+    },
+    sync: ShopSyncService,
+    client: () => AppSupabase.client,
+    now: () => platform().clock.now(),
+    uuid: () => platform().ids.uuidV4(),
+    session: () => ({
+      shopId: CurrentSession.shopId.value,
+      actorRole: CurrentSession.actorRole.value,
+      seatGenerationId: CurrentSession.seatGenerationId.value,
+    }),
+  };
+}
+
+/** How long an undo waits to learn whether the backend already holds the row. */
+export const backendCheckMs = 4000;
+
+export class NoShopError extends Error {
+  constructor() {
+    super('no shop is signed in');
+    this.name = 'NoShopError';
+  }
+}
+
+export type LedgerRowType = 'payment' | 'reversal' | 'debt';
+
+export type UndoOutcome = 'deleted' | 'reversed' | 'gone';
+
+/** Whether the backend holds a customer transaction: null when that cannot be learnt now. */
+async function backendHolds(deps: LedgerDeps, id: string): Promise<boolean | null> {
+  try {
+    const rows = unwrap(
+      await withTimeout(deps.client().from('customer_transactions').select('id').eq('id', id).limit(1), backendCheckMs),
+    ) as unknown[] | null;
+    return (rows ?? []).length > 0;
+  } catch {
+    return null;
+  }
+}
+
+/** The writes of one customer's ledger. */
+export class CustomerLedgerWriter {
+  /** Pushes started by this writer and not finished yet, by row id. */
+  private readonly pushes = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly deps: LedgerDeps,
+    readonly customerId: string,
+  ) {}
+
+  async rows(): Promise<CustomerTransaction[]> {
+    const t = this.deps.db.customerTransactions;
+    return this.deps.db.select(t).where(eq(t.c.customerId, this.customerId)).get();
+  }
+
+  /** Inserts one row (not synced), starts its push and returns the row as written. */
+  async insert(amount: number, type: LedgerRowType, options: { occurredAt?: Date; reversesTransactionId?: string } = {}): Promise<CustomerTransaction> {
+    const { db } = this.deps;
+    const session = this.deps.session();
+    if (session.shopId === null) throw new NoShopError();
+    const id = this.deps.uuid();
+    const now = this.deps.now();
+    const at = options.occurredAt ?? now;
+    const stamp = new Date(Math.floor(now.getTime() / 1000) * 1000);
+    await db.into(db.customerTransactions).insert({
+      id,
+      shopId: session.shopId,
+      customerId: this.customerId,
+      type,
+      amount,
+      reversesTransactionId: options.reversesTransactionId ?? null,
+      actorRole: session.actorRole ?? ActorRole.owner,
+      actorSeatGenerationId: session.seatGenerationId,
+      occurredAt: at,
+      receivedAt: stamp,
+      createdAt: stamp,
+      synced: false,
+    });
+    const row = await db.select(db.customerTransactions).where(eq(db.customerTransactions.c.id, id)).getSingle();
+    const push = this.deps.sync.pushCustomerTransaction(id).finally(() => {
+      if (this.pushes.get(id) === push) this.pushes.delete(id);
+    });
+    this.pushes.set(id, push);
+    return row;
+  }
+
+  /** Writes the reversal of a standing entry; null when it is no longer standing (reversed elsewhere meanwhile). */
+  async reverse(entry: LedgerEntry, options: { occurredAt?: Date } = {}): Promise<CustomerTransaction | null> {
+    const fresh = deriveEntries(await this.rows());
+    const current = fresh.find((e) => e.id === entry.id);
+    if (!current || !isStanding(current)) return null;
+    const effect = current.kind === 'debt' ? current.amount : -current.amount;
+    return this.insert(-effect, 'reversal', { reversesTransactionId: entry.id, ...options });
+  }
+
+  /** The reversal at t and the corrected row one second later. */
+  async correct(entry: LedgerEntry, amount: number): Promise<{ reversal: CustomerTransaction; corrected: CustomerTransaction } | null> {
+    const t = new Date(Math.floor(this.deps.now().getTime() / 1000) * 1000);
+    const reversal = await this.reverse(entry, { occurredAt: t });
+    if (!reversal) return null;
+    const corrected = await this.insert(amount, entry.kind === 'debt' ? 'debt' : 'payment', { occurredAt: new Date(t.getTime() + 1000) });
+    return { reversal, corrected };
+  }
+
+  /**
+   * Takes back a row written on this visit. The row is deleted only when the
+   * backend is known not to hold it and no push of it is under way; otherwise
+   * (pushed, possibly pushed, or the backend unreachable) a reversal cancels it,
+   * so the backend and every phone end up with the same balance.
+   */
+  async undo(id: string): Promise<UndoOutcome> {
+    const { db } = this.deps;
+    const t = db.customerTransactions;
+    const read = () => db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
+    if (!(await read())) return 'gone';
+    await this.pushes.get(id);
+    let row = await read();
+    if (!row) return 'gone';
+    if (!row.synced && (await backendHolds(this.deps, id)) === false) {
+      // Guarded by synced = false: a push that landed meanwhile keeps the row.
+      const removed = await db.delete(t).where(and(eq(t.c.id, id), eq(t.c.synced, false))).go();
+      if (removed > 0) return 'deleted';
+      row = await read();
+      if (!row) return 'gone';
+    }
+    await this.insert(-rowDelta(row), 'reversal', { reversesTransactionId: id });
+    return 'reversed';
+  }
+
+  /** Waits for the pushes this writer started (tests, and before leaving a screen in tests). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.pushes.values()]);
+  }
+}
+
+/** Adds a customer (after the insert, its push starts without waiting); null without a shop. */
+export async function addCustomer(deps: LedgerDeps, input: { name: string; phone: string | null; address?: string | null }): Promise<string | null> {
+  const shopId = deps.session().shopId;
+  if (shopId === null) return null;
+  const { db } = deps;
+  const id = deps.uuid();
+  await db.into(db.customers).insert({
+    id,
+    shopId,
+    name: input.name,
+    normalizedName: normalizeItemName(input.name),
+    phone: input.phone,
+    address: input.address ?? null,
+    synced: false,
+  });
+  void deps.sync.pushCustomer(id);
+  return id;
+}
+
+export async function saveCustomerPhone(deps: LedgerDeps, customerId: string, phone: string): Promise<void> {
+  const { db } = deps;
+  await db.update(db.customers).where(eq(db.customers.c.id, customerId)).write({ phone, synced: false });
+  void deps.sync.pushCustomer(customerId);
+}
+
+export async function saveCustomerEdit(
+  deps: LedgerDeps,
+  customerId: string,
+  values: { name: string; phone: string | null; address: string | null },
+): Promise<void> {
+  const { db } = deps;
+  await db
+    .update(db.customers)
+    .where(eq(db.customers.c.id, customerId))
+    .write({ name: values.name, normalizedName: normalizeItemName(values.name), phone: values.phone, address: values.address, synced: false });
+  void deps.sync.pushCustomer(customerId);
+}
+
+export type DeleteOutcome = 'deleted' | 'hasMovements' | 'checkFailed' | 'failed';
+
+/**
+ * Deletes a customer that has no movement anywhere. The local rows are not
+ * enough: another phone may hold movements not pulled yet, so the backend is
+ * asked first, and without its answer nothing is deleted.
+ */
+export async function deleteCustomerChecked(deps: LedgerDeps, customerId: string): Promise<DeleteOutcome> {
+  const { db } = deps;
+  const t = db.customerTransactions;
+  const shopId = deps.session().shopId;
+  if (shopId !== null) {
+    try {
+      const rows = unwrap(
+        await withTimeout(deps.client().from('customer_transactions').select('id').eq('customer_id', customerId).limit(1), 6000),
+      ) as unknown[] | null;
+      if ((rows ?? []).length > 0) {
+        void deps.sync.pullCustomerTransactions(shopId);
+        return 'hasMovements';
+      }
+    } catch {
+      return 'checkFailed';
+    }
+  }
+  try {
+    const local = await db.select(t).where(eq(t.c.customerId, customerId)).limit(1).get();
+    if (local.length > 0) return 'hasMovements';
+    await db.delete(db.customers).where(eq(db.customers.c.id, customerId)).go();
+  } catch {
+    return 'failed';
+  }
+  void deps.sync.pushDeleteCustomer(customerId);
+  return 'deleted';
+}

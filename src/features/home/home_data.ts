@@ -1,0 +1,96 @@
+// The shop's rows that Home keeps live, each list replaced whole on every
+// emission of its watch, for the shop signed in when Home started.
+import { useEffect, useRef, useState } from 'react';
+import {
+  AppDatabase,
+  type Advance,
+  type AdvanceInstallment,
+  type AppUsageDay,
+  type Customer,
+  type CustomerTransaction,
+  type Expense,
+  type ExpenseCategory,
+  type IncomeClosing,
+  type ItemPrice,
+  type Loan,
+  type LoanInstallment,
+  type RecurringCommitment,
+  type RecurringCommitmentPayment,
+  type Supplier,
+  type SupplierItem,
+} from '../../data/local';
+import { and, eq } from '../../persistence/expressions';
+import type { Watch } from '../../persistence/watch';
+
+type Open<R> = (db: AppDatabase, shopId: string) => Watch<R[]>;
+
+const empty: readonly never[] = Object.freeze([]);
+
+/** One watch of the shop's rows; empty without a shop. */
+function useShopRows<R>(shopId: string | null, open: Open<R>): readonly R[] {
+  const [rows, setRows] = useState<readonly R[]>(empty);
+  const openRef = useRef(open);
+  useEffect(() => {
+    if (shopId === null) return;
+    let shown = true;
+    const stop = openRef.current(AppDatabase.instance, shopId).subscribe(
+      (next) => {
+        if (shown) setRows(next);
+      },
+      () => {
+        // A failed query keeps the last rows shown; the next write re-runs it.
+      },
+    );
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [shopId]);
+  return rows;
+}
+
+export interface HomeData {
+  expenses: readonly Expense[];
+  categories: readonly ExpenseCategory[];
+  incomeClosings: readonly IncomeClosing[];
+  customers: readonly Customer[];
+  customerTransactions: readonly CustomerTransaction[];
+  suppliers: readonly Supplier[];
+  itemPrices: readonly ItemPrice[];
+  supplierItems: readonly SupplierItem[];
+  commitments: readonly RecurringCommitment[];
+  commitmentPayments: readonly RecurringCommitmentPayment[];
+  loans: readonly Loan[];
+  loanInstallments: readonly LoanInstallment[];
+  advances: readonly Advance[];
+  advanceInstallments: readonly AdvanceInstallment[];
+  usageDays: readonly AppUsageDay[];
+}
+
+export function useHomeData(shopId: string | null): HomeData {
+  return {
+    expenses: useShopRows(shopId, (db, s) =>
+      db.select(db.expenses).where(and(eq(db.expenses.c.shopId, s), eq(db.expenses.c.isPersonalDraw, false))).watch(),
+    ),
+    categories: useShopRows(shopId, (db, s) => db.select(db.expenseCategories).where(eq(db.expenseCategories.c.shopId, s)).watch()),
+    incomeClosings: useShopRows(shopId, (db, s) => db.select(db.incomeClosings).where(eq(db.incomeClosings.c.shopId, s)).watch()),
+    customers: useShopRows(shopId, (db, s) => db.select(db.customers).where(eq(db.customers.c.shopId, s)).watch()),
+    customerTransactions: useShopRows(shopId, (db, s) =>
+      db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, s)).watch(),
+    ),
+    suppliers: useShopRows(shopId, (db, s) => db.select(db.suppliers).where(eq(db.suppliers.c.shopId, s)).watch()),
+    itemPrices: useShopRows(shopId, (db, s) => db.select(db.itemPrices).where(eq(db.itemPrices.c.shopId, s)).watch()),
+    supplierItems: useShopRows(shopId, (db, s) => db.select(db.supplierItems).where(eq(db.supplierItems.c.shopId, s)).watch()),
+    commitments: useShopRows(shopId, (db, s) => db.select(db.recurringCommitments).where(eq(db.recurringCommitments.c.shopId, s)).watch()),
+    commitmentPayments: useShopRows(shopId, (db, s) =>
+      db.select(db.recurringCommitmentPayments).where(eq(db.recurringCommitmentPayments.c.shopId, s)).watch(),
+    ),
+    loans: useShopRows(shopId, (db, s) => db.select(db.loans).where(eq(db.loans.c.shopId, s)).watch()),
+    loanInstallments: useShopRows(shopId, (db, s) => db.select(db.loanInstallments).where(eq(db.loanInstallments.c.shopId, s)).watch()),
+    advances: useShopRows(shopId, (db, s) => db.select(db.advances).where(eq(db.advances.c.shopId, s)).watch()),
+    advanceInstallments: useShopRows(shopId, (db, s) =>
+      db.select(db.advanceInstallments).where(eq(db.advanceInstallments.c.shopId, s)).watch(),
+    ),
+    usageDays: useShopRows(shopId, (db, s) => db.select(db.appUsageDays).where(eq(db.appUsageDays.c.shopId, s)).watch()),
+  };
+}

@@ -1,0 +1,30 @@
+import type { TextController } from '../../widgets/text_controller';
+
+/** One counterpart listed by a Home picker. */
+export interface PickerItem {
+  /** Identifies the counterpart (a customer's id), so a pick never goes by name alone. */
+  key: string;
+  label: string;
+  value?: string;
+  subLine?: string;
+  highlight?: boolean;
+  firstTime?: boolean;
+  lastActivityLabel?: string;
+  balance?: number;
+  numericValue?: boolean;
+}
+
+/** The picker of an open entry row. */
+export interface PickerConfig {
+  searchHint: string;
+  sectionTitle: string;
+  items: readonly PickerItem[];
+  allLabel: string;
+  allowNew: boolean;
+  onPick: (item: PickerItem) => void;
+  /** Home's one search text, cleared whenever the open row changes. */
+  searchController: TextController;
+  onAll: () => void;
+  onNew?: () => void;
+  newLabel: string;
+}

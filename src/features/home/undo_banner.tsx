@@ -1,0 +1,14 @@
+/** The short banner over Home's body after a record, with its undo. */
+export function UndoBanner({ title, subtitle, onUndo }: { title: string; subtitle: string; onUndo: () => void }) {
+  return (
+    <div className="home-undo-banner" role="status" data-testid="home-undo-banner">
+      <div className="home-undo-text">
+        <p className="home-undo-title">{title}</p>
+        <p className="home-undo-subtitle">{subtitle}</p>
+      </div>
+      <button type="button" className="home-undo-action" onClick={onUndo}>
+        تراجع
+      </button>
+    </div>
+  );
+}

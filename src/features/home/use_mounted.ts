@@ -1,0 +1,13 @@
+import { useEffect, useRef } from 'react';
+
+/** True while the component is mounted: checked after every wait before state is touched. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../../data/local/app_database';
+import { AppSupabase } from '../../data/remote/backend_client';
+import { CurrentRole } from '../../data/session/actor_role';
+import { CurrentRoleController } from '../../data/session/current_role_controller';
+import { CurrentSession } from '../../data/session/current_session';
+import { ShopIdentity } from '../../data/session/shop_identity';
+import { recoveryTexts } from './device_recovery_logic';
+import { DeviceRecoveryWaitScreen } from './device_recovery_wait_screen';
+import { FakeBackend, ok, type BackendAnswer } from './testing_backend';
+
+let backend: FakeBackend;
+let attempts: () => BackendAnswer | Promise<BackendAnswer>;
+let shops: () => BackendAnswer;
+const onRecovered = vi.fn();
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await AppDatabase.openForTesting();
+  backend = new FakeBackend().install();
+  attempts = () => ok([]);
+  shops = () => ok([{ shop_name: 'النور' }]);
+  backend.tables.set('device_recovery_attempts', () => attempts());
+  backend.tables.set('shops', () => shops());
+  onRecovered.mockReset();
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  AppSupabase.setClientForTesting(null);
+  CurrentSession.clearInMemory();
+  CurrentRoleController.instance.value = CurrentRole.owner1;
+  await AppDatabase.instance.closeForTesting();
+});
+
+const mount = () => render(<DeviceRecoveryWaitScreen phone="07701234567" onBack={() => {}} onRecovered={onRecovered} />);
+const checks = () => backend.calls.filter((call) => call.name === 'from device_recovery_attempts').length;
+const bar = () => document.querySelector<HTMLElement>('[data-key="onboardingContinueButton"]')!;
+
+describe('waiting for the device recovery', () => {
+  it('checks first after 15 s, shows the busy label meanwhile, and keeps waiting on no row', async () => {
+    let answer: (a: BackendAnswer) => void = () => {};
+    attempts = () => new Promise((resolve) => (answer = resolve));
+    mount();
+    await act(() => vi.advanceTimersByTimeAsync(14_999));
+    expect(checks()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(checks()).toBe(1);
+    expect(bar().textContent).toBe(recoveryTexts.checking);
+    await act(async () => answer(ok([])));
+    expect(screen.getByText(recoveryTexts.waitingTitle)).toBeTruthy();
+    expect(backend.calls[0]?.params).toEqual({ query: ['select shop_id, resolved', 'order attempted_at', 'limit 1'] });
+  });
+
+  it('a press during a running check starts no second one', async () => {
+    attempts = () => new Promise(() => {});
+    mount();
+    fireEvent.click(bar());
+    await act(async () => {});
+    expect(bar().textContent).toBe(recoveryTexts.checking);
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(checks()).toBe(1);
+  });
+
+  it('an unresolved row waits like no row, and a resolved one signs this phone in as the owner', async () => {
+    attempts = () => ok([{ shop_id: 'shop-1', resolved: false }]);
+    mount();
+    fireEvent.click(bar());
+    await screen.findByText(recoveryTexts.waitingTitle);
+    expect(onRecovered).not.toHaveBeenCalled();
+
+    attempts = () => ok([{ shop_id: 'shop-1', resolved: true }]);
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(onRecovered).toHaveBeenCalledTimes(1);
+    expect([CurrentSession.shopId.value, CurrentSession.actorRole.value, CurrentSession.seatGenerationId.value]).toEqual(['shop-1', 'owner', null]);
+    expect(ShopIdentity.name.value).toBe('النور');
+    expect(CurrentRoleController.instance.value).toBe(CurrentRole.owner1);
+    const db = AppDatabase.instance;
+    expect(await db.select(db.shops).get()).toMatchObject([{ shopId: 'shop-1', shopName: 'النور', phone: '07701234567', installId: 'uid-1' }]);
+  });
+
+  it.each([
+    ['the shop row cannot be read', () => ok([])],
+    ['the shop read gives two rows', () => ok([{ shop_name: 'a' }, { shop_name: 'b' }])],
+  ])('a resolved request whose %s shows no connection and retries on the next tick', async (_label, shopAnswer) => {
+    attempts = () => ok([{ shop_id: 'shop-1', resolved: true }]);
+    shops = shopAnswer;
+    mount();
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(screen.getByText(recoveryTexts.offlineTitle)).toBeTruthy();
+    expect(CurrentSession.isSignedIn).toBe(false);
+    shops = () => ok([{ shop_name: 'النور' }]);
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(onRecovered).toHaveBeenCalledTimes(1);
+  });
+
+  it('a read that takes longer than 8 s counts as no connection', async () => {
+    attempts = () => new Promise(() => {});
+    mount();
+    fireEvent.click(bar());
+    await act(() => vi.advanceTimersByTimeAsync(8_000));
+    expect(screen.getByText(recoveryTexts.offlineTitle)).toBeTruthy();
+    expect(bar().textContent).toBe(recoveryTexts.check);
+  });
+
+  it('closing the screen stops the timer', async () => {
+    const { unmount } = mount();
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(checks()).toBe(0);
+  });
+});

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppSupabase, unwrap, withTimeout } from '../../data/remote/backend_client';
+import { ActorRole, CurrentRole } from '../../data/session/actor_role';
+import { CurrentRoleController } from '../../data/session/current_role_controller';
+import { CurrentSession } from '../../data/session/current_session';
+import { ShopIdentity } from '../../data/session/shop_identity';
+import { ShopSyncService } from '../../data/sync/shop_sync_service';
+import { OnboardingBottomBar, OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
+import { StatusBanner, StatusBannerKind } from '../../widgets/status_banner';
+import {
+  readRecoveryRow,
+  readShopName,
+  recoveryBody,
+  recoveryCheckPeriodMs,
+  recoveryReadLimitMs,
+  recoveryTexts as t,
+} from './device_recovery_logic';
+import { useShown } from './use_shown';
+import './onboarding.css';
+
+export interface DeviceRecoveryWaitScreenProps {
+  phone: string;
+  onBack: () => void;
+  onRecovered: () => void;
+}
+
+/** Waits for a device-recovery request to be confirmed: every 15 s, and when asked. */
+export function DeviceRecoveryWaitScreen({ phone, onBack, onRecovered }: DeviceRecoveryWaitScreenProps) {
+  const shown = useShown();
+  const [checking, setChecking] = useState(false);
+  const [stillWaiting, setStillWaiting] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const checkingRef = useRef(false);
+  const latest = useRef({ phone, onRecovered });
+  latest.current = { phone, onRecovered };
+
+  const check = useRef(async () => {
+    if (checkingRef.current) return;
+    checkingRef.current = true;
+    setChecking(true);
+    setOffline(false);
+    const finish = (flags: { waiting?: boolean; failed?: boolean }) => {
+      checkingRef.current = false;
+      if (!shown.current) return;
+      setChecking(false);
+      if (flags.waiting) setStillWaiting(true);
+      if (flags.failed) setOffline(true);
+    };
+    try {
+      const client = AppSupabase.client;
+      const rows: unknown = unwrap(
+        await withTimeout(
+          client.from('device_recovery_attempts').select('shop_id, resolved').order('attempted_at', { ascending: false, nullsFirst: false }).limit(1),
+          recoveryReadLimitMs,
+        ),
+      );
+      if (!shown.current) return finish({});
+      const state = readRecoveryRow(rows);
+      if (state.kind === 'waiting') return finish({ waiting: true });
+      if (state.kind === 'bad') return finish({ failed: true });
+      const installId = await AppSupabase.installId();
+      if (installId === null) return finish({ failed: true });
+      const shopRows: unknown = unwrap(
+        await withTimeout(client.from('shops').select('shop_name').eq('shop_id', state.shopId), recoveryReadLimitMs),
+      );
+      const shopName = readShopName(shopRows);
+      if (shopName === null) return finish({ failed: true });
+      CurrentSession.set(state.shopId, installId, ActorRole.owner);
+      await CurrentSession.persist();
+      await ShopSyncService.ensureShopRow(installId, state.shopId, shopName, { phone: latest.current.phone });
+      ShopIdentity.name.value = shopName;
+      CurrentRoleController.instance.value = CurrentRole.owner1;
+      checkingRef.current = false;
+      if (!shown.current) return;
+      latest.current.onRecovered();
+    } catch {
+      finish({ failed: true });
+    }
+  }).current;
+
+  useEffect(() => {
+    const timer = setInterval(() => void check(), recoveryCheckPeriodMs);
+    return () => clearInterval(timer);
+  }, [check]);
+
+  return (
+    <div className="ob-screen">
+      <OnboardingGlow heightFraction={0.44} />
+      <OnboardingTopBar />
+      <main className="ob-content centered">
+        <h1 className="ob-title">{t.title}</h1>
+        <p className="ob-muted">{recoveryBody(phone)}</p>
+        {stillWaiting && (
+          <div className="ob-banner-gap">
+            <StatusBanner kind={StatusBannerKind.offline} title={t.waitingTitle} body={t.waitingBody} />
+          </div>
+        )}
+        {offline && (
+          <div className="ob-banner-gap">
+            <StatusBanner kind={StatusBannerKind.offline} title={t.offlineTitle} body={t.offlineBody} />
+          </div>
+        )}
+      </main>
+      <OnboardingBottomBar onBack={onBack} onContinue={() => void check()} continueLabel={t.check} busy={checking} busyLabel={t.checking} />
+    </div>
+  );
+}
