@@ -38,7 +38,7 @@ export function customersCountLabel(n: number): string {
 
 export function lastActivityOf(rows: readonly Pick<CustomerTransaction, 'occurredAt'>[] | undefined, fallback: Date): Date {
   if (!rows || rows.length === 0) return fallback;
-  let latest = rows[0].occurredAt;
+  let latest = rows[0]?.occurredAt ?? fallback;
   for (const r of rows) if (r.occurredAt.getTime() > latest.getTime()) latest = r.occurredAt;
   return latest;
 }

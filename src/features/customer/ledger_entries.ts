@@ -59,6 +59,9 @@ function compareRows(a: LedgerRow, b: LedgerRow): number {
   if (byTime !== 0) return byTime;
   const byCreated = a.createdAt.getTime() - b.createdAt.getTime();
   if (byCreated !== 0) return byCreated;
+  // Written in the same second, a reversal still follows what it cancels.
+  const byKind = Number(a.reversesTransactionId !== null) - Number(b.reversesTransactionId !== null);
+  if (byKind !== 0) return byKind;
   // Every phone holds the same ids, so ties break the same way everywhere.
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
@@ -157,7 +160,7 @@ export function deriveEntries(
 }
 
 export function balanceOf(entries: readonly LedgerEntry[]): number {
-  return entries.length === 0 ? 0 : entries[entries.length - 1].balanceAfter;
+  return entries.at(-1)?.balanceAfter ?? 0;
 }
 
 /** The balance of a customer's rows, with the same reversal rules as the statement. */
@@ -182,6 +185,8 @@ export function visibleEntries(entries: readonly LedgerEntry[], limited: boolean
 /** Indexes of shown entries after which a settled line is drawn (every zero but the last entry). */
 export function zeroSeparatorsAfter(shown: readonly LedgerEntry[]): Set<number> {
   const out = new Set<number>();
-  for (let i = 0; i < shown.length - 1; i++) if (shown[i].balanceAfter === 0) out.add(i);
+  shown.forEach((entry, i) => {
+    if (i < shown.length - 1 && entry.balanceAfter === 0) out.add(i);
+  });
   return out;
 }

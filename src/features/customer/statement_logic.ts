@@ -25,12 +25,9 @@ export function statementCaption(shopName: string, name: string, dateText: strin
 /** The movements since the account was last settled, else the last five. */
 export function recentSinceLastZero(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
   let lastZero = -1;
-  for (let i = entries.length - 1; i >= 0; i--) {
-    if (entries[i].balanceAfter === 0) {
-      lastZero = i;
-      break;
-    }
-  }
+  entries.forEach((entry, i) => {
+    if (entry.balanceAfter === 0) lastZero = i;
+  });
   if (lastZero >= 0 && lastZero < entries.length - 1) return entries.slice(lastZero + 1);
   return entries.length < 6 ? entries : entries.slice(entries.length - 5);
 }

@@ -55,13 +55,14 @@ describe('waiting for the device recovery', () => {
     expect(backend.calls[0]?.params).toEqual({ query: ['select shop_id, resolved', 'order attempted_at', 'limit 1'] });
   });
 
-  it('a press during a running check starts no second one', async () => {
+  it('a timer tick during a running check starts no second one', async () => {
     attempts = () => new Promise(() => {});
     mount();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
     fireEvent.click(bar());
     await act(async () => {});
     expect(bar().textContent).toBe(recoveryTexts.checking);
-    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
     expect(checks()).toBe(1);
   });
 
@@ -69,7 +70,8 @@ describe('waiting for the device recovery', () => {
     attempts = () => ok([{ shop_id: 'shop-1', resolved: false }]);
     mount();
     fireEvent.click(bar());
-    await screen.findByText(recoveryTexts.waitingTitle);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(recoveryTexts.waitingTitle)).toBeTruthy();
     expect(onRecovered).not.toHaveBeenCalled();
 
     attempts = () => ok([{ shop_id: 'shop-1', resolved: true }]);
