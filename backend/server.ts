@@ -38,7 +38,7 @@ export interface StartBackendOptions {
   sql?: SqlSources;
   /** The JSON document of GET /version; default BACKEND_VERSION_FILE, else `{ "buildNumber": 0 }`. */
   versionFile?: string;
-  /** Prints one line per request. */
+  /** Prints one line per request; default BACKEND_LOG=1. */
   log?: boolean;
 }
 
@@ -160,6 +160,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   const versionFile = options.versionFile ?? (process.env.BACKEND_VERSION_FILE || undefined);
   const port = options.port ?? Number(process.env.BACKEND_PORT || DEFAULT_PORT);
   const host = options.host ?? '127.0.0.1';
+  const logRequests = options.log ?? process.env.BACKEND_LOG === '1';
 
   const usesLock = databaseUrl === undefined && dataDir !== 'memory';
   if (usesLock) takeLock(dataDir);
@@ -179,7 +180,9 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   try {
     const applied = await applyMigrations(db, sources);
     if (templateKey !== null && template === undefined && applied.length > 0 && db.snapshot) {
-      memoryTemplates.set(templateKey, db.snapshot());
+      const snapshot = db.snapshot();
+      memoryTemplates.set(templateKey, snapshot);
+      snapshot.catch(() => memoryTemplates.delete(templateKey));
     }
   } catch (error) {
     await db.close().catch(() => undefined);
@@ -280,7 +283,8 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
     throw new ApiError(404, 'PGRST125', `Nothing is served at ${method} ${path}`);
   }
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  // Long in-lists travel in the URL; allow more than the default 16 KB of headers.
+  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req: IncomingMessage, res: ServerResponse) => {
     const started = Date.now();
     let url: URL;
     try {
@@ -298,7 +302,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       })
       .then((reply) => {
         if (!res.headersSent) send(req, res, reply);
-        if (options.log) console.log(`${req.method} ${url.pathname} → ${reply.status} (${Date.now() - started} ms)`);
+        if (logRequests) console.log(`${req.method} ${url.pathname} → ${reply.status} (${Date.now() - started} ms)`);
       })
       .catch((error: unknown) => {
         console.error('backend: the answer could not be sent:', error);

@@ -87,6 +87,18 @@ const columns: BenchColumn[] = definitions.map(([field, name, kind, nullable, de
   ...(field === 'id' ? { clientDefault: () => randomUUID() } : {}),
 }));
 
+const converters = columns.map((c) => ({
+  field: c.field,
+  name: c.name,
+  clientDefault: c.clientDefault,
+  convert:
+    c.kind === 'dateTime'
+      ? (v: unknown): SqlValue => Math.trunc((v as Date).getTime() / 1000)
+      : c.kind === 'boolean'
+        ? (v: unknown): SqlValue => (v ? 1 : 0)
+        : (v: unknown): SqlValue => toSqlValue(c.kind, v),
+}));
+
 function fromSql(kind: ColumnKind, raw: unknown): unknown {
   if (raw === null || raw === undefined) return null;
   switch (kind) {
@@ -118,10 +130,10 @@ const movements: TableInfo<Movement, MovementInsert> = {
   toSqlValues(insertable, forInsert) {
     const source = insertable as Readonly<Record<string, unknown>>;
     const out: Record<string, SqlValue> = {};
-    for (const c of columns) {
+    for (const c of converters) {
       const value = source[c.field];
-      if (value !== undefined) out[c.name] = toSqlValue(c.kind, value);
-      else if (forInsert && c.clientDefault) out[c.name] = toSqlValue(c.kind, c.clientDefault());
+      if (value !== undefined) out[c.name] = value === null ? null : c.convert(value);
+      else if (forInsert && c.clientDefault) out[c.name] = c.convert(c.clientDefault());
     }
     return out;
   },

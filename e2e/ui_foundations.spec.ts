@@ -86,11 +86,17 @@ test('an employee sees three tabs and a snackbar shows above them', async ({ pag
 test('the back gesture closes the topmost page or sheet and the app stays', async ({ page }) => {
   await openHarness(page, 'theme=light');
   const state = () => page.evaluate(() => (window as unknown as { harness: { page: string } }).harness.page);
+  await page.getByRole('button', { name: 'فتح الكشف' }).scrollIntoViewIfNeeded();
+  const scrolled = await page.evaluate(() => window.scrollY);
   await page.getByRole('button', { name: 'فتح الكشف' }).click();
   await expect(page.getByRole('heading', { name: 'كشف الزبون' })).toBeVisible();
+  // A new page starts at its top; the page under it gets its scroll back.
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'الأدوات المشتركة' })).toBeVisible();
   expect(await state()).toBe('none');
+  expect(scrolled).toBeGreaterThan(0);
+  expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
 
   await page.getByRole('button', { name: 'فتح الكشف' }).click();
   await page.getByRole('button', { name: 'رجوع' }).click();

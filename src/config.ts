@@ -1,7 +1,8 @@
 // Settings of the build. Every one defaults to the local backend, so a fresh
 // checkout runs without configuration; a release build sets them.
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside Vite (tools, benchmarks under tsx) there is no import.meta.env.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

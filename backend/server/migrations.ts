@@ -79,17 +79,20 @@ export function listMigrations(dir: string): string[] {
     .sort();
 }
 
+// Several servers may migrate one PostgreSQL database at once; each step runs
+// under this lock and checks again whether it is still to do.
+const MIGRATION_LOCK = 7345001;
+
 /** Applies the bootstrap and every migration not yet recorded; returns the names applied now. */
 export async function applyMigrations(db: BackendDatabase, sources: SqlSources): Promise<string[]> {
   if (!existsSync(sources.bootstrapFile)) {
     throw new Error(`The bootstrap SQL file is missing: ${sources.bootstrapFile}`);
   }
   await ensureRoles(db);
-  await db.exec(INTERNAL_SCHEMA);
-  const done = new Map<string, string>();
-  for (const row of await db.query('SELECT name, checksum FROM local_backend.migrations')) {
-    done.set(String(row.name), String(row.checksum));
-  }
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.exec(INTERNAL_SCHEMA);
+  });
   const steps: Array<{ name: string; file: string }> = [
     { name: 'bootstrap', file: sources.bootstrapFile },
     ...listMigrations(sources.migrationsDir).map((f) => ({ name: f, file: join(sources.migrationsDir, f) })),
@@ -98,24 +101,26 @@ export async function applyMigrations(db: BackendDatabase, sources: SqlSources):
   for (const step of steps) {
     const text = readFileSync(step.file, 'utf8');
     const sum = checksum(text);
-    const known = done.get(step.name);
-    if (known !== undefined) {
-      if (known !== sum) {
-        console.warn(`backend: ${step.name} changed after it was applied; the change is not re-run`);
-      }
-      continue;
-    }
     try {
-      await db.transaction(async (tx) => {
+      const ran = await db.transaction(async (tx) => {
+        await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        const known = await tx.query('SELECT checksum FROM local_backend.migrations WHERE name = $1', [step.name]);
+        if (known.length > 0) {
+          if (known[0]?.checksum !== sum) {
+            console.warn(`backend: ${step.name} changed after it was applied; the change is not re-run`);
+          }
+          return false;
+        }
         await tx.exec(text);
         await tx.exec('RESET ROLE');
         await tx.query('INSERT INTO local_backend.migrations (name, checksum) VALUES ($1, $2)', [step.name, sum]);
+        return true;
       });
+      if (ran) applied.push(step.name);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       throw new Error(`Applying ${step.name} failed: ${message}`, { cause: error });
     }
-    applied.push(step.name);
   }
   return applied;
 }

@@ -454,23 +454,30 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
   }
 
   toSqlValues(insertable: InsertType<C> | UpdateType<C> | RowType<C>, forInsert: boolean): Record<string, SqlValue> {
-    const values = this.columnsOf(insertable);
-    if (!forInsert) return values;
+    if (!forInsert) return this.columnsOf(insertable);
+    const source = insertable as Readonly<Record<string, unknown>>;
+    const isRow = knownRows.has(insertable);
     const out: Record<string, SqlValue> = {};
-    // Declaration order, with device-made defaults for absent columns.
+    // Declaration order, with device-made defaults for absent columns; one pass, it runs for every row of a pull.
     for (const column of this.$columns) {
-      if (column.name in values) out[column.name] = values[column.name] ?? null;
+      const value = source[column.field];
+      const present = isRow ? value !== null && value !== undefined : isPresent(source, column.field);
+      if (present) out[column.name] = column.toSql(value) ?? null;
       else if (column.clientDefault) out[column.name] = column.toSql(column.clientDefault());
     }
     return out;
   }
 
   validateIntegrity(insertable: InsertType<C> | UpdateType<C> | RowType<C>, isInserting = false): IntegrityFailures {
-    const values = this.columnsOf(insertable);
+    // Presence and nulls only: converting every value here would double the cost of a batch.
+    const source = insertable as Readonly<Record<string, unknown>>;
+    const isRow = knownRows.has(insertable);
     const failures = new Map<string, string>();
     for (const column of this.$columns) {
-      if (column.name in values) {
-        if (values[column.name] === null && !column.nullable) {
+      const value = source[column.field];
+      const present = isRow ? value !== null && value !== undefined : isPresent(source, column.field);
+      if (present) {
+        if (value === null && !column.nullable) {
           failures.set(column.field, `${column.field} is not nullable and has no default, so it cannot be null`);
         }
       } else if (isInserting && column.requiredAtInsert) {

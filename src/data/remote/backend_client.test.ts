@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../platform';
 import {
+  AppSupabase,
+  BackendNotReadyError,
   _SecureSupabaseStorage,
   BackendTimeoutError,
   createBackendClient,
@@ -110,5 +112,29 @@ describe('the session store', () => {
     expect(await storage.getItem(sessionStorageKey)).toBeNull();
     secure.failWith(null);
     expect(await secure.read(sessionStorageKey)).toBeNull();
+  });
+});
+
+describe('AppSupabase', () => {
+  it('makes its one client at start-up, from the session kept in secure storage', async () => {
+    AppSupabase.setClientForTesting(null);
+    expect(() => AppSupabase.client).toThrow(BackendNotReadyError);
+    expect(await AppSupabase.installId()).toBeNull();
+    const stored = {
+      access_token: 'a',
+      refresh_token: 'r',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      user: { id: 'install-1', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
+    };
+    await testPlatform().secureStorage.write(sessionStorageKey, JSON.stringify(stored));
+    await expect(AppSupabase.init({ url: 'http://127.0.0.1:9', key: '' })).rejects.toThrow('VITE_SUPABASE_PUBLISHABLE_KEY');
+    await AppSupabase.init({ url: 'http://127.0.0.1:9', key: 'publishable' });
+    const client = AppSupabase.client;
+    await AppSupabase.init();
+    expect(AppSupabase.client).toBe(client);
+    expect(await AppSupabase.installId()).toBe('install-1');
+    AppSupabase.setClientForTesting(null);
   });
 });

@@ -187,16 +187,30 @@ export class AppSupabase {
   private static _client: BackendClient | null = null;
   private static _initializing: Promise<void> | null = null;
 
-  /** Creates the client once, starting from the stored session when there is one. */
-  static init(): Promise<void> {
+  /**
+   * Creates the client once, starting from the stored session when there is one.
+   * The address and key are the build's unless given.
+   */
+  static init(settings?: { url: string; key: string }): Promise<void> {
     AppSupabase._initializing ??= (async () => {
       // Loaded here so that Node tools can use this module without a Vite build.
-      const { backendPublishableKey, backendUrl } = await import('../../config');
-      const client = createBackendClient({ url: backendUrl, key: backendPublishableKey, storage: new _SecureSupabaseStorage() });
+      let url: string;
+      let key: string;
+      if (settings) ({ url, key } = settings);
+      else {
+        const config = await import('../../config');
+        url = config.backendUrl;
+        key = config.backendPublishableKey;
+      }
+      if (key === '') throw new Error('The build sets no backend publishable key (VITE_SUPABASE_PUBLISHABLE_KEY).');
+      const client = createBackendClient({ url, key, storage: new _SecureSupabaseStorage() });
       AppSupabase._client = client;
       // Reads the stored session; an expired token refreshes in the background.
       await client.auth.getSession().catch(() => undefined);
-    })();
+    })().catch((error: unknown) => {
+      AppSupabase._initializing = null;
+      throw error;
+    });
     return AppSupabase._initializing;
   }
 

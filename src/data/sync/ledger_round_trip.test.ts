@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Baghdad';
 
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { eq } from '../../persistence/expressions';
 import type { AppDatabase } from '../local/app_database';
 import { camelCase, ledgerAccessors, ledgerTables, type LedgerTableName } from './ledger_tables';
@@ -69,9 +69,8 @@ describe('every ledger table', () => {
     const queue = new SyncQueueController({ service: owner.service, context: () => owner.ctx, onResume: () => () => {} });
     try {
       queue.attach(shopId);
-      await queue.syncNow();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      await queue.syncNow();
+      await vi.waitFor(() => expect(queue.isBusy).toBe(false), { timeout: 10_000 });
+      await queue._refreshPendingCount();
       expect(queue.value).toBe(0);
     } finally {
       queue.stopForTesting();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SessionRecovery } from '../../app_shell/session_recovery';
 import { AppDatabase } from '../../data/local/app_database';
 import { AppSupabase } from '../../data/remote/backend_client';
@@ -15,12 +15,12 @@ import { OnboardingRole } from './onboarding_role';
 import { FakeBackend, ok, refused } from './testing_backend';
 
 let backend: FakeBackend;
-let callbacks: { onBack: ReturnType<typeof vi.fn>; onJoined: ReturnType<typeof vi.fn>; onRecovered: ReturnType<typeof vi.fn> };
+let callbacks: { onBack: Mock<() => void>; onJoined: Mock<(code: string, shopName: string) => void>; onRecovered: Mock<() => void> };
 
 beforeEach(async () => {
   await AppDatabase.openForTesting();
   backend = new FakeBackend().install();
-  callbacks = { onBack: vi.fn(), onJoined: vi.fn(), onRecovered: vi.fn() };
+  callbacks = { onBack: vi.fn<() => void>(), onJoined: vi.fn<(code: string, shopName: string) => void>(), onRecovered: vi.fn<() => void>() };
 });
 
 afterEach(async () => {

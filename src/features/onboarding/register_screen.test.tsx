@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppDatabase } from '../../data/local/app_database';
 import { AppSupabase } from '../../data/remote/backend_client';
 import { CurrentRole } from '../../data/session/actor_role';
@@ -13,12 +13,12 @@ import { RegisterScreen, type RegisterScreenProps } from './register_screen';
 import { FakeBackend, ok, refused } from './testing_backend';
 
 let backend: FakeBackend;
-let props: RegisterScreenProps & { [K in keyof RegisterScreenProps]: ReturnType<typeof vi.fn> };
+let props: { onBack: Mock<() => void>; onRegistered: Mock<RegisterScreenProps['onRegistered']>; onRecoveryRequested: Mock<(phone: string) => void> };
 
 beforeEach(async () => {
   await AppDatabase.openForTesting();
   backend = new FakeBackend().install();
-  props = { onBack: vi.fn(), onRegistered: vi.fn(), onRecoveryRequested: vi.fn() };
+  props = { onBack: vi.fn<() => void>(), onRegistered: vi.fn<RegisterScreenProps['onRegistered']>(), onRecoveryRequested: vi.fn<(phone: string) => void>() };
 });
 
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { pushBackEntry } from './back_stack';
 
 interface Route {
@@ -62,9 +62,14 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
     { id: nextRouteId++, page: initial, resolve: () => {}, removeBackEntry: null, entering: false },
   ]);
   const routesRef = useRef(routes);
+  // Pages share the window's scroll: each covered page keeps its own, a new page starts at the top.
+  const scrollOf = useRef(new Map<number, number>());
+  const shownTop = useRef(routes[0]!.id);
 
   const { api, popRoute } = useMemo(() => {
     const update = (next: Route[]) => {
+      const top = routesRef.current[routesRef.current.length - 1];
+      if (top && typeof window !== 'undefined') scrollOf.current.set(top.id, window.scrollY);
       routesRef.current = next;
       setRoutes(next);
     };
@@ -139,6 +144,15 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
     };
     return { api, popRoute };
   }, []);
+
+  useLayoutEffect(() => {
+    const top = routes[routes.length - 1]!;
+    if (top.id === shownTop.current) return;
+    shownTop.current = top.id;
+    const saved = scrollOf.current.get(top.id);
+    for (const id of [...scrollOf.current.keys()]) if (!routes.some((r) => r.id === id)) scrollOf.current.delete(id);
+    if (typeof window.scrollTo === 'function') window.scrollTo(0, saved ?? 0);
+  }, [routes]);
 
   useEffect(() => {
     appNavigatorApi = api;

@@ -1,0 +1,211 @@
+import { useEffect, useRef, useState } from 'react';
+import { eq } from '../../persistence/expressions';
+import type { Customer, CustomerTransaction } from '../../data/local';
+import { CurrentRole } from '../../data/session/actor_role';
+import { CurrentRoleController } from '../../data/session/current_role_controller';
+import { EmployeePermissions } from '../../data/session/employee_permissions';
+import { money } from '../../theme/numerals';
+import { partyInkName } from '../../theme/semantic_colors';
+import { useNumeralStyle } from '../../theme/use_numerals';
+import { buildCustListTourSteps, TourScope, useTourKey } from '../../tour';
+import { useNotifier } from '../../utils/use_notifier';
+import { BottomTabs } from '../../widgets/bottom_tabs';
+import { useNavigator } from '../../widgets/navigation/navigator';
+import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
+import { SvgIcon } from '../../widgets/svg_icon';
+import { showAddCustomerSheet } from './add_customer_sheet';
+import { CustomerLedgerScreen } from './customer_ledger_screen';
+import {
+  buildDirectory,
+  customersCountLabel,
+  directorySections,
+  directoryTotal,
+  filterDirectory,
+  searchHeading,
+  totalLabel,
+  type DirectoryCustomer,
+} from './customer_list_logic';
+import { addCustomer, appLedgerDeps, type LedgerDeps } from './ledger_writes';
+import './customer.css';
+
+export interface CustomerListScreenProps {
+  /** Handed to the bottom tabs unchanged. */
+  onTabSwitch: (index: number) => void;
+  deps?: LedgerDeps;
+}
+
+const inkVar = (balance: number) => `var(--${partyInkName(balance, true)})`;
+
+/** The Customers tab: every customer with the last movement and the balance. */
+export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerListScreenProps) {
+  useNumeralStyle();
+  const nav = useNavigator();
+  const role = useNotifier(CurrentRoleController.instance);
+  const fullLedger = useNotifier(EmployeePermissions.fullLedger);
+  const [deps] = useState(() => givenDeps ?? appLedgerDeps());
+  const [search, setSearch] = useState('');
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const [transactions, setTransactions] = useState<readonly CustomerTransaction[]>([]);
+  const shown = useRef(true);
+  const keys = { totals: useTourKey('totals'), search: useTourKey('search'), firstRow: useTourKey('firstRow') };
+
+  useEffect(() => {
+    shown.current = true;
+    const shopId = deps.session().shopId;
+    if (shopId === null) return () => void (shown.current = false);
+    const { db, sync } = deps;
+    void sync.pullCustomers(shopId);
+    void sync.pullCustomerTransactions(shopId);
+    void sync.pushUnsyncedCustomers(shopId);
+    void sync.pushUnsyncedCustomerTransactions(shopId);
+    const stopCustomers = db
+      .select(db.customers)
+      .where(eq(db.customers.c.shopId, shopId))
+      .watch()
+      .subscribe((rows) => {
+        if (shown.current) setCustomers(rows);
+      });
+    const stopTransactions = db
+      .select(db.customerTransactions)
+      .where(eq(db.customerTransactions.c.shopId, shopId))
+      .watch()
+      .subscribe((rows) => {
+        if (shown.current) setTransactions(rows);
+      });
+    return () => {
+      shown.current = false;
+      stopCustomers();
+      stopTransactions();
+    };
+  }, [deps]);
+
+  const directory = buildDirectory(customers, transactions, deps.now());
+  const query = search.trim();
+  const filtered = filterDirectory(directory, query);
+  const { open, settled } = directorySections(filtered, query !== '');
+  const total = directoryTotal(directory);
+  const employee = role === CurrentRole.employee;
+  const showBalance = !employee || fullLedger;
+
+  function openDetail(c: DirectoryCustomer) {
+    void nav.push(<CustomerLedgerScreen customerId={c.id} name={c.name} phone={c.phone} deps={givenDeps} />);
+  }
+
+  async function openNewCustomerSheet() {
+    const input = await showAddCustomerSheet(directory);
+    if (!input) return;
+    await addCustomer(deps, input);
+  }
+
+  const steps = buildCustListTourSteps({
+    totalsKey: keys.totals,
+    searchKey: keys.search,
+    firstRowKey: keys.firstRow,
+    notEmployee: !employee,
+    hasCustomers: directory.length > 0,
+    amountsVisible: showBalance,
+  });
+
+  let body;
+  if (directory.length === 0) {
+    body = (
+      <div className="customer-empty">
+        <h2>دفترك جديد</h2>
+        <p>{'أول زبون يبدأ من هنا.\nاكتب اسمه وسيبقى محفوظاً لكل مرة بعدها.'}</p>
+      </div>
+    );
+  } else if (filtered.length === 0) {
+    body = (
+      <div className="customer-empty">
+        <h2>{`ما لقيت «${query}»`}</h2>
+        <p>تأكّد من الاسم، أو أضفه زبوناً جديداً.</p>
+      </div>
+    );
+  } else {
+    const row = (c: DirectoryCustomer, first: boolean) => (
+      <li key={c.id} ref={first ? keys.firstRow.ref : undefined}>
+        <CustomerRow customer={c} showBalance={showBalance} onTap={() => openDetail(c)} />
+      </li>
+    );
+    body = (
+      <div className="customer-list">
+        <h2 className="customer-list-heading">{searchHeading(query !== '', filtered.length)}</h2>
+        <ul className="customer-rows" data-testid="customer-rows">
+          {open.map((c, i) => row(c, i === 0))}
+        </ul>
+        {settled.length > 0 && (
+          <>
+            <div className="customer-divider">
+              <b>مسدَّدون</b>
+            </div>
+            <ul className="customer-rows">{settled.map((c, i) => row(c, open.length === 0 && i === 0))}</ul>
+          </>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <TourScope screenId="cust.list" steps={steps} className="customer-screen">
+      <OnboardingGlow heightFraction={0.24} />
+      <OnboardingTopBar />
+      <main className="customer-scroll">
+        {!employee && (
+          <section className="customer-summary" ref={keys.totals.ref} data-testid="customer-summary">
+            <span className="customer-summary-label">{totalLabel(total)}</span>
+            <span className="customer-summary-amount" dir="ltr" style={{ color: inkVar(total) }}>
+              {money(Math.abs(total))}
+            </span>
+            <span className="customer-summary-line">
+              {directory.length === 0 ? 'دينار · لا زبائن' : `دينار · ${customersCountLabel(directory.length)}`}
+            </span>
+          </section>
+        )}
+        <label className="customer-search" ref={keys.search.ref}>
+          <SvgIcon icon="ic_search" size={18} color="var(--muted)" />
+          <input
+            type="search"
+            placeholder="ابحث عن زبون"
+            aria-label="ابحث عن زبون"
+            maxLength={100}
+            value={search}
+            onChange={(e) => setSearch(e.currentTarget.value)}
+          />
+        </label>
+        <button type="button" className="outlined-button customer-new" onClick={() => void openNewCustomerSheet()}>
+          <SvgIcon icon="ic_plus" size={18} />
+          <span>زبون جديد</span>
+        </button>
+        {body}
+      </main>
+      <BottomTabs currentIndex={1} onTab={onTabSwitch} />
+    </TourScope>
+  );
+}
+
+function CustomerRow({ customer: c, showBalance, onTap }: { customer: DirectoryCustomer; showBalance: boolean; onTap: () => void }) {
+  let balance = null;
+  if (showBalance) {
+    if (c.balance > 0)
+      balance = (
+        <span className="customer-balance-pos" dir="ltr" style={{ color: inkVar(c.balance) }}>
+          {money(c.balance)}
+        </span>
+      );
+    else if (c.balance < 0)
+      balance = <span className="customer-balance-neg" style={{ color: inkVar(c.balance) }}>{`له عندك ${money(-c.balance)}`}</span>;
+    else balance = <span className="customer-balance-zero">ما عليه شيء</span>;
+  }
+  return (
+    <button type="button" className="customer-row" onClick={onTap} data-testid="customer-row">
+      <span className="customer-row-main">
+        <span className="customer-row-first">
+          <span className="customer-row-name">{c.name}</span>
+          <span className="customer-row-activity">{c.lastActivityLabel}</span>
+        </span>
+        {c.phone === null && <span className="customer-row-nophone">بدون رقم هاتف</span>}
+      </span>
+      {showBalance && <span className="customer-row-balance">{balance}</span>}
+    </button>
+  );
+}

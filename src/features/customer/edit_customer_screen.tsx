@@ -1,0 +1,235 @@
+import { useEffect, useRef, useState } from 'react';
+import { eq } from '../../persistence/expressions';
+import { normalizeItemName } from '../../data/item_name';
+import { lengthLimit, WesternDigitsOnlyFormatter } from '../../utils/digit_input';
+import { money } from '../../theme/numerals';
+import { useNumeralStyle } from '../../theme/use_numerals';
+import { buildCustEditTourSteps, TourScope, useTourKey } from '../../tour';
+import { ContactPickerRow } from '../../widgets/contact_picker';
+import { FormattedInput } from '../../widgets/formatted_input';
+import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
+import { useRoute } from '../../widgets/navigation/navigator';
+import { OnboardingGlow } from '../../widgets/onboarding_chrome';
+import { showAppSnack } from '../../widgets/snackbar';
+import { SvgIcon } from '../../widgets/svg_icon';
+import { phoneHint } from './customer_list_logic';
+import {
+  canDelete,
+  deleteCheckFailedText,
+  deleteFailedText,
+  deleteHasRemoteMovementsText,
+  deleteWhy,
+  editedValues,
+  editValid,
+  type EditCustomerResult,
+} from './edit_customer_logic';
+import { balanceOfRows } from './ledger_entries';
+import { appLedgerDeps, deleteCustomerChecked, saveCustomerEdit, type LedgerDeps } from './ledger_writes';
+import './customer.css';
+
+export type { EditCustomerResult } from './edit_customer_logic';
+
+export interface EditCustomerScreenProps {
+  customerId: string;
+  name: string;
+  phone: string | null;
+  address: string | null;
+  balance: number;
+  movementCount: number;
+  deps?: LedgerDeps;
+}
+
+interface DuplicateMatch {
+  name: string;
+  balance: number;
+}
+
+const phoneFormatters = [WesternDigitsOnlyFormatter, lengthLimit(11)];
+
+function DeleteConfirmSheet({ name }: { name: string }) {
+  const close = useSheetClose<boolean>();
+  return (
+    <div className="sheet-body ledger-sheet">
+      <h2 className="sheet-title">{`حذف ${name}`}</h2>
+      <p className="sheet-subtitle edit-delete-text">{'لن يظهر في قوائمك بعد الآن.\nلا حركات له، فلا يتغيّر شيء في دفترك.'}</p>
+      <div className="sheet-actions">
+        <button type="button" className="outlined-button cancel-button" onClick={() => close(false)}>
+          رجوع
+        </button>
+        <button type="button" className="danger-button grow" onClick={() => close(true)}>
+          احذفه
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function EditCustomerScreen(props: EditCustomerScreenProps) {
+  useNumeralStyle();
+  const route = useRoute();
+  const [deps] = useState(() => props.deps ?? appLedgerDeps());
+  const [name, setName] = useState(props.name);
+  const [phone, setPhone] = useState(props.phone ?? '');
+  const [address, setAddress] = useState(props.address ?? '');
+  const [duplicate, setDuplicate] = useState<DuplicateMatch | null>(null);
+  const [dismissed, setDismissed] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  const keys = { fields: useTourKey('fields'), warning: useTourKey('warning'), del: useTourKey('delete') };
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const shopId = deps.session().shopId;
+    const key = normalizeItemName(name);
+    if (shopId === null || key === '') {
+      setDuplicate(null);
+      return;
+    }
+    const { db } = deps;
+    void (async () => {
+      const all = await db.select(db.customers).where(eq(db.customers.c.shopId, shopId)).get();
+      const match = all.find((c) => c.id !== props.customerId && normalizeItemName(c.name) === key);
+      if (!match) {
+        if (shown.current) setDuplicate(null);
+        return;
+      }
+      const t = db.customerTransactions;
+      const rows = await db.select(t).where(eq(t.c.customerId, match.id)).get();
+      if (shown.current) setDuplicate({ name: match.name, balance: balanceOfRows(rows) });
+    })().catch(() => undefined);
+  }, [deps, name, props.customerId]);
+
+  const valid = editValid(name, phone);
+  const deletable = canDelete(props.balance, props.movementCount);
+  const warningShown = duplicate !== null && !dismissed;
+
+  async function save() {
+    if (!valid) return;
+    const values = editedValues(name, phone, address);
+    await saveCustomerEdit(deps, props.customerId, values);
+    const result: EditCustomerResult = { ...values, deleted: false };
+    if (shown.current) route.pop(result);
+  }
+
+  async function remove() {
+    if (!deletable || deleting) return;
+    const yes = await showBottomSheet<boolean>(() => <DeleteConfirmSheet name={props.name} />, { label: `حذف ${props.name}` });
+    if (yes !== true || !shown.current) return;
+    setDeleting(true);
+    const outcome = await deleteCustomerChecked(deps, props.customerId);
+    if (!shown.current) return;
+    setDeleting(false);
+    if (outcome === 'deleted') {
+      const result: EditCustomerResult = { name: props.name, phone: null, address: null, deleted: true };
+      route.pop(result);
+    } else if (outcome === 'hasMovements') showAppSnack(deleteHasRemoteMovementsText);
+    else if (outcome === 'checkFailed') showAppSnack(deleteCheckFailedText);
+    else showAppSnack(deleteFailedText);
+  }
+
+  const steps = buildCustEditTourSteps({ fieldsKey: keys.fields, similarWarningKey: keys.warning, deleteKey: keys.del, warningShown });
+
+  return (
+    <TourScope screenId="cust.edit" steps={steps} className="customer-screen">
+      <OnboardingGlow heightFraction={0.24} />
+      <main className="customer-scroll edit-customer">
+        <h1 className="edit-title">تعديل الزبون</h1>
+        <label className="field-label" htmlFor="edit-name">
+          اسم الزبون
+        </label>
+        <input
+          id="edit-name"
+          ref={keys.fields.ref}
+          className="text-field"
+          maxLength={100}
+          value={name}
+          onChange={(e) => setName(e.currentTarget.value)}
+        />
+        {warningShown && (
+          <div className="edit-warning" ref={keys.warning.ref} role="alert">
+            <strong>يوجد زبون بهذا الاسم</strong>
+            <span>{`${duplicate.name} — عليه ${money(duplicate.balance)}`}</span>
+            <div className="edit-warning-actions">
+              <button
+                type="button"
+                className="gradient-button"
+                onClick={() => {
+                  setDismissed(true);
+                  phoneRef.current?.focus();
+                }}
+              >
+                ميّزه
+              </button>
+              <button type="button" className="outlined-button" onClick={() => setDismissed(true)}>
+                تجاهل
+              </button>
+            </div>
+          </div>
+        )}
+        <label className="field-label" htmlFor="edit-phone">
+          رقم الهاتف <small>اختياري</small>
+        </label>
+        <FormattedInput
+          id="edit-phone"
+          ref={phoneRef}
+          className="text-field phone-field"
+          dir="ltr"
+          type="tel"
+          inputMode="tel"
+          placeholder={phoneHint}
+          value={phone}
+          onValueChange={setPhone}
+          formatters={phoneFormatters}
+        />
+        <ContactPickerRow
+          onPicked={(picked) => {
+            if (picked.phone !== null) setPhone(picked.phone);
+          }}
+        />
+        <label className="field-label" htmlFor="edit-address">
+          العنوان <small>اختياري</small>
+        </label>
+        <textarea
+          id="edit-address"
+          className="text-field"
+          rows={2}
+          maxLength={120}
+          value={address}
+          onChange={(e) => setAddress(e.currentTarget.value)}
+        />
+        <div className="edit-delete" ref={keys.del.ref}>
+          <button
+            type="button"
+            className={deletable ? 'outlined-button edit-delete-button' : 'outlined-button edit-delete-button inactive'}
+            disabled={!deletable || deleting}
+            onClick={() => void remove()}
+          >
+            احذف الزبون
+          </button>
+          <p className="edit-delete-text">{deleteWhy(props.name, props.balance, props.movementCount)}</p>
+        </div>
+      </main>
+      <div className="ledger-bottom-bar">
+        <button type="button" className="outlined-button edit-back" onClick={() => route.pop()}>
+          <SvgIcon icon="ic_back" size={16} />
+          <span>رجوع</span>
+        </button>
+        <button
+          type="button"
+          className={valid ? 'gradient-button ledger-send' : 'gradient-button ledger-send inactive'}
+          aria-disabled={valid ? undefined : true}
+          onClick={() => void save()}
+        >
+          احفظ
+        </button>
+      </div>
+    </TourScope>
+  );
+}

@@ -1,0 +1,261 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppAccessState, AppReadOnlyController, type ReadOnlyPorts } from '../../app_shell/read_only_controller';
+import { AppDatabase } from '../../data/local';
+import { ActorRole } from '../../data/session/actor_role';
+import { CurrentRoleController } from '../../data/session/current_role_controller';
+import { CurrentSession } from '../../data/session/current_session';
+import { SyncQueueController } from '../../data/sync/sync_queue_controller';
+import { eq } from '../../persistence/expressions';
+import { MemoryTourFlagStore, setTourFlagStore, useTourKey } from '../../tour';
+import { handleBack } from '../../widgets/navigation/back_stack';
+import { renderWithHosts } from '../../widgets/test_hosts';
+import { HomeScreen, homeTourSteps, type HomeScreenProps } from './home_screen';
+
+const shopId = '11111111-1111-4111-8111-111111111111';
+let db: AppDatabase;
+
+const ports: ReadOnlyPorts = {
+  currentUserId: () => null,
+  membershipShopIds: () => Promise.resolve([shopId]),
+  pullShopStatus: () => Promise.resolve(),
+  watchShopDeletedAt: () => () => {},
+  readShopDeletedAt: () => Promise.resolve(null),
+  seatGenerationId: () => null,
+  pullOwnPermissions: () => Promise.resolve(),
+  requestReconnect: () => Promise.resolve(),
+  readSetting: () => Promise.resolve(null),
+  writeSetting: () => Promise.resolve(),
+  checkForUpdate: () => {},
+  setWriteLocked: () => {},
+  onResume: () => () => {},
+};
+
+function props(): HomeScreenProps & { onCustomerDebtRegistered: ReturnType<typeof vi.fn> } {
+  return {
+    onCustomerDebtRegistered: vi.fn(),
+    onShortageRegistered: vi.fn(),
+    onExpenseRegistered: vi.fn(),
+    onDayClosed: vi.fn(),
+    onTabSwitch: vi.fn(),
+    onOpenCustomers: vi.fn(),
+  };
+}
+
+async function addCustomer(id: string, name: string) {
+  await db.into(db.customers).insert({ id, shopId, name, normalizedName: name, synced: true });
+}
+
+async function debts() {
+  return db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, shopId)).get();
+}
+
+/** Types an amount on the keypad of the customer row. */
+async function typeAmount(keys: string[]) {
+  fireEvent.click(screen.getByLabelText('اكتب المبلغ ثم اختر الزبون'));
+  const keypad = await screen.findByRole('dialog', { name: 'اكتب المبلغ ثم اختر الزبون' });
+  for (const key of keys) fireEvent.click(within(keypad).getByRole('button', { name: key }));
+  fireEvent.click(within(keypad).getByRole('button', { name: 'تمّ' }));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(300);
+  });
+}
+
+function field() {
+  return screen.getByLabelText('اكتب المبلغ ثم اختر الزبون') as HTMLInputElement;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  db = await AppDatabase.openForTesting();
+  AppReadOnlyController.configure(ports);
+  const tours = new MemoryTourFlagStore();
+  await tours.markSeen('home');
+  setTourFlagStore(tours);
+  CurrentSession.set(shopId, 'uid-1', ActorRole.owner);
+  CurrentRoleController.instance.setFromActorRole(ActorRole.owner);
+  await addCustomer('c-first', 'أبو علي');
+  await addCustomer('c-twin', 'ابو علي');
+  await addCustomer('c-other', 'سمير');
+});
+
+afterEach(async () => {
+  cleanup();
+  SyncQueueController.instance.stopForTesting();
+  AppReadOnlyController.resetForTesting();
+  CurrentSession.clearInMemory();
+  vi.useRealTimers();
+  await db.closeForTesting();
+});
+
+describe('the customer row', () => {
+  it('7,300 shows the rule and the chips 7,250 and 7,500, and a pick records nothing', async () => {
+    const p = props();
+    renderWithHosts(<HomeScreen {...p} />);
+    await typeAmount(['7', '3', '0', '0']);
+    expect(field().value).toBe('7,300');
+    expect(screen.getByRole('alert').textContent).toBe('المبلغ يجب أن ينتهي بـ 000 أو 250 أو 500 أو 750');
+    expect(screen.getByRole('button', { name: '7,250' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '7,500' })).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: /سمير/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'زبون جديد' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(await debts()).toHaveLength(0);
+    expect(screen.queryByTestId('home-new-customer-sheet')).toBeNull();
+    expect(p.onCustomerDebtRegistered).not.toHaveBeenCalled();
+    // A chip replaces the amount and the message goes.
+    fireEvent.click(screen.getByRole('button', { name: '7,500' }));
+    expect(field().value).toBe('7,500');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('25,000 on the picked one of two same-named customers records on that one, then shows the banner for 3 seconds', async () => {
+    const p = props();
+    renderWithHosts(<HomeScreen {...p} />);
+    await typeAmount(['2', '5', '000']);
+    const picker = await screen.findByTestId('home-picker');
+    await waitFor(() => expect(within(picker).getAllByRole('button', { name: /علي/ })).toHaveLength(2));
+    const twin = within(picker)
+      .getAllByRole('button', { name: /علي/ })
+      .find((b) => b.textContent?.startsWith('ابو علي'));
+    fireEvent.click(twin!);
+    const banner = await screen.findByTestId('home-undo-banner');
+    expect(banner.textContent).toContain('دين 25,000 على ابو علي');
+    expect(banner.textContent).toContain('سُجّل الآن');
+    const rows = await debts();
+    expect(rows.map((r) => [r.customerId, r.type, r.amount, r.actorRole, r.synced])).toEqual([['c-twin', 'debt', 25000, 'owner', false]]);
+    expect(p.onCustomerDebtRegistered).toHaveBeenCalledWith({ customer: 'ابو علي', amount: 25000, isNewCustomer: false, phone: null, address: null });
+    expect(field().value).toBe('');
+    expect(screen.queryByTestId('home-picker')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2900);
+    });
+    expect(screen.queryByTestId('home-undo-banner')).not.toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(screen.queryByTestId('home-undo-banner')).toBeNull();
+  });
+
+  it('"تراجع" takes the debt back, once, however often it is tapped', async () => {
+    renderWithHosts(<HomeScreen {...props()} />);
+    await typeAmount(['1', '2', '5', '0']);
+    fireEvent.click(await screen.findByRole('button', { name: /سمير/ }));
+    const banner = await screen.findByTestId('home-undo-banner');
+    await waitFor(async () => expect(await debts()).toHaveLength(1));
+    const undo = within(banner).getByRole('button', { name: 'تراجع' });
+    fireEvent.click(undo);
+    fireEvent.click(undo);
+    expect(screen.queryByTestId('home-undo-banner')).toBeNull();
+    // Never pushed here (no backend), so the row goes rather than being reversed.
+    await waitFor(async () => expect(await debts()).toHaveLength(0));
+  });
+
+  it('a new customer through the sheet: customer row, debt, banner "زبون جديد · سُجّل الآن"', async () => {
+    const p = props();
+    renderWithHosts(<HomeScreen {...p} />);
+    await typeAmount(['2', '5', '000']);
+    fireEvent.click(await screen.findByRole('button', { name: 'زبون جديد' }));
+    const sheet = await screen.findByTestId('home-new-customer-sheet');
+    fireEvent.change(within(sheet).getByLabelText('اسم الزبون'), { target: { value: '  كريم الحداد ' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'سجّل 25,000' }));
+    const banner = await screen.findByTestId('home-undo-banner');
+    expect(banner.textContent).toContain('دين 25,000 على كريم الحداد');
+    expect(banner.textContent).toContain('زبون جديد · سُجّل الآن');
+    const added = await db.select(db.customers).where(eq(db.customers.c.name, 'كريم الحداد')).getSingle();
+    expect(added).toMatchObject({ phone: null, address: null, synced: false });
+    expect((await debts()).map((r) => [r.customerId, r.amount])).toEqual([[added.id, 25000]]);
+    expect(p.onCustomerDebtRegistered).toHaveBeenCalledWith({ customer: 'كريم الحداد', amount: 25000, isNewCustomer: true, phone: null, address: null });
+  });
+
+  it('a duplicate name offers the existing customer, and "هو نفسه" records on it', async () => {
+    renderWithHosts(<HomeScreen {...props()} />);
+    await typeAmount(['5', '000']);
+    fireEvent.click(await screen.findByRole('button', { name: 'زبون جديد' }));
+    const sheet = await screen.findByTestId('home-new-customer-sheet');
+    fireEvent.change(within(sheet).getByLabelText('اسم الزبون'), { target: { value: 'سَمير' } });
+    expect(within(sheet).getByTestId('home-duplicate-warning').textContent).toContain('يوجد زبون بهذا الاسم');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'زبون آخر' }));
+    expect(within(sheet).getByTestId('home-distinguish-hint')).toBeTruthy();
+    expect(within(sheet).getByRole('button', { name: 'سجّل 5,000' }).getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(within(sheet).getByLabelText('اسم الزبون'), { target: { value: 'سمير' } });
+    // Still the same name: still blocked. Back to the warning only after the name parts and returns.
+    expect(within(sheet).getByRole('button', { name: 'سجّل 5,000' }).getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(within(sheet).getByLabelText('اسم الزبون'), { target: { value: 'سميرة' } });
+    fireEvent.change(within(sheet).getByLabelText('اسم الزبون'), { target: { value: 'سمير' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'هو نفسه — سجّل عليه' }));
+    await screen.findByTestId('home-undo-banner');
+    expect((await debts()).map((r) => [r.customerId, r.amount])).toEqual([['c-other', 5000]]);
+  });
+
+  it('a back action with the row open closes it and stays on Home', async () => {
+    renderWithHosts(<HomeScreen {...props()} />);
+    await typeAmount(['2', '5', '000']);
+    expect(await screen.findByTestId('home-picker')).toBeTruthy();
+    act(() => {
+      handleBack();
+    });
+    expect(screen.queryByTestId('home-picker')).toBeNull();
+    expect(field().value).toBe('25,000');
+    expect(handleBack()).toBe(false);
+  });
+
+  it('while the ledger is locked the row is covered and ignores taps', async () => {
+    renderWithHosts(<HomeScreen {...props()} />);
+    act(() => {
+      AppReadOnlyController.instance.state.value = AppAccessState.locked;
+    });
+    expect(screen.getByText('مقفل')).toBeTruthy();
+    expect(field().closest('[inert]')).not.toBeNull();
+  });
+
+  it('without a shop nothing is written, but the row still clears and closes', async () => {
+    CurrentSession.clearInMemory();
+    const p = props();
+    renderWithHosts(<HomeScreen {...p} />);
+    await typeAmount(['1', '000']);
+    fireEvent.click(await screen.findByRole('button', { name: 'زبون جديد' }));
+    const sheet = await screen.findByTestId('home-new-customer-sheet');
+    fireEvent.change(within(sheet).getByLabelText('اسم الزبون'), { target: { value: 'سامي' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'سجّل 1,000' }));
+    await waitFor(() => expect(p.onCustomerDebtRegistered).toHaveBeenCalled());
+    expect(field().value).toBe('');
+    expect(screen.queryByTestId('home-undo-banner')).toBeNull();
+    expect(await db.select(db.customers).where(eq(db.customers.c.name, 'سامي')).get()).toHaveLength(0);
+  });
+
+  it('the primary owner records the day once', async () => {
+    renderWithHosts(<HomeScreen {...props()} />);
+    await waitFor(async () => expect(await db.select(db.appUsageDays).get()).toHaveLength(1));
+    cleanup();
+    renderWithHosts(<HomeScreen {...props()} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(await db.select(db.appUsageDays).get()).toHaveLength(1);
+  });
+});
+
+describe('the home tour', () => {
+  function Steps({ notEmployee, onSteps }: { notEmployee: boolean; onSteps: (n: number) => void }) {
+    const k = [useTourKey(), useTourKey(), useTourKey(), useTourKey(), useTourKey(), useTourKey()] as const;
+    const all = new Set(k);
+    onSteps(
+      homeTourSteps({ customerRowKey: k[0], itemRowKey: k[1], expenseRowKey: k[2], figuresCardKey: k[3], incomeRowKey: k[4], bottomTabsKey: k[5], notEmployee, built: all })
+        .length,
+    );
+    return null;
+  }
+
+  it.each([
+    [true, 6],
+    [false, 5],
+  ])('with every section built, notEmployee %s gives %i steps', (notEmployee, expected) => {
+    let n = 0;
+    renderWithHosts(<Steps notEmployee={notEmployee} onSteps={(x) => (n = x)} />);
+    expect(n).toBe(expected);
+  });
+});
