@@ -17,7 +17,7 @@ import {
 import { bootstrapFile as defaultBootstrapFile, migrationsDir as defaultMigrationsDir } from './sql/schema_files';
 import { forgetAuthSchema, handleAuth } from './server/auth';
 import { loadCatalog, type Catalog } from './server/catalog';
-import { authenticate, runAsCaller, type DbRole } from './server/context';
+import { authenticate, checkApiKey, runAsCaller, type DbRole } from './server/context';
 import { openPglite, openPostgres, type BackendDatabase, type Row } from './server/database';
 import { ApiError, fromDatabaseError } from './server/errors';
 import { errorReply, jsonReply, parseJsonBody, preflightHeaders, readBody, send, type Reply } from './server/http';
@@ -257,7 +257,8 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       return jsonReply(201, { id });
     }
     if (path.startsWith('/auth/v1/')) {
-      authenticate(req, secret);
+      // The gateway checks only the key here; the auth endpoints read the bearer themselves.
+      checkApiKey(req, secret);
       return handleAuth(authDeps, req, url, path.slice('/auth/v1/'.length));
     }
     if (path.startsWith('/rest/v1/')) {

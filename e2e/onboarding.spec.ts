@@ -48,41 +48,41 @@ async function rpc(token: string, name: string, params: Json): Promise<unknown> 
 }
 
 /** A shop registered straight on the backend, whose referral code the new owner was given. */
-async function referrerShop(): Promise<{ shopId: string; referralCode: string }> {
+async function referrerShop(): Promise<{ shopId: string; referralCode: string; ownerToken: string }> {
   const user = await anonymousUser();
   const [row] = (await rpc(user.token, 'register_shop', {
     p_shop_name: 'محل الجار',
     p_phone: `078${String(Date.now()).slice(-8)}`,
     p_install_id: user.uid,
   })) as Json[];
-  return { shopId: String(row?.shop_id), referralCode: String(row?.referral_code) };
+  return { shopId: String(row?.shop_id), referralCode: String(row?.referral_code), ownerToken: user.token };
 }
 
-/**
- * Seat codes are the owner's to make; the owner's session lives encrypted in its
- * browser, so a helper user is given owner access to the shop for the test.
- */
-async function seatCodeMaker(shopId: string) {
-  const helper = await anonymousUser();
-  await call('/rest/v1/shop_access', { key: serviceKey, body: { auth_uid: helper.uid, shop_id: shopId, actor_role: 'owner' }, prefer: 'return=minimal' });
+/** Seat codes, made with an owner's own backend session. */
+function seatCodes(ownerToken: string) {
   return {
     async make(seatId: string): Promise<{ code: string; generationId: string }> {
-      const [row] = (await rpc(helper.token, 'generate_seat_code', { p_seat_id: seatId, p_reason: 'شخص_جديد' })) as Json[];
+      const [row] = (await rpc(ownerToken, 'generate_seat_code', { p_seat_id: seatId, p_reason: 'شخص_جديد' })) as Json[];
       return { code: String(row?.code), generationId: String(row?.id) };
     },
-    cancel: (generationId: string) => rpc(helper.token, 'cancel_seat', { p_seat_generation_id: generationId }),
-    async retire(): Promise<void> {
-      await call(`/rest/v1/shop_access?auth_uid=eq.${helper.uid}`, {
-        method: 'PATCH',
-        key: serviceKey,
-        body: { revoked_at: new Date().toISOString() },
-        prefer: 'return=minimal',
-      });
-    },
+    cancel: (generationId: string) => rpc(ownerToken, 'cancel_seat', { p_seat_generation_id: generationId }),
   };
 }
 
+/** The install id and the backend session a phone sent a call with. */
+function caller(request: { postDataJSON(): unknown; headers(): Record<string, string> }): { uid: string; token: string } {
+  const uid = String((request.postDataJSON() as Json).p_install_id);
+  const token = (request.headers().authorization ?? '').replace(/^Bearer /, '');
+  return { uid, token };
+}
+
 // ---- the app, screen by screen ------------------------------------------------------
+
+/** Keeps a picture of the screen once its entrance animations have ended. */
+async function snapshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(1100);
+  await page.screenshot({ path: `e2e/artifacts/onboarding_${name}.png` });
+}
 
 const continueButton = (page: Page) => page.locator('[data-key="onboardingContinueButton"]:visible');
 
@@ -121,8 +121,8 @@ async function enterCode(page: Page, code: string): Promise<void> {
 test.describe.serial('onboarding a shop', () => {
   let shopId = '';
   let ownerUid = '';
-  let referrer: { shopId: string; referralCode: string };
-  let seats: Awaited<ReturnType<typeof seatCodeMaker>>;
+  let referrer: Awaited<ReturnType<typeof referrerShop>>;
+  let seats: ReturnType<typeof seatCodes>;
   let employeeCode = '';
 
   test.beforeAll(async () => {
@@ -132,7 +132,7 @@ test.describe.serial('onboarding a shop', () => {
 
   test('a new owner registers, picks the numerals, copies two customers and lands on Home', async ({ browser }) => {
     const page = await openApp(browser);
-    await page.screenshot({ path: 'e2e/artifacts/onboarding_welcome.png' });
+    await snapshot(page, 'welcome');
     await chooseRole(page, 'المالك الأول');
     await expect(page.getByRole('heading', { name: 'افتح دفترك' })).toBeVisible();
 
@@ -149,10 +149,13 @@ test.describe.serial('onboarding a shop', () => {
     await expect(page.getByText('كود غير معروف — تستطيع المتابعة بدونه')).toBeVisible();
     await page.locator('[data-key="registerReferralField"]').fill(referrer.referralCode);
     await expect(page.getByText('كود مقبول')).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/onboarding_register.png' });
+    await snapshot(page, 'register');
     const registered = page.waitForRequest((request) => request.url().endsWith('/rpc/register_shop'));
     await continueButton(page).click();
-    ownerUid = String(((await registered).postDataJSON() as Json).p_install_id);
+    const owner = caller(await registered);
+    ownerUid = owner.uid;
+    // The owner makes the seat codes of the next phones with its own session.
+    seats = seatCodes(owner.token);
 
     await expect(page.getByRole('heading', { name: 'شكل الأرقام' })).toBeVisible();
     await page.getByRole('radio', { name: /أرقام عربية/ }).click();
@@ -174,10 +177,10 @@ test.describe.serial('onboarding a shop', () => {
     await typeAmount(page, '15000');
     await page.getByRole('button', { name: 'أضف' }).click();
     await expect(page.getByTestId('ledger-total')).toHaveText('١٦,٢٥٠');
-    await page.screenshot({ path: 'e2e/artifacts/onboarding_paper_ledger.png' });
+    await snapshot(page, 'paper_ledger');
     await page.getByRole('button', { name: 'انتهيت — زبونين' }).click();
     await expectHome(page);
-    await page.screenshot({ path: 'e2e/artifacts/onboarding_home.png' });
+    await snapshot(page, 'home');
 
     const [shop] = await rows('shops', `select=shop_id,shop_name,install_id&install_id=eq.${ownerUid}`);
     expect(shop).toMatchObject({ shop_name: shopName });
@@ -198,7 +201,6 @@ test.describe.serial('onboarding a shop', () => {
         { name: 'أبو علي البقال', type: 'opening_balance', amount: 1250, actor: 'owner' },
         { name: 'أم حسين', type: 'opening_balance', amount: 15000, actor: 'owner' },
       ]);
-    seats = await seatCodeMaker(shopId);
   });
 
   test('an employee joins the shop with a seat code', async ({ browser }) => {
@@ -208,13 +210,13 @@ test.describe.serial('onboarding a shop', () => {
     await expect(page.getByRole('heading', { name: 'اكتب الكود' })).toBeVisible();
     const redeemed = page.waitForRequest((request) => request.url().endsWith('/rpc/redeem_code'));
     await enterCode(page, employeeCode);
-    const employeeUid = String(((await redeemed).postDataJSON() as Json).p_install_id);
+    const employeeUid = caller(await redeemed).uid;
     await expect(page.getByRole('heading', { name: 'شكل الأرقام' })).toBeVisible();
     await page.getByRole('button', { name: 'تابع' }).click();
     await expect(page.getByRole('heading', { name: 'دخلت موظفاً' })).toBeVisible();
     await expect(page.getByText(shopName)).toBeVisible();
     await expect(page.getByText('تكتب المصاريف والنواقص')).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/onboarding_joined.png' });
+    await snapshot(page, 'joined');
     await page.getByRole('button', { name: 'ابدأ' }).click();
     await expectHome(page);
     // An employee without the expenses permission sees neither the suppliers nor the expenses tab.
@@ -231,7 +233,7 @@ test.describe.serial('onboarding a shop', () => {
 
     const firstTry = page.waitForRequest((request) => request.url().endsWith('/rpc/redeem_code'));
     await enterCode(page, '00000000');
-    const uid = String(((await firstTry).postDataJSON() as Json).p_install_id);
+    const third = caller(await firstTry);
     await error('الكود غير صحيح — راجع الأرقام الثمانية');
 
     await enterCode(page, employeeCode);
@@ -246,24 +248,25 @@ test.describe.serial('onboarding a shop', () => {
     await enterCode(page, cancelled.code);
     await error('هذا الكود لم يعد يعمل');
 
-    // This phone is already a member of another shop.
-    await call('/rest/v1/shop_access', { key: serviceKey, body: { auth_uid: uid, shop_id: referrer.shopId, actor_role: 'worker' }, prefer: 'return=minimal' });
+    // Meanwhile this phone's install joined another shop (say, from an earlier setup).
+    const elsewhere = await seatCodes(referrer.ownerToken).make('w1');
+    await rpc(third.token, 'redeem_code', { p_code: elsewhere.code, p_install_id: third.uid, p_expected_role: 'worker' });
     await enterCode(page, (await seats.make('p1')).code);
     await error('هذا الهاتف داخلٌ بمحل بالفعل');
-    await page.screenshot({ path: 'e2e/artifacts/onboarding_code_refused.png' });
+    await snapshot(page, 'code_refused');
     await page.getByRole('button', { name: 'استرجع دخولي' }).click();
     await expectHome(page);
+    await expect(page.locator('nav.bottom-tabs:visible button')).toHaveText(['الرئيسية', 'الزبائن', 'المزيد']);
   });
 
   test('a replaced phone asks for device recovery and, once approved, signs in as the owner', async ({ browser }) => {
-    await seats.retire();
     const page = await openApp(browser);
     await chooseRole(page, 'المالك الأول');
     await page.locator('[data-key="registerShopField"]').fill(shopName);
     await page.locator('[data-key="registerPhoneField"]').fill(ownerPhone);
     const registered = page.waitForRequest((request) => request.url().endsWith('/rpc/register_shop'));
     await continueButton(page).click();
-    const newUid = String(((await registered).postDataJSON() as Json).p_install_id);
+    const newUid = caller(await registered).uid;
     await expect(page.getByText('هذا الرقم مسجَّل من قبل')).toBeVisible();
     await page.getByRole('button', { name: 'هذا رقمي — أريد استرجاع دفتري' }).click();
 
@@ -271,7 +274,7 @@ test.describe.serial('onboarding a shop', () => {
     await expect(page.getByText(ownerPhone)).toBeVisible();
     await continueButton(page).click();
     await expect(page.getByText('لسا بانتظار الموافقة')).toBeVisible();
-    await page.screenshot({ path: 'e2e/artifacts/onboarding_recovery_wait.png' });
+    await snapshot(page, 'recovery_wait');
 
     await call('/admin/v1/approve-recovery', { key: serviceKey, body: { phone: ownerPhone } });
     await continueButton(page).click();

@@ -37,8 +37,8 @@ function verifyOrFail(token: string, secret: string): JwtClaims {
   }
 }
 
-/** Checks the API key and the bearer token the way the hosted gateway and PostgREST do. */
-export function authenticate(req: IncomingMessage, secret: string): Caller {
+/** Checks the API key as the hosted gateway does; returns the key and its claims. */
+export function checkApiKey(req: IncomingMessage, secret: string): { apikey: string; keyClaims: JwtClaims } {
   const url = new URL(req.url ?? '/', 'http://local');
   const apikey = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
   if (apikey === undefined || apikey === '') {
@@ -53,6 +53,12 @@ export function authenticate(req: IncomingMessage, secret: string): Caller {
   if (keyClaims.role !== 'anon' && keyClaims.role !== 'service_role') {
     throw unauthorized('PGRST301', 'Invalid API key', 'The apikey header must carry the anon or service_role key.');
   }
+  return { apikey, keyClaims };
+}
+
+/** Checks the API key and the bearer token the way the hosted gateway and PostgREST do. */
+export function authenticate(req: IncomingMessage, secret: string): Caller {
+  const { apikey, keyClaims } = checkApiKey(req, secret);
   const authorization = header(req, 'authorization');
   let token = apikey;
   if (authorization !== undefined && authorization !== '') {

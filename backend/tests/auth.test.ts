@@ -124,6 +124,7 @@ describe('tokens', () => {
         headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}` },
       });
       expect(user.status).toBe(401);
+      expect(await user.json()).toMatchObject({ code: 'bad_jwt' });
     }
   });
 

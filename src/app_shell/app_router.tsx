@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { CustomerListScreen } from '../features/customer/customer_list_screen';
 import { CodeScreen } from '../features/onboarding/code_screen';
 import { DeviceRecoveryWaitScreen } from '../features/onboarding/device_recovery_wait_screen';
 import { JoinedScreen } from '../features/onboarding/joined_screen';
@@ -15,28 +16,12 @@ import { HomeScreen } from '../features/home/home_screen';
 import { MoreScreen } from '../features/more/more_screen';
 import { SupplierListScreen } from '../features/supplier/supplier_list_screen';
 import { NumeralsController } from '../theme/numerals';
-import { BottomTabs } from '../widgets/bottom_tabs';
 import type { NavigatorApi } from '../widgets/navigation/navigator';
 
 /** The route name of a Home the router pushed; the tab switch pops back to it. */
 export const homeRouteName = '/home';
 
-type TabScreen = ComponentType<{ onTab: (index: number) => void }>;
-
-// The customer list lives with the customer ledger; until it is there, the
-// Customers tab shows an empty page with its tabs rather than failing the build.
-const customerListModules = import.meta.glob<{ CustomerListScreen?: TabScreen }>('../features/customer/customer_list_screen.tsx', {
-  eager: true,
-});
-function PendingCustomerList({ onTab }: { onTab: (index: number) => void }) {
-  return (
-    <div className="tab-screen">
-      <main className="tab-screen-body" />
-      <BottomTabs currentIndex={1} onTab={onTab} />
-    </div>
-  );
-}
-const CustomerListScreen: TabScreen = Object.values(customerListModules)[0]?.CustomerListScreen ?? PendingCustomerList;
+type TabScreen = ComponentType<{ onTabSwitch: (index: number) => void }>;
 
 const tabScreens: Record<number, TabScreen> = {
   1: CustomerListScreen,
@@ -83,7 +68,7 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
     pushTab(index) {
       nav.popUntil(homeRouteName);
       const Screen = tabScreens[index];
-      if (Screen) void nav.push(<Screen onTab={(next) => router.pushTab(next)} />);
+      if (Screen) void nav.push(<Screen onTabSwitch={(next) => router.pushTab(next)} />);
     },
 
     pushRoleSelect() {

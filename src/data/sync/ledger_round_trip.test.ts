@@ -69,9 +69,14 @@ describe('every ledger table', () => {
     const queue = new SyncQueueController({ service: owner.service, context: () => owner.ctx, onResume: () => () => {} });
     try {
       queue.attach(shopId);
-      await vi.waitFor(() => expect(queue.isBusy).toBe(false), { timeout: 10_000 });
-      await queue._refreshPendingCount();
-      expect(queue.value).toBe(0);
+      // The first push run may not have begun yet when attach returns: wait for the count itself.
+      await vi.waitFor(
+        async () => {
+          await queue._refreshPendingCount();
+          expect(queue.value).toBe(0);
+        },
+        { timeout: 10_000 },
+      );
     } finally {
       queue.stopForTesting();
     }

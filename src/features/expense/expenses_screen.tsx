@@ -2,7 +2,7 @@ import { BottomTabs } from '../../widgets/bottom_tabs';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 
 /** The Expenses tab: its bottom tabs at index 3. */
-export function ExpensesScreen({ onTab }: { onTab: (index: number) => void }) {
+export function ExpensesScreen({ onTabSwitch }: { onTabSwitch: (index: number) => void }) {
   return (
     <div className="tab-screen" data-testid="expenses-screen">
       <OnboardingGlow heightFraction={0.24} />
@@ -10,7 +10,7 @@ export function ExpensesScreen({ onTab }: { onTab: (index: number) => void }) {
       <main className="tab-screen-body">
         <h1 className="ob-title">المصاريف</h1>
       </main>
-      <BottomTabs currentIndex={3} onTab={onTab} />
+      <BottomTabs currentIndex={3} onTab={onTabSwitch} />
     </div>
   );
 }

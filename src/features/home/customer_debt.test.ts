@@ -4,8 +4,9 @@ import { ActorRole } from '../../data/session/actor_role';
 import { startTestShop, type TestPhone, type TestShop } from '../../data/sync/test_shop';
 import { eq } from '../../persistence/expressions';
 import { platform } from '../../platform';
+import type { LedgerDeps } from '../customer/ledger_writes';
 import { customerBalance } from './customer_items';
-import { recordCustomerDebt, undoCustomerDebt, type DebtWriteDeps } from './customer_debt';
+import { recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from './customer_debt';
 
 // Two phones of one shop against the local backend: what one records and
 // takes back, the other sees the same after its pull.
@@ -17,33 +18,36 @@ afterAll(async () => {
   await shop?.close();
 });
 
-const deps = (phone: TestPhone): DebtWriteDeps => ({
+const deps = (phone: TestPhone, shopId: string | null = shop.shopId): LedgerDeps => ({
   db: phone.db,
   sync: phone.service,
-  newId: () => platform().ids.uuidV4(),
+  client: () => phone.client,
   now: () => platform().clock.now(),
+  uuid: () => platform().ids.uuidV4(),
+  session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }),
 });
-const owner = { actorRole: ActorRole.owner, seatGenerationId: null };
+const newCustomer = (name: string, phone: string | null = null, address: string | null = null): DebtCustomer => ({ kind: 'new', name, phone, address });
+
+async function record(phone: TestPhone, amount: number, customer: DebtCustomer): Promise<RecordedDebt> {
+  const debt = await recordCustomerDebt(deps(phone), amount, customer);
+  if (!debt) throw new Error('nothing recorded');
+  return debt;
+}
 
 async function balanceOn(phone: TestPhone, customerId: string): Promise<number> {
   const rows = await phone.db.select(phone.db.customerTransactions).where(eq(phone.db.customerTransactions.c.customerId, customerId)).get();
   return customerBalance(customerId, rows);
 }
 
-async function backendRows(table: string, column: string, value: string) {
+function backendRows(table: string, column: string, value: string) {
   return shop.backend.admin.sql(`select * from public.${table} where ${column} = $1`, [value]);
 }
 
 describe('recording a debt on Home', () => {
   it('writes a new customer keyed like every other writer, then the debt, and pushes both', async () => {
     const phone = shop.owner;
-    const debt = await recordCustomerDebt(deps(phone), {
-      shopId: shop.shopId,
-      amount: 25000,
-      customer: { kind: 'new', name: 'محل ٣ أبو عليّ', phone: null, address: null },
-      ...owner,
-    });
-    await debt.pushed;
+    const debt = await record(phone, 25000, newCustomer('محل ٣ أبو عليّ'));
+    await debt.writer.settled();
     const customer = await phone.db.select(phone.db.customers).where(eq(phone.db.customers.c.id, debt.customerId)).getSingle();
     expect(customer).toMatchObject({ name: 'محل ٣ أبو عليّ', normalizedName: normalizeItemName('محل ٣ أبو عليّ'), phone: null, address: null });
     const row = await phone.db.select(phone.db.customerTransactions).where(eq(phone.db.customerTransactions.c.id, debt.transactionId)).getSingle();
@@ -53,19 +57,17 @@ describe('recording a debt on Home', () => {
     expect(await backendRows('customer_transactions', 'id', debt.transactionId)).toHaveLength(1);
   });
 
+  it('writes nothing without a shop', async () => {
+    expect(await recordCustomerDebt(deps(shop.owner, null), 1000, newCustomer('بلا محل'))).toBeNull();
+    expect(await shop.owner.db.select(shop.owner.db.customers).where(eq(shop.owner.db.customers.c.name, 'بلا محل')).get()).toHaveLength(0);
+  });
+
   it('a pushed debt taken back is cancelled by a reversal that the other phone receives', async () => {
     const { owner: a, partner: b } = shop;
-    const first = await recordCustomerDebt(deps(a), {
-      shopId: shop.shopId,
-      amount: 7500,
-      customer: { kind: 'new', name: 'سمير', phone: '07701112222', address: 'قرب الجامع' },
-      ...owner,
-    });
-    await first.pushed;
-    expect(await undoCustomerDebt(deps(a), first, owner)).toBe('reversed');
-    // A second tap finds the debt cancelled already.
-    expect(await undoCustomerDebt(deps(a), first, owner)).toBe('nothing');
-    await a.service.pushUnsyncedCustomerTransactions(shop.shopId);
+    const first = await record(a, 7500, newCustomer('سمير', '07701112222', 'قرب الجامع'));
+    await first.writer.settled();
+    expect(await undoCustomerDebt(first)).toBe('reversed');
+    await first.writer.settled();
     await b.service.pullCustomers(shop.shopId);
     await b.service.pullCustomerTransactions(shop.shopId);
     expect(await balanceOn(a, first.customerId)).toBe(0);
@@ -74,31 +76,48 @@ describe('recording a debt on Home', () => {
     expect(reversal).toMatchObject({ type: 'reversal', amount: -7500 });
   });
 
-  it('a debt that never reached the backend is deleted, and stays gone everywhere', async () => {
+  it('a debt the backend never got is deleted once the backend says so', async () => {
     const { owner: a, partner: b } = shop;
     a.network = 'offline';
-    let debt;
+    let debt: RecordedDebt;
     try {
-      debt = await recordCustomerDebt(deps(a), { shopId: shop.shopId, amount: 1250, customer: { kind: 'new', name: 'جميل', phone: null, address: null }, ...owner });
-      await debt.pushed;
-      const row = await a.db.select(a.db.customerTransactions).where(eq(a.db.customerTransactions.c.id, debt.transactionId)).getSingle();
-      expect(row.synced).toBe(false);
-      expect(await undoCustomerDebt(deps(a), debt, owner)).toBe('deleted');
+      debt = await record(a, 1250, newCustomer('جميل'));
+      await debt.writer.settled();
     } finally {
       a.network = 'online';
     }
+    expect(await undoCustomerDebt(debt)).toBe('deleted');
     await a.service.pushUnsyncedCustomerTransactions(shop.shopId);
     await b.service.pullCustomerTransactions(shop.shopId);
-    expect(await backendRows('customer_transactions', 'id', debt.transactionId)).toHaveLength(0);
+    expect(await backendRows('customer_transactions', 'customer_id', debt.customerId)).toHaveLength(0);
+    expect(await balanceOn(a, debt.customerId)).toBe(0);
+  });
+
+  it('with the backend unreachable the undo cancels by a reversal, and both phones agree once it is back', async () => {
+    const { owner: a, partner: b } = shop;
+    a.network = 'offline';
+    let debt: RecordedDebt;
+    try {
+      debt = await record(a, 3000, newCustomer('نادر'));
+      await debt.writer.settled();
+      expect(await undoCustomerDebt(debt)).toBe('reversed');
+      await debt.writer.settled();
+    } finally {
+      a.network = 'online';
+    }
+    await a.service.pushUnsyncedCustomers(shop.shopId);
+    await a.service.pushUnsyncedCustomerTransactions(shop.shopId);
+    await b.service.pullCustomerTransactions(shop.shopId);
+    expect(await backendRows('customer_transactions', 'customer_id', debt.customerId)).toHaveLength(2);
     expect(await balanceOn(a, debt.customerId)).toBe(0);
     expect(await balanceOn(b, debt.customerId)).toBe(0);
   });
 
   it('records on the customer that was picked, even when another has the same name', async () => {
     const a = shop.owner;
-    const twin1 = await recordCustomerDebt(deps(a), { shopId: shop.shopId, amount: 1000, customer: { kind: 'new', name: 'علي', phone: null, address: null }, ...owner });
-    const twin2 = await recordCustomerDebt(deps(a), { shopId: shop.shopId, amount: 2000, customer: { kind: 'new', name: 'علي', phone: null, address: null }, ...owner });
-    await recordCustomerDebt(deps(a), { shopId: shop.shopId, amount: 500, customer: { kind: 'existing', customerId: twin2.customerId }, ...owner });
+    const twin1 = await record(a, 1000, newCustomer('علي'));
+    const twin2 = await record(a, 2000, newCustomer('علي'));
+    await record(a, 500, { kind: 'existing', customerId: twin2.customerId });
     expect(await balanceOn(a, twin1.customerId)).toBe(1000);
     expect(await balanceOn(a, twin2.customerId)).toBe(2500);
   });

@@ -10,6 +10,7 @@ import { SyncQueueController } from '../../data/sync/sync_queue_controller';
 import { eq } from '../../persistence/expressions';
 import { MemoryTourFlagStore, setTourFlagStore, useTourKey } from '../../tour';
 import { handleBack } from '../../widgets/navigation/back_stack';
+import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { HomeScreen, homeTourSteps, type HomeScreenProps } from './home_screen';
 
@@ -32,9 +33,9 @@ const ports: ReadOnlyPorts = {
   onResume: () => () => {},
 };
 
-function props(): HomeScreenProps & { onCustomerDebtRegistered: ReturnType<typeof vi.fn> } {
+function props() {
   return {
-    onCustomerDebtRegistered: vi.fn(),
+    onCustomerDebtRegistered: vi.fn<HomeScreenProps['onCustomerDebtRegistered']>(),
     onShortageRegistered: vi.fn(),
     onExpenseRegistered: vi.fn(),
     onDayClosed: vi.fn(),
@@ -53,7 +54,7 @@ async function debts() {
 
 /** Types an amount on the keypad of the customer row. */
 async function typeAmount(keys: string[]) {
-  fireEvent.click(screen.getByLabelText('اكتب المبلغ ثم اختر الزبون'));
+  fireEvent.click(field());
   const keypad = await screen.findByRole('dialog', { name: 'اكتب المبلغ ثم اختر الزبون' });
   for (const key of keys) fireEvent.click(within(keypad).getByRole('button', { name: key }));
   fireEvent.click(within(keypad).getByRole('button', { name: 'تمّ' }));
@@ -62,12 +63,14 @@ async function typeAmount(keys: string[]) {
   });
 }
 
-function field() {
-  return screen.getByLabelText('اكتب المبلغ ثم اختر الزبون') as HTMLInputElement;
+function field(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[aria-label="اكتب المبلغ ثم اختر الزبون"]');
+  if (!input) throw new Error('no customer row');
+  return input;
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   db = await AppDatabase.openForTesting();
   AppReadOnlyController.configure(ports);
   const tours = new MemoryTourFlagStore();
@@ -81,6 +84,11 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  closeAllSheets();
+  // Let closed sheets leave the shared sheet list before the next test.
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(300);
+  });
   cleanup();
   SyncQueueController.instance.stopForTesting();
   AppReadOnlyController.resetForTesting();
@@ -95,7 +103,7 @@ describe('the customer row', () => {
     renderWithHosts(<HomeScreen {...p} />);
     await typeAmount(['7', '3', '0', '0']);
     expect(field().value).toBe('7,300');
-    expect(screen.getByRole('alert').textContent).toBe('المبلغ يجب أن ينتهي بـ 000 أو 250 أو 500 أو 750');
+    expect(screen.getByRole('alert').textContent?.trim()).toBe('المبلغ يجب أن ينتهي بـ 000 أو 250 أو 500 أو 750');
     expect(screen.getByRole('button', { name: '7,250' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '7,500' })).toBeTruthy();
     fireEvent.click(await screen.findByRole('button', { name: /سمير/ }));
@@ -150,8 +158,12 @@ describe('the customer row', () => {
     fireEvent.click(undo);
     fireEvent.click(undo);
     expect(screen.queryByTestId('home-undo-banner')).toBeNull();
-    // Never pushed here (no backend), so the row goes rather than being reversed.
-    await waitFor(async () => expect(await debts()).toHaveLength(0));
+    // No backend can say it lacks the row, so a reversal cancels it; the second tap writes nothing.
+    await waitFor(async () => expect((await debts()).map((r) => [r.type, r.amount]).sort()).toEqual([['debt', 1250], ['reversal', -1250]]));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(await debts()).toHaveLength(2);
   });
 
   it('a new customer through the sheet: customer row, debt, banner "زبون جديد · سُجّل الآن"', async () => {

@@ -21,7 +21,8 @@ import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrom
 import { showAppSnack } from '../../widgets/snackbar';
 import { useTextController } from '../../widgets/text_controller';
 import { recordUsageToday } from './app_usage_day';
-import { appDebtDeps, recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from './customer_debt';
+import { appLedgerDeps } from '../customer/ledger_writes';
+import { recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from './customer_debt';
 import { customerPickerItems, debtBannerTitle, newCustomerRecordedText, recordedNowText } from './customer_items';
 import { EntryRow } from './entry_row';
 import { amountChipsFor, amountMessageFor, EntryKind, recordableAmount } from './entry_rules';
@@ -233,10 +234,7 @@ export function HomeScreen(props: HomeScreenProps) {
     if (!debt || undoing.current) return;
     undoing.current = true;
     try {
-      await undoCustomerDebt(appDebtDeps(), debt, {
-        actorRole: CurrentSession.actorRole.value ?? ActorRole.owner,
-        seatGenerationId: CurrentSession.seatGenerationId.value,
-      });
+      await undoCustomerDebt(debt);
     } catch (error) {
       // The write guard has told the user already.
       if (!(error instanceof ReadOnlyWriteBlocked)) showAppSnack(undoFailedText);
@@ -264,13 +262,7 @@ export function HomeScreen(props: HomeScreenProps) {
     if (shop !== null && customer !== null) {
       recording.current = true;
       try {
-        recorded = await recordCustomerDebt(appDebtDeps(), {
-          shopId: shop,
-          amount,
-          customer,
-          actorRole: CurrentSession.actorRole.value ?? ActorRole.owner,
-          seatGenerationId: CurrentSession.seatGenerationId.value,
-        });
+        recorded = await recordCustomerDebt(appLedgerDeps(), amount, customer);
       } catch (error) {
         // A refused or failed write ends here and the typed amount stays.
         if (!(error instanceof ReadOnlyWriteBlocked)) showAppSnack(recordFailedText);

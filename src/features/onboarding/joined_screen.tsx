@@ -45,7 +45,7 @@ export function JoinedScreen({ role, shopName, onStart }: JoinedScreenProps) {
             <h2>ما تستطيع فعله</h2>
             {joinedAbilities(role).map((ability) => (
               <div key={ability} className="ob-ability">
-                <SvgIcon icon="ic_check" size={18} />
+                <SvgIcon icon="ic_check" size={18} color="var(--accent)" />
                 <span>{ability}</span>
               </div>
             ))}

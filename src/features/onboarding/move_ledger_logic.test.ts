@@ -1,15 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../../theme/numerals';
 import {
-  breaks250Rule,
-  customersCountLabel,
-  digitsToInt,
   doneLabel,
   duplicateIndex,
   duplicateText,
-  isAcceptableAmount,
   mergeInto,
-  nearestValid250,
   rowDerived,
   type MoveLedgerEntry,
 } from './move_ledger_logic';
@@ -18,53 +13,7 @@ afterEach(() => NumeralsController.resetForTesting());
 
 const entry = (name: string, amount: number, n = 1): MoveLedgerEntry => ({ name, amount, customerId: `c${n}`, transactionId: `t${n}` });
 
-describe('amounts and the 250 rule', () => {
-  it.each([
-    ['', null],
-    ['-', null],
-    ['1,250', 1250],
-    ['١٬٢٥٠', 1250],
-    ['۳۰۰', 300],
-    ['0250', 250],
-  ])('digitsToInt(%j) = %j', (text, value) => {
-    expect(digitsToInt(text)).toBe(value);
-  });
-
-  it.each([
-    ['1,000', false, true],
-    ['1,100', true, false],
-    ['100', true, false],
-    ['0', false, false],
-    ['', false, false],
-    ['٢٥٠', false, true],
-  ])('%j breaks the rule: %j, acceptable: %j', (text, breaks, acceptable) => {
-    expect(breaks250Rule(text)).toBe(breaks);
-    expect(isAcceptableAmount(digitsToInt(text))).toBe(acceptable);
-  });
-
-  it.each([
-    [1100, [1000, 1250]],
-    [1200, [1000, 1250]],
-    [200, [250]],
-    [100, [250]],
-    [249, [250]],
-    [251, [250, 500]],
-  ])('nearestValid250(%j) = %j', (amount, suggestions) => {
-    expect(nearestValid250(amount)).toEqual(suggestions);
-  });
-});
-
-describe('customer count phrase', () => {
-  it.each([
-    [1, 'زبون واحد'],
-    [2, 'زبونين'],
-    [3, '3 زبائن'],
-    [10, '10 زبائن'],
-    [11, '11 زبوناً'],
-  ])('%j → %j', (n, text) => {
-    expect(customersCountLabel(n)).toBe(text);
-  });
-
+describe('done button', () => {
   it('follows the numeral style and labels the done button', async () => {
     await NumeralsController.instance.choose(NumeralStyle.arabic);
     expect(doneLabel(3)).toBe('انتهيت — ٣ زبائن');

@@ -1,7 +1,11 @@
 // The paper-ledger entry's pure rules: reading typed amounts, the 250-dinar rule,
 // duplicate names, merging, and the texts that depend on them.
 import { normalizeItemName } from '../../data/item_name';
-import { count, money, westernDigitsOnly } from '../../theme/numerals';
+import { money } from '../../theme/numerals';
+import { breaks250, digitsToInt, isValid250Amount, nearestValid250, payRule250Message } from '../customer/amount_input';
+import { customersCountLabel } from '../customer/customer_list_logic';
+
+export { customersCountLabel, digitsToInt, nearestValid250 };
 
 /** One customer copied from the paper notebook; its row ids are fixed once, so a repeated save cannot double it. */
 export interface MoveLedgerEntry {
@@ -18,7 +22,7 @@ export const moveLedgerTexts = {
   nameHint: 'أبو علي البقال',
   amountLabel: 'المبلغ',
   amountHint: '15,000',
-  amountRule: 'المبلغ ينتهي بـ 000 أو 250 أو 500 أو 750',
+  amountRule: payRule250Message,
   duplicateTitle: 'أضفتها قبل قليل',
   merge: 'هي نفسها — اجمع',
   another: 'زبونة أخرى',
@@ -31,39 +35,8 @@ export const moveLedgerTexts = {
   noteBold: 'الأرقام ليست ضرورية الآن',
   noteRest: ' — تضيفها لاحقاً من صفحة الزبون، وبها تُرسل الكشف بالواتساب.',
   later: 'أكمل لاحقاً',
+  saveFailed: 'تعذّر حفظ الزبائن على هذا الهاتف — اضغط مجدداً، ولن يتكرّر من حُفظ منهم',
 } as const;
-
-/** The typed display text as whole dinars; null when it holds no digit. */
-export function digitsToInt(text: string): number | null {
-  const digits = westernDigitsOnly(text);
-  return digits === '' ? null : Number(digits);
-}
-
-/** The text holds an amount that is not a multiple of 250; an empty text does not. */
-export function breaks250Rule(text: string): boolean {
-  const amount = digitsToInt(text);
-  return amount !== null && amount % 250 !== 0;
-}
-
-/** An amount above 0 that keeps the 250 rule. */
-export function isAcceptableAmount(amount: number | null): amount is number {
-  return amount !== null && amount > 0 && amount % 250 === 0;
-}
-
-/** The multiples of 250 around a positive amount that breaks the rule, ascending; the lower only when above 0. */
-export function nearestValid250(amount: number): number[] {
-  const below = Math.trunc(amount / 250) * 250;
-  const above = below + 250;
-  return below > 0 ? [below, above] : [above];
-}
-
-/** The count phrase of customers: زبون واحد, زبونين, 3 زبائن, 11 زبوناً. */
-export function customersCountLabel(n: number): string {
-  if (n === 1) return 'زبون واحد';
-  if (n === 2) return 'زبونين';
-  if (n >= 3 && n <= 10) return `${count(n)} زبائن`;
-  return `${count(n)} زبوناً`;
-}
 
 export function doneLabel(addedCount: number): string {
   return addedCount === 0 ? moveLedgerTexts.later : `انتهيت — ${customersCountLabel(addedCount)}`;
@@ -87,16 +60,16 @@ export interface RowState {
 export function rowDerived({ entries, name, amountText, distinguishing }: RowState) {
   const duplicate = duplicateIndex(entries, name);
   const amount = digitsToInt(amountText);
-  const amountBad = breaks250Rule(amountText);
+  const amountBad = breaks250(amountText);
   const duplicateBlocked = duplicate !== null && distinguishing;
   return {
     duplicate,
     amount,
     amountBad,
     duplicateBlocked,
-    canAdd: !duplicateBlocked && name.trim() !== '' && isAcceptableAmount(amount),
+    canAdd: !duplicateBlocked && name.trim() !== '' && isValid250Amount(amount),
     // A merged amount is held to the same rule as an added one.
-    canMerge: duplicate !== null && isAcceptableAmount(amount),
+    canMerge: duplicate !== null && isValid250Amount(amount),
   };
 }
 

@@ -55,6 +55,16 @@ describe('paper-ledger entry', () => {
     expect(onDone).toHaveBeenCalledWith([]);
   });
 
+  it('says so when the save fails and keeps the list for another press', async () => {
+    await addEntry('أحمد', '5000');
+    onDone.mockRejectedValueOnce(new Error('disk I/O error'));
+    fireEvent.click(finish());
+    expect(await screen.findByText('تعذّر حفظ الزبائن على هذا الهاتف — اضغط مجدداً، ولن يتكرّر من حُفظ منهم')).toBeTruthy();
+    fireEvent.click(finish());
+    expect(handedOver()).toEqual([['أحمد', 5000]]);
+    expect(onDone).toHaveBeenCalledTimes(2);
+  });
+
   it('adds the trimmed name, empties both fields and puts the cursor back in the name', async () => {
     await addEntry('  أبو علي  ', '5000');
     expect(nameField().value).toBe('');

@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
+import { ReadOnlyWriteBlocked } from '../../data/local/read_only_guard';
 import { platform } from '../../platform';
 import { money } from '../../theme/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { useNotifier } from '../../utils/use_notifier';
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
+import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { useTextController } from '../../widgets/text_controller';
 import {
@@ -62,6 +64,17 @@ export function MoveLedgerScreen({ onDone }: MoveLedgerScreenProps) {
     if (!row.canMerge || row.duplicate === null || row.amount === null) return;
     setEntries(mergeInto(entries, row.duplicate, row.amount));
     clearRow();
+  }
+
+  async function finish() {
+    try {
+      await onDone(entries);
+    } catch (error) {
+      // A refused write is the read-only guard's to report; any other failure is told here.
+      if (error instanceof ReadOnlyWriteBlocked) throw error;
+      showAppSnack(t.saveFailed);
+      void platform().crash.recordError(error, { reason: 'move ledger: saving the entries failed' });
+    }
   }
 
   function remove(index: number) {
@@ -185,7 +198,7 @@ export function MoveLedgerScreen({ onDone }: MoveLedgerScreenProps) {
         <button
           type="button"
           className={entries.length === 0 ? 'outlined-button wide' : 'gradient-button wide'}
-          onClick={() => void onDone(entries)}
+          onClick={() => void finish()}
         >
           {doneLabel(entries.length)}
         </button>

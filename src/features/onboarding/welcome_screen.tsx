@@ -10,8 +10,9 @@ export function WelcomeScreen({ onStart }: { onStart: () => void }) {
         <RiseIn delayMs={50} lengthMs={620} rise={9}>
           <div className="ob-welcome-logo">
             <SvgIcon icon="tv_glyph" size={84} tint={false} />
-            <span className="ob-wordmark" role="img" aria-label="ترفولين">
-              ترفولين
+            {/* The word mark is wider than tall: its square icon box is clipped to the drawn strip. */}
+            <span className="ob-wordmark">
+              <SvgIcon icon="tv_wordmark" size={150} label="ترفولين" />
             </span>
           </div>
         </RiseIn>

@@ -1,0 +1,239 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+// A shop owner's day on Home, on real phones of one shop against the local
+// backend: the owner registers through onboarding; the partner's phone joins
+// with a seat code the owner's own session generates.
+
+const backendUrl = process.env.E2E_BACKEND_URL ?? '';
+const anonKey = process.env.E2E_ANON_KEY ?? '';
+const serviceKey = process.env.E2E_SERVICE_KEY ?? '';
+const amountField = 'input[aria-label="اكتب المبلغ ثم اختر الزبون"] >> visible=true';
+const ruleMessage = 'المبلغ يجب أن ينتهي بـ 000 أو 250 أو 500 أو 750';
+
+test.describe.configure({ mode: 'serial' });
+
+let ownerContext: BrowserContext;
+let owner: Page;
+let ownerToken = '';
+
+async function skipTour(page: Page): Promise<void> {
+  const skip = page.getByRole('button', { name: 'تخطّي' });
+  try {
+    await skip.waitFor({ state: 'visible', timeout: 2500 });
+  } catch {
+    return;
+  }
+  await skip.click();
+  await expect(skip).toBeHidden();
+}
+
+/** Steps through the numerals choice and the start choice when they come. */
+async function finishOnboarding(page: Page): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (await page.locator(amountField).isVisible()) return;
+    const western = page.getByRole('radio', { name: /أرقام إنكليزية/ });
+    if (await western.isVisible()) {
+      await western.click();
+      await page.getByRole('button', { name: 'تابع' }).click();
+      continue;
+    }
+    const later = page.getByRole('button', { name: 'لاحقاً' });
+    if (await later.isVisible()) {
+      await later.click();
+      continue;
+    }
+    const start = page.getByRole('button', { name: 'ابدأ' });
+    if (await start.isVisible()) {
+      await start.click();
+      continue;
+    }
+    await page.waitForTimeout(700);
+  }
+  await expect(page.locator(amountField)).toBeVisible();
+}
+
+async function typeAmount(page: Page, keys: string[]): Promise<void> {
+  await page.locator(amountField).click();
+  const keypad = page.getByRole('dialog', { name: 'اكتب المبلغ ثم اختر الزبون' });
+  await expect(keypad).toBeVisible();
+  for (const key of keys) await keypad.getByRole('button', { name: key, exact: true }).click();
+  await keypad.getByRole('button', { name: 'تمّ' }).click();
+  await expect(keypad).toBeHidden();
+}
+
+function picker(page: Page) {
+  return page.getByTestId('home-picker');
+}
+
+async function openCustomers(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'الزبائن' }).click();
+  await skipTour(page);
+}
+
+async function rpcAsOwner<T>(name: string, body: Record<string, unknown>): Promise<T> {
+  const reply = await fetch(`${backendUrl}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { apikey: anonKey, authorization: `Bearer ${ownerToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${name}: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+async function backendDebts(amount: number): Promise<unknown[]> {
+  const reply = await fetch(`${backendUrl}/rest/v1/customer_transactions?amount=eq.${amount}&select=id,type,amount`, {
+    headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
+  });
+  if (!reply.ok) throw new Error(`customer_transactions: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as unknown[];
+}
+
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  return { context, page };
+}
+
+test.beforeAll(async ({ browser }) => {
+  ({ context: ownerContext, page: owner } = await newPhone(browser));
+  owner.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
+  owner.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  owner.on('request', (r) => console.log('REQ', r.method(), r.url()));
+  owner.on('response', (r) => console.log('RES', r.status(), r.url()));
+  // The owner's own session: read from the app's requests, used for the seat code only.
+  owner.on('request', (request) => {
+    const auth = request.headers()['authorization'];
+    if (request.url().startsWith(`${backendUrl}/rest/v1/`) && auth?.startsWith('Bearer ') && auth.slice(7) !== anonKey) ownerToken = auth.slice(7);
+  });
+});
+
+test.afterAll(async () => {
+  await ownerContext?.close();
+});
+
+test('the owner registers a shop and lands on Home', async () => {
+  const phone = `077${String(Date.now()).slice(-8)}`;
+  await owner.goto('/');
+  await owner.getByRole('button', { name: 'ابدأ' }).click();
+  await owner.getByRole('button', { name: /المالك الأول/ }).click();
+  await owner.getByPlaceholder('سوبرماركت النور').fill('بقالة الاختبار');
+  await owner.getByPlaceholder('0770123xxxx').fill(phone);
+  await owner.getByRole('button', { name: 'متابعة' }).click();
+  await finishOnboarding(owner);
+  await skipTour(owner);
+  await expect(owner.getByRole('heading', { name: 'ترفولين' })).toBeVisible();
+});
+
+test('7,300 shows the rule and the chips, and records nothing', async () => {
+  await typeAmount(owner, ['7', '3', '0', '0']);
+  await expect(owner.locator(amountField)).toHaveValue('7,300');
+  await expect(owner.getByRole('alert').filter({ hasText: ruleMessage })).toBeVisible();
+  await expect(owner.getByRole('button', { name: '7,250', exact: true })).toBeVisible();
+  await expect(owner.getByRole('button', { name: '7,500', exact: true })).toBeVisible();
+  await picker(owner).getByRole('button', { name: 'زبون جديد' }).click();
+  await expect(owner.getByTestId('home-new-customer-sheet')).toHaveCount(0);
+  await owner.getByRole('button', { name: '7,500', exact: true }).click();
+  await expect(owner.locator(amountField)).toHaveValue('7,500');
+  await expect(owner.getByText(ruleMessage)).toHaveCount(0);
+  await owner.screenshot({ path: 'e2e/artifacts/home_amount_rule.png' });
+});
+
+test('a new customer through the sheet: "زبون جديد · سُجّل الآن"', async () => {
+  await picker(owner).getByRole('button', { name: 'زبون جديد' }).click();
+  const sheet = owner.getByTestId('home-new-customer-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('اسم الزبون').fill('أبو علي البقال');
+  await owner.screenshot({ path: 'e2e/artifacts/home_new_customer_sheet.png' });
+  await sheet.getByRole('button', { name: 'سجّل 7,500' }).click();
+  const banner = owner.getByTestId('home-undo-banner');
+  await expect(banner).toContainText('دين 7,500 على أبو علي البقال');
+  await expect(banner).toContainText('زبون جديد · سُجّل الآن');
+  await expect(owner.locator(amountField)).toHaveValue('');
+  await expect(banner).toBeHidden({ timeout: 5000 });
+});
+
+test('25,000 on an existing customer shows the banner over "سُجّل الآن"', async () => {
+  await typeAmount(owner, ['2', '5', '000']);
+  await picker(owner).getByRole('button', { name: /أبو علي البقال/ }).click();
+  const banner = owner.getByTestId('home-undo-banner');
+  await expect(banner).toContainText('دين 25,000 على أبو علي البقال');
+  await expect(banner.getByText('سُجّل الآن', { exact: true })).toBeVisible();
+  await owner.screenshot({ path: 'e2e/artifacts/home_debt_banner.png' });
+  await expect(owner.locator(amountField)).toHaveValue('');
+  await expect(picker(owner)).toHaveCount(0);
+});
+
+test('the customer list and the ledger show the new balance at once', async () => {
+  await openCustomers(owner);
+  const row = owner.getByText('أبو علي البقال').filter({ visible: true }).first();
+  await expect(row).toBeVisible();
+  await expect(owner.getByText('32,500').filter({ visible: true }).first()).toBeVisible();
+  await row.click();
+  await skipTour(owner);
+  await expect(owner.getByText('32,500').filter({ visible: true }).first()).toBeVisible();
+  await owner.screenshot({ path: 'e2e/artifacts/home_customer_ledger.png' });
+  await owner.getByRole('button', { name: 'الرئيسية' }).click().catch(async () => {
+    await owner.goBack();
+  });
+  await expect(owner.locator(amountField)).toBeVisible();
+});
+
+test("the partner's phone shows the balance after its pull", async ({ browser }) => {
+  expect(ownerToken).not.toBe('');
+  const seat = await rpcAsOwner<{ code: string }[]>('generate_seat_code', { p_seat_id: 'p1', p_reason: 'شخص_جديد' });
+  const code = seat[0]?.code ?? '';
+  expect(code).toMatch(/^\d{8}$/);
+  const { context, page } = await newPhone(browser);
+  try {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'ابدأ' }).click();
+    await page.getByRole('button', { name: /المالك الثاني/ }).click();
+    await finishCodeEntry(page, code);
+    await finishOnboarding(page);
+    await skipTour(page);
+    await openCustomers(page);
+    await expect(page.getByText('أبو علي البقال').filter({ visible: true }).first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('32,500').filter({ visible: true }).first()).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
+
+async function finishCodeEntry(page: Page, code: string): Promise<void> {
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    const field = page.getByLabel('اكتب الكود');
+    if (await field.isVisible()) {
+      await field.fill(code);
+      await page.getByRole('button', { name: 'متابعة' }).click();
+      return;
+    }
+    const western = page.getByRole('radio', { name: /أرقام إنكليزية/ });
+    if (await western.isVisible()) {
+      await western.click();
+      await page.getByRole('button', { name: 'تابع' }).click();
+      continue;
+    }
+    await page.waitForTimeout(700);
+  }
+  throw new Error('the code screen did not come');
+}
+
+test('offline, the debt is still recorded, counted by the sync banner, and reaches the backend when it is back', async () => {
+  await ownerContext.setOffline(true);
+  try {
+    await typeAmount(owner, ['4', '7', '5', '0']);
+    await picker(owner).getByRole('button', { name: /أبو علي البقال/ }).click();
+    await expect(owner.getByTestId('home-undo-banner')).toContainText('دين 4,750 على أبو علي البقال');
+    // The queue counts the rows still waiting every 15 seconds.
+    await expect(owner.getByTestId('home-sync-banner')).toContainText('عندك عملية واحدة بانتظار المزامنة', { timeout: 25_000 });
+    await owner.screenshot({ path: 'e2e/artifacts/home_offline_banner.png' });
+    expect(await backendDebts(4750)).toHaveLength(0);
+  } finally {
+    await ownerContext.setOffline(false);
+  }
+  await owner.getByTestId('home-sync-banner').getByRole('button', { name: 'زامن الآن' }).click();
+  await expect(owner.getByTestId('home-sync-banner')).toBeHidden({ timeout: 20_000 });
+  await expect.poll(async () => (await backendDebts(4750)).length, { timeout: 10_000 }).toBe(1);
+});
