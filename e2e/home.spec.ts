@@ -97,10 +97,6 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
 
 test.beforeAll(async ({ browser }) => {
   ({ context: ownerContext, page: owner } = await newPhone(browser));
-  owner.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
-  owner.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-  owner.on('request', (r) => console.log('REQ', r.method(), r.url()));
-  owner.on('response', (r) => console.log('RES', r.status(), r.url()));
   // The owner's own session: read from the app's requests, used for the seat code only.
   owner.on('request', (request) => {
     const auth = request.headers()['authorization'];
@@ -173,9 +169,9 @@ test('the customer list and the ledger show the new balance at once', async () =
   await skipTour(owner);
   await expect(owner.getByText('32,500').filter({ visible: true }).first()).toBeVisible();
   await owner.screenshot({ path: 'e2e/artifacts/home_customer_ledger.png' });
-  await owner.getByRole('button', { name: 'الرئيسية' }).click().catch(async () => {
-    await owner.goBack();
-  });
+  // The phone's back action closes the ledger; the tab goes home.
+  await owner.goBack();
+  await owner.getByRole('button', { name: 'الرئيسية' }).click();
   await expect(owner.locator(amountField)).toBeVisible();
 });
 
@@ -221,19 +217,32 @@ async function finishCodeEntry(page: Page, code: string): Promise<void> {
 }
 
 test('offline, the debt is still recorded, counted by the sync banner, and reaches the backend when it is back', async () => {
+  const before = (await backendDebts(4750)).length;
   await ownerContext.setOffline(true);
   try {
     await typeAmount(owner, ['4', '7', '5', '0']);
     await picker(owner).getByRole('button', { name: /أبو علي البقال/ }).click();
     await expect(owner.getByTestId('home-undo-banner')).toContainText('دين 4,750 على أبو علي البقال');
     // The queue counts the rows still waiting every 15 seconds.
-    await expect(owner.getByTestId('home-sync-banner')).toContainText('عندك عملية واحدة بانتظار المزامنة', { timeout: 25_000 });
+    await expect(owner.getByTestId('home-sync-banner').filter({ visible: true })).toContainText('عندك عملية واحدة بانتظار المزامنة', { timeout: 25_000 });
     await owner.screenshot({ path: 'e2e/artifacts/home_offline_banner.png' });
-    expect(await backendDebts(4750)).toHaveLength(0);
+    expect(await backendDebts(4750)).toHaveLength(before);
   } finally {
     await ownerContext.setOffline(false);
   }
-  await owner.getByTestId('home-sync-banner').getByRole('button', { name: 'زامن الآن' }).click();
-  await expect(owner.getByTestId('home-sync-banner')).toBeHidden({ timeout: 20_000 });
-  await expect.poll(async () => (await backendDebts(4750)).length, { timeout: 10_000 }).toBe(1);
+  await owner.getByTestId('home-sync-banner').filter({ visible: true }).getByRole('button', { name: 'زامن الآن' }).click();
+  await expect(owner.getByTestId('home-sync-banner')).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(async () => (await backendDebts(4750)).length, { timeout: 10_000 }).toBe(before + 1);
+});
+
+test('"تراجع" takes a debt back, and the balance is as before on the list', async () => {
+  await typeAmount(owner, ['1', '000']);
+  await picker(owner).getByRole('button', { name: /أبو علي البقال/ }).click();
+  const banner = owner.getByTestId('home-undo-banner');
+  await expect(banner).toContainText('دين 1,000 على أبو علي البقال');
+  await banner.getByRole('button', { name: 'تراجع' }).click();
+  await expect(banner).toHaveCount(0);
+  await openCustomers(owner);
+  await expect(owner.getByText('37,250').filter({ visible: true }).first()).toBeVisible();
+  await expect(owner.getByText('38,250')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 // Browser tests: a local backend on a throwaway database, the app built
 // against it (with the harness pages), then Playwright.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -41,8 +41,12 @@ try {
   };
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('the app did not build');
-  const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });
-  status = run.status ?? 1;
+  // Asynchronously: the backend runs in this process and must keep answering.
+  status = await new Promise<number>((resolve) => {
+    const run = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });
+    run.on('exit', (code) => resolve(code ?? 1));
+    run.on('error', () => resolve(1));
+  });
 } finally {
   await backend.close();
   rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { randomUUID } from 'node:crypto';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppReadOnlyController, type ReadOnlyPorts } from '../../app_shell/read_only_controller';
 import { AppDatabase } from '../../data/local';
@@ -8,6 +8,7 @@ import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { EmployeePermissions } from '../../data/session/employee_permissions';
 import { createShopSyncService } from '../../data/sync/shop_sync_service';
+import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { CustomerLedgerScreen } from './customer_ledger_screen';
 import type { LedgerDeps } from './ledger_writes';
@@ -54,6 +55,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  cleanup();
+  closeAllSheets();
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 250));
   AppReadOnlyController.resetForTesting();
   CurrentRoleController.instance.value = CurrentRole.owner1;
   EmployeePermissions.fullLedger.value = false;
