@@ -84,7 +84,7 @@ async function seatCode(seatId: string): Promise<string> {
 }
 
 async function keypad(page: Page, field: string, keys: string[]): Promise<void> {
-  await page.getByRole('textbox', { name: field }).filter({ visible: true }).first().click();
+  await page.getByRole('textbox', { name: field }).filter({ visible: true }).last().click();
   const sheet = page.getByRole('dialog').last();
   for (const key of keys) await sheet.getByRole('button', { name: key, exact: true }).click();
   await sheet.getByRole('button', { name: 'تمّ' }).click();
@@ -144,12 +144,12 @@ test('a payment, its correction and an undo within 3 seconds', async () => {
   await owner.getByTestId('ledger-row').filter({ hasText: '4,000' }).last().click();
   await owner.getByRole('button', { name: 'تصحيح الرقم' }).click();
   await keypad(owner, 'المبلغ', ['3', '000']);
-  await owner.getByRole('button', { name: 'سجّل' }).click();
+  await owner.getByRole('button', { name: 'سجّل', exact: true }).click();
   await expect(owner.getByRole('status').filter({ hasText: 'تسديد صحيح 3,000' })).toContainText('صار عليه 7,000');
   await expect(balanceCard(owner)).toContainText('7,000');
   await owner.screenshot({ path: 'e2e/artifacts/customer_ledger_corrected.png' });
   // Undo takes back the corrected row only; the 4,000 stays reversed.
-  await owner.getByRole('button', { name: 'تراجع' }).click();
+  await owner.getByRole('button', { name: 'تراجع', exact: true }).click();
   await expect(balanceCard(owner)).toContainText('10,000');
   await expect(owner.getByRole('status')).toHaveCount(0, { timeout: 5000 });
 });

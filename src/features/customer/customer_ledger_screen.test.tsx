@@ -159,6 +159,40 @@ describe('the payment entry', () => {
   });
 });
 
+describe('reversals and corrections', () => {
+  it('corrects a debt of 5,000 to 4,750 and tells the new balance', async () => {
+    await debts(5000);
+    renderWithHosts(<CustomerLedgerScreen customerId={customerId} name="أبو علي" phone={null} deps={deps} />);
+    await waitFor(() => expect(balanceText()).toContain('5,000'));
+    fireEvent.click(screen.getAllByTestId('ledger-row')[0] as HTMLElement);
+    fireEvent.click(await screen.findByRole('button', { name: 'تصحيح الرقم' }));
+    const sheet = await screen.findByRole('dialog', { name: 'الذمّة الصحيحة' });
+    fireEvent.click(within(sheet).getByRole('textbox', { name: 'المبلغ' }));
+    for (const d of ['4', '7', '5', '0']) fireEvent.click(await screen.findByRole('button', { name: d }));
+    fireEvent.click(screen.getByRole('button', { name: 'تمّ' }));
+    fireEvent.click(await within(sheet).findByRole('button', { name: 'سجّل' }));
+    const bar = await screen.findByRole('status');
+    expect(bar.textContent).toContain('ذمّة صحيحة 4,750');
+    expect(bar.textContent).toContain('صار عليه 4,750');
+    await waitFor(() => expect(screen.getAllByTestId('ledger-row')).toHaveLength(3));
+    expect(screen.getByText(/تصحيح — عكس دين 5,000 سجّلها مالك 1/)).toBeTruthy();
+  });
+
+  it('reverses a debt and tells the settled balance', async () => {
+    await debts(5000);
+    renderWithHosts(<CustomerLedgerScreen customerId={customerId} name="أبو علي" phone={null} deps={deps} />);
+    await waitFor(() => expect(balanceText()).toContain('5,000'));
+    fireEvent.click(screen.getAllByTestId('ledger-row')[0] as HTMLElement);
+    fireEvent.click(await screen.findByRole('button', { name: 'تمّ — إلغاء الحركة فقط' }));
+    const bar = await screen.findByRole('status');
+    expect(bar.textContent).toContain('عُكست الحركة');
+    expect(bar.textContent).toContain('ما عليه شيء');
+    await waitFor(() => expect(balanceText()).toContain('ما عليه شيء'));
+    // Neither row is standing now, so neither opens the sheet again.
+    for (const row of screen.getAllByTestId('ledger-row')) expect(row.getAttribute('role')).toBeNull();
+  });
+});
+
 describe('what each role sees', () => {
   it('limits an employee without the permission to the last five entries and no balance', async () => {
     await debts(250, 500, 750, 1000, 1250, 1500, 1750);

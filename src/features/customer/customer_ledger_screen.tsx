@@ -232,22 +232,24 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
       const amount = await showCorrectionSheet(entry.kind);
       if (amount === undefined || !shown.current) return;
       await run(async () => {
+        const before = balanceRef.current;
         const written = await writer.correct(entry, amount);
         if (!written) return;
         appendRow(written.reversal);
         appendRow(written.corrected);
         const effect = entry.kind === 'debt' ? entry.amount : -entry.amount;
         const corrected = entry.kind === 'debt' ? amount : -amount;
-        if (shown.current) showUndo(correctionUndoMessage(entry.kind, amount), balanceAfterText(balanceRef.current - effect + corrected));
+        if (shown.current) showUndo(correctionUndoMessage(entry.kind, amount), balanceAfterText(before - effect + corrected));
       });
     } else {
       await run(async () => {
+        const before = balanceRef.current;
         const reversal = await writer.reverse(entry);
         if (!reversal) return;
         appendRow(reversal);
         const effect = entry.kind === 'debt' ? entry.amount : -entry.amount;
         if (!shown.current) return;
-        showUndo(reversedUndoMessage, balanceAfterText(balanceRef.current - effect), () => {
+        showUndo(reversedUndoMessage, balanceAfterText(before - effect), () => {
           setUndoBar(null);
           void takeBack(reversal.id);
         });

@@ -155,11 +155,20 @@ describe('reversals from two phones', () => {
     if (!debt) throw new Error('no debt');
     const written = await c.ownerLedger.correct(debt, 4750);
     expect(written?.corrected.occurredAt.getTime()).toBe((written?.reversal.occurredAt.getTime() ?? 0) + 1000);
-    // The undo of a correction takes back the corrected row only.
-    if (written) await c.ownerLedger.undo(written.corrected.id);
+    // The undo of a correction takes back the corrected row only, and its reversal
+    // follows the corrected row although that one is dated a second ahead.
+    await c.ownerLedger.settled();
+    if (written) expect(await c.ownerLedger.undo(written.corrected.id)).toBe('reversed');
     await c.ownerLedger.settled();
     await pullBoth();
     expect(await balances(c)).toMatchObject({ owner: 0, partner: 0 });
+    const seen = deriveEntries(await c.partnerLedger.rows());
+    expect(seen.map((e) => [e.kind, e.amount, e.balanceAfter, e.isReversal])).toEqual([
+      ['debt', 5000, 5000, false],
+      ['payment', 5000, 0, true],
+      ['debt', 4750, 4750, false],
+      ['payment', 4750, 0, true],
+    ]);
   });
 });
 

@@ -135,12 +135,12 @@ export class CustomerLedgerWriter {
     const current = fresh.find((e) => e.id === entry.id);
     if (!current || !isStanding(current)) return null;
     const effect = current.kind === 'debt' ? current.amount : -current.amount;
-    return this.insert(-effect, 'reversal', { reversesTransactionId: entry.id, ...options });
+    return this.insert(-effect, 'reversal', { reversesTransactionId: entry.id, occurredAt: this.notBefore(current.occurredAt, options.occurredAt) });
   }
 
   /** The reversal at t and the corrected row one second later. */
   async correct(entry: LedgerEntry, amount: number): Promise<{ reversal: CustomerTransaction; corrected: CustomerTransaction } | null> {
-    const t = new Date(Math.floor(this.deps.now().getTime() / 1000) * 1000);
+    const t = this.notBefore(entry.occurredAt);
     const reversal = await this.reverse(entry, { occurredAt: t });
     if (!reversal) return null;
     const corrected = await this.insert(amount, entry.kind === 'debt' ? 'debt' : 'payment', { occurredAt: new Date(t.getTime() + 1000) });
@@ -168,8 +168,17 @@ export class CustomerLedgerWriter {
       row = await read();
       if (!row) return 'gone';
     }
-    await this.insert(-rowDelta(row), 'reversal', { reversesTransactionId: id });
+    await this.insert(-rowDelta(row), 'reversal', { reversesTransactionId: id, occurredAt: this.notBefore(row.occurredAt) });
     return 'reversed';
+  }
+
+  /**
+   * Now (or the time given), but never before the row being reversed: a
+   * corrected row is dated a second ahead, and its undo must still follow it.
+   */
+  private notBefore(target: Date, at?: Date): Date {
+    const now = at ?? new Date(Math.floor(this.deps.now().getTime() / 1000) * 1000);
+    return now.getTime() < target.getTime() ? target : now;
   }
 
   /** Waits for the pushes this writer started (tests, and before leaving a screen in tests). */
