@@ -5,7 +5,7 @@ import { openNodeEngine } from '../src/persistence/engines/node_engine';
 import { AppDatabase } from '../src/data/local/app_database';
 import type { CustomerTransaction } from '../src/data/local/tables/customer_tables';
 import { setPlatform, createTestPlatform } from '../src/platform';
-import type { BenchCase } from './bench_api';
+import { medianMs, type BenchCase } from './bench_api';
 
 setPlatform(createTestPlatform());
 
@@ -32,18 +32,6 @@ function pulledRow(i: number): CustomerTransaction {
   };
 }
 
-async function medianOf(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
-}
-
 const pulledBatch: BenchCase = async () => {
   const db = await AppDatabase.openForTesting({ install: false });
   const table = db.customerTransactions;
@@ -57,8 +45,8 @@ const pulledBatch: BenchCase = async () => {
   let direct = 0;
   // In turns, so a change of machine load hits both alike.
   for (let round = 0; round < 3; round++) {
-    measured += await medianOf(5, () => db.batch((b) => b.insertAll(table, rows, 'insertOrReplace')));
-    direct += await medianOf(5, () => reference.batch(statements));
+    measured += await medianMs(() => db.batch((b) => b.insertAll(table, rows, 'insertOrReplace')));
+    direct += await medianMs(() => reference.batch(statements));
   }
   await db.closeForTesting();
   await reference.close();

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 // A new shop's first day, as new users walk it: an owner registers and copies the
@@ -276,7 +277,12 @@ test.describe.serial('onboarding a shop', () => {
     await expect(page.getByText('لسا بانتظار الموافقة')).toBeVisible();
     await snapshot(page, 'recovery_wait');
 
-    await call('/admin/v1/approve-recovery', { key: serviceKey, body: { phone: ownerPhone } });
+    // "Confirmed outside the app": the backend's command line, as whoever installed the app runs it.
+    const approval = spawnSync('npx', ['tsx', 'backend/cli.ts', 'approve-recovery', ownerPhone], {
+      encoding: 'utf8',
+      env: { ...process.env, BACKEND_DATA_DIR: process.env.E2E_BACKEND_DATA_DIR ?? '' },
+    });
+    expect(approval.status, approval.stdout + approval.stderr).toBe(0);
     await continueButton(page).click();
     await expectHome(page);
     expect(await rows('shop_access', `select=shop_id,actor_role&auth_uid=eq.${newUid}&revoked_at=is.null`)).toEqual([

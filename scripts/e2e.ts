@@ -35,6 +35,7 @@ try {
     E2E_BACKEND_URL: backend.url,
     E2E_ANON_KEY: backend.anonKey,
     E2E_SERVICE_KEY: backend.serviceKey,
+    E2E_BACKEND_DATA_DIR: dataDir,
     E2E_PORT: String(appPort),
     E2E_OUT_DIR: outDir,
     E2E_RESULTS_DIR: join('test-results', `run-${process.pid}`),
