@@ -166,9 +166,8 @@ export function StatementShareScreen({ data, render = renderStatementPng }: Stat
       const bytes = await render(el);
       const name = statementFileName(platform().ids.uuidV4());
       await platform().share.shareFile({ name, mimeType: 'image/png', bytes, text: data.caption });
-    } catch (error) {
+    } catch {
       if (shown.current) showAppSnack(shareFailedText);
-      void platform().crash.recordError(error, { reason: 'statement: share failed', fatal: false });
     } finally {
       sharing.current = false;
       if (shown.current) setBusy(false);

@@ -193,6 +193,28 @@ describe('reversals and corrections', () => {
   });
 });
 
+describe('the add-phone sheet', () => {
+  it('saves only a mobile number, stored in Western digits, and shows it at once', async () => {
+    renderWithHosts(<CustomerLedgerScreen customerId={customerId} name="أبو علي" phone={null} deps={deps} />);
+    fireEvent.click(await screen.findByRole('button', { name: /أضف رقم الهاتف/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'رقم الهاتف' });
+    const field = within(sheet).getByRole('textbox', { name: 'رقم الهاتف' });
+    const save = within(sheet).getByRole('button', { name: 'حفظ' });
+    for (const bad of ['0770123456', '08701234567']) {
+      fireEvent.change(field, { target: { value: bad } });
+      expect(save.getAttribute('aria-disabled')).toBe('true');
+    }
+    fireEvent.change(field, { target: { value: '٠٧٧٠١٢٣٤٥٦٧' } });
+    expect((field as HTMLInputElement).value).toBe('07701234567');
+    fireEvent.click(save);
+    expect(await screen.findByText('07701234567')).toBeTruthy();
+    await waitFor(async () => {
+      const row = await db.select(db.customers).getSingle();
+      expect(row).toMatchObject({ phone: '07701234567', synced: false });
+    });
+  });
+});
+
 describe('what each role sees', () => {
   it('limits an employee without the permission to the last five entries and no balance', async () => {
     await debts(250, 500, 750, 1000, 1250, 1500, 1750);
