@@ -178,7 +178,7 @@ test("the customer list's tour runs on its first open, shows again after leaving
   const bubble = tourBubble(page);
   await expect(bubble).toBeVisible({ timeout: 10_000 });
   // An owner with one customer gets all four steps.
-  expect(await tourCounter(page)).toEqual([1, 4]);
+  await expect.poll(() => tourCounter(page)).toEqual([1, 4]);
   expect(await tourText(page)).toBe(customerListTexts[0]);
   await expectBubbleOnScreen(page);
   await bubble.getByRole('button', { name: 'التالي', exact: true }).click();
@@ -193,7 +193,9 @@ test("the customer list's tour runs on its first open, shows again after leaving
   await expect(bubble).toHaveCount(0);
   await openCustomersTab();
   await expect(bubble).toBeVisible({ timeout: 10_000 });
-  expect(await tourCounter(page)).toEqual([1, 4]);
+  // It may start before the rows are read (search and totals only), then grows to four steps.
+  await expect.poll(() => tourCounter(page)).toEqual([1, 4]);
+  expect(await tourText(page)).toBe(customerListTexts[0]);
 
   await bubble.getByRole('button', { name: 'تخطّي', exact: true }).click();
   await expect(bubble).toHaveCount(0);

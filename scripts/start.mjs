@@ -4,11 +4,22 @@ import { spawn } from 'node:child_process';
 const backendPort = process.env.BACKEND_PORT ?? '54321';
 const children = [];
 
+// Each child leads its own process group, so stopping it stops what it started (npx, tsx).
+function stopAll() {
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
 function run(command, args, env) {
-  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env }, detached: true });
   children.push(child);
   child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
+    stopAll();
     process.exit(code ?? 0);
   });
   return child;
@@ -35,8 +46,9 @@ const appEnv = Object.fromEntries(
 );
 run('npx', ['tsx', 'backend/cli.ts'], backendEnv);
 run('npx', ['vite', '--host', '127.0.0.1'], appEnv);
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
+    stopAll();
+    process.exit(0);
   });
 }
