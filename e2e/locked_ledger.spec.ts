@@ -130,8 +130,7 @@ async function expectRestoredAfterReload(amountKeys: string[], shown: string): P
   await recordDebtFor(page, amountKeys, shown, customerName);
 }
 
-test.fixme('the membership restored, with a backend that answers at once: the ledger comes back', async () => {
-  // A membership answer that beats the read of the phone's own "membership_revoked" flag is overridden by that stale "1".
+test('the membership restored, with a backend that answers at once: the ledger comes back', async () => {
   await lockByRevoking();
   await expectRestoredAfterReload(['1', '000'], '1,000');
 });

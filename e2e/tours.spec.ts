@@ -92,14 +92,18 @@ async function openCustomersTab(): Promise<void> {
   await expect(page.getByRole('searchbox', { name: 'ابحث عن زبون' })).toBeVisible();
 }
 
-/** On a step that spotlights the amount entry, in the upper half of the screen, the bubble sits below it. */
+/** The amount entry is in the upper half of the screen, so a bubble that spotlights it sits below it. */
 async function expectBubbleBelowEntry(): Promise<void> {
   await page.waitForTimeout(400);
   const entry = await page.locator(amountField).boundingBox();
   const bubble = await tourBubble(page).boundingBox();
   expect(entry).not.toBeNull();
   expect(bubble).not.toBeNull();
-  if (entry && bubble) expect(bubble.y).toBeGreaterThan(entry.y + entry.height);
+  // Just below the spotlight around the entry's row, not centred on the screen.
+  if (entry && bubble) {
+    expect(bubble.y).toBeGreaterThan(entry.y + entry.height);
+    expect(bubble.y - (entry.y + entry.height)).toBeLessThan(80);
+  }
 }
 
 /** A tap on the spotlighted entry does nothing on a "next" step; a tap on the dark area moves on. */
@@ -133,8 +137,7 @@ test("Home's tour starts by itself on the first open, with its counter and the f
   await page.screenshot({ path: 'e2e/artifacts/tour_home_first_open.png' });
 });
 
-test.fixme('on the first open after registering, Home\'s tour spotlights the amount entry', async () => {
-  // Registering leaves two Home screens (the root gate's and the pushed one); the tour runs on the hidden one's targets.
+test('on the first open after registering, Home\'s tour spotlights the amount entry', async () => {
   await expectBubbleBelowEntry();
   await expectOnlyTheScrimMovesOn(homeSteps);
 });
@@ -195,8 +198,14 @@ test("the customer list's tour runs on its first open, shows again after leaving
   await expect(bubble).toBeVisible({ timeout: 10_000 });
   // It may start before the rows are read (search and totals only), then grows to four steps.
   await expect.poll(() => tourCounter(page)).toEqual([1, 4]);
-  expect(await tourText(page)).toBe(customerListTexts[0]);
-
+  for (let step = 1; step <= 4; step += 1) {
+    expect(await tourCounter(page)).toEqual([step, 4]);
+    expect(await tourText(page)).toBe(customerListTexts[step - 1]);
+    await expectBubbleOnScreen(page);
+    if (step < 4) await bubble.getByRole('button', { name: 'التالي', exact: true }).click();
+  }
+  await expect(bubble.getByRole('button', { name: 'تمّ', exact: true })).toBeVisible();
+  // Skipped on its last step rather than finished: seen all the same.
   await bubble.getByRole('button', { name: 'تخطّي', exact: true }).click();
   await expect(bubble).toHaveCount(0);
   await page.goBack();

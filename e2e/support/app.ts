@@ -170,8 +170,10 @@ export async function expectBubbleOnScreen(page: Page): Promise<void> {
   const box = await tourBubble(page).boundingBox();
   expect(box, 'the bubble has a box').not.toBeNull();
   if (!box) return;
-  expect(box.x).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width).toBeLessThanOrEqual(screenWidth);
+  // 320 wide at most, and 16 clear of either side.
+  expect(box.width).toBeLessThanOrEqual(320.5);
+  expect(box.x).toBeGreaterThanOrEqual(15.5);
+  expect(box.x + box.width).toBeLessThanOrEqual(screenWidth - 15.5);
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(screenHeight);
 }

@@ -19,6 +19,7 @@ function fakePorts() {
     resume: null as (() => void) | null,
     rePullsOfMembership: 0,
     membershipGate: null as Promise<void> | null,
+    settingGate: null as Promise<void> | null,
   };
   const localDeleted = new Map<string, Date | null>();
   const ports: ReadOnlyPorts = {
@@ -46,7 +47,11 @@ function fakePorts() {
     requestReconnect: async () => {
       state.reconnects++;
     },
-    readSetting: async (key) => settings.get(key) ?? null,
+    readSetting: async (key) => {
+      const value = settings.get(key) ?? null;
+      if (state.settingGate) await state.settingGate;
+      return value;
+    },
     writeSetting: async (key, value) => {
       settings.set(key, value);
     },
@@ -125,6 +130,21 @@ describe('AppReadOnlyController', () => {
     expect(c.value).toBe(AppAccessState.justRestored);
     await vi.advanceTimersByTimeAsync(1);
     expect(c.value).toBe(AppAccessState.normal);
+  });
+
+  it('a quick "member" answer cannot be undone by the stored flag: locked, then justRestored', async () => {
+    const { c, state, settings } = make();
+    settings.set('membership_revoked', '1');
+    let releaseSetting = () => {};
+    state.settingGate = new Promise<void>((r) => (releaseSetting = r));
+    c.attach('shop-a');
+    await settle();
+    expect(state.rePullsOfMembership).toBe(0);
+    releaseSetting();
+    await settle();
+    expect(c.value).toBe(AppAccessState.justRestored);
+    expect(state.locked).toBe(false);
+    expect(settings.get('membership_revoked')).toBe('0');
   });
 
   it('a failed membership check keeps the last known state', async () => {

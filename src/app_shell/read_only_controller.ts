@@ -100,8 +100,8 @@ export class AppReadOnlyController {
     });
     this.recomputeTimer ??= setInterval(() => this.recompute(), RECOMPUTE_MS);
     this.rePullTimer ??= setInterval(() => void this.rePull(), REPULL_MS);
-    void this.loadPersistedRevoked();
-    void this.rePull();
+    // The stored flag first: a backend answer that came before it would be undone by the stale "1".
+    void this.loadPersistedRevoked().then(() => this.rePull());
   }
 
   resetForSignOut(): void {

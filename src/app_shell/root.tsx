@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CurrentSession } from '../data/session/current_session';
 import { WelcomeScreen } from '../features/onboarding/welcome_screen';
 import { NumeralsController } from '../theme/numerals';
 import { AppThemeController } from '../theme/theme_controller';
 import { useNotifier } from '../utils/use_notifier';
 import { BottomSheetHost } from '../widgets/navigation/bottom_sheet';
-import { appNavigator, NavigatorProvider, useNavigator } from '../widgets/navigation/navigator';
+import { appNavigator, NavigatorProvider, useNavigator, useRoute } from '../widgets/navigation/navigator';
 import { SnackBarHost } from '../widgets/snackbar';
 import { createAppRouter, type AppRouter } from './app_router';
 import { SessionRecoveryScreen } from './session_recovery_screen';
@@ -71,8 +71,15 @@ export function RootGate({ linkedButUnrestored, router }: { linkedButUnrestored:
       }),
     [],
   );
+  // After a registration the onboarding pages still stand above the gate and the
+  // router pushes Home on top: a second Home hidden below would run its pulls
+  // and its tour against invisible targets. The gate builds Home once it is shown.
+  const { isCurrent } = useRoute();
+  const homeBuilt = useRef(false);
+  if (!signedIn) homeBuilt.current = false;
+  else if (isCurrent) homeBuilt.current = true;
   let page: ReactNode;
-  if (signedIn) page = router.buildHome();
+  if (signedIn) page = homeBuilt.current ? router.buildHome() : null;
   else if (linkedButUnrestored)
     page = <SessionRecoveryScreen onRecovered={() => restartOnboardingRoot()} onUseCode={() => router.pushRoleSelect()} />;
   else page = <WelcomeScreen onStart={() => router.pushRoleSelect()} />;
