@@ -8,6 +8,13 @@ import { formatUtcInstant, isAfter, parseIsoInstant, type PreciseInstant } from 
 import type { SyncContext } from './sync_context';
 
 export const incrementalPageSize = 5000;
+/**
+ * The backend stamps a row's time when its transaction starts, but the row is
+ * seen only once it commits: a row can appear after a newer one was pulled. A
+ * pull therefore asks again for a little before its mark; rows it already has
+ * are replaced by id, and unsynced local rows are kept.
+ */
+export const incrementalOverlapMs = 5 * 60 * 1000;
 // A backend that ignores the filters must not keep a pull going for ever.
 const maxPages = 1000;
 
@@ -83,7 +90,7 @@ export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, s
     for (let page = 0; page < maxPages; page++) {
       let query = ctx.client().from(spec.table).select('*').eq('shop_id', shopId);
       if (cursor) query = query.or(`${column}.gt.${cursor.timeText},and(${column}.eq.${cursor.timeText},id.gt.${cursor.id})`);
-      else if (mark) query = query.gte(column, formatUtcInstant(mark));
+      else if (mark) query = query.gte(column, formatUtcInstant({ epochMs: mark.epochMs - incrementalOverlapMs, micros: mark.micros }));
       // One row more than a page tells whether another page follows, without asking again.
       query = query.order(column, { ascending: true, nullsFirst: false }).order('id', { ascending: true }).limit(incrementalPageSize + 1);
       const received = (unwrap(await withTimeout(query, spec.timeoutMs)) as unknown[] | null) ?? [];

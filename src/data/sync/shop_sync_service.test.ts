@@ -6,7 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eq } from '../../persistence/expressions';
 import { setWriteLocked } from '../local/read_only_guard';
 import { EmployeePermissions } from '../session/employee_permissions';
-import { incrementalPageSize } from './ledger_pull';
+import { incrementalOverlapMs, incrementalPageSize } from './ledger_pull';
+import { formatUtcInstant } from './sync_time';
 import { permExpensesListKey, permFullLedgerKey, referralSignupCountKey, activeReferralShopIdsKey } from './shop_services';
 import { startTestShop, type TestPhone, type TestShop } from './test_shop';
 
@@ -239,10 +240,27 @@ describe('incremental pulls', () => {
     partner.requests.length = 0;
     await partner.service.pullExpenses(shop.shopId);
     const asked = partner.requests.find((r) => r.includes('/rest/v1/expenses'));
-    expect(decodeURIComponent(asked ?? '')).toContain(`created_at=gte.${mark}`);
+    const from = formatUtcInstant({ epochMs: Date.parse(mark ?? '') - incrementalOverlapMs, micros: Number((mark ?? '').match(/\.\d{3}(\d{3})Z$/)?.[1] ?? 0) });
+    expect(decodeURIComponent(asked ?? '')).toContain(`created_at=gte.${from}`);
     const after = await partner.db.select(partner.db.expenses).where(eq(partner.db.expenses.c.shopId, shop.shopId)).get();
     expect(after).toHaveLength(incrementalPageSize + 5);
     expect(await markOf(partner, markKey)).toBe(await newestRemoteCreatedAt());
+  });
+
+  it('still gets a row that committed after a newer one was pulled', async () => {
+    await partner.service.pullExpenses(shop.shopId);
+    const mark = await markOf(partner, markKey);
+    // Stamped a minute before the mark, seen only now: as a slow transaction's row would be.
+    const late = randomUUID();
+    await shop.backend.admin.sql(
+      `insert into public.expenses (id, shop_id, type, amount, actor_role, occurred_at, created_at)
+       values ($1, $2, 'expense', 750, 'owner', now(), $3::timestamptz - interval '1 minute')`,
+      [late, shop.shopId, mark],
+    );
+    await partner.service.pullExpenses(shop.shopId);
+    const got = await partner.db.select(partner.db.expenses).where(eq(partner.db.expenses.c.id, late)).get();
+    expect(got).toHaveLength(1);
+    expect(await markOf(partner, markKey)).toBe(mark);
   });
 
   it('gets past a full page of rows that share one time', async () => {
