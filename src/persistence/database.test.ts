@@ -206,17 +206,33 @@ describe('batch', () => {
 });
 
 describe('interceptor', () => {
-  it('sees every write with its kind and none of the reads', async () => {
+  it('sees every write with its kind and every custom select, but none of the built reads', async () => {
     const seen: InterceptedStatement[] = [];
     const db = freshDb(seen);
     await db.into(people).insert({ id: 'a', name: 'Amal' });
     await db.update(people).where(eq(people.c.id, 'a')).write({ age: 3 });
     await db.customStatement('UPDATE people SET note = ? WHERE id = ?', ['n', 'a']);
     await db.select(people).get();
-    await db.customSelect('SELECT count(*) AS n FROM people');
+    expect(await db.customSelect('SELECT count(*) AS n FROM people WHERE id = ?', ['a'])).toEqual([{ n: 1 }]);
     await db.delete(people).go();
-    expect(seen.map((s) => s.kind)).toEqual(['insert', 'update', 'custom', 'delete']);
+    expect(seen.map((s) => s.kind)).toEqual(['insert', 'update', 'custom', 'select', 'delete']);
     expect(seen[0]).toMatchObject({ sql: 'INSERT INTO "people" ("id", "name") VALUES (?, ?)', args: ['a', 'Amal'] });
+    expect(seen[3]).toEqual({ kind: 'select', sql: 'SELECT count(*) AS n FROM people WHERE id = ?', args: ['a'] });
+  });
+
+  it('refuses a custom select that writes, inside a transaction too, and the engine never sees it', async () => {
+    const db = fixtureDatabase({
+      interceptor: {
+        intercept: (s) => {
+          if (s.kind === 'select' && /^\s*delete\b/i.test(s.sql)) throw new Error('refused');
+        },
+      },
+    });
+    opened.push(db);
+    await db.into(people).insert({ id: 'a', name: 'Amal' });
+    await expect(db.customSelect('DELETE FROM people RETURNING id')).rejects.toThrow('refused');
+    await expect(db.transaction((tx) => tx.customSelect('DELETE FROM people RETURNING id'))).rejects.toThrow('refused');
+    expect(ids(await db.select(people).get())).toEqual(['a']);
   });
 
   it('refuses a write by throwing, and the engine never sees it', async () => {

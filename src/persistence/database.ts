@@ -514,7 +514,7 @@ export class Database {
   }
 
   customSelect(sql: string, args: readonly SqlValue[] = []): Promise<ResultRow[]> {
-    return this.currentExecutor.runSelect(sql, args);
+    return this.currentExecutor.runCustomSelect(sql, args);
   }
 
   /** A live query over `tables` (also for custom selects). */

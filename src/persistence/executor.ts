@@ -1,5 +1,6 @@
 // The connection as the database object uses it: statements by kind, each
-// write shown to the interceptor before it reaches the engine.
+// write and each hand-written query shown to the interceptor before it
+// reaches the engine.
 import type { BatchStatement, EngineSession, ResultRow, RunResult, SqlEngine } from './engine';
 import { LazyEngine, type OpenHook } from './lazy_engine';
 import type { SqlValue } from './table_interface';
@@ -7,11 +8,12 @@ import type { SqlValue } from './table_interface';
 export type WriteKind = 'insert' | 'update' | 'delete' | 'custom';
 
 export type InterceptedStatement =
-  | { readonly kind: WriteKind; readonly sql: string; readonly args: readonly SqlValue[] }
+  | { readonly kind: WriteKind | 'select'; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly kind: 'batch'; readonly statements: readonly BatchStatement[] };
 
 /**
- * Sees every write before the engine does; throws to refuse it. Synchronous, so
+ * Sees every write and every hand-written query (kind 'select', which may
+ * still write: `DELETE … RETURNING`) before the engine does; throws to refuse it. Synchronous, so
  * statements reach the engine in the order they were made.
  */
 export interface StatementInterceptor {
@@ -23,7 +25,7 @@ export class QueryExecutor {
 
   /**
    * @param engine the connection (usually lazily opened)
-   * @param interceptor sees every insert, update, delete, custom statement and batch
+   * @param interceptor sees every insert, update, delete, custom statement, custom select and batch
    * @param session set while this executor runs inside a transaction
    */
   constructor(
@@ -55,7 +57,14 @@ export class QueryExecutor {
     this.interceptor?.intercept(statement);
   }
 
+  /** For queries built by the select builder, which are always reads. */
   runSelect(sql: string, args: readonly SqlValue[] = []): Promise<ResultRow[]> {
+    return this.target.query(sql, args);
+  }
+
+  /** For hand-written text returning rows: it may write, so the interceptor judges it. */
+  async runCustomSelect(sql: string, args: readonly SqlValue[] = []): Promise<ResultRow[]> {
+    this.intercept({ kind: 'select', sql, args });
     return this.target.query(sql, args);
   }
 

@@ -56,7 +56,8 @@ describe('statement texts while locked', () => {
     ['DELETE FROM customers', true],
     ['  \n\t insert into customers (id) values (?)', true],
     ['INSERT INTO Customers (id) VALUES (?)', true],
-    ['REPLACE INTO local_settings (key, value) VALUES (?, ?)', true],
+    ['REPLACE INTO customers (id) VALUES (?)', true],
+    ['REPLACE INTO local_settings (key, value) VALUES (?, ?)', false],
     ['INSERT INTO (id) VALUES (?)', true],
     ['UPDATE Local_Settings SET value = ?', false],
     ['INSERT OR REPLACE INTO "local_settings" ("key", "value") VALUES (?, ?)', false],
@@ -73,6 +74,77 @@ describe('statement texts while locked', () => {
     ['WITH x AS (SELECT 1 AS k) INSERT INTO local_settings (key) SELECT k FROM x', false],
   ])('%j → blocked %s', (sql, blocked) => {
     expect(ReadOnlyGuard.blocks(sql)).toBe(blocked);
+  });
+
+  // Quotes and comments hide nothing, and only the statement's own verb names the table.
+  it.each([
+    ["WITH t AS (SELECT 'update local_settings') DELETE FROM customers", true],
+    ['UPDATE customers SET x = 1 /* insert into shops */', true],
+    ['UPDATE customers SET x = 1 -- insert into shops', true],
+    ["UPDATE customers SET note = 'it''s local_settings' WHERE id = ?", true],
+    ["/* delete from customers */ UPDATE local_settings SET value = 'delete from customers'", false],
+    ["-- delete from customers\nINSERT INTO shops (id) VALUES ('x'' update customers')", false],
+    ['DELETE /* local_settings */ FROM customers', true],
+    ['DELETE/**/FROM/**/local_settings', false],
+    ["SELECT 'delete from customers' -- update customers", false],
+    ['SELECT "delete from customers" FROM local_settings', false],
+    ['WITH "update local_settings" AS (SELECT 1) DELETE FROM customers', true],
+    ['WITH [insert into shops] AS (SELECT 1) UPDATE customers SET x = 1', true],
+    ['WITH a AS (SELECT 1), b AS (SELECT (2)) UPDATE customers SET x = 1', true],
+    ['WITH a AS (SELECT 1), b AS (SELECT (2)) UPDATE shops SET x = 1', false],
+    ['WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3) DELETE FROM customers', true],
+    ['WITH x AS MATERIALIZED (SELECT 1) REPLACE INTO customers (id) SELECT 1 FROM x', true],
+    ['WITH x AS NOT MATERIALIZED (SELECT 1) SELECT * FROM x', false],
+    ['WITH x AS (SELECT 1) VALUES (1)', false],
+    ["WITH x AS (SELECT ')') DELETE FROM customers", true],
+    ["WITH x AS (SELECT ')') DELETE FROM local_settings", false],
+  ])('%j → blocked %s', (sql, blocked) => {
+    expect(ReadOnlyGuard.blocks(sql)).toBe(blocked);
+  });
+
+  it.each([
+    ['DELETE FROM [customers]', true],
+    ['DELETE FROM `customers`', true],
+    ['DELETE FROM [local_settings]', false],
+    ['UPDATE `local_settings` SET value = ?', false],
+    ['DELETE FROM "local settings"', true],
+    ['DELETE FROM "local""settings"', true],
+    ['DELETE FROM "local_settings"', false],
+    ['DELETE FROM main.customers', true],
+    ['DELETE FROM main.local_settings', false],
+    ['DELETE FROM "main"."shops"', false],
+    ['INSERT OR REPLACE INTO [customers] (id) VALUES (?)', true],
+    ['INSERT OR REPLACE INTO codes (id) VALUES (?)', false],
+    ['UPDATE OR IGNORE customers SET x = 1', true],
+    ['UPDATE OR IGNORE [phone_index] SET x = 1', false],
+    ['REPLACE INTO `customers` (id) VALUES (?)', true],
+    ['REPLACE INTO `app_usage_days` (id) VALUES (?)', false],
+    ['DELETE FROM local_settings RETURNING key', false],
+    ['DELETE FROM customers RETURNING id', true],
+    ['  ;  DELETE FROM customers', true],
+  ])('names the table of %j → blocked %s', (sql, blocked) => {
+    expect(ReadOnlyGuard.blocks(sql)).toBe(blocked);
+  });
+
+  // A write whose table cannot be made out is refused.
+  it.each([
+    "DELETE FROM 'local_settings'",
+    'DELETE FROM',
+    'DELETE local_settings',
+    'INSERT local_settings VALUES (1)',
+    'REPLACE local_settings VALUES (1)',
+    'INSERT OR INTO local_settings VALUES (1)',
+    'UPDATE',
+    'DELETE FROM "local_settings',
+    'DELETE FROM [local_settings',
+    'DELETE FROM main.',
+    'WITH x AS (SELECT 1 DELETE FROM local_settings',
+    'WITH x (SELECT 1) DELETE FROM local_settings',
+    'WITH x AS (SELECT 1) PRAGMA user_version = 3',
+    "WITH x AS (SELECT 1) DELETE FROM 'local_settings'",
+    'WITH',
+  ])('refuses %j', (sql) => {
+    expect(ReadOnlyGuard.blocks(sql)).toBe(true);
   });
 
   it.each(exempt)('lets every write to %s through', (table) => {
@@ -186,6 +258,25 @@ describe('the interceptor on the connection', () => {
     await expect(attempt).rejects.toBeInstanceOf(ReadOnlyWriteBlocked);
     setWriteLocked(false);
     expect((await db.select(customers).get()).map((r) => r.id)).toEqual(['a']);
+  });
+
+  it('refuses a custom select that writes a frozen table, and keeps its rows', async () => {
+    await db.into(customers).insert({ id: 'a', name: 'A' });
+    await db.into(localSettings).insert({ key: 'k', value: 'v' });
+    setWriteLocked(true);
+    await expect(db.customSelect('DELETE FROM customers RETURNING id')).rejects.toThrow(
+      'ReadOnlyWriteBlocked: الدفتر للقراءة فقط — DELETE FROM customers RETURNING id',
+    );
+    await expect(db.transaction((tx) => tx.customSelect('UPDATE customers SET name = ? RETURNING id', ['x']))).rejects.toBeInstanceOf(
+      ReadOnlyWriteBlocked,
+    );
+    expect(hook).toHaveBeenCalledTimes(2);
+    // Only the first statement is judged: the engine runs no text holding two.
+    await expect(db.customSelect('SELECT 1; DELETE FROM customers')).rejects.toThrow();
+    await expect(db.customStatement('DELETE FROM local_settings; DELETE FROM customers')).rejects.toThrow();
+    expect(await db.customSelect('DELETE FROM local_settings RETURNING key')).toEqual([{ key: 'k' }]);
+    setWriteLocked(false);
+    expect(await db.select(customers).get()).toEqual([{ id: 'a', name: 'A' }]);
   });
 
   it('never refuses reads', async () => {

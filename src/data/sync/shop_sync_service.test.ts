@@ -150,23 +150,23 @@ describe('local changes not yet pushed', () => {
   });
 
   it('written while the push is under way stay unsynced and go with the next push', async () => {
+    // Customers change (ledger entries never do): a new phone typed while the first push is in flight.
     const customerId = await addCustomer(owner);
-    await owner.service.pushCustomer(customerId);
-    const debt = await recordDebt(owner, customerId, 1000);
     owner.network = 'stalled';
-    const pushing = owner.service.pushCustomerTransaction(debt);
+    const pushing = owner.service.pushCustomer(customerId);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const t = owner.db.customerTransactions;
-    await owner.db.update(t).where(eq(t.c.id, debt)).write({ amount: 1250, synced: false });
+    const c = owner.db.customers;
+    await owner.db.update(c).where(eq(c.c.id, customerId)).write({ phone: '07712345678', synced: false });
     owner.network = 'online';
     owner.releaseStalled();
     await pushing;
-    expect((await localTransaction(owner, debt))?.synced).toBe(false);
+    const local = () => owner.db.select(c).where(eq(c.c.id, customerId)).getSingle();
+    expect((await local()).synced).toBe(false);
 
-    await owner.service.pushUnsyncedCustomerTransactions(shop.shopId);
-    expect((await localTransaction(owner, debt))?.synced).toBe(true);
-    const [remote] = await backendRows('customer_transactions', 'id = $1', [debt]);
-    expect(Number(remote?.amount)).toBe(1250);
+    await owner.service.pushUnsyncedCustomers(shop.shopId);
+    expect((await local()).synced).toBe(true);
+    const [remote] = await backendRows('customers', 'id = $1', [customerId]);
+    expect(remote?.phone).toBe('07712345678');
   });
 });
 
