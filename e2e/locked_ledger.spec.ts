@@ -112,6 +112,16 @@ async function lockByRevoking(): Promise<void> {
   await setRevoked(new Date().toISOString());
   await reloadToHome(page);
   await expect(page.getByText(disconnectedTitle)).toBeVisible({ timeout: 15_000 });
+  // The banner shows before the phone has stored the flag: wait until a start without the backend is locked too.
+  await expect(async () => {
+    await page.route('**/rest/v1/shop_access*', (route) => route.abort());
+    try {
+      await reloadToHome(page);
+      await expect(page.getByText(disconnectedTitle)).toBeVisible({ timeout: 3000 });
+    } finally {
+      await page.unroute('**/rest/v1/shop_access*');
+    }
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Restores the membership; the restarted app shows the line for about five seconds and lets a debt through. */

@@ -13,7 +13,7 @@ import { bindSettingsStore } from '../theme/settings_store';
 import { createSettingsTourFlagStore, setTourFlagStore } from '../tour';
 import { AppThemeController } from '../theme/theme_controller';
 import { clearSnackBars, showAppSnack } from '../widgets/snackbar';
-import { onAppResumed } from './app_lifecycle';
+import { onAppResumed } from '../utils/app_lifecycle';
 import { localSettings } from './local_settings';
 import { AppReadOnlyController } from './read_only_controller';
 import { bindPermissionPull, SessionRecovery } from './session_recovery';

@@ -6,6 +6,7 @@ import { ValueNotifier } from '../../utils/value_notifier';
 import { ledgerTables, type LedgerTableName } from './ledger_tables';
 import { ShopSyncService, type ShopSyncOperations } from './shop_sync_service';
 import { appSyncContext, ledgerTableObject, type SyncContext } from './sync_context';
+import { onAppResumed } from '../../utils/app_lifecycle';
 
 export const pushIntervalMs = 180_000;
 export const countIntervalMs = 15_000;
@@ -43,15 +44,6 @@ export interface SyncQueueDeps {
   onResume: (listener: () => void) => () => void;
 }
 
-function documentResume(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const handler = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  document.addEventListener('visibilitychange', handler);
-  return () => document.removeEventListener('visibilitychange', handler);
-}
-
 export class SyncQueueController extends ValueNotifier<number> {
   private static _instance: SyncQueueController | null = null;
 
@@ -59,7 +51,7 @@ export class SyncQueueController extends ValueNotifier<number> {
     SyncQueueController._instance ??= new SyncQueueController({
       service: ShopSyncService,
       context: appSyncContext,
-      onResume: documentResume,
+      onResume: onAppResumed,
     });
     return SyncQueueController._instance;
   }
