@@ -1,14 +1,12 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { anonKey, backendUrl, finishOnboarding, newPhone, skipTourIfShown as skipTour } from './support/app';
 
 // A shop owner's customer ledger on real phones of one shop against the local
 // backend. Each phone's own anonymous user (taken from its sign-up reply)
 // registers the shop or redeems a seat code on the backend; the app then
 // restores that session from the backend when it starts again.
 
-const backendUrl = process.env.E2E_BACKEND_URL ?? '';
-const anonKey = process.env.E2E_ANON_KEY ?? '';
-const homeAmount = 'input[aria-label="اكتب المبلغ ثم اختر الزبون"] >> visible=true';
 const customerName = 'سعيد الكشف';
 
 test.describe.configure({ mode: 'serial' });
@@ -16,36 +14,6 @@ test.describe.configure({ mode: 'serial' });
 let ownerContext: BrowserContext;
 let owner: Page;
 let ownerToken = '';
-
-async function skipTour(page: Page): Promise<void> {
-  const skip = page.getByRole('button', { name: 'تخطّي' });
-  try {
-    await skip.waitFor({ state: 'visible', timeout: 2500 });
-  } catch {
-    return;
-  }
-  await skip.click();
-  await expect(skip).toBeHidden();
-}
-
-async function finishOnboarding(page: Page): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (await page.locator(homeAmount).isVisible()) return;
-    const western = page.getByRole('radio', { name: /أرقام إنكليزية/ });
-    if (await western.isVisible()) {
-      await western.click();
-      await page.getByRole('button', { name: 'تابع' }).click();
-      continue;
-    }
-    for (const name of ['لاحقاً', 'ابدأ']) {
-      const button = page.getByRole('button', { name });
-      if (await button.isVisible()) await button.click();
-    }
-    await page.waitForTimeout(700);
-  }
-  await expect(page.locator(homeAmount)).toBeVisible();
-}
 
 async function rpc<T>(token: string, name: string, body: Record<string, unknown>): Promise<T> {
   const reply = await fetch(`${backendUrl}/rest/v1/rpc/${name}`, {
@@ -168,11 +136,6 @@ test('the statement image is shared as a PNG with its caption', async () => {
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   await owner.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).first().click();
 });
-
-async function newPhone(browser: Browser) {
-  const context = await browser.newContext();
-  return { context, page: await context.newPage() };
-}
 
 test("the partner's phone shows the same balance after its pull", async ({ browser }) => {
   const code = await seatCode('p1');

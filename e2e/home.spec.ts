@@ -1,13 +1,20 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import {
+  amountField,
+  anonKey,
+  backendUrl,
+  finishOnboarding,
+  newPhone,
+  picker,
+  serviceKey,
+  skipTourIfShown as skipTour,
+  typeAmount,
+} from './support/app';
 
 // A shop owner's day on Home, on real phones of one shop against the local
 // backend: the owner registers through onboarding; the partner's phone joins
 // with a seat code the owner's own session generates.
 
-const backendUrl = process.env.E2E_BACKEND_URL ?? '';
-const anonKey = process.env.E2E_ANON_KEY ?? '';
-const serviceKey = process.env.E2E_SERVICE_KEY ?? '';
-const amountField = 'input[aria-label="اكتب المبلغ ثم اختر الزبون"] >> visible=true';
 const ruleMessage = 'المبلغ يجب أن ينتهي بـ 000 أو 250 أو 500 أو 750';
 
 test.describe.configure({ mode: 'serial' });
@@ -15,56 +22,6 @@ test.describe.configure({ mode: 'serial' });
 let ownerContext: BrowserContext;
 let owner: Page;
 let ownerToken = '';
-
-async function skipTour(page: Page): Promise<void> {
-  const skip = page.getByRole('button', { name: 'تخطّي' });
-  try {
-    await skip.waitFor({ state: 'visible', timeout: 2500 });
-  } catch {
-    return;
-  }
-  await skip.click();
-  await expect(skip).toBeHidden();
-}
-
-/** Steps through the numerals choice and the start choice when they come. */
-async function finishOnboarding(page: Page): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (await page.locator(amountField).isVisible()) return;
-    const western = page.getByRole('radio', { name: /أرقام إنكليزية/ });
-    if (await western.isVisible()) {
-      await western.click();
-      await page.getByRole('button', { name: 'تابع' }).click();
-      continue;
-    }
-    const later = page.getByRole('button', { name: 'لاحقاً' });
-    if (await later.isVisible()) {
-      await later.click();
-      continue;
-    }
-    const start = page.getByRole('button', { name: 'ابدأ' });
-    if (await start.isVisible()) {
-      await start.click();
-      continue;
-    }
-    await page.waitForTimeout(700);
-  }
-  await expect(page.locator(amountField)).toBeVisible();
-}
-
-async function typeAmount(page: Page, keys: string[]): Promise<void> {
-  await page.locator(amountField).click();
-  const keypad = page.getByRole('dialog', { name: 'اكتب المبلغ ثم اختر الزبون' });
-  await expect(keypad).toBeVisible();
-  for (const key of keys) await keypad.getByRole('button', { name: key, exact: true }).click();
-  await keypad.getByRole('button', { name: 'تمّ' }).click();
-  await expect(keypad).toBeHidden();
-}
-
-function picker(page: Page) {
-  return page.getByTestId('home-picker');
-}
 
 async function openCustomers(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'الزبائن' }).click();
@@ -87,12 +44,6 @@ async function backendDebts(amount: number): Promise<unknown[]> {
   });
   if (!reply.ok) throw new Error(`customer_transactions: ${reply.status} ${await reply.text()}`);
   return (await reply.json()) as unknown[];
-}
-
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  return { context, page };
 }
 
 test.beforeAll(async ({ browser }) => {
