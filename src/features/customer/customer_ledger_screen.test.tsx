@@ -2,7 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppReadOnlyController, type ReadOnlyPorts } from '../../app_shell/read_only_controller';
+import { AppReadOnlyController } from '../../app_shell/read_only_controller';
+import { memberPorts } from '../../app_shell/read_only_testing';
 import { AppDatabase } from '../../data/local';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
@@ -18,21 +19,7 @@ const customerId = 'cust-1';
 let db: AppDatabase;
 let deps: LedgerDeps;
 
-const ports: ReadOnlyPorts = {
-  currentUserId: () => null,
-  membershipShopIds: async () => [shopId],
-  pullShopStatus: async () => undefined,
-  watchShopDeletedAt: () => () => undefined,
-  readShopDeletedAt: async () => null,
-  seatGenerationId: () => null,
-  pullOwnPermissions: async () => undefined,
-  requestReconnect: async () => undefined,
-  readSetting: async () => null,
-  writeSetting: async () => undefined,
-  checkForUpdate: () => undefined,
-  setWriteLocked: () => undefined,
-  onResume: () => () => undefined,
-};
+const ports = memberPorts(shopId);
 
 function noBackend(): never {
   throw new Error('no backend on this phone');

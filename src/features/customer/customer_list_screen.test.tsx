@@ -2,7 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppReadOnlyController, type ReadOnlyPorts } from '../../app_shell/read_only_controller';
+import { AppReadOnlyController } from '../../app_shell/read_only_controller';
+import { memberPorts } from '../../app_shell/read_only_testing';
 import { AppDatabase } from '../../data/local';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
@@ -19,21 +20,7 @@ let db: AppDatabase;
 let deps: LedgerDeps;
 const now = new Date(2026, 5, 1, 12);
 
-const ports: ReadOnlyPorts = {
-  currentUserId: () => null,
-  membershipShopIds: async () => [shopId],
-  pullShopStatus: async () => undefined,
-  watchShopDeletedAt: () => () => undefined,
-  readShopDeletedAt: async () => null,
-  seatGenerationId: () => null,
-  pullOwnPermissions: async () => undefined,
-  requestReconnect: async () => undefined,
-  readSetting: async () => null,
-  writeSetting: async () => undefined,
-  checkForUpdate: () => undefined,
-  setWriteLocked: () => undefined,
-  onResume: () => () => undefined,
-};
+const ports = memberPorts(shopId);
 
 function noBackend(): never {
   throw new Error('no backend on this phone');
