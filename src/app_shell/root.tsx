@@ -3,7 +3,7 @@ import { CurrentSession } from '../data/session/current_session';
 import { WelcomeScreen } from '../features/onboarding/welcome_screen';
 import { NumeralsController } from '../theme/numerals';
 import { AppThemeController } from '../theme/theme_controller';
-import { useNotifier } from '../utils/use_notifier';
+import { useNotifier } from '../reactive/use_notifier';
 import { BottomSheetHost } from '../widgets/navigation/bottom_sheet';
 import { appNavigator, NavigatorProvider, useNavigator, useRoute } from '../widgets/navigation/navigator';
 import { SnackBarHost } from '../widgets/snackbar';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CurrentRoleController } from '../data/session/current_role_controller';
 import { CurrentSession } from '../data/session/current_session';
-import { SessionRecovery } from './session_recovery';
+import { SessionRecovery } from '../data/app_state/session_recovery';
 import './session_recovery_screen.css';
 
 const RETRY_MS = 12_000;

@@ -8,9 +8,9 @@ import { CurrentRoleController } from '../data/session/current_role_controller';
 import { CurrentSession } from '../data/session/current_session';
 import { ShopIdentity } from '../data/session/shop_identity';
 import { testPlatform } from '../platform';
-import { localSettings } from './local_settings';
-import { AppAccessState, AppReadOnlyController } from './read_only_controller';
-import { SessionRecovery } from './session_recovery';
+import { localSettings } from '../data/app_state/local_settings';
+import { AppAccessState, AppReadOnlyController } from '../data/app_state/read_only_controller';
+import { SessionRecovery } from '../data/app_state/session_recovery';
 import { startUp } from './startup';
 
 const neverAnswers = (() => new Promise<Response>(() => {})) as typeof fetch;

@@ -14,10 +14,10 @@ import { createSettingsTourFlagStore, setTourFlagStore } from '../tour';
 import { AppThemeController } from '../theme/theme_controller';
 import { clearSnackBars, showAppSnack } from '../widgets/snackbar';
 import { onAppResumed } from '../utils/app_lifecycle';
-import { localSettings } from './local_settings';
-import { AppReadOnlyController } from './read_only_controller';
-import { bindPermissionPull, SessionRecovery } from './session_recovery';
-import { UpdateChecker } from './update_checker';
+import { localSettings } from '../data/app_state/local_settings';
+import { AppReadOnlyController } from '../data/app_state/read_only_controller';
+import { bindPermissionPull, SessionRecovery } from '../data/app_state/session_recovery';
+import { UpdateChecker } from '../data/app_state/update_checker';
 
 export const readOnlyNoticeText = 'دفترك للقراءة فقط — لا يمكن التسجيل أو التعديل الآن';
 const NOTICE_GAP_MS = 2000;

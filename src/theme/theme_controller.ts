@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../utils/value_notifier';
+import { ValueNotifier } from '../reactive/value_notifier';
 import { settingsStore } from './settings_store';
 
 export type ThemeMode = 'light' | 'dark';

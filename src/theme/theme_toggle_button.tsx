@@ -1,4 +1,4 @@
-import { useNotifier } from '../utils/use_notifier';
+import { useNotifier } from '../reactive/use_notifier';
 import { SvgIcon } from '../widgets/svg_icon';
 import { AppThemeController } from './theme_controller';
 

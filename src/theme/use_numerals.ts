@@ -1,4 +1,4 @@
-import { useNotifier } from '../utils/use_notifier';
+import { useNotifier } from '../reactive/use_notifier';
 import { NumeralsController, type NumeralStyle } from './numerals';
 
 /** Re-renders the caller when the numeral style changes, so its numbers follow at once. */

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Listener } from '../utils/value_notifier';
+import type { Listener } from '../reactive/value_notifier';
 import type { TourStep } from './tour_step';
 import { TourSeen } from './tour_seen';
 

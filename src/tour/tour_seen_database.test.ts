@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { localSettings } from '../app_shell/local_settings';
+import { localSettings } from '../data/app_state/local_settings';
 import { AppDatabase } from '../data/local/app_database';
 import { MemoryTourFlagStore, TourSeen, createSettingsTourFlagStore, setTourFlagStore } from './tour_seen';
 

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { CurrentRole } from '../data/session/actor_role';
 import { CurrentRoleController } from '../data/session/current_role_controller';
 import { EmployeePermissions } from '../data/session/employee_permissions';
-import { useNotifier } from '../utils/use_notifier';
+import { useNotifier } from '../reactive/use_notifier';
 import { SvgIcon } from './svg_icon';
 
 export interface TabSpec {

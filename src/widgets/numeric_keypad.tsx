@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNotifier } from '../utils/use_notifier';
+import { useNotifier } from '../reactive/use_notifier';
 import { applyNumerals, westernDigitsOnly } from '../theme/numerals';
 import { useNumeralStyle } from '../theme/use_numerals';
 import { showBottomSheet, useSheetClose } from './navigation/bottom_sheet';

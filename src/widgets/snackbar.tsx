@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { useNotifier } from '../utils/use_notifier';
-import { ValueNotifier } from '../utils/value_notifier';
+import { useNotifier } from '../reactive/use_notifier';
+import { ValueNotifier } from '../reactive/value_notifier';
 
 export const snackDurationMs = 3000;
 /** How long a replaced or expired snackbar keeps sliding away. */

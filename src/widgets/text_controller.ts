@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ValueNotifier } from '../utils/value_notifier';
+import { ValueNotifier } from '../reactive/value_notifier';
 
 /** The text of one field, shared between the field and whatever writes into it (the keypad). */
 export class TextController extends ValueNotifier<string> {

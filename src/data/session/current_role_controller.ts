@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../utils/value_notifier';
+import { ValueNotifier } from '../../reactive/value_notifier';
 import { type ActorRole, CurrentRole, currentRoleFor } from './actor_role';
 
 /** The role the screens decide by; not stored, set from the session's role. */

@@ -1,5 +1,5 @@
 import { isIn } from '../../persistence/expressions';
-import { ValueNotifier } from '../../utils/value_notifier';
+import { ValueNotifier } from '../../reactive/value_notifier';
 import { AppDatabase } from '../local/app_database';
 import { ActorRole, actorRoleFromName } from './actor_role';
 

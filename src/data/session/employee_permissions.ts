@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../utils/value_notifier';
+import { ValueNotifier } from '../../reactive/value_notifier';
 
 /** The two permissions of an employee's seat; owners are never restricted by them. */
 export class EmployeePermissions {

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../utils/value_notifier';
+import { ValueNotifier } from '../../reactive/value_notifier';
 
 /** Shown until the shop's own name is known. */
 export const placeholderShopName = 'محلي';

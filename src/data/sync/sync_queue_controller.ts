@@ -2,7 +2,7 @@
 // demand it pushes every unsynced row of the attached shop, and every 15 s it
 // counts them for the sync banner.
 import { and, eq } from '../../persistence/expressions';
-import { ValueNotifier } from '../../utils/value_notifier';
+import { ValueNotifier } from '../../reactive/value_notifier';
 import { ledgerTables, type LedgerTableName } from './ledger_tables';
 import { ShopSyncService, type ShopSyncOperations } from './shop_sync_service';
 import { appSyncContext, ledgerTableObject, type SyncContext } from './sync_context';

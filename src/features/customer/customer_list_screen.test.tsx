@@ -2,8 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppReadOnlyController } from '../../app_shell/read_only_controller';
-import { memberPorts } from '../../app_shell/read_only_testing';
+import { AppReadOnlyController } from '../../data/app_state/read_only_controller';
+import { memberPorts } from '../../data/app_state/read_only_testing';
 import { AppDatabase } from '../../data/local';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';

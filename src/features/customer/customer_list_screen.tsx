@@ -8,7 +8,7 @@ import { money } from '../../theme/numerals';
 import { partyInkName } from '../../theme/semantic_colors';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustListTourSteps, TourScope, useTourKey } from '../../tour';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifier } from '../../reactive/use_notifier';
 import { BottomTabs } from '../../widgets/bottom_tabs';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';

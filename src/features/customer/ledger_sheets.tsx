@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifier } from '../../reactive/use_notifier';
 import { WesternDigitsOnlyFormatter, lengthLimit } from '../../utils/digit_input';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { money } from '../../theme/numerals';

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { money } from '../../theme/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifier } from '../../reactive/use_notifier';
 import { openKeypad } from '../../widgets/numeric_keypad';
 import { SvgIcon } from '../../widgets/svg_icon';
 import type { TextController } from '../../widgets/text_controller';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppAccessState, AppReadOnlyController, type ReadOnlyPorts } from '../../app_shell/read_only_controller';
+import { AppAccessState, AppReadOnlyController, type ReadOnlyPorts } from '../../data/app_state/read_only_controller';
 import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessBanner, LockOverlay, UpdateBanner } from '../../app_shell/access_banners';
-import { AppAccessState, AppReadOnlyController } from '../../app_shell/read_only_controller';
-import { UpdateChecker } from '../../app_shell/update_checker';
+import { AccessBanner, LockOverlay, UpdateBanner } from '../../widgets/access_banners';
+import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
+import { UpdateChecker } from '../../data/app_state/update_checker';
 import { AppDatabase, ReadOnlyWriteBlocked, type SeatGeneration } from '../../data/local';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
@@ -13,7 +13,7 @@ import { platform } from '../../platform';
 import { money } from '../../theme/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildHomeTourSteps, TourScope, useTourKey, type TourKey } from '../../tour';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifier } from '../../reactive/use_notifier';
 import { BottomTabs } from '../../widgets/bottom_tabs';
 import { pushBackEntry } from '../../widgets/navigation/back_stack';
 import { useNavigator } from '../../widgets/navigation/navigator';
@@ -32,7 +32,7 @@ import { showNewCustomerSheet } from './new_customer_sheet';
 import { FullListScreen } from './picker_pages';
 import type { PickerConfig, PickerItem } from './picker_item';
 import { UndoBanner } from './undo_banner';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../reactive/use_mounted';
 import './home.css';
 
 export interface HomeScreenProps {

@@ -3,9 +3,9 @@ import { syncBannerNextSyncText, syncBannerText, syncingLabel, syncNowLabel } fr
 import { SyncQueueController } from '../../data/sync/sync_queue_controller';
 import { count } from '../../theme/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { useNotifier } from '../../utils/use_notifier';
-import { useMounted } from './use_mounted';
-import '../../app_shell/access_banners.css';
+import { useNotifier } from '../../reactive/use_notifier';
+import { useMounted } from '../../reactive/use_mounted';
+import '../../widgets/access_banners.css';
 
 /** The rows still waiting for the backend, with the next automatic sync and a sync-now button. */
 export function HomeSyncBanner() {

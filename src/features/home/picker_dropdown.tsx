@@ -1,5 +1,5 @@
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifier } from '../../reactive/use_notifier';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { filterByLabel } from './home_names';
 import type { PickerConfig, PickerItem } from './picker_item';

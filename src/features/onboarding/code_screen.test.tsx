@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { SessionRecovery } from '../../app_shell/session_recovery';
+import { SessionRecovery } from '../../data/app_state/session_recovery';
 import { AppDatabase } from '../../data/local/app_database';
 import { AppSupabase } from '../../data/remote/backend_client';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';

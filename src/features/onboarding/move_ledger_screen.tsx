@@ -3,7 +3,7 @@ import { ReadOnlyWriteBlocked } from '../../data/local/read_only_guard';
 import { platform } from '../../platform';
 import { money } from '../../theme/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { useNotifier } from '../../utils/use_notifier';
+import { useNotifier } from '../../reactive/use_notifier';
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { showAppSnack } from '../../widgets/snackbar';

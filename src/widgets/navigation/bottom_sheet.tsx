@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, type PointerEvent as ReactPointerEvent, useContext, useEffect, useRef, useState } from 'react';
-import { useNotifier } from '../../utils/use_notifier';
-import { ValueNotifier } from '../../utils/value_notifier';
+import { useNotifier } from '../../reactive/use_notifier';
+import { ValueNotifier } from '../../reactive/value_notifier';
 import { pushBackEntry } from './back_stack';
 
 export type SheetClose<T> = (result?: T) => void;

@@ -1,6 +1,6 @@
-import { buildNumber, downloadEndpoint } from '../config';
-import { platform } from '../platform';
-import { ValueNotifier } from '../utils/value_notifier';
+import { buildNumber, downloadEndpoint } from '../../config';
+import { platform } from '../../platform';
+import { ValueNotifier } from '../../reactive/value_notifier';
 
 /** Asks the download endpoint once per process, until it answers, whether a newer build exists. */
 export class UpdateChecker {

@@ -1,5 +1,5 @@
-import { eq } from '../persistence/expressions';
-import { AppDatabase } from '../data/local/app_database';
+import { eq } from '../../persistence/expressions';
+import { AppDatabase } from '../local/app_database';
 
 /** Key-value access to the local settings table, for the controllers that keep a choice there. */
 export const localSettings = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, setPlatform } from '../platform';
+import { createTestPlatform, setPlatform } from '../../platform';
 import { AppAccessState, AppReadOnlyController, type ReadOnlyPorts } from './read_only_controller';
 
 const DAY = 86_400_000;

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { ValueNotifier } from '../utils/value_notifier';
+import { platform } from '../../platform';
+import { ValueNotifier } from '../../reactive/value_notifier';
 
 export enum AppAccessState {
   normal = 'normal',

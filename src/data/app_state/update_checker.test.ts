@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestPlatform, setPlatform } from '../platform';
+import { createTestPlatform, setPlatform } from '../../platform';
 import { readBuildNumber, UpdateChecker } from './update_checker';
 
 describe('readBuildNumber', () => {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { platform } from '../platform';
-import { useNotifier } from '../utils/use_notifier';
-import { SvgIcon } from '../widgets/svg_icon';
-import { showAppSnack } from '../widgets/snackbar';
+import { useNotifier } from '../reactive/use_notifier';
+import { SvgIcon } from './svg_icon';
+import { showAppSnack } from './snackbar';
 import {
   accountDeletedBody,
   accountDeletedTitle,
@@ -14,8 +14,8 @@ import {
   updateAvailableText,
   updateDownloadLabel,
 } from './access_texts';
-import { AppAccessState, AppReadOnlyController } from './read_only_controller';
-import { downloadPageUrl, UpdateChecker } from './update_checker';
+import { AppAccessState, AppReadOnlyController } from '../data/app_state/read_only_controller';
+import { downloadPageUrl, UpdateChecker } from '../data/app_state/update_checker';
 import './access_banners.css';
 
 /** Why the ledger is read-only, or that it has just come back; nothing in the normal state. */

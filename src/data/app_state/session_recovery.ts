@@ -1,9 +1,9 @@
-import { eq } from '../persistence/expressions';
-import { AppDatabase } from '../data/local/app_database';
-import { AppSupabase, withTimeout } from '../data/remote/backend_client';
-import { actorRoleFromName, ActorRole } from '../data/session/actor_role';
-import { CurrentSession } from '../data/session/current_session';
-import { platform } from '../platform';
+import { eq } from '../../persistence/expressions';
+import { AppDatabase } from '../local/app_database';
+import { AppSupabase, withTimeout } from '../remote/backend_client';
+import { actorRoleFromName, ActorRole } from '../session/actor_role';
+import { CurrentSession } from '../session/current_session';
+import { platform } from '../../platform';
 
 const RECONNECT_GAP_MS = 1800 * 1000;
 
