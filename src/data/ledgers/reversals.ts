@@ -27,47 +27,65 @@ export function sortLedgerRows<T extends OrderedRow>(rows: readonly T[]): T[] {
 }
 
 export interface ReversalResolution {
-  /** target id → the reversal that counts against it. */
+  /** target id → the reversal that cancels it now. */
   readonly reverser: ReadonlyMap<string, string>;
   /**
    * Reversals that count for nothing: a second reversal of a row already
-   * cancelled (two phones reversing the same row), or one of a void row.
+   * cancelled (two phones reversing the same row).
    */
   readonly voided: ReadonlySet<string>;
   /** Rows out of view: void reversals, and each cancelled reversal with the row that cancelled it. */
   readonly hidden: ReadonlySet<string>;
 }
 
-function cancelledIn(reverser: ReadonlyMap<string, string>, id: string, seen: Set<string> = new Set()): boolean {
-  const by = reverser.get(id);
-  if (by === undefined || seen.has(id)) return false;
-  seen.add(id);
-  return !cancelledIn(reverser, by, seen);
-}
-
 /**
- * At most one reversal counts against a row at a time: while a row is
- * cancelled, a later reversal of it changes nothing. Once the cancelling
- * reversal is itself reversed, the row stands again and may be reversed anew.
+ * A row is cancelled while one of its reversals is not itself cancelled; of
+ * several such reversals the first in ledger order counts and the others are
+ * void. This reads the chain of reversals, not the order of rows written in
+ * the same second, so every phone resolves the same rows the same way.
  */
 export function resolveReversals(sorted: readonly OrderedRow[]): ReversalResolution {
-  const reverser = new Map<string, string>();
-  const voided = new Set<string>();
+  const children = new Map<string, string[]>();
   for (const row of sorted) {
     const target = row.reversesTransactionId;
     if (target === null) continue;
-    if (voided.has(target) || cancelledIn(reverser, target)) {
-      voided.add(row.id);
-      continue;
-    }
-    reverser.set(target, row.id);
+    const list = children.get(target);
+    if (list) list.push(row.id);
+    else children.set(target, [row.id]);
   }
-  const hidden = new Set<string>(voided);
+  const memo = new Map<string, boolean>();
+  const visiting = new Set<string>();
+  const standingReverser = (id: string): string | undefined => {
+    const list = children.get(id);
+    return list?.find((child) => !cancelled(child));
+  };
+  function cancelled(id: string): boolean {
+    const known = memo.get(id);
+    if (known !== undefined) return known;
+    // A malformed loop of reversals cancels nothing.
+    if (visiting.has(id)) return false;
+    visiting.add(id);
+    const result = standingReverser(id) !== undefined;
+    visiting.delete(id);
+    memo.set(id, result);
+    return result;
+  }
+  const reverser = new Map<string, string>();
+  for (const target of children.keys()) {
+    const by = standingReverser(target);
+    if (by !== undefined) reverser.set(target, by);
+  }
+  const voided = new Set<string>();
+  const hidden = new Set<string>();
   for (const row of sorted) {
-    if (row.reversesTransactionId === null || voided.has(row.id)) continue;
-    if (cancelledIn(reverser, row.id)) {
+    const target = row.reversesTransactionId;
+    if (target === null) continue;
+    if (cancelled(row.id)) {
       hidden.add(row.id);
       hidden.add(reverser.get(row.id) as string);
+    } else if (reverser.get(target) !== row.id) {
+      voided.add(row.id);
+      hidden.add(row.id);
     }
   }
   return { reverser, voided, hidden };
@@ -75,5 +93,5 @@ export function resolveReversals(sorted: readonly OrderedRow[]): ReversalResolut
 
 /** Whether the row is cancelled now: reversed by a reversal that is not itself cancelled. */
 export function isCancelled(resolution: ReversalResolution, id: string): boolean {
-  return cancelledIn(resolution.reverser, id);
+  return resolution.reverser.has(id);
 }

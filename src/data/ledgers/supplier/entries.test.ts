@@ -277,3 +277,35 @@ describe('the supplier directory', () => {
     expect(supplierSections(list, true).open).toHaveLength(3);
   });
 });
+
+describe('reversals written in the same second', () => {
+  const p = row('p', 'purchase', 3000, { at: 0 });
+  const r = row('r', 'reversal', -3000, { at: 1, reverses: 'p' });
+  const rr = row('rr', 'reversal', 3000, { at: 1, reverses: 'r' });
+  const r3 = row('r3', 'reversal', -3000, { at: 1, reverses: 'p' });
+  const dup = row('dup', 'reversal', -3000, { at: 1, reverses: 'p' });
+  const undup = row('undup', 'reversal', 3000, { at: 1, reverses: 'dup' });
+  /** The same rows under every assignment of ids, so every tie order of the one second is tried. */
+  function sameSecond(rows: readonly SupplierRow[]): SupplierRow[][] {
+    const names = rows.map((x) => x.id);
+    const perms = (xs: string[]): string[][] =>
+      xs.length <= 1 ? [xs] : xs.flatMap((x, i) => perms([...xs.slice(0, i), ...xs.slice(i + 1)]).map((rest) => [x, ...rest]));
+    return perms(names.map((_, i) => `z${i}`)).map((ids) => {
+      const rename = new Map(names.map((n, i) => [n, ids[i] as string]));
+      return rows.map((x) => ({ ...x, id: rename.get(x.id) as string, reversesTransactionId: x.reversesTransactionId === null ? null : (rename.get(x.reversesTransactionId) ?? x.reversesTransactionId) }));
+    });
+  }
+
+  it.each([
+    ['a reversal undone, then the row reversed again', [r, rr, r3], 0, []],
+    ['a duplicate reversal from another phone, then undone there', [r, dup, undup], 0, []],
+    ['a reversal undone, nothing more', [r, rr], 3000, ['p']],
+  ] as const)('%s', (_n, rows, balance, reversible) => {
+    for (const order of sameSecond([...rows])) {
+      const entries = deriveSupplierEntries([p, ...order]);
+      expect(supplierBalance(entries)).toBe(balance);
+      expect(balanceOfSupplierRows([p, ...order])).toBe(balance);
+      expect(entries.filter(isReversible).map((e) => e.id)).toEqual(reversible);
+    }
+  });
+});

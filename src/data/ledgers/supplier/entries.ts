@@ -30,7 +30,7 @@ export interface SupplierEntry {
   readonly kind: SupplierKind;
   /** Never negative. */
   readonly amount: number;
-  /** The running balance up to and including this row; above zero the shop owes. */
+  /** The running balance of the visible rows up to and including this one; above zero the shop owes. */
   readonly balance: number;
   readonly occurredAt: Date;
   readonly actor: ActorRef;
@@ -84,7 +84,9 @@ export function deriveSupplierEntries(rows: readonly SupplierRow[], inputs: Deri
   for (const row of sorted) {
     // A second reversal of a row already cancelled changes nothing.
     const effect = voided.has(row.id) ? 0 : signedDelta(row);
-    sum += effect;
+    // Hidden rows cancel out as pairs, but a pair may straddle visible entries:
+    // leaving them out keeps every shown running balance, and the last, right.
+    if (!hidden.has(row.id)) sum += effect;
     const target = row.reversesTransactionId === null ? undefined : built.get(row.reversesTransactionId);
     const by = reverser.get(row.id);
     const count = row.type === 'purchase' ? (itemCounts.get(row.id) ?? 0) : 0;
