@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eq } from '../../../persistence/expressions';
 import { ActorRole } from '../../session/actor_role';
-import { startTestShop, type TestPhone, type TestShop } from '../../sync/test_shop';
+import { startTestShop, type TestPhone, type TestShop } from '../../../testing/test_shop';
 import { deriveSupplierEntries, isReversible, itemCountsOf, supplierBalance } from './entries';
 import { addSupplier, deleteSupplierChecked, SupplierLedgerWriter, type SupplierDeps } from './writers';
 
