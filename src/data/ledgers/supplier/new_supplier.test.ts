@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from '../../../persistence/expressions';
-import { platform } from '../../../platform';
 import { normalizeItemName } from '../../item_name';
-import { ActorRole } from '../../session/actor_role';
-import { startTestShop, type TestPhone, type TestShop } from '../../sync/test_shop';
+import { startTestShop, type TestPhone, type TestShop } from '../../../testing/test_shop';
 import { addSupplier, type SupplierWriteDeps } from './new_supplier';
 
 let shop: TestShop;
@@ -14,22 +12,20 @@ afterAll(async () => {
   await shop?.close();
 });
 
-const deps = (phone: TestPhone, shopId: string | null = shop.shopId): SupplierWriteDeps => ({
-  db: phone.db,
+const deps = (phone: TestPhone, shopId: string | null = phone.shopId): SupplierWriteDeps => ({
+  ...phone.deps,
   sync: phone.service,
-  now: () => platform().clock.now(),
-  uuid: () => platform().ids.uuidV4(),
-  session: () => ({ shopId, actorRole: ActorRole.partner, seatGenerationId: null }),
+  session: () => ({ ...phone.deps.session(), shopId }),
 });
 
 describe('adding a supplier', () => {
   it('writes the supplier and its opening balance, and the other phone pulls both', async () => {
-    const added = await addSupplier(deps(shop.owner), { name: '  مخزن  الرافدين ', phone: '07701234567', openingBalance: 250000 });
+    const added = await addSupplier(deps(shop.partner), { name: '  مخزن  الرافدين ', phone: '07701234567', openingBalance: 250000 });
     if (!added) throw new Error('nothing written');
     await added.pushed;
-    await shop.partner.service.pullSuppliers(shop.shopId);
-    await shop.partner.service.pullSupplierTransactions(shop.shopId);
-    const { db } = shop.partner;
+    await shop.owner.service.pullSuppliers(shop.shopId);
+    await shop.owner.service.pullSupplierTransactions(shop.shopId);
+    const { db } = shop.owner;
     const supplier = await db.select(db.suppliers).where(eq(db.suppliers.c.id, added.id)).getSingle();
     expect(supplier).toMatchObject({ name: 'مخزن  الرافدين', normalizedName: normalizeItemName('مخزن الرافدين'), phone: '07701234567', synced: true });
     const rows = await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, added.id)).get();
