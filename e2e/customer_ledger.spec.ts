@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { anonKey, backendUrl, finishOnboarding, newPhone, skipTourIfShown as skipTour } from './support/app';
+import { newPhone, skipTourIfShown as skipTour } from './support/app';
+import { anonymousUser, joinWithCode, keypad, restartApp as restart, rpc, seatCode as shopSeatCode } from './support/members';
 
 // A shop owner's customer ledger on real phones of one shop against the local
 // backend. Each phone's own anonymous user (taken from its sign-up reply)
@@ -15,47 +16,8 @@ let ownerContext: BrowserContext;
 let owner: Page;
 let ownerToken = '';
 
-async function rpc<T>(token: string, name: string, body: Record<string, unknown>): Promise<T> {
-  const reply = await fetch(`${backendUrl}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${name}: ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as T;
-}
-
-/** Opens the app and returns the anonymous user it signed in as. */
-async function anonymousUser(page: Page): Promise<{ token: string; uid: string }> {
-  const signup = page.waitForResponse((r) => r.url().endsWith('/auth/v1/signup') && r.ok());
-  await page.goto('/');
-  const body = (await (await signup).json()) as { access_token: string; user: { id: string } };
-  return { token: body.access_token, uid: body.user.id };
-}
-
-/** The session comes back from the backend when the app starts again. */
-async function restart(page: Page): Promise<void> {
-  await page.reload();
-  await finishOnboarding(page);
-  await skipTour(page);
-}
-
-async function joinWithCode(page: Page, code: string, role: 'partner' | 'worker'): Promise<void> {
-  const user = await anonymousUser(page);
-  await rpc(user.token, 'redeem_code', { p_code: code, p_install_id: user.uid, p_expected_role: role });
-  await restart(page);
-}
-
 async function seatCode(seatId: string): Promise<string> {
-  const rows = await rpc<{ code: string }[]>(ownerToken, 'generate_seat_code', { p_seat_id: seatId, p_reason: 'شخص_جديد' });
-  return rows[0]?.code ?? '';
-}
-
-async function keypad(page: Page, field: string, keys: string[]): Promise<void> {
-  await page.getByRole('textbox', { name: field }).filter({ visible: true }).last().click();
-  const sheet = page.getByRole('dialog').last();
-  for (const key of keys) await sheet.getByRole('button', { name: key, exact: true }).click();
-  await sheet.getByRole('button', { name: 'تمّ' }).click();
+  return shopSeatCode(ownerToken, seatId);
 }
 
 async function openCustomers(page: Page): Promise<void> {

@@ -8,6 +8,7 @@ import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
+import { showNewSupplierSheet } from './new_supplier_sheet';
 import { showAddPhoneSheet } from './supplier_sheets';
 import { SupplierDetailScreen } from './supplier_ledger_screen';
 import { supplierInk } from './supplier_ledger_views';
@@ -20,18 +21,6 @@ export interface SupplierListScreenProps {
   /** Handed to the bottom tabs unchanged. */
   onTabSwitch: (index: number) => void;
   deps?: SupplierDeps;
-}
-
-interface NewSupplierAnswer {
-  readonly existingId: string | null;
-  readonly name: string;
-  readonly phone: string | null;
-  readonly openingBalance: number | null;
-}
-
-/** Asks for a new supplier; the shared new-supplier sheet takes this place. */
-async function askNewSupplier(_existing: readonly DirectorySupplier[]): Promise<NewSupplierAnswer | undefined> {
-  return undefined;
 }
 
 /** The Suppliers tab: what the shop owes each supplier, and the total. */
@@ -54,7 +43,9 @@ export function SupplierListScreen({ onTabSwitch, deps: givenDeps }: SupplierLis
   }
 
   async function openNewSupplierSheet() {
-    const result = await askNewSupplier(directory);
+    const result = await showNewSupplierSheet({
+      existingSuppliers: directory.map((s) => ({ id: s.id, name: s.name, balance: s.balance, lastActivityLabel: s.lastActivityLabel })),
+    });
     if (!result || !mounted.current || deps.session().shopId === null) return;
     if (result.existingId !== null) {
       const existing = directory.find((s) => s.id === result.existingId);
