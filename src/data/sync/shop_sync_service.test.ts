@@ -5,7 +5,6 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../platform';
 import { eq } from '../../persistence/expressions';
-import { testPlatform } from '../../platform';
 import { setWriteLocked } from '../local/read_only_guard';
 import { EmployeePermissions } from '../session/employee_permissions';
 import { incrementalOverlapMs, incrementalPageSize } from './ledger_pull';
