@@ -18,6 +18,7 @@ import {
   standingOpening,
   type SupplierEntry,
 } from './entries';
+import { addSupplier as addNewSupplier, type NewSupplierInput } from './new_supplier';
 
 export type SupplierSync = Pick<
   ShopSyncOperations,
@@ -221,29 +222,11 @@ export class SupplierLedgerWriter {
   }
 }
 
-export interface NewSupplierInput {
-  readonly name: string;
-  readonly phone: string | null;
-  readonly openingBalance?: number | null;
-}
+export type { NewSupplierInput } from './new_supplier';
 
 /** Adds a supplier and, when above zero, its opening balance dated now; null without a shop. */
 export async function addSupplier(deps: SupplierDeps, input: NewSupplierInput): Promise<string | null> {
-  const session = deps.session();
-  if (session.shopId === null) return null;
-  const { db } = deps;
-  const id = deps.uuid();
-  await db.into(db.suppliers).insert({
-    id,
-    shopId: session.shopId,
-    name: input.name,
-    normalizedName: normalizeItemName(input.name),
-    phone: input.phone === '' ? null : input.phone,
-    synced: false,
-  });
-  void deps.sync.pushSupplier(id);
-  if (input.openingBalance && input.openingBalance > 0) await new SupplierLedgerWriter(deps, id).insert(input.openingBalance, 'opening_balance');
-  return id;
+  return (await addNewSupplier(deps, input))?.id ?? null;
 }
 
 export async function saveSupplierPhone(deps: SupplierDeps, supplierId: string, phone: string): Promise<void> {
