@@ -1,8 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { asService, newPhone, skipTourIfShown as skipTour } from './support/app';
-import { joinWithCode, keypad, registerShopOn, seatCode } from './support/members';
+import { asService, keypadInto as keypad, newPhone, skipTourIfShown as skipTour } from './support/app';
+import { joinWithCode, registerShopOn, seatCode } from './support/members';
 
 // A shop owner's supplier ledger on real phones of one shop against the local backend.
 
