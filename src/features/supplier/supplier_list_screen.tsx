@@ -105,49 +105,51 @@ export function SupplierListScreen({ onTabSwitch, deps: givenDeps }: SupplierLis
   }
 
   return (
-    <TourScope screenId="supp.list" steps={steps} className="customer-screen">
-      <OnboardingGlow heightFraction={0.24} />
-      <OnboardingTopBar />
-      <main className="customer-scroll" data-testid="supplier-list-screen">
-        <section className="customer-summary" ref={keys.totals.ref} data-testid="supplier-summary">
-          <span className="customer-summary-label">{total < 0 ? 'صافي لك عندهم' : 'مجموع ما عليك'}</span>
-          <span className="customer-summary-amount" dir="ltr" style={{ color: supplierInk(total) }}>
-            {money(Math.abs(total))}
-          </span>
-          <span className="customer-summary-line">
-            {directory.length === 0 ? 'دينار · لا موردين' : `دينار · ${suppliersCountLabel(directory.length)}`}
-          </span>
-          {list.missing > 0 && (
-            <div className="supplier-shortages-link" data-testid="shortages-link">
-              <span className="supplier-shortages-tile">
-                <SvgIcon icon="ic_alert_triangle" size={16} color="#fff" />
-              </span>
-              <span>النواقص</span>
-              {/* The count stays in Western digits. */}
-              <span className="supplier-pill">{`${list.missing} مواد`}</span>
-              <span aria-hidden>‹</span>
-            </div>
-          )}
-        </section>
-        <label className="customer-search" ref={keys.search.ref}>
-          <SvgIcon icon="ic_search" size={18} color="var(--muted)" />
-          <input
-            type="search"
-            placeholder="ابحث عن مورّد"
-            aria-label="ابحث عن مورّد"
-            maxLength={100}
-            value={list.search}
-            onChange={(e) => list.setSearch(e.currentTarget.value)}
-          />
-        </label>
-        <button type="button" className="outlined-button customer-new" onClick={() => void openNewSupplierSheet()}>
-          <SvgIcon icon="ic_plus" size={18} />
-          <span>مورّد جديد</span>
-        </button>
-        {body}
-      </main>
-      <BottomTabs currentIndex={2} onTab={onTabSwitch} />
-    </TourScope>
+    <div className="supplier-page" data-testid="supplier-list-screen">
+      <TourScope screenId="supp.list" steps={steps} className="customer-screen">
+        <OnboardingGlow heightFraction={0.24} />
+        <OnboardingTopBar />
+        <main className="customer-scroll">
+          <section className="customer-summary" ref={keys.totals.ref} data-testid="supplier-summary">
+            <span className="customer-summary-label">{total < 0 ? 'صافي لك عندهم' : 'مجموع ما عليك'}</span>
+            <span className="customer-summary-amount" dir="ltr" style={{ color: supplierInk(total) }}>
+              {money(Math.abs(total))}
+            </span>
+            <span className="customer-summary-line">
+              {directory.length === 0 ? 'دينار · لا موردين' : `دينار · ${suppliersCountLabel(directory.length)}`}
+            </span>
+            {list.missing > 0 && (
+              <div className="supplier-shortages-link" data-testid="shortages-link">
+                <span className="supplier-shortages-tile">
+                  <SvgIcon icon="ic_alert_triangle" size={16} color="#fff" />
+                </span>
+                <span>النواقص</span>
+                {/* The count stays in Western digits. */}
+                <span className="supplier-pill">{`${list.missing} مواد`}</span>
+                <span aria-hidden>‹</span>
+              </div>
+            )}
+          </section>
+          <label className="customer-search" ref={keys.search.ref}>
+            <SvgIcon icon="ic_search" size={18} color="var(--muted)" />
+            <input
+              type="search"
+              placeholder="ابحث عن مورّد"
+              aria-label="ابحث عن مورّد"
+              maxLength={100}
+              value={list.search}
+              onChange={(e) => list.setSearch(e.currentTarget.value)}
+            />
+          </label>
+          <button type="button" className="outlined-button customer-new" onClick={() => void openNewSupplierSheet()}>
+            <SvgIcon icon="ic_plus" size={18} />
+            <span>مورّد جديد</span>
+          </button>
+          {body}
+        </main>
+        <BottomTabs currentIndex={2} onTab={onTabSwitch} />
+      </TourScope>
+    </div>
   );
 }
 
