@@ -104,7 +104,10 @@ describe('a failed embedded engine', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     // What no request can send any more still reaches the engine from the operator's side.
-    await expect(b.admin.sql('select $1::jsonb', [deep])).rejects.toThrow();
+    // PostgreSQL parses it; the embedded engine overflows its stack.
+    const direct = b.admin.sql('select length($1::jsonb::text) as n', [deep]);
+    if (pglite) await expect(direct).rejects.toThrow();
+    else await direct;
 
     const deadline = Date.now() + 30_000;
     let answered = false;
