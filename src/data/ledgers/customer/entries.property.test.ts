@@ -43,7 +43,7 @@ function ledger(ops: readonly Op[]): LedgerRow[] {
     t += o.dt * 1000;
     if (o.kind === 'reverse') {
       const view = rows.slice(0, Math.max(rows.length - o.lag, 0));
-      const standing = deriveEntries(view).filter(isStanding);
+      const standing = deriveEntries(view, western).filter(isStanding);
       const entry = standing[o.pick % Math.max(standing.length, 1)];
       if (entry) reversal({ id: entry.id, delta: entry.kind === 'debt' ? entry.amount : -entry.amount, at: entry.occurredAt.getTime() });
     } else if (o.kind === 'undo') {
