@@ -133,7 +133,7 @@ const movements: TableInfo<Movement, MovementInsert> = {
     for (const c of converters) {
       const value = source[c.field];
       if (value !== undefined) out[c.name] = value === null ? null : c.convert(value);
-      else if (forInsert && c.clientDefault) out[c.name] = c.convert(c.clientDefault());
+      else if (forInsert && c.clientDefault) out[c.name] = c.convert(c.clientDefault(randomUUID));
     }
     return out;
   },

@@ -8,7 +8,7 @@ import { createAppRouter, type AppRouter } from './app_router';
 
 // Home has its own tests; here it only needs to stand in the stack with its tab bar.
 vi.mock('../features/home/home_screen', async () => {
-  const { BottomTabs } = await import('../widgets/bottom_tabs');
+  const { BottomTabs } = await import('../features/tabs/shop_tabs');
   return {
     HomeScreen: ({ onTabSwitch }: { onTabSwitch: (index: number) => void }) => (
       <div className="home-screen">

@@ -13,7 +13,6 @@ import { bindSettingsStore } from '../theme/settings_store';
 import { createSettingsTourFlagStore, setTourFlagStore } from '../tour';
 import { AppThemeController } from '../theme/theme_controller';
 import { clearSnackBars, showAppSnack } from '../widgets/snackbar';
-import { onAppResumed } from '../utils/app_lifecycle';
 import { localSettings } from '../data/app_state/local_settings';
 import { AppReadOnlyController } from '../data/app_state/read_only_controller';
 import { bindPermissionPull, SessionRecovery } from '../data/app_state/session_recovery';
@@ -109,7 +108,7 @@ function bindControllers(): void {
     writeSetting: (key, value) => localSettings.write(key, value),
     checkForUpdate: () => void UpdateChecker.instance.checkOnce(),
     setWriteLocked,
-    onResume: onAppResumed,
+    onResume: (listener) => platform().lifecycle.onResumed(listener),
   });
 }
 

@@ -12,7 +12,7 @@ import { partyInkName } from '../../theme/semantic_colors';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustDetailTourSteps, TourScope, useTourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
-import { openWhatsApp } from '../../utils/whatsapp_launcher';
+import { openWhatsApp } from '../../widgets/whatsapp_share';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';

@@ -9,7 +9,7 @@ import { partyInkName } from '../../theme/semantic_colors';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustListTourSteps, TourScope, useTourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
-import { BottomTabs } from '../../widgets/bottom_tabs';
+import { BottomTabs } from '../tabs/shop_tabs';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { SvgIcon } from '../../widgets/svg_icon';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { eq } from '../../persistence/expressions';
 import { normalizeItemName } from '../../data/item_name';
-import { lengthLimit, WesternDigitsOnlyFormatter } from '../../utils/digit_input';
+import { lengthLimit, WesternDigitsOnlyFormatter } from '../../widgets/digit_input';
 import { money } from '../../theme/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustEditTourSteps, TourScope, useTourKey } from '../../tour';

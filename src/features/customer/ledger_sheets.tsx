@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNotifier } from '../../reactive/use_notifier';
-import { WesternDigitsOnlyFormatter, lengthLimit } from '../../utils/digit_input';
+import { WesternDigitsOnlyFormatter, lengthLimit } from '../../widgets/digit_input';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { money } from '../../theme/numerals';
 import { FormattedInput } from '../../widgets/formatted_input';

@@ -14,7 +14,7 @@ import { money } from '../../theme/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildHomeTourSteps, TourScope, useTourKey, type TourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
-import { BottomTabs } from '../../widgets/bottom_tabs';
+import { BottomTabs } from '../tabs/shop_tabs';
 import { pushBackEntry } from '../../widgets/navigation/back_stack';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
