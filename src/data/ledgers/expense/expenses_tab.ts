@@ -1,0 +1,163 @@
+// The Expenses tab's rows for one month: commitments, daily expenses, each
+// owner's draws, savings and loans, and what each adds to the month total.
+import type { Advance, AdvanceInstallment, Loan, LoanInstallment, RecurringCommitment, RecurringCommitmentPayment } from '../../local';
+import { applyNumerals, count } from './display';
+import { compareLedgerRows, isStanding, type ExpenseEntry } from './expense_entries';
+import { DrawOwner, sameMonth, storedOwnerLabel, type DrawEntry } from './draw_entries';
+
+export enum ExpenseTabRowKind {
+  commitments = 'commitments',
+  daily = 'daily',
+  draws1 = 'draws1',
+  draws2 = 'draws2',
+  savings = 'savings',
+  loans = 'loans',
+}
+
+export interface ExpenseTabRow {
+  readonly kind: ExpenseTabRowKind;
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle: string;
+  /** None shows "—". */
+  readonly amount: number | null;
+  readonly verb: string | null;
+  readonly secondaryAmount: number | null;
+  /** What the row adds to the month total. */
+  readonly monthTotal: number | null;
+}
+
+export interface ExpenseTabInput {
+  readonly dailyEntries: readonly ExpenseEntry[];
+  readonly drawEntries: readonly DrawEntry[];
+  readonly hasPartner: boolean;
+  readonly commitments: readonly RecurringCommitment[];
+  readonly commitmentPayments: readonly RecurringCommitmentPayment[];
+  readonly savings: readonly Advance[];
+  readonly savingInstallments: readonly AdvanceInstallment[];
+  readonly loans: readonly Loan[];
+  readonly loanInstallments: readonly LoanInstallment[];
+}
+
+type Forms = readonly [one: string, two: string, few: string, many: string];
+
+function countPhrase(n: number, forms: Forms): string {
+  if (n === 1) return forms[0];
+  if (n === 2) return forms[1];
+  return `${count(n)} ${n <= 10 ? forms[2] : forms[3]}`;
+}
+
+const itemsForms: Forms = ['بند واحد', 'بندان', 'بنود', 'بنداً'];
+const movementsForms: Forms = ['حركة واحدة', 'حركتان', 'حركات', 'حركة'];
+const groupsForms: Forms = ['جمعية واحدة', 'جمعيتان', 'جمعيات', 'جمعية'];
+const peopleForms: Forms = ['شخص واحد', 'شخصان', 'أشخاص', 'شخصاً'];
+
+interface AppendOnlyRow {
+  readonly id: string;
+  readonly type: string;
+  readonly amount: number;
+  readonly reversesTransactionId: string | null;
+  readonly occurredAt: Date;
+  readonly createdAt: Date;
+}
+
+/** The rows neither reversals nor cancelled by a later reversal. */
+function standingRows<T extends AppendOnlyRow>(rows: readonly T[]): T[] {
+  const sorted = [...rows].sort(compareLedgerRows);
+  const seen = new Set<string>();
+  const reversed = new Set<string>();
+  for (const row of sorted) {
+    if (row.type === 'reversal' && row.reversesTransactionId !== null && seen.has(row.reversesTransactionId)) reversed.add(row.reversesTransactionId);
+    seen.add(row.id);
+  }
+  return sorted.filter((r) => r.type !== 'reversal' && !reversed.has(r.id));
+}
+
+function sumIn<T extends { readonly amount: number; readonly occurredAt: Date }>(rows: readonly T[], month: Date): number {
+  let sum = 0;
+  for (const r of rows) if (sameMonth(r.occurredAt, month)) sum += r.amount;
+  return sum;
+}
+
+const aboveZero = (n: number) => (n >= 1 ? n : null);
+
+function row(kind: ExpenseTabRowKind, icon: string, title: string, subtitle: string, figures: Partial<ExpenseTabRow> = {}): ExpenseTabRow {
+  return { kind, icon, title, subtitle, amount: null, verb: null, secondaryAmount: null, monthTotal: null, ...figures };
+}
+
+function drawsRow(kind: ExpenseTabRowKind, owner: DrawOwner, entries: readonly DrawEntry[], month: Date): ExpenseTabRow {
+  const sum = entries.filter((e) => e.owner === owner && isStanding(e) && sameMonth(e.occurredAt, month)).reduce((s, e) => s + e.amount, 0);
+  const n = owner === DrawOwner.owner2 ? '2' : '1';
+  return row(kind, 'ic_hand', applyNumerals(`السحب الشخصي ${n}`), applyNumerals(storedOwnerLabel(owner)), {
+    amount: aboveZero(sum),
+    monthTotal: aboveZero(sum),
+    verb: sum >= 1 ? 'سُحب' : null,
+  });
+}
+
+/** The rows of the shown month: an employee sees only the daily expenses row. */
+export function expenseTabRows(input: ExpenseTabInput, month: Date, employee: boolean): ExpenseTabRow[] {
+  const dailyMonth = input.dailyEntries.filter((e) => isStanding(e) && sameMonth(e.occurredAt, month));
+  const dailySum = dailyMonth.reduce((s, e) => s + e.amount, 0);
+  const daily =
+    dailyMonth.length === 0
+      ? row(ExpenseTabRowKind.daily, 'ic_bag', 'المصاريف اليومية', 'لا حركات')
+      : row(ExpenseTabRowKind.daily, 'ic_bag', 'المصاريف اليومية', countPhrase(dailyMonth.length, movementsForms), {
+          amount: dailySum,
+          monthTotal: dailySum,
+          verb: 'صُرف',
+        });
+  if (employee) return [daily];
+
+  const rows: ExpenseTabRow[] = [];
+  if (input.commitments.length === 0) {
+    rows.push(row(ExpenseTabRowKind.commitments, 'ic_calendar', 'الالتزامات الشهرية', 'لم تُسجَّل بعد'));
+  } else {
+    const known = new Set(input.commitments.map((c) => c.id));
+    const paid = sumIn(standingRows(input.commitmentPayments.filter((p) => known.has(p.commitmentId))), month);
+    rows.push(
+      row(ExpenseTabRowKind.commitments, 'ic_calendar', 'الالتزامات الشهرية', countPhrase(input.commitments.length, itemsForms), {
+        amount: aboveZero(paid),
+        monthTotal: aboveZero(paid),
+        verb: paid >= 1 ? 'دُفع' : null,
+      }),
+    );
+  }
+  rows.push(daily);
+  rows.push(drawsRow(ExpenseTabRowKind.draws1, DrawOwner.owner1, input.drawEntries, month));
+  if (input.hasPartner) rows.push(drawsRow(ExpenseTabRowKind.draws2, DrawOwner.owner2, input.drawEntries, month));
+  if (input.savings.length === 0) {
+    rows.push(row(ExpenseTabRowKind.savings, 'ic_ring', 'السلفة', 'لا سلف'));
+  } else {
+    const known = new Set(input.savings.map((s) => s.id));
+    const installments = standingRows(input.savingInstallments.filter((i) => known.has(i.advanceId)));
+    const total = input.savings.reduce((s, a) => s + a.totalAmount, 0);
+    rows.push(
+      row(ExpenseTabRowKind.savings, 'ic_ring', 'السلفة', countPhrase(input.savings.length, groupsForms), {
+        amount: total,
+        monthTotal: sumIn(installments, month),
+      }),
+    );
+  }
+  if (input.loans.length === 0) {
+    rows.push(row(ExpenseTabRowKind.loans, 'ic_loan', 'القرض', 'لا قروض'));
+  } else {
+    const known = new Set(input.loans.map((l) => l.id));
+    const repaid = sumIn(
+      standingRows(input.loanInstallments.filter((i) => known.has(i.loanId))).filter((i) => i.type === 'installment'),
+      month,
+    );
+    rows.push(
+      row(ExpenseTabRowKind.loans, 'ic_loan', 'القرض', countPhrase(input.loans.length, peopleForms), {
+        amount: aboveZero(repaid),
+        monthTotal: aboveZero(repaid),
+        verb: repaid >= 1 ? 'سُدّد' : null,
+      }),
+    );
+  }
+  return rows;
+}
+
+export function monthTotalOf(rows: readonly ExpenseTabRow[]): number {
+  return rows.reduce((s, r) => s + (r.monthTotal ?? 0), 0);
+}
