@@ -2,7 +2,7 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../src/styles/index.css';
 import { CurrentRole } from '../src/data/session/actor_role';
-import { applyNumerals, count, money, NumeralsController, NumeralStyle } from '../src/theme/numerals';
+import { applyNumerals, count, money, NumeralsController, NumeralStyle } from '../src/utils/numerals';
 import { AppThemeController, attachThemeToDocument } from '../src/theme/theme_controller';
 import { useNumeralStyle } from '../src/theme/use_numerals';
 import { visibleTabs } from '../src/features/tabs/shop_tabs';

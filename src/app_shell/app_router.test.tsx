@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NumeralsController } from '../theme/numerals';
+import { NumeralsController } from '../utils/numerals';
 import { setHistoryIntegration } from '../widgets/navigation/back_stack';
 import { NavigatorProvider, useNavigator } from '../widgets/navigation/navigator';
 import { createAppRouter, type AppRouter } from './app_router';

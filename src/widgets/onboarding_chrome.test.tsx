@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeController } from '../theme/theme_controller';
-import { NumeralsController, NumeralStyle } from '../theme/numerals';
+import { NumeralsController, NumeralStyle } from '../utils/numerals';
 import { typedAmountFormatters } from './digit_input';
 import { FormattedInput } from './formatted_input';
 import { FieldMessageKind, FieldStatusMessage, OnboardingBottomBar, OnboardingTopBar } from './onboarding_chrome';

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type RefObject, useRef, useState } from 'react';
-import { westernDigitsOnly } from '../theme/numerals';
+import { westernDigitsOnly } from '../utils/numerals';
 import { digitsFormatters } from './digit_input';
 import { FormattedInput } from './formatted_input';
 

@@ -7,7 +7,7 @@ import { EmployeePermissions } from '../../data/session/employee_permissions';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { AccessBanner, LockOverlay } from '../../widgets/access_banners';
 import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { partyInkName } from '../../theme/semantic_colors';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustDetailTourSteps, TourScope, useTourKey } from '../../tour';

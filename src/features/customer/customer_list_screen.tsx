@@ -4,7 +4,7 @@ import type { Customer, CustomerTransaction } from '../../data/local';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { EmployeePermissions } from '../../data/session/employee_permissions';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { partyInkName } from '../../theme/semantic_colors';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustListTourSteps, TourScope, useTourKey } from '../../tour';

@@ -1,5 +1,5 @@
 // The edit screen's rules: validity, the delete rule and its explanation.
-import { count, money } from '../../theme/numerals';
+import { count, money } from '../../utils/numerals';
 import { phoneValid } from './customer_list_logic';
 
 export interface EditCustomerResult {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { eq } from '../../persistence/expressions';
 import { normalizeItemName } from '../../data/item_name';
 import { lengthLimit, WesternDigitsOnlyFormatter } from '../../widgets/digit_input';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustEditTourSteps, TourScope, useTourKey } from '../../tour';
 import { ContactPickerRow } from '../../widgets/contact_picker';

@@ -1,7 +1,7 @@
 // A customer's stored rows turned into the statement: ordered entries, running
 // balance, who recorded each, and which entries may still be reversed.
 import type { CustomerTransaction, SeatGeneration } from '../../data/local';
-import { applyNumerals, money } from '../../theme/numerals';
+import { applyNumerals, money } from '../../utils/numerals';
 
 export type LedgerKind = 'debt' | 'payment';
 

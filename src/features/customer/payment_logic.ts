@@ -1,5 +1,5 @@
 // The checks and texts of the payment entry, the correction sheet and the undo bar.
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { breaks250, digitsToInt, nearestValid250, payRule250Message } from './amount_input';
 
 export const undoMs = 3000;

@@ -1,5 +1,5 @@
 import type { Customer, CustomerTransaction } from '../../data/local';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { ageLabel } from './age_label';
 import type { PickerItem } from './picker_item';
 

@@ -10,7 +10,7 @@ import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { SyncQueueController } from '../../data/sync/sync_queue_controller';
 import { eq } from '../../persistence/expressions';
 import { platform } from '../../platform';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildHomeTourSteps, TourScope, useTourKey, type TourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { WesternDigitsOnlyFormatter, lengthLimit } from '../../widgets/digit_input';
 import { ContactPickerRow } from '../../widgets/contact_picker';
