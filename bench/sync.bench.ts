@@ -6,7 +6,7 @@ import type { BenchCase } from './bench_api';
 import { createTestPlatform, setPlatform } from '../src/platform';
 import { AppDatabase } from '../src/data/local/app_database';
 import { createShopSyncService } from '../src/data/sync/shop_sync_service';
-import { startTestShop, type TestShop } from '../src/data/sync/test_shop';
+import { startTestShop, type TestShop } from '../src/testing/test_shop';
 
 const rowCount = 5000;
 const runs = 7;

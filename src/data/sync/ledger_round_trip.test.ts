@@ -8,7 +8,7 @@ import type { AppDatabase } from '../local/app_database';
 import { camelCase, ledgerAccessors, ledgerTables, type LedgerTableName } from './ledger_tables';
 import { toLocalDateIso } from './sync_time';
 import { SyncQueueController } from './sync_queue_controller';
-import { startTestShop, type TestShop } from './test_shop';
+import { startTestShop, type TestShop } from '../../testing/test_shop';
 import { ledgerTableObject } from './sync_context';
 
 let shop: TestShop;

@@ -9,7 +9,7 @@ import { EmployeePermissions } from '../session/employee_permissions';
 import { incrementalOverlapMs, incrementalPageSize } from './ledger_pull';
 import { formatUtcInstant } from './sync_time';
 import { permExpensesListKey, permFullLedgerKey, referralSignupCountKey, activeReferralShopIdsKey } from './shop_services';
-import { startTestShop, type TestPhone, type TestShop } from './test_shop';
+import { startTestShop, type TestPhone, type TestShop } from '../../testing/test_shop';
 
 let shop: TestShop;
 let owner: TestPhone;
@@ -31,45 +31,10 @@ beforeEach(() => {
   setWriteLocked(false);
 });
 
-async function addCustomer(phone: TestPhone, name = 'أبو علي'): Promise<string> {
-  const id = randomUUID();
-  await phone.db.into(phone.db.customers).insert({ id, shopId: shop.shopId, name, normalizedName: name, phone: '07700000000' });
-  return id;
-}
-
-async function recordDebt(phone: TestPhone, customerId: string, amount: number, occurredAt = new Date()): Promise<string> {
-  const id = randomUUID();
-  await phone.db.into(phone.db.customerTransactions).insert({
-    id,
-    shopId: shop.shopId,
-    customerId,
-    type: 'debt',
-    amount,
-    actorRole: 'owner',
-    occurredAt,
-  });
-  return id;
-}
-
-async function localTransaction(phone: TestPhone, id: string) {
-  const t = phone.db.customerTransactions;
-  return phone.db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
-}
-
-async function backendRows(table: string, where: string, params: unknown[]) {
-  return shop.backend.admin.sql(`select * from public.${table} where ${where}`, params);
-}
-
-async function markOf(phone: TestPhone, key: string): Promise<string | null> {
-  const s = phone.db.localSettings;
-  return (await phone.db.select(s).where(eq(s.c.key, key)).getSingleOrNull())?.value ?? null;
-}
-
-async function balanceOf(phone: TestPhone, customerId: string): Promise<number> {
-  const t = phone.db.customerTransactions;
-  const rows = await phone.db.select(t).where(eq(t.c.customerId, customerId)).get();
-  return rows.reduce((sum, r) => sum + (r.type === 'payment' ? -r.amount : r.amount), 0);
-}
+// Local rows only: these tests push them themselves.
+const addCustomer = (phone: TestPhone, name = 'أبو علي') => phone.addCustomer(name, { phone: '07700000000', push: false });
+const recordDebt = (phone: TestPhone, customerId: string, amount: number, occurredAt = new Date()) =>
+  phone.recordDebt(customerId, amount, { occurredAt, push: false });
 
 describe('a row written on one phone', () => {
   it('reaches the other phone after its pull, with the same balance', async () => {
@@ -77,13 +42,13 @@ describe('a row written on one phone', () => {
     await owner.service.pushCustomer(customerId);
     const debt = await recordDebt(owner, customerId, 7500);
     await owner.service.pushCustomerTransaction(debt);
-    expect((await localTransaction(owner, debt))?.synced).toBe(true);
+    expect((await owner.transaction(debt))?.synced).toBe(true);
 
     await partner.service.pullCustomers(shop.shopId);
     await partner.service.pullCustomerTransactions(shop.shopId);
-    const pulled = await localTransaction(partner, debt);
+    const pulled = await partner.transaction(debt);
     expect(pulled).toMatchObject({ id: debt, customerId, amount: 7500, type: 'debt', synced: true });
-    expect(await balanceOf(partner, customerId)).toBe(await balanceOf(owner, customerId));
+    expect(await partner.balanceOf(customerId)).toBe(await owner.balanceOf(customerId));
   });
 
   it('is sent with its UTC instant: 01:00:05 at UTC+3 goes as 22:00:05Z of the day before', async () => {
@@ -96,7 +61,7 @@ describe('a row written on one phone', () => {
       `{"id":"${debt}","shop_id":"${shop.shopId}","customer_id":"${customerId}","type":"debt","amount":250,` +
         '"reverses_transaction_id":null,"actor_role":"owner","actor_seat_generation_id":null,"occurred_at":"2024-05-01T22:00:05.000Z"}',
     );
-    const [stored] = await backendRows('customer_transactions', 'id = $1', [debt]);
+    const [stored] = await shop.backendRows('customer_transactions', 'id = $1', [debt]);
     expect((stored?.occurred_at as Date).toISOString()).toBe('2024-05-01T22:00:05.000Z');
   });
 
@@ -127,7 +92,7 @@ describe('a row written on one phone', () => {
     const customerId = await addCustomer(owner);
     await owner.service.pushCustomer(customerId);
     await owner.service.pushDeleteCustomer(customerId);
-    expect(await backendRows('customers', 'id = $1', [customerId])).toEqual([]);
+    expect(await shop.backendRows('customers', 'id = $1', [customerId])).toEqual([]);
     await owner.service.pushDeleteCustomer(randomUUID());
   });
 });
@@ -145,7 +110,7 @@ describe('local changes not yet pushed', () => {
     expect(kept).toMatchObject({ phone: '07711111111', synced: false });
 
     await partner.service.pushUnsyncedCustomers(shop.shopId);
-    const [remote] = await backendRows('customers', 'id = $1', [customerId]);
+    const [remote] = await shop.backendRows('customers', 'id = $1', [customerId]);
     expect(remote?.phone).toBe('07711111111');
   });
 
@@ -165,7 +130,7 @@ describe('local changes not yet pushed', () => {
 
     await owner.service.pushUnsyncedCustomers(shop.shopId);
     expect((await local()).synced).toBe(true);
-    const [remote] = await backendRows('customers', 'id = $1', [customerId]);
+    const [remote] = await shop.backendRows('customers', 'id = $1', [customerId]);
     expect(remote?.phone).toBe('07712345678');
   });
 });
@@ -180,14 +145,14 @@ describe('push failures', () => {
     owner.network = mode;
     await owner.service.pushCustomer(customerId);
     await owner.service.pushCustomerTransaction(debt);
-    expect((await localTransaction(owner, debt))?.synced).toBe(false);
-    expect(await backendRows('customer_transactions', 'id = $1', [debt])).toEqual([]);
+    expect((await owner.transaction(debt))?.synced).toBe(false);
+    expect(await shop.backendRows('customer_transactions', 'id = $1', [debt])).toEqual([]);
 
     owner.network = 'online';
     await owner.service.pushUnsyncedCustomers(shop.shopId);
     await owner.service.pushUnsyncedCustomerTransactions(shop.shopId);
-    expect((await localTransaction(owner, debt))?.synced).toBe(true);
-    expect(await backendRows('customer_transactions', 'id = $1', [debt])).toHaveLength(1);
+    expect((await owner.transaction(debt))?.synced).toBe(true);
+    expect(await shop.backendRows('customer_transactions', 'id = $1', [debt])).toHaveLength(1);
   });
 
   it('of one row do not stop the rows after it', async () => {
@@ -199,8 +164,8 @@ describe('push failures', () => {
     const t = owner.db.customerTransactions;
     await owner.db.update(t).where(eq(t.c.id, bad)).write({ customerId: 'not-a-uuid' });
     await owner.service.pushUnsyncedCustomerTransactions(shop.shopId);
-    expect((await localTransaction(owner, bad))?.synced).toBe(false);
-    expect((await localTransaction(owner, good))?.synced).toBe(true);
+    expect((await owner.transaction(bad))?.synced).toBe(false);
+    expect((await owner.transaction(good))?.synced).toBe(true);
     await owner.db.delete(t).where(eq(t.c.id, bad)).go();
   });
 });
@@ -233,7 +198,7 @@ describe('incremental pulls', () => {
     const local = await partner.db.select(partner.db.expenses).where(eq(partner.db.expenses.c.shopId, shop.shopId)).get();
     expect(local).toHaveLength(incrementalPageSize + 3);
     expect(local.every((r) => r.synced)).toBe(true);
-    const mark = await markOf(partner, markKey);
+    const mark = await partner.setting(markKey);
     expect(mark).toBe(await newestRemoteCreatedAt());
 
     await addRemoteExpenses(2, 1);
@@ -244,12 +209,12 @@ describe('incremental pulls', () => {
     expect(decodeURIComponent(asked ?? '')).toContain(`created_at=gte.${from}`);
     const after = await partner.db.select(partner.db.expenses).where(eq(partner.db.expenses.c.shopId, shop.shopId)).get();
     expect(after).toHaveLength(incrementalPageSize + 5);
-    expect(await markOf(partner, markKey)).toBe(await newestRemoteCreatedAt());
+    expect(await partner.setting(markKey)).toBe(await newestRemoteCreatedAt());
   });
 
   it('still gets a row that committed after a newer one was pulled', async () => {
     await partner.service.pullExpenses(shop.shopId);
-    const mark = await markOf(partner, markKey);
+    const mark = await partner.setting(markKey);
     // Stamped a minute before the mark, seen only now: as a slow transaction's row would be.
     const late = randomUUID();
     await shop.backend.admin.sql(
@@ -260,7 +225,7 @@ describe('incremental pulls', () => {
     await partner.service.pullExpenses(shop.shopId);
     const got = await partner.db.select(partner.db.expenses).where(eq(partner.db.expenses.c.id, late)).get();
     expect(got).toHaveLength(1);
-    expect(await markOf(partner, markKey)).toBe(mark);
+    expect(await partner.setting(markKey)).toBe(mark);
   });
 
   it('gets past a full page of rows that share one time', async () => {
@@ -306,7 +271,7 @@ describe('a pull with a row it cannot read', () => {
       await fresh.partner.service.pullCustomerTransactions(shopId);
       const t = fresh.partner.db.customerTransactions;
       expect(await fresh.partner.db.select(t).get()).toEqual([]);
-      expect(await markOf(fresh.partner, 'customer_transactions_last_pull')).toBeNull();
+      expect(await fresh.partner.setting('customer_transactions_last_pull')).toBeNull();
     } finally {
       await fresh.close();
     }
@@ -339,12 +304,12 @@ describe('pulls while the ledger is read-only', () => {
   it('store nothing and leave the mark', async () => {
     const customerId = await addCustomer(owner);
     await owner.service.pushCustomer(customerId);
-    const before = await markOf(partner, 'customer_transactions_last_pull');
+    const before = await partner.setting('customer_transactions_last_pull');
     await owner.service.pushCustomerTransaction(await recordDebt(owner, customerId, 250));
     setWriteLocked(true);
     await partner.service.pullCustomerTransactions(shop.shopId);
     setWriteLocked(false);
-    expect(await markOf(partner, 'customer_transactions_last_pull')).toBe(before);
+    expect(await partner.setting('customer_transactions_last_pull')).toBe(before);
   });
 });
 
@@ -360,8 +325,8 @@ describe('the shop, its seats and permissions', () => {
     await partner.service.pullOwnPermissions(seat.id);
     expect(EmployeePermissions.fullLedger.value).toBe(true);
     expect(EmployeePermissions.expensesList.value).toBe(false);
-    expect(await markOf(partner, permFullLedgerKey)).toBe('1');
-    expect(await markOf(partner, permExpensesListKey)).toBe('0');
+    expect(await partner.setting(permFullLedgerKey)).toBe('1');
+    expect(await partner.setting(permExpensesListKey)).toBe('0');
 
     EmployeePermissions.fullLedger.value = false;
     await partner.service.restoreOwnPermissions();
@@ -378,9 +343,9 @@ describe('the shop, its seats and permissions', () => {
     expect(row.deletedAt).toBeNull();
 
     await owner.service.pullReferralData(shop.shopId);
-    expect(await markOf(owner, referralSignupCountKey)).toBe('0');
+    expect(await owner.setting(referralSignupCountKey)).toBe('0');
     await owner.service.pullActiveReferralShopIds(shop.shopId);
-    expect(await markOf(owner, activeReferralShopIdsKey)).toBe('');
+    expect(await owner.setting(activeReferralShopIdsKey)).toBe('');
   });
 
   it('makes the local shop row from the backend before pulling seats, and writes nothing for an unknown shop', async () => {
@@ -409,7 +374,7 @@ describe('the shop, its seats and permissions', () => {
 
   it('renames the shop locally first and then on the backend', async () => {
     await owner.service.pushShopName(shop.shopId, 'محل أبو علي');
-    const [remote] = await backendRows('shops', 'shop_id = $1', [shop.shopId]);
+    const [remote] = await shop.backendRows('shops', 'shop_id = $1', [shop.shopId]);
     expect(remote?.shop_name).toBe('محل أبو علي');
     owner.network = 'offline';
     await owner.service.pushShopName(shop.shopId, 'محل جديد');

@@ -48,6 +48,8 @@ describe('entries and balance', () => {
     ['an undo of the undo: the debt is cancelled again', [debt, r1, r2, r3], ['d', 'r1'], 0],
     ['an adjustment counts with its sign', [debt, row('a', 'adjustment', -250, day(2))], ['d', 'a'], 750],
     ['a reversal whose target is missing still counts', [rev('lone', 'elsewhere', -500, day(2))], ['lone'], -500],
+    // The undone pair lies either side of a later debt: neither may be counted in what is shown.
+    ['a reversal undone after a later debt', [debt, r1, row('n', 'debt', 500, day(3, 12)), rev('u', 'r1', 1000, day(4))], ['d', 'n'], 1500],
   ])('%s', (_name, rows, ids, balance) => {
     const entries = deriveEntries(rows);
     expect(entries.map((e) => e.id)).toEqual(ids);

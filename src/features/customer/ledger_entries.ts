@@ -132,7 +132,9 @@ export function deriveEntries(
   let sum = 0;
   for (const row of sorted) {
     const effect = voided.has(row.id) ? 0 : rowDelta(row);
-    sum += effect;
+    // A cancelled reversal and its reverser sum to zero but need not lie side by
+    // side: counting neither keeps every shown balance, and the last, true.
+    if (!hidden.has(row.id)) sum += effect;
     const label = actorLabel(row.actorRole, row.actorSeatGenerationId, seats);
     let note: string | null = null;
     const target = row.reversesTransactionId === null ? undefined : seen.get(row.reversesTransactionId);

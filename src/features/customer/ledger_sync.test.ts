@@ -1,31 +1,16 @@
 // Two phones of one shop against the local backend in-process.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ActorRole } from '../../data/session/actor_role';
-import { startTestShop, type TestPhone, type TestShop } from '../../data/sync/test_shop';
+import { startTestShop, type TestShop } from '../../testing/test_shop';
 import { balanceOf, balanceOfRows, deriveEntries } from './ledger_entries';
-import { addCustomer, CustomerLedgerWriter, deleteCustomerChecked, type LedgerDeps } from './ledger_writes';
+import { addCustomer, deleteCustomerChecked, type CustomerLedgerWriter, type LedgerDeps } from './ledger_writes';
 
 let shop: TestShop;
-
-function depsOf(phone: TestPhone, role: ActorRole): LedgerDeps {
-  return {
-    db: phone.db,
-    sync: phone.service,
-    client: () => phone.client,
-    now: () => new Date(),
-    uuid: () => randomUUID(),
-    session: () => ({ shopId: shop.shopId, actorRole: role, seatGenerationId: null }),
-  };
-}
-
 let owner: LedgerDeps;
-let partner: LedgerDeps;
 
 beforeAll(async () => {
   shop = await startTestShop();
-  owner = depsOf(shop.owner, ActorRole.owner);
-  partner = depsOf(shop.partner, ActorRole.partner);
+  owner = shop.owner.deps;
 }, 60_000);
 
 afterAll(async () => {
@@ -38,22 +23,13 @@ beforeEach(() => {
 });
 
 async function newCustomerWithDebt(amount: number): Promise<{ id: string; ownerLedger: CustomerLedgerWriter; partnerLedger: CustomerLedgerWriter }> {
-  const id = await addCustomer(owner, { name: `زبون ${randomUUID().slice(0, 6)}`, phone: null });
-  if (!id) throw new Error('no customer');
-  await shop.owner.service.pushCustomer(id);
-  const ownerLedger = new CustomerLedgerWriter(owner, id);
-  await ownerLedger.insert(amount, 'debt');
-  await ownerLedger.settled();
-  const partnerLedger = new CustomerLedgerWriter(partner, id);
+  const id = await shop.withCustomer(`زبون ${randomUUID().slice(0, 6)}`, amount);
   await pullBoth();
-  return { id, ownerLedger, partnerLedger };
+  return { id, ownerLedger: shop.owner.ledger(id), partnerLedger: shop.partner.ledger(id) };
 }
 
 async function pullBoth() {
-  for (const phone of [shop.owner, shop.partner]) {
-    await phone.service.pullCustomers(shop.shopId);
-    await phone.service.pullCustomerTransactions(shop.shopId);
-  }
+  for (const phone of [shop.owner, shop.partner]) await phone.pullCustomerLedger();
 }
 
 async function balances(w: { ownerLedger: CustomerLedgerWriter; partnerLedger: CustomerLedgerWriter }) {
@@ -64,8 +40,7 @@ async function balances(w: { ownerLedger: CustomerLedgerWriter; partnerLedger: C
 }
 
 async function backendRows(customerId: string): Promise<number> {
-  const rows = await shop.backend.admin.sql('select id from public.customer_transactions where customer_id = $1', [customerId]);
-  return rows.length;
+  return (await shop.backendRows('customer_transactions', 'customer_id = $1', [customerId])).length;
 }
 
 describe('a payment on one phone', () => {
@@ -178,7 +153,7 @@ describe('deleting a customer', () => {
     if (!id) throw new Error('no customer');
     await shop.owner.service.pushCustomer(id);
     await shop.partner.service.pullCustomers(shop.shopId);
-    const partnerLedger = new CustomerLedgerWriter(partner, id);
+    const partnerLedger = shop.partner.ledger(id);
     await partnerLedger.insert(750, 'debt');
     await partnerLedger.settled();
     expect(await deleteCustomerChecked(owner, id)).toBe('hasMovements');

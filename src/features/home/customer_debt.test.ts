@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeItemName } from '../../data/item_name';
-import { ActorRole } from '../../data/session/actor_role';
-import { startTestShop, type TestPhone, type TestShop } from '../../data/sync/test_shop';
+import { startTestShop, type TestPhone, type TestShop } from '../../testing/test_shop';
 import { eq } from '../../persistence/expressions';
-import { platform } from '../../platform';
 import type { LedgerDeps } from '../customer/ledger_writes';
 import { customerBalance } from './customer_items';
 import { recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from './customer_debt';
@@ -19,12 +17,8 @@ afterAll(async () => {
 });
 
 const deps = (phone: TestPhone, shopId: string | null = shop.shopId): LedgerDeps => ({
-  db: phone.db,
-  sync: phone.service,
-  client: () => phone.client,
-  now: () => platform().clock.now(),
-  uuid: () => platform().ids.uuidV4(),
-  session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }),
+  ...phone.deps,
+  session: () => ({ ...phone.deps.session(), shopId }),
 });
 const newCustomer = (name: string, phone: string | null = null, address: string | null = null): DebtCustomer => ({ kind: 'new', name, phone, address });
 
@@ -35,12 +29,15 @@ async function record(phone: TestPhone, amount: number, customer: DebtCustomer):
 }
 
 async function balanceOn(phone: TestPhone, customerId: string): Promise<number> {
-  const rows = await phone.db.select(phone.db.customerTransactions).where(eq(phone.db.customerTransactions.c.customerId, customerId)).get();
-  return customerBalance(customerId, rows);
+  // Home's own figure, which must agree with the ledger's rule.
+  const rows = await phone.ledger(customerId).rows();
+  const figure = customerBalance(customerId, rows);
+  expect(figure).toBe(await phone.balanceOf(customerId));
+  return figure;
 }
 
 function backendRows(table: string, column: string, value: string) {
-  return shop.backend.admin.sql(`select * from public.${table} where ${column} = $1`, [value]);
+  return shop.backendRows(table, `${column} = $1`, [value]);
 }
 
 describe('recording a debt on Home', () => {
@@ -68,8 +65,7 @@ describe('recording a debt on Home', () => {
     await first.writer.settled();
     expect(await undoCustomerDebt(first)).toBe('reversed');
     await first.writer.settled();
-    await b.service.pullCustomers(shop.shopId);
-    await b.service.pullCustomerTransactions(shop.shopId);
+    await b.pullCustomerLedger();
     expect(await balanceOn(a, first.customerId)).toBe(0);
     expect(await balanceOn(b, first.customerId)).toBe(0);
     const reversal = (await backendRows('customer_transactions', 'reverses_transaction_id', first.transactionId))[0];

@@ -5,7 +5,7 @@ import { eq } from '../../../persistence/expressions';
 import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
 import type { AppDatabase } from '../../local';
 import { ActorRole } from '../../session/actor_role';
-import { startTestShop, type TestPhone, type TestShop } from '../../sync/test_shop';
+import { startTestShop, type TestPhone, type TestShop } from '../../../testing/test_shop';
 import { deriveDrawEntries, type DrawEntry } from './draw_entries';
 import { actorLabelsOver, categoryNameMap, deriveExpenseEntries, type ExpenseEntry } from './expense_entries';
 import { expensesReport, ReportSegment } from './expenses_report';

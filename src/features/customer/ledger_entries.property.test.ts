@@ -1,0 +1,121 @@
+// Properties of the statement over random ledgers: debts, payments, opening
+// balances, reversals of any row (reversals too) and the same row reversed
+// from two phones, written in the same second as often as not.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { balanceOf, balanceOfRows, deriveEntries, isStanding, type LedgerRow } from './ledger_entries';
+
+type Op =
+  | { readonly kind: 'debt' | 'payment' | 'opening_balance'; readonly amount: number; readonly dt: number }
+  | { readonly kind: 'reverse' | 'reverseTwice'; readonly pick: number; readonly dt: number };
+
+const amount = fc.integer({ min: 1, max: 400 }).map((n) => n * 250);
+// Seconds between writes: 0 gives ties on occurredAt, which the order must still settle.
+const dt = fc.integer({ min: 0, max: 2 });
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constantFrom('debt' as const, 'payment' as const, 'opening_balance' as const), amount, dt }),
+  fc.record({ kind: fc.constantFrom('reverse' as const, 'reverseTwice' as const), pick: fc.nat(), dt }),
+);
+
+const start = new Date(2026, 2, 1, 9, 0, 0).getTime();
+
+/** The rows a shop's phones would hold after these writes; a reversal never dates before its target. */
+function ledger(ops: readonly Op[]): LedgerRow[] {
+  const rows: LedgerRow[] = [];
+  let t = start;
+  let n = 0;
+  const write = (fields: Pick<LedgerRow, 'type' | 'amount' | 'reversesTransactionId'>, at: number): void => {
+    n += 1;
+    rows.push({
+      id: `row-${String(n).padStart(4, '0')}`,
+      actorRole: n % 3 === 0 ? 'worker' : 'owner',
+      actorSeatGenerationId: null,
+      occurredAt: new Date(at),
+      createdAt: new Date(at),
+      ...fields,
+    });
+  };
+  for (const o of ops) {
+    t += o.dt * 1000;
+    if ('pick' in o) {
+      const target = rows[o.pick % Math.max(rows.length, 1)];
+      if (!target) continue;
+      const delta = target.type === 'payment' ? -target.amount : target.amount;
+      const at = Math.max(t, target.occurredAt.getTime());
+      const times = o.kind === 'reverseTwice' ? 2 : 1;
+      for (let i = 0; i < times; i++) write({ type: 'reversal', amount: -delta, reversesTransactionId: target.id }, at);
+    } else {
+      write({ type: o.kind, amount: o.amount, reversesTransactionId: null }, t);
+    }
+  }
+  return rows;
+}
+
+const ledgers = fc.array(op, { maxLength: 40 }).map(ledger);
+
+describe('the statement of any ledger', () => {
+  it('is the same whatever order a phone holds the rows in', () => {
+    fc.assert(
+      fc.property(
+        ledgers.chain((rows) => fc.tuple(fc.constant(rows), fc.shuffledSubarray(rows, { minLength: rows.length, maxLength: rows.length }))),
+        ([rows, shuffled]) => {
+          expect(deriveEntries(shuffled)).toEqual(deriveEntries(rows));
+        },
+      ),
+    );
+  });
+
+  it('ends on the balance that the rows give by the same rule', () => {
+    fc.assert(
+      fc.property(ledgers, (rows) => {
+        expect(balanceOf(deriveEntries(rows))).toBe(balanceOfRows(rows));
+      }),
+    );
+  });
+
+  it('comes to zero once every standing entry is reversed', () => {
+    fc.assert(
+      fc.property(ledgers, (rows) => {
+        const entries = deriveEntries(rows);
+        const last = Math.max(start, ...rows.map((r) => r.occurredAt.getTime()));
+        const reversals: LedgerRow[] = entries.filter(isStanding).map((e, i) => ({
+          id: `undo-${String(i).padStart(4, '0')}`,
+          type: 'reversal',
+          amount: e.kind === 'debt' ? -e.amount : e.amount,
+          reversesTransactionId: e.id,
+          actorRole: 'owner',
+          actorSeatGenerationId: null,
+          occurredAt: new Date(last),
+          createdAt: new Date(last),
+        }));
+        const after = [...rows, ...reversals];
+        expect(balanceOf(deriveEntries(after))).toBe(0);
+        expect(deriveEntries(after).filter(isStanding)).toEqual([]);
+      }),
+    );
+  });
+
+  it('counts a row reversed from two phones once', () => {
+    fc.assert(
+      fc.property(ledgers, fc.nat(), (rows, pick) => {
+        const standing = deriveEntries(rows).filter(isStanding);
+        const target = standing[pick % Math.max(standing.length, 1)];
+        if (!target) return;
+        const last = Math.max(...rows.map((r) => r.occurredAt.getTime()));
+        const reversal = (id: string): LedgerRow => ({
+          id,
+          type: 'reversal',
+          amount: target.kind === 'debt' ? -target.amount : target.amount,
+          reversesTransactionId: target.id,
+          actorRole: 'partner',
+          actorSeatGenerationId: null,
+          occurredAt: new Date(last),
+          createdAt: new Date(last),
+        });
+        const once = balanceOfRows([...rows, reversal('zz-a')]);
+        expect(balanceOfRows([...rows, reversal('zz-a'), reversal('zz-b')])).toBe(once);
+        expect(once).toBe(balanceOfRows(rows) - (target.kind === 'debt' ? target.amount : -target.amount));
+      }),
+    );
+  });
+});
