@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 
 // Node by default; component tests opt into happy-dom with a
 // `// @vitest-environment happy-dom` first line or by living in *.dom.test.tsx.
+// Several suites often share one machine while developing; CI takes every core.
+const maxWorkers = process.env.VITEST_MAX_WORKERS ? Number(process.env.VITEST_MAX_WORKERS) : process.env.CI ? undefined : 4;
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -13,5 +16,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',
+    ...(maxWorkers ? { maxWorkers } : {}),
   },
 });

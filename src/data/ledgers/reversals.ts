@@ -1,0 +1,97 @@
+// Ledger order and the reversal rules every append-only ledger shares: which
+// reversal counts against a row, and which rows drop out of view together.
+
+/** The fields of a stored ledger row that ordering and reversals read. */
+export interface OrderedRow {
+  readonly id: string;
+  readonly reversesTransactionId: string | null;
+  readonly occurredAt: Date;
+  readonly createdAt: Date;
+}
+
+function compareRows(a: OrderedRow, b: OrderedRow): number {
+  const byTime = a.occurredAt.getTime() - b.occurredAt.getTime();
+  if (byTime !== 0) return byTime;
+  const byCreated = a.createdAt.getTime() - b.createdAt.getTime();
+  if (byCreated !== 0) return byCreated;
+  // Written in the same second, a reversal still follows what it cancels.
+  const byKind = Number(a.reversesTransactionId !== null) - Number(b.reversesTransactionId !== null);
+  if (byKind !== 0) return byKind;
+  // Every phone holds the same ids, so ties break the same way everywhere.
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** Oldest first by occurrence, then by creation. */
+export function sortLedgerRows<T extends OrderedRow>(rows: readonly T[]): T[] {
+  return [...rows].sort(compareRows);
+}
+
+export interface ReversalResolution {
+  /** target id → the reversal that cancels it now. */
+  readonly reverser: ReadonlyMap<string, string>;
+  /**
+   * Reversals that count for nothing: a second reversal of a row already
+   * cancelled (two phones reversing the same row).
+   */
+  readonly voided: ReadonlySet<string>;
+  /** Rows out of view: void reversals, and each cancelled reversal with the row that cancelled it. */
+  readonly hidden: ReadonlySet<string>;
+}
+
+/**
+ * A row is cancelled while one of its reversals is not itself cancelled; of
+ * several such reversals the first in ledger order counts and the others are
+ * void. This reads the chain of reversals, not the order of rows written in
+ * the same second, so every phone resolves the same rows the same way.
+ */
+export function resolveReversals(sorted: readonly OrderedRow[]): ReversalResolution {
+  const children = new Map<string, string[]>();
+  for (const row of sorted) {
+    const target = row.reversesTransactionId;
+    if (target === null) continue;
+    const list = children.get(target);
+    if (list) list.push(row.id);
+    else children.set(target, [row.id]);
+  }
+  const memo = new Map<string, boolean>();
+  const visiting = new Set<string>();
+  const standingReverser = (id: string): string | undefined => {
+    const list = children.get(id);
+    return list?.find((child) => !cancelled(child));
+  };
+  function cancelled(id: string): boolean {
+    const known = memo.get(id);
+    if (known !== undefined) return known;
+    // A malformed loop of reversals cancels nothing.
+    if (visiting.has(id)) return false;
+    visiting.add(id);
+    const result = standingReverser(id) !== undefined;
+    visiting.delete(id);
+    memo.set(id, result);
+    return result;
+  }
+  const reverser = new Map<string, string>();
+  for (const target of children.keys()) {
+    const by = standingReverser(target);
+    if (by !== undefined) reverser.set(target, by);
+  }
+  const voided = new Set<string>();
+  const hidden = new Set<string>();
+  for (const row of sorted) {
+    const target = row.reversesTransactionId;
+    if (target === null) continue;
+    if (cancelled(row.id)) {
+      hidden.add(row.id);
+      hidden.add(reverser.get(row.id) as string);
+    } else if (reverser.get(target) !== row.id) {
+      voided.add(row.id);
+      hidden.add(row.id);
+    }
+  }
+  return { reverser, voided, hidden };
+}
+
+/** Whether the row is cancelled now: reversed by a reversal that is not itself cancelled. */
+export function isCancelled(resolution: ReversalResolution, id: string): boolean {
+  return resolution.reverser.has(id);
+}
