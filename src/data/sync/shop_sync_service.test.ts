@@ -2,9 +2,9 @@
 process.env.TZ = 'Asia/Baghdad';
 
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { eq } from '../../persistence/expressions';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../platform';
+import { eq } from '../../persistence/expressions';
 import { setWriteLocked } from '../local/read_only_guard';
 import { EmployeePermissions } from '../session/employee_permissions';
 import { incrementalOverlapMs, incrementalPageSize } from './ledger_pull';
@@ -168,6 +168,70 @@ describe('push failures', () => {
     expect((await owner.transaction(bad))?.synced).toBe(false);
     expect((await owner.transaction(good))?.synced).toBe(true);
     await owner.db.delete(t).where(eq(t.c.id, bad)).go();
+  });
+});
+
+describe('a row the backend refuses for good', () => {
+  const t = () => owner.db.customerTransactions;
+  const write = (id: string, values: { customerId?: string; amount?: number; synced?: boolean }) =>
+    owner.db.update(t()).where(eq(t().c.id, id)).write(values);
+  // Each kind: how the row comes to be refused, and the writer's later change that the backend takes.
+  const kinds: [string, RegExp, (customerId: string) => Promise<string>, (id: string, customerId: string) => Promise<unknown>][] = [
+    [
+      'a value it cannot read',
+      /22P02$/,
+      async (customerId) => {
+        const id = await recordDebt(owner, customerId, 500);
+        await write(id, { customerId: 'not-a-uuid' });
+        return id;
+      },
+      (id, customerId) => write(id, { customerId, synced: false }),
+    ],
+    [
+      'a change to an entry it holds',
+      /ENTRY_IMMUTABLE$/,
+      async (customerId) => {
+        const id = await owner.recordDebt(customerId, 500);
+        await write(id, { amount: 750, synced: false });
+        return id;
+      },
+      (id) => write(id, { amount: 500, synced: false }),
+    ],
+  ];
+
+  it.each(kinds)('(%s) is reported once, not sent again nor counted as waiting, and holds up no other row', async (_, code, refuse, mend) => {
+    const queue = owner.queue();
+    const crash = testPlatform().crash;
+    try {
+      queue.attach(shop.shopId);
+      await vi.waitFor(() => expect(queue.isBusy).toBe(false));
+      await queue._refreshPendingCount();
+      const waitingBefore = queue.value;
+      crash.reports.length = 0;
+      const customerId = await owner.addCustomer('مرفوض');
+      const bad = await refuse(customerId);
+      const good = await recordDebt(owner, customerId, 750);
+
+      await queue.syncNow();
+      expect((await owner.transaction(good))?.synced).toBe(true);
+      expect((await owner.transaction(bad))?.synced).toBe(false);
+      expect(crash.reports.map((r) => r.reason)).toEqual([expect.stringMatching(new RegExp(`^sync: push refused customer_transactions ${bad} `))]);
+      expect(crash.reports[0]?.reason).toMatch(code);
+      expect(queue.value).toBe(waitingBefore);
+
+      owner.bodies.length = 0;
+      await queue.syncNow();
+      expect(owner.bodies.filter((b) => b.body.includes(bad))).toEqual([]);
+      expect(crash.reports).toHaveLength(1);
+
+      await mend(bad, customerId);
+      await queue.syncNow();
+      expect((await owner.transaction(bad))?.synced).toBe(true);
+      expect(await owner.setting(`push_refused:customer_transactions:${bad}`)).toBeNull();
+      expect(crash.reports).toHaveLength(1);
+    } finally {
+      queue.stopForTesting();
+    }
   });
 });
 
