@@ -3,7 +3,7 @@ import { appSupplierDeps, deleteSupplierChecked, saveSupplierEdit, type Supplier
 import { useMounted } from '../../reactive/use_mounted';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildSuppEditTourSteps, TourScope, useTourKey } from '../../tour';
-import { lengthLimit, WesternDigitsOnlyFormatter } from '../../utils/digit_input';
+import { lengthLimit, WesternDigitsOnlyFormatter } from '../../widgets/digit_input';
 import { ContactPickerRow } from '../../widgets/contact_picker';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';

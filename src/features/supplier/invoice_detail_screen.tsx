@@ -2,14 +2,14 @@ import { useState } from 'react';
 import type { InvoiceLine } from '../../data/ledgers/supplier';
 import { invoiceTotal } from '../../data/ledgers/supplier';
 import { useMounted } from '../../reactive/use_mounted';
-import { count, money } from '../../theme/numerals';
+import { count, money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildSuppInvoiceTourSteps, TourScope, useTourKey } from '../../tour';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow } from '../../widgets/onboarding_chrome';
 import { SvgIcon } from '../../widgets/svg_icon';
-import { formatDate } from '../customer/amount_input';
+import { formatDate } from '../../widgets/amount_input';
 import '../customer/customer.css';
 import './supplier.css';
 

@@ -4,7 +4,7 @@ import { ShopIdentity } from '../../data/session/shop_identity';
 import { useNotifier } from '../../reactive/use_notifier';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildSuppDetailTourSteps, TourScope, useTourKey } from '../../tour';
-import { openWhatsApp } from '../../utils/whatsapp_launcher';
+import { openWhatsApp } from '../../widgets/whatsapp_share';
 import { AccessBanner } from '../../widgets/access_banners';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';

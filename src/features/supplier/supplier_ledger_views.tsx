@@ -3,13 +3,13 @@
 import type { Ref } from 'react';
 import type { PaymentCheck, SupplierEntry } from '../../data/ledgers/supplier';
 import { isReversible } from '../../data/ledgers/supplier';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { partyInkName } from '../../theme/semantic_colors';
 import { LockOverlay } from '../../widgets/access_banners';
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { SvgIcon } from '../../widgets/svg_icon';
 import type { TextController } from '../../widgets/text_controller';
-import { nearestValid250 } from '../customer/amount_input';
+import { nearestValid250 } from '../../widgets/amount_input';
 import { balanceCardLabel, entryLine, entryTag, paymentLine, reversalNote, settledWords } from './supplier_texts';
 import type { UndoBarState } from './use_supplier_ledger';
 

@@ -1,9 +1,9 @@
 import { addSupplier, saveSupplierPhone, type SupplierDeps } from '../../data/ledgers/supplier';
 import { useMounted } from '../../reactive/use_mounted';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildSuppListTourSteps, TourScope, useTourKey } from '../../tour';
-import { BottomTabs } from '../../widgets/bottom_tabs';
+import { BottomTabs } from '../tabs/shop_tabs';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { showAppSnack } from '../../widgets/snackbar';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkPayment, deriveSupplierEntries, itemCountsOf, type SupplierRow } from '../../data/ledgers/supplier';
-import { NumeralsController, NumeralStyle } from '../../theme/numerals';
+import { NumeralsController, NumeralStyle } from '../../utils/numerals';
 import {
   actorLabel,
   deleteWhy,

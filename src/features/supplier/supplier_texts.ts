@@ -3,9 +3,9 @@
 import type { ActorRef } from '../../data/ledgers/actor';
 import type { SupplierEntry } from '../../data/ledgers/supplier';
 import { recentSinceLastZero } from '../../data/ledgers/supplier';
-import { applyNumerals, count, money } from '../../theme/numerals';
+import { applyNumerals, count, money } from '../../utils/numerals';
 import type { StatementCardData, StatementCardRow } from '../../widgets/statement_card_logic';
-import { formatDate } from '../customer/amount_input';
+import { formatDate } from '../../widgets/amount_input';
 
 export const rule250Text = 'المبلغ ينتهي بـ 000 أو 250 أو 500 أو 750';
 export const correctionRule250Text = 'المبلغ يجب أن ينتهي بـ 000 أو 250 أو 500 أو 750';

@@ -19,7 +19,7 @@ import {
 import { useMounted } from '../../reactive/use_mounted';
 import { useNotifier } from '../../reactive/use_notifier';
 import { useTextController } from '../../widgets/text_controller';
-import { digitsToInt } from '../customer/amount_input';
+import { digitsToInt } from '../../widgets/amount_input';
 import { undoMs } from '../customer/payment_logic';
 import { showAddDebtOptions, showAmountSheet, showTransactionSheet } from './supplier_sheets';
 import { invoiceCounts } from '../../data/ledgers/supplier';
