@@ -1,12 +1,13 @@
 // Every write of the customer screens: one insert routine for ledger rows that
 // pushes without waiting, the undo that keeps the backend and every phone in
 // agreement, and the customer rows themselves.
-import { and, eq } from '../../persistence/expressions';
+import { eq } from '../../persistence/expressions';
 import { AppDatabase, type CustomerTransaction } from '../../data/local';
 import { normalizeItemName } from '../../data/item_name';
 import { AppSupabase, unwrap, withTimeout, type BackendClient } from '../../data/remote/backend_client';
 import { CurrentSession } from '../../data/session/current_session';
 import { ActorRole } from '../../data/session/actor_role';
+import { deleteIfNeverPushed } from '../../data/sync/ledger_push';
 import { ShopSyncService, type ShopSyncOperations } from '../../data/sync/shop_sync_service';
 import { platform } from '../../platform';
 import { deriveEntries, isStanding, rowDelta, type LedgerEntry } from './ledger_entries';
@@ -161,10 +162,8 @@ export class CustomerLedgerWriter {
     await this.pushes.get(id);
     let row = await read();
     if (!row) return 'gone';
-    if (!row.synced && (await backendHolds(this.deps, id)) === false) {
-      // Guarded by synced = false: a push that landed meanwhile keeps the row.
-      const removed = await db.delete(t).where(and(eq(t.c.id, id), eq(t.c.synced, false))).go();
-      if (removed > 0) return 'deleted';
+    if (!row.synced) {
+      if (await deleteIfNeverPushed(db, 'customer_transactions', id, () => backendHolds(this.deps, id))) return 'deleted';
       row = await read();
       if (!row) return 'gone';
     }
