@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { ShopSyncOperations } from '../data/sync/shop_sync_service';
 import type { SyncContext } from '../data/sync/sync_context';
 import { SyncQueueController } from '../data/sync/sync_queue_controller';
-import type { LedgerDeps, SessionStamp } from '../features/customer/ledger_writes';
+import type { LedgerDeps, SessionStamp } from '../data/ledgers/customer';
 
 /** What every ledger's writers take (they each pick the sync calls they use). */
 export type MemberDeps = Omit<LedgerDeps, 'sync'> & { readonly sync: ShopSyncOperations };
