@@ -1,5 +1,7 @@
 // AppDatabase on the real schema: storing a pulled batch of customer
-// transactions, against the same statements run directly on the engine.
+// transactions, against the same statements run directly on the engine, and
+// against what SQLite itself can do (one prepared statement re-bound per row).
+import BetterSqlite from 'better-sqlite3-multiple-ciphers';
 import { buildInsert } from '../src/persistence/database';
 import { openNodeEngine } from '../src/persistence/engines/node_engine';
 import { AppDatabase } from '../src/data/local/app_database';
@@ -32,31 +34,70 @@ function pulledRow(i: number): CustomerTransaction {
   };
 }
 
+interface Timings {
+  measured: number;
+  direct: number;
+  prepared: number;
+}
+
+let timings: Promise<Timings> | null = null;
+
+// The three are timed in turns, so a change of machine load hits all alike.
+function measure(): Promise<Timings> {
+  timings ??= (async () => {
+    const db = await AppDatabase.openForTesting({ install: false });
+    const table = db.customerTransactions;
+    const rows = Array.from({ length: 5000 }, (_, i) => pulledRow(i));
+    const reference = await openNodeEngine();
+    // References are never enforced in the app's database either.
+    await reference.run('PRAGMA foreign_keys = OFF', []);
+    await reference.run(table.createTableSql(), []);
+    const statements = rows.map((row) => buildInsert(table, row, 'insertOrReplace'));
+
+    const raw = new BetterSqlite(':memory:');
+    raw.pragma('foreign_keys = OFF');
+    raw.exec(table.createTableSql());
+    const [first] = statements;
+    if (!first || statements.some((s) => s.sql !== first.sql)) throw new Error('the rows do not share one statement');
+    const prepared = raw.prepare(first.sql);
+    const storeAll = raw.transaction(() => {
+      for (const s of statements) prepared.run(...s.args);
+    });
+
+    const out: Timings = { measured: 0, direct: 0, prepared: 0 };
+    const rounds = 3;
+    for (let round = 0; round < rounds; round++) {
+      out.measured += (await medianMs(() => db.batch((b) => b.insertAll(table, rows, 'insertOrReplace')))) / rounds;
+      out.direct += (await medianMs(() => reference.batch(statements))) / rounds;
+      out.prepared += (await medianMs(() => storeAll())) / rounds;
+    }
+    await db.closeForTesting();
+    await reference.close();
+    raw.close();
+    return out;
+  })();
+  return timings;
+}
+
 const pulledBatch: BenchCase = async () => {
-  const db = await AppDatabase.openForTesting({ install: false });
-  const table = db.customerTransactions;
-  const rows = Array.from({ length: 5000 }, (_, i) => pulledRow(i));
-  const reference = await openNodeEngine();
-  // References are never enforced in the app's database either.
-  await reference.run('PRAGMA foreign_keys = OFF', []);
-  await reference.run(table.createTableSql(), []);
-  const statements = rows.map((row) => buildInsert(table, row, 'insertOrReplace'));
-  let measured = 0;
-  let direct = 0;
-  // In turns, so a change of machine load hits both alike.
-  for (let round = 0; round < 3; round++) {
-    measured += await medianMs(() => db.batch((b) => b.insertAll(table, rows, 'insertOrReplace')));
-    direct += await medianMs(() => reference.batch(statements));
-  }
-  await db.closeForTesting();
-  await reference.close();
+  const { measured, direct } = await measure();
   return {
     name: '5000 pulled customer_transactions by insert-or-replace: AppDatabase vs the same statements on the engine',
-    measured: measured / 3,
-    reference: direct / 3,
+    measured,
+    reference: direct,
     unit: 'ms',
     goal: 1.3,
   };
 };
 
-export const figures: BenchCase[] = [pulledBatch];
+const againstPrepared: BenchCase = async () => {
+  const { measured, prepared } = await measure();
+  return {
+    name: '5000 pulled customer_transactions by insert-or-replace: AppDatabase vs one prepared statement re-bound per row',
+    measured,
+    reference: prepared,
+    unit: 'ms',
+  };
+};
+
+export const figures: BenchCase[] = [pulledBatch, againstPrepared];

@@ -100,7 +100,7 @@ export const figures: BenchCase[] = [
       measured,
       reference,
       unit: 'ms',
-      goal: 1.5,
+      goal: 1.3,
     };
   },
 ];

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from '../reactive/use_mounted';
 import { CurrentRoleController } from '../data/session/current_role_controller';
 import { CurrentSession } from '../data/session/current_session';
 import { SessionRecovery } from '../data/app_state/session_recovery';
@@ -10,7 +11,7 @@ const RETRY_MS = 12_000;
 export function SessionRecoveryScreen({ onRecovered, onUseCode }: { onRecovered: () => void; onUseCode: () => void }) {
   const [busy, setBusy] = useState(true);
   const busyRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const callbacks = useRef({ onRecovered });
   callbacks.current = { onRecovered };
@@ -30,14 +31,12 @@ export function SessionRecoveryScreen({ onRecovered, onUseCode }: { onRecovered:
     }
     busyRef.current = false;
     setBusy(false);
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
-    shown.current = true;
     void attempt();
     timer.current = setInterval(() => void attempt(), RETRY_MS);
     return () => {
-      shown.current = false;
       if (timer.current) clearInterval(timer.current);
     };
   }, [attempt]);

@@ -1,4 +1,5 @@
-// The side of a signed balance in whole dinars, as the statements word it.
+// The side of a signed balance in whole dinars; the words of each ledger's
+// sides are in ledgers/standing.
 
 export class LedgerSide {
   static readonly owesUs = new LedgerSide(0, 'owesUs');
@@ -14,18 +15,4 @@ export class LedgerSide {
   toString(): string {
     return `LedgerSide.${this.name}`;
   }
-}
-
-export interface LedgerStanding {
-  /** Never negative. */
-  readonly amount: number;
-  readonly label: string;
-  readonly side: LedgerSide;
-}
-
-/** Above zero the customer owes the shop; below zero the shop owes the customer. */
-export function ledgerStanding(balance: number): LedgerStanding {
-  if (balance === 0) return { amount: 0, label: 'مسدَّد', side: LedgerSide.settled };
-  if (balance < 0) return { amount: -balance, label: 'له عندك', side: LedgerSide.weOwe };
-  return { amount: balance, label: 'عليه', side: LedgerSide.owesUs };
 }

@@ -6,7 +6,7 @@ import { and, quoteIdentifier, type Expression, type OrderingTerm } from './expr
 import type { QueryExecutor } from './executor';
 import { LazyEngine } from './lazy_engine';
 import { migrate, type MigrationStrategy } from './migrator';
-import type { ColumnInfo, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
+import type { ColumnInfo, InsertShape, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
 import { rowListsEqual, rowsEqual } from './values';
 import { QueryWatch, type Watch, type Watcher } from './watch';
 
@@ -106,31 +106,55 @@ function composeInsert(table: AnyTable, names: readonly string[], mode: InsertMo
 }
 
 export function buildInsert(table: AnyTable, insertable: object, mode: InsertMode | 'upsert'): BatchStatement {
+  const args: SqlValue[] = [];
+  let shape: InsertShape | null = null;
+  if (table.bindInsert && !hasOwnCheck(table)) {
+    shape = table.bindInsert(insertable, args);
+    // The table's own checks say why.
+    if (shape === null) validate(table, insertable, true);
+  }
+  if (shape === null) {
+    args.length = 0;
+    shape = genericBind(table, insertable, args);
+  }
+  return { sql: insertText(table, shape, mode), args };
+}
+
+/** A table that raises its own error checks every write itself. */
+function hasOwnCheck(table: AnyTable): boolean {
+  return typeof (table as { verifyIntegrity?: unknown }).verifyIntegrity === 'function';
+}
+
+function genericBind(table: AnyTable, insertable: object, args: SqlValue[]): InsertShape {
   validate(table, insertable, true);
   const values = table.toSqlValues(insertable, true);
   const columns = table.$columns;
-  const args: SqlValue[] = [];
   const small = columns.length <= 30;
   let mask = 0;
-  let names: string[] | null = small ? null : [];
+  let flags = '';
   for (let i = 0; i < columns.length; i++) {
-    const name = (columns[i] as ColumnInfo).name;
-    const value = values[name];
-    if (value === undefined) continue;
-    args.push(value);
-    if (small) mask |= 1 << i;
-    else names?.push(name);
+    const value = values[(columns[i] as ColumnInfo).name];
+    const present = value !== undefined;
+    if (present) args.push(value);
+    if (small) mask |= present ? 1 << i : 0;
+    else flags += present ? '1' : '0';
   }
+  return small ? mask : flags;
+}
+
+function insertText(table: AnyTable, shape: InsertShape, mode: InsertMode | 'upsert'): string {
   let byShape = insertTexts.get(table);
   if (!byShape) insertTexts.set(table, (byShape = new Map()));
-  const key = small ? mask * 4 + modeIndex[mode] : `${mode}\u0000${(names ?? []).join('\u0000')}`;
+  const key = typeof shape === 'number' ? shape * 4 + modeIndex[mode] : `${mode}\u0000${shape}`;
   let sql = byShape.get(key);
   if (sql === undefined) {
-    names ??= columns.filter((_, i) => (mask & (1 << i)) !== 0).map((c) => c.name);
+    const names = table.$columns
+      .filter((_, i) => (typeof shape === 'number' ? (shape & (1 << i)) !== 0 : shape[i] === '1'))
+      .map((c) => c.name);
     sql = composeInsert(table, names, mode);
     byShape.set(key, sql);
   }
-  return { sql, args };
+  return sql;
 }
 
 /** Null when the companion has no present slot: such an update writes nothing. */
@@ -153,9 +177,18 @@ export function buildDelete(table: AnyTable, where: Expression | null): BatchSta
 const writeTarget =
   /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`'[]?(\w+)/i;
 
+// A batch repeats one text for thousands of rows.
+const targets = new Map<string, string | null>();
+
 /** The table a statement writes, when its text names one plainly. */
 function targetOf(sql: string): string | null {
-  return writeTarget.exec(sql)?.[1]?.toLowerCase() ?? null;
+  let target = targets.get(sql);
+  if (target === undefined) {
+    target = writeTarget.exec(sql)?.[1]?.toLowerCase() ?? null;
+    if (targets.size >= 256) targets.clear();
+    targets.set(sql, target);
+  }
+  return target;
 }
 
 // Under Node (tests, tools) a statement sent to the database itself from

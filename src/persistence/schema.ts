@@ -3,7 +3,7 @@
 // inference the row, insert and update types.
 
 import { platform } from '../platform';
-import type { Column, ColumnInfo, ColumnKind, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
+import type { Column, ColumnInfo, ColumnKind, InsertShape, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
 
 /** The TypeScript value of each column kind in a row. */
 export interface KindValue {
@@ -466,6 +466,39 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
       else if (column.clientDefault) out[column.name] = column.toSql(column.clientDefault());
     }
     return out;
+  }
+
+  bindInsert(insertable: InsertType<C> | RowType<C>, args: SqlValue[]): InsertShape | null {
+    // The same rules as toSqlValues and validateIntegrity; it runs for every row of a pull.
+    const source = insertable as Readonly<Record<string, unknown>>;
+    const isRow = knownRows.has(insertable);
+    const plain = isRow || Object.getPrototypeOf(source) === Object.prototype;
+    const columns = this.$columns;
+    const small = columns.length <= 30;
+    let mask = 0;
+    let flags = '';
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i] as SchemaColumn;
+      const value = source[column.field];
+      let present: boolean;
+      if (isRow) present = value !== null && value !== undefined;
+      // A plain object has no inherited slot of a column's name.
+      else present = value !== undefined && (plain || isPresent(source, column.field));
+      if (present) {
+        if (value === null && !column.nullable) return null;
+        args.push(column.toSql(value));
+      } else if (column.clientDefault) {
+        args.push(column.toSql(column.clientDefault()));
+      } else if (column.requiredAtInsert) {
+        return null;
+      } else {
+        if (!small) flags += '0';
+        continue;
+      }
+      if (small) mask |= 1 << i;
+      else flags += '1';
+    }
+    return small ? mask : flags;
   }
 
   validateIntegrity(insertable: InsertType<C> | UpdateType<C> | RowType<C>, isInserting = false): IntegrityFailures {

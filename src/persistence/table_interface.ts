@@ -46,4 +46,15 @@ export interface TableInfo<Row extends object, Insert extends object, Update ext
   toSqlValues(insertable: Insert | Update | Row, forInsert: boolean): Record<string, SqlValue>;
   /** Failures by field name; empty when the write may proceed. */
   validateIntegrity(insertable: Insert | Update | Row, isInserting?: boolean): IntegrityFailures;
+  /**
+   * The checks and bind values of an insert in one pass, without the
+   * intermediate records: appends the values of the present columns to `args`
+   * in declaration order and returns which columns they were (a bit mask up to
+   * 30 columns, else a text of 0 and 1), or null when the insert fails the
+   * table's checks (then `validateIntegrity` tells why).
+   */
+  bindInsert?(insertable: Insert | Row, args: SqlValue[]): InsertShape | null;
 }
+
+/** Which columns an insert fills: bit i for column i, or a text of 0 and 1 past 30 columns. */
+export type InsertShape = number | string;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-/** True while the component is mounted: checked after every wait before state is touched. */
+/** True while the component is mounted: checked after every wait before state or callbacks are touched. */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
   useEffect(() => {

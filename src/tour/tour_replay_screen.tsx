@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useMounted } from '../reactive/use_mounted';
 import { OnboardingGlow, OnboardingTopBar } from '../widgets/onboarding_chrome';
 import { showAppSnack } from '../widgets/snackbar';
 import { allTourScreenIds, tourPathGroups, type TourScreenEntry } from './tour_registry';
@@ -19,10 +20,9 @@ export const TOUR_REPLAY_TEXTS = {
 export function TourReplayScreen() {
   const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set());
   const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     let cancelled = false;
     void (async () => {
       const found = new Set<string>();
@@ -35,7 +35,6 @@ export function TourReplayScreen() {
     })();
     return () => {
       cancelled = true;
-      shown.current = false;
     };
   }, []);
 

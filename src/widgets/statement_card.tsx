@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useMounted } from '../reactive/use_mounted';
 import { platform } from '../platform';
 import { useNumeralStyle } from '../theme/use_numerals';
 import { showBottomSheet, useSheetClose } from './navigation/bottom_sheet';
@@ -145,16 +146,9 @@ export function StatementShareScreen({ data, render = renderStatementPng }: Stat
   useNumeralStyle();
   const route = useRoute();
   const boundary = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
   const sharing = useRef(false);
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   async function share(): Promise<void> {
     if (sharing.current) return;

@@ -51,34 +51,41 @@ interface Cursor {
   readonly id: string;
 }
 
-type PageEnd = { readonly newest: PreciseInstant | null; readonly cursor: Cursor | null } | 'unreadable';
+interface PageEnd {
+  readonly newest: PreciseInstant | null;
+  readonly cursor: Cursor | null;
+}
 
-/** The newest time among the rows and where the next page starts; 'unreadable' when a time does not parse. */
+function timeOf(row: unknown, column: string): PreciseInstant | null {
+  const value = (row as Readonly<Record<string, unknown>> | null)?.[column];
+  return typeof value === 'string' ? parseIsoInstant(value) : null;
+}
+
+/**
+ * The newest time among the rows and where the next page starts. The page
+ * comes oldest first, with missing times last (and times that cannot be read
+ * sort after every real one), so only its end is read; a page that ends in
+ * such rows has no place to go on from.
+ */
 function pageEnd(rows: readonly unknown[], column: string): PageEnd {
-  let newest: PreciseInstant | null = null;
-  let cursor: Cursor | null = null;
-  for (const row of rows) {
-    const fields = row as Readonly<Record<string, unknown>>;
-    const value = fields[column];
-    if (value === null || value === undefined) {
-      cursor = null;
-      continue;
-    }
-    const time = typeof value === 'string' ? parseIsoInstant(value) : null;
-    if (!time) return 'unreadable';
-    if (!newest || isAfter(time, newest)) newest = time;
-    const id = fields.id;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const time = timeOf(rows[i], column);
+    if (!time) continue;
+    if (i !== rows.length - 1) return { newest: time, cursor: null };
+    const id = (rows[i] as Readonly<Record<string, unknown>>).id;
     // The id goes into the next page's filter text, so only a plain id may.
-    cursor = typeof id === 'string' && plainId.test(id) ? { timeText: formatUtcInstant(time), id } : null;
+    const cursor = typeof id === 'string' && plainId.test(id) ? { timeText: formatUtcInstant(time), id } : null;
+    return { newest: time, cursor };
   }
-  return { newest, cursor };
+  return { newest: null, cursor: null };
 }
 
 /**
  * Rows at or after the mark `<table>_last_pull`, oldest first in pages of 5000
  * that follow each other by time and id; each page is stored in one batch and
  * then moves the mark to its newest time, so a pull cut short resumes where it
- * stopped and no row is ever skipped.
+ * stopped and no row is ever skipped. A row that cannot be read is set aside
+ * and the mark still moves past it.
  */
 export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, shopId: string): Promise<void> {
   const plan = spec.plan;
@@ -98,7 +105,6 @@ export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, s
       const rows = more ? received.slice(0, incrementalPageSize) : received;
       await storePulledRows(ctx, spec, rows);
       const end = pageEnd(rows, column);
-      if (end === 'unreadable') return;
       if (end.newest && (!mark || isAfter(end.newest, mark))) {
         await writeMark(ctx, plan.markKey, end.newest);
         mark = end.newest;

@@ -1,54 +1,142 @@
-// The store step every pull shares: one batch of insert-or-replace, all rows or none.
-import { and, eq, isIn, quoteIdentifier } from '../../persistence/expressions';
-import type { SqlValue } from '../../persistence/table_interface';
-import { toSqlValue } from '../../persistence/values';
-import type { LedgerTableSpec } from './ledger_tables';
-import { mapRow, type JsonRow, type MappedRow } from './row_mappers';
+// The store step every pull shares: received rows mapped straight to bind
+// values, rows that cannot be read set aside and reported, the rest stored in
+// one batch of insert-or-replace.
+import { quoteIdentifier } from '../../persistence/expressions';
+import type { ColumnInfo, SqlValue } from '../../persistence/table_interface';
+import { platform } from '../../platform';
+import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
+import { readerOf, Refusal, type JsonRow, type Reader } from './row_mappers';
 import { ledgerTableObject, type LedgerTableObject, type SyncContext } from './sync_context';
 
-const idChunk = 500;
+type Bind = (value: string | number | boolean | null) => SqlValue;
 
-interface Replace {
-  readonly sql: string;
-  readonly args: SqlValue[];
+interface Slot {
+  readonly key: string;
+  readonly read: Reader;
+  readonly bind: Bind;
 }
 
-// Every row of one mapper fills the same columns, so one statement text serves
+/** One table's pull, compiled once: the statement text and a reader per bound column. */
+interface PullShape {
+  readonly sql: string;
+  /** In the statement's column order; `synced` last-or-wherever it stands, bound to 1. */
+  readonly slots: readonly (Slot | null)[];
+  readonly idIndex: number;
+}
+
+const asIs: Bind = (value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
+// Readers give times as epoch milliseconds; the database keeps whole seconds.
+const seconds: Bind = (value) => (typeof value === 'number' ? Math.trunc(value / 1000) : null);
+
+function bindFor(column: ColumnInfo, read: Reader): Bind {
+  if (column.kind === 'dateTime') {
+    if (!read.isTime) throw new Error(`${column.tableName}.${column.name}: a time column read by a rule that gives no time`);
+    return seconds;
+  }
+  return asIs;
+}
+
+const shapes = new WeakMap<LedgerTableSpec, PullShape>();
+
+// Every row of one table fills the same columns, so one statement text serves
 // the whole pull; the columns left out take their defaults, as a replaced row should.
-function replaceStatements(table: LedgerTableObject, spec: LedgerTableSpec, rows: readonly MappedRow[]): Replace[] {
-  const filled = new Set([...spec.pull.map((c) => c.field), 'synced']);
-  const columns = table.$columns.filter((c) => filled.has(c.field));
+function pullShape(table: LedgerTableObject, spec: LedgerTableSpec): PullShape {
+  const known = shapes.get(spec);
+  if (known) return known;
+  const byField = new Map(spec.pull.map((c) => [c.field, c]));
+  const columns = table.$columns.filter((c) => c.field === 'synced' || byField.has(c.field));
+  const slots = columns.map((column): Slot | null => {
+    const source = byField.get(column.field);
+    if (!source) return null;
+    const read = readerOf(source.rule);
+    return { key: source.key, read, bind: bindFor(column, read) };
+  });
   const sql =
     `INSERT OR REPLACE INTO ${quoteIdentifier(table.actualTableName)} (${columns.map((c) => quoteIdentifier(c.name)).join(', ')}) ` +
     `VALUES (${columns.map(() => '?').join(', ')})`;
-  return rows.map((row) => ({ sql, args: columns.map((c) => toSqlValue(c.kind, row[c.field])) }));
+  const shape: PullShape = { sql, slots, idIndex: columns.findIndex((c) => c.field === 'id') };
+  shapes.set(spec, shape);
+  return shape;
+}
+
+interface Accepted {
+  readonly id: string;
+  readonly args: SqlValue[];
+}
+
+/** The bind values of one received row, or why it cannot be read (never its values). */
+function bindRow(shape: PullShape, row: unknown, nowMs: () => number): SqlValue[] | string {
+  if (row === null || typeof row !== 'object' || Array.isArray(row)) return 'not an object';
+  const fields = row as JsonRow;
+  const { slots } = shape;
+  const args: SqlValue[] = new Array<SqlValue>(slots.length);
+  for (let i = 0; i < slots.length; i++) {
+    const slot = slots[i];
+    if (!slot) {
+      args[i] = 1;
+      continue;
+    }
+    const value = slot.read(fields[slot.key], nowMs);
+    if (value instanceof Refusal) return `${slot.key}: ${value.reason}`;
+    args[i] = slot.bind(value);
+  }
+  return args;
+}
+
+/** A received row that could not be read and was left out of the pull. */
+export class PulledRowSetAside extends Error {
+  constructor(
+    readonly table: LedgerTableName,
+    readonly rowId: string | null,
+    readonly why: string,
+  ) {
+    super(`pull of ${table}: row ${rowId ?? '(without a readable id)'} set aside: ${why}`);
+    this.name = 'PulledRowSetAside';
+  }
+}
+
+const plainId = /^[0-9A-Za-z-]{1,64}$/;
+// Each set-aside row is reported once per run of the app, not at every pull.
+const reported = new Set<string>();
+
+function reportSetAside(table: LedgerTableName, row: unknown, why: string): void {
+  const id = (row as { id?: unknown } | null)?.id;
+  const rowId = typeof id === 'string' && plainId.test(id) ? id : null;
+  const key = `${table}\u0000${rowId ?? why}`;
+  if (reported.has(key)) return;
+  reported.add(key);
+  void platform().crash.recordError(new PulledRowSetAside(table, rowId, why), { reason: 'pull: row set aside' });
 }
 
 /**
- * Maps every received row (one bad row stores nothing) and replaces the local
- * rows by id. A local row that still holds a change not yet pushed is kept: its
- * push will bring the backend up to date. Resolves to the rows written.
+ * Maps every received row and replaces the local rows by id. A row that cannot
+ * be read is reported and left out; the others are stored all or none. A local
+ * row that still holds a change not yet pushed is kept: its push will bring the
+ * backend up to date. Resolves to the rows written.
  */
 export async function storePulledRows(ctx: SyncContext, spec: LedgerTableSpec, rows: readonly unknown[]): Promise<number> {
   if (rows.length === 0) return 0;
-  const now = ctx.now();
-  const mapped: MappedRow[] = rows.map((row) => mapRow(row as JsonRow, spec.pull, () => now));
   const table = ledgerTableObject(ctx.db, spec.table);
+  const shape = pullShape(table, spec);
+  let nowMs: number | null = null;
+  const now = () => (nowMs ??= ctx.now().getTime());
+  const accepted: Accepted[] = [];
+  for (const row of rows) {
+    const bound = bindRow(shape, row, now);
+    if (typeof bound === 'string') reportSetAside(spec.table, row, bound);
+    else accepted.push({ id: bound[shape.idIndex] as string, args: bound });
+  }
+  if (accepted.length === 0) return 0;
   return ctx.db.transaction(async (tx) => {
-    const ids = mapped.map((row) => row.id as string);
-    const pending = new Set<string>();
-    for (let i = 0; i < ids.length; i += idChunk) {
-      const unsynced = await tx
-        .select(table)
-        .where(and(isIn(table.c.id, ids.slice(i, i + idChunk)), eq(table.c.synced, false)))
-        .get();
-      for (const row of unsynced) pending.add(row.id);
+    // Unsynced rows are few; their ids alone are read, not whole rows.
+    const unsynced = await tx.customSelect(`SELECT "id" FROM ${quoteIdentifier(table.actualTableName)} WHERE "synced" = 0`);
+    const pending = new Set(unsynced.map((r) => String(r.id)));
+    const incoming = pending.size === 0 ? accepted : accepted.filter((row) => !pending.has(row.id));
+    if (incoming.length > 0) {
+      await tx.batch((b) => {
+        for (const row of incoming) b.customStatement(shape.sql, row.args);
+      });
     }
-    const incoming = mapped.filter((row) => !pending.has(row.id as string));
-    const statements = replaceStatements(table, spec, incoming);
-    await tx.batch((b) => {
-      for (const s of statements) b.customStatement(s.sql, s.args);
-    });
     return incoming.length;
   });
 }

@@ -87,6 +87,9 @@ describe('received rows', () => {
     ['a role that is not text', { actor_role: 1 }],
     ['a time that is not a time', { occurred_at: 'yesterday' }],
     ['an optional text that is a number', { reverses_transaction_id: 5 }],
+    ['an amount beyond whole-number precision', { amount: 2 ** 63 }],
+    ['a time of infinity', { occurred_at: 'infinity' }],
+    ['a time past the year 9999', { occurred_at: '200000-01-01T00:00:00+00:00' }],
   ])('fails a row with %s', (_, change) => {
     expect(() => mapRow({ ...debtRow, ...change }, columnsOf('customer_transactions'), now)).toThrow(RowMappingError);
   });

@@ -2,7 +2,8 @@
 process.env.TZ = 'Asia/Baghdad';
 
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPlatform } from '../../platform';
 import { eq } from '../../persistence/expressions';
 import { setWriteLocked } from '../local/read_only_guard';
 import { EmployeePermissions } from '../session/employee_permissions';
@@ -170,6 +171,70 @@ describe('push failures', () => {
   });
 });
 
+describe('a row the backend refuses for good', () => {
+  const t = () => owner.db.customerTransactions;
+  const write = (id: string, values: { customerId?: string; amount?: number; synced?: boolean }) =>
+    owner.db.update(t()).where(eq(t().c.id, id)).write(values);
+  // Each kind: how the row comes to be refused, and the writer's later change that the backend takes.
+  const kinds: [string, RegExp, (customerId: string) => Promise<string>, (id: string, customerId: string) => Promise<unknown>][] = [
+    [
+      'a value it cannot read',
+      /22P02$/,
+      async (customerId) => {
+        const id = await recordDebt(owner, customerId, 500);
+        await write(id, { customerId: 'not-a-uuid' });
+        return id;
+      },
+      (id, customerId) => write(id, { customerId, synced: false }),
+    ],
+    [
+      'a change to an entry it holds',
+      /ENTRY_IMMUTABLE$/,
+      async (customerId) => {
+        const id = await owner.recordDebt(customerId, 500);
+        await write(id, { amount: 750, synced: false });
+        return id;
+      },
+      (id) => write(id, { amount: 500, synced: false }),
+    ],
+  ];
+
+  it.each(kinds)('(%s) is reported once, not sent again nor counted as waiting, and holds up no other row', async (_, code, refuse, mend) => {
+    const queue = owner.queue();
+    const crash = testPlatform().crash;
+    try {
+      queue.attach(shop.shopId);
+      await vi.waitFor(() => expect(queue.isBusy).toBe(false));
+      await queue._refreshPendingCount();
+      const waitingBefore = queue.value;
+      crash.reports.length = 0;
+      const customerId = await owner.addCustomer('مرفوض');
+      const bad = await refuse(customerId);
+      const good = await recordDebt(owner, customerId, 750);
+
+      await queue.syncNow();
+      expect((await owner.transaction(good))?.synced).toBe(true);
+      expect((await owner.transaction(bad))?.synced).toBe(false);
+      expect(crash.reports.map((r) => r.reason)).toEqual([expect.stringMatching(new RegExp(`^sync: push refused customer_transactions ${bad} `))]);
+      expect(crash.reports[0]?.reason).toMatch(code);
+      expect(queue.value).toBe(waitingBefore);
+
+      owner.bodies.length = 0;
+      await queue.syncNow();
+      expect(owner.bodies.filter((b) => b.body.includes(bad))).toEqual([]);
+      expect(crash.reports).toHaveLength(1);
+
+      await mend(bad, customerId);
+      await queue.syncNow();
+      expect((await owner.transaction(bad))?.synced).toBe(true);
+      expect(await owner.setting(`push_refused:customer_transactions:${bad}`)).toBeNull();
+      expect(crash.reports).toHaveLength(1);
+    } finally {
+      queue.stopForTesting();
+    }
+  });
+});
+
 describe('incremental pulls', () => {
   const markKey = 'expenses_last_pull';
 
@@ -255,23 +320,77 @@ describe('incremental pulls', () => {
   });
 });
 
-describe('a pull with a row it cannot read', () => {
-  it('stores nothing of that pull and leaves the mark', async () => {
+describe('a pull with rows it cannot read', () => {
+  // Values the backend can hold but the phone cannot read; written on the
+  // backend's database directly, past any check of its own.
+  const badMovements: [string, string][] = [
+    ['a time of infinity', `'infinity'::timestamptz`],
+    ['a time in the year 200000', `'200000-01-01T00:00:00Z'::timestamptz`],
+  ];
+
+  it('sets them aside and reports them, stores the rest and moves the mark past them', async () => {
+    const fresh = await startTestShop();
+    const crash = testPlatform().crash;
+    try {
+      const { backend, shopId } = fresh;
+      const customerId = randomUUID();
+      const good = [randomUUID(), randomUUID()];
+      const bad = badMovements.map(() => randomUUID());
+      const hugeAmount = randomUUID();
+      const insert = (id: string, amount: string, occurredAt: string, createdAt: string) =>
+        backend.admin.sql(
+          `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at)
+           values ($1, $2, $3, 'debt', ${amount}, 'owner', ${occurredAt}, ${createdAt})`,
+          [id, shopId, customerId],
+        );
+      await insert(good[0] ?? '', '1000', 'now()', `now() - interval '3 minutes'`);
+      for (const [i, [, time]] of badMovements.entries()) await insert(bad[i] ?? '', '2000', time, `now() - interval '2 minutes'`);
+      // The newest row of all is one that cannot be stored.
+      await insert(hugeAmount, '9223372036854775807', 'now()', 'now()');
+      await insert(good[1] ?? '', '3000', 'now()', `now() - interval '1 minute'`);
+      const reportsBefore = crash.reports.length;
+
+      await fresh.partner.service.pullCustomerTransactions(shopId);
+
+      const t = fresh.partner.db.customerTransactions;
+      const stored = await fresh.partner.db.select(t).get();
+      expect(stored.map((r) => r.id).sort()).toEqual([...good].sort());
+      const [newest] = await backend.admin.sql(
+        `select to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as t from public.customer_transactions where id = $1`,
+        [hugeAmount],
+      );
+      expect(await fresh.partner.setting('customer_transactions_last_pull')).toBe(String(newest?.t).replace(/\.(\d{3})000Z$/, '.$1Z'));
+
+      const reports = crash.reports.slice(reportsBefore);
+      expect(reports.map((r) => r.reason)).toEqual(Array.from({ length: 3 }, () => 'pull: row set aside'));
+      for (const id of [...bad, hugeAmount]) expect(reports.some((r) => r.message.includes(`customer_transactions: row ${id}`))).toBe(true);
+      const messages = reports.map((r) => r.message).join('\n');
+      expect(messages).toContain('occurred_at: ISO-8601 time expected');
+      expect(messages).toContain('amount: whole amount out of range');
+      expect(messages).not.toMatch(/infinity|200000|9223372036854775807/);
+
+      // Pulled again, the same rows are neither stored nor reported twice.
+      await fresh.partner.service.pullCustomerTransactions(shopId);
+      expect(await fresh.partner.db.select(t).get()).toHaveLength(2);
+      expect(crash.reports.length - reportsBefore).toBe(3);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('stores the readable rows of a whole-table pull', async () => {
     const fresh = await startTestShop();
     try {
       const { backend, shopId } = fresh;
-      await backend.admin.sql('alter table public.customer_transactions alter column customer_id drop not null');
+      const [readable, unreadable] = [randomUUID(), randomUUID()];
       await backend.admin.sql(
-        `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at)
-         values (gen_random_uuid(), $1, gen_random_uuid(), 'debt', 1000, 'owner', now()),
-                (gen_random_uuid(), $1, null, 'debt', 2000, 'owner', now()),
-                (gen_random_uuid(), $1, gen_random_uuid(), 'debt', 3000, 'owner', now())`,
-        [shopId],
+        `insert into public.shortage_items (id, shop_id, item_name, normalized_name, quantity)
+         values ($1, $3, 'سكر', 'سكر', 2), ($2, $3, 'رز', 'رز', 'NaN'::double precision)`,
+        [readable, unreadable, shopId],
       );
-      await fresh.partner.service.pullCustomerTransactions(shopId);
-      const t = fresh.partner.db.customerTransactions;
-      expect(await fresh.partner.db.select(t).get()).toEqual([]);
-      expect(await fresh.partner.setting('customer_transactions_last_pull')).toBeNull();
+      await fresh.partner.service.pullShortageItems(shopId);
+      const items = await fresh.partner.db.select(fresh.partner.db.shortageItems).get();
+      expect(items.map((r) => [r.id, r.quantity])).toEqual([[readable, 2]]);
     } finally {
       await fresh.close();
     }

@@ -117,15 +117,18 @@ function parseBackendTime(text: string): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
+/** A received time text to epoch milliseconds; null when it does not parse. */
+export function parseBackendMs(text: string): number | null {
+  return parseBackendTime(text) ?? parseIsoInstant(text)?.epochMs ?? null;
+}
+
 /** `_parseTs`: null and absent give none; text must parse; anything else fails. */
 export function parseTs(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw new TimeParseError(value);
-  const fast = parseBackendTime(value);
-  if (fast !== null) return new Date(fast);
-  const instant = parseIsoInstant(value);
-  if (!instant) throw new TimeParseError(value);
-  return new Date(instant.epochMs);
+  const ms = parseBackendMs(value);
+  if (ms === null) throw new TimeParseError(value);
+  return new Date(ms);
 }
 
 /** Later-than on precise instants. */

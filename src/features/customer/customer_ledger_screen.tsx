@@ -12,12 +12,16 @@ import { partyInkName } from '../../theme/semantic_colors';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustDetailTourSteps, TourScope, useTourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
+import { useMounted } from '../../reactive/use_mounted';
+import { useWatch } from '../../reactive/use_watch';
 import { openWhatsApp } from '../../utils/whatsapp_launcher';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { chooseStatementShareMethod, StatementShareScreen } from '../../widgets/statement_card';
+import { BalanceView } from '../../widgets/balance_view';
 import { SvgIcon } from '../../widgets/svg_icon';
+import { customerSideWords, ledgerStanding } from '../../data/ledgers/standing';
 import { useTextController } from '../../widgets/text_controller';
 import { formatDate, movementsCountLabel } from './amount_input';
 import { EditCustomerScreen } from './edit_customer_screen';
@@ -58,6 +62,8 @@ interface UndoBar {
   action: () => void;
 }
 
+const noRows: readonly CustomerTransaction[] = [];
+
 const inkVar = (balance: number) => `var(--${partyInkName(balance, true)})`;
 
 /** One customer's ledger: balance, payment entry, statement and its sending. */
@@ -74,14 +80,28 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
   const [name, setName] = useState(givenName);
   const [phone, setPhone] = useState<string | null>(givenPhone);
   const [address, setAddress] = useState<string | null>(null);
-  const [transactions, setTransactions] = useState<readonly CustomerTransaction[]>([]);
+  const watched = useWatch<readonly CustomerTransaction[]>(
+    () => {
+      const t = deps.db.customerTransactions;
+      return deps.db.select(t).where(eq(t.c.customerId, customerId)).orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)]).watch();
+    },
+    [deps, customerId],
+    noRows,
+  );
+  // Rows written here show at once, before the watch delivers them.
+  const [pending, setPending] = useState<readonly CustomerTransaction[]>(noRows);
+  const transactions = useMemo(() => {
+    const ids = new Set(watched.map((r) => r.id));
+    const extra = pending.filter((r) => !ids.has(r.id));
+    return extra.length === 0 ? watched : [...watched, ...extra];
+  }, [watched, pending]);
   const [seats, setSeats] = useState<readonly SeatGeneration[]>([]);
   const [recordedHere, setRecordedHere] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [undo, setUndo] = useState<UndoBar | null>(null);
   const undoRef = useRef<UndoBar | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
   const pay = useTextController('');
   const payText = useNotifier(pay);
 
@@ -99,9 +119,8 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
   }, []);
 
   useEffect(() => {
-    shown.current = true;
     const shopId = deps.session().shopId;
-    if (shopId === null) return () => void (shown.current = false);
+    if (shopId === null) return;
     const { db, sync } = deps;
     void sync.pullCustomers(shopId);
     void sync.pullCustomerTransactions(shopId);
@@ -128,20 +147,7 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
       })
       .catch(() => undefined);
     AppReadOnlyController.instance.attach(shopId);
-    const t = db.customerTransactions;
-    const unsubscribe = db
-      .select(t)
-      .where(eq(t.c.customerId, customerId))
-      .orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)])
-      .watch()
-      .subscribe((rows) => {
-        if (shown.current) setTransactions(rows);
-      });
-    return () => {
-      shown.current = false;
-      unsubscribe();
-    };
-  }, [deps, customerId]);
+  }, [deps, customerId, shown]);
 
   const entries = useMemo(() => deriveEntries(transactions, seats, recordedHere), [transactions, seats, recordedHere]);
   const balance = balanceOf(entries);
@@ -153,7 +159,7 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
 
   function appendRow(row: CustomerTransaction) {
     if (!shown.current) return;
-    setTransactions((rows) => (rows.some((r) => r.id === row.id) ? rows : [...rows, row]));
+    setPending((rows) => [...rows, row]);
     setRecordedHere((ids) => new Set(ids).add(row.id));
   }
 
@@ -189,10 +195,7 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
 
   async function takeBack(id: string) {
     const outcome = await writer.undo(id);
-    if (outcome === 'reversed') {
-      const rows = await writer.rows();
-      if (shown.current) setTransactions(rows);
-    }
+    if (shown.current && outcome !== 'reversed') setPending((rows) => rows.filter((r) => r.id !== id));
     forget(id);
   }
 
@@ -364,7 +367,7 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
                 </>
               ) : (
                 <>
-                  <span className="ledger-balance-label">{balance < 0 ? 'له عندك' : 'عليه'}</span>
+                  <span className="ledger-balance-label">{ledgerStanding(balance, customerSideWords).label}</span>
                   <span
                     className="ledger-balance-value"
                     data-testid="balance-value"
@@ -457,11 +460,7 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
         {!limited && shownEntries.length > 0 && (
           <div className="ledger-total" data-testid="ledger-total">
             <span className="ledger-total-label">المجموع</span>
-            {balance === 0 ? (
-              <span className="ledger-balance-settled">ما عليه شيء</span>
-            ) : (
-              <span style={{ color: inkVar(balance) }}>{`${balance < 0 ? 'له عندك ' : 'عليه '}${money(Math.abs(balance))}`}</span>
-            )}
+            <BalanceView balance={balance} className="ledger-total-value" />
           </div>
         )}
         <div style={{ height: 30 }} />

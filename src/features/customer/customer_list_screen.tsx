@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useWatch } from '../../reactive/use_watch';
 import { eq } from '../../persistence/expressions';
 import type { Customer, CustomerTransaction } from '../../data/local';
 import { CurrentRole } from '../../data/session/actor_role';
@@ -12,6 +13,7 @@ import { useNotifier } from '../../reactive/use_notifier';
 import { BottomTabs } from '../../widgets/bottom_tabs';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
+import { BalanceView } from '../../widgets/balance_view';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { showAddCustomerSheet } from './add_customer_sheet';
 import { CustomerLedgerScreen } from './customer_ledger_screen';
@@ -34,6 +36,9 @@ export interface CustomerListScreenProps {
   deps?: LedgerDeps;
 }
 
+const noCustomers: readonly Customer[] = [];
+const noTransactions: readonly CustomerTransaction[] = [];
+
 const inkVar = (balance: number) => `var(--${partyInkName(balance, true)})`;
 
 /** The Customers tab: every customer with the last movement and the balance. */
@@ -44,40 +49,30 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
   const fullLedger = useNotifier(EmployeePermissions.fullLedger);
   const [deps] = useState(() => givenDeps ?? appLedgerDeps());
   const [search, setSearch] = useState('');
-  const [customers, setCustomers] = useState<readonly Customer[]>([]);
-  const [transactions, setTransactions] = useState<readonly CustomerTransaction[]>([]);
-  const shown = useRef(true);
+  const shopId = deps.session().shopId;
+  const customers = useWatch<readonly Customer[]>(
+    () => (shopId === null ? null : deps.db.select(deps.db.customers).where(eq(deps.db.customers.c.shopId, shopId)).watch()),
+    [deps, shopId],
+    noCustomers,
+  );
+  const transactions = useWatch<readonly CustomerTransaction[]>(
+    () =>
+      shopId === null
+        ? null
+        : deps.db.select(deps.db.customerTransactions).where(eq(deps.db.customerTransactions.c.shopId, shopId)).watch(),
+    [deps, shopId],
+    noTransactions,
+  );
   const keys = { totals: useTourKey('totals'), search: useTourKey('search'), firstRow: useTourKey('firstRow') };
 
   useEffect(() => {
-    shown.current = true;
-    const shopId = deps.session().shopId;
-    if (shopId === null) return () => void (shown.current = false);
-    const { db, sync } = deps;
+    if (shopId === null) return;
+    const { sync } = deps;
     void sync.pullCustomers(shopId);
     void sync.pullCustomerTransactions(shopId);
     void sync.pushUnsyncedCustomers(shopId);
     void sync.pushUnsyncedCustomerTransactions(shopId);
-    const stopCustomers = db
-      .select(db.customers)
-      .where(eq(db.customers.c.shopId, shopId))
-      .watch()
-      .subscribe((rows) => {
-        if (shown.current) setCustomers(rows);
-      });
-    const stopTransactions = db
-      .select(db.customerTransactions)
-      .where(eq(db.customerTransactions.c.shopId, shopId))
-      .watch()
-      .subscribe((rows) => {
-        if (shown.current) setTransactions(rows);
-      });
-    return () => {
-      shown.current = false;
-      stopCustomers();
-      stopTransactions();
-    };
-  }, [deps]);
+  }, [deps, shopId]);
 
   const directory = buildDirectory(customers, transactions, deps.now());
   const query = search.trim();
@@ -184,18 +179,6 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
 }
 
 function CustomerRow({ customer: c, showBalance, onTap }: { customer: DirectoryCustomer; showBalance: boolean; onTap: () => void }) {
-  let balance = null;
-  if (showBalance) {
-    if (c.balance > 0)
-      balance = (
-        <span className="customer-balance-pos" dir="ltr" style={{ color: inkVar(c.balance) }}>
-          {money(c.balance)}
-        </span>
-      );
-    else if (c.balance < 0)
-      balance = <span className="customer-balance-neg" style={{ color: inkVar(c.balance) }}>{`له عندك ${money(-c.balance)}`}</span>;
-    else balance = <span className="customer-balance-zero">ما عليه شيء</span>;
-  }
   return (
     <button type="button" className="customer-row" onClick={onTap} data-testid="customer-row">
       <span className="customer-row-main">
@@ -205,7 +188,11 @@ function CustomerRow({ customer: c, showBalance, onTap }: { customer: DirectoryC
         </span>
         {c.phone === null && <span className="customer-row-nophone">بدون رقم هاتف</span>}
       </span>
-      {showBalance && <span className="customer-row-balance">{balance}</span>}
+      {showBalance && (
+        <span className="customer-row-balance">
+          <BalanceView balance={c.balance} bareWhenOwed className="customer-balance" />
+        </span>
+      )}
     </button>
   );
 }

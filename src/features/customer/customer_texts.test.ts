@@ -195,7 +195,7 @@ describe('editing a customer', () => {
     [0, 0, true, 'رصيده صفر ولا حركات له.\nحذفه لا يؤثّر على أي كشف.'],
     [0, 3, false, 'علي لا رصيد عليه، لكن له 3 حركات.'],
     [5000, 12, false, 'علي عليه 5,000 و12 حركة.'],
-    [-1500, 2, false, 'علي عليه -1,500 وحركتين.'],
+    [-1500, 2, false, 'علي له عندك 1,500 وحركتين.'],
   ])('balance %d with %d movements', (b, n, ok, why) => {
     expect(canDelete(b, n)).toBe(ok);
     expect(deleteWhy('علي', b, n)).toBe(why);

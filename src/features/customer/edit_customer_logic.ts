@@ -1,4 +1,5 @@
 // The edit screen's rules: validity, the delete rule and its explanation.
+import { customerSideWords, standingText } from '../../data/ledgers/standing';
 import { count, money } from '../../theme/numerals';
 import { phoneValid } from './customer_list_logic';
 
@@ -28,7 +29,7 @@ export function canDelete(balance: number, movementCount: number): boolean {
 
 export function deleteWhy(name: string, balance: number, movementCount: number): string {
   if (canDelete(balance, movementCount)) return 'رصيده صفر ولا حركات له.\nحذفه لا يؤثّر على أي كشف.';
-  if (balance !== 0) return `${name} عليه ${money(balance)} و${editMovementsCountLabel(movementCount)}.`;
+  if (balance !== 0) return `${name} ${standingText(balance, customerSideWords, { money })} و${editMovementsCountLabel(movementCount)}.`;
   return `${name} لا رصيد عليه، لكن له ${editMovementsCountLabel(movementCount)}.`;
 }
 

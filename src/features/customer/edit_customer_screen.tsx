@@ -1,4 +1,6 @@
+import { customerSideWords, standingText } from '../../data/ledgers/standing';
 import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '../../reactive/use_mounted';
 import { eq } from '../../persistence/expressions';
 import { normalizeItemName } from '../../data/item_name';
 import { lengthLimit, WesternDigitsOnlyFormatter } from '../../utils/digit_input';
@@ -75,15 +77,8 @@ export function EditCustomerScreen(props: EditCustomerScreenProps) {
   const [dismissed, setDismissed] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const phoneRef = useRef<HTMLInputElement>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
   const keys = { fields: useTourKey('fields'), warning: useTourKey('warning'), del: useTourKey('delete') };
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const shopId = deps.session().shopId;
@@ -104,7 +99,7 @@ export function EditCustomerScreen(props: EditCustomerScreenProps) {
       const rows = await db.select(t).where(eq(t.c.customerId, match.id)).get();
       if (shown.current) setDuplicate({ name: match.name, balance: balanceOfRows(rows) });
     })().catch(() => undefined);
-  }, [deps, name, props.customerId]);
+  }, [deps, name, props.customerId, shown]);
 
   const valid = editValid(name, phone);
   const deletable = canDelete(props.balance, props.movementCount);
@@ -155,7 +150,7 @@ export function EditCustomerScreen(props: EditCustomerScreenProps) {
         {warningShown && (
           <div className="edit-warning" ref={keys.warning.ref} role="alert">
             <strong>يوجد زبون بهذا الاسم</strong>
-            <span>{`${duplicate.name} — عليه ${money(duplicate.balance)}`}</span>
+            <span>{`${duplicate.name} — ${standingText(duplicate.balance, customerSideWords, { money })}`}</span>
             <div className="edit-warning-actions">
               <button
                 type="button"

@@ -1,4 +1,5 @@
 // The checks and texts of the payment entry, the correction sheet and the undo bar.
+import { customerSideWords, standingText } from '../../data/ledgers/standing';
 import { money } from '../../theme/numerals';
 import { breaks250, digitsToInt, nearestValid250, payRule250Message } from './amount_input';
 
@@ -40,16 +41,15 @@ export function payChecks(text: string, balance: number, fullView: boolean): Pay
         }
       : { kind: 'tooMuch', text: 'أكبر من رصيده', chip: null };
   } else if (valid && fullView && amount < balance) {
-    message = { kind: 'hint', text: `يصير عليه ${money(balance - amount)}` };
+    message = { kind: 'hint', text: `يصير ${standingText(balance - amount, customerSideWords, { money })}` };
   }
   return { amount, bad250, tooMuch, valid, message };
 }
 
 /** The detail line of the undo bar: the balance after the write. */
 export function balanceAfterText(balance: number): string {
-  if (balance === 0) return 'ما عليه شيء';
-  if (balance > 0) return `صار عليه ${money(balance)}`;
-  return `صار له عندك ${money(-balance)}`;
+  const words = standingText(balance, customerSideWords, { money });
+  return balance === 0 ? words : `صار ${words}`;
 }
 
 export function paymentUndoMessage(amount: number): string {

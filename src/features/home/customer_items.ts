@@ -1,4 +1,5 @@
 import type { Customer, CustomerTransaction } from '../../data/local';
+import { customerSideWords, standingText } from '../../data/ledgers/standing';
 import { money } from '../../theme/numerals';
 import { ageLabel } from './age_label';
 import type { PickerItem } from './picker_item';
@@ -24,7 +25,7 @@ export function customerLastActivity(customer: Customer, transactions: readonly 
 
 /** What the picker shows of a balance: what the customer owes, or what the shop holds for them. */
 export function balanceValue(balance: number): string {
-  return balance >= 0 ? money(balance) : `له عندك ${money(-balance)}`;
+  return standingText(balance, customerSideWords, { money, bareAmount: 'owedOrSettled' });
 }
 
 /** One picker item per customer, the most recently active first. */

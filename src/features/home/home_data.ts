@@ -1,6 +1,5 @@
 // The shop's rows that Home keeps live, each list replaced whole on every
 // emission of its watch, for the shop signed in when Home started.
-import { useEffect, useRef, useState } from 'react';
 import {
   AppDatabase,
   type Advance,
@@ -21,6 +20,7 @@ import {
 } from '../../data/local';
 import { and, eq } from '../../persistence/expressions';
 import type { Watch } from '../../persistence/watch';
+import { useWatch } from '../../reactive/use_watch';
 
 type Open<R> = (db: AppDatabase, shopId: string) => Watch<R[]>;
 
@@ -28,25 +28,7 @@ const empty: readonly never[] = Object.freeze([]);
 
 /** One watch of the shop's rows; empty without a shop. */
 function useShopRows<R>(shopId: string | null, open: Open<R>): readonly R[] {
-  const [rows, setRows] = useState<readonly R[]>(empty);
-  const openRef = useRef(open);
-  useEffect(() => {
-    if (shopId === null) return;
-    let shown = true;
-    const stop = openRef.current(AppDatabase.instance, shopId).subscribe(
-      (next) => {
-        if (shown) setRows(next);
-      },
-      () => {
-        // A failed query keeps the last rows shown; the next write re-runs it.
-      },
-    );
-    return () => {
-      shown = false;
-      stop();
-    };
-  }, [shopId]);
-  return rows;
+  return useWatch<readonly R[]>(() => (shopId === null ? null : open(AppDatabase.instance, shopId)), [shopId], empty);
 }
 
 export interface HomeData {

@@ -1,22 +1,9 @@
-// Home's own name matching for its pickers. Unlike normalizeItemName it keeps
-// the Arabic-Indic digits, so "محل ٣" and "محل 3" stay apart in a search. It
-// only ever compares names on screen; the stored matching key of a customer is
-// made by normalizeItemName.
-
-const alefForms = /[\u0623\u0625\u0622\u0671]/g;
-// Vowel marks, shadda, sukun, the other combining marks and the superscript alef.
-const marks = /[\u064B-\u065F\u0670]/g;
+// Home's name matching for its pickers: the shared name key, but each digit
+// stays in its own script, as Home's lists show them.
+import { nameKey } from '../../data/item_name';
 
 export function normalizeArabicName(text: string): string {
-  return text
-    .trim()
-    .replace(/\s+/g, ' ')
-    .replace(alefForms, '\u0627')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/\u0649/g, '\u064A')
-    .replace(/\u0624/g, '\u0648')
-    .replace(/\u0626/g, '\u064A')
-    .replace(marks, '');
+  return nameKey(text, { digits: 'asWritten', digitSigns: 'keep' });
 }
 
 /** Whether a label answers the search text: an empty search matches everything. */

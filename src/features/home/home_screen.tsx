@@ -33,6 +33,7 @@ import { FullListScreen } from './picker_pages';
 import type { PickerConfig, PickerItem } from './picker_item';
 import { UndoBanner } from './undo_banner';
 import { useMounted } from '../../reactive/use_mounted';
+import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
 import './home.css';
 
 export interface HomeScreenProps {
@@ -58,19 +59,6 @@ interface UndoState {
 
 /** What a pick or the new-customer sheet asks the customer row to record. */
 type DebtTarget = { kind: 'existing'; item: PickerItem } | { kind: 'new'; name: string; phone: string | null; address: string | null };
-
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    return () => vv.removeEventListener('resize', update);
-  }, []);
-  return inset;
-}
 
 /** Scrolls the body so that the row sits at 8% of the visible height from the top. */
 function scrollRowIntoView(row: HTMLElement, scroller: HTMLElement): void {

@@ -1,3 +1,4 @@
+import { customerSideWords, standingText } from '../../data/ledgers/standing';
 import { normalizeArabicName } from './home_names';
 import type { PickerItem } from './picker_item';
 
@@ -65,7 +66,6 @@ export function newCustomerFrom(form: NewCustomerForm): NewCustomerResult {
 
 /** The duplicate warning's line about the existing customer. */
 export function duplicateLine(item: PickerItem, formatMoney: (n: number) => string): string {
-  const balance = item.balance ?? 0;
-  const owed = balance >= 0 ? `عليه ${formatMoney(balance)}` : `له عندك ${formatMoney(-balance)}`;
+  const owed = standingText(item.balance ?? 0, customerSideWords, { money: formatMoney });
   return `${item.label} — ${owed} · آخر حركة ${item.lastActivityLabel ?? ''}`;
 }

@@ -14,7 +14,7 @@ import { StatusBanner, StatusBannerKind } from '../../widgets/status_banner';
 import { backendCode, LocalWriteFailed, localStep } from './backend_failure';
 import { canPressContinue, codeLength, codeTexts as t, readRedeemedSeat, refusalFor, wrongRoleMessage, type CodeRefusal } from './code_logic';
 import { expectedActorRole, type OnboardingRole } from './onboarding_role';
-import { useShown } from './use_shown';
+import { useMounted } from '../../reactive/use_mounted';
 import './onboarding.css';
 
 const codeFormatters = westernDigitsFormatters(codeLength);
@@ -28,7 +28,7 @@ export interface CodeScreenProps {
 
 /** Where a partner or an employee joins a shop with the seat code the owner made. */
 export function CodeScreen({ role, onBack, onJoined, onRecovered }: CodeScreenProps) {
-  const shown = useShown();
+  const shown = useMounted();
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<CodeRefusal | null>(null);

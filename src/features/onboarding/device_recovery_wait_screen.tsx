@@ -15,7 +15,7 @@ import {
   recoveryReadLimitMs,
   recoveryTexts as t,
 } from './device_recovery_logic';
-import { useShown } from './use_shown';
+import { useMounted } from '../../reactive/use_mounted';
 import './onboarding.css';
 
 export interface DeviceRecoveryWaitScreenProps {
@@ -26,7 +26,7 @@ export interface DeviceRecoveryWaitScreenProps {
 
 /** Waits for a device-recovery request to be confirmed: every 15 s, and when asked. */
 export function DeviceRecoveryWaitScreen({ phone, onBack, onRecovered }: DeviceRecoveryWaitScreenProps) {
-  const shown = useShown();
+  const shown = useMounted();
   const [checking, setChecking] = useState(false);
   const [stillWaiting, setStillWaiting] = useState(false);
   const [offline, setOffline] = useState(false);

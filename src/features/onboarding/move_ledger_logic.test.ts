@@ -23,14 +23,17 @@ describe('done button', () => {
 });
 
 describe('duplicate names', () => {
-  const entries = [entry('أحمد', 5000, 1), entry('فاطمة الخياطة', 2000, 2)];
+  const entries = [entry('أحمد', 5000, 1), entry('فاطمة الخياطة', 2000, 2), entry('محل 3', 1000, 3)];
   it.each([
     ['أحمد', 0],
     ['  احمد ', 0],
     ['أَحْمَد', 0],
     ['فاطمه   الخياطه', 1],
-    ['فاطمة الخياطة٢', 1],
+    // A number in the name tells two customers apart, in either script.
+    ['فاطمة الخياطة٢', null],
     ['محمد', null],
+    ['محل ٣', 2],
+    ['محل ٤', null],
     ['   ', null],
   ])('%j matches entry %j', (typed, index) => {
     expect(duplicateIndex(entries, typed)).toBe(index);

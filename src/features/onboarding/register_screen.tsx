@@ -21,7 +21,7 @@ import {
   registerTexts as t,
   shopNameError,
 } from './register_logic';
-import { useShown } from './use_shown';
+import { useMounted } from '../../reactive/use_mounted';
 import './onboarding.css';
 
 export const referralCheckDelayMs = 400;
@@ -51,7 +51,7 @@ function isBlockedWrite(error: unknown): error is ReadOnlyWriteBlocked {
 
 /** Where a new primary owner opens a shop. */
 export function RegisterScreen({ onBack, onRegistered, onRecoveryRequested }: RegisterScreenProps) {
-  const shown = useShown();
+  const shown = useMounted();
   const [shopName, setShopName] = useState('');
   const [phone, setPhone] = useState('');
   const [referral, setReferral] = useState('');

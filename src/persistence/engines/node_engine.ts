@@ -12,8 +12,14 @@ type Statement = BetterSqlite.Statement<unknown[], ResultRow>;
 
 const statementCacheSize = 256;
 
-function bindable(args: readonly SqlValue[]): unknown[] {
-  return args.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value));
+function bindable(args: readonly SqlValue[]): readonly unknown[] {
+  // Most rows hold no bytes: keep their array as it is.
+  for (const value of args) {
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+      return args.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
+    }
+  }
+  return args;
 }
 
 class NodeDriver implements EngineDriver {
@@ -37,14 +43,18 @@ class NodeDriver implements EngineDriver {
     return statement;
   }
 
-  private runNow(sql: string, args: readonly SqlValue[]): RunResult {
-    const statement = this.prepare(sql);
-    if (statement.reader) {
+  private runPrepared(statement: Statement, reader: boolean, args: readonly SqlValue[]): RunResult {
+    if (reader) {
       statement.all(...bindable(args));
       return { changes: 0, lastInsertRowid: 0 };
     }
     const info = statement.run(...bindable(args));
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  private runNow(sql: string, args: readonly SqlValue[]): RunResult {
+    const statement = this.prepare(sql);
+    return this.runPrepared(statement, statement.reader, args);
   }
 
   async run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
@@ -63,7 +73,18 @@ class NodeDriver implements EngineDriver {
   async batch(statements: readonly BatchStatement[]): Promise<void> {
     // better-sqlite3 turns a nested transaction into a savepoint.
     this.db.transaction(() => {
-      for (const { sql, args } of statements) this.runNow(sql, args);
+      // A pull repeats one text row after row: prepare it once per run of rows.
+      let sql: string | null = null;
+      let statement: Statement | null = null;
+      let reader = false;
+      for (const next of statements) {
+        if (next.sql !== sql || statement === null) {
+          sql = next.sql;
+          statement = this.prepare(sql);
+          reader = statement.reader;
+        }
+        this.runPrepared(statement, reader, next.args);
+      }
     })();
   }
 

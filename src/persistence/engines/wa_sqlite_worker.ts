@@ -84,7 +84,10 @@ async function prepare(sqlite3: SQLiteAPI, sql: string): Promise<number> {
 
 async function execute(sql: string, args: readonly SqlValue[]): Promise<{ rows: ResultRow[]; result: RunResult }> {
   const { sqlite3 } = await library();
-  const stmt = await prepare(sqlite3, sql);
+  return executePrepared(sqlite3, await prepare(sqlite3, sql), args);
+}
+
+async function executePrepared(sqlite3: SQLiteAPI, stmt: number, args: readonly SqlValue[]): Promise<{ rows: ResultRow[]; result: RunResult }> {
   const rows: ResultRow[] = [];
   try {
     sqlite3.clear_bindings(stmt);
@@ -111,7 +114,16 @@ async function runBatch(batch: readonly BatchStatement[]): Promise<void> {
   const outer = sqlite3.get_autocommit(connection()) !== 0;
   await execute(outer ? 'BEGIN' : 'SAVEPOINT batch', []);
   try {
-    for (const { sql, args } of batch) await execute(sql, args);
+    // A pull repeats one text row after row: look it up once per run of rows.
+    let sql: string | null = null;
+    let stmt = 0;
+    for (const next of batch) {
+      if (next.sql !== sql) {
+        sql = next.sql;
+        stmt = await prepare(sqlite3, sql);
+      }
+      await executePrepared(sqlite3, stmt, next.args);
+    }
   } catch (error) {
     if (outer) await execute('ROLLBACK', []).catch(() => undefined);
     else {

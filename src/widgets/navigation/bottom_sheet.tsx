@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, type PointerEvent as ReactPointerEvent, useContext, useEffect, useRef, useState } from 'react';
+import { useKeyboardInset } from '../use_keyboard_inset';
 import { useNotifier } from '../../reactive/use_notifier';
 import { ValueNotifier } from '../../reactive/value_notifier';
 import { pushBackEntry } from './back_stack';
@@ -68,23 +69,6 @@ export function useSheetClose<T>(): SheetClose<T> {
   const close = useContext(SheetContext);
   if (!close) throw new Error('useSheetClose outside a bottom sheet');
   return close as SheetClose<T>;
-}
-
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 function SheetFrame({ entry }: { entry: SheetEntry }) {
