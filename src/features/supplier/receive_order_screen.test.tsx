@@ -9,41 +9,22 @@ import { addSupplier } from '../../data/ledgers/supplier/new_supplier';
 import { eq } from '../../persistence/expressions';
 import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
-import type { OrderingSync } from '../../data/ledgers/ordering/ordering_deps';
+import { localOrderingPort } from '../../testing/ordering_ports';
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { appNavigator } from '../../widgets/navigation/navigator';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { ReceiveOrderScreen } from './receive_order_screen';
 
-// The backend cannot run in this environment: pushes are only counted here (the
-// sync tests of the receipt write run against the real backend).
-const shopId = randomUUID();
-const pushed: string[] = [];
-const count = (name: string) => async (id: string) => {
-  pushed.push(`${name} ${id}`);
-};
-const sync: OrderingSync = {
-  pushSupplierItem: count('supplierItem'),
-  pushDeleteSupplierItem: count('deleteSupplierItem'),
-  pushUnsyncedSupplierItems: count('unsyncedSupplierItems'),
-  pushShortageItem: count('shortageItem'),
-  pushDeleteShortageItem: count('deleteShortageItem'),
-  pushItemPrice: count('itemPrice'),
-  pushSupplierTransaction: count('supplierTransaction'),
-  pushSupplier: count('supplier'),
-};
+// The backend cannot run in this environment: pushes are only recorded here
+// (the receipt write's own tests run against the real backend).
 let db: AppDatabase;
 let deps: OrderingDeps;
+let shopId: string | null;
 beforeAll(async () => {
   db = await AppDatabase.openForTesting();
-  deps = {
-    db,
-    sync,
-    now: () => new Date(),
-    uuid: () => randomUUID(),
-    session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }),
-  };
+  deps = localOrderingPort(db).deps;
+  shopId = deps.session().shopId;
   const tours = new MemoryTourFlagStore();
   await tours.markSeen('supp.receive');
   setTourFlagStore(tours);
@@ -67,7 +48,7 @@ async function openOrder(items: [string, number][], options: { lastPrice?: numbe
   await sendShortageItems(deps, ids, new Date());
   if (options.lastPrice !== undefined && items[0]) {
     await db.into(db.itemPrices).insert({
-      id: randomUUID(), shopId, itemName: items[0][0], normalizedName: items[0][0], supplierId, price: options.lastPrice,
+      id: randomUUID(), shopId: shopId ?? '', itemName: items[0][0], normalizedName: items[0][0], supplierId, price: options.lastPrice,
       receivedAt: new Date(2026, 0, 1), synced: true,
     });
   }
