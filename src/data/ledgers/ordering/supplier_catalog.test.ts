@@ -108,11 +108,12 @@ describe('importing items', () => {
     await shop.owner.service.pushUnsyncedSupplierItems(shop.shopId);
     await shop.partner.service.pullSupplierItems(shop.shopId);
     expect((await catalogue(shop.partner, supplier)).map((r) => [r.itemName, r.note, r.synced])).toEqual([['عدس', 'أحمر', true]]);
-    const [before] = await shop.backendRows('supplier_items', 'supplier_id = $1', [supplier]);
+    const stampOf = async () =>
+      (await shop.backend.admin.sql('select extract(epoch from updated_at)::float8 as t from public.supplier_items where supplier_id = $1', [supplier]))[0]?.t;
+    const before = await stampOf();
     await importSupplierItems(deps(shop.owner), [{ name: 'عدس', note: 'أصفر' }], shop.shopId, supplier);
     await shop.owner.service.pushUnsyncedSupplierItems(shop.shopId);
-    const [after] = await shop.backendRows('supplier_items', 'supplier_id = $1', [supplier]);
-    expect(new Date(String(after?.updated_at)).getTime()).toBeGreaterThan(new Date(String(before?.updated_at)).getTime());
+    expect(Number(await stampOf())).toBeGreaterThan(Number(before));
   });
 });
 
