@@ -1,15 +1,15 @@
 import { useState, type ReactNode } from 'react';
 import { useMounted } from '../../reactive/use_mounted';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { keypadAmountFormatters, westernDigitsFormatters } from '../../utils/digit_input';
+import { keypadAmountFormatters, westernDigitsFormatters } from '../../widgets/digit_input';
 import { ContactPickerRow } from '../../widgets/contact_picker';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { openKeypad } from '../../widgets/numeric_keypad';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { TextController } from '../../widgets/text_controller';
-import { digitsToInt, nearestValid250, payRule250Message } from '../customer/amount_input';
+import { digitsToInt, nearestValid250, payRule250Message } from '../../widgets/amount_input';
 import { pickSupplierSheet } from './import_pick';
 import {
   addNewResult,

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { hasPriceDifference, hasQuantityDifference, type ReceiveLine } from '../../data/ledgers/ordering/receiving';
 import { useNotifier } from '../../reactive/use_notifier';
-import { count, money } from '../../theme/numerals';
+import { count, money } from '../../utils/numerals';
 import { KeypadField, openKeypad } from '../../widgets/numeric_keypad';
 import { useTextController, type TextController } from '../../widgets/text_controller';
-import { digitsToInt } from '../customer/amount_input';
+import { digitsToInt } from '../../widgets/amount_input';
 import { priceChangeText, quantityChangeText } from './receive_texts';
 
 function PriceField({

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ReceiveLine } from '../../data/ledgers/ordering/receiving';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { SvgIcon } from '../../widgets/svg_icon';
 

@@ -1,5 +1,5 @@
 // Texts of the receive screen that depend on numbers.
-import { count, money } from '../../theme/numerals';
+import { count, money } from '../../utils/numerals';
 
 export const receiveFormats = { count, money };
 
