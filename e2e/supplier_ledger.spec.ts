@@ -140,7 +140,16 @@ test('a received invoice opens with its lines', async () => {
   // 3 × 2,000 + 1 × 1,500, from the lines themselves.
   await expect(owner.getByTestId('invoice-summary')).toContainText('7,500');
   await owner.screenshot({ path: 'e2e/artifacts/supplier_invoice.png' });
+  // Editing reopens the receive screen with the invoice's numbers; leaving it writes nothing.
+  await owner.getByRole('button', { name: 'عدّل الفاتورة' }).click();
+  await owner.getByRole('button', { name: 'افتحها' }).click();
+  await skipTour(owner);
+  await expect(owner.getByRole('heading', { name: 'استلام الطلبية' })).toBeVisible();
+  await expect(owner.getByTestId('receive-total')).toContainText('7,500');
   await back(owner);
+  await expect(owner.getByTestId('invoice-summary')).toContainText('7,500');
+  await back(owner);
+  await expect(balanceCard(owner)).toContainText('207,500');
 });
 
 test("the partner's phone shows the same balance after its pull", async ({ browser }) => {

@@ -11,6 +11,7 @@ import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow } from '../../widgets/onboarding_chrome';
 import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
+import { pickAndImportSupplierItems } from './import_supplier_items_screen';
 import {
   canDeleteSupplier,
   deleteCheckFailedText,
@@ -37,8 +38,6 @@ export interface EditSupplierProps {
   invoiceCount: number;
   /** Every stored movement, reversals included. */
   movementCount: number;
-  /** Starts the spreadsheet import of the supplier's items; absent where none can run. */
-  onImport?: (supplierId: string, name: string) => void;
   deps?: SupplierDeps;
 }
 
@@ -136,9 +135,8 @@ export function EditSupplierScreen(props: EditSupplierProps) {
         <button
           type="button"
           ref={keys.import.ref}
-          className={props.onImport ? 'outlined-button supplier-import' : 'outlined-button supplier-import inactive'}
-          aria-disabled={props.onImport ? undefined : true}
-          onClick={() => props.onImport?.(props.supplierId, props.name)}
+          className="outlined-button supplier-import"
+          onClick={() => void pickAndImportSupplierItems(props.supplierId, props.name, () => mounted.current)}
         >
           <SvgIcon icon="ic_box" size={18} color="var(--accent)" />
           <span>استيراد مواده من إكسل</span>

@@ -1,5 +1,5 @@
 import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
-import { invoiceLinesFor, saveSupplierPhone, type SupplierDeps, type SupplierEntry } from '../../data/ledgers/supplier';
+import { invoiceLinesFor, saveSupplierPhone, type InvoiceLine, type SupplierDeps, type SupplierEntry } from '../../data/ledgers/supplier';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { useNotifier } from '../../reactive/use_notifier';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -11,6 +11,7 @@ import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrom
 import { chooseStatementShareMethod, StatementShareScreen } from '../../widgets/statement_card';
 import { EditSupplierScreen, type EditSupplierResult } from './edit_supplier_screen';
 import { InvoiceDetailScreen } from './invoice_detail_screen';
+import { ReceiveOrderScreen } from './receive_order_screen';
 import { showAddPhoneSheet, showInvoiceOpSheet } from './supplier_sheets';
 import { BalanceCard, StatementBar, SupplierLedgerRow, supplierInk, UndoBar } from './supplier_ledger_views';
 import { actorLabel, movementsLabel, settledWords, standingText, statementMessage, supplierCardData } from './supplier_texts';
@@ -77,6 +78,9 @@ export function SupplierDetailScreen({ supplierId, name: givenName, phone: given
     }
     const open = await showInvoiceOpSheet(entry);
     if (open !== true) return;
+    const lines = invoiceLinesFor(ledger.prices, entry.id);
+    // A replaced invoice is reversed already: replacing it again would cancel it twice.
+    const standing = !entry.isReversal && entry.reversedBy === null;
     await nav.push(
       <InvoiceDetailScreen
         supplierId={supplierId}
@@ -84,8 +88,32 @@ export function SupplierDetailScreen({ supplierId, name: givenName, phone: given
         supplierPhone={phone}
         occurredAt={entry.occurredAt}
         recordedBy={actorLabel(entry.actor)}
-        lines={invoiceLinesFor(ledger.prices, entry.id)}
+        lines={lines}
         transactionId={entry.id}
+        onEdit={standing ? () => editInvoice(entry, lines) : undefined}
+      />,
+    );
+  }
+
+  async function editInvoice(entry: SupplierEntry, lines: readonly InvoiceLine[]) {
+    await nav.push(
+      <ReceiveOrderScreen
+        supplierId={supplierId}
+        supplierName={name}
+        supplierPhone={phone}
+        editTransactionId={entry.id}
+        lines={lines.map((l, i) => ({
+          // Two lines may bear one name; the key must still be the line's own.
+          id: `${i}:${l.itemName}`,
+          shortageItemId: null,
+          itemName: l.itemName,
+          orderedQty: null,
+          lastPrice: null,
+          isExtra: false,
+          note: l.note,
+          receivedQty: l.quantity,
+          price: l.unitPrice,
+        }))}
       />,
     );
   }

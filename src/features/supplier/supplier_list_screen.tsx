@@ -1,4 +1,4 @@
-import { addSupplier, saveSupplierPhone, type SupplierDeps } from '../../data/ledgers/supplier';
+import { saveSupplierPhone, type SupplierDeps } from '../../data/ledgers/supplier';
 import { useMounted } from '../../reactive/use_mounted';
 import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -6,9 +6,9 @@ import { buildSuppListTourSteps, TourScope, useTourKey } from '../../tour';
 import { BottomTabs } from '../tabs/shop_tabs';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
-import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { showNewSupplierSheet } from './new_supplier_sheet';
+import { recordNewSupplier } from './new_supplier_sheet_flow';
 import { showAddPhoneSheet } from './supplier_sheets';
 import { SupplierDetailScreen } from './supplier_ledger_screen';
 import { supplierInk } from './supplier_ledger_views';
@@ -52,9 +52,8 @@ export function SupplierListScreen({ onTabSwitch, deps: givenDeps }: SupplierLis
       if (existing) openDetail(existing);
       return;
     }
-    const id = await addSupplier(deps, { name: result.name, phone: result.phone, openingBalance: result.openingBalance });
-    if (id === null || !mounted.current) return;
-    showAppSnack(`أُضيف ${result.name}`);
+    // The supplier, its opening balance and its spreadsheet items, with their messages.
+    await recordNewSupplier(result, { isShown: () => mounted.current });
   }
 
   const steps = buildSuppListTourSteps({
