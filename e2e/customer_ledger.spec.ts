@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { anonKey, backendUrl, finishOnboarding, newPhone, skipTourIfShown as skipTour } from './support/app';
+import { anonymousUser, keypadInto, newPhone, restartApp, rpc, skipTourIfShown as skipTour } from './support/app';
 
 // A shop owner's customer ledger on real phones of one shop against the local
 // backend. Each phone's own anonymous user (taken from its sign-up reply)
@@ -15,47 +15,15 @@ let ownerContext: BrowserContext;
 let owner: Page;
 let ownerToken = '';
 
-async function rpc<T>(token: string, name: string, body: Record<string, unknown>): Promise<T> {
-  const reply = await fetch(`${backendUrl}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${name}: ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as T;
-}
-
-/** Opens the app and returns the anonymous user it signed in as. */
-async function anonymousUser(page: Page): Promise<{ token: string; uid: string }> {
-  const signup = page.waitForResponse((r) => r.url().endsWith('/auth/v1/signup') && r.ok());
-  await page.goto('/');
-  const body = (await (await signup).json()) as { access_token: string; user: { id: string } };
-  return { token: body.access_token, uid: body.user.id };
-}
-
-/** The session comes back from the backend when the app starts again. */
-async function restart(page: Page): Promise<void> {
-  await page.reload();
-  await finishOnboarding(page);
-  await skipTour(page);
-}
-
 async function joinWithCode(page: Page, code: string, role: 'partner' | 'worker'): Promise<void> {
   const user = await anonymousUser(page);
   await rpc(user.token, 'redeem_code', { p_code: code, p_install_id: user.uid, p_expected_role: role });
-  await restart(page);
+  await restartApp(page);
 }
 
 async function seatCode(seatId: string): Promise<string> {
   const rows = await rpc<{ code: string }[]>(ownerToken, 'generate_seat_code', { p_seat_id: seatId, p_reason: 'شخص_جديد' });
   return rows[0]?.code ?? '';
-}
-
-async function keypad(page: Page, field: string, keys: string[]): Promise<void> {
-  await page.getByRole('textbox', { name: field }).filter({ visible: true }).last().click();
-  const sheet = page.getByRole('dialog').last();
-  for (const key of keys) await sheet.getByRole('button', { name: key, exact: true }).click();
-  await sheet.getByRole('button', { name: 'تمّ' }).click();
 }
 
 async function openCustomers(page: Page): Promise<void> {
@@ -83,7 +51,7 @@ test('the owner registers and adds a customer from the list', async () => {
   const user = await anonymousUser(owner);
   ownerToken = user.token;
   await rpc(user.token, 'register_shop', { p_shop_name: 'بقالة الكشف', p_phone: `078${String(Date.now()).slice(-8)}`, p_install_id: user.uid });
-  await restart(owner);
+  await restartApp(owner);
   await openCustomers(owner);
   await owner.getByRole('button', { name: 'زبون جديد' }).filter({ visible: true }).click();
   await owner.getByLabel('الاسم').fill(customerName);
@@ -95,7 +63,7 @@ test('the owner registers and adds a customer from the list', async () => {
 
 test('a debt from Home shows on the ledger', async () => {
   await owner.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
-  await keypad(owner, 'اكتب المبلغ ثم اختر الزبون', ['1', '0', '000']);
+  await keypadInto(owner, 'اكتب المبلغ ثم اختر الزبون', ['1', '0', '000']);
   await owner.getByTestId('home-picker').filter({ visible: true }).getByRole('button', { name: new RegExp(customerName) }).click();
   await openCustomers(owner);
   await openLedger(owner);
@@ -103,7 +71,7 @@ test('a debt from Home shows on the ledger', async () => {
 });
 
 test('a payment, its correction and an undo within 3 seconds', async () => {
-  await keypad(owner, 'المبلغ', ['4', '0', '0', '0']);
+  await keypadInto(owner, 'المبلغ', ['4', '0', '0', '0']);
   await expect(owner.getByText('يصير عليه 6,000')).toBeVisible();
   await owner.getByRole('button', { name: 'تأكيد التسديد' }).click();
   await expect(owner.getByRole('status').filter({ hasText: 'تسديد 4,000' })).toContainText('صار عليه 6,000');
@@ -111,7 +79,7 @@ test('a payment, its correction and an undo within 3 seconds', async () => {
   // Correct the payment to 3,000: a reversal and the corrected row.
   await owner.getByTestId('ledger-row').filter({ hasText: '4,000' }).last().click();
   await owner.getByRole('button', { name: 'تصحيح الرقم' }).click();
-  await keypad(owner, 'المبلغ', ['3', '000']);
+  await keypadInto(owner, 'المبلغ', ['3', '000']);
   await owner.getByRole('button', { name: 'سجّل', exact: true }).click();
   await expect(owner.getByRole('status').filter({ hasText: 'تسديد صحيح 3,000' })).toContainText('صار عليه 7,000');
   await expect(balanceCard(owner)).toContainText('7,000');
@@ -156,7 +124,7 @@ test('an employee without the full-ledger permission sees the last five entries 
   for (const keys of [['2', '5', '0'], ['5', '0', '0'], ['7', '5', '0']]) {
     await owner.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).first().click();
     await owner.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
-    await keypad(owner, 'اكتب المبلغ ثم اختر الزبون', keys);
+    await keypadInto(owner, 'اكتب المبلغ ثم اختر الزبون', keys);
     await owner.getByTestId('home-picker').filter({ visible: true }).getByRole('button', { name: new RegExp(customerName) }).click();
     await openCustomers(owner);
     await openLedger(owner);

@@ -48,7 +48,41 @@ export function followSession(page: Page): { token(): string } {
   return { token: () => token };
 }
 
+/** A remote procedure called with a phone's own session. */
+export async function rpc<T>(token: string, name: string, body: Record<string, unknown>): Promise<T> {
+  const reply = await fetch(`${backendUrl}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${name}: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
 // ---- the phone --------------------------------------------------------------------
+
+/** Opens the app and returns the anonymous user it signed in as. */
+export async function anonymousUser(page: Page): Promise<{ token: string; uid: string }> {
+  const signup = page.waitForResponse((r) => r.url().endsWith('/auth/v1/signup') && r.ok());
+  await page.goto('/');
+  const body = (await (await signup).json()) as { access_token: string; user: { id: string } };
+  return { token: body.access_token, uid: body.user.id };
+}
+
+/** The session comes back from the backend when the app starts again. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await finishOnboarding(page);
+  await skipTourIfShown(page);
+}
+
+/** Taps the keys on the keypad of the visible amount field with that name. */
+export async function keypadInto(page: Page, field: string, keys: string[]): Promise<void> {
+  await page.getByRole('textbox', { name: field }).filter({ visible: true }).last().click();
+  const sheet = page.getByRole('dialog').last();
+  for (const key of keys) await sheet.getByRole('button', { name: key, exact: true }).click();
+  await sheet.getByRole('button', { name: 'تمّ' }).click();
+}
 
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();

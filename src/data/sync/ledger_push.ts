@@ -4,6 +4,7 @@ import type { Column } from '../../persistence/table_interface';
 import { unwrap } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
 import { buildPushBody } from './push_bodies';
+import { bodyDigest, forgetRefusal, lastingRefusalCode, recordRefusal, refusedDigest } from './push_refusals';
 import { ledgerTableObject, type LedgerRowBase, type LedgerTableObject, type SyncContext } from './sync_context';
 
 /** Every column as it was read, so a change written meanwhile no longer matches. */
@@ -17,7 +18,8 @@ function unchangedSince(table: LedgerTableObject, row: LedgerRowBase): Expressio
 
 /**
  * Sends the local row with this id and marks it synced, but only when the row is
- * still as it was sent. Every failure leaves it unsynced; nothing is reported.
+ * still as it was sent. Every failure leaves it unsynced; only a lasting refusal
+ * is reported, once, and the same body is not sent again.
  */
 export async function pushRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<void> {
   try {
@@ -25,8 +27,18 @@ export async function pushRow(ctx: SyncContext, spec: LedgerTableSpec, id: strin
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
     if (!row) return;
     const body = buildPushBody(row, spec.push);
-    unwrap(await ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }));
+    const digest = bodyDigest(JSON.stringify(body));
+    const refused = await refusedDigest(ctx, spec.table, id);
+    if (refused === digest) return;
+    try {
+      unwrap(await ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }));
+    } catch (error) {
+      const code = lastingRefusalCode(error);
+      if (code !== null) await recordRefusal(ctx, spec.table, id, code, digest);
+      return;
+    }
     await ctx.db.update(table).where(unchangedSince(table, row)).write({ synced: true });
+    if (refused !== null) await forgetRefusal(ctx, spec.table, id);
   } catch {
     // Stays unsynced; the sync queue tries again.
   }

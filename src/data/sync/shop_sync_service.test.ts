@@ -2,9 +2,9 @@
 process.env.TZ = 'Asia/Baghdad';
 
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { eq } from '../../persistence/expressions';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../platform';
+import { eq } from '../../persistence/expressions';
 import { setWriteLocked } from '../local/read_only_guard';
 import { EmployeePermissions } from '../session/employee_permissions';
 import { incrementalOverlapMs, incrementalPageSize } from './ledger_pull';
@@ -171,6 +171,70 @@ describe('push failures', () => {
   });
 });
 
+describe('a row the backend refuses for good', () => {
+  const t = () => owner.db.customerTransactions;
+  const write = (id: string, values: { customerId?: string; amount?: number; synced?: boolean }) =>
+    owner.db.update(t()).where(eq(t().c.id, id)).write(values);
+  // Each kind: how the row comes to be refused, and the writer's later change that the backend takes.
+  const kinds: [string, RegExp, (customerId: string) => Promise<string>, (id: string, customerId: string) => Promise<unknown>][] = [
+    [
+      'a value it cannot read',
+      /22P02$/,
+      async (customerId) => {
+        const id = await recordDebt(owner, customerId, 500);
+        await write(id, { customerId: 'not-a-uuid' });
+        return id;
+      },
+      (id, customerId) => write(id, { customerId, synced: false }),
+    ],
+    [
+      'a change to an entry it holds',
+      /ENTRY_IMMUTABLE$/,
+      async (customerId) => {
+        const id = await owner.recordDebt(customerId, 500);
+        await write(id, { amount: 750, synced: false });
+        return id;
+      },
+      (id) => write(id, { amount: 500, synced: false }),
+    ],
+  ];
+
+  it.each(kinds)('(%s) is reported once, not sent again nor counted as waiting, and holds up no other row', async (_, code, refuse, mend) => {
+    const queue = owner.queue();
+    const crash = testPlatform().crash;
+    try {
+      queue.attach(shop.shopId);
+      await vi.waitFor(() => expect(queue.isBusy).toBe(false));
+      await queue._refreshPendingCount();
+      const waitingBefore = queue.value;
+      crash.reports.length = 0;
+      const customerId = await owner.addCustomer('مرفوض');
+      const bad = await refuse(customerId);
+      const good = await recordDebt(owner, customerId, 750);
+
+      await queue.syncNow();
+      expect((await owner.transaction(good))?.synced).toBe(true);
+      expect((await owner.transaction(bad))?.synced).toBe(false);
+      expect(crash.reports.map((r) => r.reason)).toEqual([expect.stringMatching(new RegExp(`^sync: push refused customer_transactions ${bad} `))]);
+      expect(crash.reports[0]?.reason).toMatch(code);
+      expect(queue.value).toBe(waitingBefore);
+
+      owner.bodies.length = 0;
+      await queue.syncNow();
+      expect(owner.bodies.filter((b) => b.body.includes(bad))).toEqual([]);
+      expect(crash.reports).toHaveLength(1);
+
+      await mend(bad, customerId);
+      await queue.syncNow();
+      expect((await owner.transaction(bad))?.synced).toBe(true);
+      expect(await owner.setting(`push_refused:customer_transactions:${bad}`)).toBeNull();
+      expect(crash.reports).toHaveLength(1);
+    } finally {
+      queue.stopForTesting();
+    }
+  });
+});
+
 describe('incremental pulls', () => {
   const markKey = 'expenses_last_pull';
 
@@ -273,6 +337,8 @@ describe('a pull with rows it cannot read', () => {
       const good = [randomUUID(), randomUUID()];
       const bad = badMovements.map(() => randomUUID());
       const hugeAmount = randomUUID();
+      // Rows stored before the backend refused such values.
+      await backend.admin.sql('alter table public.customer_transactions drop constraint value_occurred_at, drop constraint value_amount');
       const insert = (id: string, amount: string, occurredAt: string, createdAt: string) =>
         backend.admin.sql(
           `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at)
@@ -319,6 +385,7 @@ describe('a pull with rows it cannot read', () => {
     try {
       const { backend, shopId } = fresh;
       const [readable, unreadable] = [randomUUID(), randomUUID()];
+      await backend.admin.sql('alter table public.shortage_items drop constraint value_quantity');
       await backend.admin.sql(
         `insert into public.shortage_items (id, shop_id, item_name, normalized_name, quantity)
          values ($1, $3, 'سكر', 'سكر', 2), ($2, $3, 'رز', 'رز', 'NaN'::double precision)`,

@@ -6,6 +6,7 @@ import { ValueNotifier } from '../../reactive/value_notifier';
 import { ledgerTables, type LedgerTableName } from './ledger_tables';
 import { ShopSyncService, type ShopSyncOperations } from './shop_sync_service';
 import { appSyncContext, ledgerTableObject, type SyncContext } from './sync_context';
+import { refusedIds } from './push_refusals';
 import { onAppResumed } from '../../utils/app_lifecycle';
 
 export const pushIntervalMs = 180_000;
@@ -111,6 +112,8 @@ export class SyncQueueController extends ValueNotifier<number> {
     if (shopId === null) return;
     try {
       const ctx = this.deps.context();
+      // A row the backend refused for good was reported; it is not waiting for a sync.
+      const refused = await refusedIds(ctx);
       const counts = await Promise.all(
         countedTables.map(async (name) => {
           const table = ledgerTableObject(ctx.db, name);
@@ -118,7 +121,8 @@ export class SyncQueueController extends ValueNotifier<number> {
             .select(table)
             .where(and(eq(table.c.shopId, shopId), eq(table.c.synced, false)))
             .get();
-          return rows.length;
+          const skip = refused.get(name);
+          return skip ? rows.filter((row) => !skip.has(row.id)).length : rows.length;
         }),
       );
       this.setAndNotify(counts.reduce((sum, n) => sum + n, 0));

@@ -1,6 +1,8 @@
 // The expense ledger's rows turned into display entries: who recorded each,
 // which entries a reversal cancels, and the periods the screens filter by.
-import type { Expense, SeatGeneration } from '../../local';
+import type { Expense } from '../../local';
+import { actorOf, type SeatRef } from '../actor';
+import { sortLedgerRows } from '../reversals';
 import { applyNumerals, money } from './display';
 
 export interface ExpenseEntry {
@@ -21,7 +23,6 @@ export type ExpenseRow = Pick<
   'id' | 'categoryId' | 'amount' | 'reversesTransactionId' | 'actorRole' | 'actorSeatGenerationId' | 'occurredAt' | 'createdAt'
 >;
 
-export type SeatRef = Pick<SeatGeneration, 'id' | 'seatId'>;
 
 export type ActorLabelFn = (actorRole: string, seatGenerationId: string | null) => string;
 
@@ -35,12 +36,11 @@ export function isStanding(entry: { readonly isReversal: boolean; readonly rever
 
 /** Who recorded a row: "مالك 1", "مالك 2", or a worker with the seat number. */
 export function expenseActorLabel(seats: readonly SeatRef[], actorRole: string, seatGenerationId: string | null): string {
-  if (actorRole === 'partner') return applyNumerals('مالك 2');
-  if (actorRole === 'owner') return applyNumerals('مالك 1');
-  const seat = seatGenerationId === null ? undefined : seats.find((s) => s.id === seatGenerationId);
+  const actor = actorOf(actorRole, seatGenerationId, seats);
+  if (actor.role === 'partner') return applyNumerals('مالك 2');
+  if (actor.role === 'owner') return applyNumerals('مالك 1');
   // The seat number stays in Western digits whatever the numerals.
-  if (seat && seat.seatId.startsWith('w')) return `عامل ${seat.seatId.slice(1)}`;
-  return 'عامل ؟';
+  return `عامل ${actor.seatNumber ?? '؟'}`;
 }
 
 /** The label function over one shop's seats. */
@@ -48,28 +48,16 @@ export function actorLabelsOver(seats: readonly SeatRef[]): ActorLabelFn {
   return (role, seatGenerationId) => expenseActorLabel(seats, role, seatGenerationId);
 }
 
-interface Ordered {
-  readonly id: string;
-  readonly occurredAt: Date;
-  readonly createdAt: Date;
-}
-
-/** Oldest first by occurrence, then by creation; the id settles the rest, the same on every phone. */
-export function compareLedgerRows(a: Ordered, b: Ordered): number {
-  const byTime = a.occurredAt.getTime() - b.occurredAt.getTime();
-  if (byTime !== 0) return byTime;
-  const byCreated = a.createdAt.getTime() - b.createdAt.getTime();
-  if (byCreated !== 0) return byCreated;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
-
 /** Day/month without leading zeros, in the chosen numerals. */
 export function dayMonth(time: Date): string {
   return applyNumerals(`${time.getDate()}/${time.getMonth() + 1}`);
 }
 
-interface ReversibleRow extends Ordered {
+interface ReversibleRow {
+  readonly id: string;
   readonly reversesTransactionId: string | null;
+  readonly occurredAt: Date;
+  readonly createdAt: Date;
 }
 
 /** The fields every append-only ledger's entry shares. */
@@ -89,7 +77,7 @@ export function deriveWithReversals<R extends ReversibleRow, E extends Reversibl
   rows: readonly R[],
   make: (row: R, target: E | undefined) => Omit<E, 'reversedBy' | 'isReversal'>,
 ): E[] {
-  const sorted = [...rows].sort(compareLedgerRows);
+  const sorted = sortLedgerRows(rows);
   const made = new Map<string, { -readonly [K in keyof E]: E[K] }>();
   const out: E[] = [];
   for (const row of sorted) {

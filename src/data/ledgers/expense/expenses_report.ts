@@ -65,7 +65,7 @@ export function expensesReport(entries: readonly ExpenseEntry[], filter: string 
 }
 
 /** The running total after each entry: a reversal takes its amount off, anything else adds it. */
-export function runningTotals(entries: readonly ExpenseEntry[]): number[] {
+export function runningTotals(entries: readonly { readonly isReversal: boolean; readonly amount: number }[]): number[] {
   let r = 0;
   return entries.map((e) => (r += e.isReversal ? -e.amount : e.amount));
 }

@@ -2,7 +2,8 @@
 // owner's draws, savings and loans, and what each adds to the month total.
 import type { Advance, AdvanceInstallment, Loan, LoanInstallment, RecurringCommitment, RecurringCommitmentPayment } from '../../local';
 import { applyNumerals, count } from './display';
-import { compareLedgerRows, isStanding, type ExpenseEntry } from './expense_entries';
+import { sortLedgerRows } from '../reversals';
+import { isStanding, type ExpenseEntry } from './expense_entries';
 import { DrawOwner, sameMonth, storedOwnerLabel, type DrawEntry } from './draw_entries';
 
 export enum ExpenseTabRowKind {
@@ -63,7 +64,7 @@ interface AppendOnlyRow {
 
 /** The rows neither reversals nor cancelled by a later reversal. */
 function standingRows<T extends AppendOnlyRow>(rows: readonly T[]): T[] {
-  const sorted = [...rows].sort(compareLedgerRows);
+  const sorted = sortLedgerRows(rows);
   const seen = new Set<string>();
   const reversed = new Set<string>();
   for (const row of sorted) {

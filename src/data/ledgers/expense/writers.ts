@@ -21,6 +21,12 @@ export type ExpenseSync = Pick<
   | 'pushUnsyncedExpenses'
   | 'pushUnsyncedExpenseCategories'
   | 'pullSeats'
+  | 'pullRecurringCommitments'
+  | 'pullRecurringCommitmentPayments'
+  | 'pullAdvances'
+  | 'pullAdvanceInstallments'
+  | 'pullLoans'
+  | 'pullLoanInstallments'
 >;
 
 export interface ExpenseSession {
