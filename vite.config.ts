@@ -35,8 +35,8 @@ function offlineFileList(): Plugin {
     // script instead of holding the first paint, and the script waits for it.
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (_all, cors: string | undefined, href: string) =>
+      handler: (html, { filename }) =>
+        filename !== resolve(root, 'index.html') ? html : html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (_all, cors: string | undefined, href: string) =>
           `<link rel="preload" as="style"${cors ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
         ),
     },
