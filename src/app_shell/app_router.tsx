@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { MoveLedgerEntry } from '../features/onboarding/move_ledger_logic';
 import { saveMoveLedgerEntries } from '../features/onboarding/move_ledger_save';
 import { OnboardingRole } from '../features/onboarding/onboarding_role';
-import { NumeralsController } from '../theme/numerals';
+import { NumeralsController } from '../utils/numerals';
 import type { NavigatorApi } from '../widgets/navigation/navigator';
 import { lazyScreen } from './lazy_screen';
 
