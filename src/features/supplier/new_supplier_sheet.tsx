@@ -2,9 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { parseSupplierItemsExcel } from '../../data/supplier_import';
 import { WrongFileTypeError, platform } from '../../platform';
 import { useMounted } from '../../reactive/use_mounted';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { keypadAmountFormatters, westernDigitsFormatters } from '../../utils/digit_input';
+import { keypadAmountFormatters, westernDigitsFormatters } from '../../widgets/digit_input';
 import { ContactPickerRow } from '../../widgets/contact_picker';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
@@ -12,7 +12,7 @@ import { openKeypad } from '../../widgets/numeric_keypad';
 import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { TextController } from '../../widgets/text_controller';
-import { digitsToInt, nearestValid250, payRule250Message } from '../customer/amount_input';
+import { digitsToInt, nearestValid250, payRule250Message } from '../../widgets/amount_input';
 import { fileReadFailedText, refusalText, wrongFileTypeText } from './import_texts';
 import {
   addNewResult,
