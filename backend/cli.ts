@@ -1,8 +1,8 @@
 // The local backend's command line:
 //   (no command)                  serve on 127.0.0.1:$BACKEND_PORT until stopped
 //   env                           print the app's build settings for this backend
-//   approve-recovery <phone>      confirm the pending device-recovery request of a shop phone
-//   pending-recoveries            list the requests waiting for confirmation
+//   pending-recoveries [phone]    list the requests waiting for confirmation, with their ids
+//   approve-recovery <id>         confirm one pending device-recovery request
 //   crash-reports [limit]         list the newest crash reports
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_PORT, defaultDataDir, runningServer, startBackend, type Backend } from './server.js';
@@ -60,6 +60,26 @@ async function serve(out: Out): Promise<void> {
   await backend.close();
 }
 
+interface PendingLine {
+  id: string;
+  phone: string;
+  shopName: string;
+  newInstallId: string;
+  attemptedAt: string;
+}
+
+function describePending(p: PendingLine): string {
+  return `${p.id}  ${p.attemptedAt}  ${p.phone}  ${p.shopName}  install ${p.newInstallId}`;
+}
+
+function listPending(phone: string | undefined): Promise<PendingLine[]> {
+  const query = phone === undefined ? '' : `?phone=${encodeURIComponent(phone)}`;
+  return withAdmin(
+    (url, key) => adminFetch<PendingLine[]>(url, key, `pending-recoveries${query}`),
+    async (backend) => (await backend.admin.pendingRecoveries(phone)).map((p) => ({ ...p, attemptedAt: p.attemptedAt.toISOString() })),
+  );
+}
+
 export async function runCli(argv: string[], out: Out = (l) => console.log(l)): Promise<number> {
   const [command, ...args] = argv;
   switch (command) {
@@ -74,34 +94,46 @@ export async function runCli(argv: string[], out: Out = (l) => console.log(l)): 
       return 0;
     }
     case 'approve-recovery': {
-      const phone = args[0]?.trim();
-      if (!phone) {
-        out('Usage: approve-recovery <shop phone>');
+      const id = args[0]?.trim();
+      if (!id) {
+        out('Usage: approve-recovery <request id>   (the ids are listed by: pending-recoveries <shop phone>)');
         return 2;
       }
       let approved: { shopId: string; newInstallId: string };
+      let others: PendingLine[];
       try {
+        const pending = await listPending(undefined);
+        const request = pending.find((p) => p.id === id);
+        if (request === undefined) throw new Error('NO_PENDING_REQUEST');
+        others = pending.filter((p) => p.phone === request.phone && p.id !== id);
         approved = await withAdmin(
-          (url, key) => adminFetch<{ shopId: string; newInstallId: string }>(url, key, 'approve-recovery', { method: 'POST', body: JSON.stringify({ phone }) }),
-          (backend) => backend.admin.approveRecovery(phone),
+          (url, key) => adminFetch<{ shopId: string; newInstallId: string }>(url, key, 'approve-recovery', { method: 'POST', body: JSON.stringify({ id }) }),
+          (backend) => backend.admin.approveRecovery(id),
         );
       } catch (error) {
         if (error instanceof Error && error.message.includes('NO_PENDING_REQUEST')) {
-          out(`No pending device-recovery request for ${phone}.`);
+          out(`No pending device-recovery request has the id ${id}.`);
           return 1;
         }
         throw error;
       }
       out(`Approved: shop ${approved.shopId} now belongs to install ${approved.newInstallId}`);
+      if (others.length > 0) {
+        out(`Warning: ${others.length} other pending request${others.length === 1 ? '' : 's'} for this phone stay${others.length === 1 ? 's' : ''} unapproved:`);
+        for (const p of others) out(`  ${describePending(p)}`);
+      }
       return 0;
     }
     case 'pending-recoveries': {
-      const pending = await withAdmin(
-        (url, key) => adminFetch<Array<{ phone: string; shopName: string; newInstallId: string; attemptedAt: string }>>(url, key, 'pending-recoveries'),
-        async (backend) => (await backend.admin.pendingRecoveries()).map((p) => ({ ...p, attemptedAt: p.attemptedAt.toISOString() })),
-      );
-      if (pending.length === 0) out('No pending device-recovery requests.');
-      for (const p of pending) out(`${p.attemptedAt}  ${p.phone}  ${p.shopName}  install ${p.newInstallId}`);
+      const phone = args[0]?.trim() || undefined;
+      const pending = await listPending(phone);
+      if (pending.length === 0) out(phone ? `No pending device-recovery requests for ${phone}.` : 'No pending device-recovery requests.');
+      for (const p of pending) out(describePending(p));
+      const phones = new Map<string, number>();
+      for (const p of pending) phones.set(p.phone, (phones.get(p.phone) ?? 0) + 1);
+      for (const [p, n] of phones) {
+        if (n > 1) out(`Warning: ${n} pending requests for ${p}: check which install is the shop's before approving one by its id.`);
+      }
       return 0;
     }
     case 'crash-reports': {
@@ -128,7 +160,7 @@ export async function runCli(argv: string[], out: Out = (l) => console.log(l)): 
       return 0;
     }
     default:
-      out(`Unknown command "${command}". Commands: env, approve-recovery <phone>, pending-recoveries, crash-reports [limit]`);
+      out(`Unknown command "${command}". Commands: env, pending-recoveries [phone], approve-recovery <request id>, crash-reports [limit]`);
       return 2;
   }
 }

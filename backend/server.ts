@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { closeSync, existsSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -15,7 +15,7 @@ import {
   type StoredCrashReport,
 } from './sql/admin';
 import { bootstrapFile as defaultBootstrapFile, migrationsDir as defaultMigrationsDir } from './sql/schema_files';
-import { forgetAuthSchema, handleAuth } from './server/auth';
+import { AuthError, authErrorReply, forgetAuthSchema, handleAuth } from './server/auth';
 import { loadCatalog, type Catalog } from './server/catalog';
 import { authenticate, checkApiKey, runAsCaller, type DbRole } from './server/context';
 import { openPglite, openPostgres, type BackendDatabase, type Row } from './server/database';
@@ -23,6 +23,7 @@ import { ApiError, fromDatabaseError } from './server/errors';
 import { errorReply, jsonReply, parseJsonBody, preflightHeaders, readBody, send, type Reply } from './server/http';
 import { apiKeyFor, resolveJwtSecret, verifyJwt } from './server/jwt';
 import { applyMigrations, sourcesChecksum, type SqlSources } from './server/migrations';
+import { RateLimiter } from './server/rate_limit';
 import { handleRest } from './server/rest';
 
 export interface StartBackendOptions {
@@ -40,16 +41,38 @@ export interface StartBackendOptions {
   versionFile?: string;
   /** Prints one line per request; default BACKEND_LOG=1. */
   log?: boolean;
+  /** Per-address limits; the defaults are `defaultLimits`. */
+  limits?: Partial<BackendLimits>;
 }
+
+/** What one address may do, counted by this server (a hosted project has its own gateway limits). */
+export interface BackendLimits {
+  /** Anonymous sign-ups per address per hour. */
+  signUpsPerHour: number;
+  /** Refused seat-code tries per address per hour; past it every try is refused unseen. */
+  refusedCodesPerHour: number;
+  /** Crash reports per address per minute. */
+  crashReportsPerMinute: number;
+  /** Crash reports kept; older ones are removed as new ones arrive. */
+  crashReportsKept: number;
+}
+
+export const defaultLimits: BackendLimits = {
+  signUpsPerHour: 300,
+  refusedCodesPerHour: 30,
+  crashReportsPerMinute: 30,
+  crashReportsKept: 1000,
+};
 
 export interface BackendAdmin {
   /** Runs SQL as the database owner (no row security); later requests see schema changes. */
   sql(query: string, params?: unknown[]): Promise<Row[]>;
   /** Runs one statement in a transaction as an API role, with row security, as a request would. */
   sqlAs(caller: { role: DbRole; sub?: string }, query: string, params?: unknown[]): Promise<Row[]>;
-  /** Confirms the newest pending device-recovery request of a shop phone. */
-  approveRecovery(phone: string): Promise<ApprovedRecovery>;
-  pendingRecoveries(): Promise<PendingRecovery[]>;
+  /** Confirms one pending device-recovery request, by its id. */
+  approveRecovery(requestId: string): Promise<ApprovedRecovery>;
+  /** The pending requests, newest first; of one shop phone when given. */
+  pendingRecoveries(phone?: string): Promise<PendingRecovery[]>;
   crashReports(limit?: number): Promise<StoredCrashReport[]>;
   close(): Promise<void>;
 }
@@ -71,7 +94,9 @@ export function defaultDataDir(): string {
 
 export const DEFAULT_PORT = 54321;
 const memoryTemplates = new Map<string, Promise<Blob>>();
-const CRASH_BODY_LIMIT = 1024 * 1024;
+const CRASH_BODY_LIMIT = 64 * 1024;
+const ADMIN_BODY_LIMIT = 64 * 1024;
+const HOUR_MS = 3600_000;
 const LOCK_FILE = 'server.lock';
 
 function lockPath(dataDir: string): string {
@@ -97,6 +122,8 @@ export function runningServer(dataDir: string): { pid: number; url: string | nul
 const openDataDirs = new Set<string>();
 
 function takeLock(dataDir: string): void {
+  // The secret may come from BACKEND_JWT_SECRET, so nothing else has made the folder yet.
+  mkdirSync(dataDir, { recursive: true });
   const holder = runningServer(dataDir);
   if (openDataDirs.has(resolve(dataDir))) throw new Error(`The data folder ${dataDir} is in use by another backend of this process`);
   if (holder !== null && holder.pid !== process.pid) {
@@ -142,8 +169,28 @@ function crashInput(value: unknown): CrashReportInput {
   };
   if (typeof v.fatal !== 'boolean') throw bad('fatal must be true or false');
   if (typeof v.message !== 'string') throw bad('message must be text');
-  if (typeof v.time !== 'string' || Number.isNaN(Date.parse(v.time))) throw bad('time must be an ISO-8601 time');
-  return { fatal: v.fatal, reason: optional('reason'), message: v.message, stack: optional('stack'), time: v.time, build: optional('build') };
+  if (typeof v.time !== 'string' || v.time.length > 64 || Number.isNaN(Date.parse(v.time))) throw bad('time must be an ISO-8601 time');
+  const cut = (text: string | null, max: number) => (text === null || text.length <= max ? text : `${text.slice(0, max)}…`);
+  return {
+    fatal: v.fatal,
+    reason: cut(optional('reason'), 500),
+    message: cut(v.message, 4000) as string,
+    stack: cut(optional('stack'), 32_000),
+    time: v.time,
+    build: cut(optional('build'), 100),
+  };
+}
+
+/** The first row of redeem_code's answer refuses the try. */
+function refusedCode(reply: Reply): boolean {
+  if (reply.status !== 200 || typeof reply.body !== 'string') return false;
+  try {
+    const rows = JSON.parse(reply.body) as unknown;
+    const first = Array.isArray(rows) ? (rows[0] as { error?: unknown } | undefined) : undefined;
+    return typeof first?.error === 'string';
+  } catch {
+    return false;
+  }
 }
 
 function queryable(db: BackendDatabase): SqlQueryable {
@@ -161,6 +208,10 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   const port = options.port ?? Number(process.env.BACKEND_PORT || DEFAULT_PORT);
   const host = options.host ?? '127.0.0.1';
   const logRequests = options.log ?? process.env.BACKEND_LOG === '1';
+  const limits: BackendLimits = { ...defaultLimits, ...options.limits };
+  const signUps = new RateLimiter(limits.signUpsPerHour, HOUR_MS);
+  const refusedCodes = new RateLimiter(limits.refusedCodesPerHour, HOUR_MS);
+  const crashReports = new RateLimiter(limits.crashReportsPerMinute, 60_000);
 
   const usesLock = databaseUrl === undefined && dataDir !== 'memory';
   if (usesLock) takeLock(dataDir);
@@ -219,8 +270,8 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       runAsCaller(db, { role: caller.role, claims: { role: caller.role, ...(caller.sub ? { sub: caller.sub } : {}) } }, { method: 'POST', path: '/admin' }, (tx) =>
         tx.query(query, params),
       ),
-    approveRecovery: (phone) => approveRecoverySql(queryable(db), phone),
-    pendingRecoveries: () => listPendingRecoveries(queryable(db)),
+    approveRecovery: (requestId) => approveRecoverySql(queryable(db), requestId),
+    pendingRecoveries: (phone) => listPendingRecoveries(queryable(db), phone),
     crashReports: (limit) => listCrashReports(queryable(db), limit),
     close: () => close(),
   };
@@ -239,9 +290,14 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   async function route(req: IncomingMessage, url: URL): Promise<Reply> {
     const method = req.method ?? 'GET';
     const path = url.pathname;
+    const address = req.socket.remoteAddress ?? 'unknown';
     if (method === 'OPTIONS') return { status: 204, headers: preflightHeaders(req), body: null };
     if (path === '/version' && (method === 'GET' || method === 'HEAD')) return versionDocument(versionFile);
     if (path === '/crash/v1/reports' && method === 'POST') {
+      if (!crashReports.take(address)) {
+        req.resume();
+        return jsonReply(429, { message: 'Too many crash reports; try again later' }, { 'Retry-After': String(crashReports.retryAfterSeconds(address)) });
+      }
       const report = crashInput(parseJsonBody(await readBody(req, CRASH_BODY_LIMIT)));
       let authUid: string | null = null;
       const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
@@ -253,29 +309,45 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
           // A report is kept even when the sender's session has gone stale.
         }
       }
-      const id = await recordCrashReport(queryable(db), report, authUid);
+      const id = await recordCrashReport(queryable(db), report, authUid, limits.crashReportsKept);
       return jsonReply(201, { id });
     }
     if (path.startsWith('/auth/v1/')) {
       // The gateway checks only the key here; the auth endpoints read the bearer themselves.
       checkApiKey(req, secret);
-      return handleAuth(authDeps, req, url, path.slice('/auth/v1/'.length));
+      const endpoint = path.slice('/auth/v1/'.length);
+      if (endpoint === 'signup' && method === 'POST' && !signUps.take(address)) {
+        req.resume();
+        return authErrorReply(new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'));
+      }
+      return handleAuth(authDeps, req, url, endpoint);
     }
     if (path.startsWith('/rest/v1/')) {
       const caller = authenticate(req, secret);
       // The key may also come as a query parameter; it is no filter.
       url.searchParams.delete('apikey');
-      return handleRest(restDeps, req, url, caller, path.slice('/rest/v1/'.length));
+      const rest = path.slice('/rest/v1/'.length);
+      if (rest !== 'rpc/redeem_code') return handleRest(restDeps, req, url, caller, rest);
+      // Past the address's refused tries, a try is refused without looking at the code.
+      if (refusedCodes.exhausted(address)) {
+        req.resume();
+        return jsonReply(200, [{ shop_id: null, shop_name: null, actor_role: null, seat_generation_id: null, error: 'CODE_INVALID' }]);
+      }
+      const reply = await handleRest(restDeps, req, url, caller, rest);
+      if (refusedCode(reply)) refusedCodes.record(address);
+      return reply;
     }
     if (path.startsWith('/admin/v1/')) {
       requireServiceKey(req);
       const action = path.slice('/admin/v1/'.length);
       if (action === 'approve-recovery' && method === 'POST') {
-        const body = parseJsonBody(await readBody(req, CRASH_BODY_LIMIT)) as { phone?: unknown } | undefined;
-        if (typeof body?.phone !== 'string' || body.phone.trim() === '') throw new ApiError(400, 'PGRST102', 'phone is required');
-        return jsonReply(200, await admin.approveRecovery(body.phone));
+        const body = parseJsonBody(await readBody(req, ADMIN_BODY_LIMIT)) as { id?: unknown } | undefined;
+        if (typeof body?.id !== 'string' || !/^[0-9a-f-]{36}$/i.test(body.id)) throw new ApiError(400, 'PGRST102', 'id must be the id of a request');
+        return jsonReply(200, await admin.approveRecovery(body.id));
       }
-      if (action === 'pending-recoveries' && method === 'GET') return jsonReply(200, await admin.pendingRecoveries());
+      if (action === 'pending-recoveries' && method === 'GET') {
+        return jsonReply(200, await admin.pendingRecoveries(url.searchParams.get('phone') ?? undefined));
+      }
       if (action === 'crash-reports' && method === 'GET') {
         const limit = Number(url.searchParams.get('limit') ?? 50);
         return jsonReply(200, await admin.crashReports(Number.isInteger(limit) && limit > 0 ? limit : 50));
@@ -296,9 +368,10 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
     }
     route(req, url)
       .catch((error: unknown) => {
-        if (error instanceof ApiError) return errorReply(error);
         const mapped = fromDatabaseError(error, 'anon');
-        if (mapped.status >= 500) console.error(`backend: ${req.method} ${url.pathname} failed:`, error);
+        if (mapped.status >= 500) {
+          console.error(`backend: ${req.method} ${url.pathname} → ${mapped.status} ${mapped.code} ${mapped.message}:`, mapped.cause ?? error);
+        }
         return errorReply(mapped);
       })
       .then((reply) => {

@@ -278,10 +278,17 @@ test.describe.serial('onboarding a shop', () => {
     await snapshot(page, 'recovery_wait');
 
     // "Confirmed outside the app": the backend's command line, as whoever installed the app runs it.
-    const approval = spawnSync('npx', ['tsx', 'backend/cli.ts', 'approve-recovery', ownerPhone], {
-      encoding: 'utf8',
-      env: { ...process.env, BACKEND_DATA_DIR: process.env.E2E_BACKEND_DATA_DIR ?? '' },
-    });
+    // The operator lists the phone's requests and approves the one of this install by its id.
+    const cli = (...args: string[]) =>
+      spawnSync('npx', ['tsx', 'backend/cli.ts', ...args], {
+        encoding: 'utf8',
+        env: { ...process.env, BACKEND_DATA_DIR: process.env.E2E_BACKEND_DATA_DIR ?? '' },
+      });
+    const listed = cli('pending-recoveries', ownerPhone);
+    expect(listed.status, listed.stdout + listed.stderr).toBe(0);
+    const requestId = listed.stdout.split('\n').find((line) => line.includes(`install ${newUid}`))?.split(/\s+/)[0];
+    expect(requestId, listed.stdout).toMatch(/^[0-9a-f-]{36}$/);
+    const approval = cli('approve-recovery', requestId ?? '');
     expect(approval.status, approval.stdout + approval.stderr).toBe(0);
     await continueButton(page).click();
     await expectHome(page);

@@ -191,6 +191,7 @@ async function jsonObjectBody(req: IncomingMessage): Promise<Record<string, unkn
     if (error instanceof Error && 'status' in error && (error as { status: number }).status === 413) {
       throw new AuthError(413, 'request_too_large', 'The request body is too large');
     }
+    if (error instanceof Error && /nested deeper/.test(error.message)) throw new AuthError(400, 'bad_json', error.message);
     throw new AuthError(400, 'bad_json', 'The request body is not valid JSON');
   }
   if (value === undefined) return {};

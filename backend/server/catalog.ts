@@ -28,6 +28,8 @@ export interface FunctionInfo {
   returnKind: 'void' | 'scalar' | 'composite';
   /** Known result columns for composite results; null when only `record` is known. */
   resultColumns: Map<string, ColumnInfo> | null;
+  /** Only a function that changes nothing (stable or immutable) may be called with GET. */
+  readOnly: boolean;
 }
 
 export interface Catalog {
@@ -53,6 +55,7 @@ SELECT coalesce(json_agg(r ORDER BY r.name), '[]')::text AS doc FROM (
 const FUNCTIONS_SQL = `
 SELECT coalesce(json_agg(f), '[]')::text AS doc FROM (
   SELECT p.proname AS name,
+         p.provolatile <> 'v' AS read_only,
          p.proretset AS returns_set,
          p.prorettype = 'void'::regtype AS returns_void,
          t.typtype AS ret_typtype,
@@ -75,6 +78,7 @@ interface RawRelation {
 
 interface RawFunction {
   name: string;
+  read_only: boolean;
   returns_set: boolean;
   returns_void: boolean;
   ret_typtype: string;
@@ -114,7 +118,7 @@ function toFunction(raw: RawFunction): FunctionInfo | null {
     // `record` without OUT columns: shape unknown until it runs.
     returnKind = 'composite';
   }
-  return { name: raw.name, args, returnsSet: raw.returns_set, returnKind, resultColumns };
+  return { name: raw.name, args, returnsSet: raw.returns_set, returnKind, resultColumns, readOnly: raw.read_only === true };
 }
 
 export async function loadCatalog(session: SqlSession): Promise<Catalog> {

@@ -60,29 +60,89 @@ class SerialQueue {
   }
 }
 
-/** Opens PGlite on a folder, or in memory; a memory database may start as a copy of `template`. */
+/** The embedded engine has failed and is not answering until it has restarted. */
+export class EngineUnavailableError extends Error {
+  constructor(readonly restarting: boolean) {
+    super(restarting ? 'The embedded database failed and is restarting' : 'The embedded database failed');
+    this.name = 'EngineUnavailableError';
+  }
+}
+
+function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return Promise.race([promise, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms).unref())]);
+}
+
+/**
+ * Opens PGlite on a folder, or in memory; a memory database may start as a copy of `template`.
+ *
+ * An error from the engine that is not an SQL error (a stack overflow inside it,
+ * "memory access out of bounds", "Aborted()") leaves its state undefined: reads
+ * may then answer no rows and writes may be lost. From then on every statement
+ * fails with EngineUnavailableError until a fresh engine has opened the folder
+ * again; a memory database cannot be reopened and stays failed.
+ */
 export async function openPglite(dataDir: string | 'memory', template?: Blob): Promise<BackendDatabase> {
   if (dataDir !== 'memory') mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create({
-    ...(dataDir === 'memory' ? {} : { dataDir }),
-    ...(template !== undefined && dataDir === 'memory' ? { loadDataDir: template } : {}),
-    extensions: { pgcrypto, uuid_ossp },
-  });
+  const create = (withTemplate: boolean) =>
+    PGlite.create({
+      ...(dataDir === 'memory' ? {} : { dataDir }),
+      ...(withTemplate && template !== undefined && dataDir === 'memory' ? { loadDataDir: template } : {}),
+      extensions: { pgcrypto, uuid_ossp },
+    });
+  let db = await create(true);
   const queue = new SerialQueue();
   let closed = false;
+  let failed = false;
+
+  const restart = (): void => {
+    if (dataDir === 'memory') return;
+    void queue.run(async () => {
+      await withTimeLimit(db.close().catch(() => undefined), 5000);
+      db = await create(false);
+      failed = false;
+      console.error('backend: the embedded database has restarted');
+    }).catch((error: unknown) => {
+      console.error('backend: the embedded database could not restart; it stays unavailable:', error);
+    });
+  };
+  const engineFailed = (error: unknown): void => {
+    if (asPgError(error) !== null || failed || closed) return;
+    failed = true;
+    console.error(
+      `backend: the embedded database failed; it answers nothing until ${dataDir === 'memory' ? 'the server restarts' : 'it has restarted'}:`,
+      error,
+    );
+    restart();
+  };
   const session = (q: Pick<PGlite, 'query' | 'exec'>): SqlSession => ({
-    query: async (sql, params) => (await q.query<Row>(sql, params ?? [])).rows,
+    query: async (sql, params) => {
+      try {
+        return (await q.query<Row>(sql, params ?? [])).rows;
+      } catch (error) {
+        engineFailed(error);
+        throw error;
+      }
+    },
     exec: async (sql) => {
-      await q.exec(sql);
+      try {
+        await q.exec(sql);
+      } catch (error) {
+        engineFailed(error);
+        throw error;
+      }
     },
   });
-  const direct = session(db);
+  const run = <T>(task: () => Promise<T>): Promise<T> =>
+    queue.run(() => {
+      if (failed) throw new EngineUnavailableError(dataDir !== 'memory');
+      return task();
+    });
   return {
     kind: 'pglite',
-    query: (sql, params) => queue.run(() => direct.query(sql, params)),
-    exec: (sql) => queue.run(() => direct.exec(sql)),
-    transaction: (fn) => queue.run(() => db.transaction((tx) => fn(session(tx)))),
-    snapshot: () => queue.run(() => db.dumpDataDir('none')),
+    query: (sql, params) => run(() => session(db).query(sql, params)),
+    exec: (sql) => run(() => session(db).exec(sql)),
+    transaction: (fn) => run(() => db.transaction((tx) => fn(session(tx)))),
+    snapshot: () => run(() => db.dumpDataDir('none')),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -1,4 +1,4 @@
-import { asPgError } from './database';
+import { asPgError, EngineUnavailableError } from './database';
 
 /** An error answered as PostgREST's JSON `{ code, details, hint, message }`. */
 export class ApiError extends Error {
@@ -73,16 +73,25 @@ export function statusForSqlState(code: string, role: string): number {
 
 export function fromDatabaseError(error: unknown, role: string): ApiError {
   if (error instanceof ApiError) return error;
+  if (error instanceof EngineUnavailableError) {
+    const unavailable = new ApiError(503, 'PGRST002', error.message, null, null, error.restarting ? { 'Retry-After': '5' } : {});
+    unavailable.cause = error;
+    return unavailable;
+  }
   const pgError = asPgError(error);
   if (pgError?.code !== undefined) {
-    return new ApiError(
+    const mapped = new ApiError(
       statusForSqlState(pgError.code, role),
       pgError.code,
       pgError.message,
       pgError.detail ?? null,
       pgError.hint ?? null,
     );
+    mapped.cause = error;
+    return mapped;
   }
   const message = error instanceof Error ? error.message : String(error);
-  return new ApiError(500, 'PGRST000', 'The database could not answer the request', message);
+  const failure = new ApiError(500, 'PGRST000', 'The database could not answer the request', message);
+  failure.cause = error;
+  return failure;
 }

@@ -104,9 +104,33 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promis
   });
 }
 
+/** The deepest nesting a body may have; the app's bodies are two levels deep. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Refuses JSON nested deeper than `MAX_JSON_DEPTH` before it is parsed: a deep
+ * value overflows the stack of the parser, of json in the database and of the
+ * embedded engine, which then answers other requests wrongly.
+ */
+export function checkJsonDepth(text: string, max = MAX_JSON_DEPTH): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) throw new ApiError(400, 'PGRST102', `The JSON is nested deeper than ${max} levels`);
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+}
+
 /** Parses a JSON body; an empty body gives `undefined`. */
 export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
+  checkJsonDepth(text);
   try {
     return JSON.parse(text);
   } catch (error) {

@@ -131,8 +131,12 @@ export function parseOperation(column: string, text: string, inTree: boolean): C
   return { kind: 'condition', column, op, negated, value: inTree ? unquote(valueText) : valueText };
 }
 
+/** How deep and/or trees may nest; deeper ones overflow the SQL parser's stack. */
+export const MAX_LOGIC_DEPTH = 10;
+
 /** Parses the `(a.eq.1,or(b.gt.2,c.is.null))` value of an and/or parameter. */
-export function parseLogic(op: 'and' | 'or', negated: boolean, text: string): Logic {
+export function parseLogic(op: 'and' | 'or', negated: boolean, text: string, depth = 1): Logic {
+  if (depth > MAX_LOGIC_DEPTH) throw parseError(`Logic trees may nest at most ${MAX_LOGIC_DEPTH} levels deep`);
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw parseError(`failed to parse logic tree (${text})`, 'Expected a list in parentheses, as in or=(a.eq.1,b.eq.2)');
   }
@@ -149,7 +153,7 @@ export function parseLogic(op: 'and' | 'or', negated: boolean, text: string): Lo
       }
     }
     const nested = /^(and|or)(\(.*\))$/s.exec(item);
-    if (nested) return parseLogic(nested[1] as 'and' | 'or', itemNegated, nested[2] as string);
+    if (nested) return parseLogic(nested[1] as 'and' | 'or', itemNegated, nested[2] as string, depth + 1);
     const dot = item.indexOf('.');
     if (dot < 0) throw parseError(`failed to parse logic tree (${text})`, `"${item}" is not a condition`);
     const column = checkColumnName(item.slice(0, dot), item);

@@ -341,6 +341,10 @@ async function callFunction(deps: RestDeps, req: IncomingMessage, caller: Caller
   }
   const keys = Object.keys(args);
   const fn = pickFunction(name, candidates, keys);
+  if (req.method !== 'POST' && !fn.readOnly) {
+    // A GET may be repeated or prefetched; only POST may change data.
+    throw new ApiError(405, 'PGRST101', `${fn.name} changes data and must be called with POST`, null, null, { Allow: 'POST' });
+  }
   const q = parseQuery(search);
   const params = new Params();
   const given = fn.args.filter((a) => keys.includes(a.name));
@@ -397,7 +401,13 @@ export async function handleRest(deps: RestDeps, req: IncomingMessage, url: URL,
     const shape = acceptShape(req);
     const prefs = parsePrefer(req.headers.prefer);
     const catalog = await deps.catalog();
-    const segments = rest.split('/').map((s) => decodeURIComponent(s));
+    const segments = rest.split('/').map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        throw new ApiError(400, 'PGRST125', 'The request path holds a malformed percent escape');
+      }
+    });
     if (segments[0] === 'rpc' && segments.length === 2 && segments[1] !== '') {
       if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') {
         throw new ApiError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');

@@ -61,21 +61,28 @@ function time(row: Record<string, unknown>, key: string): Date {
 }
 
 /**
- * Confirms the newest pending device-recovery request for the shop phone
- * (or the given request): the requesting install becomes the shop's owner.
- * Fails with NO_PENDING_REQUEST when there is none.
+ * Confirms one pending device-recovery request, by its id: the requesting
+ * install becomes the shop's owner. Anyone who knows a shop's phone number
+ * can file a request, so the operator picks the one they have checked.
+ * Fails with NO_PENDING_REQUEST when that request is not pending.
  */
-export async function approveRecovery(db: SqlQueryable, phone: string, attemptId?: string): Promise<ApprovedRecovery> {
+export async function approveRecovery(db: SqlQueryable, requestId: string): Promise<ApprovedRecovery> {
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(requestId)) throw new Error('NO_PENDING_REQUEST');
+  const found = await db.query('select phone from public.device_recovery_attempts where id = $1 and not resolved', [requestId]);
+  if (found.rows.length === 0) throw new Error('NO_PENDING_REQUEST');
   const { rows } = await db.query(
     'select attempt_id, shop_id, new_install_id from local.approve_device_recovery($1, $2)',
-    [phone, attemptId ?? null],
+    [text(record(found.rows[0]), 'phone'), requestId],
   );
   const row = record(rows[0]);
   return { attemptId: text(row, 'attempt_id'), shopId: text(row, 'shop_id'), newInstallId: text(row, 'new_install_id') };
 }
 
-export async function listPendingRecoveries(db: SqlQueryable): Promise<PendingRecovery[]> {
-  const { rows } = await db.query('select * from local.pending_device_recoveries()');
+/** The pending requests, newest first; only those of one shop phone when given. */
+export async function listPendingRecoveries(db: SqlQueryable, phone?: string): Promise<PendingRecovery[]> {
+  const { rows } = await db.query('select * from local.pending_device_recoveries() where $1::text is null or phone = btrim($1)', [
+    phone ?? null,
+  ]);
   return rows.map((raw) => {
     const row = record(raw);
     return {
@@ -89,13 +96,22 @@ export async function listPendingRecoveries(db: SqlQueryable): Promise<PendingRe
   });
 }
 
-export async function recordCrashReport(db: SqlQueryable, report: CrashReportInput, authUid?: string | null): Promise<number> {
+/** Stores a report and removes the oldest beyond the newest `keep`. */
+export async function recordCrashReport(db: SqlQueryable, report: CrashReportInput, authUid?: string | null, keep?: number): Promise<number> {
   const { rows } = await db.query(
     `insert into local.crash_reports (fatal, reason, message, stack, reported_at, build, auth_uid)
      values ($1, $2, $3, $4, $5, $6, $7) returning id`,
     [report.fatal, report.reason, report.message, report.stack, report.time, report.build, authUid ?? null],
   );
-  return Number(record(rows[0]).id);
+  const id = Number(record(rows[0]).id);
+  if (keep !== undefined) {
+    await db.query(
+      `delete from local.crash_reports
+        where id <= (select id from local.crash_reports order by id desc offset $1 limit 1)`,
+      [keep],
+    );
+  }
+  return id;
 }
 
 /** The newest crash reports first. */

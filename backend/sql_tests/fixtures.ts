@@ -50,7 +50,10 @@ export async function issueSeat(db: SqlDatabase, ownerUid: string, seatId: strin
 export async function redeem(db: SqlDatabase, uid: string, code: string, expectedRole: string): Promise<Row> {
   const rows = await db.as(as(uid), 'select * from redeem_code($1, $2, $3)', [code, uid, expectedRole]);
   if (!rows[0]) throw new Error('redeem_code returned no row');
-  return rows[0];
+  // A refusal is answered as a row, so that the try stays recorded.
+  const { error, ...seat } = rows[0];
+  if (error !== null && error !== undefined) throw new Error(String(error));
+  return seat;
 }
 
 export async function joinSeat(db: SqlDatabase, ownerUid: string, seatId: string, memberUid = randomUUID()): Promise<Member> {

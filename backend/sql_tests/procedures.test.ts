@@ -242,7 +242,7 @@ describe('device recovery', () => {
     expect(await poll()).toEqual([{ shop_id: shop.shopId, resolved: false }]);
     expect(await db.as(as(newInstall), 'select 1 from shop_access')).toHaveLength(0);
 
-    const approved = await approveRecovery(adminDb(), shop.phone);
+    const approved = await approveRecovery(adminDb(), pending.find((p) => p.shopId === shop.shopId)!.id);
     expect(approved).toMatchObject({ shopId: shop.shopId, newInstallId: newInstall });
     expect(await poll()).toEqual([{ shop_id: shop.shopId, resolved: true }]);
     expect(await db.as(as(newInstall), 'select shop_id, actor_role from shop_access')).toEqual([{ shop_id: shop.shopId, actor_role: 'owner' }]);
@@ -251,7 +251,27 @@ describe('device recovery', () => {
     expect(await db.as(as(shop.owner), 'select 1 from shop_access')).toHaveLength(0);
     expect(await db.as(as(shop.employee), 'select 1 from shop_access')).toHaveLength(1);
     await issueSeat(db, newInstall, 'w2');
-    expect(await errorOf(approveRecovery(adminDb(), shop.phone))).toBe('NO_PENDING_REQUEST');
+    expect(await errorOf(approveRecovery(adminDb(), approved.attemptId))).toBe('NO_PENDING_REQUEST');
+  });
+
+  it('lists every pending request of a phone, and approves the one chosen, however often a stranger re-files', async () => {
+    const shop = await newShop();
+    const owner = randomUUID();
+    const stranger = randomUUID();
+    await db.as(as(owner), 'select request_device_recovery($1, $2)', [shop.phone, owner]);
+    await db.as(as(stranger), 'select request_device_recovery($1, $2)', [shop.phone, stranger]);
+    await db.as(as(stranger), 'select request_device_recovery($1, $2)', [shop.phone, stranger]);
+    await registerShop(db, randomUUID(), 'محل آخر', nextPhone());
+
+    const pending = await listPendingRecoveries(adminDb(), ` ${shop.phone}`);
+    expect(pending.map((p) => p.newInstallId)).toEqual([stranger, owner]);
+    expect(pending.every((p) => p.phone === shop.phone && p.attemptedAt instanceof Date)).toBe(true);
+
+    await approveRecovery(adminDb(), pending[1]!.id);
+    expect(await db.as(as(owner), 'select actor_role from shop_access')).toEqual([{ actor_role: 'owner' }]);
+    expect(await db.as(as(stranger), 'select 1 from shop_access')).toHaveLength(0);
+    expect((await listPendingRecoveries(adminDb(), shop.phone)).map((p) => p.newInstallId)).toEqual([stranger]);
+    expect(await errorOf(approveRecovery(adminDb(), 'not-an-id'))).toBe('NO_PENDING_REQUEST');
   });
 
   it.each([

@@ -15,6 +15,18 @@ export interface LedgerTable {
 
 const occurredAt = '2024-05-01T22:00:05.000Z';
 
+export type MemberRole = 'owner' | 'partner' | 'employee';
+
+/** Whether a live member of that role may add the table's push body. */
+export function mayAdd(table: string, role: MemberRole): boolean {
+  return table !== 'capital_snapshots' || role !== 'employee';
+}
+
+/** Whether a live member of that role may delete a row of a deletable table. */
+export function mayDelete(table: string, role: MemberRole): boolean {
+  return role !== 'employee' || (table !== 'customers' && table !== 'suppliers');
+}
+
 export const ledgerTables: LedgerTable[] = [
   {
     table: 'customers',
@@ -142,7 +154,7 @@ export const ledgerTables: LedgerTable[] = [
   {
     table: 'income_closings',
     body: (shopId, id = randomUUID()) => ({
-      id, shop_id: shopId, accounting_day: '2024-05-02', amount: 750000, type: 'day_closing', is_confirmed: true,
+      id, shop_id: shopId, accounting_day: '2024-05-02', amount: 750000, type: 'shift_closing', is_confirmed: true,
       actor_role: 'worker', actor_seat_generation_id: randomUUID(), late_entry: false, reverses_transaction_id: null,
       occurred_at: occurredAt,
     }),

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorOf, openTestDatabase, type Caller, type SqlDatabase } from './harness';
 import { as, joinSeat, registerShop, shopWithStaff, upsert, type Member, type ShopFixture } from './fixtures';
-import { ledgerTables } from './push_bodies';
+import { ledgerTables, mayAdd, mayDelete } from './push_bodies';
 
 let db: SqlDatabase;
 let a: ShopFixture;
@@ -31,7 +31,7 @@ describe('ledger tables between two shops', () => {
   it.each(cases)('$table: the $role of shop B works on B only', async ({ table, role, t }) => {
     const member = b[role];
     const own = t.body(b.shopId);
-    await upsert(db, as(member), table, own);
+    await upsert(db, as(mayAdd(table, role) ? member : b.owner), table, own);
     const foreign = t.body(a.shopId);
     await upsert(db, as(a.owner), table, foreign);
 
@@ -41,7 +41,9 @@ describe('ledger tables between two shops', () => {
 
     // writes into the other shop fail, by insert or by upsert over its row
     expect(await errorOf(upsert(db, as(member), table, t.body(a.shopId)))).toMatch(/row-level security/);
-    expect(await errorOf(upsert(db, as(member), table, { ...foreign, shop_id: b.shopId }))).toMatch(/row-level security/);
+    expect(await errorOf(upsert(db, as(member), table, { ...foreign, shop_id: b.shopId }))).toMatch(
+      mayAdd(table, role) ? /row-level security/ : /NOT_ALLOWED/,
+    );
     const untouched = await db.query(`select shop_id from public.${table} where id = $1`, [foreign.id]);
     expect(untouched).toEqual([{ shop_id: a.shopId }]);
 
@@ -49,8 +51,12 @@ describe('ledger tables between two shops', () => {
     if (t.deletable) {
       await db.as(as(member), `delete from public.${table} where id = $1`, [foreign.id]);
       expect(await db.query(`select 1 from public.${table} where id = $1`, [foreign.id])).toHaveLength(1);
-      await db.as(as(member), `delete from public.${table} where id = $1`, [own.id]);
-      expect(await db.query(`select 1 from public.${table} where id = $1`, [own.id])).toHaveLength(0);
+      if (mayDelete(table, role)) {
+        await db.as(as(member), `delete from public.${table} where id = $1`, [own.id]);
+        expect(await db.query(`select 1 from public.${table} where id = $1`, [own.id])).toHaveLength(0);
+      } else {
+        expect(await errorOf(db.as(as(member), `delete from public.${table} where id = $1`, [own.id]))).toBe('NOT_ALLOWED');
+      }
     } else {
       expect(await errorOf(db.as(as(member), `delete from public.${table} where id = $1`, [own.id]))).toMatch(/permission denied/);
     }

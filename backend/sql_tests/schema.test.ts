@@ -115,7 +115,9 @@ describe('check lists', () => {
 
   it.each(cases)('%s refuses %s = %s', async (table, column, value) => {
     const t = ledgerTables.find((x) => x.table === table)!;
-    const message = await errorOf(upsert(db, as(owner), table, { ...t.body(shopId), [column]: value }));
+    // The backend stamps who recorded a row for API callers; the check still binds administrators.
+    const caller = /actor/.test(column) ? { sub: null, role: 'service_role' as const } : as(owner);
+    const message = await errorOf(upsert(db, caller, table, { ...t.body(shopId), [column]: value }));
     expect(message).toMatch(/check constraint/);
   });
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorOf, openTestDatabase, type Caller, type SqlDatabase } from './harness';
 import { as, shopWithStaff, upsert, type ShopFixture } from './fixtures';
-import { ledgerTables, type LedgerTable } from './push_bodies';
+import { ledgerTables, mayAdd, type LedgerTable } from './push_bodies';
 
 let db: SqlDatabase;
 let shop: ShopFixture;
@@ -43,13 +43,13 @@ describe('a cancelled member during its seven days', () => {
     cancelled = await shopWithStaff(db, 'محل الإلغاء', '07720000002');
     for (const t of ledgerTables) {
       const body = t.body(cancelled.shopId);
-      await upsert(db, as(cancelled.employee), t.table, body);
+      await upsert(db, as(mayAdd(t.table, 'employee') ? cancelled.employee : cancelled.owner), t.table, body);
       before.set(t.table, body);
     }
     await db.as(as(cancelled.owner), 'select cancel_seat($1)', [cancelled.employee.seatGenerationId]);
   });
 
-  it.each(ledgerTables)('$table: still takes new rows, but neither changes nor re-sends stored ones', async (t) => {
+  it.each(ledgerTables.filter((t) => mayAdd(t.table, 'employee')))('$table: still takes new rows, but neither changes nor re-sends stored ones', async (t) => {
     const worker = as(cancelled.employee);
     const fresh = t.body(cancelled.shopId);
     await upsert(db, worker, t.table, fresh);
@@ -112,11 +112,11 @@ describe('ledger entries', () => {
     expect(await stored(name, body.id)).toEqual(row);
   });
 
-  it('refuses a direct update of a column the push never sends', async () => {
+  it('keeps the backend\'s own value of a column the push never sends', async () => {
     const body = table('customer_transactions').body(shop.shopId);
     await upsert(db, as(shop.owner), 'customer_transactions', body);
-    expect(await errorOf(db.as(as(shop.owner), 'update customer_transactions set post_cancellation = true where id = $1', [body.id])))
-      .toBe('ENTRY_IMMUTABLE');
+    await db.as(as(shop.owner), 'update customer_transactions set post_cancellation = true where id = $1', [body.id]);
+    expect((await stored('customer_transactions', body.id))?.post_cancellation).toBe(false);
   });
 
   it.each(entryTables)('%s: the service role and the database owner may still correct an entry', async (name) => {
@@ -129,15 +129,14 @@ describe('ledger entries', () => {
   });
 
   it.each([
-    ['customers', { name: 'اسم آخر' }],
-    ['advances', { status: 'completed', received_turn_at: '2024-06-01T09:00:00.000Z' }],
-    ['loans', { status: 'completed', due_date: null }],
-    ['supplier_items', { last_quantity: 7 }],
-    ['capital_snapshots', { cash_in_drawer: 1 }],
-  ] as const)('leaves %s editable by a live member', async (name, change) => {
+    ['customers', 'partner', { name: 'اسم آخر' }],
+    ['advances', 'partner', { status: 'completed', received_turn_at: '2024-06-01T09:00:00.000Z' }],
+    ['loans', 'partner', { status: 'completed', due_date: null }],
+    ['supplier_items', 'employee', { last_quantity: 7 }],
+  ] as const)('leaves %s editable by a live %s', async (name, role, change) => {
     const body = table(name).body(shop.shopId);
     await upsert(db, as(shop.employee), name, body);
-    await upsert(db, as(shop.employee), name, { ...body, ...change });
+    await upsert(db, as(shop[role]), name, { ...body, ...change });
     const row = await stored(name, body.id);
     for (const [key, value] of Object.entries(change)) {
       const got = row?.[key];

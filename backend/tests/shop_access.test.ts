@@ -161,7 +161,8 @@ describe('device recovery confirmed outside the app', () => {
     // Nobody else sees the request.
     expect((await b.owner.client.from('device_recovery_attempts').select('id')).data).toEqual([]);
 
-    const approved = await backend.admin.approveRecovery(b.phone);
+    const [request] = await backend.admin.pendingRecoveries(b.phone);
+    const approved = await backend.admin.approveRecovery(request!.id);
     expect(approved).toMatchObject({ shopId: b.shopId, newInstallId: phone.userId });
     const resolved = await phone.client.from('device_recovery_attempts').select('shop_id, resolved').limit(1);
     expect(resolved.data).toEqual([{ shop_id: b.shopId, resolved: true }]);
@@ -169,6 +170,6 @@ describe('device recovery confirmed outside the app', () => {
     expect(access.data).toEqual([{ shop_id: b.shopId, actor_role: 'owner' }]);
     const name = await phone.client.from('shops').select('shop_name').eq('shop_id', b.shopId).single();
     expect(name.data).toEqual({ shop_name: 'B' });
-    await expect(backend.admin.approveRecovery(b.phone)).rejects.toThrow(/NO_PENDING_REQUEST/);
+    await expect(backend.admin.approveRecovery(request!.id)).rejects.toThrow(/NO_PENDING_REQUEST/);
   });
 });

@@ -337,6 +337,8 @@ describe('a pull with rows it cannot read', () => {
       const good = [randomUUID(), randomUUID()];
       const bad = badMovements.map(() => randomUUID());
       const hugeAmount = randomUUID();
+      // Rows stored before the backend refused such values.
+      await backend.admin.sql('alter table public.customer_transactions drop constraint value_occurred_at, drop constraint value_amount');
       const insert = (id: string, amount: string, occurredAt: string, createdAt: string) =>
         backend.admin.sql(
           `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at)
@@ -383,6 +385,7 @@ describe('a pull with rows it cannot read', () => {
     try {
       const { backend, shopId } = fresh;
       const [readable, unreadable] = [randomUUID(), randomUUID()];
+      await backend.admin.sql('alter table public.shortage_items drop constraint value_quantity');
       await backend.admin.sql(
         `insert into public.shortage_items (id, shop_id, item_name, normalized_name, quantity)
          values ($1, $3, 'سكر', 'سكر', 2), ($2, $3, 'رز', 'رز', 'NaN'::double precision)`,

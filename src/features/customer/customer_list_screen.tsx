@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useWatch } from '../../reactive/use_watch';
+import { refreshCustomerLedger } from '../../data/sync/customer_ledger_sync';
 import { eq } from '../../persistence/expressions';
 import type { Customer, CustomerTransaction } from '../../data/local';
 import { CurrentRole } from '../../data/session/actor_role';
@@ -27,7 +28,7 @@ import {
   totalLabel,
   type DirectoryCustomer,
 } from './customer_list_logic';
-import { addCustomer, appLedgerDeps, type LedgerDeps } from './ledger_writes';
+import { addCustomer, appLedgerDeps, type LedgerDeps } from '../../data/ledgers/customer';
 import './customer.css';
 
 export interface CustomerListScreenProps {
@@ -67,11 +68,7 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
 
   useEffect(() => {
     if (shopId === null) return;
-    const { sync } = deps;
-    void sync.pullCustomers(shopId);
-    void sync.pullCustomerTransactions(shopId);
-    void sync.pushUnsyncedCustomers(shopId);
-    void sync.pushUnsyncedCustomerTransactions(shopId);
+    refreshCustomerLedger(deps.sync, shopId);
   }, [deps, shopId]);
 
   const directory = buildDirectory(customers, transactions, deps.now());

@@ -25,8 +25,8 @@ import {
   editValid,
   type EditCustomerResult,
 } from './edit_customer_logic';
-import { balanceOfRows } from './ledger_entries';
-import { appLedgerDeps, deleteCustomerChecked, saveCustomerEdit, type LedgerDeps } from './ledger_writes';
+import { balanceOfRows } from '../../data/ledgers/customer';
+import { appLedgerDeps, deleteCustomerChecked, saveCustomerEdit, type LedgerDeps } from '../../data/ledgers/customer';
 import './customer.css';
 
 export type { EditCustomerResult } from './edit_customer_logic';

@@ -2,7 +2,7 @@
 // duplicate names, merging, and the texts that depend on them.
 import { normalizeItemName } from '../../data/item_name';
 import { money } from '../../utils/numerals';
-import { breaks250, digitsToInt, isValid250Amount, nearestValid250, payRule250Message } from '../customer/amount_input';
+import { breaks250, digitsToInt, isValid250Amount, nearestValid250, payRule250Message } from '../../widgets/amount_input';
 import { customersCountLabel } from '../customer/customer_list_logic';
 
 export { customersCountLabel, digitsToInt, nearestValid250 };

@@ -12,7 +12,7 @@ import { openKeypad } from '../../widgets/numeric_keypad';
 import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { TextController } from '../../widgets/text_controller';
-import { digitsToInt, nearestValid250, payRule250Message } from '../customer/amount_input';
+import { digitsToInt, nearestValid250, payRule250Message } from '../../widgets/amount_input';
 import { fileReadFailedText, refusalText, wrongFileTypeText } from './import_texts';
 import {
   addNewResult,

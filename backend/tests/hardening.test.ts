@@ -1,0 +1,213 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBackend, type Backend, type StartBackendOptions } from '../server';
+import { TEST_SECRET } from './helpers';
+
+// Runs the real migrations; every request goes to 127.0.0.1, in bounded loops.
+
+const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+const dirs: string[] = [];
+const backends: Backend[] = [];
+
+afterAll(async () => {
+  for (const b of backends) await b.close().catch(() => undefined);
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function open(options: StartBackendOptions = {}): Promise<Backend> {
+  const b = await startBackend({ port: 0, dataDir: 'memory', jwtSecret: TEST_SECRET, ...options });
+  backends.push(b);
+  return b;
+}
+
+interface Session {
+  token: string;
+  userId: string;
+}
+
+async function signUp(b: Backend, body: string = '{}'): Promise<Response> {
+  return fetch(`${b.url}/auth/v1/signup`, { method: 'POST', headers: { apikey: b.anonKey, 'Content-Type': 'application/json' }, body });
+}
+
+async function session(b: Backend): Promise<Session> {
+  const res = await signUp(b);
+  const json = (await res.json()) as { access_token: string; user: { id: string } };
+  return { token: json.access_token, userId: json.user.id };
+}
+
+function call(b: Backend, s: Session | null, method: string, path: string, body?: string): Promise<Response> {
+  return fetch(`${b.url}${path}`, {
+    method,
+    headers: { apikey: b.anonKey, 'Content-Type': 'application/json', ...(s ? { Authorization: `Bearer ${s.token}` } : {}) },
+    body,
+  });
+}
+
+async function registered(b: Backend, phone: string): Promise<Session & { shopId: string }> {
+  const s = await session(b);
+  const res = await call(b, s, 'POST', '/rest/v1/rpc/register_shop', JSON.stringify({ p_shop_name: 'محل', p_phone: phone, p_install_id: s.userId }));
+  expect(res.status).toBe(200);
+  const [row] = (await res.json()) as Array<{ shop_id: string }>;
+  return { ...s, shopId: row!.shop_id };
+}
+
+/** What the phone reads to decide whether it is still a member. */
+async function membership(b: Backend, s: Session): Promise<{ status: number; rows: unknown }> {
+  const res = await call(b, s, 'GET', '/rest/v1/shop_access?select=shop_id');
+  return { status: res.status, rows: res.status === 200 ? await res.json() : null };
+}
+
+describe('deeply nested JSON', () => {
+  let b: Backend;
+  let owner: Session & { shopId: string };
+  beforeAll(async () => {
+    b = await open();
+    owner = await registered(b, '07801000001');
+  });
+
+  it.each([
+    ['a table insert', '/rest/v1/customers', `{"id":"6f1c2a52-5b1e-4c55-9c43-0d6a2b8f0001","shop_id":"6f1c2a52-5b1e-4c55-9c43-0d6a2b8f0001","name":${deep},"normalized_name":"x"}`],
+    ['procedure arguments', '/rest/v1/rpc/check_referral_code', `{"p_code":${deep}}`],
+    ['sign-up metadata', '/auth/v1/signup', `{"data":{"x":${deep}}}`],
+  ])('in %s is refused with 400 and breaks nothing', async (_what, path, body) => {
+    const res = await call(b, owner, 'POST', path, body);
+    expect(res.status).toBe(400);
+    expect(await membership(b, owner)).toEqual({ status: 200, rows: [{ shop_id: owner.shopId }] });
+  });
+
+  it('at the depth the app uses still passes', async () => {
+    const res = await call(b, owner, 'POST', '/rest/v1/rpc/check_referral_code', JSON.stringify({ p_code: 'ABC' }));
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('a failed embedded engine', () => {
+  it('answers 503 until it has restarted on its folder, never a wrong answer, and keeps what it confirmed', async () => {
+    const pglite = !process.env.DATABASE_URL;
+    const dataDir = pglite ? mkdtempSync(join(tmpdir(), 'backend-engine-')) : 'memory';
+    if (pglite) dirs.push(dataDir);
+    const b = await open({ dataDir });
+    const owner = await registered(b, '07801000002');
+    const written: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const id = `6f1c2a52-5b1e-4c55-9c43-0d6a2b8f01${String(i).padStart(2, '0')}`;
+      const res = await call(b, owner, 'POST', '/rest/v1/customers', JSON.stringify({ id, shop_id: owner.shopId, name: 'زبون', normalized_name: 'زبون' }));
+      expect(res.status).toBe(201);
+      written.push(id);
+    }
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    // What no request can send any more still reaches the engine from the operator's side.
+    // PostgreSQL parses it; the embedded engine overflows its stack.
+    const direct = b.admin.sql('select length($1::jsonb::text) as n', [deep]);
+    if (pglite) await expect(direct).rejects.toThrow();
+    else await direct;
+
+    const deadline = Date.now() + 30_000;
+    let answered = false;
+    while (Date.now() < deadline) {
+      const seen = await membership(b, owner);
+      if (seen.status === 200) {
+        expect(seen.rows).toEqual([{ shop_id: owner.shopId }]);
+        answered = true;
+        break;
+      }
+      expect(seen.status).toBe(503);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    expect(answered).toBe(true);
+    const res = await call(b, owner, 'GET', '/rest/v1/customers?select=id&order=id');
+    expect(((await res.json()) as Array<{ id: string }>).map((r) => r.id)).toEqual(written);
+    if (pglite) expect(logged.mock.calls.some((c) => String(c[0]).includes('embedded database failed'))).toBe(true);
+  });
+});
+
+describe('the crash-report endpoint', () => {
+  const report = (n: number) => JSON.stringify({ fatal: false, reason: `r${n}`, message: 'boom', stack: null, time: '2026-12-21T10:00:00.000Z', build: '7' });
+  const post = (b: Backend, body: string) => fetch(`${b.url}/crash/v1/reports`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+
+  it('refuses a body over 64 KB', async () => {
+    const b = await open();
+    const big = JSON.stringify({ fatal: true, message: 'x'.repeat(70 * 1024), time: '2026-12-21T10:00:00.000Z' });
+    const res = await post(b, big).catch(() => null);
+    if (res !== null) expect(res.status).toBe(413);
+    expect(await b.admin.crashReports()).toEqual([]);
+  });
+
+  it('takes a bounded number of reports a minute from one address and keeps only the newest', async () => {
+    const b = await open({ limits: { crashReportsPerMinute: 8, crashReportsKept: 5 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) statuses.push((await post(b, report(i))).status);
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 201, 201, 201, 429, 429]);
+    expect((await b.admin.crashReports(100)).map((r) => r.reason)).toEqual(['r7', 'r6', 'r5', 'r4', 'r3']);
+  });
+
+  it('shortens long texts of a report instead of keeping them whole', async () => {
+    const b = await open();
+    const res = await post(b, JSON.stringify({ fatal: true, message: 'm'.repeat(6000), stack: 's'.repeat(40_000), time: '2026-12-21T10:00:00.000Z' }));
+    expect(res.status).toBe(201);
+    const [stored] = await b.admin.crashReports();
+    expect(stored!.message.length).toBeLessThanOrEqual(4001);
+    expect(stored!.stack!.length).toBeLessThanOrEqual(32_001);
+  });
+});
+
+describe('anonymous sign-ups', () => {
+  it('are limited per address', async () => {
+    const b = await open({ limits: { signUpsPerHour: 3 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await signUp(b)).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+});
+
+describe('smaller faults', () => {
+  let b: Backend;
+  let owner: Session & { shopId: string };
+  beforeAll(async () => {
+    b = await open();
+    owner = await registered(b, '07801000003');
+  });
+
+  it.each([
+    ['a malformed percent escape in the path', 'GET', '/rest/v1/shop%ZZaccess', 400],
+    ['a deeply nested or()', 'GET', `/rest/v1/shop_access?or=(${'or('.repeat(3000)}shop_id.eq.x${')'.repeat(3000)})`, 400],
+    ['a procedure that changes data, called with GET', 'GET', '/rest/v1/rpc/request_shop_deletion?p_shop_id=', 405],
+    ['a read-only procedure called with GET', 'GET', '/rest/v1/rpc/check_referral_code?p_code=ABC', 200],
+  ])('%s → %s', async (_what, method, path, status) => {
+    const target = path.endsWith('p_shop_id=') ? `${path}${owner.shopId}` : path;
+    const res = await call(b, owner, method, target);
+    expect(res.status).toBe(status);
+    const shop = await call(b, owner, 'GET', `/rest/v1/shops?select=deleted_at&shop_id=eq.${owner.shopId}`);
+    expect(await shop.json()).toEqual([{ deleted_at: null }]);
+  });
+
+  it('logs a 500 with its cause', async () => {
+    await b.admin.sql(`create function public.broken_thing() returns int language plpgsql as $$ begin raise exception 'the cause itself' using errcode = 'XX000'; end $$`);
+    await b.admin.sql('grant execute on function public.broken_thing() to authenticated');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const res = await call(b, owner, 'POST', '/rest/v1/rpc/broken_thing', '{}');
+    expect(res.status).toBe(500);
+    expect(logged).toHaveBeenCalled();
+    expect(logged.mock.calls.flat().map((x) => (x instanceof Error ? x.message : String(x))).join(' ')).toContain('the cause itself');
+  });
+
+  it.skipIf(process.env.DATABASE_URL)('starts with BACKEND_JWT_SECRET and a data folder that does not exist yet', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'backend-secret-'));
+    dirs.push(parent);
+    vi.stubEnv('BACKEND_JWT_SECRET', TEST_SECRET);
+    try {
+      const started = await startBackend({ port: 0, dataDir: join(parent, 'not', 'yet') });
+      backends.push(started);
+      expect((await fetch(`${started.url}/version`)).status).toBe(200);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});
