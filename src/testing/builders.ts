@@ -5,8 +5,8 @@ import { eq } from '../persistence/expressions';
 import type { Row } from '../../backend/server/database';
 import type { CustomerTransaction } from '../data/local';
 import { normalizeItemName } from '../data/item_name';
-import { balanceOfRows } from '../features/customer/ledger_entries';
-import { addCustomer, CustomerLedgerWriter, type LedgerDeps } from '../features/customer/ledger_writes';
+import { balanceOfRows } from '../data/ledgers/customer';
+import { addCustomer, CustomerLedgerWriter, type LedgerDeps } from '../data/ledgers/customer';
 import type { ShopSyncOperations } from '../data/sync/shop_sync_service';
 import type { Backend } from '../../backend/server';
 

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { ShopSyncOperations } from '../data/sync/shop_sync_service';
 import type { SyncContext } from '../data/sync/sync_context';
 import { SyncQueueController } from '../data/sync/sync_queue_controller';
-import type { LedgerDeps, SessionStamp } from '../features/customer/ledger_writes';
+import type { LedgerDeps, SessionStamp } from '../data/ledgers/customer';
 
 /** The ledger writers' port of one phone; the database is read at each use, so a reopened one is picked up. */
 export function memberLedgerDeps(ctx: SyncContext, sync: ShopSyncOperations, session: () => SessionStamp): LedgerDeps {

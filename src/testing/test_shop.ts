@@ -13,7 +13,7 @@ import { createShopSyncService, type ShopSyncOperations } from '../data/sync/sho
 import type { SyncContext } from '../data/sync/sync_context';
 import { phoneBuilders, shopBuilders, type PhoneBuilders, type ShopBuilders } from './builders';
 import { memberLedgerDeps, memberQueue, type MemberQueue } from './member_ports';
-import type { LedgerDeps } from '../features/customer/ledger_writes';
+import type { LedgerDeps } from '../data/ledgers/customer';
 
 /** What the phone's network does with each request. */
 export type NetworkMode = 'online' | 'offline' | 'stalled' | 'serverError';

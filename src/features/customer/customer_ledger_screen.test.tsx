@@ -12,7 +12,7 @@ import { createShopSyncService } from '../../data/sync/shop_sync_service';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { CustomerLedgerScreen } from './customer_ledger_screen';
-import type { LedgerDeps } from './ledger_writes';
+import type { LedgerDeps } from '../../data/ledgers/customer';
 
 const shopId = 'shop-1';
 const customerId = 'cust-1';

@@ -7,14 +7,16 @@ import { EmployeePermissions } from '../../data/session/employee_permissions';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { AccessBanner, LockOverlay } from '../../widgets/access_banners';
 import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { partyInkName } from '../../theme/semantic_colors';
+import { appLedgerFormat } from '../../theme/ledger_format';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustDetailTourSteps, TourScope, useTourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
 import { useMounted } from '../../reactive/use_mounted';
 import { useWatch } from '../../reactive/use_watch';
-import { openWhatsApp } from '../../utils/whatsapp_launcher';
+import { refreshCustomerLedger } from '../../data/sync/customer_ledger_sync';
+import { openWhatsApp } from '../../widgets/whatsapp_share';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
@@ -23,7 +25,7 @@ import { BalanceView } from '../../widgets/balance_view';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { customerSideWords, ledgerStanding } from '../../data/ledgers/standing';
 import { useTextController } from '../../widgets/text_controller';
-import { formatDate, movementsCountLabel } from './amount_input';
+import { formatDate, movementsCountLabel } from '../../widgets/amount_input';
 import { EditCustomerScreen } from './edit_customer_screen';
 import type { EditCustomerResult } from './edit_customer_logic';
 import {
@@ -34,9 +36,9 @@ import {
   visibleEntries,
   zeroSeparatorsAfter,
   type LedgerEntry,
-} from './ledger_entries';
+} from '../../data/ledgers/customer';
 import { showAddPhoneSheet, showCorrectionSheet, showTransactionSheet } from './ledger_sheets';
-import { appLedgerDeps, CustomerLedgerWriter, saveCustomerPhone, type LedgerDeps } from './ledger_writes';
+import { appLedgerDeps, CustomerLedgerWriter, saveCustomerPhone, type LedgerDeps } from '../../data/ledgers/customer';
 import {
   balanceAfterText,
   correctionUndoMessage,
@@ -68,7 +70,7 @@ const inkVar = (balance: number) => `var(--${partyInkName(balance, true)})`;
 
 /** One customer's ledger: balance, payment entry, statement and its sending. */
 export function CustomerLedgerScreen({ customerId, name: givenName, phone: givenPhone, deps: givenDeps }: CustomerLedgerScreenProps) {
-  useNumeralStyle();
+  const numerals = useNumeralStyle();
   const nav = useNavigator();
   const route = useRoute();
   const role = useNotifier(CurrentRoleController.instance);
@@ -122,10 +124,7 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
     const shopId = deps.session().shopId;
     if (shopId === null) return;
     const { db, sync } = deps;
-    void sync.pullCustomers(shopId);
-    void sync.pullCustomerTransactions(shopId);
-    void sync.pushUnsyncedCustomers(shopId);
-    void sync.pushUnsyncedCustomerTransactions(shopId);
+    refreshCustomerLedger(sync, shopId);
     const loadSeats = async () => {
       const rows = await db.select(db.seatGenerations).where(eq(db.seatGenerations.c.shopId, shopId)).get();
       if (shown.current) setSeats(rows);
@@ -149,7 +148,12 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
     AppReadOnlyController.instance.attach(shopId);
   }, [deps, customerId, shown]);
 
-  const entries = useMemo(() => deriveEntries(transactions, seats, recordedHere), [transactions, seats, recordedHere]);
+  const entries = useMemo(
+    () => deriveEntries(transactions, { format: appLedgerFormat, seats, recordedHere }),
+    // The labels and notes carry the chosen numerals.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [transactions, seats, recordedHere, numerals],
+  );
   const balance = balanceOf(entries);
   const employee = role === CurrentRole.employee;
   const limited = employee && !fullLedger;

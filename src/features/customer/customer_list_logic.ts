@@ -1,8 +1,8 @@
 // The customer directory: balances, last-movement labels, search, sections and the add-customer rules.
 import type { Customer, CustomerTransaction } from '../../data/local';
 import { normalizeItemName } from '../../data/item_name';
-import { applyNumerals, count } from '../../theme/numerals';
-import { balanceOfRows, type LedgerRow } from './ledger_entries';
+import { applyNumerals, count } from '../../utils/numerals';
+import { balancesByCustomer, customersTotal, type LedgerRow } from '../../data/ledgers/customer';
 
 export interface DirectoryCustomer {
   readonly id: string;
@@ -56,6 +56,7 @@ export function buildDirectory(
     if (list) list.push(t);
     else byCustomer.set(t.customerId, [t]);
   }
+  const balances = balancesByCustomer(transactions);
   return customers.map((c) => {
     const rows = byCustomer.get(c.id);
     return {
@@ -63,7 +64,7 @@ export function buildDirectory(
       name: c.name,
       phone: c.phone,
       lastActivityLabel: relativeLabel(lastActivityOf(rows, c.createdAt), now),
-      balance: rows ? balanceOfRows(rows) : 0,
+      balance: balances.get(c.id) ?? 0,
     };
   });
 }
@@ -81,7 +82,7 @@ export function directorySections(filtered: readonly DirectoryCustomer[], search
 }
 
 export function directoryTotal(all: readonly DirectoryCustomer[]): number {
-  return all.reduce((sum, c) => sum + c.balance, 0);
+  return customersTotal(new Map(all.map((c) => [c.id, c.balance])));
 }
 
 export function totalLabel(total: number): string {

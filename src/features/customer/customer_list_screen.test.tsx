@@ -13,7 +13,7 @@ import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { CustomerListScreen } from './customer_list_screen';
 import { EditCustomerScreen } from './edit_customer_screen';
-import type { LedgerDeps } from './ledger_writes';
+import type { LedgerDeps } from '../../data/ledgers/customer';
 
 const shopId = 'shop-1';
 let db: AppDatabase;

@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
 import { useWatch } from '../../reactive/use_watch';
+import { refreshCustomerLedger } from '../../data/sync/customer_ledger_sync';
 import { eq } from '../../persistence/expressions';
 import type { Customer, CustomerTransaction } from '../../data/local';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { EmployeePermissions } from '../../data/session/employee_permissions';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { partyInkName } from '../../theme/semantic_colors';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustListTourSteps, TourScope, useTourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
-import { BottomTabs } from '../../widgets/bottom_tabs';
+import { BottomTabs } from '../tabs/shop_tabs';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { BalanceView } from '../../widgets/balance_view';
@@ -27,7 +28,7 @@ import {
   totalLabel,
   type DirectoryCustomer,
 } from './customer_list_logic';
-import { addCustomer, appLedgerDeps, type LedgerDeps } from './ledger_writes';
+import { addCustomer, appLedgerDeps, type LedgerDeps } from '../../data/ledgers/customer';
 import './customer.css';
 
 export interface CustomerListScreenProps {
@@ -67,11 +68,7 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
 
   useEffect(() => {
     if (shopId === null) return;
-    const { sync } = deps;
-    void sync.pullCustomers(shopId);
-    void sync.pullCustomerTransactions(shopId);
-    void sync.pushUnsyncedCustomers(shopId);
-    void sync.pushUnsyncedCustomerTransactions(shopId);
+    refreshCustomerLedger(deps.sync, shopId);
   }, [deps, shopId]);
 
   const directory = buildDirectory(customers, transactions, deps.now());

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../reactive/use_mounted';
 import { eq } from '../../persistence/expressions';
 import { normalizeItemName } from '../../data/item_name';
-import { lengthLimit, WesternDigitsOnlyFormatter } from '../../utils/digit_input';
-import { money } from '../../theme/numerals';
+import { lengthLimit, WesternDigitsOnlyFormatter } from '../../widgets/digit_input';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustEditTourSteps, TourScope, useTourKey } from '../../tour';
 import { ContactPickerRow } from '../../widgets/contact_picker';
@@ -25,8 +25,8 @@ import {
   editValid,
   type EditCustomerResult,
 } from './edit_customer_logic';
-import { balanceOfRows } from './ledger_entries';
-import { appLedgerDeps, deleteCustomerChecked, saveCustomerEdit, type LedgerDeps } from './ledger_writes';
+import { balanceOfRows } from '../../data/ledgers/customer';
+import { appLedgerDeps, deleteCustomerChecked, saveCustomerEdit, type LedgerDeps } from '../../data/ledgers/customer';
 import './customer.css';
 
 export type { EditCustomerResult } from './edit_customer_logic';

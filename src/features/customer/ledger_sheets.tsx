@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { useNotifier } from '../../reactive/use_notifier';
-import { WesternDigitsOnlyFormatter, lengthLimit } from '../../utils/digit_input';
+import { WesternDigitsOnlyFormatter, lengthLimit } from '../../widgets/digit_input';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { useTextController } from '../../widgets/text_controller';
-import { breaks250, correctionRule250Message, digitsToInt, formatDate } from './amount_input';
-import { entryWord, type LedgerEntry } from './ledger_entries';
+import { breaks250, correctionRule250Message, digitsToInt, formatDate } from '../../widgets/amount_input';
+import { entryWord, type LedgerEntry } from '../../data/ledgers/customer';
 import { correctionValid } from './payment_logic';
 import { phoneHint } from './customer_list_logic';
 

@@ -1,8 +1,8 @@
 // The customer's statement as a WhatsApp text and as the data of the statement card.
 import type { StatementCardData, StatementCardRow } from '../../widgets/statement_card_logic';
-import { applyNumerals, money } from '../../theme/numerals';
-import { formatDate } from './amount_input';
-import type { LedgerEntry } from './ledger_entries';
+import { applyNumerals, money } from '../../utils/numerals';
+import { formatDate } from '../../widgets/amount_input';
+import type { LedgerEntry } from '../../data/ledgers/customer';
 
 const creditLine = (b: number) => `لك عندنا ${money(-b)} دينار`;
 

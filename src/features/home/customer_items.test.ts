@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Customer, CustomerTransaction } from '../../data/local';
-import { NumeralsController, NumeralStyle } from '../../theme/numerals';
-import { customerBalance, customerPickerItems, debtBannerTitle } from './customer_items';
+import { NumeralsController, NumeralStyle } from '../../utils/numerals';
+import { customerPickerItems, debtBannerTitle } from './customer_items';
 
 const now = new Date(2026, 11, 21, 12);
 const day = 86_400_000;
@@ -47,10 +47,13 @@ describe('customer items', () => {
     tx('b', 'debt', 2500, 9),
   ];
 
-  it('sums payments down and every other row, reversals by their sign, up', () => {
-    expect(customerBalance('a', txs)).toBe(-5000);
-    expect(customerBalance('b', txs)).toBe(2500);
-    expect(customerBalance('c', txs)).toBe(0);
+  it('shows the balance the customer ledger shows, even when two phones reversed the same debt', () => {
+    const debt = tx('d', 'debt', 1000, 5);
+    const onePhone = { ...tx('d', 'reversal', -1000, 4), id: 'rev-phone-1', reversesTransactionId: debt.id };
+    const otherPhone = { ...tx('d', 'reversal', -1000, 4), id: 'rev-phone-2', reversesTransactionId: debt.id };
+    const [item] = customerPickerItems([customer('d', 'دلال', 10)], [debt, onePhone, otherPhone], now);
+    expect(item?.balance).toBe(0);
+    expect(item?.value).toBe('0');
   });
 
   it('orders by last activity and words the balance and the age', () => {

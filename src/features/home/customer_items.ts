@@ -1,18 +1,9 @@
 import type { Customer, CustomerTransaction } from '../../data/local';
 import { customerSideWords, standingText } from '../../data/ledgers/standing';
-import { money } from '../../theme/numerals';
+import { balancesByCustomer } from '../../data/ledgers/customer';
+import { money } from '../../utils/numerals';
 import { ageLabel } from './age_label';
 import type { PickerItem } from './picker_item';
-
-/** A customer's balance: payments lower it, every other row adds its signed amount. */
-export function customerBalance(customerId: string, transactions: readonly CustomerTransaction[]): number {
-  let sum = 0;
-  for (const t of transactions) {
-    if (t.customerId !== customerId) continue;
-    sum += t.type === 'payment' ? -t.amount : t.amount;
-  }
-  return sum;
-}
 
 /** The later of the customer's creation and its latest movement. */
 export function customerLastActivity(customer: Customer, transactions: readonly CustomerTransaction[]): Date {
@@ -30,8 +21,9 @@ export function balanceValue(balance: number): string {
 
 /** One picker item per customer, the most recently active first. */
 export function customerPickerItems(customers: readonly Customer[], transactions: readonly CustomerTransaction[], now: Date): PickerItem[] {
+  const balances = balancesByCustomer(transactions);
   const withTime = customers.map((customer) => {
-    const balance = customerBalance(customer.id, transactions);
+    const balance = balances.get(customer.id) ?? 0;
     const last = customerLastActivity(customer, transactions);
     const item: PickerItem = {
       key: customer.id,

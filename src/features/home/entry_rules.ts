@@ -1,4 +1,4 @@
-import { amountStep, correctionRule250Message, digitsToInt, nearestValid250 } from '../customer/amount_input';
+import { amountStep, correctionRule250Message, digitsToInt, nearestValid250 } from '../../widgets/amount_input';
 
 /** The message under an amount row whose amount breaks the 250 rule. */
 export const amountRuleMessage = correctionRule250Message;

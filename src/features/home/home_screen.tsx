@@ -1,28 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessBanner, LockOverlay, UpdateBanner } from '../../widgets/access_banners';
 import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
-import { UpdateChecker } from '../../data/app_state/update_checker';
-import { AppDatabase, ReadOnlyWriteBlocked, type SeatGeneration } from '../../data/local';
+import { AppDatabase, ReadOnlyWriteBlocked } from '../../data/local';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
-import { ShopSyncService } from '../../data/sync/shop_sync_service';
-import { SyncQueueController } from '../../data/sync/sync_queue_controller';
-import { eq } from '../../persistence/expressions';
+import { startShop } from '../../data/sync/shop_start';
 import { platform } from '../../platform';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildHomeTourSteps, TourScope, useTourKey, type TourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
-import { BottomTabs } from '../../widgets/bottom_tabs';
+import { BottomTabs } from '../tabs/shop_tabs';
 import { pushBackEntry } from '../../widgets/navigation/back_stack';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { showAppSnack } from '../../widgets/snackbar';
 import { useTextController } from '../../widgets/text_controller';
 import { recordUsageToday } from './app_usage_day';
-import { appLedgerDeps } from '../customer/ledger_writes';
-import { recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from './customer_debt';
+import { appLedgerDeps, recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from '../../data/ledgers/customer';
 import { customerPickerItems, debtBannerTitle, newCustomerRecordedText, recordedNowText } from './customer_items';
 import { EntryRow } from './entry_row';
 import { amountChipsFor, amountMessageFor, EntryKind, recordableAmount } from './entry_rules';
@@ -67,30 +63,6 @@ function scrollRowIntoView(row: HTMLElement, scroller: HTMLElement): void {
   scroller.scrollTo({ top: Math.max(0, top - scroller.clientHeight * 0.08), behavior: 'smooth' });
 }
 
-/** Starts what Home keeps going for its shop: the pulls, the controllers, the update check. */
-function startShop(shopId: string): void {
-  const s = ShopSyncService;
-  void s.pullExpenseCategories(shopId);
-  void s.pullExpenses(shopId);
-  void s.pullIncomeClosings(shopId);
-  void s.pushUnsyncedIncomeClosings(shopId);
-  void s.pullSeats(shopId);
-  void s.pullCustomers(shopId);
-  void s.pullCustomerTransactions(shopId);
-  void s.pullSuppliers(shopId);
-  void s.pullItemPrices(shopId);
-  void s.pullRecurringCommitments(shopId);
-  void s.pullRecurringCommitmentPayments(shopId);
-  void s.pullLoans(shopId);
-  void s.pullLoanInstallments(shopId);
-  void s.pullAdvances(shopId);
-  void s.pullAdvanceInstallments(shopId);
-  void s.pullShopStatus(shopId);
-  AppReadOnlyController.instance.attach(shopId);
-  void UpdateChecker.instance.checkOnce();
-  SyncQueueController.instance.attach(shopId);
-}
-
 /** The tour of the sections that are on Home; the last step (the tabs) is always there. */
 export function homeTourSteps(keys: {
   customerRowKey: TourKey;
@@ -114,7 +86,6 @@ export function HomeScreen(props: HomeScreenProps) {
   const access = useNotifier(AppReadOnlyController.instance.state);
   const locked = access === AppAccessState.locked;
   const data = useHomeData(shopId);
-  const [, setSeatGenerations] = useState<readonly SeatGeneration[]>([]);
   const [openKind, setOpenKind] = useState<EntryKind | null>(null);
   const [undo, setUndo] = useState<UndoState | null>(null);
   const [amountsHidden, setAmountsHidden] = useState(true);
@@ -144,22 +115,12 @@ export function HomeScreen(props: HomeScreenProps) {
     started.current = true;
     startShop(shopId);
     const db = AppDatabase.instance;
-    void db
-      .select(db.seatGenerations)
-      .where(eq(db.seatGenerations.c.shopId, shopId))
-      .get()
-      .then(
-        (rows) => {
-          if (mounted.current) setSeatGenerations(rows);
-        },
-        () => {},
-      );
     if (CurrentSession.actorRole.value === ActorRole.owner) {
       void recordUsageToday(db, shopId, platform().clock.now()).catch(() => {
         // Only the streak misses a day.
       });
     }
-  }, [shopId, mounted]);
+  }, [shopId]);
 
   // A back action with a row open closes the row and stays on Home.
   useEffect(() => {

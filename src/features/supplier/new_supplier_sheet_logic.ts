@@ -1,7 +1,7 @@
 // The rules of the new-supplier sheet, apart from its drawing.
 import { normalizeItemName } from '../../data/item_name';
 import type { ParsedImportRow } from '../../data/supplier_import';
-import { amountStep, digitsToInt } from '../customer/amount_input';
+import { amountStep, digitsToInt } from '../../widgets/amount_input';
 
 /** One of the shop's suppliers, as the caller holds it. */
 export interface SupplierSummary {

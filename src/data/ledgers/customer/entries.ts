@@ -1,7 +1,10 @@
 // A customer's stored rows turned into the statement: ordered entries, running
-// balance, who recorded each, and which entries may still be reversed.
-import type { CustomerTransaction, SeatGeneration } from '../../data/local';
-import { applyNumerals, money } from '../../theme/numerals';
+// balance, who recorded each, and which entries may still be reversed. Pure:
+// the ledger screen, Home, the statement and the export all read these.
+import type { CustomerTransaction } from '../../local';
+import type { LedgerFormat } from '../format';
+import { actorOf, type SeatRef } from '../actor';
+import { resolveReversals, sortLedgerRows } from '../reversals';
 
 export type LedgerKind = 'debt' | 'payment';
 
@@ -11,7 +14,7 @@ export type LedgerRow = Pick<
   'id' | 'type' | 'amount' | 'reversesTransactionId' | 'actorRole' | 'actorSeatGenerationId' | 'occurredAt' | 'createdAt'
 >;
 
-export type SeatRef = Pick<SeatGeneration, 'id' | 'seatId'>;
+export type { SeatRef };
 
 export interface LedgerEntry {
   readonly id: string;
@@ -36,13 +39,12 @@ export function rowDelta(row: Pick<LedgerRow, 'type' | 'amount'>): number {
   return row.type === 'payment' ? -row.amount : row.amount;
 }
 
-export function actorLabel(role: string, seatGenerationId: string | null, seats: readonly SeatRef[]): string {
-  if (role === 'partner') return applyNumerals('مالك 2');
-  if (role === 'owner') return applyNumerals('مالك 1');
-  const seat = seatGenerationId === null ? undefined : seats.find((s) => s.id === seatGenerationId);
+export function actorLabel(role: string, seatGenerationId: string | null, seats: readonly SeatRef[], format: LedgerFormat): string {
+  const actor = actorOf(role, seatGenerationId, seats);
+  if (actor.role === 'partner') return format.numerals('مالك 2');
+  if (actor.role === 'owner') return format.numerals('مالك 1');
   // The seat digit stays as stored, whatever the numerals.
-  if (seat && seat.seatId.startsWith('w')) return `عامل ${seat.seatId.slice(1)}`;
-  return 'عامل ؟';
+  return `عامل ${actor.seatNumber ?? '؟'}`;
 }
 
 export function isStanding(entry: LedgerEntry): boolean {
@@ -54,79 +56,24 @@ export function entryWord(entry: Pick<LedgerEntry, 'isOpening' | 'kind'>): strin
   return entry.kind === 'debt' ? 'دين' : 'تسديد';
 }
 
-function compareRows(a: LedgerRow, b: LedgerRow): number {
-  const byTime = a.occurredAt.getTime() - b.occurredAt.getTime();
-  if (byTime !== 0) return byTime;
-  const byCreated = a.createdAt.getTime() - b.createdAt.getTime();
-  if (byCreated !== 0) return byCreated;
-  // Written in the same second, a reversal still follows what it cancels.
-  const byKind = Number(a.reversesTransactionId !== null) - Number(b.reversesTransactionId !== null);
-  if (byKind !== 0) return byKind;
-  // Every phone holds the same ids, so ties break the same way everywhere.
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+export { sortLedgerRows };
+
+export interface EntriesView {
+  readonly format: LedgerFormat;
+  /** The shop's seat generations, for the workers' labels. */
+  readonly seats?: readonly SeatRef[];
+  /** Ids of the rows written on this visit of the screen. */
+  readonly recordedHere?: ReadonlySet<string>;
 }
 
-export function sortLedgerRows<T extends LedgerRow>(rows: readonly T[]): T[] {
-  return [...rows].sort(compareRows);
-}
-
-interface Resolution {
-  /** target id → the reversal that counts for it. */
-  readonly reverser: ReadonlyMap<string, string>;
-  /** Reversals that do not count: a second reversal of a row already reversed (two phones), or one of a void row. */
-  readonly voided: ReadonlySet<string>;
-}
-
-/** Whether the row is cancelled now: reversed by a reversal that is not itself cancelled. */
-function cancelled(id: string, reverser: ReadonlyMap<string, string>, seen: Set<string> = new Set()): boolean {
-  const by = reverser.get(id);
-  if (by === undefined || seen.has(id)) return false;
-  seen.add(id);
-  return !cancelled(by, reverser, seen);
-}
-
-/**
- * At most one reversal counts against a row at a time: while a row is cancelled,
- * a later reversal of it (typically from another phone that had not seen the first)
- * changes nothing. Once the cancelling reversal is itself reversed, the row stands
- * again and may be reversed anew.
- */
-function resolveReversals(sorted: readonly LedgerRow[]): Resolution {
-  const reverser = new Map<string, string>();
-  const voided = new Set<string>();
-  for (const row of sorted) {
-    const target = row.reversesTransactionId;
-    if (target === null) continue;
-    if (voided.has(target) || cancelled(target, reverser)) {
-      voided.add(row.id);
-      continue;
-    }
-    reverser.set(target, row.id);
-  }
-  return { reverser, voided };
-}
-
-function dayMonth(time: Date): string {
-  return applyNumerals(`${time.getDate()}/${time.getMonth() + 1}`);
-}
+const noIds: ReadonlySet<string> = new Set();
 
 /** The visible entries, oldest first, each with the running balance over every counted row up to it. */
-export function deriveEntries(
-  rows: readonly LedgerRow[],
-  seats: readonly SeatRef[] = [],
-  recordedHere: ReadonlySet<string> = new Set(),
-): LedgerEntry[] {
+export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView): LedgerEntry[] {
+  const { format, seats = [], recordedHere = noIds } = view;
   const sorted = sortLedgerRows(rows);
-  const { reverser, voided } = resolveReversals(sorted);
   // A cancelled reversal disappears together with the row that cancelled it.
-  const hidden = new Set<string>(voided);
-  for (const row of sorted) {
-    if (row.reversesTransactionId === null || voided.has(row.id)) continue;
-    if (cancelled(row.id, reverser)) {
-      hidden.add(row.id);
-      hidden.add(reverser.get(row.id) as string);
-    }
-  }
+  const { reverser, voided, hidden } = resolveReversals(sorted);
   const seen = new Map<string, LedgerEntry>();
   const out: LedgerEntry[] = [];
   let sum = 0;
@@ -135,11 +82,12 @@ export function deriveEntries(
     // A cancelled reversal and its reverser sum to zero but need not lie side by
     // side: counting neither keeps every shown balance, and the last, true.
     if (!hidden.has(row.id)) sum += effect;
-    const label = actorLabel(row.actorRole, row.actorSeatGenerationId, seats);
+    const label = actorLabel(row.actorRole, row.actorSeatGenerationId, seats, format);
     let note: string | null = null;
     const target = row.reversesTransactionId === null ? undefined : seen.get(row.reversesTransactionId);
     if (target) {
-      note = `تصحيح — عكس ${entryWord(target)} ${money(target.amount)} سجّلها ${target.actorLabel} في ${dayMonth(target.occurredAt)}`;
+      const day = format.numerals(`${target.occurredAt.getDate()}/${target.occurredAt.getMonth() + 1}`);
+      note = `تصحيح — عكس ${entryWord(target)} ${format.money(target.amount)} سجّلها ${target.actorLabel} في ${day}`;
     }
     const by = reverser.get(row.id);
     const entry: LedgerEntry = {
@@ -191,4 +139,24 @@ export function zeroSeparatorsAfter(shown: readonly LedgerEntry[]): Set<number> 
     if (i < shown.length - 1 && entry.balanceAfter === 0) out.add(i);
   });
   return out;
+}
+
+/** Every customer's balance from the shop's rows, by the statement's rules; a customer without rows is absent. */
+export function balancesByCustomer(rows: readonly (LedgerRow & Pick<CustomerTransaction, 'customerId'>)[]): Map<string, number> {
+  const byCustomer = new Map<string, LedgerRow[]>();
+  for (const row of rows) {
+    const list = byCustomer.get(row.customerId);
+    if (list) list.push(row);
+    else byCustomer.set(row.customerId, [row]);
+  }
+  const out = new Map<string, number>();
+  for (const [id, list] of byCustomer) out.set(id, balanceOfRows(list));
+  return out;
+}
+
+/** What all customers owe the shop together, less what it holds for them. */
+export function customersTotal(balances: ReadonlyMap<string, number>): number {
+  let sum = 0;
+  for (const balance of balances.values()) sum += balance;
+  return sum;
 }

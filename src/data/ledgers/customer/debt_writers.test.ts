@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalizeItemName } from '../../data/item_name';
-import { startTestShop, type TestPhone, type TestShop } from '../../testing/test_shop';
-import { eq } from '../../persistence/expressions';
-import type { LedgerDeps } from '../customer/ledger_writes';
-import { customerBalance } from './customer_items';
-import { recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from './customer_debt';
+import { normalizeItemName } from '../../item_name';
+import { startTestShop, type TestPhone, type TestShop } from '../../../testing/test_shop';
+import { eq } from '../../../persistence/expressions';
+import { balancesByCustomer } from './entries';
+import { recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type LedgerDeps, type RecordedDebt } from './writers';
 
 // Two phones of one shop against the local backend: what one records and
 // takes back, the other sees the same after its pull.
@@ -29,9 +28,9 @@ async function record(phone: TestPhone, amount: number, customer: DebtCustomer):
 }
 
 async function balanceOn(phone: TestPhone, customerId: string): Promise<number> {
-  // Home's own figure, which must agree with the ledger's rule.
+  // The per-customer figure Home shows, which must agree with the ledger's rule.
   const rows = await phone.ledger(customerId).rows();
-  const figure = customerBalance(customerId, rows);
+  const figure = balancesByCustomer(rows).get(customerId) ?? 0;
   expect(figure).toBe(await phone.balanceOf(customerId));
   return figure;
 }

@@ -1,15 +1,16 @@
-// Every write of the customer screens: one insert routine for ledger rows that
-// pushes without waiting, the undo that keeps the backend and every phone in
-// agreement, and the customer rows themselves.
-import { and, eq } from '../../persistence/expressions';
-import { AppDatabase, type CustomerTransaction } from '../../data/local';
-import { normalizeItemName } from '../../data/item_name';
-import { AppSupabase, unwrap, withTimeout, type BackendClient } from '../../data/remote/backend_client';
-import { CurrentSession } from '../../data/session/current_session';
-import { ActorRole } from '../../data/session/actor_role';
-import { ShopSyncService, type ShopSyncOperations } from '../../data/sync/shop_sync_service';
-import { platform } from '../../platform';
-import { deriveEntries, isStanding, rowDelta, type LedgerEntry } from './ledger_entries';
+// Every write of the customer ledger, wherever it is made (its screens, Home,
+// the paper ledger): one insert routine for ledger rows that pushes without
+// waiting, the undo that keeps the backend and every phone in agreement, and
+// the customer rows themselves.
+import { and, eq } from '../../../persistence/expressions';
+import type { CustomerTransaction } from '../../local';
+import { normalizeItemName } from '../../item_name';
+import { backendHoldsCustomerTransaction, customerHasBackendMovements } from '../../remote/ledger_checks';
+import { ActorRole } from '../../session/actor_role';
+import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
+import { westernFormat } from '../format';
+import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
+import { deriveEntries, isStanding, rowDelta, type LedgerEntry } from './entries';
 
 export type LedgerSync = Pick<
   ShopSyncOperations,
@@ -23,42 +24,14 @@ export type LedgerSync = Pick<
   | 'pullSeats'
 >;
 
-export interface SessionStamp {
-  readonly shopId: string | null;
-  readonly actorRole: ActorRole | null;
-  readonly seatGenerationId: string | null;
-}
+export type { SessionStamp };
 
 /** What the writes work against; the app uses its singletons, tests give each phone its own. */
-export interface LedgerDeps {
-  readonly db: AppDatabase;
-  readonly sync: LedgerSync;
-  /** Throws while no backend client exists. */
-  client(): BackendClient;
-  now(): Date;
-  uuid(): string;
-  session(): SessionStamp;
-}
+export type LedgerDeps = WriterDeps<LedgerSync>;
 
 export function appLedgerDeps(): LedgerDeps {
-  return {
-    get db() {
-      return AppDatabase.instance;
-    },
-    sync: ShopSyncService,
-    client: () => AppSupabase.client,
-    now: () => platform().clock.now(),
-    uuid: () => platform().ids.uuidV4(),
-    session: () => ({
-      shopId: CurrentSession.shopId.value,
-      actorRole: CurrentSession.actorRole.value,
-      seatGenerationId: CurrentSession.seatGenerationId.value,
-    }),
-  };
+  return appWriterDeps<LedgerSync>(ShopSyncService);
 }
-
-/** How long an undo waits to learn whether the backend already holds the row. */
-export const backendCheckMs = 4000;
 
 export class NoShopError extends Error {
   constructor() {
@@ -74,10 +47,7 @@ export type UndoOutcome = 'deleted' | 'reversed' | 'gone';
 /** Whether the backend holds a customer transaction: null when that cannot be learnt now. */
 async function backendHolds(deps: LedgerDeps, id: string): Promise<boolean | null> {
   try {
-    const rows = unwrap(
-      await withTimeout(deps.client().from('customer_transactions').select('id').eq('id', id).limit(1), backendCheckMs),
-    ) as unknown[] | null;
-    return (rows ?? []).length > 0;
+    return await backendHoldsCustomerTransaction(deps.client(), id);
   } catch {
     return null;
   }
@@ -131,7 +101,7 @@ export class CustomerLedgerWriter {
 
   /** Writes the reversal of a standing entry; null when it is no longer standing (reversed elsewhere meanwhile). */
   async reverse(entry: LedgerEntry, options: { occurredAt?: Date } = {}): Promise<CustomerTransaction | null> {
-    const fresh = deriveEntries(await this.rows());
+    const fresh = deriveEntries(await this.rows(), { format: westernFormat });
     const current = fresh.find((e) => e.id === entry.id);
     if (!current || !isStanding(current)) return null;
     const effect = current.kind === 'debt' ? current.amount : -current.amount;
@@ -238,10 +208,7 @@ export async function deleteCustomerChecked(deps: LedgerDeps, customerId: string
   const shopId = deps.session().shopId;
   if (shopId !== null) {
     try {
-      const rows = unwrap(
-        await withTimeout(deps.client().from('customer_transactions').select('id').eq('customer_id', customerId).limit(1), 6000),
-      ) as unknown[] | null;
-      if ((rows ?? []).length > 0) {
+      if (await customerHasBackendMovements(deps.client(), customerId)) {
         void deps.sync.pullCustomerTransactions(shopId);
         return 'hasMovements';
       }
@@ -258,4 +225,36 @@ export async function deleteCustomerChecked(deps: LedgerDeps, customerId: string
   }
   void deps.sync.pushDeleteCustomer(customerId);
   return 'deleted';
+}
+
+// A debt entered on Home: the new customer first when one is entered.
+
+export type DebtCustomer = { kind: 'existing'; customerId: string } | { kind: 'new'; name: string; phone: string | null; address: string | null };
+
+export interface RecordedDebt {
+  transactionId: string;
+  customerId: string;
+  writer: CustomerLedgerWriter;
+}
+
+/**
+ * Writes the debt (after the new customer, if any) for the shop signed in now;
+ * null without one. A refused write throws and stops there.
+ */
+export async function recordCustomerDebt(deps: LedgerDeps, amount: number, customer: DebtCustomer): Promise<RecordedDebt | null> {
+  if (deps.session().shopId === null) return null;
+  const customerId =
+    customer.kind === 'new' ? await addCustomer(deps, { name: customer.name, phone: customer.phone, address: customer.address }) : customer.customerId;
+  if (customerId === null) return null;
+  const writer = new CustomerLedgerWriter(deps, customerId);
+  const row = await writer.insert(amount, 'debt');
+  return { transactionId: row.id, customerId, writer };
+}
+
+/**
+ * Takes back a debt recorded moments ago: deleted when the backend is known
+ * not to hold it, otherwise cancelled by a reversal that every phone receives.
+ */
+export function undoCustomerDebt(debt: RecordedDebt): Promise<UndoOutcome> {
+  return debt.writer.undo(debt.transactionId);
 }
