@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { anonymousUser, asService, keypadInto, restartApp, rpc, skipTourIfShown, tourBubble } from './support/app';
+import { asService, keypadInto, skipTourIfShown, tourBubble } from './support/app';
+import { joinWithCode, registerShopOn, seatCode } from './support/members';
 
 // A sent order received into an invoice on the owner's phone, line by line
 // against the paper invoice, and the supplier's balance and the invoice on
@@ -34,11 +35,7 @@ async function row(page: Page, name: string) {
 }
 
 test('the owner receives a sent order into one invoice', async () => {
-  const user = await anonymousUser(owner);
-  ownerToken = user.token;
-  const [shop] = await rpc<{ shop_id: string }[]>(user.token, 'register_shop', { p_shop_name: 'بقالة الاستلام', p_phone: `079${String(Date.now()).slice(-8)}`, p_install_id: user.uid });
-  shopId = shop?.shop_id ?? '';
-  await restartApp(owner);
+  ({ token: ownerToken, shopId } = await registerShopOn(owner, 'بقالة الاستلام'));
   // An order sent earlier: the supplier and two pending items on the backend.
   await asService('suppliers', { body: { id: supplierId, shop_id: shopId, name: 'مخزن الرافدين', normalized_name: 'مخزن الرافدين', phone: '07701234567' } });
   const sentAt = new Date().toISOString();
@@ -96,12 +93,21 @@ async function keypadKeys(page: Page, keys: string[]): Promise<void> {
 
 test("the partner's phone shows the supplier's balance and the invoice", async ({ browser }) => {
   const partner = await phone(browser);
-  const [code] = await rpc<{ code: string }[]>(ownerToken, 'generate_seat_code', { p_seat_id: 'p1', p_reason: 'شخص_جديد' });
-  const user = await anonymousUser(partner);
-  await rpc(user.token, 'redeem_code', { p_code: code?.code ?? '', p_install_id: user.uid, p_expected_role: 'partner' });
-  await restartApp(partner);
-  await partner.goto(`/test_pages/receive.html?supplier=${supplierId}&view=ledger`);
-  await expect(partner.getByTestId('balance')).toHaveText('14,000');
-  await expect(partner.getByTestId('invoice')).toContainText('رز عنبر 8 × 1,250');
-  await expect(partner.getByTestId('invoice')).toContainText('سكر 4 × 1,000');
+  await joinWithCode(partner, await seatCode(ownerToken, 'p1'), 'partner');
+  await partner.getByRole('button', { name: 'الموردون', exact: true }).filter({ visible: true }).click();
+  await skipTourIfShown(partner);
+  const supplierRow = partner.getByTestId('supplier-row').filter({ hasText: 'مخزن الرافدين' });
+  await expect(supplierRow).toContainText('14,000', { timeout: 15_000 });
+  await supplierRow.click();
+  await skipTourIfShown(partner);
+  await expect(partner.getByTestId('balance-card').filter({ visible: true })).toContainText('14,000');
+  const invoiceRow = partner.getByTestId('ledger-row').filter({ hasText: 'فاتورة · مادتين' });
+  await expect(invoiceRow).toBeVisible({ timeout: 15_000 });
+  await invoiceRow.click();
+  await partner.getByRole('button', { name: /افتح الفاتورة/ }).click();
+  await skipTourIfShown(partner);
+  await expect(partner.getByTestId('invoice-line')).toHaveCount(2);
+  await expect(partner.getByTestId('invoice-summary')).toContainText('14,000');
+  await expect(partner.getByTestId('invoice-line').filter({ hasText: 'رز عنبر' })).toContainText('1,250');
+  await partner.screenshot({ path: 'e2e/artifacts/receive_invoice_on_partner.png' });
 });

@@ -3,21 +3,18 @@ import { createRoot } from 'react-dom/client';
 import '../src/styles/index.css';
 import { startUp } from '../src/app_shell/startup';
 import { orderReceiveLines } from '../src/data/ledgers/ordering/receiving';
-import { balanceOfSupplierRows, invoiceLinesFor } from '../src/data/ledgers/supplier/entries';
 import { AppDatabase } from '../src/data/local';
 import { CurrentSession } from '../src/data/session/current_session';
 import { ShopSyncService } from '../src/data/sync/shop_sync_service';
 import { ReceiveOrderScreen } from '../src/features/supplier/receive_order_screen';
 import { and, eq } from '../src/persistence/expressions';
-import { money } from '../src/utils/numerals';
 import { BottomSheetHost } from '../src/widgets/navigation/bottom_sheet';
 import { NavigatorProvider, useNavigator } from '../src/widgets/navigation/navigator';
 import { SnackBarHost } from '../src/widgets/snackbar';
 
 // A harness for the browser test, in the app's own origin and session: it
-// stands in for the sent orders, which open the receive screen
-// (?supplier=<id>), and shows what this phone's own pull gives a supplier
-// (?supplier=<id>&view=ledger).
+// stands in for the sent orders (a screen still to come), which open the
+// receive screen for one supplier's order (?supplier=<id>).
 const params = new URLSearchParams(location.search);
 const supplierId = params.get('supplier') ?? '';
 
@@ -27,28 +24,9 @@ async function main(): Promise<void> {
   await ShopSyncService.pullSuppliers(shopId);
   await ShopSyncService.pullShortageItems(shopId);
   await ShopSyncService.pullItemPrices(shopId);
-  await ShopSyncService.pullSupplierTransactions(shopId);
   const db = AppDatabase.instance;
   const supplier = await db.select(db.suppliers).where(eq(db.suppliers.c.id, supplierId)).getSingle();
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  if (params.get('view') === 'ledger') {
-    const rows = await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, supplierId)).get();
-    const prices = await db.select(db.itemPrices).where(eq(db.itemPrices.c.supplierId, supplierId)).get();
-    const purchases = rows.filter((r) => r.type === 'purchase');
-    root.render(
-      <main>
-        <p data-testid="balance">{money(balanceOfSupplierRows(rows))}</p>
-        {purchases.map((p) => (
-          <ul key={p.id} data-testid="invoice">
-            {invoiceLinesFor(prices, p.id).map((l, i) => (
-              <li key={i}>{`${l.itemName} ${l.quantity} × ${money(l.unitPrice)}`}</li>
-            ))}
-          </ul>
-        ))}
-      </main>,
-    );
-    return;
-  }
   const s = db.shortageItems;
   const pending = await db.select(s).where(and(eq(s.c.supplierId, supplierId), eq(s.c.status, 'pending'))).get();
   const lines = orderReceiveLines(pending, supplierId, await db.select(db.itemPrices).get());
