@@ -50,7 +50,7 @@ import {
 import { customerCardData, statementMessage } from './statement_logic';
 import './customer.css';
 
-export interface CustomerLedgerScreenProps {
+interface CustomerLedgerScreenProps {
   customerId: string;
   name: string;
   phone: string | null;
@@ -495,9 +495,6 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
     </TourScope>
   );
 }
-
-/** The spec's name for the same screen. */
-export const CustomerDetailScreen = CustomerLedgerScreen;
 
 function LedgerRow({ entry, full, onTap }: { entry: LedgerEntry; full: boolean; onTap?: () => void }) {
   const amountCell = (kind: 'debt' | 'payment') =>
