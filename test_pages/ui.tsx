@@ -2,9 +2,10 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../src/styles/index.css';
 import { CurrentRole } from '../src/data/session/actor_role';
-import { applyNumerals, count, money, NumeralsController, NumeralStyle } from '../src/theme/numerals';
+import { applyNumerals, count, money, NumeralsController, NumeralStyle } from '../src/utils/numerals';
 import { AppThemeController, attachThemeToDocument } from '../src/theme/theme_controller';
 import { useNumeralStyle } from '../src/theme/use_numerals';
+import { visibleTabs } from '../src/features/tabs/shop_tabs';
 import { BottomTabsView } from '../src/widgets/bottom_tabs';
 import { BottomSheetHost } from '../src/widgets/navigation/bottom_sheet';
 import { NavigatorProvider, useNavigator, useRoute } from '../src/widgets/navigation/navigator';
@@ -132,7 +133,7 @@ function Harness() {
         </div>
       </main>
       <div className="harness-tabs">
-        <BottomTabsView currentIndex={tab} onTab={setTab} role={role} expensesList={false} />
+        <BottomTabsView tabs={visibleTabs(role, false)} currentIndex={tab} onTab={setTab} />
       </div>
     </div>
   );

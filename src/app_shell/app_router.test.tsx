@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NumeralsController } from '../theme/numerals';
+import { NumeralsController } from '../utils/numerals';
 import { setHistoryIntegration } from '../widgets/navigation/back_stack';
 import { NavigatorProvider, useNavigator } from '../widgets/navigation/navigator';
 import { createAppRouter, type AppRouter } from './app_router';
 
 // Home has its own tests; here it only needs to stand in the stack with its tab bar.
 vi.mock('../features/home/home_screen', async () => {
-  const { BottomTabs } = await import('../widgets/bottom_tabs');
+  const { BottomTabs } = await import('../features/tabs/shop_tabs');
   return {
     HomeScreen: ({ onTabSwitch }: { onTabSwitch: (index: number) => void }) => (
       <div className="home-screen">

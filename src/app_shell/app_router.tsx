@@ -15,7 +15,7 @@ import { ExpensesScreen } from '../features/expense/expenses_screen';
 import { HomeScreen } from '../features/home/home_screen';
 import { MoreScreen } from '../features/more/more_screen';
 import { SupplierListScreen } from '../features/supplier/supplier_list_screen';
-import { NumeralsController } from '../theme/numerals';
+import { NumeralsController } from '../utils/numerals';
 import type { NavigatorApi } from '../widgets/navigation/navigator';
 
 /** The route name of a Home the router pushed; the tab switch pops back to it. */

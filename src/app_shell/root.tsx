@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CurrentSession } from '../data/session/current_session';
 import { WelcomeScreen } from '../features/onboarding/welcome_screen';
-import { NumeralsController } from '../theme/numerals';
+import { NumeralsController } from '../utils/numerals';
 import { AppThemeController } from '../theme/theme_controller';
 import { useNotifier } from '../reactive/use_notifier';
 import { BottomSheetHost } from '../widgets/navigation/bottom_sheet';

@@ -8,12 +8,11 @@ import { CurrentSession } from '../data/session/current_session';
 import { ShopIdentity } from '../data/session/shop_identity';
 import { ShopSyncService } from '../data/sync/shop_sync_service';
 import { platform } from '../platform';
-import { NumeralsController } from '../theme/numerals';
-import { bindSettingsStore } from '../theme/settings_store';
+import { NumeralsController } from '../utils/numerals';
+import { bindSettingsStore } from '../utils/settings_store';
 import { createSettingsTourFlagStore, setTourFlagStore } from '../tour';
 import { AppThemeController } from '../theme/theme_controller';
 import { clearSnackBars, showAppSnack } from '../widgets/snackbar';
-import { onAppResumed } from '../utils/app_lifecycle';
 import { localSettings } from '../data/app_state/local_settings';
 import { AppReadOnlyController } from '../data/app_state/read_only_controller';
 import { bindPermissionPull, SessionRecovery } from '../data/app_state/session_recovery';
@@ -109,7 +108,7 @@ function bindControllers(): void {
     writeSetting: (key, value) => localSettings.write(key, value),
     checkForUpdate: () => void UpdateChecker.instance.checkOnce(),
     setWriteLocked,
-    onResume: onAppResumed,
+    onResume: (listener) => platform().lifecycle.onResumed(listener),
   });
 }
 

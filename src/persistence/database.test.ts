@@ -130,6 +130,31 @@ describe('insert', () => {
   });
 });
 
+  it('takes the ids of new rows from the generator it was handed, on every write path', async () => {
+    let n = 0;
+    const db = fixtureDatabase({ newId: () => `id-${++n}` });
+    opened.push(db);
+    await db.into(people).insert({ name: 'Amal' });
+    await db.into(people).insertOnConflictUpdate({ name: 'Basim' });
+    await db.batch((b) => {
+      b.insert(people, { name: 'Camil' });
+      b.insertAll(people, [{ name: 'Dunya' }]);
+      b.insertAllOnConflictUpdate(people, [{ name: 'Eman' }]);
+    });
+    await db.transaction(async (tx) => {
+      await tx.into(people).insert({ name: 'Fadi' });
+    });
+    const rows = await db.select(people).orderBy([asc(people.c.name)]).get();
+    expect(rows.map((r) => [r.name, r.id])).toEqual([
+      ['Amal', 'id-1'],
+      ['Basim', 'id-2'],
+      ['Camil', 'id-3'],
+      ['Dunya', 'id-4'],
+      ['Eman', 'id-5'],
+      ['Fadi', 'id-6'],
+    ]);
+  });
+
 describe('update and delete', () => {
   it('writes only present slots, and a present null clears the column', async () => {
     const db = freshDb();

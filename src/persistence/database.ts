@@ -6,7 +6,8 @@ import { and, quoteIdentifier, type Expression, type OrderingTerm } from './expr
 import type { QueryExecutor } from './executor';
 import { LazyEngine } from './lazy_engine';
 import { migrate, type MigrationStrategy } from './migrator';
-import type { ColumnInfo, InsertShape, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
+import { randomId } from './schema';
+import type { ColumnInfo, IdGenerator, InsertShape, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
 import { rowListsEqual, rowsEqual } from './values';
 import { QueryWatch, type Watch, type Watcher } from './watch';
 
@@ -105,17 +106,22 @@ function composeInsert(table: AnyTable, names: readonly string[], mode: InsertMo
   return text;
 }
 
-export function buildInsert(table: AnyTable, insertable: object, mode: InsertMode | 'upsert'): BatchStatement {
+export function buildInsert(
+  table: AnyTable,
+  insertable: object,
+  mode: InsertMode | 'upsert',
+  newId: IdGenerator = randomId,
+): BatchStatement {
   const args: SqlValue[] = [];
   let shape: InsertShape | null = null;
   if (table.bindInsert && !hasOwnCheck(table)) {
-    shape = table.bindInsert(insertable, args);
+    shape = table.bindInsert(insertable, args, newId);
     // The table's own checks say why.
     if (shape === null) validate(table, insertable, true);
   }
   if (shape === null) {
     args.length = 0;
-    shape = genericBind(table, insertable, args);
+    shape = genericBind(table, insertable, args, newId);
   }
   return { sql: insertText(table, shape, mode), args };
 }
@@ -125,9 +131,9 @@ function hasOwnCheck(table: AnyTable): boolean {
   return typeof (table as { verifyIntegrity?: unknown }).verifyIntegrity === 'function';
 }
 
-function genericBind(table: AnyTable, insertable: object, args: SqlValue[]): InsertShape {
+function genericBind(table: AnyTable, insertable: object, args: SqlValue[], newId: IdGenerator): InsertShape {
   validate(table, insertable, true);
-  const values = table.toSqlValues(insertable, true);
+  const values = table.toSqlValues(insertable, true, newId);
   const columns = table.$columns;
   const small = columns.length <= 30;
   let mask = 0;
@@ -312,13 +318,13 @@ export class InsertStatement<Row extends object, Insert extends object> {
 
   /** Resolves to the row id of the inserted row. */
   async insert(insertable: Insert | Row, options: InsertOptions = {}): Promise<number> {
-    const { sql, args } = buildInsert(this.table, insertable, options.mode ?? 'insert');
+    const { sql, args } = buildInsert(this.table, insertable, options.mode ?? 'insert', this.db.newId);
     return this.run(sql, args);
   }
 
   /** Inserts, or on a primary-key conflict updates the existing row with the present columns. */
   async insertOnConflictUpdate(insertable: Insert | Row): Promise<number> {
-    const { sql, args } = buildInsert(this.table, insertable, 'upsert');
+    const { sql, args } = buildInsert(this.table, insertable, 'upsert', this.db.newId);
     return this.run(sql, args);
   }
 
@@ -375,6 +381,8 @@ export class DeleteStatement {
 }
 
 export class Batch {
+  constructor(private readonly newId: IdGenerator = randomId) {}
+
   readonly statements: BatchStatement[] = [];
   readonly tables = new Set<string>();
   private everything = false;
@@ -388,7 +396,7 @@ export class Batch {
     insertable: Insert | Row,
     mode: InsertMode = 'insert',
   ): void {
-    this.push(table, buildInsert(table, insertable, mode));
+    this.push(table, buildInsert(table, insertable, mode, this.newId));
   }
 
   insertAll<Row extends object, Insert extends object, Update extends object>(
@@ -397,7 +405,7 @@ export class Batch {
     mode: InsertMode = 'insert',
   ): void {
     this.tables.add(table.actualTableName.toLowerCase());
-    for (const insertable of insertables) this.statements.push(buildInsert(table, insertable, mode));
+    for (const insertable of insertables) this.statements.push(buildInsert(table, insertable, mode, this.newId));
   }
 
   insertAllOnConflictUpdate<Row extends object, Insert extends object, Update extends object>(
@@ -405,7 +413,7 @@ export class Batch {
     insertables: readonly (Insert | Row)[],
   ): void {
     this.tables.add(table.actualTableName.toLowerCase());
-    for (const insertable of insertables) this.statements.push(buildInsert(table, insertable, 'upsert'));
+    for (const insertable of insertables) this.statements.push(buildInsert(table, insertable, 'upsert', this.newId));
   }
 
   /** Without `where` every row is updated; a companion with no present slot adds nothing. */
@@ -439,6 +447,11 @@ export class Batch {
   }
 }
 
+export interface DatabaseOptions {
+  /** The source of new row ids; the platform's in the app, a repeatable one in tests. */
+  newId?: IdGenerator;
+}
+
 export class Database {
   private executor: QueryExecutor;
   /** Set on a transaction's view of the database: tables to announce after commit. */
@@ -447,8 +460,12 @@ export class Database {
   private readonly watchers = new Map<string, Set<Watcher>>();
   private readonly root: Database;
 
-  constructor(executor: QueryExecutor) {
+  /** Makes the ids of new rows whose key column defaults to a UUID. */
+  readonly newId: IdGenerator;
+
+  constructor(executor: QueryExecutor, options: DatabaseOptions = {}) {
     this.executor = executor;
+    this.newId = options.newId ?? randomId;
     this.root = this;
     // An engine opened already (not lazily) has no opening steps to run.
     if (executor.engine instanceof LazyEngine) {
@@ -504,7 +521,7 @@ export class Database {
 
   /** Every statement `build` adds runs as one unit: all are written or none. */
   async batch(build: (batch: Batch) => void): Promise<void> {
-    const batch = new Batch();
+    const batch = new Batch(this.newId);
     build(batch);
     if (batch.statements.length === 0) return;
     await this.currentExecutor.runBatched(batch.statements);

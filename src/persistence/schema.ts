@@ -2,8 +2,7 @@
 // creation text, row mapping, bind values and insert validation, and by type
 // inference the row, insert and update types.
 
-import { platform } from '../platform';
-import type { Column, ColumnInfo, ColumnKind, InsertShape, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
+import type { ClientDefault, Column, ColumnInfo, ColumnKind, IdGenerator, InsertShape, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
 
 /** The TypeScript value of each column kind in a row. */
 export interface KindValue {
@@ -29,7 +28,7 @@ interface ColumnSpec {
   readonly nullable: boolean;
   readonly sqlName?: string;
   readonly sqlDefault?: Literal | SqlExpression;
-  readonly clientDefault?: () => unknown;
+  readonly clientDefault?: ClientDefault;
   readonly customConstraint?: string;
   readonly references?: { readonly table: string; readonly column: string };
   readonly unique: boolean;
@@ -57,12 +56,12 @@ export class ColumnBuilder<K extends ColumnKind, N extends boolean, D extends bo
 
   /** A default made on the device at every insert that leaves the column absent. */
   clientDefault(make: () => KindValue[K]): ColumnBuilder<K, N, true> {
-    return new ColumnBuilder({ ...this.spec, clientDefault: make });
+    return new ColumnBuilder({ ...this.spec, clientDefault: () => make() });
   }
 
-  /** A new random UUID (version 4) at every insert that leaves the column absent. */
+  /** A new random UUID (version 4), from the database's id generator, at every insert that leaves the column absent. */
   uuidV4Default(this: ColumnBuilder<'text', N, D>): ColumnBuilder<'text', N, true> {
-    return new ColumnBuilder({ ...this.spec, clientDefault: () => platform().ids.uuidV4() });
+    return new ColumnBuilder({ ...this.spec, clientDefault: (newId) => newId() });
   }
 
   /** SQL text standing for all of the column's constraints (nullability and default included). */
@@ -119,6 +118,9 @@ export type UpdateType<C extends ColumnMap> = Simplify<{ readonly [F in keyof C]
 // ---------------------------------------------------------------------------
 // Column objects
 
+/** Used when the database was given no generator of its own. */
+export const randomId: IdGenerator = () => globalThis.crypto.randomUUID();
+
 const SQL_TYPES: Record<ColumnKind, string> = {
   text: 'TEXT',
   integer: 'INTEGER',
@@ -148,7 +150,7 @@ export class SchemaColumn<T = unknown> implements Column<T> {
   readonly kind: ColumnKind;
   readonly nullable: boolean;
   readonly requiredAtInsert: boolean;
-  readonly clientDefault?: () => unknown;
+  readonly clientDefault?: ClientDefault;
   readonly sqlDefault?: Literal | SqlExpression;
   readonly customConstraint?: string;
   readonly generatedConstraint?: string;
@@ -453,7 +455,11 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
       : this.companionToColumns(insertable as UpdateType<C>);
   }
 
-  toSqlValues(insertable: InsertType<C> | UpdateType<C> | RowType<C>, forInsert: boolean): Record<string, SqlValue> {
+  toSqlValues(
+    insertable: InsertType<C> | UpdateType<C> | RowType<C>,
+    forInsert: boolean,
+    newId: IdGenerator = randomId,
+  ): Record<string, SqlValue> {
     if (!forInsert) return this.columnsOf(insertable);
     const source = insertable as Readonly<Record<string, unknown>>;
     const isRow = knownRows.has(insertable);
@@ -463,12 +469,12 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
       const value = source[column.field];
       const present = isRow ? value !== null && value !== undefined : isPresent(source, column.field);
       if (present) out[column.name] = column.toSql(value) ?? null;
-      else if (column.clientDefault) out[column.name] = column.toSql(column.clientDefault());
+      else if (column.clientDefault) out[column.name] = column.toSql(column.clientDefault(newId));
     }
     return out;
   }
 
-  bindInsert(insertable: InsertType<C> | RowType<C>, args: SqlValue[]): InsertShape | null {
+  bindInsert(insertable: InsertType<C> | RowType<C>, args: SqlValue[], newId: IdGenerator = randomId): InsertShape | null {
     // The same rules as toSqlValues and validateIntegrity; it runs for every row of a pull.
     const source = insertable as Readonly<Record<string, unknown>>;
     const isRow = knownRows.has(insertable);
@@ -488,7 +494,7 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
         if (value === null && !column.nullable) return null;
         args.push(column.toSql(value));
       } else if (column.clientDefault) {
-        args.push(column.toSql(column.clientDefault()));
+        args.push(column.toSql(column.clientDefault(newId)));
       } else if (column.requiredAtInsert) {
         return null;
       } else {

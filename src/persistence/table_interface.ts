@@ -6,6 +6,12 @@ export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'dateTime';
 /** A value as bound to or read from SQLite. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
+/** Makes the id of a new row; the database's owner hands it in. */
+export type IdGenerator = () => string;
+
+/** A value made on the device for an insert that leaves the column absent. */
+export type ClientDefault = (newId: IdGenerator) => unknown;
+
 export interface ColumnInfo {
   /** SQL name, snake_case. */
   readonly name: string;
@@ -18,7 +24,7 @@ export interface ColumnInfo {
   /** Not nullable and without an SQL or device-made default. */
   readonly requiredAtInsert: boolean;
   /** Made on the device when an insert leaves the column absent (a new UUID). */
-  readonly clientDefault?: () => unknown;
+  readonly clientDefault?: ClientDefault;
 }
 
 /** A column with the TypeScript type of its row field. */
@@ -43,7 +49,7 @@ export interface TableInfo<Row extends object, Insert extends object, Update ext
    * SQL name → bind value for the present slots of a companion or the
    * non-null fields of a row; with `forInsert`, device-made defaults are filled in.
    */
-  toSqlValues(insertable: Insert | Update | Row, forInsert: boolean): Record<string, SqlValue>;
+  toSqlValues(insertable: Insert | Update | Row, forInsert: boolean, newId?: IdGenerator): Record<string, SqlValue>;
   /** Failures by field name; empty when the write may proceed. */
   validateIntegrity(insertable: Insert | Update | Row, isInserting?: boolean): IntegrityFailures;
   /**
@@ -53,7 +59,7 @@ export interface TableInfo<Row extends object, Insert extends object, Update ext
    * 30 columns, else a text of 0 and 1), or null when the insert fails the
    * table's checks (then `validateIntegrity` tells why).
    */
-  bindInsert?(insertable: Insert | Row, args: SqlValue[]): InsertShape | null;
+  bindInsert?(insertable: Insert | Row, args: SqlValue[], newId?: IdGenerator): InsertShape | null;
 }
 
 /** Which columns an insert fills: bit i for column i, or a text of 0 and 1 past 30 columns. */

@@ -23,6 +23,9 @@ import { createWebHttp } from './http/web';
 import type { Ids } from './ids/types';
 import { TestIds } from './ids/testing';
 import { createWebIds } from './ids/web';
+import type { AppLifecycle } from './lifecycle/types';
+import { TestLifecycle } from './lifecycle/testing';
+import { createWebLifecycle } from './lifecycle/web';
 import type { Launcher } from './launcher/types';
 import { TestLauncher } from './launcher/testing';
 import { createWebLauncher } from './launcher/web';
@@ -49,6 +52,7 @@ export interface Platform {
   http: Http;
   clock: Clock;
   ids: Ids;
+  lifecycle: AppLifecycle;
 }
 
 /** The test platform, with each double's controls in its type. */
@@ -65,6 +69,7 @@ export interface TestPlatform extends Platform {
   http: TestHttp;
   clock: TestClock;
   ids: TestIds;
+  lifecycle: TestLifecycle;
   readonly isTestPlatform: true;
 }
 
@@ -84,6 +89,7 @@ export function createWebPlatform(): Platform {
     http: createWebHttp(),
     clock,
     ids: createWebIds(),
+    lifecycle: createWebLifecycle(),
   } satisfies Platform;
 }
 
@@ -109,6 +115,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     http: new TestHttp(),
     clock,
     ids: new TestIds(),
+    lifecycle: new TestLifecycle(),
     isTestPlatform: true,
   };
   return Object.assign(base, overrides);
@@ -151,6 +158,7 @@ export type { Uninstaller } from './uninstaller/types';
 export { HttpError, HttpTimeoutError, type GetJsonOptions, type Http, type JsonResponse } from './http/types';
 export type { Clock } from './clock/types';
 export type { Ids } from './ids/types';
+export type { AppLifecycle } from './lifecycle/types';
 export {
   MemorySecureStorage,
   TestClipboard,
@@ -162,6 +170,7 @@ export {
   TestHttp,
   TestIds,
   TestLauncher,
+  TestLifecycle,
   TestShare,
   TestUninstaller,
 };

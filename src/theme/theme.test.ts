@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSemanticColors, argbToCss, cssPropertyName, partyInkName, semanticColorNames, themeBase } from './semantic_colors';
-import { bindSettingsStore, MemorySettingsStore, type SettingsStore } from './settings_store';
+import { bindSettingsStore, MemorySettingsStore, type SettingsStore } from '../utils/settings_store';
 import { AppThemeController } from './theme_controller';
 
 afterEach(() => AppThemeController.resetForTesting());

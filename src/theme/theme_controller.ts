@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../reactive/value_notifier';
-import { settingsStore } from './settings_store';
+import { settingsStore } from '../utils/settings_store';
 
 export type ThemeMode = 'light' | 'dark';
 

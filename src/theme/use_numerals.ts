@@ -1,5 +1,5 @@
 import { useNotifier } from '../reactive/use_notifier';
-import { NumeralsController, type NumeralStyle } from './numerals';
+import { NumeralsController, type NumeralStyle } from '../utils/numerals';
 
 /** Re-renders the caller when the numeral style changes, so its numbers follow at once. */
 export function useNumeralStyle(): NumeralStyle {

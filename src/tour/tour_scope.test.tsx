@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NumeralStyle, NumeralsController } from '../theme/numerals';
+import { NumeralStyle, NumeralsController } from '../utils/numerals';
 import { TourController } from './tour_controller';
 import { useTourKey, type TourKey } from './tour_key';
 import type { TourRect } from './tour_placement';

@@ -13,7 +13,7 @@ import {
 import { TourController, useTourState } from './tour_controller';
 import type { TourKey } from './tour_key';
 import { SvgIcon } from '../widgets/svg_icon';
-import { count } from '../theme/numerals';
+import { count } from '../utils/numerals';
 import { useNumeralStyle } from '../theme/use_numerals';
 import {
   SPOTLIGHT_PADDING,

@@ -1,9 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, PlatformError, setPlatform, type TestLauncher } from '../platform';
-import { iraqiPhoneToInternational, openWhatsApp, whatsappOpenFailedText, whatsappQuery } from './whatsapp_launcher';
-
-const snacks = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock('../widgets/snackbar', () => ({ showAppSnack: (text: string) => snacks.shown.push(text) }));
+import { iraqiPhoneToInternational, launchWhatsApp, whatsappQuery } from './whatsapp_launcher';
 
 let launcher: TestLauncher;
 
@@ -11,7 +8,6 @@ beforeEach(() => {
   const p = createTestPlatform();
   setPlatform(p);
   launcher = p.launcher;
-  snacks.shown.length = 0;
 });
 
 describe('the WhatsApp query', () => {
@@ -41,12 +37,12 @@ describe('the WhatsApp query', () => {
   });
 });
 
-describe('openWhatsApp', () => {
+describe('launchWhatsApp', () => {
   const text = 'طلبية & أرز';
 
   it('tries the business edition first and opens the ordinary one when only it is installed', async () => {
     launcher.installedPackages.add('com.whatsapp');
-    await expect(openWhatsApp(text, { phone: '07701234567' })).resolves.toBe(true);
+    await expect(launchWhatsApp(text, { phone: '07701234567' })).resolves.toBe(true);
     expect(launcher.intentAttempts.map((a) => a.package)).toEqual(['com.whatsapp.w4b', 'com.whatsapp']);
     expect(launcher.launches).toEqual([
       { kind: 'intent', package: 'com.whatsapp', uri: `whatsapp://send?phone=9647701234567&text=${encodeURIComponent(text)}` },
@@ -56,34 +52,30 @@ describe('openWhatsApp', () => {
   it('stops at the business edition when it is installed', async () => {
     launcher.installedPackages.add('com.whatsapp.w4b');
     launcher.installedPackages.add('com.whatsapp');
-    await openWhatsApp(text);
+    await launchWhatsApp(text);
     expect(launcher.launches).toEqual([{ kind: 'intent', package: 'com.whatsapp.w4b', uri: `whatsapp://send?text=${encodeURIComponent(text)}` }]);
   });
 
   it('goes on past a platform error and falls back to the click-to-chat link', async () => {
     launcher.intentErrors.set('com.whatsapp.w4b', new PlatformError('resolve failed'));
-    await expect(openWhatsApp(text, { phone: '0770 123 4567' })).resolves.toBe(true);
+    await expect(launchWhatsApp(text, { phone: '0770 123 4567' })).resolves.toBe(true);
     expect(launcher.intentAttempts).toHaveLength(2);
     expect(launcher.launches).toEqual([{ kind: 'uri', uri: `https://wa.me/9647701234567?text=${encodeURIComponent(text)}` }]);
-    expect(snacks.shown).toEqual([]);
   });
 
   it('ends with any other error', async () => {
     launcher.intentErrors.set('com.whatsapp.w4b', new TypeError('bug'));
-    await expect(openWhatsApp(text)).rejects.toThrow('bug');
+    await expect(launchWhatsApp(text)).rejects.toThrow('bug');
     expect(launcher.intentAttempts).toHaveLength(1);
   });
 
-  it('tells the user when even the link cannot open, unless the screen is gone', async () => {
+  it('answers false when even the link cannot open', async () => {
     launcher.openableSchemes.clear();
-    await expect(openWhatsApp(text)).resolves.toBe(false);
-    expect(snacks.shown).toEqual([whatsappOpenFailedText]);
-    await openWhatsApp(text, { isMounted: () => false });
-    expect(snacks.shown).toHaveLength(1);
+    await expect(launchWhatsApp(text)).resolves.toBe(false);
   });
 
   it('opens the link without a number when no phone is given', async () => {
-    await openWhatsApp('hi');
+    await launchWhatsApp('hi');
     expect(launcher.launches).toEqual([{ kind: 'uri', uri: 'https://wa.me/?text=hi' }]);
   });
 });

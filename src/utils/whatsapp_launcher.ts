@@ -1,13 +1,10 @@
 import { platform, PlatformError } from '../platform';
-import { showAppSnack } from '../widgets/snackbar';
 
 /** The business edition first, then the ordinary one. */
 export const whatsappPackages = ['com.whatsapp.w4b', 'com.whatsapp'] as const;
 
 /** The public click-to-chat link; the number and "?text=" follow it. */
 export const defaultWhatsappWebBase = 'https://wa.me/';
-
-export const whatsappOpenFailedText = 'تعذّر فتح واتساب — تأكّد من تثبيته على جهازك';
 
 /** Western digits only; a leading 0 of a local number becomes 964. Other digit sets are dropped. */
 export function iraqiPhoneToInternational(phone: string): string {
@@ -23,18 +20,16 @@ export function whatsappQuery(text: string, phone?: string): string {
   return parts.join('&');
 }
 
-export interface OpenWhatsAppOptions {
+export interface LaunchWhatsAppOptions {
   phone?: string;
-  /** Whether the calling screen is still shown; the failure message is skipped once it is gone. */
-  isMounted?: () => boolean;
   webBase?: string;
 }
 
 /**
  * Hands the text (and the chat's number) to WhatsApp, else to the web link.
- * Resolves true when something opened.
+ * Resolves true when something opened; telling the user otherwise is the caller's part.
  */
-export async function openWhatsApp(text: string, { phone, isMounted, webBase = defaultWhatsappWebBase }: OpenWhatsAppOptions = {}): Promise<boolean> {
+export async function launchWhatsApp(text: string, { phone, webBase = defaultWhatsappWebBase }: LaunchWhatsAppOptions = {}): Promise<boolean> {
   const launcher = platform().launcher;
   const uri = `whatsapp://send?${whatsappQuery(text, phone)}`;
   for (const pkg of whatsappPackages) {
@@ -46,7 +41,5 @@ export async function openWhatsApp(text: string, { phone, isMounted, webBase = d
     }
   }
   const number = phone === undefined ? '' : iraqiPhoneToInternational(phone);
-  const opened = await launcher.launch(`${webBase}${number}?text=${encodeURIComponent(text)}`);
-  if (!opened && (isMounted?.() ?? true)) showAppSnack(whatsappOpenFailedText);
-  return opened;
+  return launcher.launch(`${webBase}${number}?text=${encodeURIComponent(text)}`);
 }

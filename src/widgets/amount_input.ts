@@ -1,4 +1,4 @@
-import { applyNumerals, count, westernDigitsOnly } from '../theme/numerals';
+import { applyNumerals, count, westernDigitsOnly } from '../utils/numerals';
 
 /** The dinar step every ledger amount keeps to. */
 export const amountStep = 250;

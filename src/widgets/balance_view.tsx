@@ -1,6 +1,6 @@
 import { LedgerSide } from '../data/ledger_math';
 import { customerSideWords, ledgerStanding, standingText, type SideWords } from '../data/ledgers/standing';
-import { money } from '../theme/numerals';
+import { money } from '../utils/numerals';
 import { partyInkName } from '../theme/semantic_colors';
 
 export interface BalanceViewProps {

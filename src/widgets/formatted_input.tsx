@@ -1,5 +1,5 @@
 import { type InputHTMLAttributes, type Ref, useRef } from 'react';
-import { applyFormatters, type EditingValue, type InputFormatter } from '../utils/digit_input';
+import { applyFormatters, type EditingValue, type InputFormatter } from './digit_input';
 
 type NativeProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'defaultValue'>;
 

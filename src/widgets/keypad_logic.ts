@@ -1,6 +1,6 @@
 // The keypad edits a string of Western digits: at most maxDigits, never a leading zero.
 
-import { count, money } from '../theme/numerals';
+import { count, money } from '../utils/numerals';
 
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '000';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NumeralsController, NumeralStyle } from '../theme/numerals';
+import { NumeralsController, NumeralStyle } from '../utils/numerals';
 import { closeAllSheets } from './navigation/bottom_sheet';
 import { openKeypad } from './numeric_keypad';
 import { renderWithHosts } from './test_hosts';

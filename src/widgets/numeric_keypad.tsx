@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNotifier } from '../reactive/use_notifier';
-import { applyNumerals, westernDigitsOnly } from '../theme/numerals';
+import { applyNumerals, westernDigitsOnly } from '../utils/numerals';
 import { useNumeralStyle } from '../theme/use_numerals';
 import { showBottomSheet, useSheetClose } from './navigation/bottom_sheet';
 import { keypadBackspace, keypadClear, type KeypadKey, keypadFormatted, keypadTap } from './keypad_logic';

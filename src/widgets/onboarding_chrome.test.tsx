@@ -6,8 +6,8 @@ import { resolve } from 'node:path';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeController } from '../theme/theme_controller';
-import { NumeralsController, NumeralStyle } from '../theme/numerals';
-import { typedAmountFormatters } from '../utils/digit_input';
+import { NumeralsController, NumeralStyle } from '../utils/numerals';
+import { typedAmountFormatters } from './digit_input';
 import { FormattedInput } from './formatted_input';
 import { FieldMessageKind, FieldStatusMessage, OnboardingBottomBar, OnboardingTopBar } from './onboarding_chrome';
 import { hasIcon } from './svg_icon';
@@ -96,7 +96,7 @@ describe('FormattedInput', () => {
 
 describe('icon assets', () => {
   it('has every icon the screens name, each a square SVG', () => {
-    const sources = ['bottom_tabs.tsx', 'numeric_keypad.tsx', 'onboarding_chrome.tsx', '../theme/theme_toggle_button.tsx'];
+    const sources = ['../features/tabs/shop_tabs.tsx', 'numeric_keypad.tsx', 'onboarding_chrome.tsx', 'theme_toggle_button.tsx'];
     const named = sources.flatMap((file) => [...readFileSync(resolve(__dirname, file), 'utf8').matchAll(/'((?:ic|tv)_[a-z0-9_]+)'/g)].map((m) => m[1]!));
     expect(named).not.toHaveLength(0);
     // The screens of the other areas name these too.

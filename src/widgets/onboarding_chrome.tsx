@@ -1,4 +1,4 @@
-import { ThemeToggleButton } from '../theme/theme_toggle_button';
+import { ThemeToggleButton } from './theme_toggle_button';
 import { SvgIcon } from './svg_icon';
 
 /** The strip at the top of a screen: the brand chip at the reading edge, the theme switch at the other. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { normalizeDigits } from '../theme/numerals';
+import { normalizeDigits } from '../utils/numerals';
 import { showBottomSheet, useSheetClose } from './navigation/bottom_sheet';
 
 export interface RenameSheetOptions {

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NumeralsController, NumeralStyle } from '../theme/numerals';
+import { NumeralsController, NumeralStyle } from '../utils/numerals';
 import { SegmentedDateField, segmentedDateValue } from './segmented_date_field';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type RefObject, useRef, useState } from 'react';
-import { westernDigitsOnly } from '../theme/numerals';
-import { digitsFormatters } from '../utils/digit_input';
+import { westernDigitsOnly } from '../utils/numerals';
+import { digitsFormatters } from './digit_input';
 import { FormattedInput } from './formatted_input';
 
 /** The local midnight of the typed day, month and year, or null when they make no date in range. */

@@ -6,6 +6,7 @@ import type { SqlEngine } from '../../persistence/engine';
 import { Database, type DeleteStatement, type InsertStatement, type UpdateStatement } from '../../persistence/database';
 import { QueryExecutor } from '../../persistence/executor';
 import { LazyEngine } from '../../persistence/lazy_engine';
+import { platform } from '../../platform';
 import type { MigrationStrategy } from '../../persistence/migrator';
 import type { ColumnMap, Table } from '../../persistence/schema';
 import type { TableInfo } from '../../persistence/table_interface';
@@ -51,7 +52,8 @@ export class AppDatabase extends Database {
         await session.run('PRAGMA foreign_keys = OFF');
       });
     }
-    super(new QueryExecutor(engine, new ReadOnlyGuard()));
+    // Asked at every insert, so a platform installed later (tests) is the one used.
+    super(new QueryExecutor(engine, new ReadOnlyGuard()), { newId: () => platform().ids.uuidV4() });
   }
 
   /**

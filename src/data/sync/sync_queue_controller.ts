@@ -2,12 +2,12 @@
 // demand it pushes every unsynced row of the attached shop, and every 15 s it
 // counts them for the sync banner.
 import { and, eq } from '../../persistence/expressions';
+import { platform } from '../../platform';
 import { ValueNotifier } from '../../reactive/value_notifier';
 import { ledgerTables, type LedgerTableName } from './ledger_tables';
 import { ShopSyncService, type ShopSyncOperations } from './shop_sync_service';
 import { appSyncContext, ledgerTableObject, type SyncContext } from './sync_context';
 import { refusedIds } from './push_refusals';
-import { onAppResumed } from '../../utils/app_lifecycle';
 
 export const pushIntervalMs = 180_000;
 export const countIntervalMs = 15_000;
@@ -52,7 +52,7 @@ export class SyncQueueController extends ValueNotifier<number> {
     SyncQueueController._instance ??= new SyncQueueController({
       service: ShopSyncService,
       context: appSyncContext,
-      onResume: onAppResumed,
+      onResume: (listener) => platform().lifecycle.onResumed(listener),
     });
     return SyncQueueController._instance;
   }

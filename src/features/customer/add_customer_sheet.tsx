@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { lengthLimit, WesternDigitsOnlyFormatter } from '../../utils/digit_input';
+import { lengthLimit, WesternDigitsOnlyFormatter } from '../../widgets/digit_input';
 import { ContactPickerRow } from '../../widgets/contact_picker';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';

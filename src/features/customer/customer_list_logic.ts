@@ -1,7 +1,7 @@
 // The customer directory: balances, last-movement labels, search, sections and the add-customer rules.
 import type { Customer, CustomerTransaction } from '../../data/local';
 import { normalizeItemName } from '../../data/item_name';
-import { applyNumerals, count } from '../../theme/numerals';
+import { applyNumerals, count } from '../../utils/numerals';
 import { balancesByCustomer, customersTotal, type LedgerRow } from '../../data/ledgers/customer';
 
 export interface DirectoryCustomer {

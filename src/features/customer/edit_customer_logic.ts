@@ -1,6 +1,6 @@
 // The edit screen's rules: validity, the delete rule and its explanation.
 import { customerSideWords, standingText } from '../../data/ledgers/standing';
-import { count, money } from '../../theme/numerals';
+import { count, money } from '../../utils/numerals';
 import { phoneValid } from './customer_list_logic';
 
 export interface EditCustomerResult {

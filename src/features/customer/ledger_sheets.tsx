@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useNotifier } from '../../reactive/use_notifier';
-import { WesternDigitsOnlyFormatter, lengthLimit } from '../../utils/digit_input';
+import { WesternDigitsOnlyFormatter, lengthLimit } from '../../widgets/digit_input';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { KeypadField } from '../../widgets/numeric_keypad';

@@ -1,6 +1,6 @@
 // The checks and texts of the payment entry, the correction sheet and the undo bar.
 import { customerSideWords, standingText } from '../../data/ledgers/standing';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { breaks250, digitsToInt, nearestValid250, payRule250Message } from '../../widgets/amount_input';
 
 export const undoMs = 3000;

@@ -1,6 +1,6 @@
 // The customer's statement as a WhatsApp text and as the data of the statement card.
 import type { StatementCardData, StatementCardRow } from '../../widgets/statement_card_logic';
-import { applyNumerals, money } from '../../theme/numerals';
+import { applyNumerals, money } from '../../utils/numerals';
 import { formatDate } from '../../widgets/amount_input';
 import type { LedgerEntry } from '../../data/ledgers/customer';
 

@@ -16,7 +16,7 @@ import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { useMounted } from '../../reactive/use_mounted';
 import { useNotifier } from '../../reactive/use_notifier';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildExpDailyTourSteps, TourScope, useTourKey } from '../../tour';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';

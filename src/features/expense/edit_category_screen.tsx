@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { categoryClash } from '../../data/ledgers/expense';
-import { count } from '../../theme/numerals';
+import { count } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildExpEditCategoryTourSteps, TourScope, useTourKey } from '../../tour';
 import { useRoute } from '../../widgets/navigation/navigator';

@@ -18,10 +18,10 @@ import {
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { useNotifier } from '../../reactive/use_notifier';
-import { applyNumerals, money } from '../../theme/numerals';
+import { applyNumerals, money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildExpListTourSteps, TourScope, useTourKey } from '../../tour';
-import { BottomTabs } from '../../widgets/bottom_tabs';
+import { BottomTabs } from '../tabs/shop_tabs';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { ReportTotalCard, StepNavigator } from '../../widgets/report_kit';

@@ -22,7 +22,7 @@ import {
   type ExpenseDeps,
 } from '../../data/ledgers/expense';
 import { useMounted } from '../../reactive/use_mounted';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';

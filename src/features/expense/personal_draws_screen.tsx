@@ -11,7 +11,7 @@ import {
   viewerOwner,
   type ExpenseDeps,
 } from '../../data/ledgers/expense';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildExpPersonalDrawsTourSteps, TourScope, useTourKey } from '../../tour';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';

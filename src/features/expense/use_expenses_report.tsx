@@ -18,7 +18,7 @@ import {
   type ExpenseEntry,
 } from '../../data/ledgers/expense';
 import { useMounted } from '../../reactive/use_mounted';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { showCorrectionAmountSheet, showEntryOptionsSheet } from '../../widgets/report_kit';
 import type { NavigatorApi } from '../../widgets/navigation/navigator';
 import { EditCategoryScreen, type EditCategoryResult } from './edit_category_screen';

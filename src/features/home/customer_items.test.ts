@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Customer, CustomerTransaction } from '../../data/local';
-import { NumeralsController, NumeralStyle } from '../../theme/numerals';
+import { NumeralsController, NumeralStyle } from '../../utils/numerals';
 import { customerPickerItems, debtBannerTitle } from './customer_items';
 
 const now = new Date(2026, 11, 21, 12);

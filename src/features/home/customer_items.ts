@@ -1,7 +1,7 @@
 import type { Customer, CustomerTransaction } from '../../data/local';
 import { customerSideWords, standingText } from '../../data/ledgers/standing';
 import { balancesByCustomer } from '../../data/ledgers/customer';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { ageLabel } from './age_label';
 import type { PickerItem } from './picker_item';
 

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { useNotifier } from '../../reactive/use_notifier';
 import { openKeypad } from '../../widgets/numeric_keypad';

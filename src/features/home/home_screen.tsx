@@ -7,11 +7,11 @@ import { CurrentRoleController } from '../../data/session/current_role_controlle
 import { CurrentSession } from '../../data/session/current_session';
 import { startShop } from '../../data/sync/shop_start';
 import { platform } from '../../platform';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildHomeTourSteps, TourScope, useTourKey, type TourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
-import { BottomTabs } from '../../widgets/bottom_tabs';
+import { BottomTabs } from '../tabs/shop_tabs';
 import { pushBackEntry } from '../../widgets/navigation/back_stack';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { syncBannerNextSyncText, syncBannerText, syncingLabel, syncNowLabel } from '../../data/sync/sync_banner_text';
 import { SyncQueueController } from '../../data/sync/sync_queue_controller';
-import { count } from '../../theme/numerals';
+import { count } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { useNotifier } from '../../reactive/use_notifier';
 import { useMounted } from '../../reactive/use_mounted';

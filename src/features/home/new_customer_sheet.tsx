@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { WesternDigitsOnlyFormatter, lengthLimit } from '../../utils/digit_input';
+import { WesternDigitsOnlyFormatter, lengthLimit } from '../../widgets/digit_input';
 import { ContactPickerRow } from '../../widgets/contact_picker';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';

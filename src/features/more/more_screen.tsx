@@ -1,4 +1,4 @@
-import { BottomTabs } from '../../widgets/bottom_tabs';
+import { BottomTabs } from '../tabs/shop_tabs';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 
 /** The More tab: its bottom tabs at index 4. */

@@ -7,7 +7,7 @@ import { CurrentSession } from '../../data/session/current_session';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { SessionRecovery } from '../../data/app_state/session_recovery';
-import { westernDigitsFormatters } from '../../utils/digit_input';
+import { westernDigitsFormatters } from '../../widgets/digit_input';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { FieldMessageKind, FieldStatusMessage, OnboardingBottomBar, OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { StatusBanner, StatusBannerKind } from '../../widgets/status_banner';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NumeralsController, NumeralStyle } from '../../theme/numerals';
+import { NumeralsController, NumeralStyle } from '../../utils/numerals';
 import {
   doneLabel,
   duplicateIndex,

@@ -1,7 +1,7 @@
 // The paper-ledger entry's pure rules: reading typed amounts, the 250-dinar rule,
 // duplicate names, merging, and the texts that depend on them.
 import { normalizeItemName } from '../../data/item_name';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { breaks250, digitsToInt, isValid250Amount, nearestValid250, payRule250Message } from '../../widgets/amount_input';
 import { customersCountLabel } from '../customer/customer_list_logic';
 

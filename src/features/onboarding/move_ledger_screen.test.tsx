@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NumeralsController, NumeralStyle } from '../../theme/numerals';
+import { NumeralsController, NumeralStyle } from '../../utils/numerals';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import type { MoveLedgerEntry } from './move_ledger_logic';

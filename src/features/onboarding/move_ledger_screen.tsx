@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ReadOnlyWriteBlocked } from '../../data/local/read_only_guard';
 import { platform } from '../../platform';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { useNotifier } from '../../reactive/use_notifier';
 import { KeypadField } from '../../widgets/numeric_keypad';

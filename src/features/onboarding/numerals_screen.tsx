@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { NumeralsController, NumeralStyle } from '../../theme/numerals';
+import { NumeralsController, NumeralStyle } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';

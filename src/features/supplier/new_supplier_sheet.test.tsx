@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../data/supplier_import/xlsx_builder';
 import { testPlatform } from '../../platform';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { addNewResult, duplicateLine, phoneIncomplete, type NewSupplierResult, type SupplierSummary } from './new_supplier_sheet_logic';

@@ -1,11 +1,10 @@
 // Small tables for the persistence layer's own tests and benchmarks.
 import { boolean, currentDateAndTime, dateTime, defineTable, integer, text, type RowOf } from '../schema';
-import { platform } from '../../platform';
 
 export const people = defineTable(
   'people',
   {
-    id: text().clientDefault(() => platform().ids.uuidV4()),
+    id: text().uuidV4Default(),
     name: text(),
     age: integer().nullable(),
     active: boolean().withDefault(true),
@@ -19,7 +18,7 @@ export type Person = RowOf<typeof people>;
 export const pets = defineTable(
   'pets',
   {
-    id: text().clientDefault(() => platform().ids.uuidV4()),
+    id: text().uuidV4Default(),
     ownerId: text().references('people', 'id'),
     name: text(),
   },
@@ -31,7 +30,7 @@ export type Pet = RowOf<typeof pets>;
 export const movements = defineTable(
   'movements',
   {
-    id: text().clientDefault(() => platform().ids.uuidV4()),
+    id: text().uuidV4Default(),
     shopId: text(),
     customerId: text(),
     type: text().customConstraint("NOT NULL CHECK (type IN ('debt','payment','opening_balance','reversal','adjustment'))"),

@@ -1,5 +1,5 @@
 import { useNotifier } from '../../reactive/use_notifier';
-import { westernDigitsOnly } from '../../theme/numerals';
+import { westernDigitsOnly } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { showBottomSheet, useSheetClose } from '../navigation/bottom_sheet';
 import { KeypadField } from '../numeric_keypad';

@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import { money } from '../../theme/numerals';
+import { money } from '../../utils/numerals';
 import { SvgIcon } from '../svg_icon';
 
 /** The period's total over "دينار". */

@@ -1,2 +1,2 @@
 // The numeral helpers the expense derivations write their labels and notes with.
-export { applyNumerals, count, formatThousandsWestern, money } from '../../../theme/numerals';
+export { applyNumerals, count, formatThousandsWestern, money } from '../../../utils/numerals';

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from '../../../persistence/expressions';
-import { NumeralsController, NumeralStyle } from '../../../theme/numerals';
+import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
 import type { AppDatabase } from '../../local';
 import { ActorRole } from '../../session/actor_role';
 import { startTestShop, type TestPhone, type TestShop } from '../../../testing/test_shop';

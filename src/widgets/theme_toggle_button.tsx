@@ -1,6 +1,6 @@
 import { useNotifier } from '../reactive/use_notifier';
-import { SvgIcon } from '../widgets/svg_icon';
-import { AppThemeController } from './theme_controller';
+import { SvgIcon } from './svg_icon';
+import { AppThemeController } from '../theme/theme_controller';
 
 /** The sun or moon button that switches the theme. */
 export function ThemeToggleButton() {

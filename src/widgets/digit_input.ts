@@ -1,7 +1,7 @@
 // Input formatters of the typed number fields. Each one takes the field's value
 // before and after the user's edit and returns what the field shows.
 
-import { applyNumerals, money, westernDigitsOnly } from '../theme/numerals';
+import { applyNumerals, money, westernDigitsOnly } from '../utils/numerals';
 
 export interface EditingValue {
   text: string;
