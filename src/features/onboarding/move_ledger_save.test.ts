@@ -4,7 +4,6 @@ import { ReadOnlyWriteBlocked, setWriteLocked } from '../../data/local/read_only
 import { ActorRole } from '../../data/session/actor_role';
 import { CurrentSession } from '../../data/session/current_session';
 import { balanceOfRows, deriveEntries, isStanding } from '../../data/ledgers/customer';
-import { westernFormat } from '../../data/ledgers/format';
 import type { MoveLedgerEntry } from './move_ledger_logic';
 import { saveMoveLedgerEntries, type MoveLedgerSaveDeps } from './move_ledger_save';
 
@@ -103,7 +102,7 @@ describe('saving the paper ledger', () => {
     expect(await balance()).toBe(5000);
     await saveMoveLedgerEntries([entry(1, 'أحمد', 5000)], deps);
     expect(await db.select(db.customerTransactions).get()).toHaveLength(5);
-    const entries = deriveEntries(await db.select(db.customerTransactions).get(), { format: westernFormat });
+    const entries = deriveEntries(await db.select(db.customerTransactions).get());
     expect(entries.filter(isStanding).map((e) => [e.isOpening, e.amount])).toEqual([[true, 5000]]);
   });
 

@@ -6,7 +6,6 @@ import { CurrentSession } from '../../data/session/current_session';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { platform } from '../../platform';
 import { deriveEntries, isStanding } from '../../data/ledgers/customer';
-import { westernFormat } from '../../data/ledgers/format';
 import type { MoveLedgerEntry } from './move_ledger_logic';
 
 export interface MoveLedgerSaveDeps {
@@ -64,7 +63,7 @@ export async function saveMoveLedgerEntries(entries: readonly MoveLedgerEntry[],
         return { customer: customer === null, ids };
       }
       const rows = await tx.select(txs).where(eq(txs.c.customerId, entry.customerId)).get();
-      const standing = deriveEntries(rows, { format: westernFormat }).filter((e) => e.isOpening && isStanding(e));
+      const standing = deriveEntries(rows).filter((e) => e.isOpening && isStanding(e));
       const current = standing.at(-1);
       // No standing opening balance: it was corrected on the ledger since, which wins.
       if (current === undefined || current.amount === entry.amount) return { customer: customer === null, ids };
