@@ -1,6 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,8 +15,42 @@ const harness = process.env.E2E_HARNESS === '1'
     )
   : {};
 
+// The service worker keeps every file of the build for offline use: the list
+// goes at the top of the built sw.js, so a new build is also a new worker.
+function offlineFileList(): Plugin {
+  const files: string[] = [];
+  let outDir = 'dist';
+  return {
+    name: 'offline-file-list',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!fileName.endsWith('.map') && !fileName.endsWith('.html')) files.push(`/${fileName}`);
+      }
+    },
+    // The page draws its own frame at once: the style sheet loads beside the
+    // script instead of holding the first paint, and the script waits for it.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { filename }) =>
+        filename !== resolve(root, 'index.html') ? html : html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (_all, cors: string | undefined, href: string) =>
+          `<link rel="preload" as="style"${cors ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
+        ),
+    },
+    closeBundle() {
+      const worker = resolve(outDir, 'sw.js');
+      if (!existsSync(worker)) return;
+      const list = `self.appFiles = ${JSON.stringify([...files].sort())};\n`;
+      writeFileSync(worker, list + readFileSync(worker, 'utf8'));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineFileList()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -10,6 +10,8 @@ export interface BenchFigure {
   unit: 'ms' | 'bytes';
   /** The ratio the design aims to stay within, when it has one. */
   goal?: number;
+  /** A bound on the measured figure itself (same unit), when the goal is one. */
+  limit?: number;
 }
 
 export type BenchCase = () => Promise<BenchFigure>;

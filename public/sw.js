@@ -1,16 +1,25 @@
-// Cache of the app shell. Navigations go to the network first and fall back to
-// the cached shell; hashed assets are immutable, so they are served from cache.
-const CACHE = 'shell-v1';
+// Keeps the app for offline use. The build puts the list of its files in
+// `self.appFiles` at the top of this file; every file is fetched at install,
+// so the first load leaves everything the app needs to open offline. The shell
+// is served from the cache at once and refreshed behind it; hashed files never
+// change, so they are served from the cache.
+const CACHE = 'shell-v2';
+const files = Array.isArray(self.appFiles) ? self.appFiles : [];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      const response = await fetch('/', { cache: 'reload' });
-      const html = await response.clone().text();
-      await cache.put('/', response);
-      const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
-      await cache.addAll([...new Set(assets), '/manifest.webmanifest', '/icon.svg']);
+      await cache.put('/', await fetch('/', { cache: 'reload' }));
+      const missing = [];
+      for (const path of files) if (!(await cache.match(path))) missing.push(path);
+      await cache.addAll([...missing, '/manifest.webmanifest', '/icon.svg']);
+      // Files of older builds go.
+      const wanted = new Set(files);
+      for (const request of await cache.keys()) {
+        const path = new URL(request.url).pathname;
+        if (path.startsWith('/assets/') && !wanted.has(path)) await cache.delete(request);
+      }
       await self.skipWaiting();
     })(),
   );
@@ -25,29 +34,26 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-self.addEventListener('message', (event) => {
-  const data = event.data;
-  if (!data || data.type !== 'cache-assets' || !Array.isArray(data.assets)) return;
-  const assets = data.assets.filter((path) => typeof path === 'string' && path.startsWith('/assets/'));
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(assets)).catch(() => {}));
-});
-
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') {
+  // Only the app's own page comes from the cache first; other pages of the site stay live.
+  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) {
     event.respondWith(
       (async () => {
-        try {
-          const fresh = await fetch(request);
-          const cache = await caches.open(CACHE);
-          await cache.put('/', fresh.clone());
-          return fresh;
-        } catch {
-          return (await caches.match('/', { ignoreVary: true })) ?? Response.error();
+        const cache = await caches.open(CACHE);
+        const fresh = fetch(request).then(async (response) => {
+          if (response.ok) await cache.put('/', response.clone());
+          return response;
+        });
+        const cached = await cache.match('/', { ignoreVary: true });
+        if (cached) {
+          event.waitUntil(fresh.catch(() => undefined));
+          return cached;
         }
+        return fresh.catch(() => Response.error());
       })(),
     );
     return;

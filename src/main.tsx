@@ -1,7 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { preloadOnboarding, preloadTabs } from './app_shell/app_router';
+import { DatabaseUnavailableScreen } from './app_shell/database_unavailable_screen';
 import { RestartableOnboardingRoot } from './app_shell/root';
 import { startUp } from './app_shell/startup';
+import { prepareEngine } from './data/local/connection';
+import { CurrentSession } from './data/session/current_session';
 import { platform } from './platform';
 import { registerServiceWorker } from './service_worker_registration';
 import './styles/index.css';
@@ -17,21 +21,57 @@ function routeUncaughtErrors(): void {
   });
 }
 
+/** The built page loads its style sheets beside the script; the screens draw once they apply. */
+function stylesApplied(): Promise<void> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')];
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/** After the first screen has drawn, when the page is idle. */
+function afterFirstScreen(work: () => void): void {
+  const idle = (window as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
+  const later = () => (idle ? idle(work, { timeout: 1500 }) : setTimeout(work, 200));
+  requestAnimationFrame(() => setTimeout(later, 0));
+}
+
 async function main(): Promise<void> {
   try {
     routeUncaughtErrors();
   } catch {
     // Without crash reporting the app still starts.
   }
-  registerServiceWorker();
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  const { linkedButUnrestored } = await startUp();
-  createRoot(container).render(
+  const styles = stylesApplied();
+  const { linkedButUnrestored, databaseUnavailable } = await startUp();
+  await styles;
+  const root = createRoot(container);
+  if (databaseUnavailable) {
+    // A fresh page opens the database afresh.
+    root.render(<DatabaseUnavailableScreen onRetry={() => window.location.reload()} />);
+    registerServiceWorker();
+    return;
+  }
+  root.render(
     <StrictMode>
       <RestartableOnboardingRoot linkedButUnrestored={linkedButUnrestored} />
     </StrictMode>,
   );
+  // What the first screen did not need comes now: the next screens, the
+  // database engine, and the offline copy of everything.
+  afterFirstScreen(() => {
+    void (CurrentSession.isSignedIn ? preloadTabs() : preloadOnboarding());
+    void prepareEngine();
+    registerServiceWorker();
+  });
 }
 
 void main();

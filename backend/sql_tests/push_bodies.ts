@@ -87,7 +87,7 @@ export const ledgerTables: LedgerTable[] = [
     table: 'item_prices',
     body: (shopId, id = randomUUID()) => ({
       id, shop_id: shopId, item_name: 'رز', normalized_name: 'رز', supplier_id: randomUUID(), price: 1750,
-      quantity_received: 10, received_at: '2024-05-02', note: null,
+      quantity_received: 10, received_at: '2024-05-02T09:30:05Z', note: null,
     }),
     required: ['id', 'shop_id', 'item_name', 'normalized_name', 'supplier_id', 'price', 'received_at', 'created_at'],
     orderColumn: 'created_at',

@@ -31,11 +31,12 @@ describe('push bodies and pulls', () => {
     }
   });
 
-  it('keeps day columns as the dates the phone sent', async () => {
+  it('keeps the instant an item price was received, not only its day', async () => {
     const body = ledgerTables.find((t) => t.table === 'item_prices')!.body(shopId);
     await upsert(db, as(owner), 'item_prices', body);
-    const [row] = await db.as(as(owner), 'select received_at::text as day from item_prices where id = $1', [body.id]);
-    expect(row?.day).toBe('2024-05-02');
+    const [row] = await db.as(as(owner),
+      `select to_char(received_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') as t from item_prices where id = $1`, [body.id]);
+    expect(row?.t).toBe('2024-05-02T09:30:05');
   });
 
   it('stores an occurrence time as the instant sent', async () => {

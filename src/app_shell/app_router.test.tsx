@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NumeralsController } from '../utils/numerals';
 import { setHistoryIntegration } from '../widgets/navigation/back_stack';
 import { NavigatorProvider, useNavigator } from '../widgets/navigation/navigator';
-import { createAppRouter, type AppRouter } from './app_router';
+import { createAppRouter, preloadAllScreens, type AppRouter } from './app_router';
 
 // Home has its own tests; here it only needs to stand in the stack with its tab bar.
 vi.mock('../features/home/home_screen', async () => {
@@ -25,7 +25,9 @@ function Root() {
   return <div data-testid="root-gate">gate</div>;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Screens load lazily; fetched ahead, they draw at once as in the app once fetched.
+  await preloadAllScreens();
   setHistoryIntegration(false);
   NumeralsController.resetForTesting();
   render(<NavigatorProvider initial={<Root />} />);

@@ -1,22 +1,60 @@
 import type { ComponentType, ReactNode } from 'react';
-import { CustomerListScreen } from '../features/customer/customer_list_screen';
-import { CodeScreen } from '../features/onboarding/code_screen';
-import { DeviceRecoveryWaitScreen } from '../features/onboarding/device_recovery_wait_screen';
-import { JoinedScreen } from '../features/onboarding/joined_screen';
 import type { MoveLedgerEntry } from '../features/onboarding/move_ledger_logic';
 import { saveMoveLedgerEntries } from '../features/onboarding/move_ledger_save';
-import { MoveLedgerScreen } from '../features/onboarding/move_ledger_screen';
-import { NumeralsScreen } from '../features/onboarding/numerals_screen';
 import { OnboardingRole } from '../features/onboarding/onboarding_role';
-import { RegisterScreen } from '../features/onboarding/register_screen';
-import { RoleSelectScreen } from '../features/onboarding/role_select_screen';
-import { StartChoiceScreen } from '../features/onboarding/start_choice_screen';
-import { ExpensesScreen } from '../features/expense/expenses_screen';
-import { HomeScreen } from '../features/home/home_screen';
-import { MoreScreen } from '../features/more/more_screen';
-import { SupplierListScreen } from '../features/supplier/supplier_list_screen';
 import { NumeralsController } from '../utils/numerals';
 import type { NavigatorApi } from '../widgets/navigation/navigator';
+import { lazyScreen } from './lazy_screen';
+
+// Screens load lazily: the first load carries only the welcome screen and what
+// start-up needs, and each screen's code is fetched when the road to it starts
+// (see the preloads below). A new screen is declared here the same way:
+//   const XScreen = lazyScreen(() => import('../features/x/x_screen').then((m) => m.XScreen));
+// and pushed as any component; its `preload()` fetches it ahead of time.
+const HomeScreen = lazyScreen(() => import('../features/home/home_screen').then((m) => m.HomeScreen));
+const CustomerListScreen = lazyScreen(() => import('../features/customer/customer_list_screen').then((m) => m.CustomerListScreen));
+const SupplierListScreen = lazyScreen(() => import('../features/supplier/supplier_list_screen').then((m) => m.SupplierListScreen));
+const ExpensesScreen = lazyScreen(() => import('../features/expense/expenses_screen').then((m) => m.ExpensesScreen));
+const MoreScreen = lazyScreen(() => import('../features/more/more_screen').then((m) => m.MoreScreen));
+const RoleSelectScreen = lazyScreen(() => import('../features/onboarding/role_select_screen').then((m) => m.RoleSelectScreen));
+const RegisterScreen = lazyScreen(() => import('../features/onboarding/register_screen').then((m) => m.RegisterScreen));
+const CodeScreen = lazyScreen(() => import('../features/onboarding/code_screen').then((m) => m.CodeScreen));
+const NumeralsScreen = lazyScreen(() => import('../features/onboarding/numerals_screen').then((m) => m.NumeralsScreen));
+const JoinedScreen = lazyScreen(() => import('../features/onboarding/joined_screen').then((m) => m.JoinedScreen));
+const StartChoiceScreen = lazyScreen(() => import('../features/onboarding/start_choice_screen').then((m) => m.StartChoiceScreen));
+const MoveLedgerScreen = lazyScreen(() => import('../features/onboarding/move_ledger_screen').then((m) => m.MoveLedgerScreen));
+const DeviceRecoveryWaitScreen = lazyScreen(() =>
+  import('../features/onboarding/device_recovery_wait_screen').then((m) => m.DeviceRecoveryWaitScreen),
+);
+
+const firstOnboardingSteps = [RoleSelectScreen, RegisterScreen, CodeScreen];
+const laterOnboardingSteps = [NumeralsScreen, JoinedScreen, StartChoiceScreen, MoveLedgerScreen, DeviceRecoveryWaitScreen, HomeScreen];
+const tabs = [CustomerListScreen, SupplierListScreen, ExpensesScreen, MoreScreen];
+
+// A fetch that fails now is tried again when its screen is opened.
+function preload(screens: readonly { preload(): Promise<void> }[]): Promise<void> {
+  return Promise.all(screens.map((s) => s.preload().catch(() => undefined))).then(() => undefined);
+}
+
+/** Home's code, fetched while start-up still reads the local database. */
+export function preloadHome(): Promise<void> {
+  return preload([HomeScreen]);
+}
+
+/** The onboarding screens that follow the welcome screen. */
+export function preloadOnboarding(): Promise<void> {
+  return preload(firstOnboardingSteps);
+}
+
+/** The tab screens, once Home is shown. */
+export function preloadTabs(): Promise<void> {
+  return preload(tabs);
+}
+
+/** Every screen of the router (tests draw them at once). */
+export function preloadAllScreens(): Promise<void> {
+  return preload([...firstOnboardingSteps, ...laterOnboardingSteps, ...tabs]);
+}
 
 /** The route name of a Home the router pushed; the tab switch pops back to it. */
 export const homeRouteName = '/home';
@@ -72,10 +110,13 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
     },
 
     pushRoleSelect() {
+      void preload(firstOnboardingSteps);
       void nav.push(<RoleSelectScreen onRoleSelected={(role) => router.pushNextStep(role)} />);
     },
 
     pushNextStep(role) {
+      // Fetched while the user types the shop's name or the code.
+      void preload(laterOnboardingSteps);
       if (role === OnboardingRole.ownerPrimary) {
         void nav.push(
           <RegisterScreen
@@ -136,10 +177,12 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
     },
 
     pushHome() {
+      void preloadTabs();
       void nav.push(router.buildHome(), { name: homeRouteName });
     },
 
     pushHomeAsRoot() {
+      void preloadTabs();
       nav.replaceAll(router.buildHome(), { name: homeRouteName });
     },
 

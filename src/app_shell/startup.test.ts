@@ -11,7 +11,8 @@ import { testPlatform } from '../platform';
 import { localSettings } from '../data/app_state/local_settings';
 import { AppAccessState, AppReadOnlyController } from '../data/app_state/read_only_controller';
 import { SessionRecovery } from '../data/app_state/session_recovery';
-import { startUp } from './startup';
+import { LazyEngine } from '../persistence/lazy_engine';
+import { nextStartupStep, startUp } from './startup';
 
 const neverAnswers = (() => new Promise<Response>(() => {})) as typeof fetch;
 
@@ -66,7 +67,11 @@ describe('start-up without the backend', () => {
     expect(CurrentSession.isSignedIn).toBe(false);
   });
 
-  it('a new phone waits at most 3 seconds for a backend that never answers', async () => {
+  it.each([
+    ['kept a backend session waits at most 3 seconds', 'uid-kept', true],
+    ['never signed in shows the welcome screen without waiting', null, false],
+  ] as const)('a phone without local data that %s for a backend that never answers', async (_, keptUid, waits) => {
+    vi.spyOn(AppSupabase, 'installId').mockResolvedValue(keptUid);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let done = false;
     const started = startUp().then((r) => {
@@ -74,11 +79,55 @@ describe('start-up without the backend', () => {
       return r;
     });
     await vi.advanceTimersByTimeAsync(2900);
-    expect(done).toBe(false);
+    expect(done).toBe(!waits);
     await vi.advanceTimersByTimeAsync(200);
     const result = await started;
-    expect(result.linkedButUnrestored).toBe(false);
+    expect(result).toEqual({ linkedButUnrestored: false, databaseUnavailable: false });
     expect(CurrentSession.isSignedIn).toBe(false);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the first screen', () => {
+  afterEach(() => {
+    AppSupabase.setClientForTesting(null);
+    CurrentSession.clearInMemory();
+    AppDatabase.resetInstanceForTesting();
+  });
+
+  it.each([
+    ['session', false, 'signIn'],
+    ['session', true, 'signIn'],
+    ['shopWithoutSession', true, 'sessionRecovery'],
+    ['nothing', true, 'askBackend'],
+    ['nothing', false, 'welcome'],
+    ['unreadable', true, 'databaseUnavailable'],
+    ['unreadable', false, 'databaseUnavailable'],
+  ] as const)('with %s found on the phone (backend session kept: %s) is decided by %s', (found, kept, step) => {
+    expect(nextStartupStep(found, kept)).toBe(step);
+  });
+
+  it('a database that cannot be opened is reported and never passes for a new phone', async () => {
+    AppSupabase.setClientForTesting(createBackendClient({ url: 'http://127.0.0.1:9', key: 'anon', fetch: neverAnswers }));
+    AppDatabase.resetInstanceForTesting(new AppDatabase(new LazyEngine(() => Promise.reject(new Error('file is not a database')))));
+    const before = testPlatform().crash.reports.length;
+    expect(await startUp()).toEqual({ linkedButUnrestored: false, databaseUnavailable: true });
+    expect(testPlatform().crash.reports.slice(before)).toMatchObject([{ message: 'file is not a database', reason: 'main: local session restore failed' }]);
+  });
+
+  it('a phone whose file does not exist yet opens nothing before the welcome screen', async () => {
+    AppSupabase.setClientForTesting(createBackendClient({ url: 'http://127.0.0.1:9', key: 'anon', fetch: neverAnswers }));
+    let opened = 0;
+    const engine = new LazyEngine(
+      () => {
+        opened += 1;
+        return Promise.reject(new Error('not to be opened'));
+      },
+      async () => false,
+    );
+    AppDatabase.resetInstanceForTesting(new AppDatabase(engine));
+    expect(await startUp()).toEqual({ linkedButUnrestored: false, databaseUnavailable: false });
+    expect(opened).toBe(0);
   });
 });
 

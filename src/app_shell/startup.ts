@@ -17,6 +17,7 @@ import { localSettings } from '../data/app_state/local_settings';
 import { AppReadOnlyController } from '../data/app_state/read_only_controller';
 import { bindPermissionPull, SessionRecovery } from '../data/app_state/session_recovery';
 import { UpdateChecker } from '../data/app_state/update_checker';
+import { preloadHome } from './app_router';
 
 export const readOnlyNoticeText = 'دفترك للقراءة فقط — لا يمكن التسجيل أو التعديل الآن';
 const NOTICE_GAP_MS = 2000;
@@ -38,11 +39,45 @@ export function resetReadOnlyNoticeForTesting(): void {
 }
 
 async function hasAnyLocalShopRow(): Promise<boolean> {
+  const db = AppDatabase.instance;
+  return (await db.select(db.shops).limit(1).get()).length > 0;
+}
+
+/** What the phone itself holds, read before anything is asked of the backend. */
+export type LocalFinding = 'session' | 'shopWithoutSession' | 'nothing' | 'unreadable';
+
+/** What start-up does next with what it found on the phone. */
+export type StartupStep = 'signIn' | 'askBackend' | 'welcome' | 'sessionRecovery' | 'databaseUnavailable';
+
+/**
+ * A local database that cannot be read says nothing about the shop: it must
+ * never pass for a phone without one (the welcome screen would then start a
+ * second shop over the first). The backend is asked only when it may know this
+ * install, that is when a backend session was kept: an anonymous user made now
+ * belongs to no shop.
+ */
+export function nextStartupStep(found: LocalFinding, heldBackendSession: boolean): StartupStep {
+  switch (found) {
+    case 'session':
+      return 'signIn';
+    case 'shopWithoutSession':
+      return 'sessionRecovery';
+    case 'unreadable':
+      return 'databaseUnavailable';
+    case 'nothing':
+      return heldBackendSession ? 'askBackend' : 'welcome';
+  }
+}
+
+async function readLocalState(): Promise<LocalFinding> {
   try {
-    const db = AppDatabase.instance;
-    return (await db.select(db.shops).limit(1).get()).length > 0;
-  } catch {
-    return false;
+    // A new phone has no file yet: nothing to open, and the engine can load later.
+    if (!(await AppDatabase.instance.mayHoldData())) return 'nothing';
+    if (await CurrentSession.restore()) return 'session';
+    return (await hasAnyLocalShopRow()) ? 'shopWithoutSession' : 'nothing';
+  } catch (error) {
+    void platform().crash.recordError(error, { reason: 'main: local session restore failed' });
+    return 'unreadable';
   }
 }
 
@@ -127,6 +162,8 @@ function followInstallId(): void {
 
 export interface StartupResult {
   linkedButUnrestored: boolean;
+  /** The local database could not be read: the app says so and tries again, and shows no other screen. */
+  databaseUnavailable: boolean;
 }
 
 /** Everything before the first frame: at most 3 seconds of waiting on the backend. */
@@ -138,23 +175,20 @@ export async function startUp(): Promise<StartupResult> {
     // The app starts without crash reporting.
   }
   await AppSupabase.init();
+  // Before the sign-in below makes a new anonymous user.
+  const heldBackendSession = (await AppSupabase.installId()) !== null;
   followInstallId();
   void AppDatabase.instance;
   bindControllers();
   void AppSupabase.ensureAnonymousSession();
 
-  let restored = false;
-  let hasLocalShop = false;
-  try {
-    restored = await CurrentSession.restore();
-    if (!restored) hasLocalShop = await hasAnyLocalShopRow();
-  } catch (error) {
-    void platform().crash.recordError(error, { reason: 'main: local session restore failed' });
-    restored = false;
-    hasLocalShop = false;
-  }
+  const step = nextStartupStep(await readLocalState(), heldBackendSession);
+  if (step === 'databaseUnavailable') return { linkedButUnrestored: false, databaseUnavailable: true };
+  // Home's code comes while the rest of start-up runs.
+  if (step === 'signIn') void preloadHome();
 
-  if (!restored && !hasLocalShop) {
+  let restored = step === 'signIn';
+  if (step === 'askBackend') {
     restored = await Promise.race([
       SessionRecovery.restoreFromServer({ attempts: 1 }),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), SERVER_RESTORE_LIMIT_MS)),
@@ -163,10 +197,12 @@ export async function startUp(): Promise<StartupResult> {
 
   if (restored) await primeSignedInSession();
 
-  const linkedButUnrestored = hasLocalShop && !restored;
-  await AppThemeController.instance.load();
-  await NumeralsController.instance.load();
-  return { linkedButUnrestored };
+  // A phone that holds nothing keeps the default theme and numerals, without loading the engine for them.
+  if (step !== 'welcome' || restored) {
+    await AppThemeController.instance.load();
+    await NumeralsController.instance.load();
+  }
+  return { linkedButUnrestored: step === 'sessionRecovery' && !restored, databaseUnavailable: false };
 }
 
 async function primeSignedInSession(): Promise<void> {

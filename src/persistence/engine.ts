@@ -42,6 +42,8 @@ export interface EngineDriver {
 export interface EngineFactory {
   readonly name: string;
   exists(path: string): Promise<boolean>;
+  /** Loads the engine's code ahead of the first opening, where that takes long. */
+  prepare?(): Promise<void>;
   open(options: OpenOptions): Promise<EngineDriver>;
 }
 

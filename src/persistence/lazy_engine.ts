@@ -11,7 +11,24 @@ export class LazyEngine implements SqlEngine {
   private ready: Promise<SqlEngine> | null = null;
   private readonly hooks: OpenHook[] = [];
 
-  constructor(private readonly opener: () => Promise<SqlEngine>) {}
+  /**
+   * @param opener opens the connection
+   * @param probe tells, without opening anything, whether the file may hold data yet
+   */
+  constructor(
+    private readonly opener: () => Promise<SqlEngine>,
+    private readonly probe: (() => Promise<boolean>) | null = null,
+  ) {}
+
+  /** False only when the file surely does not exist yet: nothing has to be opened to know it holds nothing. */
+  async mayHoldData(): Promise<boolean> {
+    if (this.ready || !this.probe) return true;
+    try {
+      return await this.probe();
+    } catch {
+      return true;
+    }
+  }
 
   /** Runs on the new connection before the first waiting statement, after the hooks added before it. */
   addOpenHook(hook: OpenHook): void {

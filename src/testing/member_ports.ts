@@ -7,8 +7,11 @@ import type { SyncContext } from '../data/sync/sync_context';
 import { SyncQueueController } from '../data/sync/sync_queue_controller';
 import type { LedgerDeps, SessionStamp } from '../data/ledgers/customer';
 
+/** What every ledger's writers take (they each pick the sync calls they use). */
+export type MemberDeps = Omit<LedgerDeps, 'sync'> & { readonly sync: ShopSyncOperations };
+
 /** The ledger writers' port of one phone; the database is read at each use, so a reopened one is picked up. */
-export function memberLedgerDeps(ctx: SyncContext, sync: ShopSyncOperations, session: () => SessionStamp): LedgerDeps {
+export function memberLedgerDeps(ctx: SyncContext, sync: ShopSyncOperations, session: () => SessionStamp): MemberDeps {
   return {
     get db() {
       return ctx.db;

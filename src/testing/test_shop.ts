@@ -1,9 +1,11 @@
 // Tests and benchmarks only: the local backend in-process and the phones of one
 // shop (owner, partner, up to five employees), each with its own local database,
 // signed-in backend client and network switch.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { startBackend, type Backend } from '../../backend/server';
 import { platform } from '../platform';
 import { AppDatabase } from '../data/local/app_database';
@@ -12,8 +14,7 @@ import { ActorRole } from '../data/session/actor_role';
 import { createShopSyncService, type ShopSyncOperations } from '../data/sync/shop_sync_service';
 import type { SyncContext } from '../data/sync/sync_context';
 import { phoneBuilders, shopBuilders, type PhoneBuilders, type ShopBuilders } from './builders';
-import { memberLedgerDeps, memberQueue, type MemberQueue } from './member_ports';
-import type { LedgerDeps } from '../data/ledgers/customer';
+import { memberLedgerDeps, memberQueue, type MemberDeps, type MemberQueue } from './member_ports';
 
 /** What the phone's network does with each request. */
 export type NetworkMode = 'online' | 'offline' | 'stalled' | 'serverError';
@@ -35,7 +36,7 @@ export interface TestPhone extends PhoneBuilders {
   readonly ctx: SyncContext;
   readonly service: ShopSyncOperations;
   /** The ledger writers' port, stamped with this phone's shop, role and seat. */
-  readonly deps: LedgerDeps;
+  readonly deps: MemberDeps;
   readonly uid: string;
   /** The backend requests this phone made, as "METHOD path?query". */
   readonly requests: string[];
@@ -196,13 +197,40 @@ async function joinSeat(backend: Backend, owner: TestPhone, shopId: string, seat
   return phone;
 }
 
+interface OwnDatabase {
+  readonly url: string;
+  drop(): Promise<void>;
+}
+
+async function asAdmin(url: string, sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** On a PostgreSQL server, a backend that restarts needs a database of its own to come back to. */
+async function ownDatabase(serverUrl: string): Promise<OwnDatabase> {
+  const name = `test_shop_${randomBytes(6).toString('hex')}`;
+  await asAdmin(serverUrl, `CREATE DATABASE "${name}"`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => asAdmin(serverUrl, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+}
+
 /** A shop registered by its owner, with a partner (and the employees asked for) joined by seat code. */
 export async function startTestShop(options: TestShopOptions = {}): Promise<TestShop> {
   const dataDir = options.dataDir ?? 'memory';
   const employeeCount = Math.min(Math.max(options.employees ?? 0, 0), 5);
   const phoneDir = options.phoneFiles ? mkdtempSync(join(tmpdir(), 'test-shop-phones-')) : null;
   const fileOf = (name: string) => (phoneDir ? join(phoneDir, `${name}.sqlite`) : null);
-  const backend = await startBackend({ port: 0, dataDir });
+  const server = process.env.DATABASE_URL;
+  const own = server && dataDir !== 'memory' ? await ownDatabase(server) : null;
+  const start = (port: number) => startBackend({ port, dataDir, ...(own ? { databaseUrl: own.url } : {}) });
+  const backend = await start(0);
   const port = Number(new URL(backend.url).port);
   let running = true;
   const phones: TestPhone[] = [];
@@ -239,7 +267,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
       restartBackend: async () => {
         if (dataDir === 'memory') throw new Error('a backend in memory cannot come back with its data');
         if (running) await shop.backend.close();
-        shop.backend = await startBackend({ port, dataDir });
+        shop.backend = await start(port);
         running = true;
       },
       close: async () => {
@@ -249,6 +277,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
           await phone.db.closeForTesting();
         }
         if (running) await shop.backend.close();
+        await own?.drop();
         if (phoneDir) rmSync(phoneDir, { recursive: true, force: true });
       },
     } as Omit<TestShop, keyof ShopBuilders> as TestShop;
@@ -256,6 +285,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   } catch (error) {
     for (const phone of phones) await phone.db.closeForTesting().catch(() => undefined);
     await backend.close();
+    await own?.drop().catch(() => undefined);
     if (phoneDir) rmSync(phoneDir, { recursive: true, force: true });
     throw error;
   }

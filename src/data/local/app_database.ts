@@ -91,6 +91,12 @@ export class AppDatabase extends Database {
     await this.testEngine.close();
   }
 
+  /** False only when the file surely does not exist yet, known without opening it. */
+  mayHoldData(): Promise<boolean> {
+    const engine = this.rootExecutor.engine;
+    return engine instanceof LazyEngine ? engine.mayHoldData() : Promise.resolve(true);
+  }
+
   override get schemaVersion(): number {
     return SCHEMA_VERSION;
   }

@@ -1,6 +1,7 @@
 // Pushing ledger rows: one upsert per row, merged on id; deletions for four tables.
 import { and, eq, type Expression } from '../../persistence/expressions';
 import type { Column } from '../../persistence/table_interface';
+import type { AppDatabase } from '../local/app_database';
 import { unwrap } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
 import { buildPushBody } from './push_bodies';
@@ -16,32 +17,94 @@ function unchangedSince(table: LedgerTableObject, row: LedgerRowBase): Expressio
   return and(...terms);
 }
 
+// The pushes under way on each database, by table and id, each resolving to
+// whether its upsert landed: an undo must not delete a row one of them is sending.
+const inFlight = new WeakMap<object, Map<string, Set<Promise<boolean>>>>();
+
+function flightsOf(db: object, key: string): Set<Promise<boolean>> {
+  let byKey = inFlight.get(db);
+  if (!byKey) inFlight.set(db, (byKey = new Map()));
+  let set = byKey.get(key);
+  if (!set) byKey.set(key, (set = new Set()));
+  return set;
+}
+
+/** Waits for the pushes of this row under way now; true when one of them landed it on the backend. */
+export async function pushesSettled(db: object, table: LedgerTableName, id: string): Promise<boolean> {
+  const flights = [...(inFlight.get(db)?.get(`${table}:${id}`) ?? [])];
+  return (await Promise.all(flights)).some(Boolean);
+}
+
 /**
  * Sends the local row with this id and marks it synced, but only when the row is
  * still as it was sent. Every failure leaves it unsynced; only a lasting refusal
  * is reported, once, and the same body is not sent again.
  */
 export async function pushRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<void> {
+  const db = ctx.db;
+  const flights = flightsOf(db, `${spec.table}:${id}`);
+  const flight = sendRow(ctx, spec, id);
+  flights.add(flight);
+  try {
+    await flight;
+  } finally {
+    flights.delete(flight);
+    if (flights.size === 0) inFlight.get(db)?.delete(`${spec.table}:${id}`);
+  }
+}
+
+/** Resolves to whether the upsert landed. */
+async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<boolean> {
+  let landed = false;
   try {
     const table = ledgerTableObject(ctx.db, spec.table);
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
-    if (!row) return;
+    if (!row) return landed;
     const body = buildPushBody(row, spec.push);
     const digest = bodyDigest(JSON.stringify(body));
     const refused = await refusedDigest(ctx, spec.table, id);
-    if (refused === digest) return;
+    if (refused === digest) return landed;
     try {
       unwrap(await ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }));
+      landed = true;
     } catch (error) {
       const code = lastingRefusalCode(error);
       if (code !== null) await recordRefusal(ctx, spec.table, id, code, digest);
-      return;
+      return landed;
     }
     await ctx.db.update(table).where(unchangedSince(table, row)).write({ synced: true });
     if (refused !== null) await forgetRefusal(ctx, spec.table, id);
   } catch {
     // Stays unsynced; the sync queue tries again.
   }
+  return landed;
+}
+
+/**
+ * The undo of a row that may never have reached the backend: deletes it when
+ * the backend is known not to hold it and no push lands it meanwhile. A push
+ * that read the row before the delete can still land it, so the delete comes
+ * first (no new push can then start) and the pushes under way are waited for;
+ * if one landed, the row is put back as the backend holds it. False when the
+ * row is kept (the caller then cancels it by a reversal).
+ */
+export async function deleteIfNeverPushed(
+  db: AppDatabase,
+  table: LedgerTableName,
+  id: string,
+  backendHolds: () => Promise<boolean | null>,
+): Promise<boolean> {
+  const t = ledgerTableObject(db, table);
+  await pushesSettled(db, table, id);
+  const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
+  if (!row || row.synced) return false;
+  if ((await backendHolds()) !== false) return false;
+  // Guarded by synced = false: a push that landed meanwhile keeps the row.
+  const removed = await db.delete(t).where(and(eq(t.c.id, id), eq(t.c.synced, false))).go();
+  if (removed === 0) return false;
+  if (!(await pushesSettled(db, table, id))) return true;
+  await db.into(t).insertOnConflictUpdate({ ...row, synced: true });
+  return false;
 }
 
 /** The shop's unsynced rows of one table, one after another. */

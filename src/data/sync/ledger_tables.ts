@@ -204,7 +204,7 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   },
   {
     table: 'item_prices',
-    push: pushKeys('id', 'shop_id', 'item_name', 'normalized_name', 'supplier_id', 'price', 'quantity_received', 'received_at:date', 'supplier_transaction_id?', 'shortage_item_id?', 'note'),
+    push: pushKeys('id', 'shop_id', 'item_name', 'normalized_name', 'supplier_id', 'price', 'quantity_received', 'received_at:utc', 'supplier_transaction_id?', 'shortage_item_id?', 'note'),
     pull: [
       ...read(requiredText, 'id', 'shop_id', 'item_name', 'normalized_name', 'supplier_id'),
       ...read(optionalText, 'supplier_transaction_id', 'shortage_item_id', 'note'),

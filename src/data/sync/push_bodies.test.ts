@@ -98,7 +98,7 @@ describe('push bodies', () => {
       keysOf('item_prices'),
     );
     expect(price).not.toHaveProperty('supplier_transaction_id');
-    expect(price).toMatchObject({ shortage_item_id: 'h1', received_at: '2024-05-02', quantity_received: null });
+    expect(price).toMatchObject({ shortage_item_id: 'h1', received_at: new Date(2024, 4, 2, 1, 0, 0).toISOString(), quantity_received: null });
   });
 
   it('refuses a time column that holds no time', () => {

@@ -171,6 +171,29 @@ describe('push failures', () => {
   });
 });
 
+describe('an undo while another push of the row is under way', () => {
+  it('keeps the row that push lands and cancels it by a reversal, so every phone agrees', async () => {
+    const customerId = await owner.addCustomer('سباق');
+    const ledger = owner.ledger(customerId);
+    owner.network = 'offline';
+    const debt = await ledger.insert(1000, 'debt');
+    await ledger.settled();
+    // The queue's push reads the row and hangs on its request; the undo then finds the backend without it.
+    owner.network = 'stalled';
+    owner.requests.length = 0;
+    const queued = owner.service.pushUnsyncedCustomerTransactions(shop.shopId);
+    await vi.waitFor(() => expect(owner.requests.some((r) => r.startsWith('POST /rest/v1/customer_transactions'))).toBe(true));
+    owner.network = 'online';
+    setTimeout(() => owner.releaseStalled(), 200);
+    expect(await ledger.undo(debt.id)).toBe('reversed');
+    await queued;
+    await ledger.settled();
+    await partner.pullCustomerLedger();
+    expect(await shop.backendRows('customer_transactions', 'customer_id = $1', [customerId])).toHaveLength(2);
+    expect([await owner.balanceOf(customerId), await partner.balanceOf(customerId)]).toEqual([0, 0]);
+  });
+});
+
 describe('a row the backend refuses for good', () => {
   const t = () => owner.db.customerTransactions;
   const write = (id: string, values: { customerId?: string; amount?: number; synced?: boolean }) =>

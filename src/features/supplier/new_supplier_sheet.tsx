@@ -1,7 +1,5 @@
 import { FieldLabel } from '../../widgets/field_label';
 import { useState, type ReactNode } from 'react';
-import { parseSupplierItemsExcel } from '../../data/supplier_import';
-import { WrongFileTypeError, platform } from '../../platform';
 import { useMounted } from '../../reactive/use_mounted';
 import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -10,11 +8,10 @@ import { ContactPickerRow } from '../../widgets/contact_picker';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { openKeypad } from '../../widgets/numeric_keypad';
-import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { TextController } from '../../widgets/text_controller';
 import { digitsToInt, nearestValid250, payRule250Message } from '../../widgets/amount_input';
-import { fileReadFailedText, refusalText, wrongFileTypeText } from './import_texts';
+import { pickSupplierSheet } from './import_pick';
 import {
   addNewResult,
   balanceBad250,
@@ -80,26 +77,13 @@ export function NewSupplierSheet({ itemName, existingSuppliers }: { itemName: st
 
   async function pickExcel(): Promise<void> {
     if (reading) return;
-    let file;
-    try {
-      file = await platform().filePicker.pickFile({ extension: 'xlsx' });
-    } catch (error) {
-      if (mounted.current) showAppSnack(error instanceof WrongFileTypeError ? wrongFileTypeText : fileReadFailedText);
-      return;
-    }
-    if (!file || file.bytes.byteLength === 0 || !mounted.current) return;
-    setReading(true);
-    const parse = await parseSupplierItemsExcel(file.bytes);
+    const picked = await pickSupplierSheet(() => mounted.current, () => setReading(true));
     if (!mounted.current) return;
     setReading(false);
-    const refused = refusalText(parse);
-    if (refused !== null || parse.kind !== 'rows') {
-      showAppSnack(refused ?? fileReadFailedText);
-      return;
-    }
-    const rows = parse.rows;
+    if (!picked) return;
+    const rows = picked.rows;
     setForm((old) => ({ ...old, items: rows }));
-    setFileName(file.name);
+    setFileName(picked.fileName);
   }
 
   function openAmountKeypad(): void {

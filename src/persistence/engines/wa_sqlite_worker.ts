@@ -5,7 +5,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import type { BatchStatement, ResultRow, RunResult } from '../engine';
 import type { SqlValue } from '../table_interface';
-import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol';
+import { storageName, type WorkerCall, type WorkerFailure, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
 
 interface WorkerScope {
   postMessage(message: WorkerReply): void;
@@ -20,7 +20,6 @@ interface FacadeVfs extends SQLiteVFS {
   jAccess(name: string, flags: number, result: DataView): Promise<number>;
 }
 
-const storageName = 'ledger-idb';
 // sqlite3mc_vfs_create names its wrapper after the VFS it wraps.
 const cipherVfsName = `multipleciphers-${storageName}`;
 const statementCacheSize = 128;
@@ -137,6 +136,9 @@ async function runBatch(batch: readonly BatchStatement[]): Promise<void> {
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.op) {
+    case 'load':
+      await library();
+      return null;
     case 'exists': {
       const { vfs } = await library();
       const out = new DataView(new ArrayBuffer(4));

@@ -1,7 +1,7 @@
 // The browser engine: the UI thread's side of the SQLite worker.
 import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RunResult } from '../engine';
 import type { SqlValue } from '../table_interface';
-import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol';
+import { storageName, type WorkerCall, type WorkerFailure, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
 
 /** An error raised inside the worker, with SQLite's result code when it had one. */
 export class SqliteWorkerError extends Error {
@@ -100,11 +100,27 @@ function takeClient(): WorkerClient {
   return client;
 }
 
+/** False when IndexedDB surely holds no files yet; asked without starting the engine. */
+async function storageMayExist(): Promise<boolean> {
+  try {
+    const known = await indexedDB.databases();
+    return known.some((d) => d.name === storageName);
+  } catch {
+    return true;
+  }
+}
+
 export const workerEngineFactory: EngineFactory = {
   name: 'worker',
   async exists(path: string): Promise<boolean> {
+    // Starting the engine fetches and compiles megabytes; a new phone need not wait for that.
+    if (!(await storageMayExist())) return false;
     spare ??= new WorkerClient();
     return (await spare.call({ op: 'exists', path })) as boolean;
+  },
+  async prepare(): Promise<void> {
+    spare ??= new WorkerClient();
+    await spare.call({ op: 'load' });
   },
   async open({ path, setup = [] }: OpenOptions): Promise<EngineDriver> {
     await askForPersistentStorage();

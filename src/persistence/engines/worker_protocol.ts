@@ -2,7 +2,11 @@
 import type { BatchStatement, ResultRow, RunResult } from '../engine';
 import type { SqlValue } from '../table_interface';
 
+/** The IndexedDB database that holds the files. */
+export const storageName = 'ledger-idb';
+
 export type WorkerRequest =
+  | { readonly op: 'load' }
   | { readonly op: 'exists'; readonly path: string }
   | { readonly op: 'open'; readonly path: string; readonly setup: readonly string[] }
   | { readonly op: 'run'; readonly sql: string; readonly args: readonly SqlValue[] }

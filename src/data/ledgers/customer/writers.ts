@@ -2,11 +2,12 @@
 // the paper ledger): one insert routine for ledger rows that pushes without
 // waiting, the undo that keeps the backend and every phone in agreement, and
 // the customer rows themselves.
-import { and, eq } from '../../../persistence/expressions';
+import { eq } from '../../../persistence/expressions';
 import type { CustomerTransaction } from '../../local';
 import { normalizeItemName } from '../../item_name';
 import { backendHoldsCustomerTransaction, customerHasBackendMovements } from '../../remote/ledger_checks';
 import { ActorRole } from '../../session/actor_role';
+import { deleteIfNeverPushed } from '../../sync/ledger_push';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
 import { deriveEntries, isStanding, rowDelta, type LedgerEntry } from './entries';
@@ -130,10 +131,8 @@ export class CustomerLedgerWriter {
     await this.pushes.get(id);
     let row = await read();
     if (!row) return 'gone';
-    if (!row.synced && (await backendHolds(this.deps, id)) === false) {
-      // Guarded by synced = false: a push that landed meanwhile keeps the row.
-      const removed = await db.delete(t).where(and(eq(t.c.id, id), eq(t.c.synced, false))).go();
-      if (removed > 0) return 'deleted';
+    if (!row.synced) {
+      if (await deleteIfNeverPushed(db, 'customer_transactions', id, () => backendHolds(this.deps, id))) return 'deleted';
       row = await read();
       if (!row) return 'gone';
     }

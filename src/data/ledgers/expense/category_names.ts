@@ -1,23 +1,13 @@
 // How expense categories are matched: one key for the new-category check,
 // the rename clash and Home's choice of category.
-import { normalizeItemName } from '../../item_name';
-
-const arabicIndicZero = 0x0660;
-const extendedZero = 0x06f0;
-
-function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code >= extendedZero ? code - extendedZero : code - arabicIndicZero);
-  });
-}
+import { nameKey } from '../../item_name';
 
 /**
- * The matching key of a category name. Digits count in either script (١ and 1
- * are one digit), so "ضيافة ٢" and "ضيافة ٣" stay two categories.
+ * The matching key of a category name. Digits count by value in either script
+ * (١ and 1 are one digit), so "ضيافة ٢" and "ضيافة ٣" stay two categories.
  */
 export function normalizeCategoryName(name: string): string {
-  return normalizeItemName(westernDigits(name));
+  return nameKey(name, { digits: 'byValue', digitSigns: 'drop' });
 }
 
 /** The first other name that would merge with the typed one in the report; null when none. */

@@ -45,6 +45,8 @@ export function deriveDrawEntries(rows: readonly DrawRow[]): DrawEntry[] {
       owner,
       amount: row.amount,
       occurredAt: row.occurredAt,
+      reversedBy: null,
+      isReversal: row.reversesTransactionId !== null,
       note: target ? `تصحيح — عكس سحب ${money(row.amount)} سجّله ${ownerLabel(owner)} اليوم` : null,
     };
   });

@@ -70,24 +70,36 @@ export interface ReversibleEntry {
 
 /**
  * The walk every append-only ledger shares: rows oldest first, each reversal
- * marking the earlier entry it cancels; `make` builds an entry from its row
- * and, for a reversal whose target came earlier, the target's entry.
+ * marking the earlier entry it cancels; `make` builds an entry (not yet
+ * reversed) from its row and, for a reversal whose target came earlier, the
+ * target's entry.
  */
 export function deriveWithReversals<R extends ReversibleRow, E extends ReversibleEntry>(
   rows: readonly R[],
-  make: (row: R, target: E | undefined) => Omit<E, 'reversedBy' | 'isReversal'>,
+  make: (row: R, target: E | undefined) => E,
 ): E[] {
   const sorted = sortLedgerRows(rows);
   const made = new Map<string, { -readonly [K in keyof E]: E[K] }>();
   const out: E[] = [];
   for (const row of sorted) {
     const target = row.reversesTransactionId === null ? undefined : made.get(row.reversesTransactionId);
-    const entry = { ...make(row, target as E | undefined), reversedBy: null, isReversal: row.reversesTransactionId !== null } as E;
+    const entry = make(row, target as E | undefined);
     if (target) target.reversedBy = row.id;
     made.set(row.id, entry);
     out.push(entry);
   }
   return out;
+}
+
+/** The label function asked once per distinct role and seat. */
+function memoized(label: ActorLabelFn): ActorLabelFn {
+  const seen = new Map<string, string>();
+  return (role, seat) => {
+    const key = `${role}\u0000${seat ?? ''}`;
+    let text = seen.get(key);
+    if (text === undefined) seen.set(key, (text = label(role, seat)));
+    return text;
+  };
 }
 
 /** One entry per row, oldest first; a reversal marks the earlier entry it cancels and carries the note. */
@@ -96,13 +108,16 @@ export function deriveExpenseEntries(
   categoryNames: ReadonlyMap<string, string>,
   label: ActorLabelFn,
 ): ExpenseEntry[] {
+  const labelOf = memoized(label);
   return deriveWithReversals<ExpenseRow, ExpenseEntry>(rows, (row, target) => ({
     id: row.id,
     categoryName: (row.categoryId !== null ? categoryNames.get(row.categoryId) : undefined) ?? noCategoryName,
     categoryId: row.categoryId,
     amount: row.amount,
     occurredAt: row.occurredAt,
-    actorLabel: label(row.actorRole, row.actorSeatGenerationId),
+    actorLabel: labelOf(row.actorRole, row.actorSeatGenerationId),
+    reversedBy: null,
+    isReversal: row.reversesTransactionId !== null,
     note: target
       ? `تصحيح — عكس ${target.categoryName} ${money(target.amount)} سجّلها ${target.actorLabel} في ${dayMonth(target.occurredAt)}`
       : null,
@@ -130,6 +145,16 @@ const periodWords: Record<ExpensePeriod, string> = {
 
 export function periodWord(period: ExpensePeriod): string {
   return periodWords[period];
+}
+
+/** The local period holding the reference, as [start, end) in epoch milliseconds. */
+export function periodRange(period: ExpensePeriod, reference: Date): readonly [number, number] {
+  const y = reference.getFullYear();
+  const m = reference.getMonth();
+  if (period === ExpensePeriod.year) return [new Date(y, 0, 1).getTime(), new Date(y + 1, 0, 1).getTime()];
+  if (period === ExpensePeriod.month) return [new Date(y, m, 1).getTime(), new Date(y, m + 1, 1).getTime()];
+  const d = reference.getDate();
+  return [new Date(y, m, d).getTime(), new Date(y, m, d + 1).getTime()];
 }
 
 /** Whether the time lies in the same local day, month or year as the reference. */

@@ -1,7 +1,7 @@
 // The expenses report's figures: categories in order of their oldest movement,
 // a month card's entries and running totals, and the year and all-time lines.
 import { count } from './display';
-import { ExpensePeriod, inPeriod, isStanding, type ExpenseEntry } from './expense_entries';
+import { ExpensePeriod, isStanding, periodRange, type ExpenseEntry } from './expense_entries';
 
 export enum ReportSegment {
   month = 'month',
@@ -22,20 +22,10 @@ export function reportCategoryNames(entries: readonly ExpenseEntry[], filter: st
   return names;
 }
 
-/** A category's entries of every kind in the current month, oldest first. */
-export function monthEntries(entries: readonly ExpenseEntry[], name: string, now: Date): ExpenseEntry[] {
-  return entries.filter((e) => e.categoryName === name && inPeriod(e.occurredAt, ExpensePeriod.month, now));
-}
-
 export function standingTotal(entries: readonly ExpenseEntry[]): number {
   let sum = 0;
   for (const e of entries) if (isStanding(e)) sum += e.amount;
   return sum;
-}
-
-/** A category's standing entries in the current year, or at any time. */
-export function yearEntries(entries: readonly ExpenseEntry[], name: string, now: Date, allTime: boolean): ExpenseEntry[] {
-  return entries.filter((e) => e.categoryName === name && isStanding(e) && (allTime || inPeriod(e.occurredAt, ExpensePeriod.year, now)));
 }
 
 export interface ReportCard {
@@ -52,11 +42,23 @@ export interface ExpensesReport {
 
 /** The shown cards of a segment (a month card shows even when its only movement is a reversal). */
 export function expensesReport(entries: readonly ExpenseEntry[], filter: string | null, segment: ReportSegment, now: Date): ExpensesReport {
+  const names = reportCategoryNames(entries, filter);
+  const shownOf = new Map<string, ExpenseEntry[]>(names.map((n) => [n, []]));
+  // One pass over the entries; the period is a range of instants, not calendar fields per entry.
+  const [from, to] =
+    segment === ReportSegment.month ? periodRange(ExpensePeriod.month, now) : segment === ReportSegment.year ? periodRange(ExpensePeriod.year, now) : [-Infinity, Infinity];
+  const monthView = segment === ReportSegment.month;
+  for (const e of entries) {
+    const list = shownOf.get(e.categoryName);
+    if (!list) continue;
+    const t = e.occurredAt.getTime();
+    if (t < from || t >= to) continue;
+    if (monthView || isStanding(e)) list.push(e);
+  }
   const cards: ReportCard[] = [];
   let grandTotal = 0;
-  for (const name of reportCategoryNames(entries, filter)) {
-    const shown =
-      segment === ReportSegment.month ? monthEntries(entries, name, now) : yearEntries(entries, name, now, segment === ReportSegment.all);
+  for (const name of names) {
+    const shown = shownOf.get(name) ?? [];
     const total = standingTotal(shown);
     grandTotal += total;
     if (shown.length > 0) cards.push({ name, entries: shown, total });

@@ -3,7 +3,7 @@
 import type { Advance, AdvanceInstallment, Loan, LoanInstallment, RecurringCommitment, RecurringCommitmentPayment } from '../../local';
 import { applyNumerals, count } from './display';
 import { sortLedgerRows } from '../reversals';
-import { isStanding, type ExpenseEntry } from './expense_entries';
+import { ExpensePeriod, isStanding, periodRange, type ExpenseEntry } from './expense_entries';
 import { DrawOwner, sameMonth, storedOwnerLabel, type DrawEntry } from './draw_entries';
 
 export enum ExpenseTabRowKind {
@@ -98,7 +98,8 @@ function drawsRow(kind: ExpenseTabRowKind, owner: DrawOwner, entries: readonly D
 
 /** The rows of the shown month: an employee sees only the daily expenses row. */
 export function expenseTabRows(input: ExpenseTabInput, month: Date, employee: boolean): ExpenseTabRow[] {
-  const dailyMonth = input.dailyEntries.filter((e) => isStanding(e) && sameMonth(e.occurredAt, month));
+  const [from, to] = periodRange(ExpensePeriod.month, month);
+  const dailyMonth = input.dailyEntries.filter((e) => isStanding(e) && e.occurredAt.getTime() >= from && e.occurredAt.getTime() < to);
   const dailySum = dailyMonth.reduce((s, e) => s + e.amount, 0);
   const daily =
     dailyMonth.length === 0

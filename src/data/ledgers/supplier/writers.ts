@@ -1,7 +1,7 @@
 // Every write of the supplier ledger: ledger rows written locally and pushed
 // without waiting, the undo that keeps the backend and every phone agreeing,
 // and the supplier rows themselves.
-import { and, eq } from '../../../persistence/expressions';
+import { eq } from '../../../persistence/expressions';
 import { platform } from '../../../platform';
 import { AppDatabase, type SupplierTransaction } from '../../local';
 import { normalizeItemName } from '../../item_name';
@@ -9,6 +9,7 @@ import { AppSupabase, type BackendClient } from '../../remote/backend_client';
 import { backendHoldsSupplierTransaction, supplierHasBackendMovements } from '../../remote/supplier_checks';
 import { ActorRole } from '../../session/actor_role';
 import { CurrentSession } from '../../session/current_session';
+import { deleteIfNeverPushed } from '../../sync/ledger_push';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
 import {
   deriveSupplierEntries,
@@ -191,10 +192,8 @@ export class SupplierLedgerWriter {
     await this.pushes.get(id);
     let row = await read();
     if (!row) return 'gone';
-    if (!row.synced && (await this.backendHolds(id)) === false) {
-      // Guarded by synced = false: a push that landed meanwhile keeps the row.
-      const removed = await db.delete(t).where(and(eq(t.c.id, id), eq(t.c.synced, false))).go();
-      if (removed > 0) return 'deleted';
+    if (!row.synced) {
+      if (await deleteIfNeverPushed(db, 'supplier_transactions', id, () => this.backendHolds(id))) return 'deleted';
       row = await read();
       if (!row) return 'gone';
     }

@@ -3,6 +3,7 @@
 // statement on the engine of the platform the app runs on.
 import { cipherSetup, SerialEngine, type EngineFactory } from '../../../persistence/engine';
 import { LazyEngine, type OpenHook } from '../../../persistence/lazy_engine';
+import { workerEngineFactory } from '../../../persistence/engines/worker_engine';
 import { platform } from '../../../platform';
 
 export const databaseFileName = 'tarvolin.sqlite';
@@ -35,6 +36,15 @@ function runsOnNode(): boolean {
   return typeof proc?.versions?.node === 'string';
 }
 
+/** Loads the platform's engine ahead of the first statement; never fails. */
+export async function prepareEngine(): Promise<void> {
+  try {
+    await (await platformEngineFactory()).prepare?.();
+  } catch {
+    // The first statement loads it then, and reports what went wrong.
+  }
+}
+
 /** Node (tests, tools) gets the native engine; a browser the worker engine. */
 export async function platformEngineFactory(): Promise<EngineFactory> {
   if (runsOnNode()) {
@@ -43,7 +53,6 @@ export async function platformEngineFactory(): Promise<EngineFactory> {
     const mod = (await import(/* @vite-ignore */ nodeEngine)) as typeof import('../../../persistence/engines/node_engine');
     return mod.nodeEngineFactory;
   }
-  const { workerEngineFactory } = await import('../../../persistence/engines/worker_engine');
   return workerEngineFactory;
 }
 
@@ -73,12 +82,22 @@ export async function chooseFileAndKey(engine: EngineFactory): Promise<{ path: s
  * of the process with the same error.
  */
 export function openConnection(options: OpenConnectionOptions = {}): LazyEngine {
-  const lazy = new LazyEngine(async () => {
-    const engine = options.engine ?? (await platformEngineFactory());
-    const { path, key } = await chooseFileAndKey(engine);
-    const driver = await engine.open({ path, setup: key !== null ? cipherSetup(key) : [] });
-    return new SerialEngine(driver);
-  });
+  const engineOf = async () => options.engine ?? (await platformEngineFactory());
+  const lazy = new LazyEngine(
+    async () => {
+      const engine = await engineOf();
+      const { path, key } = await chooseFileAndKey(engine);
+      const driver = await engine.open({ path, setup: key !== null ? cipherSetup(key) : [] });
+      return new SerialEngine(driver);
+    },
+    async () => {
+      // A kept key means a file was made once; without one, the file's presence decides.
+      if (await platform().secureStorage.read(cipherKeyEntry)) return true;
+      const engine = await engineOf();
+      const documents = platform().documents;
+      return engine.exists(documents.join(await documents.directory(), databaseFileName));
+    },
+  );
   if (options.onOpen) lazy.addOpenHook(options.onOpen);
   return lazy;
 }

@@ -5,5 +5,6 @@ export {
   databaseFileName,
   openConnection,
   platformEngineFactory,
+  prepareEngine,
   type OpenConnectionOptions,
 } from './connection';

@@ -1,0 +1,24 @@
+// Texts of the receive screen that depend on numbers.
+import { count, money } from '../../utils/numerals';
+
+export const receiveFormats = { count, money };
+
+export function receiveSubtitle(supplierName: string, orderedLines: number): string {
+  return `${supplierName} · ${orderedLines} مواد`;
+}
+
+export function differencesLine(n: number): string {
+  return n === 1 ? 'مادة واحدة تختلف كميتها أو سعرها' : `${n} مواد تختلف كميتها أو سعرها`;
+}
+
+export function priceChangeText(price: number, lastPrice: number): string {
+  return price > lastPrice ? `ارتفع السعر ${money(price - lastPrice)} عن آخر مرة` : `انخفض السعر ${money(lastPrice - price)} عن آخر مرة`;
+}
+
+export function quantityChangeText(received: number, ordered: number): string {
+  return received < ordered ? `وصل أقل من الطلب بمقدار ${count(ordered - received)}` : `وصل أكثر من الطلب بمقدار ${count(received - ordered)}`;
+}
+
+export function struckText(itemName: string, supplierName: string): string {
+  return `شُطبت ${itemName} من نواقص ${supplierName}`;
+}

@@ -1,0 +1,261 @@
+// The notebook never loses a line: the seven phones of one shop write what their
+// roles allow for a bounded time while their networks go offline, stall and
+// fail, the backend restarts on its data and phones are killed mid-write; then
+// everything syncs until quiet, and nothing may be lost, doubled or disagree.
+// SOAK_SECONDS sets the writing time, SOAK_SEED repeats a run's choices.
+process.env.TZ = 'Asia/Baghdad';
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { eq } from '../persistence/expressions';
+import { testPlatform } from '../platform';
+import { addSupplier } from '../data/ledgers/supplier';
+import { ledgerTableObject } from '../data/sync/sync_context';
+import type { LedgerTableName } from '../data/sync/ledger_tables';
+import { backendMovement, PhoneMemory, soakLedgers, type MovementRow, type SoakLedger } from './soak/soak_ledgers';
+import { Rng } from './soak/rng';
+import { networkModes, startTestShop, type TestPhone, type TestShop } from './test_shop';
+
+const soakSeconds = Number(process.env.SOAK_SECONDS || 100);
+const seed = Number(process.env.SOAK_SEED || Math.floor(Math.random() * 2 ** 31));
+const maxSteps = 200_000;
+const maxConvergeRounds = 30;
+const convergeLimitMs = 180_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Figures {
+  phones: number;
+  writes: number;
+  writesByKind: Record<string, number>;
+  writesNotAcknowledged: number;
+  faults: Record<'network' | 'backendRestart' | 'phoneRestart' | 'syncNow' | 'pull', number>;
+  rowsLost: number;
+  rowsDuplicated: number;
+  rowsMissingOnPhones: number;
+  rowsOnlyOnPhones: number;
+  disagreeingBalances: number;
+  unsyncedLeft: number;
+  refused: number;
+  convergeMs: number;
+  convergeRounds: number;
+}
+
+function group(rows: readonly MovementRow[]): Map<string, MovementRow[]> {
+  const out = new Map<string, MovementRow[]>();
+  for (const row of rows) {
+    const list = out.get(row.parentId);
+    if (list) list.push(row);
+    else out.set(row.parentId, [row]);
+  }
+  return out;
+}
+
+const tablesOf = (ledger: SoakLedger): LedgerTableName[] => [ledger.parents, ledger.movements];
+
+async function backendIds(shop: TestShop, table: LedgerTableName): Promise<string[]> {
+  return (await shop.backendRows(table, 'shop_id = $1', [shop.shopId])).map((r) => String(r.id));
+}
+
+async function localIds(phone: TestPhone, table: LedgerTableName): Promise<Set<string>> {
+  const t = ledgerTableObject(phone.db, table);
+  return new Set((await phone.db.select(t).where(eq(t.c.shopId, phone.shopId)).get()).map((r) => r.id));
+}
+
+async function unsynced(phone: TestPhone): Promise<number> {
+  let n = 0;
+  for (const table of soakLedgers.flatMap(tablesOf)) {
+    const t = ledgerTableObject(phone.db, table);
+    n += (await phone.db.select(t).where(eq(t.c.synced, false)).get()).length;
+  }
+  return n;
+}
+
+it(
+  'loses, doubles and disagrees on nothing across seven phones under faults',
+  async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'shop-soak-'));
+    const shop = await startTestShop({ dataDir, employees: 5, phoneFiles: true });
+    const rng = new Rng(seed);
+    const clock = testPlatform().clock;
+    const crash = testPlatform().crash;
+    const queues = shop.phones.map((phone) => phone.queue());
+    const figures: Figures = {
+      phones: shop.phones.length,
+      writes: 0,
+      writesByKind: {},
+      writesNotAcknowledged: 0,
+      faults: { network: 0, backendRestart: 0, phoneRestart: 0, syncNow: 0, pull: 0 },
+      rowsLost: 0,
+      rowsDuplicated: 0,
+      rowsMissingOnPhones: 0,
+      rowsOnlyOnPhones: 0,
+      disagreeingBalances: 0,
+      unsyncedLeft: 0,
+      refused: 0,
+      convergeMs: 0,
+      convergeRounds: 0,
+    };
+    try {
+      crash.reports.length = 0;
+      // Acknowledged rows by table, and rows an undo deleted before they were pushed.
+      const acked = new Map<string, Set<string>>();
+      const removed = new Set<string>();
+      const memories = new Map<TestPhone, PhoneMemory>(shop.phones.map((p) => [p, new PhoneMemory()]));
+      // One action at a time per phone, as its user would; pulls, syncs and restarts run beside them.
+      const chains = new Map<TestPhone, Promise<void>>(shop.phones.map((p) => [p, Promise.resolve()]));
+      const background = new Set<Promise<unknown>>();
+      const track = (work: Promise<unknown>) => {
+        const p = work.catch(() => undefined).finally(() => background.delete(p));
+        background.add(p);
+      };
+      let serial = 0;
+      let restarting: Promise<void> | null = null;
+      let lastRestart = 0;
+
+      for (const name of ['أبو علي', 'أم حسن', 'حجي كريم']) await shop.owner.addCustomer(name);
+      for (const name of ['مورد الرز', 'مورد الزيت']) {
+        const id = await addSupplier(shop.owner.deps, { name, phone: null });
+        if (id) await shop.owner.service.pushSupplier(id);
+      }
+      for (const phone of shop.phones) for (const ledger of soakLedgers) await ledger.pull(phone);
+      shop.phones.forEach((phone, i) => queues[i]?.attach(phone.shopId));
+
+      const kinds = soakLedgers.flatMap((ledger) => ledger.kinds.map((kind) => ({ ledger, kind })));
+      const deadline = Date.now() + soakSeconds * 1000;
+      for (let step = 0; step < maxSteps && Date.now() < deadline; step++) {
+        clock.advance(rng.int(0, 3000));
+        const phone = rng.pick(shop.phones) as TestPhone;
+        const roll = rng.next();
+        if (roll < 0.7) {
+          const allowed = kinds.filter(({ kind }) => kind.roles.includes(phone.role));
+          const { ledger, kind } = rng.pick(allowed) as (typeof kinds)[number];
+          // The write's own choices come from here, so the run's sequence does not hang on timing.
+          const writeRng = new Rng(rng.int(0, 2 ** 31));
+          const memory = memories.get(phone) as PhoneMemory;
+          const run = async () => {
+            try {
+              const ack = await kind.run({ phone, memory, rng: writeRng, serial: () => ++serial });
+              if (ack.written.length + ack.removed.length === 0) return;
+              figures.writes += 1;
+              figures.writesByKind[kind.name] = (figures.writesByKind[kind.name] ?? 0) + 1;
+              for (const id of ack.written) {
+                const table = kind.writes === 'parents' ? ledger.parents : ledger.movements;
+                let set = acked.get(table);
+                if (!set) acked.set(table, (set = new Set()));
+                set.add(id);
+              }
+              for (const id of ack.removed) removed.add(id);
+            } catch {
+              // Killed mid-write: the user saw no confirmation.
+              figures.writesNotAcknowledged += 1;
+            }
+          };
+          chains.set(phone, (chains.get(phone) as Promise<void>).then(run));
+        } else if (roll < 0.8) {
+          figures.faults.network += 1;
+          const was = phone.network;
+          phone.network = rng.pick(networkModes) ?? 'online';
+          if (was === 'stalled' && phone.network !== 'stalled') phone.releaseStalled();
+        } else if (roll < 0.87) {
+          figures.faults.syncNow += 1;
+          track((queues[shop.phones.indexOf(phone)] as (typeof queues)[number]).syncNow());
+        } else if (roll < 0.95) {
+          figures.faults.pull += 1;
+          track((async () => {
+            for (const ledger of soakLedgers) await ledger.pull(phone);
+          })());
+        } else if (roll < 0.985) {
+          // Whatever that phone is writing just now dies with its database.
+          figures.faults.phoneRestart += 1;
+          await phone.reopen();
+        } else if (restarting === null && Date.now() - lastRestart > 10_000) {
+          figures.faults.backendRestart += 1;
+          lastRestart = Date.now();
+          restarting = shop.restartBackend().finally(() => {
+            restarting = null;
+          });
+          track(restarting);
+        }
+        await sleep(rng.int(2, 25));
+      }
+
+      // Every phone online; what it was doing finishes.
+      await restarting;
+      for (const phone of shop.phones) {
+        phone.network = 'online';
+        phone.releaseStalled();
+      }
+      await Promise.all([...chains.values(), ...background]);
+
+      const began = Date.now();
+      let quiet = false;
+      while (!quiet && figures.convergeRounds < maxConvergeRounds && Date.now() - began < convergeLimitMs) {
+        figures.convergeRounds += 1;
+        for (const queue of queues) {
+          while (queue.isBusy) await sleep(20);
+          await queue.syncNow();
+        }
+        for (const phone of shop.phones) for (const ledger of soakLedgers) await ledger.pull(phone);
+        quiet = true;
+        for (const table of soakLedgers.flatMap(tablesOf)) {
+          const remote = new Set(await backendIds(shop, table));
+          for (const phone of shop.phones) {
+            const local = await localIds(phone, table);
+            if (local.size !== remote.size || [...local].some((id) => !remote.has(id))) quiet = false;
+          }
+        }
+        for (const phone of shop.phones) if ((await unsynced(phone)) > 0) quiet = false;
+      }
+      figures.convergeMs = Date.now() - began;
+
+      for (const table of soakLedgers.flatMap(tablesOf)) {
+        const remoteList = await backendIds(shop, table);
+        const remote = new Set(remoteList);
+        figures.rowsDuplicated += remoteList.length - remote.size;
+        for (const id of acked.get(table) ?? []) {
+          if (removed.has(id)) {
+            if (remote.has(id)) figures.rowsDuplicated += 1;
+          } else if (!remote.has(id)) figures.rowsLost += 1;
+        }
+        for (const phone of shop.phones) {
+          const local = await localIds(phone, table);
+          figures.rowsMissingOnPhones += [...remote].filter((id) => !local.has(id)).length;
+          figures.rowsOnlyOnPhones += [...local].filter((id) => !remote.has(id)).length;
+        }
+      }
+      for (const ledger of soakLedgers) {
+        const rows = (await shop.backendRows(ledger.movements, 'shop_id = $1', [shop.shopId])).map((r) => backendMovement(r, ledger.parentColumn));
+        const truth = new Map([...group(rows)].map(([parent, list]) => [parent, ledger.balance(list)]));
+        for (const phone of shop.phones) {
+          const mine = group(await ledger.localMovements(phone));
+          for (const parent of new Set([...truth.keys(), ...mine.keys()])) {
+            const expected = truth.get(parent) ?? 0;
+            const seen = ledger.balance(mine.get(parent) ?? []);
+            if (!(seen === expected)) figures.disagreeingBalances += 1;
+          }
+        }
+      }
+      for (const phone of shop.phones) figures.unsyncedLeft += await unsynced(phone);
+      figures.refused = crash.reports.filter((r) => r.reason?.startsWith('sync: push refused')).length;
+    } finally {
+      for (const queue of queues) queue.stopForTesting();
+      console.log(`shop soak, seed ${seed} (SOAK_SEED=${seed} repeats its choices), ${soakSeconds} s of writes:\n${JSON.stringify(figures, null, 2)}`);
+      await shop.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+    expect(figures.writes).toBeGreaterThan(0);
+    expect({
+      lost: figures.rowsLost,
+      duplicated: figures.rowsDuplicated,
+      missingOnPhones: figures.rowsMissingOnPhones,
+      onlyOnPhones: figures.rowsOnlyOnPhones,
+      disagreeingBalances: figures.disagreeingBalances,
+      unsyncedLeft: figures.unsyncedLeft,
+      refused: figures.refused,
+    }).toEqual({ lost: 0, duplicated: 0, missingOnPhones: 0, onlyOnPhones: 0, disagreeingBalances: 0, unsyncedLeft: 0, refused: 0 });
+  },
+  (soakSeconds + 300) * 1000,
+);
