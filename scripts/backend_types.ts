@@ -120,7 +120,7 @@ export function readMigrations(sql: string): { tables: Map<string, Column[]>; vi
   }
 
   const functions = new Map<string, Procedure>();
-  for (const m of text.matchAll(/create or replace function public\.(\w+)\(/g)) {
+  for (const m of text.matchAll(/create (?:or replace )?function public\.(\w+)\(/g)) {
     const open = (m.index ?? 0) + m[0].length - 1;
     const params = balanced(text, open);
     const after = text.slice(open + params.length + 2);

@@ -949,7 +949,7 @@ export interface BackendDatabase {
       };
       redeem_code: {
         Args: { p_code: string; p_install_id: string; p_expected_role: string };
-        Returns: { shop_id: string | null; shop_name: string | null; actor_role: string | null; seat_generation_id: string | null }[];
+        Returns: { shop_id: string | null; shop_name: string | null; actor_role: string | null; seat_generation_id: string | null; error: string | null }[];
       };
       request_device_recovery: {
         Args: { p_phone: string; p_install_id: string };

@@ -8,6 +8,7 @@ import {
   readRecoveryRow,
   readRedeemedSeat,
   readRegisteredShop,
+  redeemRefusalCode,
   readShopAccess,
   readShopName,
   readShopNameRow,
@@ -67,6 +68,15 @@ describe('reading the answers', () => {
 
   it.each([[[]], [[{ shop_id: 's', shop_name: 'n', actor_role: 'worker', seat_generation_id: 5 }]], [{}]])('redeem_code: rejects %j', (answer) => {
     expect(readRedeemedSeat(answer)).toBeNull();
+  });
+
+  it.each([
+    [[{ shop_id: null, shop_name: null, actor_role: null, seat_generation_id: null, error: 'CODE_USED' }], 'CODE_USED'],
+    [[{ shop_id: 's', shop_name: 'n', actor_role: 'worker', seat_generation_id: 'g', error: null }], null],
+    [[], null],
+    [null, null],
+  ])('redeem_code: the answer %j refuses with %j', (answer, code) => {
+    expect(redeemRefusalCode(answer)).toBe(code);
   });
 
   it.each([

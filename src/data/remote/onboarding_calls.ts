@@ -94,11 +94,24 @@ export function readRedeemedSeat(answer: unknown): RedeemedSeat | null {
   };
 }
 
+/**
+ * The refusal code of redeem_code's answer: the backend answers a refused try
+ * as a row with `error` set (a raised error would undo its record of the try).
+ */
+export function redeemRefusalCode(answer: unknown): string | null {
+  if (!Array.isArray(answer)) return null;
+  const row: unknown = answer[0];
+  if (typeof row !== 'object' || row === null) return null;
+  const error = (row as Record<string, unknown>).error;
+  return typeof error === 'string' ? error : null;
+}
+
 export type RedeemOutcome = { seat: RedeemedSeat; refusal?: undefined } | { seat?: undefined; refusal: CodeRefusal };
 
 /**
- * Binds this install to the code's seat, or names the refusal the screen shows.
- * Throws when there is no answer to read (no connection, an unknown shape).
+ * Binds this install to the code's seat, or names the refusal the screen shows,
+ * whether the backend answers it as a row or raises it. Throws when there is
+ * no answer to read (no connection, an unknown refusal, an unknown shape).
  */
 export async function redeemCode(client: BackendClient, code: string, installId: string, expectedRole: ActorRole): Promise<RedeemOutcome> {
   let answer: unknown;
@@ -108,6 +121,12 @@ export async function redeemCode(client: BackendClient, code: string, installId:
     const refusal = error instanceof BackendError ? refusalFor(error.message) : null;
     if (refusal !== null) return { refusal };
     throw error;
+  }
+  const refusedWith = redeemRefusalCode(answer);
+  if (refusedWith !== null) {
+    const refusal = refusalFor(refusedWith);
+    if (refusal !== null) return { refusal };
+    throw new BackendError(refusedWith, null);
   }
   const seat = readRedeemedSeat(answer);
   if (seat === null) throw new Error('redeem_code answered in an unknown shape');
