@@ -14,8 +14,10 @@ import {
 } from '../../data/ledgers/ordering/shortages';
 import { deleteShortageItem, restoreShortageItem, sendShortageItems, setShortageQuantity } from '../../data/ledgers/ordering/shortage_writers';
 import { useMounted } from '../../reactive/use_mounted';
-import { snackDurationMs } from '../../widgets/snackbar';
 import { deletedText } from './shortages_texts';
+
+// As long as every undo of these screens.
+const undoBarMs = 3000;
 
 export function useShortages(givenDeps?: OrderingDeps) {
   const [deps] = useState(() => givenDeps ?? appOrderingDeps());
@@ -59,7 +61,7 @@ export function useShortages(givenDeps?: OrderingDeps) {
     setUndoText(text);
     setTimeout(() => {
       if (mounted.current) setUndoText((shown) => (shown === text ? null : shown));
-    }, snackDurationMs);
+    }, undoBarMs);
   }
 
   async function deleteItem(line: ShortageLine): Promise<void> {
