@@ -27,7 +27,8 @@ export interface SeatOperationDeps {
 
 function failureOf(error: unknown): SeatFailure {
   if (error instanceof SeatUpdateRefused) return 'refused';
-  if (!(error instanceof BackendError)) return 'noConnection';
+  // A reply without an error code never came from the backend (fetch failed).
+  if (!(error instanceof BackendError) || !error.code) return 'noConnection';
   if (error.message === 'SEAT_OCCUPIED') return 'seatOccupied';
   if (error.message === 'NOT_OWNER') return 'notOwner';
   return 'refused';
