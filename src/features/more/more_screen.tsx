@@ -33,6 +33,7 @@ import {
 } from './more_texts';
 import { MoreSection, PhoneInfoScreen, PrivacyPolicyScreen, type MoreRowSpec } from './more_views';
 import { useMoreScreen } from './use_more_screen';
+import { StaffScreen } from './staff_screen';
 import './more.css';
 
 /** Screens of other areas that More opens; a row whose screen is absent here is shown without an action. */
@@ -41,7 +42,9 @@ interface MoreTargetProps {
 }
 export const moreTargets: Partial<
   Record<'income' | 'sentOrders' | 'capital' | 'lifecycle' | 'review' | 'suspicious' | 'staff' | 'points' | 'referral' | 'export', (p: MoreTargetProps) => ReactNode>
-> = {};
+> = {
+  staff: () => <StaffScreen />,
+};
 
 /** The More tab: the shop's numbers, referrals, account and the app, by role. */
 export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => void }) {
