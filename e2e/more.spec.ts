@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { newPhone, skipTourIfShown, tourBubble, tourCounter } from './support/app';
+import { asService, newPhone, recordDebtForNewCustomer, skipTourIfShown, tourBubble, tourCounter } from './support/app';
 import { joinWithCode, registerShopOn, seatCode } from './support/members';
 
 // The More tab on phones of one shop against the local backend.
@@ -11,6 +11,7 @@ let owner: Page;
 let workerContext: BrowserContext;
 let worker: Page;
 let ownerToken = '';
+let shopId = '';
 
 async function openMore(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
@@ -32,7 +33,7 @@ test.afterAll(async () => {
 });
 
 test("the owner's More holds every section with the owner's rows", async () => {
-  ({ token: ownerToken } = await registerShopOn(owner, 'بقالة المزيد'));
+  ({ token: ownerToken, shopId } = await registerShopOn(owner, 'بقالة المزيد'));
   await openMore(owner);
   expect(await sectionTitles(owner)).toEqual(['أرقامك', 'انتشارك', 'حسابك', 'عن التطبيق']);
   const rows = await rowTitles(owner);
@@ -137,4 +138,42 @@ test('the inventory count shows on its row with its date, and the next count sta
   await row.getByRole('button').click();
   await expect(owner.getByRole('textbox', { name: 'قيمة الجرد' })).toHaveValue('15,000,000');
   await owner.getByRole('button', { name: 'رجوع' }).click();
+});
+
+test('an employee signs out and joins another shop with a code, and none of the first shop\'s rows stay', async ({ browser }) => {
+  await worker.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
+  await recordDebtForNewCustomer(worker, ['5', '000'], '5,000', 'زبون المحل الأول');
+  await openMore(worker);
+  await worker.getByRole('button', { name: /الدخول بكود آخر/ }).click();
+  const sheet = worker.getByRole('dialog', { name: 'الدخول بكود آخر' });
+  await expect(sheet).toContainText('بيانات المحل محفوظة كاملةً على الخادم');
+  await sheet.getByRole('button', { name: 'اخرج وأدخل كوداً' }).click();
+  await expect(worker.getByRole('button', { name: 'ابدأ' })).toBeVisible();
+
+  const other = await newPhone(browser);
+  try {
+    const { token } = await registerShopOn(other.page, 'محل ثانٍ');
+    await joinWithCode(worker, await seatCode(token, 'w1'), 'worker');
+  } finally {
+    await other.context.close();
+  }
+  await worker.getByRole('button', { name: 'الزبائن', exact: true }).filter({ visible: true }).click();
+  await skipTourIfShown(worker);
+  await expect(worker.getByText('دفترك جديد')).toBeVisible();
+  await expect(worker.getByText('زبون المحل الأول')).toHaveCount(0);
+});
+
+test('the account deletion asks twice, files the request and takes the shop off the phone', async () => {
+  await openMore(owner);
+  await owner.getByRole('button', { name: /حذف حسابي وكل بياناتي/ }).click();
+  await owner.getByRole('dialog', { name: 'حذف حسابك وكل بياناتك' }).getByRole('button', { name: 'أكمل' }).click();
+  const typed = owner.getByRole('dialog', { name: 'اكتب «حذف» للتأكيد' });
+  const confirmButton = typed.getByRole('button', { name: 'احذف حسابي' });
+  await typed.getByRole('textbox').fill('حذ');
+  await expect(confirmButton).toHaveAttribute('aria-disabled', 'true');
+  await typed.getByRole('textbox').fill('  حذف ');
+  await confirmButton.click();
+  await expect(owner.getByRole('button', { name: 'ابدأ' })).toBeVisible({ timeout: 15_000 });
+  const rows = (await asService(`shops?shop_id=eq.${shopId}&select=deleted_at`)) as { deleted_at: string | null }[];
+  expect(rows[0]?.deleted_at).not.toBeNull();
 });

@@ -33,6 +33,7 @@ import {
 } from './more_texts';
 import { MoreSection, PhoneInfoScreen, PrivacyPolicyScreen, type MoreRowSpec } from './more_views';
 import { useMoreScreen } from './use_more_screen';
+import { startDeleteFlow, startSwitchCodeFlow } from './account_flows';
 import { StaffScreen } from './staff_screen';
 import './more.css';
 
@@ -136,11 +137,11 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
       ? [
           { key: 'export', icon: 'ic_share', title: 'نسخة كاملة من بياناتك', subtitle: 'ملفّ واحد بكل دفترك — للمحاسبة أو أرشيفك الخاص', onTap: open('export') },
           { key: 'freshStart', icon: 'ic_trash', title: 'ابدأ من جديد', subtitle: 'امسح دفترك وابقَ بحسابك' },
-          { key: 'delete', icon: 'ic_trash', title: 'حذف حسابي وكل بياناتي', danger: true },
+          { key: 'delete', icon: 'ic_trash', title: 'حذف حسابي وكل بياناتي', danger: true, onTap: () => void startDeleteFlow() },
         ]
       : [
           { key: 'activate', icon: 'ic_lock', title: 'تفعيل بكود', subtitle: 'اكتب الكود الذي يعطيك إياه صاحب المحل لتفعيل دفترك' },
-          { key: 'switchCode', icon: 'ic_back', title: 'الدخول بكود آخر', subtitle: 'تخرج من هذا الدفتر وتعود لشاشة إدخال الكود', danger: true },
+          { key: 'switchCode', icon: 'ic_back', title: 'الدخول بكود آخر', subtitle: 'تخرج من هذا الدفتر وتعود لشاشة إدخال الكود', danger: true, onTap: () => void startSwitchCodeFlow() },
         ]),
   ];
 

@@ -6,27 +6,13 @@ import { SegmentedDateField } from '../../widgets/segmented_date_field';
 import { useTextController } from '../../widgets/text_controller';
 import { useNotifier } from '../../reactive/use_notifier';
 import { money } from '../../utils/numerals';
+import { SheetButtonRow } from './more_views';
 
 export const shopNameMaxLength = 60;
 
 function SheetButtons({ canSave, onSave }: { canSave: boolean; onSave: () => void }) {
   const close = useSheetClose<never>();
-  return (
-    <div className="sheet-actions">
-      <button type="button" className="outlined-button cancel-button" onClick={() => close()}>
-        رجوع
-      </button>
-      <button
-        type="button"
-        className="gradient-button grow"
-        aria-disabled={canSave ? undefined : true}
-        style={{ opacity: canSave ? 1 : 0.4 }}
-        onClick={() => canSave && onSave()}
-      >
-        احفظ
-      </button>
-    </div>
-  );
+  return <SheetButtonRow label="احفظ" enabled={canSave} onBack={() => close()} onConfirm={onSave} />;
 }
 
 /** The trimmed new name, or undefined when left without saving. */

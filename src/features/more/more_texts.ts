@@ -103,3 +103,13 @@ export const privacySections: readonly { heading: string; body: string }[] = [
 ];
 
 export const saveFailedText = 'تعذّر الحفظ — حاول مرة أخرى';
+
+export const switchCodeBody =
+  'يمسح هذا الدفتر من الجهاز ويعيدك لشاشة إدخال الكود.\nأدخل بعدها كوداً من صاحب أي محل — هذا المحل أو محل آخر.\nبيانات المحل محفوظة كاملةً على الخادم ولا تتأثّر.';
+
+/** Rows this phone could not send would be lost with the wipe: said before the user leaves. */
+export function switchCodeWaitingBody(waiting: number): string {
+  return `يمسح هذا الدفتر من الجهاز ويعيدك لشاشة إدخال الكود.\nلم تصل ${waiting} حركة من هذا الجهاز إلى الخادم بعد — اتصل بالإنترنت وانتظر قليلاً قبل الخروج، وإلا ضاعت.`;
+}
+
+export const deleteFailedText = 'تعذّر تسجيل طلب الحذف — تحقّق من الاتصال وحاول مجدداً';

@@ -110,3 +110,23 @@ export function PhoneInfoScreen({ phone }: { phone: string | null }) {
     </PageWithBack>
   );
 }
+
+/** "رجوع" of fixed width and the confirming button filling the row, drawn at 40% while inactive. */
+export function SheetButtonRow({ label, enabled, danger, onBack, onConfirm }: { label: string; enabled: boolean; danger?: boolean; onBack: () => void; onConfirm: () => void }) {
+  return (
+    <div className="sheet-actions">
+      <button type="button" className="outlined-button cancel-button" onClick={onBack}>
+        رجوع
+      </button>
+      <button
+        type="button"
+        className={danger ? 'danger-button grow' : 'gradient-button grow'}
+        aria-disabled={enabled ? undefined : true}
+        style={{ opacity: enabled ? 1 : 0.4 }}
+        onClick={() => enabled && onConfirm()}
+      >
+        {label}
+      </button>
+    </div>
+  );
+}
