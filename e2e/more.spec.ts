@@ -177,3 +177,30 @@ test('the account deletion asks twice, files the request and takes the shop off 
   const rows = (await asService(`shops?shop_id=eq.${shopId}&select=deleted_at`)) as { deleted_at: string | null }[];
   expect(rows[0]?.deleted_at).not.toBeNull();
 });
+
+test('the fresh start of the numbers only keeps the customers and empties their movements', async ({ browser }) => {
+  const phone = await newPhone(browser);
+  const page = phone.page;
+  try {
+    await registerShopOn(page, 'محل البداية');
+    await recordDebtForNewCustomer(page, ['7', '000'], '7,000', 'زبون باقٍ');
+    await openMore(page);
+    await page.getByRole('button', { name: /ابدأ من جديد/ }).click();
+    await skipTourIfShown(page);
+    await page.getByRole('button', { name: 'ابدأ من جديد', exact: true }).click();
+    await page.getByRole('button', { name: /مسح الأرقام فقط/ }).click();
+    await page.getByRole('dialog', { name: 'تأكيد أول' }).getByRole('button', { name: 'أكمل' }).click();
+    const typed = page.getByRole('dialog', { name: 'اكتب «ابدأ من جديد»' });
+    await typed.getByRole('textbox').fill('ابدأ من');
+    await expect(typed.getByRole('button', { name: 'امسح دفتري' })).toHaveAttribute('aria-disabled', 'true');
+    await typed.getByRole('textbox').fill(' ابدأ من جديد ');
+    await typed.getByRole('button', { name: 'امسح دفتري' }).click();
+    await page.getByRole('button', { name: 'الزبائن', exact: true }).filter({ visible: true }).click();
+    await skipTourIfShown(page);
+    const row = page.getByTestId('customer-row').filter({ hasText: 'زبون باقٍ' });
+    await expect(row).toBeVisible();
+    await expect(row).not.toContainText('7,000');
+  } finally {
+    await phone.context.close();
+  }
+});

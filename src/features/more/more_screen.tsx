@@ -34,6 +34,7 @@ import {
 import { MoreSection, PhoneInfoScreen, PrivacyPolicyScreen, type MoreRowSpec } from './more_views';
 import { useMoreScreen } from './use_more_screen';
 import { startDeleteFlow, startSwitchCodeFlow } from './account_flows';
+import { FreshStartScreen } from './fresh_start_screen';
 import { StaffScreen } from './staff_screen';
 import './more.css';
 
@@ -136,7 +137,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
     ...(owner1
       ? [
           { key: 'export', icon: 'ic_share', title: 'نسخة كاملة من بياناتك', subtitle: 'ملفّ واحد بكل دفترك — للمحاسبة أو أرشيفك الخاص', onTap: open('export') },
-          { key: 'freshStart', icon: 'ic_trash', title: 'ابدأ من جديد', subtitle: 'امسح دفترك وابقَ بحسابك' },
+          { key: 'freshStart', icon: 'ic_trash', title: 'ابدأ من جديد', subtitle: 'امسح دفترك وابقَ بحسابك', onTap: () => void nav.push(<FreshStartScreen />) },
           { key: 'delete', icon: 'ic_trash', title: 'حذف حسابي وكل بياناتي', danger: true, onTap: () => void startDeleteFlow() },
         ]
       : [
