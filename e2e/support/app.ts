@@ -66,7 +66,46 @@ export async function anonymousUser(page: Page): Promise<{ token: string; uid: s
   const signup = page.waitForResponse((r) => r.url().endsWith('/auth/v1/signup') && r.ok());
   await page.goto('/');
   const body = (await (await signup).json()) as { access_token: string; user: { id: string } };
+  await sessionStored(page);
   return { token: body.access_token, uid: body.user.id };
+}
+
+/**
+ * Waits until the app has kept its backend session: a reload before that signs
+ * up a new user, who is a member of nothing.
+ */
+async function sessionStored(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const names = (await indexedDB.databases()).map((d) => d.name);
+          if (!names.includes('tarvolin_secure_storage')) return false;
+          return new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('tarvolin_secure_storage');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              try {
+                const get = db.transaction('entries', 'readonly').objectStore('entries').get('tarvolin_supabase_session_v1');
+                get.onsuccess = () => {
+                  db.close();
+                  resolve(get.result !== undefined);
+                };
+                get.onerror = () => {
+                  db.close();
+                  resolve(false);
+                };
+              } catch {
+                db.close();
+                resolve(false);
+              }
+            };
+          });
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 /** The session comes back from the backend when the app starts again. */

@@ -81,6 +81,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
           title: 'جرد المحل',
           subtitle: inventorySubtitle(m.inventory?.snapshotDate ?? null),
           ...(m.inventory ? { value: money(m.inventory.inventoryValue), valueCaption: 'بضاعة' } : {}),
+          onTap: () => void m.openInventorySheet(),
         },
         { key: 'capital', icon: 'ic_capital', title: 'رأس المال', subtitle: 'حركات — لا رقم يُستبدَل', onTap: open('capital') },
         { key: 'lifecycle', icon: 'ic_report', title: 'ملخّص دورة حياة المحل', subtitle: 'ربح أو خسارة مشروعك — ميزانية شاملة', onTap: open('lifecycle') },
@@ -102,7 +103,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
           { key: 'suspicious', icon: 'ic_report', title: 'حركات مشبوهة', subtitle: 'فحص أنماط غير معتادة بحركات آخر ٣٠ يوماً', onTap: open('suspicious') },
         ]
       : []),
-    { key: 'shopName', icon: 'ic_shop', title: 'اسم المحل', subtitle: m.shopName },
+    { key: 'shopName', icon: 'ic_shop', title: 'اسم المحل', subtitle: m.shopName, ...(owner1 ? { onTap: () => void m.openShopNameSheet() } : {}) },
     ...(owner1
       ? [{ key: 'phone', icon: 'ic_phone', title: 'رقم الهاتف', subtitle: m.phone ?? noPhoneSubtitle, onTap: () => void nav.push(<PhoneInfoScreen phone={m.phone} />) }]
       : []),
