@@ -10,7 +10,7 @@ import { ShopSyncService } from '../data/sync/shop_sync_service';
 import { platform } from '../platform';
 import { NumeralsController } from '../utils/numerals';
 import { bindSettingsStore } from '../utils/settings_store';
-import { createSettingsTourFlagStore, setTourFlagStore } from '../tour';
+import { createSettingsTourFlagStore, setTourFlagStore } from '../tour/tour_seen';
 import { AppThemeController } from '../theme/theme_controller';
 import { clearSnackBars, showAppSnack } from '../widgets/snackbar';
 import { localSettings } from '../data/app_state/local_settings';
@@ -174,15 +174,16 @@ export async function startUp(): Promise<StartupResult> {
   } catch {
     // The app starts without crash reporting.
   }
+  // The phone's own data is read while the backend client starts: neither needs the other.
+  const local = readLocalState();
   await AppSupabase.init();
   // Before the sign-in below makes a new anonymous user.
   const heldBackendSession = (await AppSupabase.installId()) !== null;
   followInstallId();
-  void AppDatabase.instance;
   bindControllers();
   void AppSupabase.ensureAnonymousSession();
 
-  const step = nextStartupStep(await readLocalState(), heldBackendSession);
+  const step = nextStartupStep(await local, heldBackendSession);
   if (step === 'databaseUnavailable') return { linkedButUnrestored: false, databaseUnavailable: true };
   // Home's code comes while the rest of start-up runs.
   if (step === 'signIn') void preloadHome();
