@@ -211,3 +211,42 @@ describe('smaller faults', () => {
     }
   });
 });
+
+describe('seat-code guessing from one address', () => {
+  it('is bounded however many installs it signs up; the tries an hour that remain are printed', async () => {
+    const b = await open();
+    const owner = await registered(b, '07801000004');
+    const seat = (await (await call(b, owner, 'POST', '/rest/v1/rpc/generate_seat_code', JSON.stringify({ p_seat_id: 'w1', p_reason: 'شخص_جديد' }))).json()) as Array<{ code: string }>;
+    const live = seat[0]!.code;
+    let sent = 0;
+    const answers = new Map<string, number>();
+    const started = Date.now();
+    for (let install = 0; install < 8 && Date.now() - started < 60_000; install++) {
+      const guesser = await session(b);
+      for (let i = 0; i < 10; i++) {
+        const guess = String(40000000 + install * 100 + i);
+        if (guess === live) continue;
+        const res = await call(b, guesser, 'POST', '/rest/v1/rpc/redeem_code', JSON.stringify({ p_code: guess, p_install_id: guesser.userId, p_expected_role: 'worker' }));
+        expect(res.status).toBe(200);
+        const [row] = (await res.json()) as Array<{ error: string | null }>;
+        answers.set(row!.error ?? 'OK', (answers.get(row!.error ?? 'OK') ?? 0) + 1);
+        sent++;
+      }
+    }
+    const [looked] = await b.admin.sql(`select count(*)::int as n from private.redeem_attempts where outcome <> 'LOCKED'`);
+    const perHour = Number(looked!.n);
+    expect([...answers.keys()]).toEqual(['CODE_INVALID']);
+    expect(perHour).toBe(30);
+
+    // Past the limit even the live code of the other role is not named as such.
+    const late = await session(b);
+    const res = await call(b, late, 'POST', '/rest/v1/rpc/redeem_code', JSON.stringify({ p_code: live, p_install_id: late.userId, p_expected_role: 'partner' }));
+    expect(((await res.json()) as Array<{ error: string }>)[0]!.error).toBe('CODE_INVALID');
+
+    const years = 1e8 / 6 / perHour / 24 / 365;
+    console.log(
+      `seat codes: ${perHour} of ${sent} tries an hour from one address reach a code; ` +
+        `finding one of a shop's six live codes among 10^8 takes on average ${Math.round(years)} years`,
+    );
+  });
+});

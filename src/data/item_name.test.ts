@@ -15,6 +15,9 @@ describe('normalizeItemName', () => {
     ['زيت ۳ لتر', 'زيت 3 لتر'],
     ['خصم ١٠٪', 'خصم 10'],
     ['رحمٰن', 'رحمن'],
+    // A stray mark or sign between spaces leaves no space behind.
+    ['علي ّ', 'علي'],
+    ['علي ٪ حسن', 'علي حسن'],
     ['Sugar 5kg', 'Sugar 5kg'],
     ['', ''],
   ])('%j → %j', (input, key) => {

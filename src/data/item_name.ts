@@ -24,16 +24,17 @@ function westernDigit(ch: string): string {
 }
 
 export function nameKey(text: string, options: NameKeyOptions): string {
-  let key = text
+  // What is dropped goes first: a stray mark between two spaces must not leave both.
+  let key = text.replace(marks, '');
+  if (options.digitSigns === 'drop') key = key.replace(digitSigns, '');
+  key = key
     .trim()
     .replace(/\s+/g, ' ')
     .replace(alefForms, '\u0627')
     .replace(/\u0629/g, '\u0647')
     .replace(/\u0649/g, '\u064A')
     .replace(/\u0624/g, '\u0648')
-    .replace(/\u0626/g, '\u064A')
-    .replace(marks, '');
-  if (options.digitSigns === 'drop') key = key.replace(digitSigns, '');
+    .replace(/\u0626/g, '\u064A');
   if (options.digits === 'byValue') key = key.replace(arabicIndicDigit, westernDigit);
   return key;
 }

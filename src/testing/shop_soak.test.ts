@@ -37,6 +37,7 @@ interface Figures {
   rowsMissingOnPhones: number;
   rowsOnlyOnPhones: number;
   disagreeingBalances: number;
+  disagreeingNamesAndPhones: number;
   unsyncedLeft: number;
   refused: number;
   convergeMs: number;
@@ -93,6 +94,7 @@ it(
       rowsMissingOnPhones: 0,
       rowsOnlyOnPhones: 0,
       disagreeingBalances: 0,
+      disagreeingNamesAndPhones: 0,
       unsyncedLeft: 0,
       refused: 0,
       convergeMs: 0,
@@ -138,7 +140,7 @@ it(
           const run = async () => {
             try {
               const ack = await kind.run({ phone, memory, rng: writeRng, serial: () => ++serial });
-              if (ack.written.length + ack.removed.length === 0) return;
+              if (ack.written.length + ack.removed.length + (ack.changed?.length ?? 0) === 0) return;
               figures.writes += 1;
               figures.writesByKind[kind.name] = (figures.writesByKind[kind.name] ?? 0) + 1;
               for (const id of ack.written) {
@@ -238,6 +240,15 @@ it(
           }
         }
       }
+      // The parents' names and phones: the last edit that reached the backend, on every phone.
+      const shown = (r: Readonly<Record<string, unknown>>) => `${String(r.id)}|${String(r.name)}|${String(r.phone ?? '')}`;
+      for (const ledger of soakLedgers) {
+        const remote = new Set((await shop.backendRows(ledger.parents, 'shop_id = $1', [shop.shopId])).map(shown));
+        for (const phone of shop.phones) {
+          const local = (await phone.db.select(ledgerTableObject(phone.db, ledger.parents)).get()) as unknown as Record<string, unknown>[];
+          figures.disagreeingNamesAndPhones += local.filter((r) => !remote.has(shown(r))).length;
+        }
+      }
       for (const phone of shop.phones) figures.unsyncedLeft += await unsynced(phone);
       figures.refused = crash.reports.filter((r) => r.reason?.startsWith('sync: push refused')).length;
     } finally {
@@ -253,9 +264,10 @@ it(
       missingOnPhones: figures.rowsMissingOnPhones,
       onlyOnPhones: figures.rowsOnlyOnPhones,
       disagreeingBalances: figures.disagreeingBalances,
+      disagreeingNamesAndPhones: figures.disagreeingNamesAndPhones,
       unsyncedLeft: figures.unsyncedLeft,
       refused: figures.refused,
-    }).toEqual({ lost: 0, duplicated: 0, missingOnPhones: 0, onlyOnPhones: 0, disagreeingBalances: 0, unsyncedLeft: 0, refused: 0 });
+    }).toEqual({ lost: 0, duplicated: 0, missingOnPhones: 0, onlyOnPhones: 0, disagreeingBalances: 0, disagreeingNamesAndPhones: 0, unsyncedLeft: 0, refused: 0 });
   },
   (soakSeconds + 300) * 1000,
 );

@@ -58,6 +58,18 @@ export interface RedeemedSeat {
   seatGenerationId: string | null;
 }
 
+/**
+ * The refusal code of redeem_code's answer: the backend answers a refused try
+ * as a row with `error` set (a raised error would undo its record of the try).
+ */
+export function redeemRefusalCode(answer: unknown): string | null {
+  if (!Array.isArray(answer)) return null;
+  const row: unknown = answer[0];
+  if (typeof row !== 'object' || row === null) return null;
+  const error = (row as Record<string, unknown>).error;
+  return typeof error === 'string' ? error : null;
+}
+
 /** The first row of redeem_code's answer, or null when it has another shape. */
 export function readRedeemedSeat(answer: unknown): RedeemedSeat | null {
   if (!Array.isArray(answer)) return null;

@@ -60,7 +60,7 @@ describe('typing the code', () => {
 });
 
 describe('refusals', () => {
-  it.each([
+  it.each(([
     ['CODE_USED', OnboardingRole.employee, codeTexts.usedTitle, false],
     ['CODE_EXPIRED', OnboardingRole.employee, codeTexts.expiredTitle, false],
     ['CODE_WRONG_ROLE', OnboardingRole.ownerSecondary, 'هذا الكود ليس مخصصاً لمالك ثاني', true],
@@ -68,18 +68,23 @@ describe('refusals', () => {
     ['CODE_INVALID', OnboardingRole.employee, codeTexts.invalid, true],
     ['ALREADY_LINKED', OnboardingRole.employee, codeTexts.linkedTitle, true],
     ['SEAT_OCCUPIED', OnboardingRole.employee, codeTexts.offlineTitle, true],
-  ])('%s (%s) shows %j; continue stays enabled: %j', async (code, role, text, canContinue) => {
-    backend.rpcs.set('redeem_code', () => refused(code));
-    mount(role);
-    await redeem();
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(continueButton().getAttribute('aria-disabled')).toBe(canContinue ? null : 'true');
-    expect(codeField().value).toBe('12345678');
-    expect(CurrentSession.isSignedIn).toBe(false);
-    expect(backend.callsOf('redeem_code')).toEqual([
-      { p_code: '12345678', p_install_id: 'uid-1', p_expected_role: role === OnboardingRole.ownerSecondary ? 'partner' : 'worker' },
-    ]);
-  });
+  ] as const).flatMap((c) => [[...c, 'raised'] as const, [...c, 'answered as a row'] as const]))(
+    '%s (%s) shows %j; continue stays enabled: %j (%s)',
+    async (code, role, text, canContinue, form) => {
+      backend.rpcs.set('redeem_code', () =>
+        form === 'raised' ? refused(code) : ok([{ shop_id: null, shop_name: null, actor_role: null, seat_generation_id: null, error: code }]),
+      );
+      mount(role);
+      await redeem();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(continueButton().getAttribute('aria-disabled')).toBe(canContinue ? null : 'true');
+      expect(codeField().value).toBe('12345678');
+      expect(CurrentSession.isSignedIn).toBe(false);
+      expect(backend.callsOf('redeem_code')).toEqual([
+        { p_code: '12345678', p_install_id: 'uid-1', p_expected_role: role === OnboardingRole.ownerSecondary ? 'partner' : 'worker' },
+      ]);
+    },
+  );
 
   it('an edit clears a refusal: after CODE_EXPIRED, deleting a digit and typing it again enables continue', async () => {
     backend.rpcs.set('redeem_code', () => refused('CODE_EXPIRED'));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ReadOnlyWriteBlocked } from '../../data/local/read_only_guard';
-import { AppSupabase, unwrap } from '../../data/remote/backend_client';
+import { AppSupabase, BackendError, unwrap } from '../../data/remote/backend_client';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
@@ -12,7 +12,7 @@ import { FormattedInput } from '../../widgets/formatted_input';
 import { FieldMessageKind, FieldStatusMessage, OnboardingBottomBar, OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { StatusBanner, StatusBannerKind } from '../../widgets/status_banner';
 import { backendCode, LocalWriteFailed, localStep } from './backend_failure';
-import { canPressContinue, codeLength, codeTexts as t, readRedeemedSeat, refusalFor, wrongRoleMessage, type CodeRefusal } from './code_logic';
+import { canPressContinue, codeLength, codeTexts as t, readRedeemedSeat, redeemRefusalCode, refusalFor, wrongRoleMessage, type CodeRefusal } from './code_logic';
 import { expectedActorRole, type OnboardingRole } from './onboarding_role';
 import { useMounted } from '../../reactive/use_mounted';
 import './onboarding.css';
@@ -65,6 +65,8 @@ export function CodeScreen({ role, onBack, onJoined, onRecovered }: CodeScreenPr
       const answer: unknown = unwrap(
         await AppSupabase.client.rpc('redeem_code', { p_code: typed, p_install_id: installId, p_expected_role: expectedActorRole(role) }),
       );
+      const refusedWith = redeemRefusalCode(answer);
+      if (refusedWith !== null) throw new BackendError(refusedWith, null);
       const seat = readRedeemedSeat(answer);
       if (seat === null) throw new Error('redeem_code answered in an unknown shape');
       CurrentSession.set(seat.shopId, installId, seat.actorRole, { seatGenerationId: seat.seatGenerationId });

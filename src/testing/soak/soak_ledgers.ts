@@ -4,8 +4,8 @@
 import type { Row } from '../../../backend/server/database';
 import { ActorRole } from '../../data/session/actor_role';
 import type { LedgerTableName } from '../../data/sync/ledger_tables';
-import { addSupplier, balanceOfSupplierRows, deriveSupplierEntries, isReversible, supplierBalance, SupplierLedgerWriter } from '../../data/ledgers/supplier';
-import { addCustomer, balanceOf, balanceOfRows, CustomerLedgerWriter, deriveEntries, isStanding } from '../../data/ledgers/customer';
+import { addSupplier, balanceOfSupplierRows, deriveSupplierEntries, isReversible, saveSupplierEdit, supplierBalance, SupplierLedgerWriter } from '../../data/ledgers/supplier';
+import { addCustomer, balanceOf, balanceOfRows, CustomerLedgerWriter, deriveEntries, isStanding, saveCustomerEdit } from '../../data/ledgers/customer';
 import { westernFormat } from '../../data/ledgers/format';
 import type { TestPhone } from '../test_shop';
 import type { Rng } from './rng';
@@ -15,9 +15,27 @@ export interface Ack {
   readonly written: readonly string[];
   /** Rows the write took back before they reached the backend (an undo that deleted). */
   readonly removed: readonly string[];
+  /** Rows whose content it changed. */
+  readonly changed?: readonly string[];
 }
 
 const none: Ack = { written: [], removed: [] };
+
+/** A change of a parent's name and phone, as its edit screen writes it (the owners only). */
+function editKind(name: string, parents: 'customers' | 'suppliers', save: (deps: TestPhone['deps'], id: string, values: { name: string; phone: string | null }) => Promise<void>): WriteKind {
+  return {
+    name,
+    roles: owners,
+    writes: 'parents',
+    run: async (w) => {
+      const id = await pickParent(w.phone, parents, w.rng);
+      if (!id) return none;
+      const phone = w.rng.chance(0.5) ? `077${String(w.rng.int(0, 99_999_999)).padStart(8, '0')}` : null;
+      await save(w.phone.deps, id, { name: `اسم ${w.serial()}`, phone });
+      return { written: [], removed: [], changed: [id] };
+    },
+  };
+}
 
 /** What a phone remembers between its writes: its writers (they know their pushes) and what it may still undo. */
 export class PhoneMemory {
@@ -207,6 +225,7 @@ const customerKinds: readonly WriteKind[] = [
     return written ? [written.reversal, written.corrected] : [];
   }),
   undoKind(customer, 'undo'),
+  editKind('customer edit', 'customers', (deps, id, values) => saveCustomerEdit(deps, id, { ...values, address: null })),
 ];
 
 // Supplier ledger: the owners' only (employees are not offered the suppliers tab).
@@ -235,6 +254,7 @@ const supplierKinds: readonly WriteKind[] = [
     return written ? [written.reversal, written.corrected] : [];
   }),
   undoKind(supplier, 'supplier undo'),
+  editKind('supplier edit', 'suppliers', saveSupplierEdit),
 ];
 
 function movement(parentId: string, r: Omit<MovementRow, 'parentId'>): MovementRow {

@@ -2,15 +2,13 @@
 // without waiting, the undo that keeps the backend and every phone agreeing,
 // and the supplier rows themselves.
 import { eq } from '../../../persistence/expressions';
-import { platform } from '../../../platform';
-import { AppDatabase, type SupplierTransaction } from '../../local';
+import type { SupplierTransaction } from '../../local';
 import { normalizeItemName } from '../../item_name';
-import { AppSupabase, type BackendClient } from '../../remote/backend_client';
 import { backendHoldsSupplierTransaction, supplierHasBackendMovements } from '../../remote/supplier_checks';
 import { ActorRole } from '../../session/actor_role';
-import { CurrentSession } from '../../session/current_session';
 import { deleteIfNeverPushed } from '../../sync/ledger_push';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
+import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
 import {
   deriveSupplierEntries,
   isReversible,
@@ -37,38 +35,13 @@ export type SupplierSync = Pick<
   | 'pullShortageItems'
 >;
 
-export interface SupplierSession {
-  readonly shopId: string | null;
-  readonly actorRole: ActorRole | null;
-  readonly seatGenerationId: string | null;
-}
+export type SupplierSession = SessionStamp;
 
 /** What the writes work against; the app uses its singletons, tests give each phone its own. */
-export interface SupplierDeps {
-  readonly db: AppDatabase;
-  readonly sync: SupplierSync;
-  /** Throws while no backend client exists. */
-  client(): BackendClient;
-  now(): Date;
-  uuid(): string;
-  session(): SupplierSession;
-}
+export type SupplierDeps = WriterDeps<SupplierSync>;
 
 export function appSupplierDeps(): SupplierDeps {
-  return {
-    get db() {
-      return AppDatabase.instance;
-    },
-    sync: ShopSyncService,
-    client: () => AppSupabase.client,
-    now: () => platform().clock.now(),
-    uuid: () => platform().ids.uuidV4(),
-    session: () => ({
-      shopId: CurrentSession.shopId.value,
-      actorRole: CurrentSession.actorRole.value,
-      seatGenerationId: CurrentSession.seatGenerationId.value,
-    }),
-  };
+  return appWriterDeps<SupplierSync>(ShopSyncService);
 }
 
 export class NoShopError extends Error {

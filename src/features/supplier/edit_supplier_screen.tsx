@@ -1,0 +1,172 @@
+import { useState } from 'react';
+import { appSupplierDeps, deleteSupplierChecked, saveSupplierEdit, type SupplierDeps } from '../../data/ledgers/supplier';
+import { useMounted } from '../../reactive/use_mounted';
+import { useNumeralStyle } from '../../theme/use_numerals';
+import { buildSuppEditTourSteps, TourScope, useTourKey } from '../../tour';
+import { lengthLimit, WesternDigitsOnlyFormatter } from '../../widgets/digit_input';
+import { ContactPickerRow } from '../../widgets/contact_picker';
+import { FormattedInput } from '../../widgets/formatted_input';
+import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
+import { useRoute } from '../../widgets/navigation/navigator';
+import { OnboardingGlow } from '../../widgets/onboarding_chrome';
+import { showAppSnack } from '../../widgets/snackbar';
+import { SvgIcon } from '../../widgets/svg_icon';
+import { pickAndImportSupplierItems } from './import_supplier_items_screen';
+import {
+  canDeleteSupplier,
+  deleteCheckFailedText,
+  deleteFailedText,
+  deleteHasRemoteMovementsText,
+  deleteWhy,
+  phoneValid,
+} from './supplier_texts';
+import '../customer/customer.css';
+import './supplier.css';
+
+export interface EditSupplierResult {
+  readonly name: string;
+  readonly phone: string | null;
+  readonly deleted: boolean;
+}
+
+export interface EditSupplierProps {
+  supplierId: string;
+  name: string;
+  phone: string | null;
+  balance: number;
+  /** Invoices entered with item lines, reversed ones included. */
+  invoiceCount: number;
+  /** Every stored movement, reversals included. */
+  movementCount: number;
+  deps?: SupplierDeps;
+}
+
+const phoneFormatters = [WesternDigitsOnlyFormatter, lengthLimit(11)];
+const deleteDetail = 'لا فواتير له ولا رصيد.\nحذفه لا يؤثّر على أي كشف.';
+
+function DeleteConfirmSheet({ name }: { name: string }) {
+  const close = useSheetClose<boolean>();
+  return (
+    <div className="sheet-body ledger-sheet">
+      <h2 className="sheet-title">{`حذف ${name}`}</h2>
+      <p className="sheet-subtitle edit-delete-text">{`لن يظهر في قوائمك بعد الآن.\n${deleteDetail}`}</p>
+      <div className="sheet-actions">
+        <button type="button" className="outlined-button cancel-button" onClick={() => close(false)}>
+          رجوع
+        </button>
+        <button type="button" className="danger-button grow" onClick={() => close(true)}>
+          احذفه
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function EditSupplierScreen(props: EditSupplierProps) {
+  useNumeralStyle();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [deps] = useState(() => props.deps ?? appSupplierDeps());
+  const [name, setName] = useState(props.name);
+  const [phone, setPhone] = useState(props.phone ?? '');
+  const [deleting, setDeleting] = useState(false);
+  const keys = { name: useTourKey('name'), import: useTourKey('import'), del: useTourKey('delete') };
+
+  const valid = name.trim() !== '' && (phone === '' || phoneValid(phone));
+  const deletable = canDeleteSupplier(props.balance, props.movementCount);
+
+  async function save() {
+    if (!valid) return;
+    const values = { name: name.trim(), phone: phone === '' ? null : phone };
+    await saveSupplierEdit(deps, props.supplierId, values);
+    if (mounted.current) route.pop({ ...values, deleted: false } satisfies EditSupplierResult);
+  }
+
+  async function remove() {
+    if (!deletable || deleting) return;
+    const yes = await showBottomSheet<boolean>(() => <DeleteConfirmSheet name={props.name} />, { label: `حذف ${props.name}` });
+    if (yes !== true || !mounted.current) return;
+    setDeleting(true);
+    const outcome = await deleteSupplierChecked(deps, props.supplierId);
+    if (!mounted.current) return;
+    setDeleting(false);
+    if (outcome === 'deleted') route.pop({ name: props.name, phone: null, deleted: true } satisfies EditSupplierResult);
+    else if (outcome === 'hasMovements') showAppSnack(deleteHasRemoteMovementsText);
+    else if (outcome === 'checkFailed') showAppSnack(deleteCheckFailedText);
+    else showAppSnack(deleteFailedText);
+  }
+
+  const steps = buildSuppEditTourSteps({ fieldsKey: keys.name, importButtonKey: keys.import, deleteKey: keys.del });
+  return (
+    <TourScope screenId="supp.edit" steps={steps} className="customer-screen">
+      <OnboardingGlow heightFraction={0.24} />
+      <main className="customer-scroll edit-customer">
+        <h1 className="edit-title">تعديل المورّد</h1>
+        <label className="field-label" htmlFor="edit-supplier-name">
+          اسم المكتب أو المخزن
+        </label>
+        <input
+          id="edit-supplier-name"
+          ref={keys.name.ref}
+          className="text-field"
+          maxLength={100}
+          value={name}
+          onChange={(e) => setName(e.currentTarget.value)}
+        />
+        <label className="field-label" htmlFor="edit-supplier-phone">
+          <span>رقم الهاتف</span> <small>اختياري</small>
+        </label>
+        <FormattedInput
+          id="edit-supplier-phone"
+          className="text-field phone-field"
+          dir="ltr"
+          type="tel"
+          inputMode="tel"
+          placeholder="07701234567"
+          value={phone}
+          onValueChange={setPhone}
+          formatters={phoneFormatters}
+        />
+        <ContactPickerRow
+          onPicked={(picked) => {
+            if (picked.phone !== null) setPhone(picked.phone);
+          }}
+        />
+        <button
+          type="button"
+          ref={keys.import.ref}
+          className="outlined-button supplier-import"
+          onClick={() => void pickAndImportSupplierItems(props.supplierId, props.name, () => mounted.current)}
+        >
+          <SvgIcon icon="ic_box" size={18} color="var(--accent)" />
+          <span>استيراد مواده من إكسل</span>
+        </button>
+        <div className="edit-delete" ref={keys.del.ref}>
+          <button
+            type="button"
+            className={deletable ? 'outlined-button edit-delete-button' : 'outlined-button edit-delete-button inactive'}
+            disabled={!deletable || deleting}
+            onClick={() => void remove()}
+          >
+            احذف المورّد
+          </button>
+          <p className="edit-delete-text">{deleteWhy(props.name, props.balance, props.invoiceCount, props.movementCount)}</p>
+        </div>
+      </main>
+      <div className="ledger-bottom-bar">
+        <button type="button" className="outlined-button edit-back" onClick={() => route.pop()}>
+          <SvgIcon icon="ic_back" size={16} />
+          <span>رجوع</span>
+        </button>
+        <button
+          type="button"
+          className={valid ? 'gradient-button ledger-send' : 'gradient-button ledger-send inactive'}
+          aria-disabled={valid ? undefined : true}
+          onClick={() => void save()}
+        >
+          احفظ
+        </button>
+      </div>
+    </TourScope>
+  );
+}
