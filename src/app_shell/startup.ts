@@ -71,8 +71,6 @@ export function nextStartupStep(found: LocalFinding, heldBackendSession: boolean
 
 async function readLocalState(): Promise<LocalFinding> {
   try {
-    // A new phone has no file yet: nothing to open, and the engine can load later.
-    if (!(await AppDatabase.instance.mayHoldData())) return 'nothing';
     if (await CurrentSession.restore()) return 'session';
     return (await hasAnyLocalShopRow()) ? 'shopWithoutSession' : 'nothing';
   } catch (error) {
@@ -175,7 +173,8 @@ export async function startUp(): Promise<StartupResult> {
     // The app starts without crash reporting.
   }
   // The phone's own data is read while the backend client starts: neither needs the other.
-  const local = readLocalState();
+  const fileMayExist = AppDatabase.instance.mayHoldData();
+  const local = fileMayExist.then((may) => (may ? readLocalState() : null));
   await AppSupabase.init();
   // Before the sign-in below makes a new anonymous user.
   const heldBackendSession = (await AppSupabase.installId()) !== null;
@@ -183,7 +182,12 @@ export async function startUp(): Promise<StartupResult> {
   bindControllers();
   void AppSupabase.ensureAnonymousSession();
 
-  const step = nextStartupStep(await local, heldBackendSession);
+  // A new phone has no file yet: nothing to open before the welcome screen, and
+  // the engine can load later. When the backend may restore a session, the file
+  // is opened first, so that storing it fits in the time the backend is given.
+  let found = await local;
+  if (found === null) found = heldBackendSession ? await readLocalState() : 'nothing';
+  const step = nextStartupStep(found, heldBackendSession);
   if (step === 'databaseUnavailable') return { linkedButUnrestored: false, databaseUnavailable: true };
   // Home's code comes while the rest of start-up runs.
   if (step === 'signIn') void preloadHome();
