@@ -6,7 +6,6 @@ import { AppDatabase } from '../src/data/local/app_database';
 import type { CustomerTransactionsCompanion } from '../src/data/local/tables/customer_tables';
 import { buildDirectory } from '../src/features/customer/customer_list_logic';
 import { balanceOf, deriveEntries } from '../src/data/ledgers/customer';
-import { westernFormat } from '../src/data/ledgers/format';
 import { createTestPlatform, setPlatform } from '../src/platform';
 import { medianMs, type BenchCase } from './bench_api';
 
@@ -50,7 +49,7 @@ export const figures: BenchCase[] = [
     const t = db.customerTransactions;
     const query = () => db.select(t).where(eq(t.c.customerId, 'c-1')).orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)]).get();
     const reference = await medianMs(query);
-    const measured = await medianMs(async () => balanceOf(deriveEntries(await query(), { format: westernFormat })));
+    const measured = await medianMs(async () => balanceOf(deriveEntries(await query())));
     await db.closeForTesting();
     return { name: 'ledger of 10,000 movements: query + entries and balance vs query', measured, reference, unit: 'ms' };
   },

@@ -38,6 +38,18 @@ async function openLedger(page: Page): Promise<void> {
 
 const balanceCard = (page: Page) => page.getByTestId('balance-card').filter({ visible: true });
 
+/** The undo bar lives 3 seconds: it must be on the phone's screen, not below it. */
+async function expectUndoBarInView(page: Page, message: string): Promise<void> {
+  const bar = page.getByRole('status').filter({ hasText: message });
+  const box = await bar.boundingBox();
+  const viewport = page.viewportSize();
+  expect(box).not.toBeNull();
+  expect(viewport).not.toBeNull();
+  if (!box || !viewport) return;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+}
+
 test.beforeAll(async ({ browser }) => {
   ownerContext = await browser.newContext({ acceptDownloads: true });
   owner = await ownerContext.newPage();
@@ -75,6 +87,7 @@ test('a payment, its correction and an undo within 3 seconds', async () => {
   await expect(owner.getByText('يصير عليه 6,000')).toBeVisible();
   await owner.getByRole('button', { name: 'تأكيد التسديد' }).click();
   await expect(owner.getByRole('status').filter({ hasText: 'تسديد 4,000' })).toContainText('صار عليه 6,000');
+  await expectUndoBarInView(owner, 'تسديد 4,000');
   await expect(balanceCard(owner)).toContainText('6,000');
   // Correct the payment to 3,000: a reversal and the corrected row.
   await owner.getByTestId('ledger-row').filter({ hasText: '4,000' }).last().click();
@@ -82,6 +95,7 @@ test('a payment, its correction and an undo within 3 seconds', async () => {
   await keypadInto(owner, 'المبلغ', ['3', '000']);
   await owner.getByRole('button', { name: 'سجّل', exact: true }).click();
   await expect(owner.getByRole('status').filter({ hasText: 'تسديد صحيح 3,000' })).toContainText('صار عليه 7,000');
+  await expectUndoBarInView(owner, 'تسديد صحيح 3,000');
   await expect(balanceCard(owner)).toContainText('7,000');
   await owner.screenshot({ path: 'e2e/artifacts/customer_ledger_corrected.png' });
   // Undo takes back the corrected row only; the 4,000 stays reversed.

@@ -113,7 +113,11 @@ async function lockByRevoking(): Promise<void> {
   await reloadToHome(page);
   await expect(page.getByText(disconnectedTitle)).toBeVisible({ timeout: 15_000 });
   // The banner shows before the phone has stored the flag: wait until a start without the backend is locked too.
+  // Each round first lets a start with the backend store the flag: a reload may cut off that write.
   await expect(async () => {
+    await reloadToHome(page);
+    await expect(page.getByText(disconnectedTitle)).toBeVisible({ timeout: 10_000 });
+    await page.waitForTimeout(500);
     await page.route('**/rest/v1/shop_access*', (route) => route.abort());
     try {
       await reloadToHome(page);
@@ -121,7 +125,7 @@ async function lockByRevoking(): Promise<void> {
     } finally {
       await page.unroute('**/rest/v1/shop_access*');
     }
-  }).toPass({ timeout: 20_000 });
+  }).toPass({ timeout: 40_000 });
 }
 
 /** Restores the membership; the restarted app shows the line for about five seconds and lets a debt through. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend, type StartBackendOptions } from '../server';
+import { runCli } from '../cli';
 import { TEST_SECRET } from './helpers';
 
 // Runs the real migrations; every request goes to 127.0.0.1, in bounded loops.
@@ -249,4 +250,45 @@ describe('seat-code guessing from one address', () => {
         `finding one of a shop's six live codes among 10^8 takes on average ${Math.round(years)} years`,
     );
   });
+});
+
+describe('device recovery from the command line', () => {
+  it.skipIf(process.env.DATABASE_URL)('lists every pending request of a phone, warns of more than one, and approves one by its id', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'backend-cli-'));
+    dirs.push(dataDir);
+    const b = await open({ dataDir, jwtSecret: undefined });
+    const shop = await registered(b, '07801000005');
+    const phones = [await session(b), await session(b)];
+    for (const p of phones) {
+      const res = await call(b, p, 'POST', '/rest/v1/rpc/request_device_recovery', JSON.stringify({ p_phone: '07801000005', p_install_id: p.userId }));
+      expect(res.status).toBe(204);
+    }
+    const run = async (...args: string[]) => {
+      const lines: string[] = [];
+      vi.stubEnv('BACKEND_DATA_DIR', dataDir);
+      try {
+        return { code: await runCli(args, (l) => lines.push(l)), lines };
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    };
+
+    const listed = await run('pending-recoveries', '07801000005');
+    expect(listed.code).toBe(0);
+    const rows = listed.lines.filter((l) => /^[0-9a-f-]{36} /.test(l));
+    expect(rows.map((l) => l.split(/\s+/).at(-1))).toEqual([phones[1]!.userId, phones[0]!.userId]);
+    expect(rows.every((l) => / \d{4}-\d{2}-\d{2}T/.test(l))).toBe(true);
+    expect(listed.lines.at(-1)).toMatch(/^Warning: 2 pending requests for 07801000005/);
+
+    const chosen = rows[1]!.split(/\s+/)[0]!;
+    const approved = await run('approve-recovery', chosen);
+    expect(approved.code).toBe(0);
+    expect(approved.lines[0]).toBe(`Approved: shop ${shop.shopId} now belongs to install ${phones[0]!.userId}`);
+    expect(approved.lines[1]).toMatch(/^Warning: 1 other pending request for this phone/);
+    expect(await membership(b, phones[0]!)).toEqual({ status: 200, rows: [{ shop_id: shop.shopId }] });
+    expect(await membership(b, phones[1]!)).toEqual({ status: 200, rows: [] });
+
+    expect((await run('approve-recovery', chosen)).code).toBe(1);
+    expect((await run('approve-recovery')).code).toBe(2);
+  }, 60_000);
 });

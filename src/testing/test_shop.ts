@@ -230,7 +230,11 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   const server = process.env.DATABASE_URL;
   const own = server && dataDir !== 'memory' ? await ownDatabase(server) : null;
   const start = (port: number) => startBackend({ port, dataDir, ...(own ? { databaseUrl: own.url } : {}) });
-  const backend = await start(0);
+  const backend = await start(0).catch(async (error: unknown) => {
+    await own?.drop().catch(() => undefined);
+    if (phoneDir) rmSync(phoneDir, { recursive: true, force: true });
+    throw error;
+  });
   const port = Number(new URL(backend.url).port);
   let running = true;
   const phones: TestPhone[] = [];
@@ -267,7 +271,16 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
       restartBackend: async () => {
         if (dataDir === 'memory') throw new Error('a backend in memory cannot come back with its data');
         if (running) await shop.backend.close();
-        shop.backend = await start(port);
+        // The phones know this port only; another process may hold it for a moment.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            shop.backend = await start(port);
+            break;
+          } catch (error) {
+            if (attempt >= 10 || (error as { code?: string }).code !== 'EADDRINUSE') throw error;
+            await new Promise((resolve) => setTimeout(resolve, 300));
+          }
+        }
         running = true;
       },
       close: async () => {

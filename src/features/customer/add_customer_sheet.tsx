@@ -12,7 +12,7 @@ export function showAddCustomerSheet(existing: readonly { name: string }[]): Pro
   return showBottomSheet<NewCustomerInput>(() => <AddCustomerSheet existing={existing} />, { label: 'زبون جديد' });
 }
 
-export function AddCustomerSheet({ existing }: { existing: readonly { name: string }[] }) {
+function AddCustomerSheet({ existing }: { existing: readonly { name: string }[] }) {
   const close = useSheetClose<NewCustomerInput>();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');

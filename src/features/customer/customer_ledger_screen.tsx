@@ -9,7 +9,6 @@ import { AccessBanner, LockOverlay } from '../../widgets/access_banners';
 import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
 import { money } from '../../utils/numerals';
 import { partyInkName } from '../../theme/semantic_colors';
-import { appLedgerFormat } from '../../theme/ledger_format';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustDetailTourSteps, TourScope, useTourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
@@ -50,7 +49,7 @@ import {
 import { customerCardData, statementMessage } from './statement_logic';
 import './customer.css';
 
-export interface CustomerLedgerScreenProps {
+interface CustomerLedgerScreenProps {
   customerId: string;
   name: string;
   phone: string | null;
@@ -149,7 +148,7 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
   }, [deps, customerId, shown]);
 
   const entries = useMemo(
-    () => deriveEntries(transactions, { format: appLedgerFormat, seats, recordedHere }),
+    () => deriveEntries(transactions, { seats, recordedHere }),
     // The labels and notes carry the chosen numerals.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [transactions, seats, recordedHere, numerals],
@@ -495,9 +494,6 @@ export function CustomerLedgerScreen({ customerId, name: givenName, phone: given
     </TourScope>
   );
 }
-
-/** The spec's name for the same screen. */
-export const CustomerDetailScreen = CustomerLedgerScreen;
 
 function LedgerRow({ entry, full, onTap }: { entry: LedgerEntry; full: boolean; onTap?: () => void }) {
   const amountCell = (kind: 'debt' | 'payment') =>

@@ -36,7 +36,7 @@ export function customersCountLabel(n: number): string {
   return `${count(n)} زبوناً`;
 }
 
-export function lastActivityOf(rows: readonly Pick<CustomerTransaction, 'occurredAt'>[] | undefined, fallback: Date): Date {
+function lastActivityOf(rows: readonly Pick<CustomerTransaction, 'occurredAt'>[] | undefined, fallback: Date): Date {
   if (!rows || rows.length === 0) return fallback;
   let latest = rows[0]?.occurredAt ?? fallback;
   for (const r of rows) if (r.occurredAt.getTime() > latest.getTime()) latest = r.occurredAt;
@@ -100,7 +100,7 @@ export function phoneValid(phone: string): boolean {
 }
 
 /** A name another customer already bears, compared by the shared name key. */
-export function nameTaken(existing: readonly Pick<DirectoryCustomer, 'name'>[], typed: string): boolean {
+function nameTaken(existing: readonly Pick<DirectoryCustomer, 'name'>[], typed: string): boolean {
   const key = normalizeItemName(typed);
   if (key === '') return false;
   return existing.some((c) => normalizeItemName(c.name) === key);

@@ -31,7 +31,7 @@ import {
 import { addCustomer, appLedgerDeps, type LedgerDeps } from '../../data/ledgers/customer';
 import './customer.css';
 
-export interface CustomerListScreenProps {
+interface CustomerListScreenProps {
   /** Handed to the bottom tabs unchanged. */
   onTabSwitch: (index: number) => void;
   deps?: LedgerDeps;

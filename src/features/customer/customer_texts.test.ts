@@ -3,7 +3,6 @@ import { NumeralsController, NumeralStyle } from '../../utils/numerals';
 import { buildDirectory, customersCountLabel, directorySections, filterDirectory, newCustomerCheck, relativeLabel, searchHeading } from './customer_list_logic';
 import { deleteWhy, editedValues, canDelete } from './edit_customer_logic';
 import { deriveEntries, type LedgerRow } from '../../data/ledgers/customer';
-import { appLedgerFormat } from '../../theme/ledger_format';
 import { balanceAfterText, correctionValid, payChecks } from './payment_logic';
 import { customerCardData, recentSinceLastZero, statementMessage, statementStamp } from './statement_logic';
 
@@ -83,7 +82,7 @@ describe('the statement', () => {
     ['settled at the last entry', [500, -500], 2, 0],
     ['no entries', [], 0, 0],
   ])('image rows: %s', (_n, amounts, shown, older) => {
-    const entries = deriveEntries(rows(amounts), { format: appLedgerFormat });
+    const entries = deriveEntries(rows(amounts));
     expect(recentSinceLastZero(entries)).toHaveLength(shown);
     const data = customerCardData({ shopName: 'S', name: 'علي', balance: entries.at(-1)?.balanceAfter ?? 0, entries, now: at(20) });
     expect(data.rows).toHaveLength(shown);
@@ -92,7 +91,7 @@ describe('the statement', () => {
 
   it('builds the card of a settled account and its caption', () => {
     arabic();
-    const entries = deriveEntries(rows([1000, -1000]), { format: appLedgerFormat });
+    const entries = deriveEntries(rows([1000, -1000]));
     const data = customerCardData({ shopName: 'S', name: 'علي', balance: 0, entries, now: at(5) });
     expect(data).toMatchObject({ settled: true, balanceText: null, settledText: 'ما عليكم شيء', stamp: '٥/٣/٢٠٢٦ · 09:05' });
     expect(data.caption).toBe('S\nكشف حساب علي حتى ٥/٣/٢٠٢٦\n\nما عليكم شيء');

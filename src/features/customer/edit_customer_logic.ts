@@ -11,7 +11,7 @@ export interface EditCustomerResult {
 }
 
 /** This screen's own count phrase: the zero of "0 حركة" stays Western. */
-export function editMovementsCountLabel(n: number): string {
+function editMovementsCountLabel(n: number): string {
   if (n === 0) return '0 حركة';
   if (n === 1) return 'حركة واحدة';
   if (n === 2) return 'حركتين';

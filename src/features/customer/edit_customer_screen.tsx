@@ -31,7 +31,7 @@ import './customer.css';
 
 export type { EditCustomerResult } from './edit_customer_logic';
 
-export interface EditCustomerScreenProps {
+interface EditCustomerScreenProps {
   customerId: string;
   name: string;
   phone: string | null;

@@ -6,6 +6,7 @@ import { money } from '../../utils/numerals';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { KeypadField } from '../../widgets/numeric_keypad';
+import { showEntryOptionsSheet } from '../../widgets/report_kit';
 import { useTextController } from '../../widgets/text_controller';
 import { breaks250, correctionRule250Message, digitsToInt, formatDate } from '../../widgets/amount_input';
 import { entryWord, type LedgerEntry } from '../../data/ledgers/customer';
@@ -14,25 +15,7 @@ import { phoneHint } from './customer_list_logic';
 
 /** true: correct the number; false: cancel the movement only; undefined: closed. */
 export function showTransactionSheet(entry: LedgerEntry): Promise<boolean | undefined> {
-  return showBottomSheet<boolean>(() => <TransactionSheet entry={entry} />, { label: entryWord(entry) });
-}
-
-function TransactionSheet({ entry }: { entry: LedgerEntry }) {
-  useNumeralStyle();
-  const close = useSheetClose<boolean>();
-  return (
-    <div className="sheet-body ledger-sheet">
-      <h2 className="sheet-title">{`${entryWord(entry)} ${money(entry.amount)}`}</h2>
-      <p className="sheet-subtitle">{`${formatDate(entry.occurredAt)} · سجّلها ${entry.actorLabel}`}</p>
-      <hr className="ledger-sheet-rule" />
-      <button type="button" className="outlined-button ledger-sheet-wide" onClick={() => close(false)}>
-        تمّ — إلغاء الحركة فقط
-      </button>
-      <button type="button" className="gradient-button ledger-sheet-wide" onClick={() => close(true)}>
-        تصحيح الرقم
-      </button>
-    </div>
-  );
+  return showEntryOptionsSheet(`${entryWord(entry)} ${money(entry.amount)}`, `${formatDate(entry.occurredAt)} · سجّلها ${entry.actorLabel}`);
 }
 
 export function showCorrectionSheet(kind: 'debt' | 'payment'): Promise<number | undefined> {

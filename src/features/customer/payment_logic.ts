@@ -5,13 +5,13 @@ import { breaks250, digitsToInt, nearestValid250, payRule250Message } from '../.
 
 export const undoMs = 3000;
 
-export type PayMessage =
+type PayMessage =
   | { kind: 'rule'; text: string; chips: { label: string; value: number }[] }
   | { kind: 'tooMuch'; text: string; chip: { label: string; value: number } | null }
   | { kind: 'hint'; text: string }
   | null;
 
-export interface PayChecks {
+interface PayChecks {
   readonly amount: number | null;
   readonly bad250: boolean;
   readonly tooMuch: boolean;

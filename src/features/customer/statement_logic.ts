@@ -14,7 +14,7 @@ export function statementMessage(shopName: string, balance: number): string {
   return lines.join('\n');
 }
 
-export function statementCaption(shopName: string, name: string, dateText: string, balance: number): string {
+function statementCaption(shopName: string, name: string, dateText: string, balance: number): string {
   let last: string;
   if (balance === 0) last = 'ما عليكم شيء';
   else if (balance > 0) last = `الباقي عليك: ${money(balance)} دينار`;

@@ -35,6 +35,7 @@ function depsAs(role: ActorRole): ExpenseDeps {
   return {
     db,
     sync: createShopSyncService({ db, client: noBackend, now: () => now }),
+    client: noBackend,
     now: () => now,
     uuid: () => randomUUID(),
     session: () => ({ shopId, actorRole: role, seatGenerationId: null }),

@@ -1,12 +1,12 @@
 import type { AppDatabase } from '../../data/local';
 
 /** The local midnight of the day of a time. */
-export function dayOnly(time: Date): Date {
+function dayOnly(time: Date): Date {
   return new Date(time.getFullYear(), time.getMonth(), time.getDate());
 }
 
 /** "<shop>-YYYY-MM-DD" in Western digits: one row per shop and local day. */
-export function usageDayId(shopId: string, time: Date): string {
+function usageDayId(shopId: string, time: Date): string {
   const mm = String(time.getMonth() + 1).padStart(2, '0');
   const dd = String(time.getDate()).padStart(2, '0');
   return `${shopId}-${String(time.getFullYear()).padStart(4, '0')}-${mm}-${dd}`;

@@ -6,7 +6,7 @@ import { ageLabel } from './age_label';
 import type { PickerItem } from './picker_item';
 
 /** The later of the customer's creation and its latest movement. */
-export function customerLastActivity(customer: Customer, transactions: readonly CustomerTransaction[]): Date {
+function customerLastActivity(customer: Customer, transactions: readonly CustomerTransaction[]): Date {
   let latest = customer.createdAt.getTime();
   for (const t of transactions) {
     if (t.customerId === customer.id && t.occurredAt.getTime() > latest) latest = t.occurredAt.getTime();
@@ -15,7 +15,7 @@ export function customerLastActivity(customer: Customer, transactions: readonly 
 }
 
 /** What the picker shows of a balance: what the customer owes, or what the shop holds for them. */
-export function balanceValue(balance: number): string {
+function balanceValue(balance: number): string {
   return standingText(balance, customerSideWords, { money, bareAmount: 'owedOrSettled' });
 }
 

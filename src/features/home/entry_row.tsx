@@ -8,7 +8,7 @@ import type { TextController } from '../../widgets/text_controller';
 import { PickerDropdown } from './picker_dropdown';
 import type { PickerConfig } from './picker_item';
 
-export interface EntryRowProps {
+interface EntryRowProps {
   isOpen: boolean;
   dimmed: boolean;
   controller: TextController;
@@ -27,7 +27,7 @@ export interface EntryRowProps {
 }
 
 /** A small tappable suggestion pill. */
-export function Chip({ label, onTap }: { label: string; onTap: () => void }) {
+function Chip({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button type="button" className="home-chip" onClick={onTap}>
       {label}

@@ -9,11 +9,6 @@ export enum EntryKind {
   expense = 'expense',
 }
 
-/** The amount typed in a row, or null. */
-export function rowAmount(text: string): number | null {
-  return digitsToInt(text);
-}
-
 /** Whether a recording may go ahead with the typed amount. */
 export function recordableAmount(text: string): number | null {
   const amount = digitsToInt(text);

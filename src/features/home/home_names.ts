@@ -28,12 +28,12 @@ export function byLabel<T extends { label: string }>(items: readonly T[]): T[] {
 const graphemes = new Intl.Segmenter('ar', { granularity: 'grapheme' });
 
 /** The first user-perceived character of a label, "#" for an empty one. */
-export function groupLetter(label: string): string {
+function groupLetter(label: string): string {
   for (const { segment } of graphemes.segment(label)) return segment;
   return '#';
 }
 
-export interface LetterGroup<T> {
+interface LetterGroup<T> {
   letter: string;
   items: T[];
 }

@@ -183,6 +183,15 @@ describe('the customer row', () => {
     expect(p.onCustomerDebtRegistered).toHaveBeenCalledWith({ customer: 'كريم الحداد', amount: 25000, isNewCustomer: true, phone: null, address: null });
   });
 
+  it('keeps a space between each label and its "اختياري", so their letters do not join', async () => {
+    renderWithHosts(<HomeScreen {...props()} />);
+    await typeAmount(['5', '000']);
+    fireEvent.click(await screen.findByRole('button', { name: 'زبون جديد' }));
+    const sheet = await screen.findByTestId('home-new-customer-sheet');
+    const labels = [...sheet.querySelectorAll('.field-label')].map((label) => label.textContent);
+    expect(labels).toEqual(expect.arrayContaining(['رقم الهاتف اختياري', 'العنوان اختياري']));
+  });
+
   it('a duplicate name offers the existing customer, and "هو نفسه" records on it', async () => {
     renderWithHosts(<HomeScreen {...props()} />);
     await typeAmount(['5', '000']);

@@ -41,10 +41,10 @@ export interface HomeScreenProps {
   onOpenCustomers: () => void;
 }
 
-export const undoBannerMs = 3000;
+const undoBannerMs = 3000;
 const scrollRetryMs = 260;
-export const recordFailedText = 'تعذّر التسجيل — حاول مجدداً';
-export const undoFailedText = 'تعذّر التراجع — حاول مجدداً';
+const recordFailedText = 'تعذّر التسجيل — حاول مجدداً';
+const undoFailedText = 'تعذّر التراجع — حاول مجدداً';
 
 interface UndoState {
   title: string;

@@ -21,7 +21,7 @@ export type NewCustomerResult =
   | { kind: 'existing'; item: PickerItem }
   | { kind: 'new'; name: string; phone: string | null; address: string | null };
 
-export function isLocalMobile(phone: string): boolean {
+function isLocalMobile(phone: string): boolean {
   return /^07\d{9}$/.test(phone);
 }
 
@@ -33,7 +33,7 @@ export function duplicateMatch(name: string, existing: readonly PickerItem[]): P
   return existing.find((item) => normalizeArabicName(item.label) === key) ?? null;
 }
 
-export interface NewCustomerState {
+interface NewCustomerState {
   match: PickerItem | null;
   duplicateBlocked: boolean;
   hardDisabled: boolean;

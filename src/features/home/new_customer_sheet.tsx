@@ -5,6 +5,7 @@ import { WesternDigitsOnlyFormatter, lengthLimit } from '../../widgets/digit_inp
 import { ContactPickerRow } from '../../widgets/contact_picker';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
+import { FieldLabel } from '../../widgets/field_label';
 import { SvgIcon } from '../../widgets/svg_icon';
 import {
   duplicateLine,
@@ -38,10 +39,7 @@ function SheetField({
 }) {
   return (
     <div className="home-sheet-field" data-invalid={error ? true : undefined}>
-      <div className="field-label">
-        <span>{label}</span>
-        {tag && <span className="home-sheet-tag">{tag}</span>}
-      </div>
+      <FieldLabel label={label} tag={tag} />
       {children}
       {error ? (
         <div className="home-entry-message" role="alert">
@@ -55,7 +53,7 @@ function SheetField({
   );
 }
 
-export function NewCustomerSheet({ amount, existing }: { amount: number; existing: readonly PickerItem[] }) {
+function NewCustomerSheet({ amount, existing }: { amount: number; existing: readonly PickerItem[] }) {
   useNumeralStyle();
   const close = useSheetClose<NewCustomerResult>();
   const [form, setForm] = useState<NewCustomerForm>({ name: '', phone: '', address: '', attempted: false, otherCustomer: false });

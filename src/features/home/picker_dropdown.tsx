@@ -4,7 +4,7 @@ import { SvgIcon } from '../../widgets/svg_icon';
 import { filterByLabel } from './home_names';
 import type { PickerConfig, PickerItem } from './picker_item';
 
-export const noResultsText = 'لا نتائج';
+const noResultsText = 'لا نتائج';
 
 /** The search field of the pickers and their pages. */
 export function PickerSearchField({ value, onChange, hint }: { value: string; onChange: (text: string) => void; hint: string }) {
@@ -59,7 +59,7 @@ export function PickerRow({ item, onTap }: { item: PickerItem; onTap: () => void
   );
 }
 
-export function MoreButton({ label, onTap }: { label: string; onTap: () => void }) {
+function MoreButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <button type="button" className="home-more-button" onClick={onTap}>
       <SvgIcon icon="ic_search" size={17} />

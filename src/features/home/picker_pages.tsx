@@ -7,7 +7,7 @@ import { byLabel, filterByLabel, groupByLetter } from './home_names';
 import { NewItemRow, PickerRow, PickerSearchField } from './picker_dropdown';
 import type { PickerItem } from './picker_item';
 
-export function RoundIconButton({ iconAsset, onTap, label }: { iconAsset: string; onTap: () => void; label: string }) {
+function RoundIconButton({ iconAsset, onTap, label }: { iconAsset: string; onTap: () => void; label: string }) {
   return (
     <button type="button" className="home-round-button" aria-label={label} onClick={onTap}>
       <SvgIcon icon={iconAsset} size={19} />
@@ -15,7 +15,7 @@ export function RoundIconButton({ iconAsset, onTap, label }: { iconAsset: string
   );
 }
 
-export interface FullListScreenProps {
+interface FullListScreenProps {
   title: string;
   items: readonly PickerItem[];
   amountsHidden: boolean;
@@ -67,7 +67,7 @@ export function FullListScreen(props: FullListScreenProps) {
   );
 }
 
-export interface PickListScreenProps {
+interface PickListScreenProps {
   title: string;
   subtitle: string;
   searchHint: string;

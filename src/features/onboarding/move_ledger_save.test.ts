@@ -3,6 +3,7 @@ import { AppDatabase } from '../../data/local/app_database';
 import { ReadOnlyWriteBlocked, setWriteLocked } from '../../data/local/read_only_guard';
 import { ActorRole } from '../../data/session/actor_role';
 import { CurrentSession } from '../../data/session/current_session';
+import { balanceOfRows, deriveEntries, isStanding } from '../../data/ledgers/customer';
 import type { MoveLedgerEntry } from './move_ledger_logic';
 import { saveMoveLedgerEntries, type MoveLedgerSaveDeps } from './move_ledger_save';
 
@@ -76,13 +77,33 @@ describe('saving the paper ledger', () => {
     expect(await db.select(db.customers).get()).toHaveLength(3);
   });
 
-  it('an entry merged after it was saved corrects its opening balance instead of adding one', async () => {
+  it('an entry changed or merged after it was saved is corrected by new rows, never by changing a stored one', async () => {
     await saveMoveLedgerEntries([entry(1, 'أحمد', 5000)], deps);
     await db.update(db.customerTransactions).write({ synced: true });
+    const [original] = await db.select(db.customerTransactions).get();
+    const balance = async () => balanceOfRows(await db.select(db.customerTransactions).get());
+
     await saveMoveLedgerEntries([{ ...entry(1, 'أحمد', 5000), amount: 6000 }], deps);
-    expect(await ledger()).toEqual([{ name: 'أحمد', type: 'opening_balance', amount: 6000, synced: false }]);
+    const rows = await db.select(db.customerTransactions).get();
+    // The pushed row stays as the backend has it; the change travels as two new rows.
+    expect(rows.find((r) => r.id === original?.id)).toEqual(original);
+    expect(rows.filter((r) => r.id !== original?.id).map((r) => [r.type, r.amount, r.reversesTransactionId, r.synced])).toEqual(
+      expect.arrayContaining([
+        ['reversal', -5000, original?.id, false],
+        ['opening_balance', 6000, null, false],
+      ]),
+    );
+    expect(await balance()).toBe(6000);
     expect(deps.pushCustomer).toHaveBeenCalledTimes(1);
-    expect(deps.pushCustomerTransaction).toHaveBeenCalledTimes(2);
+    expect(deps.pushCustomerTransaction).toHaveBeenCalledTimes(3);
+
+    // Back to the first amount, then done again: the balance follows, and nothing is written twice.
+    await saveMoveLedgerEntries([entry(1, 'أحمد', 5000)], deps);
+    expect(await balance()).toBe(5000);
+    await saveMoveLedgerEntries([entry(1, 'أحمد', 5000)], deps);
+    expect(await db.select(db.customerTransactions).get()).toHaveLength(5);
+    const entries = deriveEntries(await db.select(db.customerTransactions).get());
+    expect(entries.filter(isStanding).map((e) => [e.isOpening, e.amount])).toEqual([[true, 5000]]);
   });
 
   it('does nothing for an empty list or without a signed-in shop', async () => {

@@ -221,7 +221,7 @@ export function RegisterScreen({ onBack, onRegistered, onRecoveryRequested }: Re
 
         <label className="ob-field" data-busy={busy || undefined}>
           <span className="ob-field-label">
-            {t.referralLabel}
+            {t.referralLabel}{' '}
             <span className="ob-field-tag">{t.referralTag}</span>
           </span>
           <input

@@ -1,3 +1,4 @@
+import { FieldLabel } from '../../widgets/field_label';
 import { useState, type ReactNode } from 'react';
 import { useMounted } from '../../reactive/use_mounted';
 import { money } from '../../utils/numerals';
@@ -45,10 +46,7 @@ export function showNewSupplierSheet(options: {
 function Field({ label, optional, children }: { label: string; optional?: boolean; children: ReactNode }) {
   return (
     <div className="new-supplier-field">
-      <div className="field-label">
-        <span>{label}</span>
-        {optional && <span className="new-supplier-optional">اختياري</span>}
-      </div>
+      <FieldLabel label={label} tag={optional ? 'اختياري' : undefined} />
       {children}
     </div>
   );

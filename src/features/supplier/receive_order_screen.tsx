@@ -133,7 +133,7 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
               </div>
               <div className="field-label">
                 <span>مجموع الفاتورة الورقية</span>
-                <span className="new-supplier-optional">اختياري</span>
+                <span className="receive-optional">اختياري</span>
               </div>
               <KeypadField controller={match} label="المبلغ" isMoney placeholder="اكتبه للمطابقة" className="receive-paper-field" />
               {difference === 0 && (

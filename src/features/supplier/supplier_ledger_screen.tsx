@@ -1,5 +1,6 @@
 import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
 import { invoiceLinesFor, saveSupplierPhone, type InvoiceLine, type SupplierDeps, type SupplierEntry } from '../../data/ledgers/supplier';
+import { invoiceReceiveLines } from '../../data/ledgers/ordering/receiving';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { useNotifier } from '../../reactive/use_notifier';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -102,18 +103,7 @@ export function SupplierDetailScreen({ supplierId, name: givenName, phone: given
         supplierName={name}
         supplierPhone={phone}
         editTransactionId={entry.id}
-        lines={lines.map((l, i) => ({
-          // Two lines may bear one name; the key must still be the line's own.
-          id: `${i}:${l.itemName}`,
-          shortageItemId: null,
-          itemName: l.itemName,
-          orderedQty: null,
-          lastPrice: null,
-          isExtra: false,
-          note: l.note,
-          receivedQty: l.quantity,
-          price: l.unitPrice,
-        }))}
+        lines={invoiceReceiveLines(lines)}
       />,
     );
   }

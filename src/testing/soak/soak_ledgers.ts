@@ -6,7 +6,6 @@ import { ActorRole } from '../../data/session/actor_role';
 import type { LedgerTableName } from '../../data/sync/ledger_tables';
 import { addSupplier, balanceOfSupplierRows, deriveSupplierEntries, isReversible, saveSupplierEdit, supplierBalance, SupplierLedgerWriter } from '../../data/ledgers/supplier';
 import { addCustomer, balanceOf, balanceOfRows, CustomerLedgerWriter, deriveEntries, isStanding, saveCustomerEdit } from '../../data/ledgers/customer';
-import { westernFormat } from '../../data/ledgers/format';
 import type { TestPhone } from '../test_shop';
 import type { Rng } from './rng';
 
@@ -206,7 +205,7 @@ const customer: MovementLedger<'debt' | 'payment', CustomerLedgerWriter> = {
   roles: everyone,
   writer: (deps, id) => new CustomerLedgerWriter(deps, id),
 };
-const customerStanding = async (writer: CustomerLedgerWriter) => deriveEntries(await writer.rows(), { format: westernFormat }).filter(isStanding);
+const customerStanding = async (writer: CustomerLedgerWriter) => deriveEntries(await writer.rows()).filter(isStanding);
 
 const customerKinds: readonly WriteKind[] = [
   {
@@ -278,7 +277,7 @@ export const soakLedgers: readonly SoakLedger[] = [
       await phone.service.pullCustomerTransactions(phone.shopId);
     },
     localMovements: async (phone) => (await phone.db.select(phone.db.customerTransactions).get()).map((r) => movement(r.customerId, r)),
-    balance: (rows) => agreed(balanceOf(deriveEntries(rows, { format: westernFormat })), balanceOfRows(rows)),
+    balance: (rows) => agreed(balanceOf(deriveEntries(rows)), balanceOfRows(rows)),
   },
   {
     name: 'supplier',

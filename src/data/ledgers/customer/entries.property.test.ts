@@ -5,9 +5,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { balanceOf, balanceOfRows, deriveEntries, isStanding, type LedgerRow } from './entries';
-import { westernFormat } from '../format';
-
-const western = { format: westernFormat };
 
 type Op =
   | { readonly kind: 'debt' | 'payment' | 'opening_balance'; readonly amount: number; readonly dt: number }
@@ -43,7 +40,7 @@ function ledger(ops: readonly Op[]): LedgerRow[] {
     t += o.dt * 1000;
     if (o.kind === 'reverse') {
       const view = rows.slice(0, Math.max(rows.length - o.lag, 0));
-      const standing = deriveEntries(view, western).filter(isStanding);
+      const standing = deriveEntries(view).filter(isStanding);
       const entry = standing[o.pick % Math.max(standing.length, 1)];
       if (entry) reversal({ id: entry.id, delta: entry.kind === 'debt' ? entry.amount : -entry.amount, at: entry.occurredAt.getTime() });
     } else if (o.kind === 'undo') {
@@ -67,7 +64,7 @@ describe('the statement of any ledger', () => {
       fc.property(
         ledgers.chain((rows) => fc.tuple(fc.constant(rows), fc.shuffledSubarray(rows, { minLength: rows.length, maxLength: rows.length }))),
         ([rows, shuffled]) => {
-          expect(deriveEntries(shuffled, western)).toEqual(deriveEntries(rows, western));
+          expect(deriveEntries(shuffled)).toEqual(deriveEntries(rows));
         },
       ),
     );
@@ -76,7 +73,7 @@ describe('the statement of any ledger', () => {
   it('ends on the balance that the rows give by the same rule', () => {
     fc.assert(
       fc.property(ledgers, (rows) => {
-        expect(balanceOf(deriveEntries(rows, western))).toBe(balanceOfRows(rows));
+        expect(balanceOf(deriveEntries(rows))).toBe(balanceOfRows(rows));
       }),
     );
   });
@@ -84,7 +81,7 @@ describe('the statement of any ledger', () => {
   it('comes to zero once every standing entry is reversed', () => {
     fc.assert(
       fc.property(ledgers, (rows) => {
-        const entries = deriveEntries(rows, western);
+        const entries = deriveEntries(rows);
         const last = Math.max(start, ...rows.map((r) => r.occurredAt.getTime()));
         const reversals: LedgerRow[] = entries.filter(isStanding).map((e, i) => ({
           id: `undo-${String(i).padStart(4, '0')}`,
@@ -97,8 +94,8 @@ describe('the statement of any ledger', () => {
           createdAt: new Date(last),
         }));
         const after = [...rows, ...reversals];
-        expect(balanceOf(deriveEntries(after, western))).toBe(0);
-        expect(deriveEntries(after, western).filter(isStanding)).toEqual([]);
+        expect(balanceOf(deriveEntries(after))).toBe(0);
+        expect(deriveEntries(after).filter(isStanding)).toEqual([]);
       }),
     );
   });
@@ -106,7 +103,7 @@ describe('the statement of any ledger', () => {
   it('counts a row reversed from two phones once', () => {
     fc.assert(
       fc.property(ledgers, fc.nat(), (rows, pick) => {
-        const standing = deriveEntries(rows, western).filter(isStanding);
+        const standing = deriveEntries(rows).filter(isStanding);
         const target = standing[pick % Math.max(standing.length, 1)];
         if (!target) return;
         const last = Math.max(...rows.map((r) => r.occurredAt.getTime()));

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { westernFormat, type LedgerFormat } from '../format';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
 import {
   actorLabel,
   balanceOf,
@@ -11,15 +11,8 @@ import {
   type LedgerRow,
 } from './entries';
 
-const western = { format: westernFormat };
-/** The screens' formatter with Arabic-Indic numerals chosen. */
-const arabicDigits: LedgerFormat = {
-  money: (n) => arabicText(westernFormat.money(n)),
-  numerals: (text) => arabicText(text),
-};
-function arabicText(text: string): string {
-  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
-}
+afterEach(() => NumeralsController.resetForTesting());
+const arabic = () => (NumeralsController.instance.value = NumeralStyle.arabic);
 
 let clock = 0;
 const day = (d: number, h = 10) => new Date(2026, 2, d, h, 0, 0);
@@ -59,34 +52,35 @@ describe('entries and balance', () => {
     // The undone pair lies either side of a later debt: neither may be counted in what is shown.
     ['a reversal undone after a later debt', [debt, r1, row('n', 'debt', 500, day(3, 12)), rev('u', 'r1', 1000, day(4))], ['d', 'n'], 1500],
   ])('%s', (_name, rows, ids, balance) => {
-    const entries = deriveEntries(rows, western);
+    const entries = deriveEntries(rows);
     expect(entries.map((e) => e.id)).toEqual(ids);
     expect(balanceOf(entries)).toBe(balance);
     expect(balanceOfRows(rows)).toBe(balance);
   });
 
   it('marks the reversed debt and notes the reversal', () => {
-    const [d, r] = deriveEntries([debt, r1], western);
+    const [d, r] = deriveEntries([debt, r1]);
     expect(d?.reversedById).toBe('r1');
     expect(d && isStanding(d)).toBe(false);
     expect(r).toMatchObject({ kind: 'payment', amount: 1000, balanceAfter: 0, isReversal: true });
     expect(r?.reversalNote).toBe('تصحيح — عكس دين 1,000 سجّلها مالك 1 في 1/3');
   });
 
-  it('writes the note in the numerals it is given', () => {
-    const [, r] = deriveEntries([debt, r1], { format: arabicDigits });
+  it('writes the note in the chosen numerals', () => {
+    arabic();
+    const [, r] = deriveEntries([debt, r1]);
     expect(r?.reversalNote).toBe('تصحيح — عكس دين ١,٠٠٠ سجّلها مالك ١ في ١/٣');
   });
 
   it('makes the debt standing again once its reversal is reversed', () => {
-    const [d] = deriveEntries([debt, r1, r2], western);
+    const [d] = deriveEntries([debt, r1, r2]);
     expect(d?.reversedById).toBeNull();
     expect(d && isStanding(d)).toBe(true);
   });
 
   it('lets a row reversed, restored and reversed again count once each time', () => {
     const again = rev('r4', 'd', -1000, day(6));
-    const entries = deriveEntries([debt, r1, r2, again], western);
+    const entries = deriveEntries([debt, r1, r2, again]);
     expect(entries.map((e) => e.id)).toEqual(['d', 'r4']);
     expect(balanceOf(entries)).toBe(0);
   });
@@ -94,15 +88,15 @@ describe('entries and balance', () => {
   it('counts one of two reversals of the same row from two phones, the same on every phone', () => {
     const a = rev('a-phone', 'd', -1000, day(3, 9));
     const b = rev('b-phone', 'd', -1000, day(3, 11));
-    const one = deriveEntries([debt, a, b], western);
-    const other = deriveEntries([b, debt, a], western);
+    const one = deriveEntries([debt, a, b]);
+    const other = deriveEntries([b, debt, a]);
     expect(one).toEqual(other);
     expect(one.map((e) => e.id)).toEqual(['d', 'a-phone']);
     expect(balanceOf(one)).toBe(0);
     expect(balanceOfRows([b, a, debt])).toBe(0);
     // An undo of the duplicate on its own phone changes nothing either.
     const undoB = rev('undo-b', 'b-phone', 1000, day(4));
-    expect(balanceOf(deriveEntries([debt, a, b, undoB], western))).toBe(0);
+    expect(balanceOf(deriveEntries([debt, a, b, undoB]))).toBe(0);
     expect(balanceOfRows([debt, a, b, undoB])).toBe(0);
   });
 
@@ -110,10 +104,10 @@ describe('entries and balance', () => {
     const t = day(1);
     const late = { ...row('late', 'debt', 250, t), createdAt: new Date(t.getTime() + 5000) };
     const early = { ...row('early', 'debt', 500, t), createdAt: new Date(t.getTime() + 1000) };
-    expect(deriveEntries([late, early], western).map((e) => e.id)).toEqual(['early', 'late']);
+    expect(deriveEntries([late, early]).map((e) => e.id)).toEqual(['early', 'late']);
     const p = { ...row('zz', 'payment', 250, t), createdAt: t };
     const undo = { ...rev('aa', 'zz', 250, t), createdAt: t };
-    expect(deriveEntries([undo, p], western).map((e) => e.id)).toEqual(['zz', 'aa']);
+    expect(deriveEntries([undo, p]).map((e) => e.id)).toEqual(['zz', 'aa']);
   });
 
   it('puts a correction after its reversal and gives a reversed payment the debt kind', () => {
@@ -121,7 +115,7 @@ describe('entries and balance', () => {
     const p = row('p', 'payment', 2000, day(2));
     const r = rev('r', 'p', 2000, t);
     const fixed = row('f', 'payment', 1750, new Date(t.getTime() + 1000));
-    const entries = deriveEntries([fixed, r, debt, p], western);
+    const entries = deriveEntries([fixed, r, debt, p]);
     expect(entries.map((e) => [e.id, e.kind, e.balanceAfter])).toEqual([
       ['d', 'debt', 1000],
       ['p', 'payment', -1000],
@@ -137,15 +131,16 @@ describe('actor labels', () => {
     { id: 'gp', seatId: 'p1' },
   ];
   it.each([
-    ['western', westernFormat, 'owner', null, 'مالك 1'],
-    ['arabic', arabicDigits, 'owner', null, 'مالك ١'],
-    ['arabic', arabicDigits, 'partner', null, 'مالك ٢'],
-    ['arabic', arabicDigits, 'worker', 'g3', 'عامل 3'],
-    ['western', westernFormat, 'worker', 'unknown', 'عامل ؟'],
-    ['western', westernFormat, 'worker', null, 'عامل ؟'],
-    ['western', westernFormat, 'worker', 'gp', 'عامل ؟'],
-  ])('%s %s %s → %s', (_style, format, role, seat, label) => {
-    expect(actorLabel(role, seat, seats, format)).toBe(label);
+    [NumeralStyle.western, 'owner', null, 'مالك 1'],
+    [NumeralStyle.arabic, 'owner', null, 'مالك ١'],
+    [NumeralStyle.arabic, 'partner', null, 'مالك ٢'],
+    [NumeralStyle.arabic, 'worker', 'g3', 'عامل 3'],
+    [NumeralStyle.western, 'worker', 'unknown', 'عامل ؟'],
+    [NumeralStyle.western, 'worker', null, 'عامل ؟'],
+    [NumeralStyle.western, 'worker', 'gp', 'عامل ؟'],
+  ])('%s %s %s → %s', (style, role, seat, label) => {
+    NumeralsController.instance.value = style;
+    expect(actorLabel(role, seat, seats)).toBe(label);
   });
 });
 
@@ -156,7 +151,7 @@ describe('what is shown', () => {
     [5, true, ['e1', 'e2', 'e3', 'e4', 'e5']],
     [7, false, ['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7']],
   ])('%d entries, limited %s', (n, limited, ids) => {
-    expect(visibleEntries(deriveEntries(seven.slice(0, n), western), limited).map((e) => e.id)).toEqual(ids);
+    expect(visibleEntries(deriveEntries(seven.slice(0, n)), limited).map((e) => e.id)).toEqual(ids);
   });
 
   it('draws a settled line after every zero but the last entry', () => {
@@ -166,7 +161,7 @@ describe('what is shown', () => {
       row('c', 'debt', 250, day(3)),
       row('d2', 'payment', 250, day(4)),
     ];
-    expect([...zeroSeparatorsAfter(deriveEntries(rows, western))]).toEqual([1]);
-    expect([...zeroSeparatorsAfter(deriveEntries(rows.slice(0, 1), western))]).toEqual([]);
+    expect([...zeroSeparatorsAfter(deriveEntries(rows))]).toEqual([1]);
+    expect([...zeroSeparatorsAfter(deriveEntries(rows.slice(0, 1)))]).toEqual([]);
   });
 });

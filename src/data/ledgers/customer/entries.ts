@@ -2,7 +2,7 @@
 // balance, who recorded each, and which entries may still be reversed. Pure:
 // the ledger screen, Home, the statement and the export all read these.
 import type { CustomerTransaction } from '../../local';
-import type { LedgerFormat } from '../format';
+import { applyNumerals, money } from '../../../utils/numerals';
 import { actorOf, type SeatRef } from '../actor';
 import { resolveReversals, sortLedgerRows } from '../reversals';
 
@@ -39,10 +39,10 @@ export function rowDelta(row: Pick<LedgerRow, 'type' | 'amount'>): number {
   return row.type === 'payment' ? -row.amount : row.amount;
 }
 
-export function actorLabel(role: string, seatGenerationId: string | null, seats: readonly SeatRef[], format: LedgerFormat): string {
+export function actorLabel(role: string, seatGenerationId: string | null, seats: readonly SeatRef[]): string {
   const actor = actorOf(role, seatGenerationId, seats);
-  if (actor.role === 'partner') return format.numerals('مالك 2');
-  if (actor.role === 'owner') return format.numerals('مالك 1');
+  if (actor.role === 'partner') return applyNumerals('مالك 2');
+  if (actor.role === 'owner') return applyNumerals('مالك 1');
   // The seat digit stays as stored, whatever the numerals.
   return `عامل ${actor.seatNumber ?? '؟'}`;
 }
@@ -59,7 +59,6 @@ export function entryWord(entry: Pick<LedgerEntry, 'isOpening' | 'kind'>): strin
 export { sortLedgerRows };
 
 export interface EntriesView {
-  readonly format: LedgerFormat;
   /** The shop's seat generations, for the workers' labels. */
   readonly seats?: readonly SeatRef[];
   /** Ids of the rows written on this visit of the screen. */
@@ -69,8 +68,8 @@ export interface EntriesView {
 const noIds: ReadonlySet<string> = new Set();
 
 /** The visible entries, oldest first, each with the running balance over every counted row up to it. */
-export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView): LedgerEntry[] {
-  const { format, seats = [], recordedHere = noIds } = view;
+export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView = {}): LedgerEntry[] {
+  const { seats = [], recordedHere = noIds } = view;
   const sorted = sortLedgerRows(rows);
   // A cancelled reversal disappears together with the row that cancelled it.
   const { reverser, voided, hidden } = resolveReversals(sorted);
@@ -82,12 +81,12 @@ export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView): Le
     // A cancelled reversal and its reverser sum to zero but need not lie side by
     // side: counting neither keeps every shown balance, and the last, true.
     if (!hidden.has(row.id)) sum += effect;
-    const label = actorLabel(row.actorRole, row.actorSeatGenerationId, seats, format);
+    const label = actorLabel(row.actorRole, row.actorSeatGenerationId, seats);
     let note: string | null = null;
     const target = row.reversesTransactionId === null ? undefined : seen.get(row.reversesTransactionId);
     if (target) {
-      const day = format.numerals(`${target.occurredAt.getDate()}/${target.occurredAt.getMonth() + 1}`);
-      note = `تصحيح — عكس ${entryWord(target)} ${format.money(target.amount)} سجّلها ${target.actorLabel} في ${day}`;
+      const day = applyNumerals(`${target.occurredAt.getDate()}/${target.occurredAt.getMonth() + 1}`);
+      note = `تصحيح — عكس ${entryWord(target)} ${money(target.amount)} سجّلها ${target.actorLabel} في ${day}`;
     }
     const by = reverser.get(row.id);
     const entry: LedgerEntry = {

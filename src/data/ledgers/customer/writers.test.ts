@@ -2,7 +2,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestShop, type TestShop } from '../../../testing/test_shop';
-import { westernFormat } from '../format';
 import { balanceOf, balanceOfRows, deriveEntries } from './entries';
 import { addCustomer, deleteCustomerChecked, type CustomerLedgerWriter, type LedgerDeps } from './writers';
 
@@ -36,7 +35,7 @@ async function pullBoth() {
 async function balances(w: { ownerLedger: CustomerLedgerWriter; partnerLedger: CustomerLedgerWriter }) {
   const o = await w.ownerLedger.rows();
   const p = await w.partnerLedger.rows();
-  expect(balanceOf(deriveEntries(o, { format: westernFormat }))).toBe(balanceOfRows(o));
+  expect(balanceOf(deriveEntries(o))).toBe(balanceOfRows(o));
   return { owner: balanceOfRows(o), partner: balanceOfRows(p), ownerRows: o.length, partnerRows: p.length };
 }
 
@@ -106,8 +105,8 @@ describe('undo within the three seconds', () => {
 describe('reversals from two phones', () => {
   it('count once for the same row, on both phones', async () => {
     const c = await newCustomerWithDebt(3000);
-    const [debt] = deriveEntries(await c.ownerLedger.rows(), { format: westernFormat });
-    const [seen] = deriveEntries(await c.partnerLedger.rows(), { format: westernFormat });
+    const [debt] = deriveEntries(await c.ownerLedger.rows());
+    const [seen] = deriveEntries(await c.partnerLedger.rows());
     if (!debt || !seen) throw new Error('no debt');
     await c.ownerLedger.reverse(debt);
     await c.partnerLedger.reverse(seen);
@@ -119,7 +118,7 @@ describe('reversals from two phones', () => {
 
   it('refuse a second reversal of a row already reversed here', async () => {
     const c = await newCustomerWithDebt(3000);
-    const [debt] = deriveEntries(await c.ownerLedger.rows(), { format: westernFormat });
+    const [debt] = deriveEntries(await c.ownerLedger.rows());
     if (!debt) throw new Error('no debt');
     expect(await c.ownerLedger.reverse(debt)).not.toBeNull();
     expect(await c.ownerLedger.reverse(debt)).toBeNull();
@@ -127,7 +126,7 @@ describe('reversals from two phones', () => {
 
   it('correct a debt with a reversal at t and the new row one second later', async () => {
     const c = await newCustomerWithDebt(5000);
-    const [debt] = deriveEntries(await c.ownerLedger.rows(), { format: westernFormat });
+    const [debt] = deriveEntries(await c.ownerLedger.rows());
     if (!debt) throw new Error('no debt');
     const written = await c.ownerLedger.correct(debt, 4750);
     expect(written?.corrected.occurredAt.getTime()).toBe((written?.reversal.occurredAt.getTime() ?? 0) + 1000);
@@ -138,7 +137,7 @@ describe('reversals from two phones', () => {
     await c.ownerLedger.settled();
     await pullBoth();
     expect(await balances(c)).toMatchObject({ owner: 0, partner: 0 });
-    const seen = deriveEntries(await c.partnerLedger.rows(), { format: westernFormat });
+    const seen = deriveEntries(await c.partnerLedger.rows());
     expect(seen.map((e) => [e.kind, e.amount, e.balanceAfter, e.isReversal])).toEqual([
       ['debt', 5000, 5000, false],
       ['payment', 5000, 0, true],

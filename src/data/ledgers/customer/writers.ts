@@ -9,7 +9,6 @@ import { backendHoldsCustomerTransaction, customerHasBackendMovements } from '..
 import { ActorRole } from '../../session/actor_role';
 import { deleteIfNeverPushed } from '../../sync/ledger_push';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
-import { westernFormat } from '../format';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
 import { deriveEntries, isStanding, rowDelta, type LedgerEntry } from './entries';
 
@@ -102,7 +101,7 @@ export class CustomerLedgerWriter {
 
   /** Writes the reversal of a standing entry; null when it is no longer standing (reversed elsewhere meanwhile). */
   async reverse(entry: LedgerEntry, options: { occurredAt?: Date } = {}): Promise<CustomerTransaction | null> {
-    const fresh = deriveEntries(await this.rows(), { format: westernFormat });
+    const fresh = deriveEntries(await this.rows());
     const current = fresh.find((e) => e.id === entry.id);
     if (!current || !isStanding(current)) return null;
     const effect = current.kind === 'debt' ? current.amount : -current.amount;

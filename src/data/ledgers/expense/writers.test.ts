@@ -17,6 +17,7 @@ function depsOf(phone: TestPhone, role: ActorRole, uuid: () => string = randomUU
   return {
     db: phone.db,
     sync: phone.service,
+    client: () => phone.client,
     now: () => new Date(),
     uuid,
     session: () => ({ shopId: shop.shopId, actorRole: role, seatGenerationId: null }),

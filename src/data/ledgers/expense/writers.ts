@@ -2,11 +2,10 @@
 // reversing a draw, adding and renaming categories. Each write is followed by
 // its push, which nobody waits for.
 import { and, eq } from '../../../persistence/expressions';
-import { AppDatabase, type Expense } from '../../local';
+import type { AppDatabase, Expense } from '../../local';
 import { ActorRole } from '../../session/actor_role';
-import { CurrentSession } from '../../session/current_session';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
-import { platform } from '../../../platform';
+import { appWriterDeps, type WriterDeps } from '../writer_deps';
 import { existingCategory, normalizeCategoryName } from './category_names';
 import { storedOwnerLabel, type DrawEntry } from './draw_entries';
 import { isStanding, type ExpenseEntry } from './expense_entries';
@@ -29,35 +28,11 @@ export type ExpenseSync = Pick<
   | 'pullLoanInstallments'
 >;
 
-export interface ExpenseSession {
-  readonly shopId: string | null;
-  readonly actorRole: ActorRole | null;
-  readonly seatGenerationId: string | null;
-}
-
 /** What the writes work against; the app uses its singletons, tests give each phone its own. */
-export interface ExpenseDeps {
-  readonly db: AppDatabase;
-  readonly sync: ExpenseSync;
-  now(): Date;
-  uuid(): string;
-  session(): ExpenseSession;
-}
+export type ExpenseDeps = WriterDeps<ExpenseSync>;
 
 export function appExpenseDeps(): ExpenseDeps {
-  return {
-    get db() {
-      return AppDatabase.instance;
-    },
-    sync: ShopSyncService,
-    now: () => platform().clock.now(),
-    uuid: () => platform().ids.uuidV4(),
-    session: () => ({
-      shopId: CurrentSession.shopId.value,
-      actorRole: CurrentSession.actorRole.value,
-      seatGenerationId: CurrentSession.seatGenerationId.value,
-    }),
-  };
+  return appWriterDeps<ExpenseSync>(ShopSyncService);
 }
 
 /**

@@ -103,14 +103,10 @@ describe('the receipt write', () => {
     const first = await writeReceipt(owner(), { supplierId, lines: [filled(oil, 10, 1000)], editTransactionId: null });
     if (!first) throw new Error('nothing written');
     // One name twice on the invoice: each line keeps its own key.
-    let n = 0;
-    const lines = invoiceReceiveLines(
-      [
-        { itemName: 'زيت', quantity: 10, unitPrice: 1000, note: null },
-        { itemName: 'زيت', quantity: 2, unitPrice: 1250, note: 'هدية' },
-      ],
-      () => `line-${n++}`,
-    );
+    const lines = invoiceReceiveLines([
+      { itemName: 'زيت', quantity: 10, unitPrice: 1000, note: null },
+      { itemName: 'زيت', quantity: 2, unitPrice: 1250, note: 'هدية' },
+    ]);
     expect(new Set(lines.map((l) => l.id)).size).toBe(2);
     const second = await writeReceipt(owner(), { supplierId, lines, editTransactionId: first.purchaseId });
     if (!second) throw new Error('nothing written');

@@ -57,10 +57,10 @@ export function orderReceiveLines(
   }));
 }
 
-/** The lines of an invoice being corrected; each gets its own key, since one name may come twice. */
-export function invoiceReceiveLines(lines: readonly InvoiceLine[], newId: () => string): ReceiveLine[] {
-  return lines.map((line) => ({
-    id: newId(),
+/** The lines of an invoice being corrected; each keyed by its place, since one name may come twice. */
+export function invoiceReceiveLines(lines: readonly InvoiceLine[]): ReceiveLine[] {
+  return lines.map((line, i) => ({
+    id: `line-${i}`,
     shortageItemId: null,
     itemName: line.itemName,
     orderedQty: null,
