@@ -61,11 +61,31 @@ export async function rpc<T>(token: string, name: string, body: Record<string, u
 
 // ---- the phone --------------------------------------------------------------------
 
-/** Opens the app and returns the anonymous user it signed in as. */
+/** Opens the app and returns the anonymous user it signed in as, once the app has stored that session. */
 export async function anonymousUser(page: Page): Promise<{ token: string; uid: string }> {
   const signup = page.waitForResponse((r) => r.url().endsWith('/auth/v1/signup') && r.ok());
   await page.goto('/');
   const body = (await (await signup).json()) as { access_token: string; user: { id: string } };
+  // A reload before the session is kept would start as another user.
+  await page.waitForFunction(
+    async () => {
+      // Opening a database that is not there would make an empty one under the app.
+      if (!(await indexedDB.databases()).some((d) => d.name === 'tarvolin_secure_storage')) return false;
+      return new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('tarvolin_secure_storage');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(false);
+          const keys = db.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.some((k) => String(k).endsWith('-auth-token')));
+          keys.onerror = () => resolve(false);
+        };
+      });
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
   return { token: body.access_token, uid: body.user.id };
 }
 
