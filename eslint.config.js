@@ -14,23 +14,39 @@ const closedDoors = [
   { files: ['src/reactive/**'], closed: except('reactive', 'persistence'), why: 'the reactive primitives stand on persistence alone' },
   { files: ['src/utils/**'], closed: except('utils', 'platform', 'reactive'), why: 'utils stand on platform and reactive alone' },
   { files: ['src/data/**'], closed: ['theme', 'widgets', 'tour', 'features', 'app_shell'], why: 'data knows no screens' },
-  { files: ['src/theme/**'], closed: ['widgets', 'tour', 'features', 'app_shell'], why: 'the theme draws no controls' },
-  { files: ['src/widgets/**'], closed: ['tour', 'features', 'app_shell'], why: 'widgets know no screens' },
-  { files: ['src/tour/**'], closed: ['features', 'app_shell'], why: 'the tour knows no screens' },
-  { files: ['src/features/**'], closed: ['app_shell'], why: 'screens are wired by the app shell, not the other way' },
+  { files: ['src/theme/**'], closed: ['widgets', 'tour', 'features', 'app_shell'], why: 'the theme draws no controls', drawn: true },
+  { files: ['src/widgets/**'], closed: ['tour', 'features', 'app_shell'], why: 'widgets know no screens', drawn: true },
+  { files: ['src/tour/**'], closed: ['features', 'app_shell'], why: 'the tour knows no screens', drawn: true },
+  { files: ['src/features/**'], closed: ['app_shell'], why: 'screens are wired by the app shell, not the other way', drawn: true },
+  { files: ['src/app_shell/**'], closed: [], why: '', drawn: true },
   { files: ['src/config.ts'], closed: rooms, why: 'the build settings are a leaf' },
 ];
 
-function doorRules({ closed, why }) {
-  if (closed.length === 0) return {};
-  // The folder itself ('../data') as well as anything inside it.
-  const group = closed.flatMap((room) => [`**/${room}`, `**/${room}/**`]);
-  // esquery regexes take no '/', so it is written \x2F.
-  const dynamic = `ImportExpression[source.value=/(^|\\x2F)(${closed.join('|')})(\\x2F|$)/]`;
-  return {
-    'no-restricted-imports': ['error', { patterns: [{ group, message: why }] }],
-    'no-restricted-syntax': ['error', { selector: dynamic, message: why }],
-  };
+// What draws calls the backend by name through data/remote, never the client's
+// query builder (Array.from and its kin start with a capital and pass). Tests
+// may set up a real backend by hand.
+const backendCalls = [
+  { selector: "CallExpression[callee.property.name='rpc']", message: 'call the backend by name through data/remote' },
+  {
+    selector: "CallExpression[callee.property.name='from']:not([callee.object.name=/^[A-Z]/])",
+    message: 'read the backend by name through data/remote',
+  },
+];
+
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+
+function doorRules({ closed, why }, drawn) {
+  const rules = {};
+  const syntax = drawn ? [...backendCalls] : [];
+  if (closed.length > 0) {
+    // The folder itself ('../data') as well as anything inside it.
+    const group = closed.flatMap((room) => [`**/${room}`, `**/${room}/**`]);
+    rules['no-restricted-imports'] = ['error', { patterns: [{ group, message: why }] }];
+    // esquery regexes take no '/', so it is written \x2F.
+    syntax.push({ selector: `ImportExpression[source.value=/(^|\\x2F)(${closed.join('|')})(\\x2F|$)/]`, message: why });
+  }
+  if (syntax.length > 0) rules['no-restricted-syntax'] = ['error', ...syntax];
+  return rules;
 }
 
 export default tseslint.config(
@@ -51,5 +67,12 @@ export default tseslint.config(
     files: ['public/sw.js'],
     languageOptions: { globals: { self: 'readonly', caches: 'readonly', fetch: 'readonly', URL: 'readonly', Response: 'readonly' } },
   },
-  ...closedDoors.map((door) => ({ files: door.files, rules: doorRules(door) })),
+  ...closedDoors.flatMap((door) =>
+    door.drawn
+      ? [
+          { files: door.files, ignores: tests, rules: doorRules(door, true) },
+          { files: door.files.flatMap((f) => tests.map((t) => `${f.replace(/\*\*$/, '')}${t}`)), rules: doorRules(door, false) },
+        ]
+      : [{ files: door.files, rules: doorRules(door, false) }],
+  ),
 );

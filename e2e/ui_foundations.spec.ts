@@ -76,8 +76,10 @@ test('the back gesture and a tap on the scrim close a sheet with no result', asy
 test('an employee sees three tabs and a snackbar shows above them', async ({ page }) => {
   await openHarness(page, 'theme=light&numerals=arabic&role=employee');
   await expect(page.locator('.bottom-tab')).toHaveCount(3);
-  await page.getByRole('button', { name: 'حذف مادة' }).click();
-  await page.getByRole('button', { name: 'حذف مادة' }).click();
+  // The harness button sits at the foot of the page, under where the first snackbar shows.
+  const remove = page.getByRole('button', { name: 'حذف مادة' });
+  await remove.dispatchEvent('click');
+  await remove.dispatchEvent('click');
   await expect(page.getByRole('status').filter({ hasText: 'حُذفت ٢ مادة' })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/artifacts/ui_snack_light_arabic.png' });

@@ -23,7 +23,13 @@ const work = mkdtempSync(join(tmpdir(), 'e2e-run-'));
 const dataDir = join(work, 'backend');
 const outDir = join(work, 'dist');
 const appPort = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
-const backend = await startBackend({ port: Number(process.env.E2E_BACKEND_PORT ?? 0), dataDir });
+// Every phone of every test signs up from 127.0.0.1: the per-address limits
+// (tested in the backend suite) would refuse the later tests' phones.
+const backend = await startBackend({
+  port: Number(process.env.E2E_BACKEND_PORT ?? 0),
+  dataDir,
+  limits: { signUpsPerHour: 100_000, refusedCodesPerHour: 100_000 },
+});
 let status = 1;
 try {
   const env = {

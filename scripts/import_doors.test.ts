@@ -38,7 +38,10 @@ function reaches(target: string): string[] {
 
 async function reported(filePath: string, code: string): Promise<boolean> {
   const [result] = await eslint.lintText(code, { filePath: resolve(root, filePath) });
-  return (result?.messages ?? []).some((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax');
+  const messages = result?.messages ?? [];
+  const broken = messages.find((m) => m.fatal);
+  if (broken) throw new Error(`the probe does not parse: ${broken.message}`);
+  return messages.some((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax');
 }
 
 describe('the import doors', () => {
@@ -64,5 +67,17 @@ describe('the import doors', () => {
 
   it('does not mistake a folder that only starts with a room name', async () => {
     expect(await reported('src/data/probe/probe.ts', `import '../../widgets_kit/x'; import '../local/features_of_shop';`)).toBe(false);
+  });
+
+  it('lets only data (and tests) call the backend client itself', async () => {
+    const raw = ["client.rpc('register_shop', {});", "AppSupabase.client.from('shops').select('*');", "client().from('shops');"];
+    const drawing = ['theme', 'widgets', 'tour', 'features', 'app_shell'];
+    for (const room of drawing) {
+      for (const line of raw) expect(await reported(`src/${room}/probe/probe.ts`, line), `${room}: ${line}`).toBe(true);
+      for (const line of raw) expect(await reported(`src/${room}/probe/probe.test.ts`, line), `${room} test: ${line}`).toBe(false);
+      expect(await reported(`src/${room}/probe/probe.ts`, 'Array.from(new Set([1])); Uint8Array.from([1]);'), room).toBe(false);
+    }
+    for (const line of raw) expect(await reported('src/data/remote/probe.ts', line), `data: ${line}`).toBe(false);
+    expect(await reported('src/features/probe/probe.test.ts', "import '../../app_shell/x';")).toBe(true);
   });
 });

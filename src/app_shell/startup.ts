@@ -1,7 +1,8 @@
 import { eq } from '../persistence/expressions';
 import { AppDatabase } from '../data/local/app_database';
 import { setOnBlocked, setWriteLocked } from '../data/local/read_only_guard';
-import { AppSupabase, withTimeout } from '../data/remote/backend_client';
+import { AppSupabase } from '../data/remote/backend_client';
+import { remoteCalls } from '../data/remote/remote_calls';
 import { ActorRole } from '../data/session/actor_role';
 import { CurrentRoleController } from '../data/session/current_role_controller';
 import { CurrentSession } from '../data/session/current_session';
@@ -98,8 +99,11 @@ export async function reconcileSessionIdentity(): Promise<void> {
       void crash.recordError(new Error(`reconcile: no local phone for shop ${shopId}`), {});
       return;
     }
-    const { error } = await AppSupabase.client.rpc('request_device_recovery', { p_phone: phone, p_install_id: real });
-    if (error) void crash.recordError(error, { reason: 'reconcile: request_device_recovery RPC failed' });
+    try {
+      await remoteCalls().requestDeviceRecovery(phone, real);
+    } catch (error) {
+      void crash.recordError(error, { reason: 'reconcile: request_device_recovery RPC failed' });
+    }
   } catch {
     // Never reaches the user.
   }
@@ -112,14 +116,7 @@ function bindControllers(): void {
   bindPermissionPull((seat) => ShopSyncService.pullOwnPermissions(seat));
   AppReadOnlyController.configure({
     currentUserId: () => cachedInstallId,
-    membershipShopIds: async (authUid) => {
-      const { data, error } = await withTimeout(
-        AppSupabase.client.from('shop_access').select('shop_id').eq('auth_uid', authUid),
-        6000,
-      );
-      if (error) throw error;
-      return ((data ?? []) as Array<{ shop_id: unknown }>).map((row) => String(row.shop_id));
-    },
+    membershipShopIds: async (authUid) => (await remoteCalls().readShopAccess(authUid, 6000)).map((access) => access.shopId),
     pullShopStatus: (shopId) => ShopSyncService.pullShopStatus(shopId),
     watchShopDeletedAt: (shopId, listener) => {
       const db = AppDatabase.instance;

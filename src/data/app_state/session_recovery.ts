@@ -1,6 +1,7 @@
 import { eq } from '../../persistence/expressions';
 import { AppDatabase } from '../local/app_database';
 import { AppSupabase, withTimeout } from '../remote/backend_client';
+import { remoteCalls } from '../remote/remote_calls';
 import { actorRoleFromName, ActorRole } from '../session/actor_role';
 import { CurrentSession } from '../session/current_session';
 import { platform } from '../../platform';
@@ -57,11 +58,7 @@ export const SessionRecovery = {
       if (!installId) return;
       const phone = await SessionRecovery.localOwnerPhone(shopId);
       if (!phone) return;
-      const { error } = await withTimeout(
-        AppSupabase.client.rpc('request_device_recovery', { p_phone: phone, p_install_id: installId }),
-        8000,
-      );
-      if (error) return;
+      await remoteCalls().requestDeviceRecovery(phone, installId, 8000);
       lastReconnectAtMs = platform().clock.nowMs();
     } catch {
       // Tried again at the next membership check.
@@ -81,18 +78,11 @@ async function tryRestore(): Promise<boolean | 'retry'> {
   }
   const uid = await AppSupabase.installId();
   if (!uid) return false;
-  const { data, error } = await withTimeout(
-    AppSupabase.client.from('shop_access').select('shop_id, actor_role, seat_generation_id').eq('auth_uid', uid).limit(1),
-    6000,
-  );
-  if (error) return 'retry';
-  const row = (data as Array<Record<string, unknown>> | null)?.[0];
-  if (!row) return false;
-  const shopId = row.shop_id;
-  if (typeof shopId !== 'string') return 'retry';
-  const role = actorRoleFromName(typeof row.actor_role === 'string' ? row.actor_role : null);
-  const seat = typeof row.seat_generation_id === 'string' ? row.seat_generation_id : null;
-  CurrentSession.set(shopId, uid, role, { seatGenerationId: seat });
+  const [access] = await remoteCalls().readShopAccess(uid, 6000);
+  if (!access) return false;
+  const role = actorRoleFromName(access.actorRole);
+  const seat = access.seatGenerationId;
+  CurrentSession.set(access.shopId, uid, role, { seatGenerationId: seat });
   await CurrentSession.persist();
   if (role !== ActorRole.owner && seat) void pullOwnPermissions(seat).catch(() => {});
   return true;

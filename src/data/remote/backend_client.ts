@@ -2,8 +2,13 @@
 // secure storage, the PKCE flow, and anonymous sign-in.
 import { createClient, type SupabaseClient, type SupabaseClientOptions, type SupportedStorage } from '@supabase/supabase-js';
 import { platform } from '../../platform';
+import type { BackendDatabase } from './backend_schema';
 
-export type BackendClient = SupabaseClient;
+/** The client typed with the backend's tables and procedures. */
+export type BackendClient = SupabaseClient<BackendDatabase>;
+
+/** The sync engine names its tables at run time and sends rows as plain records. */
+export type RecordsClient = SupabaseClient;
 
 /** Secure storage key of the client's auth session. */
 export const sessionStorageKey = 'tarvolin_supabase_session_v1';
@@ -128,7 +133,7 @@ export interface BackendClientOptions {
 
 export function createBackendClient({ url, key, storage, fetch: fetchImpl }: BackendClientOptions): BackendClient {
   const hasWebSocket = typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'function';
-  return createClient(url, key, {
+  return createClient<BackendDatabase>(url, key, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,

@@ -3,13 +3,13 @@
 import { platform } from '../../platform';
 import type { TableInfo } from '../../persistence/table_interface';
 import { AppDatabase } from '../local/app_database';
-import { AppSupabase, type BackendClient } from '../remote/backend_client';
+import { AppSupabase, type RecordsClient } from '../remote/backend_client';
 import { ledgerAccessors, type LedgerTableName } from './ledger_tables';
 
 export interface SyncContext {
   readonly db: AppDatabase;
   /** Throws while the client is not initialised. */
-  client(): BackendClient;
+  client(): RecordsClient;
   now(): Date;
 }
 

@@ -31,7 +31,7 @@ function useShopRows<R>(shopId: string | null, open: Open<R>): readonly R[] {
   return useWatch<readonly R[]>(() => (shopId === null ? null : open(AppDatabase.instance, shopId)), [shopId], empty);
 }
 
-interface HomeData {
+export interface HomeData {
   expenses: readonly Expense[];
   categories: readonly ExpenseCategory[];
   incomeClosings: readonly IncomeClosing[];

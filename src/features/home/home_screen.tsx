@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessBanner, LockOverlay, UpdateBanner } from '../../widgets/access_banners';
 import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
-import { AppDatabase, ReadOnlyWriteBlocked } from '../../data/local';
+import { AppDatabase } from '../../data/local';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
@@ -13,27 +13,23 @@ import { buildHomeTourSteps, TourScope, useTourKey, type TourKey } from '../../t
 import { useNotifier } from '../../reactive/use_notifier';
 import { BottomTabs } from '../tabs/shop_tabs';
 import { pushBackEntry } from '../../widgets/navigation/back_stack';
-import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
-import { showAppSnack } from '../../widgets/snackbar';
 import { useTextController } from '../../widgets/text_controller';
 import { recordUsageToday } from './app_usage_day';
-import { appLedgerDeps, recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from '../../data/ledgers/customer';
-import { customerPickerItems, debtBannerTitle, newCustomerRecordedText, recordedNowText } from './customer_items';
 import { EntryRow } from './entry_row';
-import { amountChipsFor, amountMessageFor, EntryKind, recordableAmount } from './entry_rules';
+import { amountChipsFor, amountMessageFor, EntryKind } from './entry_rules';
 import { useHomeData } from './home_data';
 import { HomeSyncBanner } from './home_sync_banner';
-import { showNewCustomerSheet } from './new_customer_sheet';
-import { FullListScreen } from './picker_pages';
-import type { PickerConfig, PickerItem } from './picker_item';
 import { UndoBanner } from './undo_banner';
 import { useMounted } from '../../reactive/use_mounted';
 import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
+import { homeTexts } from './home_texts';
+import { useCustomerDebtEntry, type RegisteredDebt } from './use_customer_debt_entry';
+import { useHomeUndo } from './use_home_undo';
 import './home.css';
 
 export interface HomeScreenProps {
-  onCustomerDebtRegistered: (debt: { customer: string; amount: number; isNewCustomer: boolean; phone: string | null; address: string | null }) => void;
+  onCustomerDebtRegistered: (debt: RegisteredDebt) => void;
   onShortageRegistered: (shortage: { item: string; supplier: string | null }) => void;
   onExpenseRegistered: (expense: { amount: number; category: string }) => void;
   onDayClosed: (amount: number) => void;
@@ -41,20 +37,7 @@ export interface HomeScreenProps {
   onOpenCustomers: () => void;
 }
 
-const undoBannerMs = 3000;
 const scrollRetryMs = 260;
-const recordFailedText = 'تعذّر التسجيل — حاول مجدداً';
-const undoFailedText = 'تعذّر التراجع — حاول مجدداً';
-
-interface UndoState {
-  title: string;
-  subtitle: string;
-  /** The debt that "تراجع" takes back. */
-  debt: RecordedDebt | null;
-}
-
-/** What a pick or the new-customer sheet asks the customer row to record. */
-type DebtTarget = { kind: 'existing'; item: PickerItem } | { kind: 'new'; name: string; phone: string | null; address: string | null };
 
 /** Scrolls the body so that the row sits at 8% of the visible height from the top. */
 function scrollRowIntoView(row: HTMLElement, scroller: HTMLElement): void {
@@ -79,7 +62,6 @@ export function homeTourSteps(keys: {
 
 export function HomeScreen(props: HomeScreenProps) {
   useNumeralStyle();
-  const nav = useNavigator();
   const mounted = useMounted();
   const [shopId] = useState(() => CurrentSession.shopId.value);
   const role = useNotifier(CurrentRoleController.instance);
@@ -87,8 +69,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const locked = access === AppAccessState.locked;
   const data = useHomeData(shopId);
   const [openKind, setOpenKind] = useState<EntryKind | null>(null);
-  const [undo, setUndo] = useState<UndoState | null>(null);
-  const [amountsHidden, setAmountsHidden] = useState(true);
+  const homeUndo = useHomeUndo(mounted);
   const keyboardInset = useKeyboardInset();
 
   const customerAmountCtrl = useTextController();
@@ -102,12 +83,9 @@ export function HomeScreen(props: HomeScreenProps) {
   const incomeRowKey = useTourKey('incomeRow');
   const tabsKey = useTourKey('tabs');
 
-  // Callbacks held by pages and timers read the state of now, not of when they were made.
-  const latest = useRef({ data, props, undo });
-  latest.current = { data, props, undo };
-  const undoTitleRef = useRef<string | null>(null);
-  const recording = useRef(false);
-  const undoing = useRef(false);
+  // Callbacks held by pages and timers read the props of now, not of when they were made.
+  const latest = useRef({ props });
+  latest.current = { props };
 
   const started = useRef(false);
   useEffect(() => {
@@ -161,109 +139,15 @@ export function HomeScreen(props: HomeScreenProps) {
     });
   }
 
-  function showUndo(title: string, subtitle: string, debt: RecordedDebt | null) {
-    undoTitleRef.current = title;
-    setUndo({ title, subtitle, debt });
-    setTimeout(() => {
-      if (mounted.current && undoTitleRef.current === title) {
-        undoTitleRef.current = null;
-        setUndo(null);
-      }
-    }, undoBannerMs);
-  }
-
-  function hideUndo() {
-    undoTitleRef.current = null;
-    setUndo(null);
-  }
-
-  async function runUndo() {
-    const debt = latest.current.undo?.debt ?? null;
-    hideUndo();
-    if (!debt || undoing.current) return;
-    undoing.current = true;
-    try {
-      await undoCustomerDebt(debt);
-    } catch (error) {
-      // The write guard has told the user already.
-      if (!(error instanceof ReadOnlyWriteBlocked)) showAppSnack(undoFailedText);
-    } finally {
-      undoing.current = false;
-    }
-  }
-
-  async function registerCustomer(target: DebtTarget) {
-    const amount = recordableAmount(customerAmountCtrl.text);
-    if (amount === null || recording.current) return;
-    const name = target.kind === 'existing' ? target.item.label : target.name;
-    const isNewCustomer = target.kind === 'new';
-    const phone = target.kind === 'new' ? target.phone : null;
-    const address = target.kind === 'new' ? target.address : null;
-
-    const shop = CurrentSession.shopId.value;
-    let customer: DebtCustomer | null = null;
-    if (shop !== null) {
-      if (target.kind === 'new') customer = { kind: 'new', name, phone, address };
-      else if (latest.current.data.customers.some((c) => c.id === target.item.key)) customer = { kind: 'existing', customerId: target.item.key };
-    }
-
-    let recorded: RecordedDebt | null = null;
-    if (shop !== null && customer !== null) {
-      recording.current = true;
-      try {
-        recorded = await recordCustomerDebt(appLedgerDeps(), amount, customer);
-      } catch (error) {
-        // A refused or failed write ends here and the typed amount stays.
-        if (!(error instanceof ReadOnlyWriteBlocked)) showAppSnack(recordFailedText);
-        return;
-      } finally {
-        recording.current = false;
-      }
-      if (!mounted.current) return;
-    }
-
-    latest.current.props.onCustomerDebtRegistered({ customer: name, amount, isNewCustomer, phone, address });
-    customerAmountCtrl.text = '';
-    closeEntry();
-    if (recorded) showUndo(debtBannerTitle(amount, name), isNewCustomer ? newCustomerRecordedText : recordedNowText, recorded);
-  }
-
-  async function openNewCustomerSheet() {
-    const amount = recordableAmount(customerAmountCtrl.text);
-    if (amount === null) return;
-    const items = customerPickerItems(latest.current.data.customers, latest.current.data.customerTransactions, platform().clock.now());
-    const result = await showNewCustomerSheet(amount, items);
-    if (!mounted.current || !result) return;
-    if (result.kind === 'existing') await registerCustomer({ kind: 'existing', item: result.item });
-    else await registerCustomer(result);
-  }
-
-  const customerItems = customerPickerItems(data.customers, data.customerTransactions, platform().clock.now());
-  const allCustomersLabel = `كل الزبائن · ${customerItems.length}`;
-
-  const customerPicker: PickerConfig = {
-    searchHint: 'ابحث عن زبون',
-    sectionTitle: 'الأكثر تعاملاً',
-    items: customerItems,
-    allLabel: allCustomersLabel,
-    allowNew: true,
-    newLabel: 'زبون جديد',
-    searchController: searchCtrl,
-    onPick: (item) => void registerCustomer({ kind: 'existing', item }),
-    onNew: () => void openNewCustomerSheet(),
-    onAll: () =>
-      void nav.push(
-        <FullListScreen
-          title={allCustomersLabel}
-          items={customerItems}
-          amountsHidden={amountsHidden}
-          onToggleAmounts={() => setAmountsHidden((hidden) => !hidden)}
-          onPick={(item) => void registerCustomer({ kind: 'existing', item })}
-          onNew={() => void openNewCustomerSheet()}
-          newItemLabel="زبون جديد"
-        />,
-      ),
-  };
+  const customerPicker = useCustomerDebtEntry({
+    data,
+    amount: customerAmountCtrl,
+    search: searchCtrl,
+    mounted,
+    onRegistered: (debt) => latest.current.props.onCustomerDebtRegistered(debt),
+    closeEntry,
+    showUndo: homeUndo.show,
+  });
 
   const notEmployee = role !== CurrentRole.employee;
   // Only the sections that are drawn have a tour step yet.
@@ -289,7 +173,7 @@ export function HomeScreen(props: HomeScreenProps) {
         <UpdateBanner />
         <div className="home-body-area">
           <div className="home-body" ref={scrollRef} style={{ paddingBottom: 6 + keyboardInset }}>
-            <h1 className="home-product-name">ترفولين</h1>
+            <h1 className="home-product-name">{homeTexts.productName}</h1>
             {/* The notices above the figures card, and the card itself for the owners, go here. */}
             <div ref={customerRowKey.ref} className="home-section">
               <LockOverlay locked={locked}>
@@ -299,7 +183,7 @@ export function HomeScreen(props: HomeScreenProps) {
                   dimmed={openKind !== null && openKind !== EntryKind.customer}
                   controller={customerAmountCtrl}
                   iconAsset="assets/icons/ic_role_employee.svg"
-                  hint="اكتب المبلغ ثم اختر الزبون"
+                  hint={homeTexts.customerRowHint}
                   amountMode
                   onOpen={() => openEntry(EntryKind.customer)}
                   errorFor={amountMessageFor}
@@ -313,7 +197,7 @@ export function HomeScreen(props: HomeScreenProps) {
             </div>
             {/* The shortage row, the prepared orders, the expense row, the invitation and the income row follow here. */}
           </div>
-          {undo && <UndoBanner title={undo.title} subtitle={undo.subtitle} onUndo={() => void runUndo()} />}
+          {homeUndo.undo && <UndoBanner title={homeUndo.undo.title} subtitle={homeUndo.undo.subtitle} onUndo={() => void homeUndo.run()} />}
         </div>
         <div ref={tabsKey.ref}>
           <BottomTabs currentIndex={0} onTab={(index) => latest.current.props.onTabSwitch(index)} />

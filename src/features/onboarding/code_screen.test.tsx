@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SessionRecovery } from '../../data/app_state/session_recovery';
 import { AppDatabase } from '../../data/local/app_database';
-import { AppSupabase } from '../../data/remote/backend_client';
+import type { CodeRefusal, RedeemedSeat } from '../../data/remote/onboarding_calls';
+import { setRemoteCallsForTesting } from '../../data/remote/remote_calls';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
@@ -12,25 +13,28 @@ import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { codeTexts } from './code_logic';
 import { CodeScreen, type CodeScreenProps } from './code_screen';
 import { OnboardingRole } from './onboarding_role';
-import { FakeBackend, ok, refused } from './testing_backend';
+import { FakeRemote } from './testing_backend';
 
-let backend: FakeBackend;
+let backend: FakeRemote;
 let callbacks: { onBack: Mock<() => void>; onJoined: Mock<(code: string, shopName: string) => void>; onRecovered: Mock<() => void> };
 
 beforeEach(async () => {
   await AppDatabase.openForTesting();
-  backend = new FakeBackend().install();
+  backend = new FakeRemote().install();
   callbacks = { onBack: vi.fn<() => void>(), onJoined: vi.fn<(code: string, shopName: string) => void>(), onRecovered: vi.fn<() => void>() };
 });
 
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  AppSupabase.setClientForTesting(null);
+  setRemoteCallsForTesting(null);
   CurrentSession.clearInMemory();
   CurrentRoleController.instance.value = CurrentRole.owner1;
   await AppDatabase.instance.closeForTesting();
 });
+
+const refused = (refusal: CodeRefusal) => Promise.resolve({ refusal });
+const joins = (seat: Pick<RedeemedSeat, 'actorRole' | 'seatGenerationId'>) => Promise.resolve({ seat: { shopId: 'shop-1', shopName: 'النور', ...seat } });
 
 const codeField = () => document.querySelector<HTMLInputElement>('[data-key="codeField"]')!;
 const continueButton = () => document.querySelector<HTMLElement>('[data-key="onboardingContinueButton"]')!;
@@ -60,34 +64,27 @@ describe('typing the code', () => {
 });
 
 describe('refusals', () => {
-  it.each(([
-    ['CODE_USED', OnboardingRole.employee, codeTexts.usedTitle, false],
-    ['CODE_EXPIRED', OnboardingRole.employee, codeTexts.expiredTitle, false],
-    ['CODE_WRONG_ROLE', OnboardingRole.ownerSecondary, 'هذا الكود ليس مخصصاً لمالك ثاني', true],
-    ['CODE_WRONG_ROLE', OnboardingRole.employee, 'هذا الكود ليس مخصصاً لموظف', true],
-    ['CODE_INVALID', OnboardingRole.employee, codeTexts.invalid, true],
-    ['ALREADY_LINKED', OnboardingRole.employee, codeTexts.linkedTitle, true],
-    ['SEAT_OCCUPIED', OnboardingRole.employee, codeTexts.offlineTitle, true],
-  ] as const).flatMap((c) => [[...c, 'raised'] as const, [...c, 'answered as a row'] as const]))(
-    '%s (%s) shows %j; continue stays enabled: %j (%s)',
-    async (code, role, text, canContinue, form) => {
-      backend.rpcs.set('redeem_code', () =>
-        form === 'raised' ? refused(code) : ok([{ shop_id: null, shop_name: null, actor_role: null, seat_generation_id: null, error: code }]),
-      );
-      mount(role);
-      await redeem();
-      expect(await screen.findByText(text)).toBeTruthy();
-      expect(continueButton().getAttribute('aria-disabled')).toBe(canContinue ? null : 'true');
-      expect(codeField().value).toBe('12345678');
-      expect(CurrentSession.isSignedIn).toBe(false);
-      expect(backend.callsOf('redeem_code')).toEqual([
-        { p_code: '12345678', p_install_id: 'uid-1', p_expected_role: role === OnboardingRole.ownerSecondary ? 'partner' : 'worker' },
-      ]);
-    },
-  );
+  it.each([
+    ['codeUsed', OnboardingRole.employee, codeTexts.usedTitle, false],
+    ['codeExpired', OnboardingRole.employee, codeTexts.expiredTitle, false],
+    ['wrongRole', OnboardingRole.ownerSecondary, 'هذا الكود ليس مخصصاً لمالك ثاني', true],
+    ['wrongRole', OnboardingRole.employee, 'هذا الكود ليس مخصصاً لموظف', true],
+    ['codeInvalid', OnboardingRole.employee, codeTexts.invalid, true],
+    ['alreadyLinked', OnboardingRole.employee, codeTexts.linkedTitle, true],
+    [null, OnboardingRole.employee, codeTexts.offlineTitle, true],
+  ] as const)('%s (%s) shows %j; continue stays enabled: %j', async (refusal, role, text, canContinue) => {
+    backend.on('redeemCode', () => (refusal === null ? Promise.reject(new TypeError('fetch failed')) : refused(refusal)));
+    mount(role);
+    await redeem();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(continueButton().getAttribute('aria-disabled')).toBe(canContinue ? null : 'true');
+    expect(codeField().value).toBe('12345678');
+    expect(CurrentSession.isSignedIn).toBe(false);
+    expect(backend.callsOf('redeemCode')).toEqual([['12345678', 'uid-1', role === OnboardingRole.ownerSecondary ? ActorRole.partner : ActorRole.worker]]);
+  });
 
   it('an edit clears a refusal: after CODE_EXPIRED, deleting a digit and typing it again enables continue', async () => {
-    backend.rpcs.set('redeem_code', () => refused('CODE_EXPIRED'));
+    backend.on('redeemCode', () => refused('codeExpired'));
     mount();
     await redeem();
     await screen.findByText(codeTexts.expiredTitle);
@@ -99,7 +96,7 @@ describe('refusals', () => {
   });
 
   it('a failed restore shows no connection beside the already-linked banner and can be pressed again', async () => {
-    backend.rpcs.set('redeem_code', () => refused('ALREADY_LINKED'));
+    backend.on('redeemCode', () => refused('alreadyLinked'));
     const restore = vi.spyOn(SessionRecovery, 'restoreFromServer').mockResolvedValueOnce(false);
     mount();
     await redeem();
@@ -119,7 +116,7 @@ describe('refusals', () => {
 
 describe('joining', () => {
   it('signs in to the seat, loads its permissions and reports the code and the shop', async () => {
-    backend.rpcs.set('redeem_code', () => ok([{ shop_id: 'shop-1', shop_name: 'النور', actor_role: 'partner', seat_generation_id: 'g1' }]));
+    backend.on('redeemCode', () => joins({ actorRole: ActorRole.partner, seatGenerationId: 'g1' }));
     const pull = vi.spyOn(ShopSyncService, 'pullOwnPermissions').mockResolvedValue();
     mount(OnboardingRole.ownerSecondary);
     await redeem();
@@ -133,7 +130,7 @@ describe('joining', () => {
   });
 
   it('joins without loading permissions when the seat is none', async () => {
-    backend.rpcs.set('redeem_code', () => ok([{ shop_id: 'shop-1', shop_name: 'النور', actor_role: 'worker', seat_generation_id: null }]));
+    backend.on('redeemCode', () => joins({ actorRole: ActorRole.worker, seatGenerationId: null }));
     const pull = vi.spyOn(ShopSyncService, 'pullOwnPermissions').mockResolvedValue();
     mount();
     await redeem();
@@ -143,7 +140,7 @@ describe('joining', () => {
   });
 
   it('says the local save failed rather than no connection, without marking the code', async () => {
-    backend.rpcs.set('redeem_code', () => ok([{ shop_id: 'shop-1', shop_name: 'النور', actor_role: 'worker', seat_generation_id: null }]));
+    backend.on('redeemCode', () => joins({ actorRole: ActorRole.worker, seatGenerationId: null }));
     vi.spyOn(ShopSyncService, 'ensureShopRow').mockRejectedValueOnce(new Error('disk I/O error'));
     mount();
     await redeem();

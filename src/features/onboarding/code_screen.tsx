@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ReadOnlyWriteBlocked } from '../../data/local/read_only_guard';
-import { AppSupabase, BackendError, unwrap } from '../../data/remote/backend_client';
+import { remoteCalls } from '../../data/remote/remote_calls';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
@@ -11,8 +11,9 @@ import { westernDigitsFormatters } from '../../widgets/digit_input';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { FieldMessageKind, FieldStatusMessage, OnboardingBottomBar, OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { StatusBanner, StatusBannerKind } from '../../widgets/status_banner';
-import { backendCode, LocalWriteFailed, localStep } from './backend_failure';
-import { canPressContinue, codeLength, codeTexts as t, readRedeemedSeat, redeemRefusalCode, refusalFor, wrongRoleMessage, type CodeRefusal } from './code_logic';
+import { LocalWriteFailed, localStep } from './backend_failure';
+import type { CodeRefusal } from '../../data/remote/onboarding_calls';
+import { canPressContinue, codeLength, codeTexts as t, wrongRoleMessage } from './code_logic';
 import { expectedActorRole, type OnboardingRole } from './onboarding_role';
 import { useMounted } from '../../reactive/use_mounted';
 import './onboarding.css';
@@ -54,21 +55,22 @@ export function CodeScreen({ role, onBack, onJoined, onRecovered }: CodeScreenPr
     setRefusal(null);
     const typed = code;
     try {
-      if ((await AppSupabase.installId()) === null) await AppSupabase.ensureAnonymousSession();
-      const installId = await AppSupabase.installId();
+      const remote = remoteCalls();
+      if ((await remote.installId()) === null) await remote.ensureAnonymousSession();
+      const installId = await remote.installId();
       if (installId === null) {
         if (!shown.current) return;
         setBusy(false);
         setOffline(true);
         return;
       }
-      const answer: unknown = unwrap(
-        await AppSupabase.client.rpc('redeem_code', { p_code: typed, p_install_id: installId, p_expected_role: expectedActorRole(role) }),
-      );
-      const refusedWith = redeemRefusalCode(answer);
-      if (refusedWith !== null) throw new BackendError(refusedWith, null);
-      const seat = readRedeemedSeat(answer);
-      if (seat === null) throw new Error('redeem_code answered in an unknown shape');
+      const { seat, refusal: refused } = await remote.redeemCode(typed, installId, expectedActorRole(role));
+      if (refused !== undefined) {
+        if (!shown.current) return;
+        setBusy(false);
+        setRefusal(refused);
+        return;
+      }
       CurrentSession.set(seat.shopId, installId, seat.actorRole, { seatGenerationId: seat.seatGenerationId });
       await localStep(async () => {
         await CurrentSession.persist();
@@ -85,9 +87,7 @@ export function CodeScreen({ role, onBack, onJoined, onRecovered }: CodeScreenPr
       const blocked = cause instanceof ReadOnlyWriteBlocked;
       if (shown.current) {
         setBusy(false);
-        const refused = refusalFor(backendCode(error));
-        if (refused !== null) setRefusal(refused);
-        else if (error instanceof LocalWriteFailed && !blocked) setLocalFailed(true);
+        if (error instanceof LocalWriteFailed && !blocked) setLocalFailed(true);
         else if (!blocked) setOffline(true);
       }
       // A refused write is the read-only guard's to report.

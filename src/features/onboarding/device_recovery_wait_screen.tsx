@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppSupabase, unwrap, withTimeout } from '../../data/remote/backend_client';
+import { remoteCalls } from '../../data/remote/remote_calls';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
@@ -8,8 +8,6 @@ import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { OnboardingBottomBar, OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { StatusBanner, StatusBannerKind } from '../../widgets/status_banner';
 import {
-  readRecoveryRow,
-  readShopName,
   recoveryBody,
   recoveryCheckPeriodMs,
   recoveryReadLimitMs,
@@ -47,23 +45,14 @@ export function DeviceRecoveryWaitScreen({ phone, onBack, onRecovered }: DeviceR
       if (flags.failed) setOffline(true);
     };
     try {
-      const client = AppSupabase.client;
-      const rows: unknown = unwrap(
-        await withTimeout(
-          client.from('device_recovery_attempts').select('shop_id, resolved').order('attempted_at', { ascending: false, nullsFirst: false }).limit(1),
-          recoveryReadLimitMs,
-        ),
-      );
+      const remote = remoteCalls();
+      const state = await remote.readLatestRecoveryAttempt(recoveryReadLimitMs);
       if (!shown.current) return finish({});
-      const state = readRecoveryRow(rows);
       if (state.kind === 'waiting') return finish({ waiting: true });
       if (state.kind === 'bad') return finish({ failed: true });
-      const installId = await AppSupabase.installId();
+      const installId = await remote.installId();
       if (installId === null) return finish({ failed: true });
-      const shopRows: unknown = unwrap(
-        await withTimeout(client.from('shops').select('shop_name').eq('shop_id', state.shopId), recoveryReadLimitMs),
-      );
-      const shopName = readShopName(shopRows);
+      const shopName = await remote.readShopName(state.shopId, recoveryReadLimitMs);
       if (shopName === null) return finish({ failed: true });
       CurrentSession.set(state.shopId, installId, ActorRole.owner);
       await CurrentSession.persist();

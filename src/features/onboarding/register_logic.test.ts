@@ -5,8 +5,6 @@ import {
   phoneError,
   phoneLengthError,
   phonePrefixError,
-  readRegisteredShop,
-  registerParams,
   shopNameDigitError,
   shopNameEmptyError,
   shopNameError,
@@ -71,25 +69,5 @@ describe('backend answers', () => {
     [null, false],
   ])('%j offers device recovery: %j', (code, taken) => {
     expect(isPhoneTakenCode(code)).toBe(taken);
-  });
-
-  it.each([
-    ['a list with a full row', [{ shop_id: 's1', shop_name: 'النور', referral_code: 'R1' }], { shopId: 's1', shopName: 'النور', referralCode: 'R1' }],
-    ['a bare row', { shop_id: 's1', shop_name: 'النور', referral_code: 'R1' }, null],
-    ['an empty list', [], null],
-    ['a row without its referral code', [{ shop_id: 's1', shop_name: 'النور' }], null],
-    ['a numeric id', [{ shop_id: 1, shop_name: 'النور', referral_code: 'R1' }], null],
-  ])('reads %s', (_label, answer, shop) => {
-    expect(readRegisteredShop(answer)).toEqual(shop);
-  });
-
-  it('sends the trimmed name and referral, and no referral key when it is empty', () => {
-    expect(registerParams({ shopName: '  النور ', phone: '07701234567', referral: ' ab1 ' }, 'u1')).toEqual({
-      p_shop_name: 'النور',
-      p_phone: '07701234567',
-      p_install_id: 'u1',
-      p_referral_code: 'ab1',
-    });
-    expect(registerParams({ shopName: 'النور', phone: '07701234567', referral: '   ' }, 'u1')).not.toHaveProperty('p_referral_code');
   });
 });

@@ -72,31 +72,3 @@ export function canPressContinue(fields: RegisterFields, state: { submitted: boo
 export function isPhoneTakenCode(code: string | null): boolean {
   return code === 'PHONE_TAKEN' || code === 'ALREADY_LINKED';
 }
-
-export interface RegisteredShop {
-  shopId: string;
-  shopName: string;
-  referralCode: string;
-}
-
-/** The first row of register_shop's answer, or null when it has another shape. */
-export function readRegisteredShop(answer: unknown): RegisteredShop | null {
-  if (!Array.isArray(answer)) return null;
-  const row: unknown = answer[0];
-  if (typeof row !== 'object' || row === null) return null;
-  const { shop_id: shopId, shop_name: shopName, referral_code: referralCode } = row as Record<string, unknown>;
-  if (typeof shopId !== 'string' || typeof shopName !== 'string' || typeof referralCode !== 'string') return null;
-  return { shopId, shopName, referralCode };
-}
-
-/** The parameters of register_shop; the referral key only when a code was typed. */
-export function registerParams(fields: RegisterFields, installId: string): Record<string, string> {
-  const params: Record<string, string> = {
-    p_shop_name: fields.shopName.trim(),
-    p_phone: fields.phone,
-    p_install_id: installId,
-  };
-  const referral = fields.referral.trim();
-  if (referral !== '') params.p_referral_code = referral;
-  return params;
-}

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AppDatabase } from '../../data/local/app_database';
-import { AppSupabase } from '../../data/remote/backend_client';
+import { BackendError } from '../../data/remote/backend_client';
+import type { RegisteredShop } from '../../data/remote/onboarding_calls';
+import { setRemoteCallsForTesting } from '../../data/remote/remote_calls';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
@@ -10,14 +12,14 @@ import { ShopIdentity } from '../../data/session/shop_identity';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { registerTexts } from './register_logic';
 import { RegisterScreen, type RegisterScreenProps } from './register_screen';
-import { FakeBackend, ok, refused } from './testing_backend';
+import { FakeRemote, refusal } from './testing_backend';
 
-let backend: FakeBackend;
+let backend: FakeRemote;
 let props: { onBack: Mock<() => void>; onRegistered: Mock<RegisterScreenProps['onRegistered']>; onRecoveryRequested: Mock<(phone: string) => void> };
 
 beforeEach(async () => {
   await AppDatabase.openForTesting();
-  backend = new FakeBackend().install();
+  backend = new FakeRemote().install();
   props = { onBack: vi.fn<() => void>(), onRegistered: vi.fn<RegisterScreenProps['onRegistered']>(), onRecoveryRequested: vi.fn<(phone: string) => void>() };
 });
 
@@ -25,11 +27,13 @@ afterEach(async () => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  AppSupabase.setClientForTesting(null);
+  setRemoteCallsForTesting(null);
   CurrentSession.clearInMemory();
   CurrentRoleController.instance.value = CurrentRole.owner1;
   await AppDatabase.instance.closeForTesting();
 });
+
+const shopNamedN: RegisteredShop = { shopId: 's', shopName: 'n', referralCode: 'r' };
 
 const field = (key: string) => document.querySelector<HTMLInputElement>(`[data-key="${key}"]`)!;
 const type = (key: string, value: string) => fireEvent.change(field(key), { target: { value } });
@@ -47,17 +51,17 @@ describe('referral check', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('asks once, 400 ms after the last keystroke, and clearing the field removes the verdict at once', async () => {
-    backend.rpcs.set('check_referral_code', () => ok(true));
+    backend.on('checkReferralCode', async () => true);
     render(<RegisterScreen {...props} />);
     for (const text of ['A', 'AB', 'AB1', ' AB12 ']) {
       type('registerReferralField', text);
       await act(async () => vi.advanceTimersByTime(200));
     }
-    expect(backend.callsOf('check_referral_code')).toEqual([]);
+    expect(backend.callsOf('checkReferralCode')).toEqual([]);
     await act(async () => vi.advanceTimersByTime(199));
-    expect(backend.callsOf('check_referral_code')).toEqual([]);
+    expect(backend.callsOf('checkReferralCode')).toEqual([]);
     await act(async () => vi.advanceTimersByTime(1));
-    expect(backend.callsOf('check_referral_code')).toEqual([{ p_code: 'AB12' }]);
+    expect(backend.callsOf('checkReferralCode')).toEqual([['AB12']]);
     expect(screen.getByText(registerTexts.referralAccepted)).toBeTruthy();
 
     type('registerReferralField', '');
@@ -66,26 +70,21 @@ describe('referral check', () => {
   });
 
   it('drops an answer that arrives after a newer edit', async () => {
-    let answerFirst: (a: ReturnType<typeof ok>) => void = () => {};
-    backend.rpcs.set('check_referral_code', ({ p_code }) =>
-      p_code === 'OLD' ? new Promise((resolve) => (answerFirst = resolve)) : ok(false),
-    );
+    let answerFirst: (valid: boolean) => void = () => {};
+    backend.on('checkReferralCode', (code) => (code === 'OLD' ? new Promise((resolve) => (answerFirst = resolve)) : Promise.resolve(false)));
     render(<RegisterScreen {...props} />);
     type('registerReferralField', 'OLD');
     await act(async () => vi.advanceTimersByTime(400));
     type('registerReferralField', 'NEW');
     await act(async () => vi.advanceTimersByTime(400));
     expect(screen.getByText(registerTexts.referralUnknown)).toBeTruthy();
-    await act(async () => answerFirst(ok(true)));
+    await act(async () => answerFirst(true));
     expect(screen.queryByText(registerTexts.referralAccepted)).toBeNull();
     expect(screen.getByText(registerTexts.referralUnknown)).toBeTruthy();
   });
 
-  it.each([
-    ['a backend error', () => refused('boom')],
-    ['an answer that is not a boolean', () => ok('yes')],
-  ])('shows no verdict after %s', async (_label, answer) => {
-    backend.rpcs.set('check_referral_code', answer);
+  it('shows no verdict when the backend could not say', async () => {
+    backend.on('checkReferralCode', async () => null);
     render(<RegisterScreen {...props} />);
     type('registerReferralField', 'X1');
     await act(async () => vi.advanceTimersByTime(400));
@@ -116,13 +115,13 @@ describe('registration', () => {
   });
 
   it('registers the shop, signs this phone in as its owner and reports the name the backend returned', async () => {
-    backend.rpcs.set('register_shop', () => ok([{ shop_id: 'shop-9', shop_name: 'سوبرماركت النور', referral_code: 'NOOR42' }]));
+    backend.on('registerShop', async () => ({ shopId: 'shop-9', shopName: 'سوبرماركت النور', referralCode: 'NOOR42' }));
     render(<RegisterScreen {...props} />);
     await fill(' النور ', '07701234567');
     fireEvent.click(continueButton());
     await vi.waitFor(() => expect(props.onRegistered).toHaveBeenCalled());
 
-    expect(backend.callsOf('register_shop')).toEqual([{ p_shop_name: 'النور', p_phone: '07701234567', p_install_id: 'uid-1' }]);
+    expect(backend.callsOf('registerShop')).toEqual([[{ shopName: ' النور ', phone: '07701234567', referral: '' }, 'uid-1']]);
     expect(props.onRegistered).toHaveBeenCalledWith({ shopName: 'سوبرماركت النور', phone: '07701234567', referralCode: null });
     expect([CurrentSession.shopId.value, CurrentSession.authUid.value, CurrentSession.actorRole.value]).toEqual(['shop-9', 'uid-1', 'owner']);
     expect(ShopIdentity.name.value).toBe('سوبرماركت النور');
@@ -133,18 +132,18 @@ describe('registration', () => {
   });
 
   it('sends a referral code that the check called unknown', async () => {
-    backend.rpcs.set('check_referral_code', () => ok(false));
-    backend.rpcs.set('register_shop', () => ok([{ shop_id: 's', shop_name: 'n', referral_code: 'r' }]));
+    backend.on('checkReferralCode', async () => false);
+    backend.on('registerShop', async () => shopNamedN);
     render(<RegisterScreen {...props} />);
     await fill('النور', '07701234567', ' zz9 ');
     fireEvent.click(continueButton());
     await vi.waitFor(() => expect(props.onRegistered).toHaveBeenCalledWith({ shopName: 'n', phone: '07701234567', referralCode: 'zz9' }));
-    expect(backend.callsOf('register_shop')[0]).toMatchObject({ p_referral_code: 'zz9' });
+    expect(backend.callsOf('registerShop')[0]?.[0]).toMatchObject({ referral: ' zz9 ' });
   });
 
   it.each(['PHONE_TAKEN', 'ALREADY_LINKED'])('after %s offers recovery for the phone as it now stands and keeps continue off', async (code) => {
-    backend.rpcs.set('register_shop', () => refused(code));
-    backend.rpcs.set('request_device_recovery', () => refused('PHONE_UNKNOWN'));
+    backend.on('registerShop', () => refusal(code));
+    backend.on('requestDeviceRecovery', () => refusal('PHONE_UNKNOWN'));
     render(<RegisterScreen {...props} />);
     await fill('النور', '07701234567');
     fireEvent.click(continueButton());
@@ -155,21 +154,21 @@ describe('registration', () => {
     expect(continueButton().getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: registerTexts.recoveryButton }));
     await screen.findByText(registerTexts.recoveryFailed);
-    expect(backend.callsOf('request_device_recovery')).toEqual([{ p_phone: '07809876543', p_install_id: 'uid-1' }]);
+    expect(backend.callsOf('requestDeviceRecovery')).toEqual([['07809876543', 'uid-1']]);
     expect(props.onRecoveryRequested).not.toHaveBeenCalled();
 
-    backend.rpcs.set('request_device_recovery', () => ok(null));
+    backend.on('requestDeviceRecovery', async () => undefined);
     fireEvent.click(screen.getByRole('button', { name: registerTexts.recoveryButton }));
     expect(screen.queryByText(registerTexts.recoveryFailed)).toBeNull();
     await vi.waitFor(() => expect(props.onRecoveryRequested).toHaveBeenCalledWith('07809876543'));
   });
 
   it.each([
-    ['no network', () => Promise.reject(new TypeError('fetch failed'))],
-    ['another backend error', () => refused('INVALID_INPUT')],
-    ['an answer of the wrong shape', () => ok([{ shop_id: 's' }])],
-  ])('shows no connection after %s and keeps what was typed', async (_label, answer) => {
-    backend.rpcs.set('register_shop', answer);
+    ['no network', new TypeError('fetch failed')],
+    ['another backend error', new BackendError('INVALID_INPUT', 'P0001')],
+    ['an answer of the wrong shape', new Error('register_shop answered in an unknown shape')],
+  ])('shows no connection after %s and keeps what was typed', async (_label, error) => {
+    backend.on('registerShop', () => Promise.reject(error));
     render(<RegisterScreen {...props} />);
     await fill('النور', '07701234567');
     fireEvent.click(continueButton());
@@ -187,11 +186,11 @@ describe('registration', () => {
     fireEvent.click(continueButton());
     await act(() => vi.advanceTimersByTimeAsync(7000));
     await screen.findByText(registerTexts.offlineTitle);
-    expect(backend.callsOf('register_shop')).toEqual([]);
+    expect(backend.callsOf('registerShop')).toEqual([]);
   });
 
   it('says the local save failed, not that there is no connection, and a retry finishes the registration', async () => {
-    backend.rpcs.set('register_shop', () => ok([{ shop_id: 'shop-9', shop_name: 'النور', referral_code: 'R' }]));
+    backend.on('registerShop', async () => ({ shopId: 'shop-9', shopName: 'النور', referralCode: 'R' }));
     const ensure = vi.spyOn(ShopSyncService, 'ensureShopRow').mockRejectedValueOnce(new Error('disk I/O error'));
     render(<RegisterScreen {...props} />);
     await fill('النور', '07701234567');
@@ -207,14 +206,14 @@ describe('registration', () => {
   });
 
   it('a screen closed during the call reports nothing', async () => {
-    let answer: (a: ReturnType<typeof ok>) => void = () => {};
-    backend.rpcs.set('register_shop', () => new Promise((resolve) => (answer = resolve)));
+    let answer: (shop: RegisteredShop) => void = () => {};
+    backend.on('registerShop', () => new Promise((resolve) => (answer = resolve)));
     const { unmount } = render(<RegisterScreen {...props} />);
     await fill('النور', '07701234567');
     fireEvent.click(continueButton());
-    await vi.waitFor(() => expect(backend.callsOf('register_shop')).toHaveLength(1));
+    await vi.waitFor(() => expect(backend.callsOf('registerShop')).toHaveLength(1));
     unmount();
-    await act(async () => answer(ok([{ shop_id: 's', shop_name: 'n', referral_code: 'r' }])));
+    await act(async () => answer(shopNamedN));
     await flush();
     expect(props.onRegistered).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ReadOnlyWriteBlocked } from '../../data/local/read_only_guard';
-import { AppSupabase, unwrap } from '../../data/remote/backend_client';
+import { remoteCalls } from '../../data/remote/remote_calls';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
@@ -16,8 +16,6 @@ import {
   canPressContinue,
   isPhoneTakenCode,
   phoneError,
-  readRegisteredShop,
-  registerParams,
   registerTexts as t,
   shopNameError,
 } from './register_logic';
@@ -41,8 +39,9 @@ export interface RegisterScreenProps {
 
 /** Signs in anonymously when the client has no session yet, then reads the install id. */
 async function installIdAfterSignIn(): Promise<string | null> {
-  if ((await AppSupabase.installId()) === null) await AppSupabase.ensureAnonymousSession();
-  return AppSupabase.installId();
+  const remote = remoteCalls();
+  if ((await remote.installId()) === null) await remote.ensureAnonymousSession();
+  return remote.installId();
 }
 
 function isBlockedWrite(error: unknown): error is ReadOnlyWriteBlocked {
@@ -94,13 +93,7 @@ export function RegisterScreen({ onBack, onRegistered, onRecoveryRequested }: Re
 
   async function checkReferral(code: string, seq: number) {
     if (!shown.current || referralSeq.current !== seq) return;
-    let valid: boolean | null = null;
-    try {
-      const answer: unknown = unwrap(await AppSupabase.client.rpc('check_referral_code', { p_code: code }));
-      valid = typeof answer === 'boolean' ? answer : null;
-    } catch {
-      valid = null;
-    }
+    const valid = await remoteCalls().checkReferralCode(code);
     if (!shown.current || referralSeq.current !== seq) return;
     setReferralValid(valid);
   }
@@ -121,8 +114,7 @@ export function RegisterScreen({ onBack, onRegistered, onRecoveryRequested }: Re
         setOffline(true);
         return;
       }
-      const shop = readRegisteredShop(unwrap(await AppSupabase.client.rpc('register_shop', registerParams(typed, installId))));
-      if (shop === null) throw new Error('register_shop answered in an unknown shape');
+      const shop = await remoteCalls().registerShop(typed, installId);
       CurrentSession.set(shop.shopId, installId, ActorRole.owner);
       await localStep(async () => {
         await CurrentSession.persist();
@@ -164,7 +156,7 @@ export function RegisterScreen({ onBack, onRegistered, onRecoveryRequested }: Re
       return;
     }
     try {
-      unwrap(await AppSupabase.client.rpc('request_device_recovery', { p_phone: phoneNow.current, p_install_id: installId }));
+      await remoteCalls().requestDeviceRecovery(phoneNow.current, installId);
     } catch {
       if (!shown.current) return;
       setBusy(false);

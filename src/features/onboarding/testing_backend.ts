@@ -1,64 +1,51 @@
-// Tests only: a stand-in backend client answering the onboarding calls from handlers.
-import { AppSupabase, type BackendClient } from '../../data/remote/backend_client';
+// Tests only: the named backend calls answered by handlers the test sets, with
+// every call recorded. A call without a handler fails as a lost network would.
+import { BackendError } from '../../data/remote/backend_client';
+import { setRemoteCallsForTesting, type RemoteCalls } from '../../data/remote/remote_calls';
 
-export interface BackendAnswer {
-  data: unknown;
-  error: { message: string; code?: string } | null;
-}
+type CallName = Exclude<keyof RemoteCalls, 'installId' | 'ensureAnonymousSession'>;
+type Handler<K extends CallName> = (...args: Parameters<RemoteCalls[K]>) => ReturnType<RemoteCalls[K]>;
 
-export type RpcHandler = (params: Record<string, unknown>) => BackendAnswer | Promise<BackendAnswer>;
-/** Answers a table read; `query` lists the chained calls, e.g. ["select shop_id, resolved", "limit 1"]. */
-export type TableHandler = (query: string[]) => BackendAnswer | Promise<BackendAnswer>;
+/** A refusal as the backend raises it: the code is the message. */
+export const refusal = (code: string): Promise<never> => Promise.reject(new BackendError(code, 'P0001'));
 
-export const ok = (data: unknown): BackendAnswer => ({ data, error: null });
-export const refused = (message: string): BackendAnswer => ({ data: null, error: { message, code: 'P0001' } });
-
-export class FakeBackend {
+export class FakeRemote implements RemoteCalls {
   uid: string | null;
-  readonly calls: { name: string; params: Record<string, unknown> }[] = [];
-  readonly rpcs = new Map<string, RpcHandler>();
-  readonly tables = new Map<string, TableHandler>();
+  readonly calls: { name: CallName; args: unknown[] }[] = [];
+  private readonly handlers = new Map<CallName, (...args: never[]) => unknown>();
 
   constructor({ uid = 'uid-1' }: { uid?: string | null } = {}) {
     this.uid = uid;
   }
 
-  callsOf(name: string): Record<string, unknown>[] {
-    return this.calls.filter((call) => call.name === name).map((call) => call.params);
-  }
-
-  install(): this {
-    AppSupabase.setClientForTesting(this.client());
+  on<K extends CallName>(name: K, handler: Handler<K>): this {
+    this.handlers.set(name, handler as (...args: never[]) => unknown);
     return this;
   }
 
-  private client(): BackendClient {
-    const auth = {
-      getSession: async () => ({ data: { session: this.uid ? { user: { id: this.uid } } : null }, error: null }),
-      signInAnonymously: async () => ({ data: {}, error: this.uid ? null : { message: 'offline' } }),
-    };
-    const rpc = async (name: string, params: Record<string, unknown> = {}) => {
-      this.calls.push({ name, params });
-      const handler = this.rpcs.get(name);
-      if (!handler) throw new TypeError('fetch failed');
-      return handler(params);
-    };
-    const from = (table: string) => {
-      const query: string[] = [];
-      const builder = {
-        select: (columns: string) => (query.push(`select ${columns}`), builder),
-        eq: (column: string, value: unknown) => (query.push(`eq ${column} ${String(value)}`), builder),
-        order: (column: string) => (query.push(`order ${column}`), builder),
-        limit: (n: number) => (query.push(`limit ${n}`), builder),
-        then: (resolve: (a: BackendAnswer) => unknown, reject: (e: unknown) => unknown) => {
-          this.calls.push({ name: `from ${table}`, params: { query: [...query] } });
-          const handler = this.tables.get(table);
-          const answer = handler ? Promise.resolve(handler(query)) : Promise.reject(new TypeError('fetch failed'));
-          return answer.then(resolve, reject);
-        },
-      };
-      return builder;
-    };
-    return { auth, rpc, from } as unknown as BackendClient;
+  callsOf(name: CallName): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
   }
+
+  install(): this {
+    setRemoteCallsForTesting(this);
+    return this;
+  }
+
+  private answer<K extends CallName>(name: K, args: Parameters<RemoteCalls[K]>): ReturnType<RemoteCalls[K]> {
+    this.calls.push({ name, args });
+    const handler = this.handlers.get(name) as Handler<K> | undefined;
+    if (!handler) return Promise.reject(new TypeError('fetch failed')) as ReturnType<RemoteCalls[K]>;
+    return handler(...args);
+  }
+
+  installId = async () => this.uid;
+  ensureAnonymousSession = async () => undefined;
+  checkReferralCode: RemoteCalls['checkReferralCode'] = (...args) => this.answer('checkReferralCode', args);
+  registerShop: RemoteCalls['registerShop'] = (...args) => this.answer('registerShop', args);
+  redeemCode: RemoteCalls['redeemCode'] = (...args) => this.answer('redeemCode', args);
+  requestDeviceRecovery: RemoteCalls['requestDeviceRecovery'] = (...args) => this.answer('requestDeviceRecovery', args);
+  readLatestRecoveryAttempt: RemoteCalls['readLatestRecoveryAttempt'] = (...args) => this.answer('readLatestRecoveryAttempt', args);
+  readShopName: RemoteCalls['readShopName'] = (...args) => this.answer('readShopName', args);
+  readShopAccess: RemoteCalls['readShopAccess'] = (...args) => this.answer('readShopAccess', args);
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { randomUUID } from 'node:crypto';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppReadOnlyController } from '../../data/app_state/read_only_controller';
+import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
 import { memberPorts } from '../../data/app_state/read_only_testing';
 import { AppDatabase } from '../../data/local';
 import type { SupplierDeps } from '../../data/ledgers/supplier';
@@ -148,6 +148,17 @@ describe('an invoice', () => {
 });
 
 describe('the screen', () => {
+  it('locks the card while the ledger is read-only, and the rows stay tappable', async () => {
+    await stored('purchase', 1000, 1);
+    open();
+    await waitFor(() => expect(balanceText()).toContain('1,000'));
+    act(() => AppReadOnlyController.instance.state.setAndNotify(AppAccessState.locked));
+    await waitFor(() => expect(within(screen.getByTestId('balance-card')).getByText('مقفل')).toBeTruthy());
+    expect(screen.getByTestId('balance-card').querySelector('[inert]')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('ledger-row'));
+    expect(await screen.findByText('تصحيح الرقم')).toBeTruthy();
+  });
+
   it('without a shop shows an empty ledger and reads nothing', async () => {
     await stored('purchase', 1000, 1);
     shop = null;

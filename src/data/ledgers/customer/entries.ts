@@ -32,7 +32,6 @@ export interface LedgerEntry {
 
 /** How many entries an employee without the full-ledger permission sees. */
 export const limitedViewSize = 5;
-export const limitedReversalNote = 'تصحيح — حركة معكوسة';
 
 /** The signed effect of one stored row on what the customer owes. */
 export function rowDelta(row: Pick<LedgerRow, 'type' | 'amount'>): number {

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { Advance, AdvanceInstallment, Loan, LoanInstallment, RecurringCommitment, RecurringCommitmentPayment } from '../../local';
+import { deriveDrawEntries } from './draw_entries';
+import { actorLabelsOver, deriveExpenseEntries } from './expense_entries';
+import { expenseTabRows, ExpenseTabRowKind, monthTotalOf, type ExpenseTabInput } from './expenses_tab';
+import { at, expenseRow } from './test_rows';
+
+const march = at(2026, 3, 1, 0);
+const february = at(2026, 2, 1, 0);
+
+const payment = (id: string, amount: number, occurredAt: Date, reverses: string | null = null) =>
+  ({ id, commitmentId: 'k', amount, type: reverses ? 'reversal' : 'payment', reversesTransactionId: reverses, occurredAt, createdAt: occurredAt }) as RecurringCommitmentPayment;
+
+function input(fields: Partial<ExpenseTabInput> = {}): ExpenseTabInput {
+  return {
+    dailyEntries: [],
+    drawEntries: [],
+    hasPartner: false,
+    commitments: [],
+    commitmentPayments: [],
+    savings: [],
+    savingInstallments: [],
+    loans: [],
+    loanInstallments: [],
+    ...fields,
+  };
+}
+
+const summary = (rows: ReturnType<typeof expenseTabRows>) => rows.map((r) => [r.kind, r.subtitle, r.amount, r.verb]);
+
+describe('expenseTabRows', () => {
+  it('an empty shop: five rows without figures and a total of 0', () => {
+    const rows = expenseTabRows(input(), march, false);
+    expect(summary(rows)).toEqual([
+      [ExpenseTabRowKind.commitments, 'لم تُسجَّل بعد', null, null],
+      [ExpenseTabRowKind.daily, 'لا حركات', null, null],
+      [ExpenseTabRowKind.draws1, 'مالك 1', null, null],
+      [ExpenseTabRowKind.savings, 'لا سلف', null, null],
+      [ExpenseTabRowKind.loans, 'لا قروض', null, null],
+    ]);
+    expect(monthTotalOf(rows)).toBe(0);
+  });
+
+  it('counts uncategorised expenses, leaves a month of reversed ones empty, and shows only the daily row to an employee', () => {
+    const dailyEntries = deriveExpenseEntries(
+      [
+        expenseRow({ categoryId: null, amount: 1500, occurredAt: at(2026, 3, 4) }),
+        expenseRow({ id: 'f', amount: 900, occurredAt: at(2026, 2, 4) }),
+        expenseRow({ amount: 900, reversesTransactionId: 'f', occurredAt: at(2026, 2, 5) }),
+      ],
+      new Map(),
+      actorLabelsOver([]),
+    );
+    expect(summary(expenseTabRows(input({ dailyEntries }), march, true))).toEqual([[ExpenseTabRowKind.daily, 'حركة واحدة', 1500, 'صُرف']]);
+    expect(summary(expenseTabRows(input({ dailyEntries }), february, false))[1]).toEqual([ExpenseTabRowKind.daily, 'لا حركات', null, null]);
+  });
+
+  it("the partner's draws count only while the shop has a partner", () => {
+    const drawEntries = deriveDrawEntries([
+      expenseRow({ isPersonalDraw: true, amount: 5000, occurredAt: at(2026, 3, 2) }),
+      expenseRow({ isPersonalDraw: true, amount: 2000, actorRole: 'partner', occurredAt: at(2026, 3, 2) }),
+    ]);
+    const withPartner = expenseTabRows(input({ drawEntries, hasPartner: true }), march, false);
+    expect(withPartner.filter((r) => r.kind === ExpenseTabRowKind.draws2).map((r) => r.amount)).toEqual([2000]);
+    expect(monthTotalOf(withPartner)).toBe(7000);
+    const alone = expenseTabRows(input({ drawEntries, hasPartner: false }), march, false);
+    expect(alone.some((r) => r.kind === ExpenseTabRowKind.draws2)).toBe(false);
+    expect(monthTotalOf(alone)).toBe(5000);
+  });
+
+  it('commitment payments, saving installments and loan repayments of the month, reversals left out', () => {
+    const rows = expenseTabRows(
+      input({
+        commitments: [{ id: 'k', name: 'إيجار' } as RecurringCommitment],
+        commitmentPayments: [payment('p1', 300_000, at(2026, 3, 3)), payment('p2', 50_000, at(2026, 3, 4)), payment('r', 50_000, at(2026, 3, 5), 'p2')],
+        savings: [{ id: 's', totalAmount: 1_000_000 } as Advance, { id: 't', totalAmount: 500_000 } as Advance],
+        savingInstallments: [{ id: 'i', advanceId: 's', type: 'installment', amount: 100_000, reversesTransactionId: null, occurredAt: at(2026, 3, 9), createdAt: at(2026, 3, 9) } as AdvanceInstallment],
+        loans: [{ id: 'l' } as Loan],
+        loanInstallments: [
+          { id: 'a', loanId: 'l', type: 'principal', amount: 900_000, reversesTransactionId: null, occurredAt: at(2026, 3, 1), createdAt: at(2026, 3, 1) } as LoanInstallment,
+          { id: 'b', loanId: 'l', type: 'installment', amount: 75_000, reversesTransactionId: null, occurredAt: at(2026, 3, 20), createdAt: at(2026, 3, 20) } as LoanInstallment,
+        ],
+      }),
+      march,
+      false,
+    );
+    const byKind = new Map(rows.map((r) => [r.kind, r]));
+    expect(byKind.get(ExpenseTabRowKind.commitments)).toMatchObject({ subtitle: 'بند واحد', amount: 300_000, verb: 'دُفع' });
+    expect(byKind.get(ExpenseTabRowKind.savings)).toMatchObject({ subtitle: 'جمعيتان', amount: 1_500_000, monthTotal: 100_000 });
+    expect(byKind.get(ExpenseTabRowKind.loans)).toMatchObject({ subtitle: 'شخص واحد', amount: 75_000, verb: 'سُدّد' });
+    expect(monthTotalOf(rows)).toBe(475_000);
+  });
+});

@@ -1,0 +1,30 @@
+// The customer ledger screen's own texts; the messages built from amounts are
+// in payment_logic and statement_logic.
+export const ledgerTexts = {
+  addPhone: '+ أضف رقم الهاتف',
+  addPhoneWhy: 'به تُرسل الكشف بالواتساب',
+  editDetails: 'تعديل البيانات',
+  balanceHidden: 'الرصيد غير ظاهر لك',
+  balance: 'الرصيد',
+  dinar: 'دينار',
+  payCaption: 'تسديد',
+  amountLabel: 'المبلغ',
+  amountHint: 'اكتب المبلغ',
+  confirmPayment: 'تأكيد التسديد',
+  statement: 'الكشف',
+  lastPrefix: 'آخر ',
+  debtColumn: 'دين',
+  paymentColumn: 'تسديد',
+  balanceColumn: 'الرصيد',
+  oldestFirst: 'الأقدم فوق',
+  settledOn: (date: string) => `صفّر حسابه · ${date}`,
+  total: 'المجموع',
+  back: 'رجوع',
+  sendStatement: 'إرسال الكشف',
+  today: 'اليوم',
+  reversedBy: (date: string, actor: string) => `${date} · عكسها ${actor}`,
+  recordedBy: (when: string, actor: string) => `${when} · سجّلها ${actor}`,
+  openingBadge: 'رصيد بداية',
+  /** In place of each reversal's note in the limited view. */
+  limitedReversalNote: 'تصحيح — حركة معكوسة',
+} as const;

@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { AppDatabase, type CapitalSnapshot, type Shop, type IncomeClosing, type SeatGeneration, type ShortageItem } from '../../data/local';
+import { latestInventorySnapshot, monthIncome, sentOrders, staffCounts } from '../../data/ledgers/more/more_figures';
+import { CurrentRole } from '../../data/session/actor_role';
+import { CurrentRoleController } from '../../data/session/current_role_controller';
+import { CurrentSession } from '../../data/session/current_session';
+import { ShopIdentity } from '../../data/session/shop_identity';
+import { ShopSyncService } from '../../data/sync/shop_sync_service';
+import { and, eq } from '../../persistence/expressions';
+import { platform } from '../../platform';
+import { useMounted } from '../../reactive/use_mounted';
+import { useWatch } from '../../reactive/use_watch';
+
+const empty: readonly never[] = [];
+
+/** The live figures of the More tab's subtitles, for the shop signed in when it opened. */
+export function useMoreScreen() {
+  const shown = useMounted();
+  const [shopId] = useState(() => CurrentSession.shopId.value);
+  const db = AppDatabase.instance;
+  // The local shops row holds the name and phone; pulls and renames land there.
+  const shopRows = useWatch<readonly Shop[]>(
+    () => (shopId === null ? null : db.select(db.shops).where(eq(db.shops.c.shopId, shopId)).watch()),
+    [shopId],
+    empty,
+  );
+  const [openingName] = useState(() => ShopIdentity.name.value);
+  const shopRow = shopRows[0];
+  const shopName = shopRow?.shopName ?? openingName;
+  const phone = shopRow?.phone ?? null;
+  const snapshots = useWatch<readonly CapitalSnapshot[]>(
+    () => (shopId === null ? null : db.select(db.capitalSnapshots).where(eq(db.capitalSnapshots.c.shopId, shopId)).watch()),
+    [shopId],
+    empty,
+  );
+  const pending = useWatch<readonly ShortageItem[]>(
+    () =>
+      shopId === null
+        ? null
+        : db
+            .select(db.shortageItems)
+            .where(and(eq(db.shortageItems.c.shopId, shopId), eq(db.shortageItems.c.status, 'pending')))
+            .watch(),
+    [shopId],
+    empty,
+  );
+  const seats = useWatch<readonly SeatGeneration[]>(
+    () => (shopId === null ? null : db.select(db.seatGenerations).where(eq(db.seatGenerations.c.shopId, shopId)).watch()),
+    [shopId],
+    empty,
+  );
+  const closings = useWatch<readonly IncomeClosing[]>(
+    () => (shopId === null ? null : db.select(db.incomeClosings).where(eq(db.incomeClosings.c.shopId, shopId)).watch()),
+    [shopId],
+    empty,
+  );
+
+  useEffect(() => {
+    if (shopId === null) return;
+    void ShopSyncService.pullShortageItems(shopId);
+    void ShopSyncService.pullCapitalSnapshots(shopId);
+    void ShopSyncService.pushUnsyncedCapitalSnapshots(shopId);
+    void ShopSyncService.pullSeats(shopId);
+    void ShopSyncService.pullIncomeClosings(shopId);
+    void ShopSyncService.pullShopStatus(shopId);
+    if (CurrentRoleController.instance.value === CurrentRole.owner1) void ShopSyncService.pullOwnPhone(shopId);
+  }, [shopId]);
+
+  const now = platform().clock.now();
+  const income = monthIncome(closings, now);
+  const orders = sentOrders(pending, now);
+  return {
+    shopId,
+    shopName,
+    phone,
+    income,
+    orders,
+    inventory: latestInventorySnapshot(snapshots),
+    staff: staffCounts(seats),
+    shown,
+  };
+}
