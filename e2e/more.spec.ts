@@ -90,3 +90,51 @@ test('the theme row switches the mode and says which one is on', async () => {
   await themeRow.click();
   await expect(themeRow.locator('.more-row-subtitle')).toHaveText(before === 'داكن' ? 'فاتح' : 'داكن');
 });
+
+test('the owner renames the shop and the employee\'s phone shows the new name after its pull', async () => {
+  await owner.getByTestId('more-row').filter({ hasText: 'اسم المحل' }).getByRole('button').click();
+  const field = owner.getByRole('textbox', { name: 'اسم المحل' });
+  await field.fill('   ');
+  await expect(owner.getByRole('button', { name: 'احفظ' })).toHaveAttribute('aria-disabled', 'true');
+  await field.fill('  سوبرماركت الجديد  ');
+  await owner.getByRole('button', { name: 'احفظ' }).click();
+  await expect(owner.getByTestId('more-row').filter({ hasText: 'اسم المحل' })).toContainText('سوبرماركت الجديد');
+  // The worker's More pulls when it opens again.
+  await worker.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
+  await openMore(worker);
+  await expect(worker.getByTestId('more-row').filter({ hasText: 'اسم المحل' })).toContainText('سوبرماركت الجديد', { timeout: 15_000 });
+});
+
+test('a rename made without the backend reaches it once the backend answers again', async () => {
+  await owner.context().setOffline(true);
+  await owner.getByTestId('more-row').filter({ hasText: 'اسم المحل' }).getByRole('button').click();
+  await owner.getByRole('textbox', { name: 'اسم المحل' }).fill('بقالة بلا إنترنت');
+  await owner.getByRole('button', { name: 'احفظ' }).click();
+  await expect(owner.getByTestId('more-row').filter({ hasText: 'اسم المحل' })).toContainText('بقالة بلا إنترنت');
+  await owner.context().setOffline(false);
+  // Opening More again sends the waiting name.
+  await owner.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
+  await openMore(owner);
+  await worker.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
+  await expect(async () => {
+    await openMore(worker);
+    await expect(worker.getByTestId('more-row').filter({ hasText: 'اسم المحل' })).toContainText('بقالة بلا إنترنت', { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+});
+
+test('the inventory count shows on its row with its date, and the next count starts from it', async () => {
+  const row = owner.getByTestId('more-row').filter({ hasText: 'جرد المحل' });
+  await row.getByRole('button').click();
+  await expect(owner.getByRole('textbox', { name: 'قيمة الجرد' })).toHaveValue('0');
+  await owner.getByRole('textbox', { name: 'قيمة الجرد' }).click();
+  const keypad = owner.getByRole('dialog').last();
+  for (const key of ['1', '5', '000', '000']) await keypad.getByRole('button', { name: key, exact: true }).click();
+  await keypad.getByRole('button', { name: 'تمّ' }).click();
+  await owner.getByRole('button', { name: 'احفظ' }).click();
+  const today = new Date();
+  await expect(row).toContainText(`آخر جرد ${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`);
+  await expect(row).toContainText('15,000,000');
+  await row.getByRole('button').click();
+  await expect(owner.getByRole('textbox', { name: 'قيمة الجرد' })).toHaveValue('15,000,000');
+  await owner.getByRole('button', { name: 'رجوع' }).click();
+});

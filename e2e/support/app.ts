@@ -61,32 +61,51 @@ export async function rpc<T>(token: string, name: string, body: Record<string, u
 
 // ---- the phone --------------------------------------------------------------------
 
-/** Opens the app and returns the anonymous user it signed in as, once the app has stored that session. */
+/** Opens the app and returns the anonymous user it signed in as. */
 export async function anonymousUser(page: Page): Promise<{ token: string; uid: string }> {
   const signup = page.waitForResponse((r) => r.url().endsWith('/auth/v1/signup') && r.ok());
   await page.goto('/');
   const body = (await (await signup).json()) as { access_token: string; user: { id: string } };
-  // A reload before the session is kept would start as another user.
-  await page.waitForFunction(
-    async () => {
-      // Opening a database that is not there would make an empty one under the app.
-      if (!(await indexedDB.databases()).some((d) => d.name === 'tarvolin_secure_storage')) return false;
-      return new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('tarvolin_secure_storage');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('entries')) return resolve(false);
-          const keys = db.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.some((k) => String(k).endsWith('-auth-token')));
-          keys.onerror = () => resolve(false);
-        };
-      });
-    },
-    undefined,
-    { timeout: 10_000 },
-  );
+  await sessionStored(page);
   return { token: body.access_token, uid: body.user.id };
+}
+
+/**
+ * Waits until the app has kept its backend session: a reload before that signs
+ * up a new user, who is a member of nothing.
+ */
+async function sessionStored(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const names = (await indexedDB.databases()).map((d) => d.name);
+          if (!names.includes('tarvolin_secure_storage')) return false;
+          return new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('tarvolin_secure_storage');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              try {
+                const get = db.transaction('entries', 'readonly').objectStore('entries').get('tarvolin_supabase_session_v1');
+                get.onsuccess = () => {
+                  db.close();
+                  resolve(get.result !== undefined);
+                };
+                get.onerror = () => {
+                  db.close();
+                  resolve(false);
+                };
+              } catch {
+                db.close();
+                resolve(false);
+              }
+            };
+          });
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 /** The session comes back from the backend when the app starts again. */

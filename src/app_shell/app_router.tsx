@@ -57,7 +57,7 @@ export function preloadAllScreens(): Promise<void> {
 }
 
 /** The route name of a Home the router pushed; the tab switch pops back to it. */
-export const homeRouteName = '/home';
+const homeRouteName = '/home';
 
 type TabScreen = ComponentType<{ onTabSwitch: (index: number) => void }>;
 

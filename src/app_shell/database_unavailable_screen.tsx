@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import './session_recovery_screen.css';
 
-export const databaseUnavailableTitle = 'تعذّر فتح دفترك على هذا الهاتف';
-export const databaseUnavailableBody = 'بياناتك باقية. سنحاول فتحه تلقائياً بعد قليل، أو اضغط «حاول الآن».';
+const databaseUnavailableTitle = 'تعذّر فتح دفترك على هذا الهاتف';
+const databaseUnavailableBody = 'بياناتك باقية. سنحاول فتحه تلقائياً بعد قليل، أو اضغط «حاول الآن».';
 const RETRY_MS = 15_000;
 
 /**

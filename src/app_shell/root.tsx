@@ -14,7 +14,7 @@ type Restart = (cleanSignOut: boolean) => void;
 let restartRoot: Restart | null = null;
 
 /** Throws the whole app below the root away and builds it again. */
-export function restartOnboardingRoot({ cleanSignOut = false }: { cleanSignOut?: boolean } = {}): void {
+function restartOnboardingRoot({ cleanSignOut = false }: { cleanSignOut?: boolean } = {}): void {
   restartRoot?.(cleanSignOut);
 }
 
@@ -56,7 +56,7 @@ function RootGateWithRouter({ linkedButUnrestored }: { linkedButUnrestored: bool
 }
 
 /** Home when a shop is signed in, else session recovery for a linked phone, else the welcome screen. */
-export function RootGate({ linkedButUnrestored, router }: { linkedButUnrestored: boolean; router: AppRouter }) {
+function RootGate({ linkedButUnrestored, router }: { linkedButUnrestored: boolean; router: AppRouter }) {
   const [signedIn, setSignedIn] = useState(CurrentSession.isSignedIn);
   useEffect(
     () =>

@@ -20,7 +20,7 @@ import { bindPermissionPull, SessionRecovery } from '../data/app_state/session_r
 import { UpdateChecker } from '../data/app_state/update_checker';
 import { preloadHome } from './app_router';
 
-export const readOnlyNoticeText = 'دفترك للقراءة فقط — لا يمكن التسجيل أو التعديل الآن';
+const readOnlyNoticeText = 'دفترك للقراءة فقط — لا يمكن التسجيل أو التعديل الآن';
 const NOTICE_GAP_MS = 2000;
 const SERVER_RESTORE_LIMIT_MS = 3000;
 
@@ -33,10 +33,6 @@ export function readOnlyNotice(): void {
   lastNoticeAtMs = now;
   clearSnackBars();
   showAppSnack(readOnlyNoticeText);
-}
-
-export function resetReadOnlyNoticeForTesting(): void {
-  lastNoticeAtMs = null;
 }
 
 async function hasAnyLocalShopRow(): Promise<boolean> {
@@ -81,7 +77,7 @@ async function readLocalState(): Promise<LocalFinding> {
 }
 
 /** Checks that the backend still knows this phone under the cached user id; never fails. */
-export async function reconcileSessionIdentity(): Promise<void> {
+async function reconcileSessionIdentity(): Promise<void> {
   try {
     await AppSupabase.ensureAnonymousSession();
     const real = await AppSupabase.installId();

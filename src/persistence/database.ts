@@ -164,7 +164,7 @@ function insertText(table: AnyTable, shape: InsertShape, mode: InsertMode | 'ups
 }
 
 /** Null when the companion has no present slot: such an update writes nothing. */
-export function buildUpdate(table: AnyTable, companion: object, where: Expression | null): BatchStatement | null {
+function buildUpdate(table: AnyTable, companion: object, where: Expression | null): BatchStatement | null {
   validate(table, companion, false);
   const [names, args] = orderedValues(table, table.toSqlValues(companion, false));
   if (names.length === 0) return null;
@@ -174,7 +174,7 @@ export function buildUpdate(table: AnyTable, companion: object, where: Expressio
   return { sql, args: where ? [...args, ...where.args] : args };
 }
 
-export function buildDelete(table: AnyTable, where: Expression | null): BatchStatement {
+function buildDelete(table: AnyTable, where: Expression | null): BatchStatement {
   let sql = `DELETE FROM ${quoteIdentifier(table.actualTableName)}`;
   if (where) sql += ` WHERE ${where.sql}`;
   return { sql, args: where ? where.args : [] };

@@ -32,7 +32,7 @@ export function toSqlValue(kind: ColumnKind, value: unknown): SqlValue {
 }
 
 /** Deep-enough equality for rows: dates by instant, bytes by content. */
-export function valuesEqual(a: unknown, b: unknown): boolean {
+function valuesEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
   if (a instanceof Uint8Array && b instanceof Uint8Array) {

@@ -73,7 +73,7 @@ export interface TestPlatform extends Platform {
   readonly isTestPlatform: true;
 }
 
-export function createWebPlatform(): Platform {
+function createWebPlatform(): Platform {
   const clipboard = createWebClipboard();
   const clock = createSystemClock();
   return {

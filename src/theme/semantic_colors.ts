@@ -105,7 +105,7 @@ export function partyInkName(balance: number, isCustomer: boolean): 'danger' | '
 }
 
 /** The CSS custom property of a semantic colour: `var(--accent-soft)` for accentSoft. */
-export function cssVar(name: SemanticColorName): string {
+function cssVar(name: SemanticColorName): string {
   return `var(--${cssPropertyName(name)})`;
 }
 

@@ -3,7 +3,7 @@ import { settingsStore } from '../utils/settings_store';
 
 export type ThemeMode = 'light' | 'dark';
 
-export const themeModeKey = 'theme_mode';
+const themeModeKey = 'theme_mode';
 
 /** The chosen theme; dark until the user switches. */
 export class AppThemeController extends ValueNotifier<ThemeMode> {

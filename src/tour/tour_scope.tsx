@@ -30,8 +30,8 @@ import { TourAdvance, type TourStep } from './tour_step';
 import './tour.css';
 
 /** A target not laid out yet is measured again this often, this many times more. */
-export const MEASURE_RETRY_MS = 32;
-export const MEASURE_RETRIES = 6;
+const MEASURE_RETRY_MS = 32;
+const MEASURE_RETRIES = 6;
 const SCRIM_COLOR = 'rgba(11, 18, 32, 0.851)';
 
 export const TOUR_TEXTS = {

@@ -6,7 +6,7 @@ export enum NumeralStyle {
   western = 'western',
 }
 
-export const numeralsStyleKey = 'numerals_style';
+const numeralsStyleKey = 'numerals_style';
 
 /** The digit set every shown number uses; `chosen` once the user picked one on this phone. */
 export class NumeralsController extends ValueNotifier<NumeralStyle> {

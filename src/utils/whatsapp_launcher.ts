@@ -1,10 +1,10 @@
 import { platform, PlatformError } from '../platform';
 
 /** The business edition first, then the ordinary one. */
-export const whatsappPackages = ['com.whatsapp.w4b', 'com.whatsapp'] as const;
+const whatsappPackages = ['com.whatsapp.w4b', 'com.whatsapp'] as const;
 
 /** The public click-to-chat link; the number and "?text=" follow it. */
-export const defaultWhatsappWebBase = 'https://wa.me/';
+const defaultWhatsappWebBase = 'https://wa.me/';
 
 /** Western digits only; a leading 0 of a local number becomes 964. Other digit sets are dropped. */
 export function iraqiPhoneToInternational(phone: string): string {

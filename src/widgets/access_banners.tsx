@@ -26,7 +26,7 @@ export function AccessBanner() {
   return <AccessBannerView state={state} revoked={controller.isMembershipRevoked} daysUntilPurge={controller.daysUntilPurge} />;
 }
 
-export function AccessBannerView({ state, revoked, daysUntilPurge }: { state: AppAccessState; revoked: boolean; daysUntilPurge: number | null }) {
+function AccessBannerView({ state, revoked, daysUntilPurge }: { state: AppAccessState; revoked: boolean; daysUntilPurge: number | null }) {
   if (state === AppAccessState.normal) return null;
   if (state === AppAccessState.justRestored) {
     return (
@@ -67,12 +67,6 @@ export function LockOverlay({ locked, children }: { locked: boolean; children: R
       </div>
     </div>
   );
-}
-
-/** LockOverlay bound to the read-only controller. */
-export function LockedWhileReadOnly({ children }: { children: ReactNode }) {
-  const state = useNotifier(AppReadOnlyController.instance.state);
-  return <LockOverlay locked={state === AppAccessState.locked}>{children}</LockOverlay>;
 }
 
 export function UpdateBanner() {

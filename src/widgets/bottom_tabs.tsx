@@ -51,7 +51,7 @@ export function BottomTabsView({ tabs, currentIndex, onTab }: BottomTabsViewProp
 }
 
 /** Shows the child only to the listed roles; takes no room otherwise. */
-export function RoleGateView({ roles, role, children }: { roles: readonly CurrentRole[]; role: CurrentRole; children: ReactNode }) {
+function RoleGateView({ roles, role, children }: { roles: readonly CurrentRole[]; role: CurrentRole; children: ReactNode }) {
   return roles.includes(role) ? <>{children}</> : null;
 }
 

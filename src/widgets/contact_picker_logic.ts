@@ -20,7 +20,7 @@ export function normalizeToLocalIraqiPhone(text: string): string | null {
   return digits.startsWith('07') && digits.length === 11 ? digits : null;
 }
 
-export function normalizeContactSearch(text: string): string {
+function normalizeContactSearch(text: string): string {
   return text.trim().replace(/[أإآٱ]/g, 'ا').replace(/ة/g, 'ه').replace(/ى/g, 'ي');
 }
 

@@ -17,7 +17,7 @@ export function showRenameSheet(options: RenameSheetOptions): Promise<string | u
   return showBottomSheet<string>(() => <RenameSheetContent {...options} />, { label: options.title });
 }
 
-export function RenameSheetContent({ currentName, title, subtitle, findSimilar }: RenameSheetOptions) {
+function RenameSheetContent({ currentName, title, subtitle, findSimilar }: RenameSheetOptions) {
   const close = useSheetClose<string>();
   const [text, setText] = useState(currentName);
   const inputRef = useRef<HTMLInputElement>(null);

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useNotifier } from '../reactive/use_notifier';
 import { ValueNotifier } from '../reactive/value_notifier';
 
-export const snackDurationMs = 3000;
+const snackDurationMs = 3000;
 /** How long a replaced or expired snackbar keeps sliding away. */
 export const snackExitMs = 200;
 

@@ -18,7 +18,7 @@ function sizedToBox(svg: string): string {
 }
 
 /** "ic_backspace", "ic_backspace.svg" and "assets/icons/ic_backspace.svg" all name the same icon. */
-export function iconNameOf(asset: string): string {
+function iconNameOf(asset: string): string {
   const file = asset.slice(asset.lastIndexOf('/') + 1);
   return file.endsWith('.svg') ? file.slice(0, -4) : file;
 }

@@ -32,7 +32,7 @@ const REPULL_MS = 180 * 1000;
 const RESTORED_MS = 5000;
 const GRACE_MS = 2_592_000_000;
 const DAY_MS = 86_400_000;
-export const membershipRevokedKey = 'membership_revoked';
+const membershipRevokedKey = 'membership_revoked';
 
 /** Whether the signed-in shop's ledger may be written on this phone. */
 export class AppReadOnlyController {

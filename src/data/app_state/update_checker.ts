@@ -45,7 +45,7 @@ export class UpdateChecker {
   }
 }
 
-export function versionUrl(endpoint: string): string {
+function versionUrl(endpoint: string): string {
   return `${endpoint.replace(/\/+$/, '')}/version`;
 }
 

@@ -95,3 +95,15 @@ export function resolveReversals(sorted: readonly OrderedRow[]): ReversalResolut
 export function isCancelled(resolution: ReversalResolution, id: string): boolean {
   return resolution.reverser.has(id);
 }
+
+/** The rows grouped by a key, each group in the input order. */
+export function groupRows<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const group = groups.get(k);
+    if (group) group.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}

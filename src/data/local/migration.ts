@@ -182,7 +182,7 @@ async function runOperation(m: Migrator, operation: Operation): Promise<void> {
   }
 }
 
-export async function upgradeSchema(m: Migrator, from: number): Promise<void> {
+async function upgradeSchema(m: Migrator, from: number): Promise<void> {
   for (const step of UPGRADE_STEPS) {
     if (from >= step.version) continue;
     for (const operation of step.operations) await runOperation(m, operation);

@@ -32,7 +32,7 @@ export interface RemoteCalls {
 }
 
 /** The calls over `AppSupabase.client`, read at each call so a later client is the one used. */
-export const backendCalls: RemoteCalls = {
+const backendCalls: RemoteCalls = {
   installId: () => AppSupabase.installId(),
   ensureAnonymousSession: () => AppSupabase.ensureAnonymousSession(),
   checkReferralCode: (code) => checkReferralCode(AppSupabase.client, code),

@@ -3,9 +3,9 @@ import { ValueNotifier } from '../../reactive/value_notifier';
 import { AppDatabase } from '../local/app_database';
 import { ActorRole, actorRoleFromName } from './actor_role';
 
-export const sessionShopIdKey = 'session_shop_id';
-export const sessionAuthUidKey = 'session_auth_uid';
-export const sessionActorRoleKey = 'session_actor_role';
+const sessionShopIdKey = 'session_shop_id';
+const sessionAuthUidKey = 'session_auth_uid';
+const sessionActorRoleKey = 'session_actor_role';
 export const sessionSeatGenerationIdKey = 'session_seat_generation_id';
 const sessionKeys = [sessionShopIdKey, sessionAuthUidKey, sessionActorRoleKey, sessionSeatGenerationIdKey];
 

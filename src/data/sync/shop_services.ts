@@ -121,16 +121,6 @@ export async function pullOwnPhone(ctx: SyncContext, shopId: string): Promise<vo
   }
 }
 
-/** The local rename fails to the caller; the backend's is best effort. */
-export async function pushShopName(ctx: SyncContext, shopId: string, name: string): Promise<void> {
-  await ctx.db.update(ctx.db.shops).where(eq(ctx.db.shops.c.shopId, shopId)).write({ shopName: name });
-  try {
-    unwrap(await ctx.client().from('shops').update({ shop_name: name }).eq('shop_id', shopId));
-  } catch {
-    // Stays local until renamed again online.
-  }
-}
-
 export async function pullSeats(ctx: SyncContext, shopId: string): Promise<void> {
   try {
     const shops = ctx.db.shops;

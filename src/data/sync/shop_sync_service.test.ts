@@ -10,6 +10,7 @@ import { EmployeePermissions } from '../session/employee_permissions';
 import { incrementalOverlapMs, incrementalPageSize } from './ledger_pull';
 import { formatUtcInstant } from './sync_time';
 import { permExpensesListKey, permFullLedgerKey, referralSignupCountKey, activeReferralShopIdsKey } from './shop_services';
+import { pendingShopNameKey } from '../account/shop_name';
 import { startTestShop, type TestPhone, type TestShop } from '../../testing/test_shop';
 
 let shop: TestShop;
@@ -525,6 +526,50 @@ describe('the shop, its seats and permissions', () => {
     await owner.service.pushShopName(shop.shopId, 'محل جديد');
     const local = await owner.db.select(owner.db.shops).where(eq(owner.db.shops.c.shopId, shop.shopId)).getSingle();
     expect(local.shopName).toBe('محل جديد');
+  });
+
+  const remoteName = async () => (await shop.backendRows('shops', 'shop_id = $1', [shop.shopId]))[0]?.shop_name;
+  const waitingName = async (phone: TestPhone) =>
+    (await phone.db.select(phone.db.localSettings).where(eq(phone.db.localSettings.c.key, pendingShopNameKey)).getSingleOrNull())?.value ?? null;
+
+  it('keeps a name the backend could not take and sends the latest one on the next sync run', async () => {
+    owner.network = 'offline';
+    await owner.service.pushShopName(shop.shopId, 'الاسم الأول');
+    await owner.service.pushShopName(shop.shopId, 'الاسم الأخير');
+    expect(await remoteName()).not.toBe('الاسم الأخير');
+    expect(await waitingName(owner)).toContain('الاسم الأخير');
+    owner.network = 'online';
+    const queue = owner.queue();
+    try {
+      queue.attach(shop.shopId);
+      await vi.waitFor(async () => expect(await remoteName()).toBe('الاسم الأخير'));
+      await vi.waitFor(async () => expect(await waitingName(owner)).toBeNull());
+    } finally {
+      queue.stopForTesting();
+    }
+  });
+
+  it("another phone takes the new name by its pull; a phone's own waiting rename is not undone by it", async () => {
+    const localName = async (phone: TestPhone) =>
+      (await phone.db.select(phone.db.shops).where(eq(phone.db.shops.c.shopId, shop.shopId)).getSingleOrNull())?.shopName;
+    await owner.service.pushShopName(shop.shopId, 'محل الطابق الأول');
+    await partner.service.pullSeats(shop.shopId);
+    await partner.service.pullShopName(shop.shopId);
+    expect(await localName(partner)).toBe('محل الطابق الأول');
+    owner.network = 'offline';
+    await owner.service.pushShopName(shop.shopId, 'محل لم يُرسَل');
+    owner.network = 'online';
+    await owner.service.pullShopName(shop.shopId);
+    expect(await localName(owner)).toBe('محل لم يُرسَل');
+    await owner.service.pushPendingShopName(shop.shopId);
+    expect(await remoteName()).toBe('محل لم يُرسَل');
+  });
+
+  it("drops a rename the backend refuses: a partner's never reaches the shop", async () => {
+    const before = await remoteName();
+    await partner.service.pushShopName(shop.shopId, 'اسم الشريك');
+    expect(await remoteName()).toBe(before);
+    expect(await waitingName(partner)).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { pullIncremental, pullTable } from './ledger_pull';
 import { pushDelete, pushRow, pushUnsynced } from './ledger_push';
 import { requestShopDeletion, resetShopLedger } from './ledger_reset';
 import * as shop from './shop_services';
+import { pullShopName, pushPendingShopName, renameShop } from '../account/shop_name';
 import { appSyncContext, type SyncContext } from './sync_context';
 
 type ById = (id: string) => Promise<void>;
@@ -85,7 +86,9 @@ function operations(context: () => SyncContext) {
       shop.ensureShopRow(context(), installId, shopId, shopName, options),
     pullShopStatus: (shopId: string) => shop.pullShopStatus(context(), shopId),
     pullOwnPhone: (shopId: string) => shop.pullOwnPhone(context(), shopId),
-    pushShopName: (shopId: string, name: string) => shop.pushShopName(context(), shopId, name),
+    pushShopName: (shopId: string, name: string) => renameShop(context(), shopId, name),
+    pushPendingShopName: (shopId: string) => pushPendingShopName(context(), shopId),
+    pullShopName: (shopId: string) => pullShopName(context(), shopId),
     pullSeats: (shopId: string) => shop.pullSeats(context(), shopId),
     pullActiveReferralShopIds: (shopId: string) => shop.pullActiveReferralShopIds(context(), shopId),
     pullReferralData: (shopId: string) => shop.pullReferralData(context(), shopId),

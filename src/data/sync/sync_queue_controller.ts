@@ -12,7 +12,7 @@ import { refusedIds } from './push_refusals';
 export const pushIntervalMs = 180_000;
 export const countIntervalMs = 15_000;
 
-/** The 17 pushes of unsynced rows, in the order they are started. */
+/** The 17 pushes of unsynced rows, in the order they are started, and the waiting shop name. */
 const pushOperations = [
   'pushUnsyncedCustomers',
   'pushUnsyncedCustomerTransactions',
@@ -31,6 +31,8 @@ const pushOperations = [
   'pushUnsyncedCapitalSnapshots',
   'pushUnsyncedRecurringCommitments',
   'pushUnsyncedRecurringCommitmentPayments',
+  // The shop's new name, when the backend has not taken it yet.
+  'pushPendingShopName',
 ] as const satisfies readonly (keyof ShopSyncOperations)[];
 
 /** Unsynced supplier items are pushed but not counted. */

@@ -64,7 +64,7 @@ export function ExpensesScreen({ onTabSwitch, deps: givenDeps }: { onTabSwitch: 
   const dailyEntries = useMemo(() => deriveExpenseEntries(daily, categoryNameMap(categories), actorLabelsOver(seats)), [daily, categories, seats]);
   const drawEntries = useMemo(() => deriveDrawEntries(draws), [draws]);
   const employee = role === CurrentRole.employee;
-  const rows = expenseTabRows({ dailyEntries, drawEntries, hasPartner: hasSecondOwner(seats), ...outgoing }, month, employee);
+  const rows = expenseTabRows({ dailyEntries, drawEntries, hasPartner: hasSecondOwner(seats), ...outgoing }, month, employee, deps.now());
   const canGoForward = monthOffset(month, deps.now()) < 0;
 
   function open(row: ExpenseTabRow) {

@@ -33,6 +33,7 @@ import {
 } from './more_texts';
 import { MoreSection, PhoneInfoScreen, PrivacyPolicyScreen, type MoreRowSpec } from './more_views';
 import { useMoreScreen } from './use_more_screen';
+import { StaffScreen } from './staff_screen';
 import './more.css';
 
 /** Screens of other areas that More opens; a row whose screen is absent here is shown without an action. */
@@ -41,7 +42,9 @@ interface MoreTargetProps {
 }
 export const moreTargets: Partial<
   Record<'income' | 'sentOrders' | 'capital' | 'lifecycle' | 'review' | 'suspicious' | 'staff' | 'points' | 'referral' | 'export', (p: MoreTargetProps) => ReactNode>
-> = {};
+> = {
+  staff: () => <StaffScreen />,
+};
 
 /** The More tab: the shop's numbers, referrals, account and the app, by role. */
 export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => void }) {
@@ -76,6 +79,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
           title: 'جرد المحل',
           subtitle: inventorySubtitle(m.inventory?.snapshotDate ?? null),
           ...(m.inventory ? { value: money(m.inventory.inventoryValue), valueCaption: 'بضاعة' } : {}),
+          onTap: () => void m.openInventorySheet(),
         },
         { key: 'capital', icon: 'ic_capital', title: 'رأس المال', subtitle: 'حركات — لا رقم يُستبدَل', onTap: open('capital') },
         { key: 'lifecycle', icon: 'ic_report', title: 'ملخّص دورة حياة المحل', subtitle: 'ربح أو خسارة مشروعك — ميزانية شاملة', onTap: open('lifecycle') },
@@ -97,7 +101,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
           { key: 'suspicious', icon: 'ic_report', title: 'حركات مشبوهة', subtitle: 'فحص أنماط غير معتادة بحركات آخر ٣٠ يوماً', onTap: open('suspicious') },
         ]
       : []),
-    { key: 'shopName', icon: 'ic_shop', title: 'اسم المحل', subtitle: m.shopName },
+    { key: 'shopName', icon: 'ic_shop', title: 'اسم المحل', subtitle: m.shopName, ...(owner1 ? { onTap: () => void m.openShopNameSheet() } : {}) },
     ...(owner1
       ? [{ key: 'phone', icon: 'ic_phone', title: 'رقم الهاتف', subtitle: m.phone ?? noPhoneSubtitle, onTap: () => void nav.push(<PhoneInfoScreen phone={m.phone} />) }]
       : []),

@@ -101,3 +101,5 @@ export const privacySections: readonly { heading: string; body: string }[] = [
   },
   { heading: 'تواصل معنا', body: 'لأي سؤال عن خصوصية بياناتك: راجع من ركّب لك التطبيق' },
 ];
+
+export const saveFailedText = 'تعذّر الحفظ — حاول مرة أخرى';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppDatabase, type CapitalSnapshot, type Shop, type IncomeClosing, type SeatGeneration, type ShortageItem } from '../../data/local';
+import { AppDatabase, ReadOnlyWriteBlocked, type CapitalSnapshot, type Shop, type IncomeClosing, type SeatGeneration, type ShortageItem } from '../../data/local';
 import { latestInventorySnapshot, monthIncome, sentOrders, staffCounts } from '../../data/ledgers/more/more_figures';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
@@ -10,6 +10,11 @@ import { and, eq } from '../../persistence/expressions';
 import { platform } from '../../platform';
 import { useMounted } from '../../reactive/use_mounted';
 import { useWatch } from '../../reactive/use_watch';
+import { saveInventoryCount } from '../../data/account/inventory_count';
+import { appWriterDeps } from '../../data/ledgers/writer_deps';
+import { showAppSnack } from '../../widgets/snackbar';
+import { showInventorySheet, showShopNameSheet } from './more_sheets';
+import { saveFailedText } from './more_texts';
 
 const empty: readonly never[] = [];
 
@@ -26,7 +31,8 @@ export function useMoreScreen() {
   );
   const [openingName] = useState(() => ShopIdentity.name.value);
   const shopRow = shopRows[0];
-  const shopName = shopRow?.shopName ?? openingName;
+  const [renamed, setRenamed] = useState<string | null>(null);
+  const shopName = shopRow?.shopName ?? renamed ?? openingName;
   const phone = shopRow?.phone ?? null;
   const snapshots = useWatch<readonly CapitalSnapshot[]>(
     () => (shopId === null ? null : db.select(db.capitalSnapshots).where(eq(db.capitalSnapshots.c.shopId, shopId)).watch()),
@@ -63,8 +69,42 @@ export function useMoreScreen() {
     void ShopSyncService.pullSeats(shopId);
     void ShopSyncService.pullIncomeClosings(shopId);
     void ShopSyncService.pullShopStatus(shopId);
+    // The waiting rename goes first, so the pull cannot bring back the old name.
+    void ShopSyncService.pushPendingShopName(shopId).then(() => ShopSyncService.pullShopName(shopId));
     if (CurrentRoleController.instance.value === CurrentRole.owner1) void ShopSyncService.pullOwnPhone(shopId);
   }, [shopId]);
+
+  const inventory = latestInventorySnapshot(snapshots);
+  const storedName = shopRow?.shopName;
+  useEffect(() => {
+    // Statements and Home take the name another phone gave the shop.
+    if (storedName !== undefined && CurrentSession.shopId.value === shopId) ShopIdentity.name.value = storedName;
+  }, [storedName, shopId]);
+
+  async function openInventorySheet(): Promise<void> {
+    const result = await showInventorySheet(inventory?.inventoryValue ?? 0, inventory?.snapshotDate ?? platform().clock.now());
+    if (!result || !shown.current) return;
+    try {
+      await saveInventoryCount(appWriterDeps(ShopSyncService), result.amount, result.date);
+    } catch (error) {
+      // The write guard has told the user already.
+      if (!(error instanceof ReadOnlyWriteBlocked)) showAppSnack(saveFailedText);
+    }
+  }
+
+  async function openShopNameSheet(): Promise<void> {
+    const name = await showShopNameSheet(shopName);
+    if (name === undefined || !shown.current) return;
+    setRenamed(name);
+    ShopIdentity.name.value = name;
+    const current = CurrentSession.shopId.value;
+    if (current === null) return;
+    try {
+      await ShopSyncService.pushShopName(current, name);
+    } catch {
+      showAppSnack(saveFailedText);
+    }
+  }
 
   const now = platform().clock.now();
   const income = monthIncome(closings, now);
@@ -75,7 +115,9 @@ export function useMoreScreen() {
     phone,
     income,
     orders,
-    inventory: latestInventorySnapshot(snapshots),
+    inventory,
+    openInventorySheet,
+    openShopNameSheet,
     staff: staffCounts(seats),
     shown,
   };

@@ -5,11 +5,11 @@ import { OnboardingRole } from './onboarding_role';
 import { RiseIn } from './rise_in';
 import './onboarding.css';
 
-export function joinedTitle(role: OnboardingRole): string {
+function joinedTitle(role: OnboardingRole): string {
   return role === OnboardingRole.ownerSecondary ? 'دخلت مالكاً ثانياً' : 'دخلت موظفاً';
 }
 
-export function joinedAbilities(role: OnboardingRole): readonly string[] {
+function joinedAbilities(role: OnboardingRole): readonly string[] {
   return role === OnboardingRole.ownerSecondary
     ? ['تسجّل الديون والتسديدات', 'ترى كل أرقام المحل', 'تكتب النواقص وتتابع الموردين']
     : ['تسجّل الديون والتسديدات', 'ترى رصيد أي زبون', 'تكتب المصاريف والنواقص'];

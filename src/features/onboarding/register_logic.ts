@@ -55,7 +55,7 @@ export interface RegisterFields {
   referral: string;
 }
 
-export function touchedAnything({ shopName, phone }: RegisterFields): boolean {
+function touchedAnything({ shopName, phone }: RegisterFields): boolean {
   return shopName !== '' || phone !== '';
 }
 

@@ -22,7 +22,7 @@ import {
 import { useMounted } from '../../reactive/use_mounted';
 import './onboarding.css';
 
-export const referralCheckDelayMs = 400;
+const referralCheckDelayMs = 400;
 const phoneFormatters = westernDigitsFormatters(11);
 
 export interface RegisteredResult {

@@ -4,7 +4,7 @@ import { EmployeePermissions } from '../../data/session/employee_permissions';
 import { useNotifier } from '../../reactive/use_notifier';
 import { BottomTabsView, type TabSpec } from '../../widgets/bottom_tabs';
 
-export const bottomTabs: readonly TabSpec[] = [
+const bottomTabs: readonly TabSpec[] = [
   { index: 0, label: 'الرئيسية', icon: 'ic_nav_home' },
   { index: 1, label: 'الزبائن', icon: 'ic_role_owner2' },
   { index: 2, label: 'الموردون', icon: 'ic_truck' },

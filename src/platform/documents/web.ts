@@ -2,8 +2,8 @@ import type { Documents } from './types';
 
 // On the web these are names, not real folders: the database engine keeps
 // its files in IndexedDB under these paths.
-export const webDocumentsDirectory = '/documents';
-export const webTemporaryDirectory = '/tmp';
+const webDocumentsDirectory = '/documents';
+const webTemporaryDirectory = '/tmp';
 
 export function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;

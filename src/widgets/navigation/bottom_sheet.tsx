@@ -26,7 +26,7 @@ let nextId = 1;
 let hostsMounted = 0;
 
 /** How long a closing sheet keeps sliding down before it leaves the tree. */
-export const sheetExitMs = 180;
+const sheetExitMs = 180;
 
 /**
  * Shows a modal bottom sheet and resolves with what it closes with, or with

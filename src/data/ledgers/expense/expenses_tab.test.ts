@@ -6,6 +6,7 @@ import { expenseTabRows, ExpenseTabRowKind, monthTotalOf, type ExpenseTabInput }
 import { at, expenseRow } from './test_rows';
 
 const march = at(2026, 3, 1, 0);
+const normalize = (t: Date) => at(t.getFullYear(), t.getMonth() + 1, 1, 0);
 const february = at(2026, 2, 1, 0);
 
 const payment = (id: string, amount: number, occurredAt: Date, reverses: string | null = null) =>
@@ -73,9 +74,9 @@ describe('expenseTabRows', () => {
       input({
         commitments: [{ id: 'k', name: 'إيجار' } as RecurringCommitment],
         commitmentPayments: [payment('p1', 300_000, at(2026, 3, 3)), payment('p2', 50_000, at(2026, 3, 4)), payment('r', 50_000, at(2026, 3, 5), 'p2')],
-        savings: [{ id: 's', totalAmount: 1_000_000 } as Advance, { id: 't', totalAmount: 500_000 } as Advance],
+        savings: [{ id: 's', totalAmount: 1_000_000, receivedTurnAt: null } as Advance, { id: 't', totalAmount: 500_000, receivedTurnAt: null } as Advance],
         savingInstallments: [{ id: 'i', advanceId: 's', type: 'installment', amount: 100_000, reversesTransactionId: null, occurredAt: at(2026, 3, 9), createdAt: at(2026, 3, 9) } as AdvanceInstallment],
-        loans: [{ id: 'l' } as Loan],
+        loans: [{ id: 'l', dueDate: null } as Loan],
         loanInstallments: [
           { id: 'a', loanId: 'l', type: 'principal', amount: 900_000, reversesTransactionId: null, occurredAt: at(2026, 3, 1), createdAt: at(2026, 3, 1) } as LoanInstallment,
           { id: 'b', loanId: 'l', type: 'installment', amount: 75_000, reversesTransactionId: null, occurredAt: at(2026, 3, 20), createdAt: at(2026, 3, 20) } as LoanInstallment,
@@ -86,8 +87,22 @@ describe('expenseTabRows', () => {
     );
     const byKind = new Map(rows.map((r) => [r.kind, r]));
     expect(byKind.get(ExpenseTabRowKind.commitments)).toMatchObject({ subtitle: 'بند واحد', amount: 300_000, verb: 'دُفع' });
-    expect(byKind.get(ExpenseTabRowKind.savings)).toMatchObject({ subtitle: 'جمعيتان', amount: 1_500_000, monthTotal: 100_000 });
-    expect(byKind.get(ExpenseTabRowKind.loans)).toMatchObject({ subtitle: 'شخص واحد', amount: 75_000, verb: 'سُدّد' });
+    expect(byKind.get(ExpenseTabRowKind.savings)).toMatchObject({ subtitle: 'جمعيتان', amount: 1_500_000, secondaryAmount: 1_400_000, monthTotal: 100_000 });
+    expect(byKind.get(ExpenseTabRowKind.loans)).toMatchObject({ subtitle: 'شخص واحد · بقي 825,000', amount: 75_000, verb: 'سُدّد' });
     expect(monthTotalOf(rows)).toBe(475_000);
+  });
+
+  it('names the first commitment unpaid in its current period, only while the current month is shown', () => {
+    const commitments = [
+      { id: 'k', name: 'إيجار', frequency: 'monthly' } as RecurringCommitment,
+      { id: 'w', name: 'أجور', frequency: 'weekly' } as RecurringCommitment,
+      { id: 'd', name: 'كهرباء', frequency: 'daily' } as RecurringCommitment,
+    ];
+    const commitmentPayments = [payment('p1', 300_000, at(2026, 3, 3)), { ...payment('p2', 1000, at(2026, 3, 25)), commitmentId: 'w' }];
+    const subtitle = (month: Date, now: Date) => expenseTabRows(input({ commitments, commitmentPayments }), month, false, now)[0]!.subtitle;
+    // 25 March 2026 is a Wednesday: the weekly one is paid that week, the daily one is not paid today.
+    expect(subtitle(march, at(2026, 3, 26))).toBe('3 بنود · بقي كهرباء');
+    expect(subtitle(march, at(2026, 4, 1))).toBe('3 بنود');
+    expect(subtitle(normalize(at(2026, 4, 1)), at(2026, 4, 1))).toBe('3 بنود · بقي إيجار');
   });
 });

@@ -1,8 +1,10 @@
 // The Expenses tab's rows for one month: commitments, daily expenses, each
 // owner's draws, savings and loans, and what each adds to the month total.
 import type { Advance, AdvanceInstallment, Loan, LoanInstallment, RecurringCommitment, RecurringCommitmentPayment } from '../../local';
-import { applyNumerals, count } from './display';
-import { sortLedgerRows } from '../reversals';
+import { applyNumerals, count, money } from './display';
+import { deriveCommitments } from '../commitment/commitments';
+import { deriveLoans, LoanEntryType } from '../loan/loans';
+import { deriveSavings, SavingEntryType } from '../saving/savings';
 import { ExpensePeriod, isStanding, periodRange, type ExpenseEntry } from './expense_entries';
 import { DrawOwner, sameMonth, storedOwnerLabel, type DrawEntry } from './draw_entries';
 
@@ -53,32 +55,19 @@ const movementsForms: Forms = ['حركة واحدة', 'حركتان', 'حركا�
 const groupsForms: Forms = ['جمعية واحدة', 'جمعيتان', 'جمعيات', 'جمعية'];
 const peopleForms: Forms = ['شخص واحد', 'شخصان', 'أشخاص', 'شخصاً'];
 
-interface AppendOnlyRow {
-  readonly id: string;
-  readonly type: string;
-  readonly amount: number;
-  readonly reversesTransactionId: string | null;
-  readonly occurredAt: Date;
-  readonly createdAt: Date;
-}
-
-/** The rows neither reversals nor cancelled by a later reversal. */
-function standingRows<T extends AppendOnlyRow>(rows: readonly T[]): T[] {
-  const sorted = sortLedgerRows(rows);
-  const seen = new Set<string>();
-  const reversed = new Set<string>();
-  for (const row of sorted) {
-    if (row.type === 'reversal' && row.reversesTransactionId !== null && seen.has(row.reversesTransactionId)) reversed.add(row.reversesTransactionId);
-    seen.add(row.id);
-  }
-  return sorted.filter((r) => r.type !== 'reversal' && !reversed.has(r.id));
-}
-
-function sumIn<T extends { readonly amount: number; readonly occurredAt: Date }>(rows: readonly T[], month: Date): number {
+/** The standing entries' amounts in the month. */
+function sumIn<T extends { readonly amount: number; readonly isReversal: boolean; readonly reversedBy: string | null }>(
+  entries: readonly T[],
+  month: Date,
+  at: (e: T) => Date,
+): number {
   let sum = 0;
-  for (const r of rows) if (sameMonth(r.occurredAt, month)) sum += r.amount;
+  for (const e of entries) if (isStanding(e) && sameMonth(at(e), month)) sum += e.amount;
   return sum;
 }
+
+// The tab shows figures only, never who recorded them.
+const noLabel = () => '';
 
 const aboveZero = (n: number) => (n >= 1 ? n : null);
 
@@ -97,7 +86,7 @@ function drawsRow(kind: ExpenseTabRowKind, owner: DrawOwner, entries: readonly D
 }
 
 /** The rows of the shown month: an employee sees only the daily expenses row. */
-export function expenseTabRows(input: ExpenseTabInput, month: Date, employee: boolean): ExpenseTabRow[] {
+export function expenseTabRows(input: ExpenseTabInput, month: Date, employee: boolean, now: Date = new Date()): ExpenseTabRow[] {
   const [from, to] = periodRange(ExpensePeriod.month, month);
   const dailyMonth = input.dailyEntries.filter((e) => isStanding(e) && e.occurredAt.getTime() >= from && e.occurredAt.getTime() < to);
   const dailySum = dailyMonth.reduce((s, e) => s + e.amount, 0);
@@ -112,13 +101,16 @@ export function expenseTabRows(input: ExpenseTabInput, month: Date, employee: bo
   if (employee) return [daily];
 
   const rows: ExpenseTabRow[] = [];
-  if (input.commitments.length === 0) {
+  const commitments = deriveCommitments(input.commitments, input.commitmentPayments, noLabel, () => now);
+  if (commitments.length === 0) {
     rows.push(row(ExpenseTabRowKind.commitments, 'ic_calendar', 'الالتزامات الشهرية', 'لم تُسجَّل بعد'));
   } else {
-    const known = new Set(input.commitments.map((c) => c.id));
-    const paid = sumIn(standingRows(input.commitmentPayments.filter((p) => known.has(p.commitmentId))), month);
+    const payments = commitments.flatMap((c) => c.payments);
+    const paid = sumIn(payments, month, (e) => e.occurredAt);
+    const unpaid = sameMonth(month, now) ? commitments.find((c) => !c.isPaidThisPeriod) : undefined;
+    const subtitle = countPhrase(commitments.length, itemsForms) + (unpaid ? ` · بقي ${unpaid.name}` : '');
     rows.push(
-      row(ExpenseTabRowKind.commitments, 'ic_calendar', 'الالتزامات الشهرية', countPhrase(input.commitments.length, itemsForms), {
+      row(ExpenseTabRowKind.commitments, 'ic_calendar', 'الالتزامات الشهرية', subtitle, {
         amount: aboveZero(paid),
         monthTotal: aboveZero(paid),
         verb: paid >= 1 ? 'دُفع' : null,
@@ -128,29 +120,28 @@ export function expenseTabRows(input: ExpenseTabInput, month: Date, employee: bo
   rows.push(daily);
   rows.push(drawsRow(ExpenseTabRowKind.draws1, DrawOwner.owner1, input.drawEntries, month));
   if (input.hasPartner) rows.push(drawsRow(ExpenseTabRowKind.draws2, DrawOwner.owner2, input.drawEntries, month));
-  if (input.savings.length === 0) {
+  const savings = deriveSavings(input.savings, input.savingInstallments, noLabel);
+  if (savings.length === 0) {
     rows.push(row(ExpenseTabRowKind.savings, 'ic_ring', 'السلفة', 'لا سلف'));
   } else {
-    const known = new Set(input.savings.map((s) => s.id));
-    const installments = standingRows(input.savingInstallments.filter((i) => known.has(i.advanceId)));
-    const total = input.savings.reduce((s, a) => s + a.totalAmount, 0);
+    const installments = savings.flatMap((s) => s.entries).filter((e) => e.type === SavingEntryType.installment);
     rows.push(
-      row(ExpenseTabRowKind.savings, 'ic_ring', 'السلفة', countPhrase(input.savings.length, groupsForms), {
-        amount: total,
-        monthTotal: sumIn(installments, month),
+      row(ExpenseTabRowKind.savings, 'ic_ring', 'السلفة', countPhrase(savings.length, groupsForms), {
+        amount: savings.reduce((sum, s) => sum + s.totalAmount, 0),
+        secondaryAmount: savings.reduce((sum, s) => sum + s.remaining, 0),
+        monthTotal: sumIn(installments, month, (e) => e.occurredAt),
       }),
     );
   }
-  if (input.loans.length === 0) {
+  const loans = deriveLoans(input.loans, input.loanInstallments, noLabel);
+  if (loans.length === 0) {
     rows.push(row(ExpenseTabRowKind.loans, 'ic_loan', 'القرض', 'لا قروض'));
   } else {
-    const known = new Set(input.loans.map((l) => l.id));
-    const repaid = sumIn(
-      standingRows(input.loanInstallments.filter((i) => known.has(i.loanId))).filter((i) => i.type === 'installment'),
-      month,
-    );
+    const repayments = loans.flatMap((l) => l.entries).filter((e) => e.type === LoanEntryType.paid);
+    const repaid = sumIn(repayments, month, (e) => e.date);
+    const owed = loans.reduce((sum, l) => sum + l.remaining, 0);
     rows.push(
-      row(ExpenseTabRowKind.loans, 'ic_loan', 'القرض', countPhrase(input.loans.length, peopleForms), {
+      row(ExpenseTabRowKind.loans, 'ic_loan', 'القرض', countPhrase(loans.length, peopleForms) + (owed > 0 ? ` · بقي ${money(owed)}` : ''), {
         amount: aboveZero(repaid),
         monthTotal: aboveZero(repaid),
         verb: repaid >= 1 ? 'سُدّد' : null,

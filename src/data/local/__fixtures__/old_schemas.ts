@@ -7,14 +7,14 @@ import type { SqlValue } from '../../../persistence/table_interface';
 import { allTablesInOrder } from '../tables';
 
 /** The version that created each table that did not exist from the start. */
-export const tableSince: Readonly<Record<string, number>> = {
+const tableSince: Readonly<Record<string, number>> = {
   recurring_commitment_payments: 3,
   app_usage_days: 10,
   supplier_items: 14,
 };
 
 /** The version that added each column that did not exist with its table. */
-export const columnSince: Readonly<Record<string, number>> = {
+const columnSince: Readonly<Record<string, number>> = {
   'item_prices.supplier_transaction_id': 2,
   'item_prices.shortage_item_id': 2,
   'shortage_items.sent_at': 2,
@@ -56,7 +56,7 @@ export function tablesAt(version: number): OldTable[] {
     }));
 }
 
-export function createStatementsAt(version: number): string[] {
+function createStatementsAt(version: number): string[] {
   return tablesAt(version).map((table) => {
     const key = allTablesInOrder.find((t) => t.actualTableName === table.name)?.$primaryKey[0]?.name ?? 'id';
     const columns = table.columns.map((c) => c.definitionSql()).join(', ');
@@ -91,7 +91,7 @@ const constrained: Readonly<Record<string, SqlValue>> = {
 };
 
 /** One row of `table` with a value in every column the version has. */
-export function sampleRow(table: OldTable, n = 1): Record<string, SqlValue> {
+function sampleRow(table: OldTable, n = 1): Record<string, SqlValue> {
   const row: Record<string, SqlValue> = {};
   for (const column of table.columns) {
     const special = constrained[`${table.name}.${column.name}`];

@@ -1,0 +1,88 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { newPhone, restartApp, skipTourIfShown } from './support/app';
+import { joinWithCode, registerShopOn } from './support/members';
+
+// The owner hands out an employee seat and switches its permissions; the
+// employee's phone follows after its next pull.
+
+test.describe.configure({ mode: 'serial' });
+
+let ownerContext: BrowserContext;
+let owner: Page;
+let workerContext: BrowserContext;
+let worker: Page;
+let code = '';
+
+async function openStaff(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
+  await skipTourIfShown(page);
+  await page.getByTestId('more-row').filter({ hasText: 'الموظفون والشركاء' }).click();
+  await skipTourIfShown(page);
+  await expect(page.getByTestId('staff-screen')).toBeVisible();
+}
+
+const seat = (page: Page, id: string) => page.getByTestId(`seat-${id}`);
+const expensesTab = (page: Page) => page.getByRole('button', { name: 'المصاريف', exact: true }).filter({ visible: true });
+
+test.beforeAll(async ({ browser }) => {
+  ({ context: ownerContext, page: owner } = await newPhone(browser));
+  ({ context: workerContext, page: worker } = await newPhone(browser));
+});
+
+test.afterAll(async () => {
+  await ownerContext?.close();
+  await workerContext?.close();
+});
+
+test('the owner generates an employee code and shares it with its message', async () => {
+  await registerShopOn(owner, 'بقالة المقاعد');
+  await openStaff(owner);
+  await expect(seat(owner, 'p1')).toContainText('فارغ');
+  await seat(owner, 'w1').getByRole('button', { name: 'ولّد كوداً' }).click();
+  const sheet = owner.getByRole('dialog', { name: 'كود الموظف 1' });
+  code = (await sheet.getByTestId('seat-code').textContent()) ?? '';
+  expect(code).toMatch(/\S{4,}/);
+  await expect(sheet.getByTestId('seat-message')).toContainText(`هذا كودك في ترفولين: ${code}`);
+  await expect(sheet.getByTestId('seat-message')).toContainText('افتحه واختر «موظف» ثم اكتب الكود.');
+  await sheet.getByRole('button', { name: 'رجوع' }).click();
+  await expect(seat(owner, 'w1')).toContainText('كود بانتظار الربط');
+  await expect(seat(owner, 'w1').getByTestId('seat-code')).toHaveText('••••••••');
+  await seat(owner, 'w1').getByTestId('seat-code').click();
+  await expect(seat(owner, 'w1').getByTestId('seat-code')).toHaveText(code);
+  await expect(seat(owner, 'w1').getByRole('button', { name: 'ألغِ الكود' })).toBeVisible();
+});
+
+test('a second phone joins with the code; a permission switched on and off reaches it after its pull', async () => {
+  await joinWithCode(worker, code, 'worker');
+  await expect(expensesTab(worker)).toHaveCount(0);
+
+  await owner.reload();
+  await skipTourIfShown(owner);
+  await openStaff(owner);
+  await expect(seat(owner, 'w1')).toContainText('مربوط');
+  const expenses = seat(owner, 'w1').getByRole('switch', { name: 'قائمة المصاريف' });
+  await expect(expenses).not.toBeChecked();
+  await expenses.click();
+  await expect(expenses).toBeChecked();
+
+  await restartApp(worker);
+  await expect(expensesTab(worker)).toBeVisible();
+
+  await expenses.click();
+  const sheet = owner.getByRole('dialog', { name: 'إطفاء قائمة المصاريف' });
+  await expect(sheet).toContainText('سيُحذف الكشف من هاتف الموظف 1.');
+  await sheet.getByRole('button', { name: 'أطفئه' }).click();
+  await expect(expenses).not.toBeChecked();
+
+  await restartApp(worker);
+  await expect(expensesTab(worker)).toHaveCount(0);
+});
+
+test('cancelling the linked seat leaves it waiting for its release, and release frees it', async () => {
+  await seat(owner, 'w1').getByRole('button', { name: 'ألغِ الموظف' }).click();
+  await owner.getByRole('dialog', { name: 'إلغاء الموظف 1' }).getByRole('button', { name: 'ألغِه' }).click();
+  await expect(seat(owner, 'w1')).toContainText('ألغيته · المقعد يتحرّر بعد 7 أيام');
+  await expect(seat(owner, 'w1').getByRole('switch')).toHaveCount(0);
+  await seat(owner, 'w1').getByRole('button', { name: 'حرّر المقعد الآن' }).click();
+  await expect(seat(owner, 'w1')).toContainText('فارغ');
+});

@@ -1,0 +1,2 @@
+// The commitments ledger: recurring costs with their payments.
+export * from './commitments';

@@ -1,0 +1,2 @@
+// The loans ledger: lenders with their borrowings and repayments.
+export * from './loans';

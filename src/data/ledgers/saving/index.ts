@@ -1,0 +1,2 @@
+// The savings ledger: savings clubs and advances paid towards a turn.
+export * from './savings';
