@@ -258,7 +258,8 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
     table: 'advance_installments',
     push: pushKeys('id', 'advance_id', 'shop_id', 'type', 'amount', 'reverses_transaction_id', 'actor_role', 'actor_seat_generation_id', 'occurred_at:utc'),
     pull: movementPull('advance_id'),
-    plan: { kind: 'newestFirst', column: 'received_at', limit: 5000 },
+    // Every movement counts in a balance: pulled whole, page by page, never cut at a cap.
+    plan: incremental('advance_installments', 'created_at'),
     timeoutMs: 8000,
   },
   {
@@ -281,7 +282,8 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
     table: 'loan_installments',
     push: pushKeys('id', 'loan_id', 'shop_id', 'type', 'amount', 'reverses_transaction_id', 'actor_role', 'actor_seat_generation_id', 'occurred_at:utc'),
     pull: movementPull('loan_id'),
-    plan: { kind: 'newestFirst', column: 'received_at', limit: 5000 },
+    // Every movement counts in a balance: pulled whole, page by page, never cut at a cap.
+    plan: incremental('loan_installments', 'created_at'),
     timeoutMs: 8000,
   },
   {
@@ -335,7 +337,7 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
       ...read(timeWithDefault, 'occurred_at', 'created_at'),
       ...read(textDefault('payment'), 'type'),
     ],
-    plan: { kind: 'capped', limit: 3000 },
+    plan: incremental('recurring_commitment_payments', 'created_at'),
     timeoutMs: 6000,
   },
 ];
