@@ -11,7 +11,7 @@ export interface LocalOrderingPort {
   readonly pushed: string[];
 }
 
-export function localOrderingPort(db: AppDatabase, shopId: string | null = randomUUID()): LocalOrderingPort {
+export function localOrderingPort(db: AppDatabase, shopId: string | null = randomUUID(), actorRole: ActorRole = ActorRole.owner): LocalOrderingPort {
   const pushed: string[] = [];
   const record = (name: keyof OrderingSync) => async (id: string) => {
     pushed.push(`${name} ${id}`);
@@ -25,9 +25,14 @@ export function localOrderingPort(db: AppDatabase, shopId: string | null = rando
     pushItemPrice: record('pushItemPrice'),
     pushSupplierTransaction: record('pushSupplierTransaction'),
     pushSupplier: record('pushSupplier'),
+    pullShortageItems: record('pullShortageItems'),
+    pullSuppliers: record('pullSuppliers'),
+    pullItemPrices: record('pullItemPrices'),
+    pushUnsyncedShortageItems: record('pushUnsyncedShortageItems'),
+    pushUnsyncedSuppliers: record('pushUnsyncedSuppliers'),
   };
   return {
     pushed,
-    deps: { db, sync, now: () => new Date(), uuid: () => randomUUID(), session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }) },
+    deps: { db, sync, now: () => new Date(), uuid: () => randomUUID(), session: () => ({ shopId, actorRole, seatGenerationId: null }) },
   };
 }

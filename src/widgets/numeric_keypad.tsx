@@ -16,11 +16,13 @@ export interface OpenKeypadOptions {
   /** Grouped digits and a "000" key when true; plain digits and a clear key otherwise. */
   isMoney: boolean;
   onChanged?: (text: string) => void;
+  /** Fewer digits than the keypad's own limit (a quantity keeps 4). */
+  maxDigits?: number;
 }
 
 /** Opens the numeric keypad over the field; resolves when it closes, the field keeping its last value. */
 export async function openKeypad(options: OpenKeypadOptions): Promise<void> {
-  await showBottomSheet<void>(() => <NumericKeypad {...options} maxDigits={keypadMaxDigits} />, { label: options.label });
+  await showBottomSheet<void>(() => <NumericKeypad {...options} maxDigits={options.maxDigits ?? keypadMaxDigits} />, { label: options.label });
 }
 
 type Look = 'accent' | 'danger' | 'muted' | undefined;

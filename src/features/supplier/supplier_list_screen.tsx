@@ -9,6 +9,7 @@ import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrom
 import { SvgIcon } from '../../widgets/svg_icon';
 import { showNewSupplierSheet } from './new_supplier_sheet';
 import { recordNewSupplier } from './new_supplier_sheet_flow';
+import { ShortagesScreen } from './shortages_screen';
 import { showAddPhoneSheet } from './supplier_sheets';
 import { SupplierDetailScreen } from './supplier_ledger_screen';
 import { supplierInk } from './supplier_ledger_views';
@@ -118,7 +119,7 @@ export function SupplierListScreen({ onTabSwitch, deps: givenDeps }: SupplierLis
               {directory.length === 0 ? 'دينار · لا موردين' : `دينار · ${suppliersCountLabel(directory.length)}`}
             </span>
             {list.missing > 0 && (
-              <div className="supplier-shortages-link" data-testid="shortages-link">
+              <button type="button" className="supplier-shortages-link" data-testid="shortages-link" onClick={() => void nav.push(<ShortagesScreen employeeMode={false} />)}>
                 <span className="supplier-shortages-tile">
                   <SvgIcon icon="ic_alert_triangle" size={16} color="#fff" />
                 </span>
@@ -126,7 +127,7 @@ export function SupplierListScreen({ onTabSwitch, deps: givenDeps }: SupplierLis
                 {/* The count stays in Western digits. */}
                 <span className="supplier-pill">{`${list.missing} مواد`}</span>
                 <span aria-hidden>‹</span>
-              </div>
+              </button>
             )}
           </section>
           <label className="customer-search" ref={keys.search.ref}>

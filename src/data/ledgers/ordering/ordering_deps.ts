@@ -14,6 +14,11 @@ export type OrderingSync = Pick<
   | 'pushItemPrice'
   | 'pushSupplierTransaction'
   | 'pushSupplier'
+  | 'pullShortageItems'
+  | 'pullSuppliers'
+  | 'pullItemPrices'
+  | 'pushUnsyncedShortageItems'
+  | 'pushUnsyncedSuppliers'
 >;
 
 export interface OrderingDeps {

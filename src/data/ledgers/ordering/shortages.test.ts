@@ -88,4 +88,9 @@ describe('labels and the order message', () => {
     const text = orderMessage('محل النور', [{ name: 'رز', quantity: 2.5 }, { name: 'شاي', quantity: null }, { name: 'سكر', quantity: 1 }], String);
     expect(text).toBe('السلام عليكم\nطلبية جديدة من محل النور:\nرز × 3\nسكر × 1');
   });
+
+  it('never sends a quantity that rounds to nothing as "× 0"', () => {
+    const text = orderMessage('محل النور', [{ name: 'ملح', quantity: 0.4 }, { name: 'زيت', quantity: 0.5 }], String);
+    expect(text).toBe('السلام عليكم\nطلبية جديدة من محل النور:\nزيت × 1');
+  });
 });

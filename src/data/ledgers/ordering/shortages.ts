@@ -148,11 +148,22 @@ export function suppliersCountLabel(n: number, count: CountFormat): string {
   return n <= 10 ? `${count(n)} موردين` : `${count(n)} مورّداً`;
 }
 
+/** Items a message can carry: a rounded quantity of 0 would reach the supplier as "× 0". */
+export function sendableQuantity(quantity: number | null): number | null {
+  const q = roundedQuantity(quantity);
+  return q !== null && q >= 1 ? q : null;
+}
+
+/** One item as the message and the sent confirmation write it. */
+export function orderLine(name: string, quantity: number, count: CountFormat): string {
+  return `${name} × ${count(quantity)}`;
+}
+
 /** The WhatsApp order: a greeting, the shop's line, then one "name × quantity" line per item with a quantity. */
 export function orderMessage(shopName: string, items: readonly { name: string; quantity: number | null }[], count: CountFormat): string {
   const lines = items.flatMap((item) => {
-    const q = roundedQuantity(item.quantity);
-    return q === null ? [] : [`${item.name} × ${count(q)}`];
+    const q = sendableQuantity(item.quantity);
+    return q === null ? [] : [orderLine(item.name, q, count)];
   });
   return `السلام عليكم\nطلبية جديدة من ${shopName}:\n${lines.join('\n')}`;
 }

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { ReadOnlyWriteBlocked } from '../../data/local';
+import type { OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
+import { itemsCountLabel, orderLine, orderMessage, sendableQuantity, suppliersCountLabel, type ShortageGroup } from '../../data/ledgers/ordering/shortages';
+import { ShopIdentity } from '../../data/session/shop_identity';
+import { useNotifier } from '../../reactive/use_notifier';
+import { count } from '../../utils/numerals';
+import { useNumeralStyle } from '../../theme/use_numerals';
+import { buildSuppShortagesTourSteps, TourScope, useTourKey } from '../../tour';
+import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
+import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
+import { showAppSnack } from '../../widgets/snackbar';
+import { SvgIcon } from '../../widgets/svg_icon';
+import { openWhatsApp } from '../../widgets/whatsapp_share';
+import { GroupCard, showSentConfirmSheet, UndoBar } from './shortages_views';
+import { sentNoticeText } from './shortages_texts';
+import { useShortages } from './use_shortages';
+import './shortages.css';
+
+export interface ShortagesScreenProps {
+  /** An employee opened it from Home: no sending, linking, tiles, ages or prices. */
+  employeeMode: boolean;
+  deps?: OrderingDeps;
+  /** Pages this screen leads to; each caller wires the ones that stand. */
+  orderSheet?: (group: ShortageGroup, employeeMode: boolean) => ReactNode;
+}
+
+// A refused write while read-only shows the guard's own notice; nothing more to say here.
+async function unlessReadOnly(write: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch (error) {
+    if (error instanceof ReadOnlyWriteBlocked) return false;
+    throw error;
+  }
+}
+
+/** The shop's missing items by supplier: quantities, sending, deleting with undo. */
+export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScreenProps) {
+  useNumeralStyle();
+  const nav = useNavigator();
+  const route = useRoute();
+  const s = useShortages(deps);
+  const shopName = useNotifier(ShopIdentity.name);
+  const keys = { list: useTourKey('list'), firstGroup: useTourKey('firstGroup') };
+  const steps = buildSuppShortagesTourSteps({ listKey: keys.list, firstGroupKey: keys.firstGroup, hasGroups: s.groups.length > 0 });
+
+  async function sendOrConfirm(group: ShortageGroup) {
+    const phone = group.phone;
+    if (phone === null) return;
+    const lines = group.items.filter((l) => sendableQuantity(l.quantity) !== null);
+    const texts = lines.map((l) => orderLine(l.name, sendableQuantity(l.quantity) ?? 0, count));
+    if (lines.length > 0) {
+      await openWhatsApp(orderMessage(shopName, lines, count), { phone, isMounted: () => s.mounted.current });
+      if (!s.mounted.current) return;
+    }
+    const yes = await showSentConfirmSheet(group, texts);
+    if (yes !== true || !s.mounted.current) return;
+    // Nothing carried a quantity: no item changes, so no notice that something went out.
+    if (lines.length === 0) return;
+    if ((await unlessReadOnly(() => s.send(lines))) && s.mounted.current) showAppSnack(sentNoticeText);
+  }
+
+  const actions = {
+    onDelete: (line: Parameters<typeof s.deleteItem>[0]) => void unlessReadOnly(() => s.deleteItem(line)),
+    onQuantity: (line: Parameters<typeof s.deleteItem>[0], q: number | null) => void unlessReadOnly(() => s.updateQty(line, q)),
+    onSend: (group: ShortageGroup) => void sendOrConfirm(group),
+    onOpenOrderSheet: orderSheet ? (group: ShortageGroup) => void nav.push(orderSheet(group, employeeMode)) : null,
+  };
+
+  return (
+    <TourScope screenId="supp.shortages" steps={steps} className="shortages-screen">
+      <OnboardingGlow heightFraction={0.24} />
+      <OnboardingTopBar />
+      <header className="shortages-head">
+        <h1 className="shortages-title">النواقص</h1>
+        {s.totalItems > 0 && (
+          <p className="shortages-subtitle" data-testid="shortages-subtitle">{`${itemsCountLabel(s.totalItems, count)} · ${suppliersCountLabel(s.supplierCount, count)}`}</p>
+        )}
+      </header>
+      <main className="shortages-scroll">
+        {s.groups.length === 0 ? (
+          <div className="shortages-empty">
+            <h2>ما ناقصك شيء</h2>
+            <p>{'حين تنتبه أن مادة قاربت على النفاد،\nاكتبها من الشاشة الرئيسية وتجدها هنا.'}</p>
+          </div>
+        ) : (
+          <div className="shortages-list" ref={keys.list.ref}>
+            {s.groups.map((group, i) => (
+              <GroupCard key={group.supplierId} group={group} employeeMode={employeeMode} actions={actions} cardRef={i === 0 ? keys.firstGroup.ref : undefined} />
+            ))}
+          </div>
+        )}
+      </main>
+      {s.undoText !== null && <UndoBar text={s.undoText} onUndo={() => void unlessReadOnly(s.undo)} />}
+      <footer className="shortages-bottom">
+        <button type="button" className="outlined-button shortages-back" onClick={() => route.pop()}>
+          <SvgIcon icon="ic_back" size={18} />
+          رجوع
+        </button>
+      </footer>
+    </TourScope>
+  );
+}

@@ -1,0 +1,176 @@
+import { useEffect, useRef, type Ref } from 'react';
+import { itemsCountLabel, selfGroupId, type ShortageGroup, type ShortageLine } from '../../data/ledgers/ordering/shortages';
+import { useNotifier } from '../../reactive/use_notifier';
+import { count, money } from '../../utils/numerals';
+import { showBottomSheet } from '../../widgets/navigation/bottom_sheet';
+import { openKeypad } from '../../widgets/numeric_keypad';
+import { SvgIcon } from '../../widgets/svg_icon';
+import { useTextController } from '../../widgets/text_controller';
+import { digitsToInt } from '../../widgets/amount_input';
+import { missingQuantityNotice, sentQuestion } from './shortages_texts';
+
+const quantityDigits = 4;
+
+function QtyField({ quantity, highlight, onChange, label }: { quantity: number | null; highlight: boolean; onChange: (q: number | null) => void; label: string }) {
+  const shownText = quantity === null ? '' : String(quantity);
+  const controller = useTextController(shownText);
+  const text = useNotifier(controller);
+  const editing = useRef(false);
+  useEffect(() => {
+    // While the keypad is open the field keeps its own text.
+    if (!editing.current && controller.text !== shownText) controller.text = shownText;
+  }, [shownText, controller]);
+
+  async function edit() {
+    editing.current = true;
+    try {
+      await openKeypad({ controller, label: 'كمية', isMoney: false, maxDigits: quantityDigits, onChanged: (t) => onChange(digitsToInt(t)) });
+    } finally {
+      editing.current = false;
+    }
+  }
+
+  return (
+    <input
+      className="text-field keypad-field shortage-qty"
+      data-warn={highlight || undefined}
+      readOnly
+      inputMode="none"
+      dir="ltr"
+      aria-label={`كمية ${label}`}
+      placeholder="—"
+      value={text}
+      onClick={() => void edit()}
+    />
+  );
+}
+
+function ItemRow({
+  line,
+  employeeMode,
+  onDelete,
+  onQuantity,
+  onTap,
+}: {
+  line: ShortageLine;
+  employeeMode: boolean;
+  onDelete: () => void;
+  onQuantity: (q: number | null) => void;
+  onTap: (() => void) | null;
+}) {
+  const note = line.note?.trim() ?? '';
+  return (
+    <li className="shortage-row" data-testid="shortage-row">
+      <span className="shortage-row-main" role={onTap ? 'button' : undefined} onClick={onTap ?? undefined}>
+        <span className="shortage-row-name">{line.name}</span>
+        {note !== '' && <span className="shortage-row-note">{note}</span>}
+        {!employeeMode && line.lastPrice !== null && (
+          <span className="shortage-row-price" dir="ltr">
+            {money(line.lastPrice)}
+          </span>
+        )}
+      </span>
+      {!employeeMode && <span className="shortage-row-age">{line.ageLabel}</span>}
+      <QtyField quantity={line.quantity} highlight={line.quantity === null && line.lastPrice !== null} onChange={onQuantity} label={line.name} />
+      <button type="button" className="shortage-row-delete" aria-label={`احذف ${line.name}`} onClick={onDelete}>
+        <SvgIcon icon="ic_close" size={16} />
+      </button>
+    </li>
+  );
+}
+
+export interface GroupCardActions {
+  onDelete: (line: ShortageLine) => void;
+  onQuantity: (line: ShortageLine, quantity: number | null) => void;
+  onSend: (group: ShortageGroup) => void;
+  onOpenOrderSheet: ((group: ShortageGroup) => void) | null;
+}
+
+export function GroupCard({ group, employeeMode, actions, cardRef }: { group: ShortageGroup; employeeMode: boolean; actions: GroupCardActions; cardRef?: Ref<HTMLElement> }) {
+  const isSelf = group.supplierId === selfGroupId;
+  const lacking = group.items.filter((l) => l.quantity === null).length;
+  const hasPhone = group.phone !== null;
+  const itemTap = employeeMode || isSelf ? null : () => actions.onSend(group);
+  return (
+    <section className="shortage-card" ref={cardRef} data-testid="shortage-group" aria-label={group.name}>
+      <header className="shortage-card-head">
+        <span className="shortage-card-title">
+          <strong>{group.name}</strong>
+          <span className="shortage-card-count">{itemsCountLabel(group.items.length, count)}</span>
+        </span>
+        {!isSelf && !employeeMode && (
+          <button
+            type="button"
+            className="shortage-whatsapp"
+            aria-label={`أرسل طلبية ${group.name}`}
+            aria-disabled={hasPhone ? undefined : true}
+            style={{ opacity: hasPhone ? 1 : 0.45 }}
+            onClick={() => hasPhone && actions.onSend(group)}
+          >
+            <SvgIcon icon="ic_whatsapp" size={20} />
+          </button>
+        )}
+      </header>
+      <ul className="shortage-rows">
+        {group.items.map((line) => (
+          <ItemRow
+            key={line.id}
+            line={line}
+            employeeMode={employeeMode}
+            onDelete={() => actions.onDelete(line)}
+            onQuantity={(q) => actions.onQuantity(line, q)}
+            onTap={itemTap && hasPhone ? itemTap : null}
+          />
+        ))}
+      </ul>
+      {!isSelf && lacking > 0 && (
+        <p className="shortage-notice" data-tone="warning">
+          {missingQuantityNotice(lacking)}
+        </p>
+      )}
+      {!isSelf && !hasPhone && !employeeMode && (
+        <button type="button" className="outlined-button shortage-wide" aria-disabled style={{ opacity: 0.4 }}>
+          أضف رقم المورّد لإرسال الطلبية
+        </button>
+      )}
+      {!isSelf && actions.onOpenOrderSheet && (
+        <button type="button" className="outlined-button shortage-wide" onClick={() => actions.onOpenOrderSheet?.(group)}>
+          افتح ورقة الطلبية
+        </button>
+      )}
+    </section>
+  );
+}
+
+export function UndoBar({ text, onUndo }: { text: string; onUndo: () => void }) {
+  return (
+    <div className="shortage-undo" role="status">
+      <span>{text}</span>
+      <button type="button" className="shortage-undo-pill" onClick={onUndo}>
+        تراجع
+      </button>
+    </div>
+  );
+}
+
+/** True for yes; false or undefined (dismissed) for no. */
+export function showSentConfirmSheet(group: ShortageGroup, lines: readonly string[]): Promise<boolean | undefined> {
+  return showBottomSheet<boolean>((close) => (
+    <div className="sheet-body shortage-sheet">
+      <h2 className="sheet-title shortage-sheet-question">{sentQuestion(group.name)}</h2>
+      <ul className="shortage-sheet-lines">
+        {lines.map((l, i) => (
+          <li key={i}>{l}</li>
+        ))}
+      </ul>
+      <div className="shortage-sheet-buttons">
+        <button type="button" className="outlined-button shortage-sheet-no" onClick={() => close(false)}>
+          لا
+        </button>
+        <button type="button" className="gradient-button" onClick={() => close(true)}>
+          نعم — أرسلتها
+        </button>
+      </div>
+    </div>
+  ), { label: 'هل أرسلت الطلبية' });
+}
