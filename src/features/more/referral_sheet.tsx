@@ -8,10 +8,10 @@ import { CurrentSession } from '../../data/session/current_session';
 import { referralSignupCountKey } from '../../data/sync/shop_services';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { platform } from '../../platform';
-import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
+import { showBottomSheet } from '../../widgets/navigation/bottom_sheet';
 import { showAppSnack } from '../../widgets/snackbar';
 import { openWhatsApp } from '../../widgets/whatsapp_share';
-import { SeatCodeRow } from './staff_seat_card';
+import { CodeHandOver } from './staff_sheets';
 import { codeCopiedText } from './staff_texts';
 
 export interface OwnReferral {
@@ -63,18 +63,15 @@ export function openReferralSheet(code: string | null): Promise<void> {
 }
 
 function ReferralSheet({ code }: { code: string }) {
-  const close = useSheetClose<never>();
   return (
-    <div className="sheet-body staff-sheet">
-      <h2 className="sheet-title">كود الإحالة</h2>
-      <SeatCodeRow code={code} shown onCopy={() => copy(code)} onSend={() => shareReferral(code)} />
-      <p className="staff-muted-note">{'تفتح قائمة محادثاتك في الواتساب،\nوتختار من تُرسل له.'}</p>
-      <pre className="staff-message-preview" data-testid="referral-message">
-        {referralShareMessage(code)}
-      </pre>
-      <button type="button" className="outlined-button staff-wide" onClick={() => close()}>
-        رجوع
-      </button>
-    </div>
+    <CodeHandOver
+      title="كود الإحالة"
+      code={code}
+      note={'تفتح قائمة محادثاتك في الواتساب،\nوتختار من تُرسل له.'}
+      message={referralShareMessage(code)}
+      messageTestId="referral-message"
+      onCopy={() => copy(code)}
+      onSend={() => shareReferral(code)}
+    />
   );
 }
