@@ -36,6 +36,9 @@ import { useMoreScreen } from './use_more_screen';
 import { startDeleteFlow, startSwitchCodeFlow } from './account_flows';
 import { FreshStartScreen } from './fresh_start_screen';
 import { StaffScreen } from './staff_screen';
+import { PointsScreen } from './referral_points_screen';
+import { openReferralSheet, useOwnReferral } from './referral_sheet';
+import { exportingSubtitle, useExportAction } from './export_action';
 import './more.css';
 
 /** Screens of other areas that More opens; a row whose screen is absent here is shown without an action. */
@@ -46,6 +49,7 @@ export const moreTargets: Partial<
   Record<'income' | 'sentOrders' | 'capital' | 'lifecycle' | 'review' | 'suspicious' | 'staff' | 'points' | 'referral' | 'export', (p: MoreTargetProps) => ReactNode>
 > = {
   staff: () => <StaffScreen />,
+  points: () => <PointsScreen />,
 };
 
 /** The More tab: the shop's numbers, referrals, account and the app, by role. */
@@ -54,6 +58,8 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
   useNotifier(AppThemeController.instance);
   const nav = useNavigator();
   const m = useMoreScreen();
+  const exporter = useExportAction();
+  const referral = useOwnReferral();
   const role = CurrentRoleController.instance.value;
   const owner1 = role === CurrentRole.owner1;
   const notEmployee = role !== CurrentRole.employee;
@@ -89,7 +95,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
     : [];
   const spread: MoreRowSpec[] = owner1
     ? [
-        { key: 'referral', icon: 'ic_share', title: 'كود الإحالة', subtitle: referralSubtitle(null, 0), onTap: open('referral') },
+        { key: 'referral', icon: 'ic_share', title: 'كود الإحالة', subtitle: referralSubtitle(referral.code, referral.signups), onTap: () => void openReferralSheet(referral.code) },
         { key: 'points', icon: 'ic_star', title: 'نقاطك', subtitle: pointsSubtitle(0), onTap: open('points') },
       ]
     : [];
@@ -136,7 +142,13 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
     },
     ...(owner1
       ? [
-          { key: 'export', icon: 'ic_share', title: 'نسخة كاملة من بياناتك', subtitle: 'ملفّ واحد بكل دفترك — للمحاسبة أو أرشيفك الخاص', onTap: open('export') },
+          {
+            key: 'export',
+            icon: 'ic_share',
+            title: 'نسخة كاملة من بياناتك',
+            subtitle: exporter.exporting ? exportingSubtitle : 'ملفّ واحد بكل دفترك — للمحاسبة أو أرشيفك الخاص',
+            onTap: exporter.exporting ? undefined : () => void exporter.exportData(),
+          },
           { key: 'freshStart', icon: 'ic_trash', title: 'ابدأ من جديد', subtitle: 'امسح دفترك وابقَ بحسابك', onTap: () => void nav.push(<FreshStartScreen />) },
           { key: 'delete', icon: 'ic_trash', title: 'حذف حسابي وكل بياناتي', danger: true, onTap: () => void startDeleteFlow() },
         ]
