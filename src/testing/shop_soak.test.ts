@@ -229,7 +229,7 @@ it(
         }
       }
       for (const ledger of soakLedgers) {
-        const rows = (await shop.backendRows(ledger.movements, 'shop_id = $1', [shop.shopId])).map((r) => backendMovement(r, ledger.parentColumn));
+        const rows = (await shop.backendRows(ledger.movements, 'shop_id = $1', [shop.shopId])).map((r) => backendMovement(r, ledger));
         const truth = new Map([...group(rows)].map(([parent, list]) => [parent, ledger.balance(list)]));
         for (const phone of shop.phones) {
           const mine = group(await ledger.localMovements(phone));

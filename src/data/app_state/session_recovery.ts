@@ -1,6 +1,6 @@
 import { eq } from '../../persistence/expressions';
 import { AppDatabase } from '../local/app_database';
-import { AppSupabase, withTimeout } from '../remote/backend_client';
+import { withTimeout } from '../remote/backend_client';
 import { remoteCalls } from '../remote/remote_calls';
 import { actorRoleFromName, ActorRole } from '../session/actor_role';
 import { CurrentSession } from '../session/current_session';
@@ -54,7 +54,7 @@ export const SessionRecovery = {
     try {
       const now = platform().clock.nowMs();
       if (lastReconnectAtMs !== null && now - lastReconnectAtMs < RECONNECT_GAP_MS) return;
-      const installId = await AppSupabase.installId();
+      const installId = await remoteCalls().installId();
       if (!installId) return;
       const phone = await SessionRecovery.localOwnerPhone(shopId);
       if (!phone) return;
@@ -73,12 +73,13 @@ export const SessionRecovery = {
 
 /** One try: true or false are final, 'retry' asks for another try. Throws count as 'retry'. */
 async function tryRestore(): Promise<boolean | 'retry'> {
-  if (!(await AppSupabase.installId())) {
-    await withTimeout(AppSupabase.ensureAnonymousSession(), 6000);
+  const remote = remoteCalls();
+  if (!(await remote.installId())) {
+    await withTimeout(remote.ensureAnonymousSession(), 6000);
   }
-  const uid = await AppSupabase.installId();
+  const uid = await remote.installId();
   if (!uid) return false;
-  const [access] = await remoteCalls().readShopAccess(uid, 6000);
+  const [access] = await remote.readShopAccess(uid, 6000);
   if (!access) return false;
   const role = actorRoleFromName(access.actorRole);
   const seat = access.seatGenerationId;

@@ -34,6 +34,7 @@ import {
 import { MoreSection, PhoneInfoScreen, PrivacyPolicyScreen, type MoreRowSpec } from './more_views';
 import { useMoreScreen } from './use_more_screen';
 import { StaffScreen } from './staff_screen';
+import { exportingSubtitle, useExportAction } from './export_action';
 import './more.css';
 
 /** Screens of other areas that More opens; a row whose screen is absent here is shown without an action. */
@@ -52,6 +53,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
   useNotifier(AppThemeController.instance);
   const nav = useNavigator();
   const m = useMoreScreen();
+  const exporter = useExportAction();
   const role = CurrentRoleController.instance.value;
   const owner1 = role === CurrentRole.owner1;
   const notEmployee = role !== CurrentRole.employee;
@@ -134,7 +136,13 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
     },
     ...(owner1
       ? [
-          { key: 'export', icon: 'ic_share', title: 'نسخة كاملة من بياناتك', subtitle: 'ملفّ واحد بكل دفترك — للمحاسبة أو أرشيفك الخاص', onTap: open('export') },
+          {
+            key: 'export',
+            icon: 'ic_share',
+            title: 'نسخة كاملة من بياناتك',
+            subtitle: exporter.exporting ? exportingSubtitle : 'ملفّ واحد بكل دفترك — للمحاسبة أو أرشيفك الخاص',
+            onTap: exporter.exporting ? undefined : () => void exporter.exportData(),
+          },
           { key: 'freshStart', icon: 'ic_trash', title: 'ابدأ من جديد', subtitle: 'امسح دفترك وابقَ بحسابك' },
           { key: 'delete', icon: 'ic_trash', title: 'حذف حسابي وكل بياناتي', danger: true },
         ]

@@ -13,7 +13,7 @@ import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { codeTexts } from './code_logic';
 import { CodeScreen, type CodeScreenProps } from './code_screen';
 import { OnboardingRole } from './onboarding_role';
-import { FakeRemote } from './testing_backend';
+import { FakeRemote } from '../../data/remote/testing_remote';
 
 let backend: FakeRemote;
 let callbacks: { onBack: Mock<() => void>; onJoined: Mock<(code: string, shopName: string) => void>; onRecovered: Mock<() => void> };

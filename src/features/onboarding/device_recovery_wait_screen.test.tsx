@@ -11,7 +11,7 @@ import { CurrentSession } from '../../data/session/current_session';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { recoveryTexts } from './device_recovery_logic';
 import { DeviceRecoveryWaitScreen } from './device_recovery_wait_screen';
-import { FakeRemote } from './testing_backend';
+import { FakeRemote } from '../../data/remote/testing_remote';
 
 let backend: FakeRemote;
 let attempts: (timeoutMs: number) => Promise<RecoveryState>;

@@ -12,7 +12,7 @@ import { ShopIdentity } from '../../data/session/shop_identity';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { registerTexts } from './register_logic';
 import { RegisterScreen, type RegisterScreenProps } from './register_screen';
-import { FakeRemote, refusal } from './testing_backend';
+import { FakeRemote, refusal } from '../../data/remote/testing_remote';
 
 let backend: FakeRemote;
 let props: { onBack: Mock<() => void>; onRegistered: Mock<RegisterScreenProps['onRegistered']>; onRecoveryRequested: Mock<(phone: string) => void> };

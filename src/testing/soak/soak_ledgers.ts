@@ -8,6 +8,7 @@ import { addSupplier, balanceOfSupplierRows, deriveSupplierEntries, isReversible
 import { addCustomer, balanceOf, balanceOfRows, CustomerLedgerWriter, deriveEntries, isStanding, saveCustomerEdit } from '../../data/ledgers/customer';
 import type { TestPhone } from '../test_shop';
 import type { Rng } from './rng';
+import { expenseLedger } from './soak_expenses';
 
 /** Rows a write left on its phone: acknowledged once the call returned. */
 export interface Ack {
@@ -97,6 +98,8 @@ export interface SoakLedger {
   readonly movements: LedgerTableName;
   /** The column of the movements naming their parent, on the backend. */
   readonly parentColumn: string;
+  /** Where the parent is not one column of a backend movement. */
+  readonly remoteParent?: (row: Row) => string;
   readonly kinds: readonly WriteKind[];
   /** Pulls the parents and the movements onto the phone. */
   pull(phone: TestPhone): Promise<void>;
@@ -265,7 +268,7 @@ function agreed(statement: number, rows: number): number {
   return statement === rows ? rows : Number.NaN;
 }
 
-export const soakLedgers: readonly SoakLedger[] = [
+const partyLedgers: readonly SoakLedger[] = [
   {
     name: 'customer',
     parents: 'customers',
@@ -294,12 +297,14 @@ export const soakLedgers: readonly SoakLedger[] = [
   },
 ];
 
+export const soakLedgers: readonly SoakLedger[] = [...partyLedgers, expenseLedger];
+
 /** A backend movement row in the same shape. */
-export function backendMovement(row: Row, parentColumn: string): MovementRow {
+export function backendMovement(row: Row, ledger: Pick<SoakLedger, 'parentColumn' | 'remoteParent'>): MovementRow {
   const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
   return {
     id: String(row.id),
-    parentId: String(row[parentColumn]),
+    parentId: ledger.remoteParent ? ledger.remoteParent(row) : String(row[ledger.parentColumn]),
     type: String(row.type),
     amount: Number(row.amount),
     reversesTransactionId: text(row.reverses_transaction_id),

@@ -1,2 +1,3 @@
 // The commitments ledger: recurring costs with their payments.
 export * from './commitments';
+export * from './writers';

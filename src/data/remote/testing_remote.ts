@@ -1,7 +1,7 @@
 // Tests only: the named backend calls answered by handlers the test sets, with
 // every call recorded. A call without a handler fails as a lost network would.
-import { BackendError } from '../../data/remote/backend_client';
-import { setRemoteCallsForTesting, type RemoteCalls } from '../../data/remote/remote_calls';
+import { BackendError } from './backend_client';
+import { setRemoteCallsForTesting, type RemoteCalls } from './remote_calls';
 
 type CallName = Exclude<keyof RemoteCalls, 'installId' | 'ensureAnonymousSession'>;
 type Handler<K extends CallName> = (...args: Parameters<RemoteCalls[K]>) => ReturnType<RemoteCalls[K]>;

@@ -1,0 +1,90 @@
+// The data export of a shop with 100,000 rows (1,000 customers with 90 movements
+// each, 100 suppliers with 100 each): time against the plain reads of those
+// rows, the heap it takes on top of them, and the file's size against its JSON.
+import { AppDatabase } from '../src/data/local/app_database';
+import { buildExportFile, exportJson, readExportTables } from '../src/data/export/data_export';
+import { createTestPlatform, setPlatform } from '../src/platform';
+import { medianMs, type BenchCase } from './bench_api';
+
+setPlatform(createTestPlatform());
+
+const shopId = 'shop-1';
+const uuid = (prefix: number, i: number) => `${String(prefix).padStart(8, '0')}-0000-4000-8000-${String(i).padStart(12, '0')}`;
+const start = Date.UTC(2023, 0, 1);
+const now = new Date(start + 3 * 365 * 86_400_000);
+
+async function bigShop(): Promise<AppDatabase> {
+  const db = await AppDatabase.openForTesting({ install: false });
+  await db.batch((b) => {
+    for (let c = 0; c < 1000; c++) b.insert(db.customers, { id: uuid(1, c), shopId, name: `زبون ${c}`, normalizedName: `زبون ${c}`, synced: true });
+    for (let s = 0; s < 100; s++) b.insert(db.suppliers, { id: uuid(2, s), shopId, name: `مورد ${s}`, normalizedName: `مورد ${s}`, synced: true });
+    for (let i = 0; i < 90_000; i++) {
+      const at = new Date(start + i * 60_000);
+      b.insert(db.customerTransactions, {
+        id: uuid(3, i),
+        shopId,
+        customerId: uuid(1, i % 1000),
+        type: i % 3 === 2 ? 'payment' : 'debt',
+        amount: 250 * ((i % 20) + 1),
+        actorRole: 'owner',
+        occurredAt: at,
+        receivedAt: at,
+        createdAt: at,
+        synced: true,
+      });
+    }
+    for (let i = 0; i < 10_000; i++) {
+      const at = new Date(start + i * 60_000);
+      b.insert(db.supplierTransactions, {
+        id: uuid(4, i),
+        shopId,
+        supplierId: uuid(2, i % 100),
+        type: i % 4 === 3 ? 'payment' : 'purchase',
+        amount: 1000 * ((i % 10) + 1),
+        actorRole: 'owner',
+        occurredAt: at,
+        receivedAt: at,
+        createdAt: at,
+        synced: true,
+      });
+    }
+  });
+  return db;
+}
+
+const heapPeak = async (fn: () => Promise<unknown>): Promise<number> => {
+  globalThis.gc?.();
+  const before = process.memoryUsage().heapUsed;
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 5);
+  const kept = await fn();
+  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  clearInterval(timer);
+  void kept;
+  return peak - before;
+};
+
+export const figures: BenchCase[] = [
+  async () => {
+    const db = await bigShop();
+    const reference = await medianMs(() => readExportTables(db, shopId), 3);
+    const measured = await medianMs(() => buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0)), 3);
+    await db.closeForTesting();
+    return { name: 'export of 100,000 rows: reads + JSON + page vs reads', measured, reference, unit: 'ms' };
+  },
+  async () => {
+    const db = await bigShop();
+    const reference = await heapPeak(() => readExportTables(db, shopId));
+    const measured = await heapPeak(() => buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0)));
+    await db.closeForTesting();
+    return { name: 'export of 100,000 rows: peak heap vs the reads alone', measured, reference, unit: 'bytes' };
+  },
+  async () => {
+    const db = await bigShop();
+    const tables = await readExportTables(db, shopId);
+    const reference = Buffer.byteLength(exportJson(db, tables, 'بقالة', shopId, now));
+    const measured = Buffer.byteLength((await buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0))).html);
+    await db.closeForTesting();
+    return { name: 'export of 100,000 rows: file size vs its JSON alone', measured, reference, unit: 'bytes' };
+  },
+];

@@ -1,0 +1,204 @@
+// The export page: the shop's ledgers as a printable right-to-left page, with
+// the whole JSON document embedded. Pure: rows in, HTML text out. Every total
+// comes from the ledger's own derivation, so the page agrees with the screens.
+import type { Customer, CustomerTransaction, Expense, ExpenseCategory, Supplier, SupplierTransaction } from '../local';
+import { deriveEntries } from '../ledgers/customer/entries';
+import { standingTotal } from '../ledgers/expense/expenses_report';
+import { deriveExpenseEntries } from '../ledgers/expense/expense_entries';
+import { exportSideWords, ledgerStanding, type LedgerStanding } from '../ledgers/standing';
+import { deriveSupplierEntries } from '../ledgers/supplier/entries';
+import { LedgerSide } from '../ledger_math';
+import { formatThousandsWestern as n } from '../../utils/numerals';
+
+export interface ExportSnapshot {
+  readonly shopName: string;
+  readonly customers: readonly Customer[];
+  readonly customerTransactions: readonly CustomerTransaction[];
+  readonly suppliers: readonly Supplier[];
+  readonly supplierTransactions: readonly SupplierTransaction[];
+  readonly expenseCategories: readonly ExpenseCategory[];
+  readonly expenses: readonly Expense[];
+}
+
+export function escapeHtml(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+}
+
+/** JSON for a script element: with no "<" left, no text can close it or open a comment. */
+export function scriptSafeJson(json: string): string {
+  return json.replaceAll('<', '\\u003c');
+}
+
+function pad(v: number): string {
+  return String(v).padStart(2, '0');
+}
+
+export function exportDate(time: Date): string {
+  return `${time.getFullYear()}/${pad(time.getMonth() + 1)}/${pad(time.getDate())}`;
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = out.get(k);
+    if (list) list.push(row);
+    else out.set(k, [row]);
+  }
+  return out;
+}
+
+interface PartyLine {
+  readonly occurredAt: Date;
+  readonly kind: 'debt' | 'payment';
+  readonly amount: number;
+  readonly balance: number;
+}
+
+interface PartyWords {
+  heading: string;
+  none: string;
+  columns: [string, string];
+  weOwePrefix: string;
+  totalLabel: (final: LedgerStanding) => string;
+  grandTotal: string;
+}
+
+function writeParty(out: string[], name: string, phone: string | null, lines: readonly PartyLine[], words: PartyWords): void {
+  out.push(`<div class="card"><h3>${escapeHtml(name)}</h3>`);
+  out.push(`<div class="meta">${phone !== null ? escapeHtml(phone) : 'بلا رقم'}</div>`);
+  if (lines.length === 0) {
+    out.push('<div class="empty">بلا حركات.</div>');
+  } else {
+    out.push(`<table><tr><th>التاريخ</th><th class="n">${words.columns[0]}</th><th class="n">${words.columns[1]}</th><th class="n">الرصيد</th></tr>`);
+    for (const line of lines) {
+      const s = ledgerStanding(line.balance, exportSideWords);
+      const balance = `${s.side === LedgerSide.weOwe ? words.weOwePrefix : ''}${n(s.amount)}`;
+      const debt = line.kind === 'debt' ? n(line.amount) : '—';
+      const paid = line.kind === 'payment' ? n(line.amount) : '—';
+      out.push(`<tr><td>${exportDate(line.occurredAt)}</td><td class="n">${debt}</td><td class="n">${paid}</td><td class="n bal">${balance}</td></tr>`);
+    }
+    const final = ledgerStanding(lines.at(-1)?.balance ?? 0, exportSideWords);
+    out.push(`<tr class="tot"><td>${words.totalLabel(final)} الآن</td><td class="n"></td><td class="n"></td><td class="n">${n(final.amount)}</td></tr>`);
+    out.push('</table>');
+  }
+  out.push('</div>');
+}
+
+function writeParties<P extends { id: string; name: string; phone: string | null }>(
+  out: string[],
+  parties: readonly P[],
+  linesOf: (party: P) => readonly PartyLine[],
+  words: PartyWords,
+): void {
+  out.push(`<h2>${words.heading}</h2>`);
+  if (parties.length === 0) {
+    out.push(`<div class="empty">${words.none}</div>`);
+    return;
+  }
+  let total = 0;
+  for (const party of parties) {
+    const lines = linesOf(party);
+    total += lines.at(-1)?.balance ?? 0;
+    writeParty(out, party.name, party.phone, lines, words);
+  }
+  out.push(`<div class="card tot">${words.grandTotal}<span class="bal pos">${n(total)}</span> دينار</div>`);
+}
+
+function writeCustomers(s: ExportSnapshot, out: string[]): void {
+  const rows = groupBy(s.customerTransactions, (t) => t.customerId);
+  writeParties(out, s.customers, (c) => deriveEntries(rows.get(c.id) ?? []).map((e) => ({ ...e, balance: e.balanceAfter })), {
+    heading: 'الزبائن وذممهم',
+    none: 'لا زبائن.',
+    columns: ['دين', 'تسديد'],
+    weOwePrefix: 'له ',
+    totalLabel: (final) => final.label,
+    grandTotal: 'مجموع ذمم الزبائن: ',
+  });
+}
+
+const supplierTotalLabels = new Map<LedgerSide, string>([
+  [LedgerSide.owesUs, 'عليك'],
+  [LedgerSide.weOwe, 'لك عنده'],
+  [LedgerSide.settled, 'مسدَّد'],
+]);
+
+function writeSuppliers(s: ExportSnapshot, out: string[]): void {
+  const rows = groupBy(s.supplierTransactions, (t) => t.supplierId);
+  writeParties(out, s.suppliers, (p) => deriveSupplierEntries(rows.get(p.id) ?? []), {
+    heading: 'الموردون وما عليك لهم',
+    none: 'لا موردين.',
+    columns: ['شراء', 'دفعت'],
+    weOwePrefix: 'لك عنده ',
+    totalLabel: (final) => supplierTotalLabels.get(final.side) ?? '',
+    grandTotal: 'مجموع ما عليك للموردين: ',
+  });
+}
+
+function writeExpenses(s: ExportSnapshot, out: string[]): void {
+  out.push('<h2>المصاريف</h2>');
+  if (s.expenses.length === 0) {
+    out.push('<div class="empty">لا مصاريف.</div>');
+    return;
+  }
+  const names = new Map(s.expenseCategories.map((c) => [c.id, c.name]));
+  const byId = new Map(s.expenses.map((e) => [e.id, e]));
+  const entries = deriveExpenseEntries(s.expenses, names, () => '');
+  out.push('<div class="card"><table><tr><th>التاريخ</th><th>التصنيف</th><th class="n">المبلغ</th></tr>');
+  for (const entry of entries) {
+    const row = byId.get(entry.id);
+    const category = row?.isPersonalDraw
+      ? `سحب شخصي${row.partnerName ? ` · ${escapeHtml(row.partnerName)}` : ''}`
+      : row?.categoryId != null && names.has(row.categoryId)
+        ? escapeHtml(names.get(row.categoryId) ?? '')
+        : 'بلا تصنيف';
+    out.push(`<tr><td>${exportDate(entry.occurredAt)}</td><td>${category}</td><td class="n">${entry.isReversal ? '(عكس) ' : ''}${n(entry.amount)}</td></tr>`);
+  }
+  // Standing expenses only: a reversal and the row it undoes count for nothing.
+  out.push(`<tr class="tot"><td>المجموع</td><td></td><td class="n">${n(standingTotal(entries))}</td></tr>`);
+  out.push('</table></div>');
+}
+
+/**
+ * The page's sections in order. The loans and savings, income and capital
+ * sections join this table as their ledgers' derivations land; until then
+ * their rows travel in the embedded JSON only.
+ */
+const sections: readonly ((s: ExportSnapshot, out: string[]) => void)[] = [writeCustomers, writeSuppliers, writeExpenses];
+
+const styleSheet = `body{background:#f4f6f8;color:#14181f;line-height:1.7;font-family:"Segoe UI",Tahoma,Arial,sans-serif;font-variant-numeric:tabular-nums;margin:0;padding:16px}
+.wrap{max-width:900px;margin:0 auto}
+h1{font-size:22px;margin:0}
+.sub{color:#5c6b80}
+h2{font-size:18px;border-bottom:2px solid #d7dfe8;padding-bottom:4px;margin-top:28px}
+.card{background:#fff;border:1px solid #dce4ec;border-radius:10px;padding:12px 14px;margin:10px 0}
+.card h3{font-size:16px;margin:0}
+.card .meta{color:#5c6b80;font-size:12.5px}
+table{width:100%;border-collapse:collapse}
+th,td{text-align:right;border-bottom:1px solid #eef2f5;padding:4px 6px}
+th{color:#5c6b80;font-weight:600}
+td.n,th.n{text-align:left;direction:ltr}
+.bal{font-weight:700}
+.pos{color:#b42318}
+.tot{background:#f7fafb;font-weight:700}
+.empty{color:#5c6b80}
+.note{background:#fff8e6;border:1px solid #f0d9a0;color:#6b4e00;border-radius:10px;padding:10px 12px;margin:12px 0}
+@media print{body{background:#fff;padding:0}.card{break-inside:avoid}}
+`;
+
+export function buildExportHtml(snapshot: ExportSnapshot, json: string, now: Date): string {
+  const name = escapeHtml(snapshot.shopName);
+  const out: string[] = [
+    '<!DOCTYPE html><html lang="ar" dir="rtl"><head><meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width,initial-scale=1">',
+    `<title>دفتر ${name}</title><style>`,
+    styleSheet,
+    '</style></head><body><div class="wrap">',
+    `<h1>دفتر ${name}</h1>`,
+    `<div class="sub">نسخة كاملة · أُخرجت ${exportDate(now)}</div>`,
+    '<div class="note">هذه نسخة <b>للقراءة والأرشيف</b> — تفتح بأي متصفّح بلا إنترنت، ويمكن طباعتها PDF من قائمة المتصفّح. بيانات دفترك التقنية مضمَّنة داخل هذا الملف نفسه.</div>',
+  ];
+  for (const write of sections) write(snapshot, out);
+  out.push('<script type="application/json" id="tarvolin-data">', scriptSafeJson(json), '</script>', '</div></body></html>');
+  return out.map((piece) => `${piece}\n`).join('');
+}
