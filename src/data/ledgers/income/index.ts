@@ -1,0 +1,2 @@
+// The shop's income: each day's closings and hand-overs, and what counts.
+export * from './income_day';
