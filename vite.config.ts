@@ -49,8 +49,23 @@ function offlineFileList(): Plugin {
   };
 }
 
-export default defineConfig({
+// The app uses no realtime channels, file storage or edge functions; the
+// backend client makes all three at once, and their code would be a fifth of
+// the first load. The browser build gets stand-ins (tests keep the real ones).
+const unusedBackendServices = resolve(root, 'src/data/remote/unused_backend_services.ts');
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), offlineFileList()],
+  resolve:
+    command === 'build'
+      ? {
+          alias: {
+            '@supabase/realtime-js': unusedBackendServices,
+            '@supabase/storage-js': unusedBackendServices,
+            '@supabase/functions-js': unusedBackendServices,
+          },
+        }
+      : {},
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -60,4 +75,4 @@ export default defineConfig({
     sourcemap: true,
     rollupOptions: { input: { main: resolve(root, 'index.html'), ...harness } },
   },
-});
+}));

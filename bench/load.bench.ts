@@ -104,14 +104,14 @@ async function watchFor(context: BrowserContext, selector: string, text?: string
     ([wanted, words]) => {
       const scope = window as unknown as { shownAt?: number };
       const seen = new MutationObserver(() => {
-        const found = [...document.querySelectorAll(wanted)].some((e) => words === undefined || e.textContent?.trim() === words);
+        const found = [...document.querySelectorAll(wanted)].some((e) => words === null || e.textContent?.trim() === words);
         if (!found) return;
         seen.disconnect();
         requestAnimationFrame((at) => (scope.shownAt = at));
       });
       seen.observe(document, { subtree: true, childList: true });
     },
-    [selector, text] as const,
+    [selector, text ?? null] as const,
   );
 }
 

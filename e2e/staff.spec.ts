@@ -86,3 +86,11 @@ test('cancelling the linked seat leaves it waiting for its release, and release 
   await seat(owner, 'w1').getByRole('button', { name: 'حرّر المقعد الآن' }).click();
   await expect(seat(owner, 'w1')).toContainText('فارغ');
 });
+
+test('the points screen opens from More with no active referred shop yet', async () => {
+  await owner.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
+  await owner.getByTestId('more-row').filter({ hasText: 'نقاطك' }).click();
+  await skipTourIfShown(owner);
+  await expect(owner.getByTestId('points-screen')).toContainText('لم ينضمّ أحد بكودك بعد');
+  await expect(owner.getByTestId('shops-joined')).toHaveText('0');
+});

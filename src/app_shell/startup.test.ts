@@ -115,19 +115,25 @@ describe('the first screen', () => {
     expect(testPlatform().crash.reports.slice(before)).toMatchObject([{ message: 'file is not a database', reason: 'main: local session restore failed' }]);
   });
 
-  it('a phone whose file does not exist yet opens nothing before the welcome screen', async () => {
+  it.each([
+    ['without a kept backend session opens nothing before the welcome screen', null, 0, false],
+    // Storing a restored session must fit in the time the backend is given.
+    ['with a kept backend session opens it before asking the backend', 'uid-kept', 1, true],
+  ] as const)('a phone whose file does not exist yet %s', async (_, keptUid, opens, unavailable) => {
     AppSupabase.setClientForTesting(createBackendClient({ url: 'http://127.0.0.1:9', key: 'anon', fetch: neverAnswers }));
+    vi.spyOn(AppSupabase, 'installId').mockResolvedValue(keptUid);
     let opened = 0;
     const engine = new LazyEngine(
       () => {
         opened += 1;
-        return Promise.reject(new Error('not to be opened'));
+        return Promise.reject(new Error('not opened here'));
       },
       async () => false,
     );
     AppDatabase.resetInstanceForTesting(new AppDatabase(engine));
-    expect(await startUp()).toEqual({ linkedButUnrestored: false, databaseUnavailable: false });
-    expect(opened).toBe(0);
+    expect(await startUp()).toEqual({ linkedButUnrestored: false, databaseUnavailable: unavailable });
+    expect(opened).toBe(opens);
+    vi.restoreAllMocks();
   });
 });
 

@@ -11,7 +11,7 @@ import { ShopSyncService } from '../data/sync/shop_sync_service';
 import { platform } from '../platform';
 import { NumeralsController } from '../utils/numerals';
 import { bindSettingsStore } from '../utils/settings_store';
-import { createSettingsTourFlagStore, setTourFlagStore } from '../tour';
+import { createSettingsTourFlagStore, setTourFlagStore } from '../tour/tour_seen';
 import { AppThemeController } from '../theme/theme_controller';
 import { clearSnackBars, showAppSnack } from '../widgets/snackbar';
 import { localSettings } from '../data/app_state/local_settings';
@@ -68,8 +68,6 @@ export function nextStartupStep(found: LocalFinding, heldBackendSession: boolean
 
 async function readLocalState(): Promise<LocalFinding> {
   try {
-    // A new phone has no file yet: nothing to open, and the engine can load later.
-    if (!(await AppDatabase.instance.mayHoldData())) return 'nothing';
     if (await CurrentSession.restore()) return 'session';
     return (await hasAnyLocalShopRow()) ? 'shopWithoutSession' : 'nothing';
   } catch (error) {
@@ -167,15 +165,22 @@ export async function startUp(): Promise<StartupResult> {
   } catch {
     // The app starts without crash reporting.
   }
+  // The phone's own data is read while the backend client starts: neither needs the other.
+  const fileMayExist = AppDatabase.instance.mayHoldData();
+  const local = fileMayExist.then((may) => (may ? readLocalState() : null));
   await AppSupabase.init();
   // Before the sign-in below makes a new anonymous user.
   const heldBackendSession = (await AppSupabase.installId()) !== null;
   followInstallId();
-  void AppDatabase.instance;
   bindControllers();
   void AppSupabase.ensureAnonymousSession();
 
-  const step = nextStartupStep(await readLocalState(), heldBackendSession);
+  // A new phone has no file yet: nothing to open before the welcome screen, and
+  // the engine can load later. When the backend may restore a session, the file
+  // is opened first, so that storing it fits in the time the backend is given.
+  let found = await local;
+  if (found === null) found = heldBackendSession ? await readLocalState() : 'nothing';
+  const step = nextStartupStep(found, heldBackendSession);
   if (step === 'databaseUnavailable') return { linkedButUnrestored: false, databaseUnavailable: true };
   // Home's code comes while the rest of start-up runs.
   if (step === 'signIn') void preloadHome();

@@ -34,6 +34,7 @@ import {
 import { MoreSection, PhoneInfoScreen, PrivacyPolicyScreen, type MoreRowSpec } from './more_views';
 import { useMoreScreen } from './use_more_screen';
 import { StaffScreen } from './staff_screen';
+import { PointsScreen } from './referral_points_screen';
 import { exportingSubtitle, useExportAction } from './export_action';
 import './more.css';
 
@@ -45,6 +46,7 @@ export const moreTargets: Partial<
   Record<'income' | 'sentOrders' | 'capital' | 'lifecycle' | 'review' | 'suspicious' | 'staff' | 'points' | 'referral' | 'export', (p: MoreTargetProps) => ReactNode>
 > = {
   staff: () => <StaffScreen />,
+  points: () => <PointsScreen />,
 };
 
 /** The More tab: the shop's numbers, referrals, account and the app, by role. */

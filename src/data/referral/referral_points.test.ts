@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { activeShopIdsOf, referralPoints, referralShareMessage } from './referral_points';
+
+describe('referral points', () => {
+  it.each([
+    [null, []],
+    ['', []],
+    [',a,,b,a,', ['a', 'b']],
+  ])('the setting %s reads as %s', (setting, ids) => {
+    expect([...activeShopIdsOf(setting)]).toEqual(ids);
+  });
+
+  const signup = (shop: string, month: number, d: number) => ({ referredShopId: shop, createdAt: new Date(2026, month - 1, d, 12) });
+
+  it('counts only the rows of active shops, newest first, each row once', () => {
+    const p = referralPoints([signup('a', 3, 5), signup('b', 4, 1), signup('c', 2, 9), signup('a', 1, 2)], new Set(['a', 'c', 'ghost']));
+    expect([p.shopsJoined, p.totalPoints]).toEqual([3, 3000]);
+    expect(p.events.map((e) => e.dateLabel)).toEqual(['5/3', '9/2', '2/1']);
+    expect(p.events.every((e) => e.points === 1000 && e.text === 'محل جديد انضمّ بدعوتك')).toBe(true);
+  });
+
+  it('gives nothing while no shop is active', () => {
+    expect(referralPoints([signup('a', 3, 5)], new Set())).toEqual({ shopsJoined: 0, totalPoints: 0, events: [] });
+  });
+
+  it.each(['K7Q2X', ''])('the message of code "%s" has four lines with the code alone on the third', (code) => {
+    const lines = referralShareMessage(code).split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[2]).toBe(`اكتب كودي وقت التسجيل: ${code}`);
+    expect(lines[0]).toBe('ترفولين — دفتر ديون المحل على تلفونك.');
+  });
+});
