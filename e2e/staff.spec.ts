@@ -94,3 +94,12 @@ test('the points screen opens from More with no active referred shop yet', async
   await expect(owner.getByTestId('points-screen')).toContainText('لم ينضمّ أحد بكودك بعد');
   await expect(owner.getByTestId('shops-joined')).toHaveText('0');
 });
+
+test("the referral row opens the shop's code with the message it sends", async () => {
+  await owner.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
+  await owner.getByTestId('more-row').filter({ hasText: 'كود الإحالة' }).click();
+  const sheet = owner.getByRole('dialog', { name: 'كود الإحالة' });
+  const code = (await sheet.getByTestId('seat-code').textContent()) ?? '';
+  expect(code).toMatch(/\S{4,}/);
+  await expect(sheet.getByTestId('referral-message')).toContainText(`اكتب كودي وقت التسجيل: ${code}`);
+});

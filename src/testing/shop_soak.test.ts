@@ -16,6 +16,7 @@ import { ledgerTableObject } from '../data/sync/sync_context';
 import type { LedgerTableName } from '../data/sync/ledger_tables';
 import { backendMovement, PhoneMemory, soakLedgers, type MovementRow, type SoakLedger } from './soak/soak_ledgers';
 import { Rng } from './soak/rng';
+import { soakLists } from './soak/soak_shortages';
 import { networkModes, startTestShop, type TestPhone, type TestShop } from './test_shop';
 
 const soakSeconds = Number(process.env.SOAK_SECONDS || 100);
@@ -36,8 +37,11 @@ interface Figures {
   rowsDuplicated: number;
   rowsMissingOnPhones: number;
   rowsOnlyOnPhones: number;
+  /** Deleted on one phone and gone from the backend, still held by another: pulls add and replace rows, never remove them. */
+  deletedRowsLeftOnPhones: number;
   disagreeingBalances: number;
   disagreeingNamesAndPhones: number;
+  disagreeingListRows: number;
   unsyncedLeft: number;
   refused: number;
   convergeMs: number;
@@ -55,6 +59,12 @@ function group(rows: readonly MovementRow[]): Map<string, MovementRow[]> {
 }
 
 const tablesOf = (ledger: SoakLedger): LedgerTableName[] => [ledger.parents, ledger.movements];
+const allTables: readonly LedgerTableName[] = [...new Set([...soakLedgers.flatMap(tablesOf), ...soakLists.flatMap((list) => list.tables)])];
+
+async function pullAll(phone: TestPhone): Promise<void> {
+  for (const ledger of soakLedgers) await ledger.pull(phone);
+  for (const list of soakLists) await list.pull(phone);
+}
 
 async function backendIds(shop: TestShop, table: LedgerTableName): Promise<string[]> {
   return (await shop.backendRows(table, 'shop_id = $1', [shop.shopId])).map((r) => String(r.id));
@@ -67,7 +77,7 @@ async function localIds(phone: TestPhone, table: LedgerTableName): Promise<Set<s
 
 async function unsynced(phone: TestPhone): Promise<number> {
   let n = 0;
-  for (const table of soakLedgers.flatMap(tablesOf)) {
+  for (const table of allTables) {
     const t = ledgerTableObject(phone.db, table);
     n += (await phone.db.select(t).where(eq(t.c.synced, false)).get()).length;
   }
@@ -93,8 +103,10 @@ it(
       rowsDuplicated: 0,
       rowsMissingOnPhones: 0,
       rowsOnlyOnPhones: 0,
+      deletedRowsLeftOnPhones: 0,
       disagreeingBalances: 0,
       disagreeingNamesAndPhones: 0,
+      disagreeingListRows: 0,
       unsyncedLeft: 0,
       refused: 0,
       convergeMs: 0,
@@ -105,6 +117,8 @@ it(
       // Acknowledged rows by table, and rows an undo deleted before they were pushed.
       const acked = new Map<string, Set<string>>();
       const removed = new Set<string>();
+      // Rows deleted after they may have been pushed: whether they come back is not a loss.
+      const deleted = new Set<string>();
       const memories = new Map<TestPhone, PhoneMemory>(shop.phones.map((p) => [p, new PhoneMemory()]));
       // One action at a time per phone, as its user would; pulls, syncs and restarts run beside them.
       const chains = new Map<TestPhone, Promise<void>>(shop.phones.map((p) => [p, Promise.resolve()]));
@@ -122,10 +136,13 @@ it(
         const id = await addSupplier(shop.owner.deps, { name, phone: null });
         if (id) await shop.owner.service.pushSupplier(id);
       }
-      for (const phone of shop.phones) for (const ledger of soakLedgers) await ledger.pull(phone);
+      for (const phone of shop.phones) await pullAll(phone);
       shop.phones.forEach((phone, i) => queues[i]?.attach(phone.shopId));
 
-      const kinds = soakLedgers.flatMap((ledger) => ledger.kinds.map((kind) => ({ ledger, kind })));
+      const kinds = [
+        ...soakLedgers.flatMap((ledger) => ledger.kinds.map((kind) => ({ kind, table: kind.writes === 'parents' ? ledger.parents : ledger.movements }))),
+        ...soakLists.flatMap((list) => list.kinds.map((kind) => ({ kind, table: list.tables[0] as LedgerTableName }))),
+      ];
       const deadline = Date.now() + soakSeconds * 1000;
       for (let step = 0; step < maxSteps && Date.now() < deadline; step++) {
         clock.advance(rng.int(0, 3000));
@@ -133,23 +150,25 @@ it(
         const roll = rng.next();
         if (roll < 0.7) {
           const allowed = kinds.filter(({ kind }) => kind.roles.includes(phone.role));
-          const { ledger, kind } = rng.pick(allowed) as (typeof kinds)[number];
+          const { kind, table } = rng.pick(allowed) as (typeof kinds)[number];
           // The write's own choices come from here, so the run's sequence does not hang on timing.
           const writeRng = new Rng(rng.int(0, 2 ** 31));
           const memory = memories.get(phone) as PhoneMemory;
           const run = async () => {
             try {
               const ack = await kind.run({ phone, memory, rng: writeRng, serial: () => ++serial });
-              if (ack.written.length + ack.removed.length + (ack.changed?.length ?? 0) === 0) return;
+              if (ack.written.length + ack.removed.length + (ack.changed?.length ?? 0) + (ack.deleted?.length ?? 0) === 0) return;
               figures.writes += 1;
               figures.writesByKind[kind.name] = (figures.writesByKind[kind.name] ?? 0) + 1;
-              for (const id of ack.written) {
-                const table = kind.writes === 'parents' ? ledger.parents : ledger.movements;
-                let set = acked.get(table);
-                if (!set) acked.set(table, (set = new Set()));
-                set.add(id);
-              }
+              const acknowledge = (into: LedgerTableName, ids: readonly string[]) => {
+                let set = acked.get(into);
+                if (!set) acked.set(into, (set = new Set()));
+                for (const id of ids) set.add(id);
+              };
+              acknowledge(table, ack.written);
+              for (const [into, ids] of Object.entries(ack.elsewhere ?? {})) acknowledge(into as LedgerTableName, ids);
               for (const id of ack.removed) removed.add(id);
+              for (const id of ack.deleted ?? []) deleted.add(id);
             } catch {
               // Killed mid-write: the user saw no confirmation.
               figures.writesNotAcknowledged += 1;
@@ -166,9 +185,7 @@ it(
           track((queues[shop.phones.indexOf(phone)] as (typeof queues)[number]).syncNow());
         } else if (roll < 0.95) {
           figures.faults.pull += 1;
-          track((async () => {
-            for (const ledger of soakLedgers) await ledger.pull(phone);
-          })());
+          track(pullAll(phone));
         } else if (roll < 0.985) {
           // Whatever that phone is writing just now dies with its database.
           figures.faults.phoneRestart += 1;
@@ -200,32 +217,36 @@ it(
           while (queue.isBusy) await sleep(20);
           await queue.syncNow();
         }
-        for (const phone of shop.phones) for (const ledger of soakLedgers) await ledger.pull(phone);
+        for (const phone of shop.phones) await pullAll(phone);
         quiet = true;
-        for (const table of soakLedgers.flatMap(tablesOf)) {
+        for (const table of allTables) {
           const remote = new Set(await backendIds(shop, table));
           for (const phone of shop.phones) {
-            const local = await localIds(phone, table);
-            if (local.size !== remote.size || [...local].some((id) => !remote.has(id))) quiet = false;
+            const local = [...(await localIds(phone, table))].filter((id) => remote.has(id) || !deleted.has(id));
+            if (local.length !== remote.size || local.some((id) => !remote.has(id))) quiet = false;
           }
         }
         for (const phone of shop.phones) if ((await unsynced(phone)) > 0) quiet = false;
       }
       figures.convergeMs = Date.now() - began;
 
-      for (const table of soakLedgers.flatMap(tablesOf)) {
+      for (const table of allTables) {
         const remoteList = await backendIds(shop, table);
         const remote = new Set(remoteList);
         figures.rowsDuplicated += remoteList.length - remote.size;
         for (const id of acked.get(table) ?? []) {
           if (removed.has(id)) {
             if (remote.has(id)) figures.rowsDuplicated += 1;
-          } else if (!remote.has(id)) figures.rowsLost += 1;
+          } else if (!remote.has(id) && !deleted.has(id)) figures.rowsLost += 1;
         }
         for (const phone of shop.phones) {
           const local = await localIds(phone, table);
           figures.rowsMissingOnPhones += [...remote].filter((id) => !local.has(id)).length;
-          figures.rowsOnlyOnPhones += [...local].filter((id) => !remote.has(id)).length;
+          for (const id of local) {
+            if (remote.has(id)) continue;
+            if (deleted.has(id)) figures.deletedRowsLeftOnPhones += 1;
+            else figures.rowsOnlyOnPhones += 1;
+          }
         }
       }
       for (const ledger of soakLedgers) {
@@ -249,6 +270,16 @@ it(
           figures.disagreeingNamesAndPhones += local.filter((r) => !remote.has(shown(r))).length;
         }
       }
+      // Rows changed in place: every phone holds what the backend holds.
+      for (const list of soakLists) {
+        const remote = list.remoteContent(await shop.backendRows(list.tables[0] as LedgerTableName, 'shop_id = $1', [shop.shopId]));
+        for (const phone of shop.phones) {
+          for (const [id, content] of await list.localContent(phone)) {
+            if (!remote.has(id) && deleted.has(id)) continue;
+            if (remote.get(id) !== content) figures.disagreeingListRows += 1;
+          }
+        }
+      }
       for (const phone of shop.phones) figures.unsyncedLeft += await unsynced(phone);
       figures.refused = crash.reports.filter((r) => r.reason?.startsWith('sync: push refused')).length;
     } finally {
@@ -265,9 +296,10 @@ it(
       onlyOnPhones: figures.rowsOnlyOnPhones,
       disagreeingBalances: figures.disagreeingBalances,
       disagreeingNamesAndPhones: figures.disagreeingNamesAndPhones,
+      disagreeingListRows: figures.disagreeingListRows,
       unsyncedLeft: figures.unsyncedLeft,
       refused: figures.refused,
-    }).toEqual({ lost: 0, duplicated: 0, missingOnPhones: 0, onlyOnPhones: 0, disagreeingBalances: 0, disagreeingNamesAndPhones: 0, unsyncedLeft: 0, refused: 0 });
+    }).toEqual({ lost: 0, duplicated: 0, missingOnPhones: 0, onlyOnPhones: 0, disagreeingBalances: 0, disagreeingNamesAndPhones: 0, disagreeingListRows: 0, unsyncedLeft: 0, refused: 0 });
   },
   (soakSeconds + 300) * 1000,
 );

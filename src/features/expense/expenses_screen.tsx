@@ -26,6 +26,7 @@ import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { ReportTotalCard, StepNavigator } from '../../widgets/report_kit';
 import { SvgIcon } from '../../widgets/svg_icon';
+import { CommitmentsScreen } from './commitments_screen';
 import { DailyExpensesScreen } from './daily_expenses_screen';
 import { expenseTexts as t } from './expense_texts';
 import { PersonalDrawsScreen } from './personal_draws_screen';
@@ -70,7 +71,8 @@ export function ExpensesScreen({ onTabSwitch, deps: givenDeps }: { onTabSwitch: 
   function open(row: ExpenseTabRow) {
     if (row.kind === ExpenseTabRowKind.daily) void nav.push(<DailyExpensesScreen deps={deps} />);
     else if (row.kind === ExpenseTabRowKind.draws1 || row.kind === ExpenseTabRowKind.draws2) void nav.push(<PersonalDrawsScreen deps={deps} />);
-    // The commitments, loans and savings screens come with their ledgers.
+    else if (row.kind === ExpenseTabRowKind.commitments) void nav.push(<CommitmentsScreen deps={deps} />);
+    // The loans and savings screens come with their ledgers.
   }
 
   const steps = buildExpListTourSteps({ totalCardKey: keys.total, monthNavigatorKey: keys.navigator, categoriesCardKey: keys.rows, dailyRowKey: keys.daily });

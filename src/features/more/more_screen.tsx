@@ -35,6 +35,7 @@ import { MoreSection, PhoneInfoScreen, PrivacyPolicyScreen, type MoreRowSpec } f
 import { useMoreScreen } from './use_more_screen';
 import { StaffScreen } from './staff_screen';
 import { PointsScreen } from './referral_points_screen';
+import { openReferralSheet, useOwnReferral } from './referral_sheet';
 import { exportingSubtitle, useExportAction } from './export_action';
 import './more.css';
 
@@ -56,6 +57,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
   const nav = useNavigator();
   const m = useMoreScreen();
   const exporter = useExportAction();
+  const referral = useOwnReferral();
   const role = CurrentRoleController.instance.value;
   const owner1 = role === CurrentRole.owner1;
   const notEmployee = role !== CurrentRole.employee;
@@ -91,7 +93,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
     : [];
   const spread: MoreRowSpec[] = owner1
     ? [
-        { key: 'referral', icon: 'ic_share', title: 'كود الإحالة', subtitle: referralSubtitle(null, 0), onTap: open('referral') },
+        { key: 'referral', icon: 'ic_share', title: 'كود الإحالة', subtitle: referralSubtitle(referral.code, referral.signups), onTap: () => void openReferralSheet(referral.code) },
         { key: 'points', icon: 'ic_star', title: 'نقاطك', subtitle: pointsSubtitle(0), onTap: open('points') },
       ]
     : [];

@@ -45,20 +45,35 @@ export function showShareCodeSheet(seat: Seat, copy: () => void, send: () => voi
   return showBottomSheet<never>(() => <ShareCodeSheet seat={seat} copy={copy} send={send} />, { label: `كود ${seat.label}` }).then(() => undefined);
 }
 
-function ShareCodeSheet({ seat, copy, send }: { seat: Seat; copy: () => void; send: () => void }) {
+/** A code with copy and WhatsApp, a note and the message exactly as it is sent. */
+export function CodeHandOver(p: { title: string; code: string; note: string; message: string; messageTestId: string; onCopy: () => void; onSend: () => void }) {
   const close = useSheetClose<never>();
   return (
     <div className="sheet-body staff-sheet">
-      <h2 className="sheet-title">{`كود ${seat.label}`}</h2>
-      <SeatCodeRow code={seat.code ?? ''} shown onCopy={copy} onSend={send} />
-      <p className="staff-muted-note">{'يعمل على هاتف واحد فقط.\nأول من يدخله يرتبط به.'}</p>
-      <pre className="staff-message-preview" data-testid="seat-message">
-        {seatCodeShareMessage(seat)}
+      <h2 className="sheet-title">{p.title}</h2>
+      <SeatCodeRow code={p.code} shown onCopy={p.onCopy} onSend={p.onSend} />
+      <p className="staff-muted-note">{p.note}</p>
+      <pre className="staff-message-preview" data-testid={p.messageTestId}>
+        {p.message}
       </pre>
       <button type="button" className="outlined-button staff-wide" onClick={() => close()}>
         رجوع
       </button>
     </div>
+  );
+}
+
+function ShareCodeSheet({ seat, copy, send }: { seat: Seat; copy: () => void; send: () => void }) {
+  return (
+    <CodeHandOver
+      title={`كود ${seat.label}`}
+      code={seat.code ?? ''}
+      note={'يعمل على هاتف واحد فقط.\nأول من يدخله يرتبط به.'}
+      message={seatCodeShareMessage(seat)}
+      messageTestId="seat-message"
+      onCopy={copy}
+      onSend={send}
+    />
   );
 }
 

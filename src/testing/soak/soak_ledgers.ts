@@ -17,6 +17,10 @@ export interface Ack {
   readonly removed: readonly string[];
   /** Rows whose content it changed. */
   readonly changed?: readonly string[];
+  /** Rows it deleted after they may have reached the backend: a lost deletion may bring them back. */
+  readonly deleted?: readonly string[];
+  /** Rows it wrote to other tables than its own. */
+  readonly elsewhere?: Partial<Record<LedgerTableName, readonly string[]>>;
 }
 
 const none: Ack = { written: [], removed: [] };
