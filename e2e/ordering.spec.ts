@@ -91,3 +91,38 @@ test('a deleted item comes back with undo, on this phone and the backend', async
   await expect(card.getByTestId('shortage-row')).toHaveCount(1);
   await expect.poll(async () => (await shortageRows()).find((r) => r.id === ids.salt)?.status).toBe('missing');
 });
+
+test('the order sheet: a removed line comes back from the counted undo, then the order goes out', async () => {
+  const card = owner.getByRole('region', { name: 'مخزن الفرات' });
+  await card.getByRole('button', { name: 'افتح ورقة الطلبية' }).click();
+  await expect(owner.getByText('طلبية مخزن الفرات')).toBeVisible();
+  await skipTourIfShown(owner);
+  await owner.getByLabel('أضف مادة').fill('شاي');
+  await owner.getByLabel('كمية المادة الجديدة').click();
+  const pad = owner.getByRole('dialog').last();
+  await pad.getByRole('button', { name: '2', exact: true }).click();
+  await pad.getByRole('button', { name: 'تمّ' }).click();
+  await owner.getByRole('button', { name: 'أضف', exact: true }).click();
+  await expect(owner.getByTestId('order-row')).toHaveCount(2);
+
+  await owner.getByRole('button', { name: 'أزل شاي' }).click();
+  await expect(owner.getByText('أُزيلت شاي — باقية بمواده')).toBeVisible();
+  await expect(owner.getByTestId('order-row')).toHaveCount(1);
+  await owner.getByRole('button', { name: 'تراجع' }).last().click();
+  await expect(owner.getByTestId('order-row')).toHaveCount(2);
+  await expect(owner.getByTestId('order-card').getByLabel('كمية شاي')).toHaveValue('2');
+  await owner.screenshot({ path: 'e2e/artifacts/order_sheet.png' });
+
+  const popup = owner.waitForEvent('popup');
+  await owner.getByRole('button', { name: 'إرسال بالواتساب' }).click();
+  const text = new URL((await popup).url()).searchParams.get('text') ?? '';
+  // The pulled 0.4 of salt stays behind rather than going out as "× 0".
+  expect(text.split('\n').slice(2)).toEqual(['شاي × 2']);
+  const sheet = owner.getByRole('dialog').last();
+  await expect(sheet).toContainText('1 مادة بكمياتها.');
+  await sheet.getByRole('button', { name: 'نعم — أرسلتها' }).click();
+  await expect(owner.getByRole('heading', { name: 'النواقص' })).toBeVisible();
+  await expect
+    .poll(async () => (await asService(`shortage_items?supplier_id=eq.${supplierId}&item_name=eq.${encodeURIComponent('شاي')}&select=status,quantity`)) as unknown)
+    .toEqual([{ status: 'pending', quantity: 2 }]);
+});

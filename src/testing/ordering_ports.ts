@@ -28,6 +28,7 @@ export function localOrderingPort(db: AppDatabase, shopId: string | null = rando
     pullShortageItems: record('pullShortageItems'),
     pullSuppliers: record('pullSuppliers'),
     pullItemPrices: record('pullItemPrices'),
+    pullSupplierItems: record('pullSupplierItems'),
     pushUnsyncedShortageItems: record('pushUnsyncedShortageItems'),
     pushUnsyncedSuppliers: record('pushUnsyncedSuppliers'),
   };

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { ReadOnlyWriteBlocked } from '../../data/local';
 import type { OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
 import { itemsCountLabel, orderLine, orderMessage, sendableQuantity, suppliersCountLabel, type ShortageGroup } from '../../data/ledgers/ordering/shortages';
 import { ShopIdentity } from '../../data/session/shop_identity';
@@ -12,8 +11,10 @@ import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrom
 import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { openWhatsApp } from '../../widgets/whatsapp_share';
+import { OrderSheetScreen } from './order_sheet_screen';
 import { GroupCard, showSentConfirmSheet, UndoBar } from './shortages_views';
 import { sentNoticeText } from './shortages_texts';
+import { unlessReadOnly } from './unless_read_only';
 import { useShortages } from './use_shortages';
 import './shortages.css';
 
@@ -21,19 +22,8 @@ export interface ShortagesScreenProps {
   /** An employee opened it from Home: no sending, linking, tiles, ages or prices. */
   employeeMode: boolean;
   deps?: OrderingDeps;
-  /** Pages this screen leads to; each caller wires the ones that stand. */
+  /** The order sheet of a group; tests give a page of their own. */
   orderSheet?: (group: ShortageGroup, employeeMode: boolean) => ReactNode;
-}
-
-// A refused write while read-only shows the guard's own notice; nothing more to say here.
-async function unlessReadOnly(write: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await write();
-    return true;
-  } catch (error) {
-    if (error instanceof ReadOnlyWriteBlocked) return false;
-    throw error;
-  }
 }
 
 /** The shop's missing items by supplier: quantities, sending, deleting with undo. */
@@ -66,7 +56,8 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
     onDelete: (line: Parameters<typeof s.deleteItem>[0]) => void unlessReadOnly(() => s.deleteItem(line)),
     onQuantity: (line: Parameters<typeof s.deleteItem>[0], q: number | null) => void unlessReadOnly(() => s.updateQty(line, q)),
     onSend: (group: ShortageGroup) => void sendOrConfirm(group),
-    onOpenOrderSheet: orderSheet ? (group: ShortageGroup) => void nav.push(orderSheet(group, employeeMode)) : null,
+    onOpenOrderSheet: (group: ShortageGroup) =>
+      void nav.push(orderSheet ? orderSheet(group, employeeMode) : <OrderSheetScreen supplierId={group.supplierId} supplierName={group.name} employeeMode={employeeMode} deps={deps} />),
   };
 
   return (

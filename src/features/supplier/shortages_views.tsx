@@ -83,7 +83,7 @@ export interface GroupCardActions {
   onDelete: (line: ShortageLine) => void;
   onQuantity: (line: ShortageLine, quantity: number | null) => void;
   onSend: (group: ShortageGroup) => void;
-  onOpenOrderSheet: ((group: ShortageGroup) => void) | null;
+  onOpenOrderSheet: (group: ShortageGroup) => void;
 }
 
 export function GroupCard({ group, employeeMode, actions, cardRef }: { group: ShortageGroup; employeeMode: boolean; actions: GroupCardActions; cardRef?: Ref<HTMLElement> }) {
@@ -133,8 +133,8 @@ export function GroupCard({ group, employeeMode, actions, cardRef }: { group: Sh
           أضف رقم المورّد لإرسال الطلبية
         </button>
       )}
-      {!isSelf && actions.onOpenOrderSheet && (
-        <button type="button" className="outlined-button shortage-wide" onClick={() => actions.onOpenOrderSheet?.(group)}>
+      {!isSelf && (
+        <button type="button" className="outlined-button shortage-wide" onClick={() => actions.onOpenOrderSheet(group)}>
           افتح ورقة الطلبية
         </button>
       )}
@@ -153,6 +153,20 @@ export function UndoBar({ text, onUndo }: { text: string; onUndo: () => void }) 
   );
 }
 
+/** "لا" and "نعم — أرسلتها", asked after WhatsApp by the shortages and the order sheet. */
+export function SentAnswer({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  return (
+    <div className="shortage-sheet-buttons">
+      <button type="button" className="outlined-button shortage-sheet-no" onClick={() => onAnswer(false)}>
+        لا
+      </button>
+      <button type="button" className="gradient-button" onClick={() => onAnswer(true)}>
+        نعم — أرسلتها
+      </button>
+    </div>
+  );
+}
+
 /** True for yes; false or undefined (dismissed) for no. */
 export function showSentConfirmSheet(group: ShortageGroup, lines: readonly string[]): Promise<boolean | undefined> {
   return showBottomSheet<boolean>((close) => (
@@ -163,14 +177,7 @@ export function showSentConfirmSheet(group: ShortageGroup, lines: readonly strin
           <li key={i}>{l}</li>
         ))}
       </ul>
-      <div className="shortage-sheet-buttons">
-        <button type="button" className="outlined-button shortage-sheet-no" onClick={() => close(false)}>
-          لا
-        </button>
-        <button type="button" className="gradient-button" onClick={() => close(true)}>
-          نعم — أرسلتها
-        </button>
-      </div>
+      <SentAnswer onAnswer={close} />
     </div>
   ), { label: 'هل أرسلت الطلبية' });
 }

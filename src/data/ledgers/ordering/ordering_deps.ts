@@ -17,6 +17,7 @@ export type OrderingSync = Pick<
   | 'pullShortageItems'
   | 'pullSuppliers'
   | 'pullItemPrices'
+  | 'pullSupplierItems'
   | 'pushUnsyncedShortageItems'
   | 'pushUnsyncedSuppliers'
 >;

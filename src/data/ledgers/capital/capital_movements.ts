@@ -1,0 +1,66 @@
+// The money the owners put into the shop, as dated movements: additions,
+// their reversals, and the capital as the sum of the standing additions.
+import type { CapitalSnapshot } from '../../local';
+import { money } from '../expense/display';
+import { sortLedgerRows } from '../reversals';
+
+/** The fields of a stored capital row the derivation reads. */
+export type CapitalRow = Pick<CapitalSnapshot, 'id' | 'snapshotDate' | 'capitalAdded' | 'type' | 'reversesTransactionId' | 'createdAt'>;
+
+export interface CapitalMovement {
+  readonly id: string;
+  readonly date: Date;
+  readonly label: string;
+  readonly amount: number;
+  readonly reversedBy: string | null;
+  readonly isReversal: boolean;
+  readonly note: string | null;
+}
+
+/** Day/month/year, unpadded, in Western digits whatever the numerals. */
+export function capitalDate(t: Date): string {
+  return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}`;
+}
+
+/**
+ * Oldest first. Rows with no capital added are inventory snapshots and stay
+ * out. Reversals are matched by the id they name, wherever they sort: a
+ * pulled row carries only its date, so order alone could let a cancelled
+ * addition count again.
+ */
+export function deriveCapitalMovements(rows: readonly CapitalRow[]): CapitalMovement[] {
+  const sorted = sortLedgerRows(
+    rows.filter((r) => r.capitalAdded > 0).map((r) => ({ row: r, id: r.id, reversesTransactionId: r.reversesTransactionId, occurredAt: r.snapshotDate, createdAt: r.createdAt })),
+  );
+  const additions = new Map<string, CapitalRow>();
+  for (const { row } of sorted) if (row.type !== 'reversal') additions.set(row.id, row);
+  // The last reversal in order names the row's reverser, as each one is met.
+  const reverser = new Map<string, string>();
+  for (const { row } of sorted) {
+    if (row.type === 'reversal' && row.reversesTransactionId !== null && additions.has(row.reversesTransactionId)) {
+      reverser.set(row.reversesTransactionId, row.id);
+    }
+  }
+  return sorted.map(({ row }) => {
+    const isReversal = row.type === 'reversal';
+    const target = isReversal && row.reversesTransactionId !== null ? additions.get(row.reversesTransactionId) : undefined;
+    return {
+      id: row.id,
+      date: row.snapshotDate,
+      label: isReversal ? 'عكسها مالك 1' : 'إضافة · مالك 1',
+      amount: row.capitalAdded,
+      reversedBy: reverser.get(row.id) ?? null,
+      isReversal,
+      note: target ? `تصحيح — عكس إضافة ${money(row.capitalAdded)} بتاريخ ${capitalDate(target.snapshotDate)}` : null,
+    };
+  });
+}
+
+export function isStandingAddition(m: CapitalMovement): boolean {
+  return !m.isReversal && m.reversedBy === null;
+}
+
+/** The shop's capital: the standing additions only; reversals subtract nothing. */
+export function capitalTotal(movements: readonly CapitalMovement[]): number {
+  return movements.filter(isStandingAddition).reduce((sum, m) => sum + m.amount, 0);
+}
