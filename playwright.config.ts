@@ -17,9 +17,7 @@ function findChromium(): string {
       // not on PATH under this name
     }
   }
-  throw new Error(
-    'Chromium was not found. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its executable.',
-  );
+  throw new Error('Chromium was not found. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its executable.');
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 4180);

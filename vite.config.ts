@@ -7,13 +7,14 @@ import { fileURLToPath } from 'node:url';
 const root = dirname(fileURLToPath(import.meta.url));
 
 // Browser tests build small harness pages from test_pages/ beside the app.
-const harness = process.env.E2E_HARNESS === '1'
-  ? Object.fromEntries(
-      readdirSync(resolve(root, 'test_pages'))
-        .filter((f) => f.endsWith('.html'))
-        .map((f) => [f.replace(/\.html$/, ''), resolve(root, 'test_pages', f)]),
-    )
-  : {};
+const harness =
+  process.env.E2E_HARNESS === '1'
+    ? Object.fromEntries(
+        readdirSync(resolve(root, 'test_pages'))
+          .filter((f) => f.endsWith('.html'))
+          .map((f) => [f.replace(/\.html$/, ''), resolve(root, 'test_pages', f)]),
+      )
+    : {};
 
 // The service worker keeps every file of the build for offline use: the list
 // goes at the top of the built sw.js, so a new build is also a new worker.
@@ -36,9 +37,13 @@ function offlineFileList(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, { filename }) =>
-        filename !== resolve(root, 'index.html') ? html : html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (_all, cors: string | undefined, href: string) =>
-          `<link rel="preload" as="style"${cors ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
-        ),
+        filename !== resolve(root, 'index.html')
+          ? html
+          : html.replace(
+              /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+              (_all, cors: string | undefined, href: string) =>
+                `<link rel="preload" as="style"${cors ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
+            ),
     },
     closeBundle() {
       const worker = resolve(outDir, 'sw.js');

@@ -19,10 +19,7 @@ function settings() {
 }
 
 /** Calls the admin endpoint of a running server, or opens the database itself. */
-async function withAdmin<T>(
-  online: (url: string, serviceKey: string) => Promise<T>,
-  offline: (backend: Backend) => Promise<T>,
-): Promise<T> {
+async function withAdmin<T>(online: (url: string, serviceKey: string) => Promise<T>, offline: (backend: Backend) => Promise<T>): Promise<T> {
   const { dataDir, secret } = settings();
   const holder = process.env.DATABASE_URL ? null : runningServer(dataDir);
   if (holder?.url) return online(holder.url, apiKeyFor('service_role', secret));
@@ -107,7 +104,8 @@ export async function runCli(argv: string[], out: Out = (l) => console.log(l)): 
         if (request === undefined) throw new Error('NO_PENDING_REQUEST');
         others = pending.filter((p) => p.phone === request.phone && p.id !== id);
         approved = await withAdmin(
-          (url, key) => adminFetch<{ shopId: string; newInstallId: string }>(url, key, 'approve-recovery', { method: 'POST', body: JSON.stringify({ id }) }),
+          (url, key) =>
+            adminFetch<{ shopId: string; newInstallId: string }>(url, key, 'approve-recovery', { method: 'POST', body: JSON.stringify({ id }) }),
           (backend) => backend.admin.approveRecovery(id),
         );
       } catch (error) {
@@ -119,7 +117,9 @@ export async function runCli(argv: string[], out: Out = (l) => console.log(l)): 
       }
       out(`Approved: shop ${approved.shopId} now belongs to install ${approved.newInstallId}`);
       if (others.length > 0) {
-        out(`Warning: ${others.length} other pending request${others.length === 1 ? '' : 's'} for this phone stay${others.length === 1 ? 's' : ''} unapproved:`);
+        out(
+          `Warning: ${others.length} other pending request${others.length === 1 ? '' : 's'} for this phone stay${others.length === 1 ? 's' : ''} unapproved:`,
+        );
         for (const p of others) out(`  ${describePending(p)}`);
       }
       return 0;
@@ -144,18 +144,22 @@ export async function runCli(argv: string[], out: Out = (l) => console.log(l)): 
       }
       const reports = await withAdmin(
         (url, key) =>
-          adminFetch<Array<{ receivedAt: string; fatal: boolean; reason: string | null; message: string; build: string | null; stack: string | null }>>(
-            url,
-            key,
-            `crash-reports?limit=${limit}`,
-          ),
+          adminFetch<
+            Array<{ receivedAt: string; fatal: boolean; reason: string | null; message: string; build: string | null; stack: string | null }>
+          >(url, key, `crash-reports?limit=${limit}`),
         async (backend) => (await backend.admin.crashReports(limit)).map((r) => ({ ...r, receivedAt: r.receivedAt.toISOString() })),
       );
       if (reports.length === 0) out('No crash reports.');
       for (const r of reports) {
         out(`${r.receivedAt}  ${r.fatal ? 'FATAL' : 'non-fatal'}  build ${r.build ?? '-'}  ${r.reason ?? ''}`);
         out(`  ${r.message}`);
-        if (r.stack) out(r.stack.split('\n').map((l) => `    ${l}`).join('\n'));
+        if (r.stack)
+          out(
+            r.stack
+              .split('\n')
+              .map((l) => `    ${l}`)
+              .join('\n'),
+          );
       }
       return 0;
     }

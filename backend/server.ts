@@ -267,8 +267,11 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       }
     },
     sqlAs: (caller, query, params) =>
-      runAsCaller(db, { role: caller.role, claims: { role: caller.role, ...(caller.sub ? { sub: caller.sub } : {}) } }, { method: 'POST', path: '/admin' }, (tx) =>
-        tx.query(query, params),
+      runAsCaller(
+        db,
+        { role: caller.role, claims: { role: caller.role, ...(caller.sub ? { sub: caller.sub } : {}) } },
+        { method: 'POST', path: '/admin' },
+        (tx) => tx.query(query, params),
       ),
     approveRecovery: (requestId) => approveRecoverySql(queryable(db), requestId),
     pendingRecoveries: (phone) => listPendingRecoveries(queryable(db), phone),
@@ -296,7 +299,11 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
     if (path === '/crash/v1/reports' && method === 'POST') {
       if (!crashReports.take(address)) {
         req.resume();
-        return jsonReply(429, { message: 'Too many crash reports; try again later' }, { 'Retry-After': String(crashReports.retryAfterSeconds(address)) });
+        return jsonReply(
+          429,
+          { message: 'Too many crash reports; try again later' },
+          { 'Retry-After': String(crashReports.retryAfterSeconds(address)) },
+        );
       }
       const report = crashInput(parseJsonBody(await readBody(req, CRASH_BODY_LIMIT)));
       let authUid: string | null = null;

@@ -56,7 +56,17 @@ function prepared(): Promise<Setup> {
   return setup;
 }
 
-const COLUMNS = ['id', 'shop_id', 'customer_id', 'type', 'amount', 'reverses_transaction_id', 'actor_role', 'actor_seat_generation_id', 'occurred_at'];
+const COLUMNS = [
+  'id',
+  'shop_id',
+  'customer_id',
+  'type',
+  'amount',
+  'reverses_transaction_id',
+  'actor_role',
+  'actor_seat_generation_id',
+  'occurred_at',
+];
 const cols = COLUMNS.map((c) => `"${c}"`).join(', ');
 const UPSERT_SQL = `WITH pgrst_source AS (
   INSERT INTO "public"."customer_transactions" (${cols})
@@ -81,13 +91,23 @@ const upsert: BenchCase = async (): Promise<BenchFigure> => {
   const measured = await medianMs(async () => {
     const res = await fetch(url, {
       method: 'POST',
-      headers: { apikey: backend.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates' },
+      headers: {
+        apikey: backend.anonKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'resolution=merge-duplicates',
+      },
       body,
     });
     if (res.status !== 201) throw new Error(`upsert answered ${res.status}: ${await res.text()}`);
   });
   const reference = await medianMs(() => backend.admin.sqlAs({ role: 'authenticated', sub: userId }, UPSERT_SQL, [body]));
-  return { name: `upsert of ${ROWS} customer_transactions in one HTTP request vs the same INSERT as the same user on the database`, measured, reference, unit: 'ms' };
+  return {
+    name: `upsert of ${ROWS} customer_transactions in one HTTP request vs the same INSERT as the same user on the database`,
+    measured,
+    reference,
+    unit: 'ms',
+  };
 };
 
 const select: BenchCase = async (): Promise<BenchFigure> => {
@@ -108,7 +128,12 @@ const select: BenchCase = async (): Promise<BenchFigure> => {
   });
   await backend.close();
   setup = null;
-  return { name: `select of ${ROWS} customer_transactions through HTTP vs the same SELECT as the same user on the database`, measured, reference, unit: 'ms' };
+  return {
+    name: `select of ${ROWS} customer_transactions through HTTP vs the same SELECT as the same user on the database`,
+    measured,
+    reference,
+    unit: 'ms',
+  };
 };
 
 export const figures: BenchCase[] = [upsert, select];

@@ -47,7 +47,12 @@ export const figures: BenchCase[] = [
       }),
     );
     const t = db.customerTransactions;
-    const query = () => db.select(t).where(eq(t.c.customerId, 'c-1')).orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)]).get();
+    const query = () =>
+      db
+        .select(t)
+        .where(eq(t.c.customerId, 'c-1'))
+        .orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)])
+        .get();
     const reference = await medianMs(query);
     const measured = await medianMs(async () => balanceOf(deriveEntries(await query())));
     await db.closeForTesting();

@@ -28,7 +28,8 @@ const now = new Date(start + threeYears);
 async function busyShop(): Promise<AppDatabase> {
   const db = await AppDatabase.openForTesting({ install: false });
   await db.batch((b) => {
-    for (let c = 0; c < 12; c++) b.insert(db.expenseCategories, { id: uuid(1, c), shopId, name: `تصنيف ${c}`, normalizedName: `تصنيف ${c}`, synced: true });
+    for (let c = 0; c < 12; c++)
+      b.insert(db.expenseCategories, { id: uuid(1, c), shopId, name: `تصنيف ${c}`, normalizedName: `تصنيف ${c}`, synced: true });
     const add = (i: number, prefix: number, count: number, draw: boolean) => {
       const at = new Date(start + Math.floor((i * threeYears) / count));
       // Every 40th row reverses the one before it, so the reversal marks do real work.
@@ -56,8 +57,14 @@ async function busyShop(): Promise<AppDatabase> {
 function queries(db: AppDatabase) {
   const e = db.expenses;
   return Promise.all([
-    db.select(e).where(and(eq(e.c.shopId, shopId), eq(e.c.isPersonalDraw, false))).get(),
-    db.select(e).where(and(eq(e.c.shopId, shopId), eq(e.c.isPersonalDraw, true))).get(),
+    db
+      .select(e)
+      .where(and(eq(e.c.shopId, shopId), eq(e.c.isPersonalDraw, false)))
+      .get(),
+    db
+      .select(e)
+      .where(and(eq(e.c.shopId, shopId), eq(e.c.isPersonalDraw, true)))
+      .get(),
     db.select(db.expenseCategories).where(eq(db.expenseCategories.c.shopId, shopId)).get(),
     db.select(db.seatGenerations).where(eq(db.seatGenerations.c.shopId, shopId)).get(),
   ]);
@@ -99,6 +106,12 @@ export const figures: BenchCase[] = [
       return [ReportSegment.month, ReportSegment.year, ReportSegment.all].map((s) => expensesReport(entries, null, s, now));
     });
     await db.closeForTesting();
-    return { name: 'expenses report, all three segments over 30,000 expenses: queries + report vs queries', measured, reference, unit: 'ms', goal: 1.3 };
+    return {
+      name: 'expenses report, all three segments over 30,000 expenses: queries + report vs queries',
+      measured,
+      reference,
+      unit: 'ms',
+      goal: 1.3,
+    };
   },
 ];

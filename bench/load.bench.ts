@@ -184,7 +184,9 @@ async function reloads(browser: Browser, base: string): Promise<[number, number]
     await page.waitForTimeout(300);
   }
   // The offline copy is complete once the worker is active.
-  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, { timeout: 60_000 });
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', undefined, {
+    timeout: 60_000,
+  });
   await throttle(page);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -224,7 +226,10 @@ function measure(): Promise<LoadFigures> {
       if (build.status !== 0) throw new Error('the app did not build');
       server = await serve(outDir);
       const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+      browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
       const app: { paint: number; usable: number; bytes: number }[] = [];
       const empty: { paint: number; usable: number; bytes: number }[] = [];
       // In turns, so a change of machine load hits both alike.

@@ -19,7 +19,15 @@ async function interleavedMedians(a: () => Promise<unknown>, b: () => Promise<un
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < runs; i++) {
-    for (const [fn, out] of i % 2 === 0 ? ([[a, ta], [b, tb]] as const) : ([[b, tb], [a, ta]] as const)) {
+    for (const [fn, out] of i % 2 === 0
+      ? ([
+          [a, ta],
+          [b, tb],
+        ] as const)
+      : ([
+          [b, tb],
+          [a, ta],
+        ] as const)) {
       const start = performance.now();
       await fn();
       out.push(performance.now() - start);
@@ -28,7 +36,6 @@ async function interleavedMedians(a: () => Promise<unknown>, b: () => Promise<un
   const median = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
   return [median(ta), median(tb)];
 }
-
 
 function movement(i: number, shop = 'shop-1'): Movement {
   const at = new Date(Date.UTC(2026, 0, 1) + i * 60_000);
@@ -57,13 +64,24 @@ async function setUp(rows: number): Promise<{ db: Database; engine: SqlEngine }>
   const engine = await openNodeEngine();
   const db = new Database(new QueryExecutor(engine, { intercept: () => undefined }));
   await db.customStatement(movements.createTableSql());
-  if (rows > 0) await db.batch((b) => b.insertAll(movements, Array.from({ length: rows }, (_, i) => movement(i)), 'insertOrReplace'));
+  if (rows > 0)
+    await db.batch((b) =>
+      b.insertAll(
+        movements,
+        Array.from({ length: rows }, (_, i) => movement(i)),
+        'insertOrReplace',
+      ),
+    );
   return { db, engine };
 }
 
 const watchAfterInsert: BenchCase = async () => {
   const { db, engine } = await setUp(10_000);
-  const query = () => db.select(movements).where(eq(movements.c.shopId, 'shop-1')).orderBy([asc(movements.c.occurredAt)]);
+  const query = () =>
+    db
+      .select(movements)
+      .where(eq(movements.c.shopId, 'shop-1'))
+      .orderBy([asc(movements.c.occurredAt)]);
 
   let latest = 0;
   let waiting: (() => void) | null = null;

@@ -20,7 +20,9 @@ for (const file of files) {
       const ratio = f.reference > 0 ? f.measured / f.reference : Number.NaN;
       const goal = f.goal ? ` (goal ≤ ${f.goal}×${ratio <= f.goal ? ', met' : ', NOT met'})` : '';
       const limit = f.limit !== undefined ? ` (goal < ${f.limit} ${f.unit}${f.measured < f.limit ? ', met' : ', NOT met'})` : '';
-      console.log(`${file}: ${f.name}: ${f.measured.toFixed(1)} ${f.unit} vs reference ${f.reference.toFixed(1)} ${f.unit} → ratio ${ratio.toFixed(2)}×${goal}${limit}`);
+      console.log(
+        `${file}: ${f.name}: ${f.measured.toFixed(1)} ${f.unit} vs reference ${f.reference.toFixed(1)} ${f.unit} → ratio ${ratio.toFixed(2)}×${goal}${limit}`,
+      );
     } catch (error) {
       failed = true;
       console.error(`${file}: a figure failed:`, error);

@@ -9,7 +9,9 @@ import { readSupplierItems } from '../src/data/supplier_import/read_supplier_ite
 import { buildXlsx } from '../src/data/supplier_import/xlsx_builder';
 import { medianMs, type BenchCase } from './bench_api';
 
-const file = buildXlsx([[['اسم المادة', 'ملاحظات'], ...Array.from({ length: 10_000 }, (_, i) => [`مادة رقم ${i} من الكتالوج`, i % 3 === 0 ? `ملاحظة ${i}` : null])]]);
+const file = buildXlsx([
+  [['اسم المادة', 'ملاحظات'], ...Array.from({ length: 10_000 }, (_, i) => [`مادة رقم ${i} من الكتالوج`, i % 3 === 0 ? `ملاحظة ${i}` : null])],
+]);
 
 /** Runs `work` while a 1 ms timer probes the thread; the longest gap between probes. */
 async function longestStretch(work: () => Promise<unknown>): Promise<number> {
@@ -47,7 +49,10 @@ export const figures: BenchCase[] = [
   async () => {
     // The worker loads the TypeScript source through tsx, as this process does.
     const entry = new URL('./supplier_import_worker.ts', import.meta.url).href;
-    const worker = new Worker(`import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`, { eval: true });
+    const worker = new Worker(
+      `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`,
+      { eval: true },
+    );
     try {
       await parseInWorker(worker);
       const inWorker: number[] = [];

@@ -63,7 +63,12 @@ export const figures: BenchCase[] = [
     );
     const t = db.supplierTransactions;
     const prices = await db.select(db.itemPrices).where(eq(db.itemPrices.c.supplierId, 's-1')).get();
-    const query = () => db.select(t).where(eq(t.c.supplierId, 's-1')).orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)]).get();
+    const query = () =>
+      db
+        .select(t)
+        .where(eq(t.c.supplierId, 's-1'))
+        .orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)])
+        .get();
     const reference = await medianMs(query);
     const measured = await medianMs(async () => supplierBalance(deriveSupplierEntries(await query(), { itemCounts: itemCountsOf(prices) })));
     await db.closeForTesting();

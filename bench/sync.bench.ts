@@ -12,8 +12,18 @@ const rowCount = 5000;
 const runs = 7;
 
 const columns = [
-  'id', 'shop_id', 'customer_id', 'type', 'amount', 'reverses_transaction_id', 'actor_role',
-  'actor_seat_generation_id', 'occurred_at', 'received_at', 'created_at', 'synced',
+  'id',
+  'shop_id',
+  'customer_id',
+  'type',
+  'amount',
+  'reverses_transaction_id',
+  'actor_role',
+  'actor_seat_generation_id',
+  'occurred_at',
+  'received_at',
+  'created_at',
+  'synced',
 ] as const;
 const insertSql = `INSERT OR REPLACE INTO "customer_transactions" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
@@ -78,9 +88,18 @@ async function firstPull(): Promise<{ measured: number; reference: number }> {
       await db.batch((b) => {
         for (const r of rows) {
           b.customStatement(insertSql, [
-            String(r.id), String(r.shop_id), String(r.customer_id), String(r.type), Number(r.amount),
-            (r.reverses_transaction_id as string | null) ?? null, String(r.actor_role), (r.actor_seat_generation_id as string | null) ?? null,
-            seconds(r.occurred_at), seconds(r.received_at), seconds(r.created_at), 1,
+            String(r.id),
+            String(r.shop_id),
+            String(r.customer_id),
+            String(r.type),
+            Number(r.amount),
+            (r.reverses_transaction_id as string | null) ?? null,
+            String(r.actor_role),
+            (r.actor_seat_generation_id as string | null) ?? null,
+            seconds(r.occurred_at),
+            seconds(r.received_at),
+            seconds(r.created_at),
+            1,
           ]);
         }
       });

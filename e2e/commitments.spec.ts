@@ -72,8 +72,13 @@ test('the owner cancels the payment once; the tab names the commitment unpaid ag
   await expect(sheet.getByTestId('payment-row')).toHaveCount(2);
   await expect(sheet.getByTestId('payment-row').last()).toContainText('تصحيح — عكس دفعة 600,000 سجّلها مالك 1');
   await expect(sheet.getByTestId('payment-row').first()).toBeDisabled();
-  await expect.poll(async () => ((await asService(`recurring_commitment_payments?shop_id=eq.${shopId}&type=eq.reversal&select=id`)) as Row[]).length).toBe(1);
-  await owner.getByTestId('sheet-scrim').last().click({ position: { x: 20, y: 20 } });
+  await expect
+    .poll(async () => ((await asService(`recurring_commitment_payments?shop_id=eq.${shopId}&type=eq.reversal&select=id`)) as Row[]).length)
+    .toBe(1);
+  await owner
+    .getByTestId('sheet-scrim')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
   await expect(sheet).toBeHidden();
   await expect(owner.getByTestId('commitment-row')).toContainText('لم يُدفع');
   await owner.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();

@@ -76,7 +76,11 @@ test('the owner registers and adds a customer from the list', async () => {
 test('a debt from Home shows on the ledger', async () => {
   await owner.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
   await keypadInto(owner, 'اكتب المبلغ ثم اختر الزبون', ['1', '0', '000']);
-  await owner.getByTestId('home-picker').filter({ visible: true }).getByRole('button', { name: new RegExp(customerName) }).click();
+  await owner
+    .getByTestId('home-picker')
+    .filter({ visible: true })
+    .getByRole('button', { name: new RegExp(customerName) })
+    .click();
   await openCustomers(owner);
   await openLedger(owner);
   await expect(balanceCard(owner)).toContainText('10,000');
@@ -135,11 +139,19 @@ test("the partner's phone shows the same balance after its pull", async ({ brows
 
 test('an employee without the full-ledger permission sees the last five entries and no balance', async ({ browser }) => {
   // Three more debts make seven entries (debt, payment, reversal, correction, reversal, +3).
-  for (const keys of [['2', '5', '0'], ['5', '0', '0'], ['7', '5', '0']]) {
+  for (const keys of [
+    ['2', '5', '0'],
+    ['5', '0', '0'],
+    ['7', '5', '0'],
+  ]) {
     await owner.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).first().click();
     await owner.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
     await keypadInto(owner, 'اكتب المبلغ ثم اختر الزبون', keys);
-    await owner.getByTestId('home-picker').filter({ visible: true }).getByRole('button', { name: new RegExp(customerName) }).click();
+    await owner
+      .getByTestId('home-picker')
+      .filter({ visible: true })
+      .getByRole('button', { name: new RegExp(customerName) })
+      .click();
     await openCustomers(owner);
     await openLedger(owner);
   }

@@ -6,11 +6,7 @@ async function open(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-function call<K extends keyof DbHarness>(
-  page: Page,
-  name: K,
-  ...args: Parameters<DbHarness[K]>
-): Promise<Awaited<ReturnType<DbHarness[K]>>> {
+function call<K extends keyof DbHarness>(page: Page, name: K, ...args: Parameters<DbHarness[K]>): Promise<Awaited<ReturnType<DbHarness[K]>>> {
   return page.evaluate(
     ([n, a]) => {
       const h = (window as unknown as { dbHarness: Record<string, (...x: unknown[]) => unknown> }).dbHarness;

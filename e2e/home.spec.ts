@@ -102,7 +102,9 @@ test('a new customer through the sheet: "زبون جديد · سُجّل الآ�
 
 test('25,000 on an existing customer shows the banner over "سُجّل الآن"', async () => {
   await typeAmount(owner, ['2', '5', '000']);
-  await picker(owner).getByRole('button', { name: /أبو علي البقال/ }).click();
+  await picker(owner)
+    .getByRole('button', { name: /أبو علي البقال/ })
+    .click();
   const banner = owner.getByTestId('home-undo-banner');
   await expect(banner).toContainText('دين 25,000 على أبو علي البقال');
   await expect(banner.getByText('سُجّل الآن', { exact: true })).toBeVisible();
@@ -172,10 +174,14 @@ test('offline, the debt is still recorded, counted by the sync banner, and reach
   await ownerContext.setOffline(true);
   try {
     await typeAmount(owner, ['4', '7', '5', '0']);
-    await picker(owner).getByRole('button', { name: /أبو علي البقال/ }).click();
+    await picker(owner)
+      .getByRole('button', { name: /أبو علي البقال/ })
+      .click();
     await expect(owner.getByTestId('home-undo-banner')).toContainText('دين 4,750 على أبو علي البقال');
     // The queue counts the rows still waiting every 15 seconds.
-    await expect(owner.getByTestId('home-sync-banner').filter({ visible: true })).toContainText('عندك عملية واحدة بانتظار المزامنة', { timeout: 25_000 });
+    await expect(owner.getByTestId('home-sync-banner').filter({ visible: true })).toContainText('عندك عملية واحدة بانتظار المزامنة', {
+      timeout: 25_000,
+    });
     await owner.screenshot({ path: 'e2e/artifacts/home_offline_banner.png' });
     expect(await backendDebts(4750)).toHaveLength(before);
   } finally {
@@ -188,7 +194,9 @@ test('offline, the debt is still recorded, counted by the sync banner, and reach
 
 test('"تراجع" takes a debt back, and the balance is as before on the list', async () => {
   await typeAmount(owner, ['1', '000']);
-  await picker(owner).getByRole('button', { name: /أبو علي البقال/ }).click();
+  await picker(owner)
+    .getByRole('button', { name: /أبو علي البقال/ })
+    .click();
   const banner = owner.getByTestId('home-undo-banner');
   await expect(banner).toContainText('دين 1,000 على أبو علي البقال');
   await banner.getByRole('button', { name: 'تراجع' }).click();

@@ -77,7 +77,10 @@ test('a new owner registers and records a debt on Home', async () => {
   await recordDebtForNewCustomer(page, ['5', '000'], '5,000', customerName);
   await expect.poll(() => session.token(), { message: 'the phone has a backend session' }).not.toBe('');
   uid = uidOfToken(session.token());
-  const access = (await asService(`shop_access?auth_uid=eq.${uid}&select=shop_id,revoked_at`)) as Array<{ shop_id: string; revoked_at: string | null }>;
+  const access = (await asService(`shop_access?auth_uid=eq.${uid}&select=shop_id,revoked_at`)) as Array<{
+    shop_id: string;
+    revoked_at: string | null;
+  }>;
   expect(access).toHaveLength(1);
   expect(access[0]?.revoked_at).toBeNull();
   shopId = access[0]?.shop_id ?? '';

@@ -92,7 +92,7 @@ test('the theme row switches the mode and says which one is on', async () => {
   await expect(themeRow.locator('.more-row-subtitle')).toHaveText(before === 'داكن' ? 'فاتح' : 'داكن');
 });
 
-test('the owner renames the shop and the employee\'s phone shows the new name after its pull', async () => {
+test("the owner renames the shop and the employee's phone shows the new name after its pull", async () => {
   await owner.getByTestId('more-row').filter({ hasText: 'اسم المحل' }).getByRole('button').click();
   const field = owner.getByRole('textbox', { name: 'اسم المحل' });
   await field.fill('   ');
@@ -140,7 +140,7 @@ test('the inventory count shows on its row with its date, and the next count sta
   await owner.getByRole('button', { name: 'رجوع' }).click();
 });
 
-test('an employee signs out and joins another shop with a code, and none of the first shop\'s rows stay', async ({ browser }) => {
+test("an employee signs out and joins another shop with a code, and none of the first shop's rows stay", async ({ browser }) => {
   await worker.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
   await recordDebtForNewCustomer(worker, ['5', '000'], '5,000', 'زبون المحل الأول');
   await openMore(worker);

@@ -286,7 +286,10 @@ test.describe.serial('onboarding a shop', () => {
       });
     const listed = cli('pending-recoveries', ownerPhone);
     expect(listed.status, listed.stdout + listed.stderr).toBe(0);
-    const requestId = listed.stdout.split('\n').find((line) => line.includes(`install ${newUid}`))?.split(/\s+/)[0];
+    const requestId = listed.stdout
+      .split('\n')
+      .find((line) => line.includes(`install ${newUid}`))
+      ?.split(/\s+/)[0];
     expect(requestId, listed.stdout).toMatch(/^[0-9a-f-]{36}$/);
     const approval = cli('approve-recovery', requestId ?? '');
     expect(approval.status, approval.stdout + approval.stderr).toBe(0);

@@ -36,9 +36,22 @@ test('the owner sends a supplier its shortages by WhatsApp', async () => {
   await skipTourIfShown(owner);
   const shops = (await asService(`shops?shop_name=eq.${encodeURIComponent(shopName)}&select=shop_id`)) as { shop_id: string }[];
   shopId = shops[0]?.shop_id ?? '';
-  await asService('suppliers', { body: { id: supplierId, shop_id: shopId, name: 'مخزن الفرات', normalized_name: 'مخزن الفرات', phone: '07701234567' } });
+  await asService('suppliers', {
+    body: { id: supplierId, shop_id: shopId, name: 'مخزن الفرات', normalized_name: 'مخزن الفرات', phone: '07701234567' },
+  });
   const item = (id: string, name: string, quantity: number | null) =>
-    asService('shortage_items', { body: { id, shop_id: shopId, supplier_id: supplierId, item_name: name, normalized_name: name, quantity, status: 'missing', actor_role: 'owner' } });
+    asService('shortage_items', {
+      body: {
+        id,
+        shop_id: shopId,
+        supplier_id: supplierId,
+        item_name: name,
+        normalized_name: name,
+        quantity,
+        status: 'missing',
+        actor_role: 'owner',
+      },
+    });
   await item(ids.rice, 'رز', 2);
   await item(ids.salt, 'ملح', 0.4);
   await item(ids.sugar, 'سكر', null);
@@ -71,11 +84,13 @@ test('the owner sends a supplier its shortages by WhatsApp', async () => {
   await expect(owner.getByText('أُرسلت الطلبية — تجدها بـ"الطلبيات المرسلة" حتى تستلمها')).toBeVisible();
   await expect(card.getByTestId('shortage-row')).toHaveCount(1);
 
-  await expect.poll(async () => (await shortageRows()).map((r) => [r.id, r.status, r.quantity])).toEqual([
-    [ids.rice, 'pending', 2],
-    [ids.sugar, 'pending', 5],
-    [ids.salt, 'missing', 0.4],
-  ]);
+  await expect
+    .poll(async () => (await shortageRows()).map((r) => [r.id, r.status, r.quantity]))
+    .toEqual([
+      [ids.rice, 'pending', 2],
+      [ids.sugar, 'pending', 5],
+      [ids.salt, 'missing', 0.4],
+    ]);
   const [rice, sugar] = await shortageRows();
   expect(rice?.sent_at).not.toBeNull();
   expect(rice?.sent_at).toBe(sugar?.sent_at);
@@ -123,6 +138,9 @@ test('the order sheet: a removed line comes back from the counted undo, then the
   await sheet.getByRole('button', { name: 'نعم — أرسلتها' }).click();
   await expect(owner.getByRole('heading', { name: 'النواقص' })).toBeVisible();
   await expect
-    .poll(async () => (await asService(`shortage_items?supplier_id=eq.${supplierId}&item_name=eq.${encodeURIComponent('شاي')}&select=status,quantity`)) as unknown)
+    .poll(
+      async () =>
+        (await asService(`shortage_items?supplier_id=eq.${supplierId}&item_name=eq.${encodeURIComponent('شاي')}&select=status,quantity`)) as unknown,
+    )
     .toEqual([{ status: 'pending', quantity: 2 }]);
 });

@@ -37,11 +37,26 @@ async function row(page: Page, name: string) {
 test('the owner receives a sent order into one invoice', async () => {
   ({ token: ownerToken, shopId } = await registerShopOn(owner, 'بقالة الاستلام'));
   // An order sent earlier: the supplier and two pending items on the backend.
-  await asService('suppliers', { body: { id: supplierId, shop_id: shopId, name: 'مخزن الرافدين', normalized_name: 'مخزن الرافدين', phone: '07701234567' } });
+  await asService('suppliers', {
+    body: { id: supplierId, shop_id: shopId, name: 'مخزن الرافدين', normalized_name: 'مخزن الرافدين', phone: '07701234567' },
+  });
   const sentAt = new Date().toISOString();
-  for (const [name, quantity] of [['رز عنبر', 10], ['سكر', 4]] as const) {
+  for (const [name, quantity] of [
+    ['رز عنبر', 10],
+    ['سكر', 4],
+  ] as const) {
     await asService('shortage_items', {
-      body: { id: randomUUID(), shop_id: shopId, supplier_id: supplierId, item_name: name, normalized_name: name, quantity, status: 'pending', sent_at: sentAt, actor_role: 'owner' },
+      body: {
+        id: randomUUID(),
+        shop_id: shopId,
+        supplier_id: supplierId,
+        item_name: name,
+        normalized_name: name,
+        quantity,
+        status: 'pending',
+        sent_at: sentAt,
+        actor_role: 'owner',
+      },
     });
   }
 

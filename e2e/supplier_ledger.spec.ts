@@ -68,8 +68,16 @@ test('a purchase without items and a payment move the balance', async () => {
   await expect(balanceCard(owner)).toContainText('260,000');
   // The option of a second opening balance is offered no more.
   await owner.getByRole('button', { name: 'سجّل مبلغاً عليك' }).click();
-  await expect(owner.getByRole('dialog').last().getByRole('button', { name: /رصيد بداية/ })).toHaveAttribute('aria-disabled', 'true');
-  await owner.getByTestId('sheet-scrim').last().click({ position: { x: 20, y: 20 } });
+  await expect(
+    owner
+      .getByRole('dialog')
+      .last()
+      .getByRole('button', { name: /رصيد بداية/ }),
+  ).toHaveAttribute('aria-disabled', 'true');
+  await owner
+    .getByTestId('sheet-scrim')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
   await keypad(owner, 'المبلغ', ['6', '0', '000']);
   await expect(owner.getByText('يصير عليك 200,000')).toBeVisible();
   await owner.getByRole('button', { name: 'تأكيد الدفع' }).click();
@@ -114,7 +122,15 @@ test('a received invoice opens with its lines', async () => {
   const [supplier] = (await asService(`suppliers?shop_id=eq.${shopId}&select=id`)) as { id: string }[];
   const purchaseId = randomUUID();
   await asService('supplier_transactions', {
-    body: { id: purchaseId, shop_id: shopId, supplier_id: supplier?.id, type: 'purchase', amount: 7500, actor_role: 'owner', occurred_at: new Date().toISOString() },
+    body: {
+      id: purchaseId,
+      shop_id: shopId,
+      supplier_id: supplier?.id,
+      type: 'purchase',
+      amount: 7500,
+      actor_role: 'owner',
+      occurred_at: new Date().toISOString(),
+    },
   });
   const line = (item: string, price: number, quantity: number | null) => ({
     id: randomUUID(),

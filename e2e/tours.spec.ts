@@ -137,12 +137,12 @@ test("Home's tour starts by itself on the first open, with its counter and the f
   await page.screenshot({ path: 'e2e/artifacts/tour_home_first_open.png' });
 });
 
-test('on the first open after registering, Home\'s tour spotlights the amount entry', async () => {
+test("on the first open after registering, Home's tour spotlights the amount entry", async () => {
   await expectBubbleBelowEntry();
   await expectOnlyTheScrimMovesOn(homeSteps);
 });
 
-test("leaving Home mid-tour marks nothing: after a reload the tour starts again at its first step", async () => {
+test('leaving Home mid-tour marks nothing: after a reload the tour starts again at its first step', async () => {
   const bubble = tourBubble(page);
   if ((await tourCounter(page))[0] === 1) await bubble.getByRole('button', { name: 'التالي', exact: true }).click();
   expect(await tourCounter(page)).toEqual([2, homeSteps]);

@@ -92,7 +92,9 @@ export function readMigrations(sql: string): { tables: Map<string, Column[]>; vi
   const allTables = new Map<string, Column[]>();
   for (const m of text.matchAll(/create table (public|private)\.(\w+) \(/g)) {
     const body = balanced(text, (m.index ?? 0) + m[0].length - 1);
-    const columns = topLevelParts(body).map(parseColumn).filter((c): c is Column => c !== null);
+    const columns = topLevelParts(body)
+      .map(parseColumn)
+      .filter((c): c is Column => c !== null);
     allTables.set(`${m[1]}.${m[2]}`, columns);
   }
   for (const m of text.matchAll(/alter table (public|private)\.(\w+)\s+alter column (\w+) type ([a-z ]+?)(?:\s+using\b|;)/g)) {
@@ -127,7 +129,9 @@ export function readMigrations(sql: string): { tables: Map<string, Column[]>; vi
     const returnsTable = /^\s*returns table\s*\(/.exec(after);
     let returns: string;
     if (returnsTable) {
-      const row = topLevelParts(balanced(after, returnsTable[0].length - 1)).map(parseColumn).filter((c): c is Column => c !== null);
+      const row = topLevelParts(balanced(after, returnsTable[0].length - 1))
+        .map(parseColumn)
+        .filter((c): c is Column => c !== null);
       // Postgres lets any column of a returned row be null.
       returns = `{ ${row.map((c) => `${c.name}: ${tsType(c.type)} | null`).join('; ')} }[]`;
     } else {

@@ -54,12 +54,23 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
 export const dbHarness = {
   async write(names: string[]): Promise<number> {
     const d = database();
-    await d.batch((b) => b.insertAll(people, names.map((name, i) => ({ id: `p${i}`, name })), 'insertOrReplace'));
+    await d.batch((b) =>
+      b.insertAll(
+        people,
+        names.map((name, i) => ({ id: `p${i}`, name })),
+        'insertOrReplace',
+      ),
+    );
     return (await d.select(people).get()).length;
   },
 
   async names(): Promise<string[]> {
-    return (await database().select(people).orderBy([asc(people.c.id)]).get()).map((r) => r.name);
+    return (
+      await database()
+        .select(people)
+        .orderBy([asc(people.c.id)])
+        .get()
+    ).map((r) => r.name);
   },
 
   /** A transaction that is rolled back while another write waits for it. */

@@ -28,13 +28,24 @@ async function main(): Promise<void> {
   const supplier = await db.select(db.suppliers).where(eq(db.suppliers.c.id, supplierId)).getSingle();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   const s = db.shortageItems;
-  const pending = await db.select(s).where(and(eq(s.c.supplierId, supplierId), eq(s.c.status, 'pending'))).get();
+  const pending = await db
+    .select(s)
+    .where(and(eq(s.c.supplierId, supplierId), eq(s.c.status, 'pending')))
+    .get();
   const lines = orderReceiveLines(pending, supplierId, await db.select(db.itemPrices).get());
   function SentOrders() {
     const nav = useNavigator();
     useEffect(() => {
       void nav
-        .push(<ReceiveOrderScreen supplierId={supplierId} supplierName={supplier.name} supplierPhone={supplier.phone} lines={lines} editTransactionId={null} />)
+        .push(
+          <ReceiveOrderScreen
+            supplierId={supplierId}
+            supplierName={supplier.name}
+            supplierPhone={supplier.phone}
+            lines={lines}
+            editTransactionId={null}
+          />,
+        )
         .then((result) => {
           document.body.dataset.received = result ? 'yes' : 'no';
         });

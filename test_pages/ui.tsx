@@ -105,7 +105,9 @@ function Harness() {
             }}
           />
           <FieldStatusMessage
-            text={date ? `تاريخ صالح: ${applyNumerals(`${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`)}` : 'أدخل اليوم والشهر والسنة'}
+            text={
+              date ? `تاريخ صالح: ${applyNumerals(`${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`)}` : 'أدخل اليوم والشهر والسنة'
+            }
             kind={date ? FieldMessageKind.success : FieldMessageKind.warning}
           />
         </section>
@@ -118,7 +120,16 @@ function Harness() {
           <button type="button" className="gradient-button" onClick={() => showAppSnack('سُجّل الدين على أحمد', { onUndo: () => {} })}>
             إشعار
           </button>
-          <button type="button" className="outlined-button" onClick={() => showCountedSnack((n) => `حُذفت ${count(n)} مادة`, () => {})}>
+          <button
+            type="button"
+            className="outlined-button"
+            onClick={() =>
+              showCountedSnack(
+                (n) => `حُذفت ${count(n)} مادة`,
+                () => {},
+              )
+            }
+          >
             حذف مادة
           </button>
           <button

@@ -46,9 +46,7 @@ let usersColumnsCache: WeakMap<BackendDatabase, Set<string>> = new WeakMap();
 async function usersColumns(db: BackendDatabase, tx: SqlSession): Promise<Set<string>> {
   const known = usersColumnsCache.get(db);
   if (known) return known;
-  const rows = await tx.query(
-    `SELECT column_name FROM information_schema.columns WHERE table_schema = 'auth' AND table_name = 'users'`,
-  );
+  const rows = await tx.query(`SELECT column_name FROM information_schema.columns WHERE table_schema = 'auth' AND table_name = 'users'`);
   if (rows.length === 0) throw new Error('auth.users does not exist; the bootstrap SQL must create it');
   const set = new Set(rows.map((r) => String(r.column_name)));
   usersColumnsCache.set(db, set);
@@ -144,10 +142,11 @@ async function createAnonymousUser(db: BackendDatabase, tx: SqlSession, metadata
 
 async function newRefreshToken(tx: SqlSession, sessionId: string, userId: string): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  await tx.query(
-    'INSERT INTO local_backend.refresh_tokens (token_hash, session_id, user_id) VALUES ($1::text, $2::text::uuid, $3::text::uuid)',
-    [hashToken(token), sessionId, userId],
-  );
+  await tx.query('INSERT INTO local_backend.refresh_tokens (token_hash, session_id, user_id) VALUES ($1::text, $2::text::uuid, $3::text::uuid)', [
+    hashToken(token),
+    sessionId,
+    userId,
+  ]);
   return token;
 }
 
@@ -271,10 +270,10 @@ function bearerClaims(deps: AuthDeps, req: IncomingMessage): JwtClaims {
 
 async function liveSession(tx: SqlSession, claims: JwtClaims): Promise<string> {
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
-  const rows = await tx.query(
-    'SELECT 1 FROM local_backend.sessions WHERE id::text = $1::text AND user_id::text = $2::text AND ended_at IS NULL',
-    [sessionId, String(claims.sub)],
-  );
+  const rows = await tx.query('SELECT 1 FROM local_backend.sessions WHERE id::text = $1::text AND user_id::text = $2::text AND ended_at IS NULL', [
+    sessionId,
+    String(claims.sub),
+  ]);
   if (rows.length === 0) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   return sessionId;
 }
@@ -297,8 +296,7 @@ async function logout(deps: AuthDeps, req: IncomingMessage, url: URL): Promise<R
   }
   await deps.db.transaction(async (tx) => {
     const sessionId = await liveSession(tx, claims).catch(() => '');
-    const condition =
-      scope === 'local' ? 'id::text = $2::text' : scope === 'others' ? 'id::text <> $2::text' : '$2::text IS NOT NULL';
+    const condition = scope === 'local' ? 'id::text = $2::text' : scope === 'others' ? 'id::text <> $2::text' : '$2::text IS NOT NULL';
     const ended = await tx.query(
       `UPDATE local_backend.sessions SET ended_at = now() WHERE user_id::text = $1::text AND ended_at IS NULL AND ${condition} RETURNING id`,
       [String(claims.sub), sessionId],
@@ -328,7 +326,14 @@ export async function handleAuth(deps: AuthDeps, req: IncomingMessage, url: URL,
     if (rest === 'user' && method === 'GET') return await getUser(deps, req);
     if (rest === 'logout' && method === 'POST') return await logout(deps, req, url);
     if (rest === 'settings' && method === 'GET') {
-      return authReply(200, { external: { anonymous_users: true, email: false, phone: false }, disable_signup: false, mailer_autoconfirm: false, phone_autoconfirm: false, sms_provider: '', saml_enabled: false });
+      return authReply(200, {
+        external: { anonymous_users: true, email: false, phone: false },
+        disable_signup: false,
+        mailer_autoconfirm: false,
+        phone_autoconfirm: false,
+        sms_provider: '',
+        saml_enabled: false,
+      });
     }
     if (rest === 'health' && method === 'GET') return authReply(200, { version: 'local', name: 'GoTrue', description: 'local backend auth' });
     if (rest === '.well-known/jwks.json' && method === 'GET') return authReply(200, { keys: [] });

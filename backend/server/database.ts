@@ -96,14 +96,19 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
 
   const restart = (): void => {
     if (dataDir === 'memory') return;
-    void queue.run(async () => {
-      await withTimeLimit(db.close().catch(() => undefined), 5000);
-      db = await create(false);
-      failed = false;
-      console.error('backend: the embedded database has restarted');
-    }).catch((error: unknown) => {
-      console.error('backend: the embedded database could not restart; it stays unavailable:', error);
-    });
+    void queue
+      .run(async () => {
+        await withTimeLimit(
+          db.close().catch(() => undefined),
+          5000,
+        );
+        db = await create(false);
+        failed = false;
+        console.error('backend: the embedded database has restarted');
+      })
+      .catch((error: unknown) => {
+        console.error('backend: the embedded database could not restart; it stays unavailable:', error);
+      });
   };
   const engineFailed = (error: unknown): void => {
     if (asPgError(error) !== null || failed || closed) return;

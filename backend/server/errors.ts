@@ -80,13 +80,7 @@ export function fromDatabaseError(error: unknown, role: string): ApiError {
   }
   const pgError = asPgError(error);
   if (pgError?.code !== undefined) {
-    const mapped = new ApiError(
-      statusForSqlState(pgError.code, role),
-      pgError.code,
-      pgError.message,
-      pgError.detail ?? null,
-      pgError.hint ?? null,
-    );
+    const mapped = new ApiError(statusForSqlState(pgError.code, role), pgError.code, pgError.message, pgError.detail ?? null, pgError.hint ?? null);
     mapped.cause = error;
     return mapped;
   }

@@ -294,7 +294,10 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
   const prefs: Preferences = { returnMode: null, count: null, resolution: null, missingDefault: false };
   const all = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const raw of all.split(',')) {
-    const [k, v] = raw.trim().split('=').map((s) => s.trim());
+    const [k, v] = raw
+      .trim()
+      .split('=')
+      .map((s) => s.trim());
     if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) prefs.returnMode = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) prefs.count = v;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution = v;

@@ -92,7 +92,16 @@ function firstRow(rows: Row[]): Row {
   return rows[0] ?? {};
 }
 
-async function readRelation(deps: RestDeps, req: IncomingMessage, caller: Caller, path: string, rel: RelationInfo, q: ParsedQuery, prefs: Preferences, shape: Shape): Promise<Reply> {
+async function readRelation(
+  deps: RestDeps,
+  req: IncomingMessage,
+  caller: Caller,
+  path: string,
+  rel: RelationInfo,
+  q: ParsedQuery,
+  prefs: Preferences,
+  shape: Shape,
+): Promise<Reply> {
   const scope = relationScope(rel);
   const params = new Params();
   const where = whereSql(q.filters, scope, params);
@@ -115,7 +124,12 @@ async function readRelation(deps: RestDeps, req: IncomingMessage, caller: Caller
   const pageTotal = Number(row.page_total ?? 0);
   const totalCount = row.total === null || row.total === undefined ? null : Number(row.total);
   if (totalCount !== null && offset > 0 && pageTotal === 0 && offset >= totalCount && totalCount > 0) {
-    throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${totalCount} rows.`);
+    throw new ApiError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${totalCount} rows.`,
+    );
   }
   singularCheck(shape, pageTotal);
   const status = totalCount !== null && pageTotal < totalCount && !shape.singular ? 206 : 200;
@@ -173,7 +187,16 @@ function mutationReply(status: number, result: MutationResult, prefs: Preference
   return { status: status === 201 ? 201 : 204, headers, body: null };
 }
 
-async function insertRows(deps: RestDeps, req: IncomingMessage, caller: Caller, path: string, rel: RelationInfo, q: ParsedQuery, prefs: Preferences, shape: Shape): Promise<Reply> {
+async function insertRows(
+  deps: RestDeps,
+  req: IncomingMessage,
+  caller: Caller,
+  path: string,
+  rel: RelationInfo,
+  q: ParsedQuery,
+  prefs: Preferences,
+  shape: Shape,
+): Promise<Reply> {
   requireJsonContent(req);
   const text = await readBody(req);
   const payload = parseJsonBody(text);
@@ -253,7 +276,16 @@ function requireFilters(q: ParsedQuery, verb: 'UPDATE' | 'DELETE'): void {
   if (q.filters.length === 0) throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
 }
 
-async function updateRows(deps: RestDeps, req: IncomingMessage, caller: Caller, path: string, rel: RelationInfo, q: ParsedQuery, prefs: Preferences, shape: Shape): Promise<Reply> {
+async function updateRows(
+  deps: RestDeps,
+  req: IncomingMessage,
+  caller: Caller,
+  path: string,
+  rel: RelationInfo,
+  q: ParsedQuery,
+  prefs: Preferences,
+  shape: Shape,
+): Promise<Reply> {
   requireJsonContent(req);
   const text = await readBody(req);
   const payload = parseJsonBody(text);
@@ -282,7 +314,16 @@ async function updateRows(deps: RestDeps, req: IncomingMessage, caller: Caller, 
   return mutationReply(200, result, prefs, shape, 'rows');
 }
 
-async function deleteRows(deps: RestDeps, req: IncomingMessage, caller: Caller, path: string, rel: RelationInfo, q: ParsedQuery, prefs: Preferences, shape: Shape): Promise<Reply> {
+async function deleteRows(
+  deps: RestDeps,
+  req: IncomingMessage,
+  caller: Caller,
+  path: string,
+  rel: RelationInfo,
+  q: ParsedQuery,
+  prefs: Preferences,
+  shape: Shape,
+): Promise<Reply> {
   requireFilters(q, 'DELETE');
   const scope = relationScope(rel);
   const params = new Params();
@@ -318,7 +359,17 @@ function pickFunction(name: string, candidates: FunctionInfo[] | undefined, keys
   return fits[0] as FunctionInfo;
 }
 
-async function callFunction(deps: RestDeps, req: IncomingMessage, caller: Caller, path: string, name: string, catalog: Catalog, url: URL, prefs: Preferences, shape: Shape): Promise<Reply> {
+async function callFunction(
+  deps: RestDeps,
+  req: IncomingMessage,
+  caller: Caller,
+  path: string,
+  name: string,
+  catalog: Catalog,
+  url: URL,
+  prefs: Preferences,
+  shape: Shape,
+): Promise<Reply> {
   let args: Record<string, unknown>;
   const search = new URLSearchParams(url.search);
   const candidates = catalog.functions.get(name);
@@ -362,7 +413,9 @@ async function callFunction(deps: RestDeps, req: IncomingMessage, caller: Caller
   }
   if (!fn.returnsSet) {
     const sql =
-      fn.returnKind === 'scalar' ? `${prelude}SELECT to_json(${call})::text AS body` : `${prelude}SELECT to_json(_r)::text AS body FROM ${call} AS _r`;
+      fn.returnKind === 'scalar'
+        ? `${prelude}SELECT to_json(${call})::text AS body`
+        : `${prelude}SELECT to_json(_r)::text AS body FROM ${call} AS _r`;
     const row = await run(sql);
     return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: String(row.body ?? 'null') };
   }

@@ -70,19 +70,17 @@ export async function approveRecovery(db: SqlQueryable, requestId: string): Prom
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(requestId)) throw new Error('NO_PENDING_REQUEST');
   const found = await db.query('select phone from public.device_recovery_attempts where id = $1 and not resolved', [requestId]);
   if (found.rows.length === 0) throw new Error('NO_PENDING_REQUEST');
-  const { rows } = await db.query(
-    'select attempt_id, shop_id, new_install_id from local.approve_device_recovery($1, $2)',
-    [text(record(found.rows[0]), 'phone'), requestId],
-  );
+  const { rows } = await db.query('select attempt_id, shop_id, new_install_id from local.approve_device_recovery($1, $2)', [
+    text(record(found.rows[0]), 'phone'),
+    requestId,
+  ]);
   const row = record(rows[0]);
   return { attemptId: text(row, 'attempt_id'), shopId: text(row, 'shop_id'), newInstallId: text(row, 'new_install_id') };
 }
 
 /** The pending requests, newest first; only those of one shop phone when given. */
 export async function listPendingRecoveries(db: SqlQueryable, phone?: string): Promise<PendingRecovery[]> {
-  const { rows } = await db.query('select * from local.pending_device_recoveries() where $1::text is null or phone = btrim($1)', [
-    phone ?? null,
-  ]);
+  const { rows } = await db.query('select * from local.pending_device_recoveries() where $1::text is null or phone = btrim($1)', [phone ?? null]);
   return rows.map((raw) => {
     const row = record(raw);
     return {

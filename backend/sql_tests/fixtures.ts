@@ -36,9 +36,10 @@ export async function registerShop(
   phone: string,
   referralCode?: string,
 ): Promise<{ shopId: string; shopName: string; referralCode: string }> {
-  const rows = referralCode === undefined
-    ? await db.as(as(ownerUid), 'select * from register_shop(p_shop_name => $1, p_phone => $2, p_install_id => $3)', [shopName, phone, ownerUid])
-    : await db.as(as(ownerUid), 'select * from register_shop($1, $2, $3, $4)', [shopName, phone, ownerUid, referralCode]);
+  const rows =
+    referralCode === undefined
+      ? await db.as(as(ownerUid), 'select * from register_shop(p_shop_name => $1, p_phone => $2, p_install_id => $3)', [shopName, phone, ownerUid])
+      : await db.as(as(ownerUid), 'select * from register_shop($1, $2, $3, $4)', [shopName, phone, ownerUid, referralCode]);
   return { shopId: str(rows[0], 'shop_id'), shopName: str(rows[0], 'shop_name'), referralCode: str(rows[0], 'referral_code') };
 }
 

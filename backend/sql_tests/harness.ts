@@ -50,12 +50,10 @@ async function enterCaller(query: QueryFn, caller: Caller): Promise<void> {
 async function openPglite(): Promise<SqlDatabase> {
   const db = new PGlite({ extensions: pgliteExtensions });
   await applySchema((sql) => db.exec(sql));
-  const query: QueryFn = async <T extends Row>(sql: string, params?: unknown[]) =>
-    (await db.query<T>(sql, params)).rows;
+  const query: QueryFn = async <T extends Row>(sql: string, params?: unknown[]) => (await db.query<T>(sql, params)).rows;
   const transactionAs = <T>(caller: Caller, fn: (q: QueryFn) => Promise<T>): Promise<T> =>
     db.transaction(async (tx) => {
-      const q: QueryFn = async <R extends Row>(sql: string, params?: unknown[]) =>
-        (await tx.query<R>(sql, params)).rows;
+      const q: QueryFn = async <R extends Row>(sql: string, params?: unknown[]) => (await tx.query<R>(sql, params)).rows;
       await enterCaller(q, caller);
       return fn(q);
     });
@@ -90,14 +88,12 @@ async function openPostgres(url: string): Promise<SqlDatabase> {
     throw error;
   }
 
-  const query: QueryFn = async <T extends Row>(sql: string, params?: unknown[]) =>
-    (await pool.query(sql, params)).rows as T[];
+  const query: QueryFn = async <T extends Row>(sql: string, params?: unknown[]) => (await pool.query(sql, params)).rows as T[];
   const transactionAs = async <T>(caller: Caller, fn: (q: QueryFn) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
     try {
       await client.query('begin');
-      const q: QueryFn = async <R extends Row>(sql: string, params?: unknown[]) =>
-        (await client.query(sql, params)).rows as R[];
+      const q: QueryFn = async <R extends Row>(sql: string, params?: unknown[]) => (await client.query(sql, params)).rows as R[];
       await enterCaller(q, caller);
       const result = await fn(q);
       await client.query('commit');

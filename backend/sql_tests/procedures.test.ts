@@ -27,11 +27,13 @@ describe('register_shop', () => {
     const shop = await registerShop(db, uid, '  بقالة النور  ', phone);
     expect(shop.shopName).toBe('بقالة النور');
     expect(shop.referralCode).toMatch(/^[A-Z2-9]{8}$/);
-    expect(await db.as(as(uid), 'select shop_id, actor_role, seat_generation_id from shop_access'))
-      .toEqual([{ shop_id: shop.shopId, actor_role: 'owner', seat_generation_id: null }]);
+    expect(await db.as(as(uid), 'select shop_id, actor_role, seat_generation_id from shop_access')).toEqual([
+      { shop_id: shop.shopId, actor_role: 'owner', seat_generation_id: null },
+    ]);
     expect(await db.as(as(uid), 'select phone from phone_index')).toEqual([{ phone }]);
-    expect(await db.as(as(uid), 'select referral_code from referrals where referrer_shop_id = $1', [shop.shopId]))
-      .toEqual([{ referral_code: shop.referralCode }]);
+    expect(await db.as(as(uid), 'select referral_code from referrals where referrer_shop_id = $1', [shop.shopId])).toEqual([
+      { referral_code: shop.referralCode },
+    ]);
   });
 
   it('answers the same shop when its owner repeats the registration', async () => {
@@ -61,7 +63,9 @@ describe('register_shop', () => {
     const referrer = await registerShop(db, randomUUID(), 'المحيل', nextPhone());
     const referred = await registerShop(db, randomUUID(), 'جديد', nextPhone(), ` ${referrer.referralCode.toLowerCase()} `);
     const stray = await registerShop(db, randomUUID(), 'جديد ٢', nextPhone(), 'NOSUCHCODE');
-    const signups = await db.query('select referral_code, referrer_shop_id, referred_shop_id from referral_signups where referrer_shop_id = $1', [referrer.shopId]);
+    const signups = await db.query('select referral_code, referrer_shop_id, referred_shop_id from referral_signups where referrer_shop_id = $1', [
+      referrer.shopId,
+    ]);
     expect(signups).toEqual([{ referral_code: referrer.referralCode, referrer_shop_id: referrer.shopId, referred_shop_id: referred.shopId }]);
     expect(await db.query('select 1 from referral_signups where referred_shop_id = $1', [stray.shopId])).toHaveLength(0);
   });
@@ -103,7 +107,7 @@ describe('seat codes', () => {
     expect(await errorOf(db.as(as(shop[role]), 'select request_shop_deletion($1)', [shop.shopId]))).toBe('NOT_OWNER');
   });
 
-  it('refuses another shop\'s owner with NOT_OWNER', async () => {
+  it("refuses another shop's owner with NOT_OWNER", async () => {
     const other = await registerShop(db, randomUUID(), 'غريب', nextPhone());
     const [owner] = await db.query('select auth_uid from shop_access where shop_id = $1', [other.shopId]);
     const stranger = String(owner?.auth_uid);
@@ -118,7 +122,11 @@ describe('seat codes', () => {
   it('frees an unused seat at once when cancelled, and its code dies', async () => {
     const seat = await issueSeat(db, shop.owner.uid, 'w4');
     await db.as(as(shop.owner), 'select cancel_seat($1)', [seat.id]);
-    const [row] = await db.as(as(shop.owner), 'select cancelled_at is not null as c, released_at is not null as r from seat_generations where id = $1', [seat.id]);
+    const [row] = await db.as(
+      as(shop.owner),
+      'select cancelled_at is not null as c, released_at is not null as r from seat_generations where id = $1',
+      [seat.id],
+    );
     expect(row).toEqual({ c: true, r: true });
     expect(await errorOf(redeem(db, randomUUID(), seat.code, 'worker'))).toBe('CODE_EXPIRED');
     const again = await db.as(as(shop.owner), `select generation_number from generate_seat_code('w4', 'شخص_جديد')`);
@@ -135,14 +143,18 @@ describe('seat codes', () => {
     await issueSeat(db, shop.owner.uid, 'w5');
   });
 
-  it('releases a cancelled seat by itself after seven days and ends that phone\'s writes', async () => {
+  it("releases a cancelled seat by itself after seven days and ends that phone's writes", async () => {
     const other = await newShop();
     await db.as(as(other.owner), 'select cancel_seat($1)', [other.employee.seatGenerationId]);
     await upsert(db, as(other.employee), 'customers', ledgerTables[0]!.body(other.shopId));
     // Move the cancellation eight days back.
-    await db.query(`update private.seat_generation_rows set cancelled_at = now() - interval '8 days' where id = $1`, [other.employee.seatGenerationId]);
+    await db.query(`update private.seat_generation_rows set cancelled_at = now() - interval '8 days' where id = $1`, [
+      other.employee.seatGenerationId,
+    ]);
     await db.query(`update shop_access set write_until = now() - interval '1 day' where seat_generation_id = $1`, [other.employee.seatGenerationId]);
-    const [row] = await db.as(as(other.owner), 'select released_at is not null as r from seat_generations where id = $1', [other.employee.seatGenerationId]);
+    const [row] = await db.as(as(other.owner), 'select released_at is not null as r from seat_generations where id = $1', [
+      other.employee.seatGenerationId,
+    ]);
     expect(row).toEqual({ r: true });
     expect(await errorOf(upsert(db, as(other.employee), 'customers', ledgerTables[0]!.body(other.shopId)))).toMatch(/row-level security/);
     await issueSeat(db, other.owner.uid, 'w1');
@@ -165,12 +177,16 @@ describe('redeem_code', () => {
     const uid = randomUUID();
     const row = await redeem(db, uid, seat.code, role);
     expect(row).toEqual({ shop_id: local.shopId, shop_name: local.shopName, actor_role: role, seat_generation_id: seat.id });
-    expect(await db.as(as(uid), 'select shop_id, actor_role, seat_generation_id from shop_access'))
-      .toEqual([{ shop_id: local.shopId, actor_role: role, seat_generation_id: seat.id }]);
-    const [seatRow] = await db.as(as(ownerUid), 'select bound_install_id, linked_at is not null as linked from seat_generations where id = $1', [seat.id]);
+    expect(await db.as(as(uid), 'select shop_id, actor_role, seat_generation_id from shop_access')).toEqual([
+      { shop_id: local.shopId, actor_role: role, seat_generation_id: seat.id },
+    ]);
+    const [seatRow] = await db.as(as(ownerUid), 'select bound_install_id, linked_at is not null as linked from seat_generations where id = $1', [
+      seat.id,
+    ]);
     expect(seatRow).toEqual({ bound_install_id: uid, linked: true });
-    expect(await db.query('select state, bound_install_id from codes where seat_generation_id = $1', [seat.id]))
-      .toEqual([{ state: 'bound', bound_install_id: uid }]);
+    expect(await db.query('select state, bound_install_id from codes where seat_generation_id = $1', [seat.id])).toEqual([
+      { state: 'bound', bound_install_id: uid },
+    ]);
   });
 
   it('answers the same seat again to the install that redeemed it', async () => {
@@ -218,8 +234,9 @@ describe('redeem_code', () => {
     const seat = await issueSeat(db, local.owner.uid, 'p1');
     const row = await redeem(db, local.employee.uid, seat.code, 'partner');
     expect(row).toMatchObject({ actor_role: 'partner', seat_generation_id: seat.id });
-    expect(await db.as(as(local.employee), 'select actor_role, seat_generation_id from shop_access'))
-      .toEqual([{ actor_role: 'partner', seat_generation_id: seat.id }]);
+    expect(await db.as(as(local.employee), 'select actor_role, seat_generation_id from shop_access')).toEqual([
+      { actor_role: 'partner', seat_generation_id: seat.id },
+    ]);
   });
 
   it('refuses an install id that is not the caller', async () => {
@@ -306,8 +323,18 @@ describe('get_active_referred_shop_ids', () => {
 });
 
 describe('reset_shop_ledger', () => {
-  const movements = ['customer_transactions', 'supplier_transactions', 'item_prices', 'shortage_items', 'expenses',
-    'recurring_commitment_payments', 'loan_installments', 'advance_installments', 'income_closings', 'capital_snapshots'];
+  const movements = [
+    'customer_transactions',
+    'supplier_transactions',
+    'item_prices',
+    'shortage_items',
+    'expenses',
+    'recurring_commitment_payments',
+    'loan_installments',
+    'advance_installments',
+    'income_closings',
+    'capital_snapshots',
+  ];
   const roster = ['customers', 'suppliers', 'expense_categories', 'recurring_commitments', 'loans', 'advances'];
 
   async function fill(shop: ShopFixture): Promise<void> {
@@ -404,7 +431,14 @@ describe('procedure privileges', () => {
 
 describe('crash reports', () => {
   it('stores and lists reports newest first', async () => {
-    const report = { fatal: true, reason: 'main: local session restore failed', message: 'boom', stack: null, time: '2026-12-21T10:00:00.000Z', build: '7' };
+    const report = {
+      fatal: true,
+      reason: 'main: local session restore failed',
+      message: 'boom',
+      stack: null,
+      time: '2026-12-21T10:00:00.000Z',
+      build: '7',
+    };
     await recordCrashReport(adminDb(), { ...report, fatal: false, message: 'first' });
     await recordCrashReport(adminDb(), report, randomUUID());
     const listed = await listCrashReports(adminDb(), 10);

@@ -87,13 +87,15 @@ describe('shop tables between two shops', () => {
     expect(await count(as(b[role]), sql, [a.shopId])).toBe(0);
   });
 
-  it('lets every member read its shop\'s referral code and signups by code', async () => {
+  it("lets every member read its shop's referral code and signups by code", async () => {
     const joined = await registerShop(db, randomUUID(), 'محل مدعو', '07710000009', a.referralCode);
     for (const role of roles) {
-      expect(await db.as(as(a[role]), 'select referral_code from referrals where referrer_shop_id = $1', [a.shopId]))
-        .toEqual([{ referral_code: a.referralCode }]);
-      expect(await db.as(as(a[role]), 'select referred_shop_id from referral_signups where referral_code = $1', [a.referralCode]))
-        .toEqual([{ referred_shop_id: joined.shopId }]);
+      expect(await db.as(as(a[role]), 'select referral_code from referrals where referrer_shop_id = $1', [a.shopId])).toEqual([
+        { referral_code: a.referralCode },
+      ]);
+      expect(await db.as(as(a[role]), 'select referred_shop_id from referral_signups where referral_code = $1', [a.referralCode])).toEqual([
+        { referred_shop_id: joined.shopId },
+      ]);
     }
     expect(await count(as(b.owner), 'select 1 from referral_signups where referral_code = $1', [a.referralCode])).toBe(0);
   });
@@ -103,12 +105,14 @@ describe('membership rows', () => {
   it.each(roles)('the %s reads only its own live shop_access row', async (role) => {
     const member = b[role];
     const rows = await db.as(as(member), 'select auth_uid, shop_id, actor_role, seat_generation_id from shop_access');
-    expect(rows).toEqual([{
-      auth_uid: member.uid,
-      shop_id: b.shopId,
-      actor_role: member.role,
-      seat_generation_id: member.seatGenerationId,
-    }]);
+    expect(rows).toEqual([
+      {
+        auth_uid: member.uid,
+        shop_id: b.shopId,
+        actor_role: member.role,
+        seat_generation_id: member.seatGenerationId,
+      },
+    ]);
   });
 
   it('shows a user only its own device-recovery requests', async () => {
@@ -123,13 +127,18 @@ describe('membership rows', () => {
 
 describe('owner-only data', () => {
   it('shows seat codes to the owner only, while every member pulls the seats', async () => {
-    const seats = (member: Member) => db.as(member === a.owner ? as(a.owner) : as(member),
-      'select seat_id, code from seat_generations where shop_id = $1 order by seat_id', [a.shopId]);
+    const seats = (member: Member) =>
+      db.as(member === a.owner ? as(a.owner) : as(member), 'select seat_id, code from seat_generations where shop_id = $1 order by seat_id', [
+        a.shopId,
+      ]);
     const ownerView = await seats(a.owner);
     expect(ownerView.map((s) => s.seat_id)).toEqual(['p1', 'w1']);
     for (const seat of ownerView) expect(seat.code).toMatch(/^[0-9]{8}$/);
     for (const member of [a.partner, a.employee]) {
-      expect(await seats(member)).toEqual([{ seat_id: 'p1', code: null }, { seat_id: 'w1', code: null }]);
+      expect(await seats(member)).toEqual([
+        { seat_id: 'p1', code: null },
+        { seat_id: 'w1', code: null },
+      ]);
       const all = await db.as(as(member), 'select * from seat_generations where shop_id = $1', [a.shopId]);
       expect(all).toHaveLength(2);
     }
@@ -137,8 +146,12 @@ describe('owner-only data', () => {
   });
 
   it.each([
-    ['codes', 'owner', 2], ['codes', 'partner', 0], ['codes', 'employee', 0],
-    ['phone_index', 'owner', 1], ['phone_index', 'partner', 0], ['phone_index', 'employee', 0],
+    ['codes', 'owner', 2],
+    ['codes', 'partner', 0],
+    ['codes', 'employee', 0],
+    ['phone_index', 'owner', 1],
+    ['phone_index', 'partner', 0],
+    ['phone_index', 'employee', 0],
   ] as const)('%s: the %s reads %i rows', async (table, role, n) => {
     expect(await count(as(a[role]), `select 1 from ${table}`)).toBe(n);
   });
@@ -156,20 +169,23 @@ describe('owner-only changes fail visibly', () => {
   it('lets the owner switch an employee permission, which the employee then reads', async () => {
     await db.as(as(a.owner), permissionUpdate, [true, a.employee.seatGenerationId]);
     await db.as(as(a.owner), 'update seat_generations set expenses_enabled = true where id = $1', [a.employee.seatGenerationId]);
-    expect(await db.as(as(a.employee), 'select full_ledger_enabled, expenses_enabled from seat_generations where id = $1', [a.employee.seatGenerationId]))
-      .toEqual([{ full_ledger_enabled: true, expenses_enabled: true }]);
+    expect(
+      await db.as(as(a.employee), 'select full_ledger_enabled, expenses_enabled from seat_generations where id = $1', [a.employee.seatGenerationId]),
+    ).toEqual([{ full_ledger_enabled: true, expenses_enabled: true }]);
   });
 
   it.each(['partner', 'employee'] as const)('refuses a permission switch by the %s with NOT_OWNER', async (role) => {
     expect(await errorOf(db.as(as(a[role]), permissionUpdate, [false, a.employee.seatGenerationId]))).toBe('NOT_OWNER');
-    expect(await db.query('select full_ledger_enabled from private.seat_generation_rows where id = $1', [a.employee.seatGenerationId]))
-      .toEqual([{ full_ledger_enabled: true }]);
+    expect(await db.query('select full_ledger_enabled from private.seat_generation_rows where id = $1', [a.employee.seatGenerationId])).toEqual([
+      { full_ledger_enabled: true },
+    ]);
   });
 
-  it('leaves another shop\'s seats alone', async () => {
+  it("leaves another shop's seats alone", async () => {
     await db.as(as(b.owner), permissionUpdate, [false, a.employee.seatGenerationId]);
-    expect(await db.query('select full_ledger_enabled from private.seat_generation_rows where id = $1', [a.employee.seatGenerationId]))
-      .toEqual([{ full_ledger_enabled: true }]);
+    expect(await db.query('select full_ledger_enabled from private.seat_generation_rows where id = $1', [a.employee.seatGenerationId])).toEqual([
+      { full_ledger_enabled: true },
+    ]);
   });
 
   it('allows no other seat column to be written directly, not even by the owner', async () => {
@@ -198,7 +214,7 @@ describe('owner-only changes fail visibly', () => {
 describe('losing access', () => {
   const customer = () => ledgerTables[0]!;
 
-  it('keeps a cancelled seat\'s backlog coming until the seat is released, then refuses it', async () => {
+  it("keeps a cancelled seat's backlog coming until the seat is released, then refuses it", async () => {
     const ownerUid = randomUUID();
     const shop = await registerShop(db, ownerUid, 'محل الإلغاء', '07710000003');
     const worker = await joinSeat(db, ownerUid, 'w2');
@@ -214,7 +230,7 @@ describe('losing access', () => {
     expect(await count(as(worker), 'select 1 from customers')).toBe(0);
   });
 
-  it('refuses every write of a deleted shop\'s members but lets them read', async () => {
+  it("refuses every write of a deleted shop's members but lets them read", async () => {
     const shop = await shopWithStaff(db, 'محل للحذف', '07710000004');
     const kept = customer().body(shop.shopId);
     await upsert(db, as(shop.owner), 'customers', kept);
@@ -230,6 +246,8 @@ describe('losing access', () => {
     await db.as(as(shop.owner), 'delete from customers where id = $1', [kept.id]);
     expect(await db.query('select 1 from customers where id = $1', [kept.id])).toHaveLength(1);
     expect(await errorOf(db.as(as(shop.owner), 'update shops set shop_name = $1 where shop_id = $2', ['x', shop.shopId]))).toBe('SHOP_DELETED');
-    expect(await errorOf(db.as(as(shop.owner), 'update seat_generations set full_ledger_enabled = true where id = $1', [shop.employee.seatGenerationId]))).toBe('SHOP_DELETED');
+    expect(
+      await errorOf(db.as(as(shop.owner), 'update seat_generations set full_ledger_enabled = true where id = $1', [shop.employee.seatGenerationId])),
+    ).toBe('SHOP_DELETED');
   });
 });

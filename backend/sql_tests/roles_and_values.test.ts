@@ -39,7 +39,11 @@ describe('who recorded a row', () => {
     await upsert(db, as(shop.partner), 'shortage_items', item);
     expect(await stored('shortage_items', item.id)).toMatchObject({ actor_role: 'partner', actor_seat_id: 'p1' });
 
-    const debt: Record<string, unknown> = { ...table('customer_transactions').body(shop.shopId), actor_role: 'worker', actor_seat_generation_id: randomUUID() };
+    const debt: Record<string, unknown> = {
+      ...table('customer_transactions').body(shop.shopId),
+      actor_role: 'worker',
+      actor_seat_generation_id: randomUUID(),
+    };
     await upsert(db, as(shop.owner), 'customer_transactions', debt);
     expect(await stored('customer_transactions', debt.id)).toMatchObject({ actor_role: 'owner', actor_seat_generation_id: null });
     // A re-send that claims another actor changes nothing and is not refused.
@@ -68,7 +72,7 @@ describe('who recorded a row', () => {
     });
   });
 
-  it('stamps who received a saving\'s turn, and clears it with the receipt', async () => {
+  it("stamps who received a saving's turn, and clears it with the receipt", async () => {
     const saving = table('advances').body(shop.shopId);
     await upsert(db, as(shop.owner), 'advances', saving);
     const turn = { received_turn_at: '2024-06-01T09:00:00.000Z', received_turn_actor_role: 'owner', received_turn_actor_seat_generation_id: null };
@@ -77,7 +81,12 @@ describe('who recorded a row', () => {
       received_turn_actor_role: 'partner',
       received_turn_actor_seat_generation_id: shop.partner.seatGenerationId,
     });
-    await upsert(db, as(shop.partner), 'advances', { ...saving, received_turn_at: null, received_turn_actor_role: null, received_turn_actor_seat_generation_id: null });
+    await upsert(db, as(shop.partner), 'advances', {
+      ...saving,
+      received_turn_at: null,
+      received_turn_actor_role: null,
+      received_turn_actor_seat_generation_id: null,
+    });
     expect(await stored('advances', saving.id)).toMatchObject({ received_turn_actor_role: null, received_turn_actor_seat_generation_id: null });
   });
 });
@@ -86,18 +95,18 @@ describe('writes by role', () => {
   type Role = 'owner' | 'partner' | 'employee';
   // [what, who, allowed, table, how the stored row is changed (null: a new row)]
   const cases: Array<[string, Role, boolean, string, Record<string, unknown> | null]> = [
-    ['changes a customer\'s name', 'employee', false, 'customers', { name: 'اسم آخر' }],
-    ['changes a customer\'s name', 'partner', true, 'customers', { name: 'اسم آخر' }],
+    ["changes a customer's name", 'employee', false, 'customers', { name: 'اسم آخر' }],
+    ["changes a customer's name", 'partner', true, 'customers', { name: 'اسم آخر' }],
     ['changes a supplier', 'employee', false, 'suppliers', { phone: '07700000000' }],
-    ['changes a loan\'s lender', 'employee', false, 'loans', { person_name: 'غيره' }],
-    ['changes a loan\'s lender', 'partner', true, 'loans', { person_name: 'غيره' }],
-    ['changes a loan\'s principal', 'owner', false, 'loans', { principal_amount: 1 }],
-    ['changes a saving\'s total', 'employee', false, 'advances', { total_amount: 1 }],
+    ["changes a loan's lender", 'employee', false, 'loans', { person_name: 'غيره' }],
+    ["changes a loan's lender", 'partner', true, 'loans', { person_name: 'غيره' }],
+    ["changes a loan's principal", 'owner', false, 'loans', { principal_amount: 1 }],
+    ["changes a saving's total", 'employee', false, 'advances', { total_amount: 1 }],
     ['changes a commitment', 'employee', false, 'recurring_commitments', { approx_amount: 1 }],
     ['changes an item price', 'employee', false, 'item_prices', { price: 1 }],
     ['renames an expense category', 'partner', false, 'expense_categories', { name: 'غيره', normalized_name: 'غيره' }],
     ['renames an expense category', 'owner', true, 'expense_categories', { name: 'غيره', normalized_name: 'غيره' }],
-    ['counts an expense category\'s use', 'employee', true, 'expense_categories', { usage_count_30d: 9 }],
+    ["counts an expense category's use", 'employee', true, 'expense_categories', { usage_count_30d: 9 }],
     ['changes a capital snapshot', 'owner', false, 'capital_snapshots', { inventory_value: 1 }],
     ['changes a shortage item', 'employee', true, 'shortage_items', { quantity: 4 }],
     ['adds a customer', 'employee', true, 'customers', null],
@@ -116,7 +125,14 @@ describe('writes by role', () => {
     ['pays a loan installment', 'employee', true, 'loan_installments', { type: 'installment' }],
     ['reverses an expense', 'employee', true, 'expenses', { type: 'reversal', reverses_transaction_id: randomUUID() }],
   ];
-  const newRowTables = new Set(['capital_snapshots', 'income_closings', 'loan_installments', 'advance_installments', 'recurring_commitment_payments', 'expenses']);
+  const newRowTables = new Set([
+    'capital_snapshots',
+    'income_closings',
+    'loan_installments',
+    'advance_installments',
+    'recurring_commitment_payments',
+    'expenses',
+  ]);
 
   it.each(cases)('the %s: %s → %s', async (_what, role, allowed, name, change) => {
     const body = table(name).body(shop.shopId);

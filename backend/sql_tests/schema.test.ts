@@ -34,16 +34,22 @@ describe('push bodies and pulls', () => {
   it('keeps the instant an item price was received, not only its day', async () => {
     const body = ledgerTables.find((t) => t.table === 'item_prices')!.body(shopId);
     await upsert(db, as(owner), 'item_prices', body);
-    const [row] = await db.as(as(owner),
-      `select to_char(received_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') as t from item_prices where id = $1`, [body.id]);
+    const [row] = await db.as(
+      as(owner),
+      `select to_char(received_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') as t from item_prices where id = $1`,
+      [body.id],
+    );
     expect(row?.t).toBe('2024-05-02T09:30:05');
   });
 
   it('stores an occurrence time as the instant sent', async () => {
     const body = ledgerTables.find((t) => t.table === 'customer_transactions')!.body(shopId);
     await upsert(db, as(owner), 'customer_transactions', body);
-    const [row] = await db.as(as(owner),
-      `select to_char(occurred_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') as t from customer_transactions where id = $1`, [body.id]);
+    const [row] = await db.as(
+      as(owner),
+      `select to_char(occurred_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') as t from customer_transactions where id = $1`,
+      [body.id],
+    );
     expect(row?.t).toBe('2024-05-01T22:00:05');
   });
 });
@@ -51,9 +57,12 @@ describe('push bodies and pulls', () => {
 describe('server-filled times', () => {
   const stamped = ledgerTables.map((t) => ({
     table: t.table,
-    columns: t.table === 'supplier_items' ? ['created_at']
-      : t.orderColumn === 'received_at' || ['customer_transactions', 'supplier_transactions', 'expenses'].includes(t.table)
-        ? ['created_at', 'received_at'] : ['created_at'],
+    columns:
+      t.table === 'supplier_items'
+        ? ['created_at']
+        : t.orderColumn === 'received_at' || ['customer_transactions', 'supplier_transactions', 'expenses'].includes(t.table)
+          ? ['created_at', 'received_at']
+          : ['created_at'],
   }));
 
   it.each(stamped)('$table keeps $columns across an upsert that sends them', async ({ table, columns }) => {
@@ -76,7 +85,10 @@ describe('server-filled times', () => {
     body.created_at = '2001-01-01T00:00:00Z';
     body.received_at = '2001-01-01T00:00:00Z';
     await upsert(db, as(owner), 'expenses', body);
-    const [row] = await db.query(`select created_at > now() - interval '1 hour' as fresh_c, received_at > now() - interval '1 hour' as fresh_r from expenses where id = $1`, [body.id]);
+    const [row] = await db.query(
+      `select created_at > now() - interval '1 hour' as fresh_c, received_at > now() - interval '1 hour' as fresh_r from expenses where id = $1`,
+      [body.id],
+    );
     expect(row).toEqual({ fresh_c: true, fresh_r: true });
   });
 
@@ -88,7 +100,8 @@ describe('server-filled times', () => {
     await upsert(db, as(owner), 'supplier_items', { ...body, last_quantity: 7 });
     const [row] = await db.query(
       `select created_at::date::text as created, updated_at > now() - interval '1 hour' as moved, last_quantity from supplier_items where id = $1`,
-      [body.id]);
+      [body.id],
+    );
     expect(row).toEqual({ created: '2020-01-01', moved: true, last_quantity: 7 });
   });
 });

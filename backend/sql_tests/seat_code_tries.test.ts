@@ -49,8 +49,10 @@ describe('seat code tries', () => {
     for (let i = 0; i < 9; i++) expect(await tryCode(guesser, String(10000000 + i), 'worker')).toBe('CODE_INVALID');
     expect(await tryCode(guesser, code, 'partner')).toBe('CODE_INVALID');
     expect(await tryCode(guesser, code, 'worker')).toBe('CODE_INVALID');
-    expect(await db.query('select outcome from private.redeem_attempts where auth_uid = $1 order by id desc limit 2', [guesser]))
-      .toEqual([{ outcome: 'LOCKED' }, { outcome: 'LOCKED' }]);
+    expect(await db.query('select outcome from private.redeem_attempts where auth_uid = $1 order by id desc limit 2', [guesser])).toEqual([
+      { outcome: 'LOCKED' },
+      { outcome: 'LOCKED' },
+    ]);
     expect(await db.query('select state from codes where code = $1', [code])).toEqual([{ state: 'unbound' }]);
     // Another install still joins with it.
     expect(await tryCode(randomUUID(), code, 'worker')).toBe('OK');
@@ -88,6 +90,9 @@ describe('seat code tries', () => {
       [uid],
     );
     // Every try is recorded, so trying on keeps the lock; only the first 10 looked at a code.
-    expect(outcomes).toEqual([{ outcome: 'CODE_INVALID', n: 10 }, { outcome: 'LOCKED', n: 15 }]);
+    expect(outcomes).toEqual([
+      { outcome: 'CODE_INVALID', n: 10 },
+      { outcome: 'LOCKED', n: 15 },
+    ]);
   });
 });

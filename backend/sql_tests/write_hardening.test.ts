@@ -10,8 +10,13 @@ let shop: ShopFixture;
 const serviceRole: Caller = { sub: null, role: 'service_role' };
 
 const entryTables = [
-  'customer_transactions', 'supplier_transactions', 'expenses', 'advance_installments',
-  'loan_installments', 'income_closings', 'recurring_commitment_payments',
+  'customer_transactions',
+  'supplier_transactions',
+  'expenses',
+  'advance_installments',
+  'loan_installments',
+  'income_closings',
+  'recurring_commitment_payments',
 ];
 
 function table(name: string): LedgerTable {
@@ -49,18 +54,21 @@ describe('a cancelled member during its seven days', () => {
     await db.as(as(cancelled.owner), 'select cancel_seat($1)', [cancelled.employee.seatGenerationId]);
   });
 
-  it.each(ledgerTables.filter((t) => mayAdd(t.table, 'employee')))('$table: still takes new rows, but neither changes nor re-sends stored ones', async (t) => {
-    const worker = as(cancelled.employee);
-    const fresh = t.body(cancelled.shopId);
-    await upsert(db, worker, t.table, fresh);
-    expect(await stored(t.table, fresh.id)).toBeDefined();
+  it.each(ledgerTables.filter((t) => mayAdd(t.table, 'employee')))(
+    '$table: still takes new rows, but neither changes nor re-sends stored ones',
+    async (t) => {
+      const worker = as(cancelled.employee);
+      const fresh = t.body(cancelled.shopId);
+      await upsert(db, worker, t.table, fresh);
+      expect(await stored(t.table, fresh.id)).toBeDefined();
 
-    const body = before.get(t.table)!;
-    const row = await stored(t.table, body.id);
-    // An upsert over a stored row takes the update path, even when it sends the same body.
-    expect(await errorOf(upsert(db, worker, t.table, body))).toMatch(/row-level security/);
-    expect(await stored(t.table, body.id)).toEqual(row);
-  });
+      const body = before.get(t.table)!;
+      const row = await stored(t.table, body.id);
+      // An upsert over a stored row takes the update path, even when it sends the same body.
+      expect(await errorOf(upsert(db, worker, t.table, body))).toMatch(/row-level security/);
+      expect(await stored(t.table, body.id)).toEqual(row);
+    },
+  );
 
   it('cannot change an amount nor delete a customer, which a live member still can', async () => {
     const worker = as(cancelled.employee);
@@ -99,12 +107,14 @@ describe('ledger entries', () => {
     expect(await stored(name, body.id)).toEqual(row);
   });
 
-  it.each(entryTables.flatMap((name) => [
-    { name, column: 'amount', value: 1 },
-    { name, column: 'type', value: 'reversal' },
-    { name, column: 'occurred_at', value: '2024-05-03T10:00:00.000Z' },
-    { name, column: 'reverses_transaction_id', value: randomUUID() },
-  ]))('$name: an upsert that changes $column raises ENTRY_IMMUTABLE', async ({ name, column, value }) => {
+  it.each(
+    entryTables.flatMap((name) => [
+      { name, column: 'amount', value: 1 },
+      { name, column: 'type', value: 'reversal' },
+      { name, column: 'occurred_at', value: '2024-05-03T10:00:00.000Z' },
+      { name, column: 'reverses_transaction_id', value: randomUUID() },
+    ]),
+  )('$name: an upsert that changes $column raises ENTRY_IMMUTABLE', async ({ name, column, value }) => {
     const body = table(name).body(shop.shopId);
     await upsert(db, as(shop.partner), name, body);
     const row = await stored(name, body.id);
@@ -112,7 +122,7 @@ describe('ledger entries', () => {
     expect(await stored(name, body.id)).toEqual(row);
   });
 
-  it('keeps the backend\'s own value of a column the push never sends', async () => {
+  it("keeps the backend's own value of a column the push never sends", async () => {
     const body = table('customer_transactions').body(shop.shopId);
     await upsert(db, as(shop.owner), 'customer_transactions', body);
     await db.as(as(shop.owner), 'update customer_transactions set post_cancellation = true where id = $1', [body.id]);

@@ -125,8 +125,19 @@ describe('other endpoints', () => {
   });
 
   it('stores crash reports and refuses malformed ones', async () => {
-    const report = { fatal: true, reason: 'main: local session restore failed', message: 'boom', stack: 'at x', time: '2026-12-21T10:00:00.000Z', build: '7' };
-    const ok = await fetch(`${backend.url}/crash/v1/reports`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(report) });
+    const report = {
+      fatal: true,
+      reason: 'main: local session restore failed',
+      message: 'boom',
+      stack: 'at x',
+      time: '2026-12-21T10:00:00.000Z',
+      build: '7',
+    };
+    const ok = await fetch(`${backend.url}/crash/v1/reports`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(report),
+    });
     expect(ok.status).toBe(201);
     const stored = await backend.admin.crashReports();
     expect(stored[0]).toMatchObject({ fatal: true, reason: report.reason, message: 'boom', stack: 'at x', time: report.time, build: '7' });

@@ -20,36 +20,40 @@ function tempDir(): string {
 }
 
 describe('the data folder', () => {
-  it.skipIf(process.env.DATABASE_URL)('keeps rows, users and keys across a restart, with the secret readable by its owner only', async () => {
-    const dataDir = tempDir();
-    const first = await startBackend({ port: 0, dataDir, sql: fixtureSql });
-    const client = clientFor(first.url, first.anonKey);
-    const { data } = await client.auth.signInAnonymously();
-    await client.from('events').insert({ id: 'kept', shop_id: 's', amount: 1 });
-    await first.close();
-    expect(statSync(join(dataDir, 'jwt_secret')).mode & 0o777).toBe(0o600);
+  it.skipIf(process.env.DATABASE_URL)(
+    'keeps rows, users and keys across a restart, with the secret readable by its owner only',
+    async () => {
+      const dataDir = tempDir();
+      const first = await startBackend({ port: 0, dataDir, sql: fixtureSql });
+      const client = clientFor(first.url, first.anonKey);
+      const { data } = await client.auth.signInAnonymously();
+      await client.from('events').insert({ id: 'kept', shop_id: 's', amount: 1 });
+      await first.close();
+      expect(statSync(join(dataDir, 'jwt_secret')).mode & 0o777).toBe(0o600);
 
-    const second = await startBackend({ port: 0, dataDir, sql: fixtureSql });
-    try {
-      expect(second.anonKey).toBe(first.anonKey);
-      const again = clientFor(second.url, second.anonKey);
-      expect((await again.from('events').select('id')).data).toEqual([{ id: 'kept' }]);
-      // The session from before the restart still refreshes.
-      const res = await fetch(`${second.url}/auth/v1/token?grant_type=refresh_token`, {
-        method: 'POST',
-        headers: { apikey: second.anonKey, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ refresh_token: data.session!.refresh_token }),
-      });
-      expect(res.status).toBe(200);
-      // The migrations ran once.
-      expect(await second.admin.sql('select count(*)::int as n from local_backend.migrations')).toEqual([{ n: 2 }]);
+      const second = await startBackend({ port: 0, dataDir, sql: fixtureSql });
+      try {
+        expect(second.anonKey).toBe(first.anonKey);
+        const again = clientFor(second.url, second.anonKey);
+        expect((await again.from('events').select('id')).data).toEqual([{ id: 'kept' }]);
+        // The session from before the restart still refreshes.
+        const res = await fetch(`${second.url}/auth/v1/token?grant_type=refresh_token`, {
+          method: 'POST',
+          headers: { apikey: second.anonKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refresh_token: data.session!.refresh_token }),
+        });
+        expect(res.status).toBe(200);
+        // The migrations ran once.
+        expect(await second.admin.sql('select count(*)::int as n from local_backend.migrations')).toEqual([{ n: 2 }]);
 
-      // A second server on the same folder would corrupt it.
-      await expect(startBackend({ port: 0, dataDir, sql: fixtureSql })).rejects.toThrow(/in use/);
-    } finally {
-      await second.close();
-    }
-  }, 60_000);
+        // A second server on the same folder would corrupt it.
+        await expect(startBackend({ port: 0, dataDir, sql: fixtureSql })).rejects.toThrow(/in use/);
+      } finally {
+        await second.close();
+      }
+    },
+    60_000,
+  );
 
   it('prints the build settings with the same publishable key', async () => {
     const dataDir = tempDir();

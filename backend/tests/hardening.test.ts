@@ -73,7 +73,11 @@ describe('deeply nested JSON', () => {
   });
 
   it.each([
-    ['a table insert', '/rest/v1/customers', `{"id":"6f1c2a52-5b1e-4c55-9c43-0d6a2b8f0001","shop_id":"6f1c2a52-5b1e-4c55-9c43-0d6a2b8f0001","name":${deep},"normalized_name":"x"}`],
+    [
+      'a table insert',
+      '/rest/v1/customers',
+      `{"id":"6f1c2a52-5b1e-4c55-9c43-0d6a2b8f0001","shop_id":"6f1c2a52-5b1e-4c55-9c43-0d6a2b8f0001","name":${deep},"normalized_name":"x"}`,
+    ],
     ['procedure arguments', '/rest/v1/rpc/check_referral_code', `{"p_code":${deep}}`],
     ['sign-up metadata', '/auth/v1/signup', `{"data":{"x":${deep}}}`],
   ])('in %s is refused with 400 and breaks nothing', async (_what, path, body) => {
@@ -98,7 +102,13 @@ describe('a failed embedded engine', () => {
     const written: string[] = [];
     for (let i = 0; i < 5; i++) {
       const id = `6f1c2a52-5b1e-4c55-9c43-0d6a2b8f01${String(i).padStart(2, '0')}`;
-      const res = await call(b, owner, 'POST', '/rest/v1/customers', JSON.stringify({ id, shop_id: owner.shopId, name: 'زبون', normalized_name: 'زبون' }));
+      const res = await call(
+        b,
+        owner,
+        'POST',
+        '/rest/v1/customers',
+        JSON.stringify({ id, shop_id: owner.shopId, name: 'زبون', normalized_name: 'زبون' }),
+      );
       expect(res.status).toBe(201);
       written.push(id);
     }
@@ -130,8 +140,10 @@ describe('a failed embedded engine', () => {
 });
 
 describe('the crash-report endpoint', () => {
-  const report = (n: number) => JSON.stringify({ fatal: false, reason: `r${n}`, message: 'boom', stack: null, time: '2026-12-21T10:00:00.000Z', build: '7' });
-  const post = (b: Backend, body: string) => fetch(`${b.url}/crash/v1/reports`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  const report = (n: number) =>
+    JSON.stringify({ fatal: false, reason: `r${n}`, message: 'boom', stack: null, time: '2026-12-21T10:00:00.000Z', build: '7' });
+  const post = (b: Backend, body: string) =>
+    fetch(`${b.url}/crash/v1/reports`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
 
   it('refuses a body over 64 KB', async () => {
     const b = await open();
@@ -151,7 +163,10 @@ describe('the crash-report endpoint', () => {
 
   it('shortens long texts of a report instead of keeping them whole', async () => {
     const b = await open();
-    const res = await post(b, JSON.stringify({ fatal: true, message: 'm'.repeat(6000), stack: 's'.repeat(40_000), time: '2026-12-21T10:00:00.000Z' }));
+    const res = await post(
+      b,
+      JSON.stringify({ fatal: true, message: 'm'.repeat(6000), stack: 's'.repeat(40_000), time: '2026-12-21T10:00:00.000Z' }),
+    );
     expect(res.status).toBe(201);
     const [stored] = await b.admin.crashReports();
     expect(stored!.message.length).toBeLessThanOrEqual(4001);
@@ -190,13 +205,20 @@ describe('smaller faults', () => {
   });
 
   it('logs a 500 with its cause', async () => {
-    await b.admin.sql(`create function public.broken_thing() returns int language plpgsql as $$ begin raise exception 'the cause itself' using errcode = 'XX000'; end $$`);
+    await b.admin.sql(
+      `create function public.broken_thing() returns int language plpgsql as $$ begin raise exception 'the cause itself' using errcode = 'XX000'; end $$`,
+    );
     await b.admin.sql('grant execute on function public.broken_thing() to authenticated');
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const res = await call(b, owner, 'POST', '/rest/v1/rpc/broken_thing', '{}');
     expect(res.status).toBe(500);
     expect(logged).toHaveBeenCalled();
-    expect(logged.mock.calls.flat().map((x) => (x instanceof Error ? x.message : String(x))).join(' ')).toContain('the cause itself');
+    expect(
+      logged.mock.calls
+        .flat()
+        .map((x) => (x instanceof Error ? x.message : String(x)))
+        .join(' '),
+    ).toContain('the cause itself');
   });
 
   it.skipIf(process.env.DATABASE_URL)('starts with BACKEND_JWT_SECRET and a data folder that does not exist yet', async () => {
@@ -217,7 +239,9 @@ describe('seat-code guessing from one address', () => {
   it('is bounded however many installs it signs up; the tries an hour that remain are printed', async () => {
     const b = await open();
     const owner = await registered(b, '07801000004');
-    const seat = (await (await call(b, owner, 'POST', '/rest/v1/rpc/generate_seat_code', JSON.stringify({ p_seat_id: 'w1', p_reason: 'شخص_جديد' }))).json()) as Array<{ code: string }>;
+    const seat = (await (
+      await call(b, owner, 'POST', '/rest/v1/rpc/generate_seat_code', JSON.stringify({ p_seat_id: 'w1', p_reason: 'شخص_جديد' }))
+    ).json()) as Array<{ code: string }>;
     const live = seat[0]!.code;
     let sent = 0;
     const answers = new Map<string, number>();
@@ -227,7 +251,13 @@ describe('seat-code guessing from one address', () => {
       for (let i = 0; i < 10; i++) {
         const guess = String(40000000 + install * 100 + i);
         if (guess === live) continue;
-        const res = await call(b, guesser, 'POST', '/rest/v1/rpc/redeem_code', JSON.stringify({ p_code: guess, p_install_id: guesser.userId, p_expected_role: 'worker' }));
+        const res = await call(
+          b,
+          guesser,
+          'POST',
+          '/rest/v1/rpc/redeem_code',
+          JSON.stringify({ p_code: guess, p_install_id: guesser.userId, p_expected_role: 'worker' }),
+        );
         expect(res.status).toBe(200);
         const [row] = (await res.json()) as Array<{ error: string | null }>;
         answers.set(row!.error ?? 'OK', (answers.get(row!.error ?? 'OK') ?? 0) + 1);
@@ -241,7 +271,13 @@ describe('seat-code guessing from one address', () => {
 
     // Past the limit even the live code of the other role is not named as such.
     const late = await session(b);
-    const res = await call(b, late, 'POST', '/rest/v1/rpc/redeem_code', JSON.stringify({ p_code: live, p_install_id: late.userId, p_expected_role: 'partner' }));
+    const res = await call(
+      b,
+      late,
+      'POST',
+      '/rest/v1/rpc/redeem_code',
+      JSON.stringify({ p_code: live, p_install_id: late.userId, p_expected_role: 'partner' }),
+    );
     expect(((await res.json()) as Array<{ error: string }>)[0]!.error).toBe('CODE_INVALID');
 
     const years = 1e8 / 6 / perHour / 24 / 365;
@@ -253,42 +289,52 @@ describe('seat-code guessing from one address', () => {
 });
 
 describe('device recovery from the command line', () => {
-  it.skipIf(process.env.DATABASE_URL)('lists every pending request of a phone, warns of more than one, and approves one by its id', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'backend-cli-'));
-    dirs.push(dataDir);
-    const b = await open({ dataDir, jwtSecret: undefined });
-    const shop = await registered(b, '07801000005');
-    const phones = [await session(b), await session(b)];
-    for (const p of phones) {
-      const res = await call(b, p, 'POST', '/rest/v1/rpc/request_device_recovery', JSON.stringify({ p_phone: '07801000005', p_install_id: p.userId }));
-      expect(res.status).toBe(204);
-    }
-    const run = async (...args: string[]) => {
-      const lines: string[] = [];
-      vi.stubEnv('BACKEND_DATA_DIR', dataDir);
-      try {
-        return { code: await runCli(args, (l) => lines.push(l)), lines };
-      } finally {
-        vi.unstubAllEnvs();
+  it.skipIf(process.env.DATABASE_URL)(
+    'lists every pending request of a phone, warns of more than one, and approves one by its id',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'backend-cli-'));
+      dirs.push(dataDir);
+      const b = await open({ dataDir, jwtSecret: undefined });
+      const shop = await registered(b, '07801000005');
+      const phones = [await session(b), await session(b)];
+      for (const p of phones) {
+        const res = await call(
+          b,
+          p,
+          'POST',
+          '/rest/v1/rpc/request_device_recovery',
+          JSON.stringify({ p_phone: '07801000005', p_install_id: p.userId }),
+        );
+        expect(res.status).toBe(204);
       }
-    };
+      const run = async (...args: string[]) => {
+        const lines: string[] = [];
+        vi.stubEnv('BACKEND_DATA_DIR', dataDir);
+        try {
+          return { code: await runCli(args, (l) => lines.push(l)), lines };
+        } finally {
+          vi.unstubAllEnvs();
+        }
+      };
 
-    const listed = await run('pending-recoveries', '07801000005');
-    expect(listed.code).toBe(0);
-    const rows = listed.lines.filter((l) => /^[0-9a-f-]{36} /.test(l));
-    expect(rows.map((l) => l.split(/\s+/).at(-1))).toEqual([phones[1]!.userId, phones[0]!.userId]);
-    expect(rows.every((l) => / \d{4}-\d{2}-\d{2}T/.test(l))).toBe(true);
-    expect(listed.lines.at(-1)).toMatch(/^Warning: 2 pending requests for 07801000005/);
+      const listed = await run('pending-recoveries', '07801000005');
+      expect(listed.code).toBe(0);
+      const rows = listed.lines.filter((l) => /^[0-9a-f-]{36} /.test(l));
+      expect(rows.map((l) => l.split(/\s+/).at(-1))).toEqual([phones[1]!.userId, phones[0]!.userId]);
+      expect(rows.every((l) => / \d{4}-\d{2}-\d{2}T/.test(l))).toBe(true);
+      expect(listed.lines.at(-1)).toMatch(/^Warning: 2 pending requests for 07801000005/);
 
-    const chosen = rows[1]!.split(/\s+/)[0]!;
-    const approved = await run('approve-recovery', chosen);
-    expect(approved.code).toBe(0);
-    expect(approved.lines[0]).toBe(`Approved: shop ${shop.shopId} now belongs to install ${phones[0]!.userId}`);
-    expect(approved.lines[1]).toMatch(/^Warning: 1 other pending request for this phone/);
-    expect(await membership(b, phones[0]!)).toEqual({ status: 200, rows: [{ shop_id: shop.shopId }] });
-    expect(await membership(b, phones[1]!)).toEqual({ status: 200, rows: [] });
+      const chosen = rows[1]!.split(/\s+/)[0]!;
+      const approved = await run('approve-recovery', chosen);
+      expect(approved.code).toBe(0);
+      expect(approved.lines[0]).toBe(`Approved: shop ${shop.shopId} now belongs to install ${phones[0]!.userId}`);
+      expect(approved.lines[1]).toMatch(/^Warning: 1 other pending request for this phone/);
+      expect(await membership(b, phones[0]!)).toEqual({ status: 200, rows: [{ shop_id: shop.shopId }] });
+      expect(await membership(b, phones[1]!)).toEqual({ status: 200, rows: [] });
 
-    expect((await run('approve-recovery', chosen)).code).toBe(1);
-    expect((await run('approve-recovery')).code).toBe(2);
-  }, 60_000);
+      expect((await run('approve-recovery', chosen)).code).toBe(1);
+      expect((await run('approve-recovery')).code).toBe(2);
+    },
+    60_000,
+  );
 });

@@ -12,7 +12,10 @@ describe('query string parsing', () => {
   });
 
   it('keeps a top-level value as sent, dots and quotes included', () => {
-    expect(parseOperation('t', 'gte.2024-05-01T22:00:05.123456+00:00', false)).toMatchObject({ op: 'gte', value: '2024-05-01T22:00:05.123456+00:00' });
+    expect(parseOperation('t', 'gte.2024-05-01T22:00:05.123456+00:00', false)).toMatchObject({
+      op: 'gte',
+      value: '2024-05-01T22:00:05.123456+00:00',
+    });
     expect(parseOperation('t', 'eq."quoted"', false)).toMatchObject({ value: '"quoted"' });
     expect(parseOperation('t', 'not.in.("a,b",c)', false)).toMatchObject({ op: 'in', negated: true, value: ['a,b', 'c'] });
   });

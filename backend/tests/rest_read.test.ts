@@ -62,8 +62,16 @@ describe('filters', () => {
     ['or', (q) => q.or('amount.eq.250,note.eq.x'), ['e2', 'e3']],
     ['or with nested and', (q) => q.or('id.eq.e4,and(shop_id.eq.s1,amount.gte.1000)'), ['e1', 'e4']],
     ['or with a quoted value', (q) => q.or('note.eq."a,b",id.eq.e2'), ['e1', 'e2']],
-    ['a keyset page after a time and an id', (q) => q.or('occurred_at.gt.2024-05-01T22:00:05+00:00,and(occurred_at.eq.2024-05-01T22:00:05+00:00,id.gt.e1)'), ['e3', 'e4']],
-    ['a keyset page with a UTC instant', (q) => q.or('occurred_at.gt.2024-05-01T22:00:05.000Z,and(occurred_at.eq.2024-05-01T22:00:05.000Z,id.gt.e0)'), ['e1', 'e3', 'e4']],
+    [
+      'a keyset page after a time and an id',
+      (q) => q.or('occurred_at.gt.2024-05-01T22:00:05+00:00,and(occurred_at.eq.2024-05-01T22:00:05+00:00,id.gt.e1)'),
+      ['e3', 'e4'],
+    ],
+    [
+      'a keyset page with a UTC instant',
+      (q) => q.or('occurred_at.gt.2024-05-01T22:00:05.000Z,and(occurred_at.eq.2024-05-01T22:00:05.000Z,id.gt.e0)'),
+      ['e1', 'e3', 'e4'],
+    ],
     ['like with a star', (q) => q.like('note', 'oth*'), ['e4']],
     ['ilike', (q) => q.ilike('kind', 'PAY*'), ['e2']],
     ['filters combine with and', (q) => q.eq('shop_id', 's1').eq('kind', 'debt'), ['e1', 'e3']],
@@ -181,7 +189,13 @@ describe('incremental pull', () => {
     const mark = got[0]!.created_at;
     expect(mark).toBe('2025-01-01T00:00:29.123456+00:00');
     const markUtc = new Date(Date.parse(mark)).toISOString().replace('Z', '456Z');
-    const again = await db.from('events').select('id, amount').eq('shop_id', 'pull').gte('created_at', markUtc).order('created_at', { ascending: false }).limit(5000);
+    const again = await db
+      .from('events')
+      .select('id, amount')
+      .eq('shop_id', 'pull')
+      .gte('created_at', markUtc)
+      .order('created_at', { ascending: false })
+      .limit(5000);
     expect(again.data).toEqual([{ id: 'pull-29', amount: 29 }]);
   });
 });

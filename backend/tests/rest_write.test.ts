@@ -49,7 +49,13 @@ describe('insert', () => {
   it('uses column defaults for missing keys with defaultToNull: false', async () => {
     const { data } = await db
       .from('events')
-      .insert([{ id: 'd1', shop_id: 's', amount: 1, kind: 'payment' }, { id: 'd2', shop_id: 's', amount: 2 }], { defaultToNull: false })
+      .insert(
+        [
+          { id: 'd1', shop_id: 's', amount: 1, kind: 'payment' },
+          { id: 'd2', shop_id: 's', amount: 2 },
+        ],
+        { defaultToNull: false },
+      )
       .select('id, kind');
     expect(data).toEqual([
       { id: 'd1', kind: 'payment' },

@@ -31,7 +31,12 @@ describe('procedures', () => {
   });
 
   it('returns a set of rows as an array of objects that filters, order and limit apply to', async () => {
-    const { data } = await db.rpc('events_of', { p_shop: 'rs' }).select('id, amount').gte('amount', 20).order('amount', { ascending: false }).limit(1);
+    const { data } = await db
+      .rpc('events_of', { p_shop: 'rs' })
+      .select('id, amount')
+      .gte('amount', 20)
+      .order('amount', { ascending: false })
+      .limit(1);
     expect(data).toEqual([{ id: 'r3', amount: 30 }]);
   });
 

@@ -48,7 +48,11 @@ async function newShop(name: string, phone: string): Promise<Shop> {
   const partner = await join(owner, 'p1', 'partner');
   const worker = await join(owner, 'w1', 'worker');
   const customerId = randomUUID();
-  await must(owner.client.from('customers').upsert({ id: customerId, shop_id: shopId, name: `${name} customer`, normalized_name: name, phone: null, status: 'active', address: null }));
+  await must(
+    owner.client
+      .from('customers')
+      .upsert({ id: customerId, shop_id: shopId, name: `${name} customer`, normalized_name: name, phone: null, status: 'active', address: null }),
+  );
   return { shopId, phone, owner, partner, worker, customerId };
 }
 
@@ -103,7 +107,9 @@ describe('two shops through HTTP', () => {
     expect(inserted.error?.code).toBe('42501');
 
     // An upsert that names the other shop's row id cannot take it over.
-    const takeover = await intruder.client.from('customers').upsert({ id: b.customerId, shop_id: a.shopId, name: 'mine now', normalized_name: 'x', phone: null, status: 'active', address: null });
+    const takeover = await intruder.client
+      .from('customers')
+      .upsert({ id: b.customerId, shop_id: a.shopId, name: 'mine now', normalized_name: 'x', phone: null, status: 'active', address: null });
     expect(takeover.error).not.toBeNull();
 
     const updated = await intruder.client.from('customers').update({ name: 'renamed' }, { count: 'exact' }).eq('id', b.customerId);
@@ -156,7 +162,11 @@ describe('device recovery confirmed outside the app', () => {
     const [, b] = shops as [Shop, Shop];
     const phone = await signedInClient(backend.url, backend.anonKey);
     await must(phone.client.rpc('request_device_recovery', { p_phone: b.phone, p_install_id: phone.userId }));
-    const pending = await phone.client.from('device_recovery_attempts').select('shop_id, resolved').order('attempted_at', { ascending: false, nullsFirst: false }).limit(1);
+    const pending = await phone.client
+      .from('device_recovery_attempts')
+      .select('shop_id, resolved')
+      .order('attempted_at', { ascending: false, nullsFirst: false })
+      .limit(1);
     expect(pending.data).toEqual([{ shop_id: b.shopId, resolved: false }]);
     // Nobody else sees the request.
     expect((await b.owner.client.from('device_recovery_attempts').select('id')).data).toEqual([]);

@@ -200,7 +200,9 @@ export async function recordDebtForNewCustomer(page: Page, keys: string[], shown
 /** Records a debt on Home for a customer already in the picker. */
 export async function recordDebtFor(page: Page, keys: string[], shown: string, name: string): Promise<void> {
   await typeAmount(page, keys);
-  await picker(page).getByRole('button', { name: new RegExp(name) }).click();
+  await picker(page)
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
   await expect(page.getByTestId('home-undo-banner')).toContainText(`دين ${shown} على ${name}`);
 }
 
@@ -225,7 +227,10 @@ export async function skipTourIfShown(page: Page): Promise<void> {
 
 /** The step counter of the bubble as [step, count]. */
 export async function tourCounter(page: Page): Promise<[number, number]> {
-  const text = (await tourBubble(page).getByText(/^\s*\d+ \/ \d+\s*$/).textContent()) ?? '';
+  const text =
+    (await tourBubble(page)
+      .getByText(/^\s*\d+ \/ \d+\s*$/)
+      .textContent()) ?? '';
   const match = /(\d+) \/ (\d+)/.exec(text);
   if (!match) throw new Error(`no step counter in "${text}"`);
   return [Number(match[1]), Number(match[2])];

@@ -190,4 +190,3 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
   };
   return router;
 }
-

@@ -112,7 +112,9 @@ describe('the first screen', () => {
     AppDatabase.resetInstanceForTesting(new AppDatabase(new LazyEngine(() => Promise.reject(new Error('file is not a database')))));
     const before = testPlatform().crash.reports.length;
     expect(await startUp()).toEqual({ linkedButUnrestored: false, databaseUnavailable: true });
-    expect(testPlatform().crash.reports.slice(before)).toMatchObject([{ message: 'file is not a database', reason: 'main: local session restore failed' }]);
+    expect(testPlatform().crash.reports.slice(before)).toMatchObject([
+      { message: 'file is not a database', reason: 'main: local session restore failed' },
+    ]);
   });
 
   it.each([

@@ -10,13 +10,15 @@ const spaces = [' ', '  ', '\t', '\u00A0'];
 const indic = [...'٠١٢٣٤٥٦٧٨٩'];
 
 // A plain name: words of bare letters and Western digits, one space apart.
-const word = fc.array(fc.oneof(fc.constantFrom(...letters), fc.constantFrom(...'0123456789')), { minLength: 1, maxLength: 6 }).map((cs) => cs.join(''));
+const word = fc
+  .array(fc.oneof(fc.constantFrom(...letters), fc.constantFrom(...'0123456789')), { minLength: 1, maxLength: 6 })
+  .map((cs) => cs.join(''));
 const plainName = fc.array(word, { minLength: 1, maxLength: 4 }).map((ws) => ws.join(' '));
 
 // The same name as it may be typed: another alef, taa marbuta or alef maqsura,
 // hamza seats, vowel marks anywhere, other spaces, Arabic-Indic digits.
 function variant(name: string, pick: () => number): string {
-  const choose = <T,>(items: readonly T[]): T => items[pick() % items.length] as T;
+  const choose = <T>(items: readonly T[]): T => items[pick() % items.length] as T;
   let out = pick() % 2 === 0 ? choose(spaces) : '';
   for (const ch of name) {
     let c = ch;
@@ -33,7 +35,12 @@ function variant(name: string, pick: () => number): string {
 }
 
 const typed = plainName.chain((name) =>
-  fc.tuple(fc.constant(name), fc.infiniteStream(fc.nat()).map((s) => () => s.next().value as number)).map(([n, pick]) => [n, variant(n, pick)] as const),
+  fc
+    .tuple(
+      fc.constant(name),
+      fc.infiniteStream(fc.nat()).map((s) => () => s.next().value as number),
+    )
+    .map(([n, pick]) => [n, variant(n, pick)] as const),
 );
 
 const optionSets: NameKeyOptions[] = [

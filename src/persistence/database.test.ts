@@ -47,19 +47,43 @@ describe('select', () => {
   ])('filters with %s', async (_name, filter, expected) => {
     const db = freshDb();
     await seedPeople(db);
-    const rows = await db.select(people).where(filter).orderBy([asc(people.c.id)]).get();
+    const rows = await db
+      .select(people)
+      .where(filter)
+      .orderBy([asc(people.c.id)])
+      .get();
     expect(ids(rows)).toEqual(expected);
   });
 
   it('orders, limits and offsets', async () => {
     const db = freshDb();
     await seedPeople(db);
-    expect(ids(await db.select(people).orderBy([desc(people.c.age)]).get())).toEqual(['b', 'a', 'd', 'c']);
-    expect(ids(await db.select(people).orderBy([asc(people.c.active), asc(people.c.name)]).limit(2).get())).toEqual([
-      'b',
-      'a',
-    ]);
-    expect(ids(await db.select(people).orderBy([asc(people.c.id)]).limit(2, 1).get())).toEqual(['b', 'c']);
+    expect(
+      ids(
+        await db
+          .select(people)
+          .orderBy([desc(people.c.age)])
+          .get(),
+      ),
+    ).toEqual(['b', 'a', 'd', 'c']);
+    expect(
+      ids(
+        await db
+          .select(people)
+          .orderBy([asc(people.c.active), asc(people.c.name)])
+          .limit(2)
+          .get(),
+      ),
+    ).toEqual(['b', 'a']);
+    expect(
+      ids(
+        await db
+          .select(people)
+          .orderBy([asc(people.c.id)])
+          .limit(2, 1)
+          .get(),
+      ),
+    ).toEqual(['b', 'c']);
   });
 
   it('maps rows by column kind and takes single rows', async () => {
@@ -130,30 +154,33 @@ describe('insert', () => {
   });
 });
 
-  it('takes the ids of new rows from the generator it was handed, on every write path', async () => {
-    let n = 0;
-    const db = fixtureDatabase({ newId: () => `id-${++n}` });
-    opened.push(db);
-    await db.into(people).insert({ name: 'Amal' });
-    await db.into(people).insertOnConflictUpdate({ name: 'Basim' });
-    await db.batch((b) => {
-      b.insert(people, { name: 'Camil' });
-      b.insertAll(people, [{ name: 'Dunya' }]);
-      b.insertAllOnConflictUpdate(people, [{ name: 'Eman' }]);
-    });
-    await db.transaction(async (tx) => {
-      await tx.into(people).insert({ name: 'Fadi' });
-    });
-    const rows = await db.select(people).orderBy([asc(people.c.name)]).get();
-    expect(rows.map((r) => [r.name, r.id])).toEqual([
-      ['Amal', 'id-1'],
-      ['Basim', 'id-2'],
-      ['Camil', 'id-3'],
-      ['Dunya', 'id-4'],
-      ['Eman', 'id-5'],
-      ['Fadi', 'id-6'],
-    ]);
+it('takes the ids of new rows from the generator it was handed, on every write path', async () => {
+  let n = 0;
+  const db = fixtureDatabase({ newId: () => `id-${++n}` });
+  opened.push(db);
+  await db.into(people).insert({ name: 'Amal' });
+  await db.into(people).insertOnConflictUpdate({ name: 'Basim' });
+  await db.batch((b) => {
+    b.insert(people, { name: 'Camil' });
+    b.insertAll(people, [{ name: 'Dunya' }]);
+    b.insertAllOnConflictUpdate(people, [{ name: 'Eman' }]);
   });
+  await db.transaction(async (tx) => {
+    await tx.into(people).insert({ name: 'Fadi' });
+  });
+  const rows = await db
+    .select(people)
+    .orderBy([asc(people.c.name)])
+    .get();
+  expect(rows.map((r) => [r.name, r.id])).toEqual([
+    ['Amal', 'id-1'],
+    ['Basim', 'id-2'],
+    ['Camil', 'id-3'],
+    ['Dunya', 'id-4'],
+    ['Eman', 'id-5'],
+    ['Fadi', 'id-6'],
+  ]);
+});
 
 describe('update and delete', () => {
   it('writes only present slots, and a present null clears the column', async () => {
@@ -183,8 +210,20 @@ describe('update and delete', () => {
   it('deletes by filter or everything', async () => {
     const db = freshDb();
     await seedPeople(db);
-    expect(await db.delete(people).where(isIn(people.c.id, ['a', 'b'])).go()).toBe(2);
-    expect(ids(await db.select(people).orderBy([asc(people.c.id)]).get())).toEqual(['c', 'd']);
+    expect(
+      await db
+        .delete(people)
+        .where(isIn(people.c.id, ['a', 'b']))
+        .go(),
+    ).toBe(2);
+    expect(
+      ids(
+        await db
+          .select(people)
+          .orderBy([asc(people.c.id)])
+          .get(),
+      ),
+    ).toEqual(['c', 'd']);
     expect(await db.delete(people).go()).toBe(2);
     expect(await db.select(people).get()).toEqual([]);
   });
@@ -211,7 +250,14 @@ describe('batch', () => {
     await seedPeople(db);
     seen.length = 0;
     await db.batch((b) => {
-      b.insertAll(people, [{ id: 'e', name: 'Eman' }, { id: 'a', name: 'Amal again' }], 'insertOrReplace');
+      b.insertAll(
+        people,
+        [
+          { id: 'e', name: 'Eman' },
+          { id: 'a', name: 'Amal again' },
+        ],
+        'insertOrReplace',
+      );
       b.insertAllOnConflictUpdate(people, [{ id: 'b', name: 'Basim 2' }]);
       b.update(people, {}, eq(people.c.id, 'c'));
       b.deleteWhere(people, eq(people.c.id, 'd'));
@@ -220,7 +266,10 @@ describe('batch', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ kind: 'batch' });
     expect(seen[0]?.kind === 'batch' && seen[0].statements).toHaveLength(5);
-    const rows = await db.select(people).orderBy([asc(people.c.id)]).get();
+    const rows = await db
+      .select(people)
+      .orderBy([asc(people.c.id)])
+      .get();
     expect(rows.map((r) => [r.id, r.name])).toEqual([
       ['a', 'Amal again'],
       ['b', 'Basim 2'],
@@ -307,7 +356,10 @@ describe('transaction', () => {
     });
     // Another task writes while the transaction is open.
     await new Promise((r) => setTimeout(r, 5));
-    const outside = db.into(people).insert({ id: 'outside', name: 'other task' }).then(() => order.push('outside wrote'));
+    const outside = db
+      .into(people)
+      .insert({ id: 'outside', name: 'other task' })
+      .then(() => order.push('outside wrote'));
     const read = db.select(people).get();
     await new Promise((r) => setTimeout(r, 5));
     expect(order).toEqual(['tx wrote']);
@@ -332,7 +384,14 @@ describe('transaction', () => {
         await inner.into(people).insert({ id: 'c', name: 'Camil' });
       });
     });
-    expect(ids(await db.select(people).orderBy([asc(people.c.id)]).get())).toEqual(['a', 'c']);
+    expect(
+      ids(
+        await db
+          .select(people)
+          .orderBy([asc(people.c.id)])
+          .get(),
+      ),
+    ).toEqual(['a', 'c']);
   });
 
   it('undoes only a failed batch inside a transaction', async () => {
@@ -347,7 +406,14 @@ describe('transaction', () => {
       ).rejects.toThrow(/UNIQUE/);
       await tx.into(people).insert({ id: 'c', name: 'Camil' });
     });
-    expect(ids(await db.select(people).orderBy([asc(people.c.id)]).get())).toEqual(['a', 'c']);
+    expect(
+      ids(
+        await db
+          .select(people)
+          .orderBy([asc(people.c.id)])
+          .get(),
+      ),
+    ).toEqual(['a', 'c']);
   });
 
   it('refuses statements on a transaction that has ended', async () => {
@@ -379,7 +445,14 @@ describe('statements on the database from inside its own transaction', () => {
       outside = db.into(people).insert({ id: 'b', name: 'Basim' });
     });
     await outside;
-    expect(ids(await db.select(people).orderBy([asc(people.c.id)]).get())).toEqual(['a', 'b']);
+    expect(
+      ids(
+        await db
+          .select(people)
+          .orderBy([asc(people.c.id)])
+          .get(),
+      ),
+    ).toEqual(['a', 'b']);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('inside its own transaction'));
     warn.mockRestore();
   });

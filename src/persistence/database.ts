@@ -106,12 +106,7 @@ function composeInsert(table: AnyTable, names: readonly string[], mode: InsertMo
   return text;
 }
 
-export function buildInsert(
-  table: AnyTable,
-  insertable: object,
-  mode: InsertMode | 'upsert',
-  newId: IdGenerator = randomId,
-): BatchStatement {
+export function buildInsert(table: AnyTable, insertable: object, mode: InsertMode | 'upsert', newId: IdGenerator = randomId): BatchStatement {
   const args: SqlValue[] = [];
   let shape: InsertShape | null = null;
   if (table.bindInsert && !hasOwnCheck(table)) {
@@ -154,9 +149,7 @@ function insertText(table: AnyTable, shape: InsertShape, mode: InsertMode | 'ups
   const key = typeof shape === 'number' ? shape * 4 + modeIndex[mode] : `${mode}\u0000${shape}`;
   let sql = byShape.get(key);
   if (sql === undefined) {
-    const names = table.$columns
-      .filter((_, i) => (typeof shape === 'number' ? (shape & (1 << i)) !== 0 : shape[i] === '1'))
-      .map((c) => c.name);
+    const names = table.$columns.filter((_, i) => (typeof shape === 'number' ? (shape & (1 << i)) !== 0 : shape[i] === '1')).map((c) => c.name);
     sql = composeInsert(table, names, mode);
     byShape.set(key, sql);
   }
@@ -180,8 +173,7 @@ function buildDelete(table: AnyTable, where: Expression | null): BatchStatement 
   return { sql, args: where ? where.args : [] };
 }
 
-const writeTarget =
-  /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`'[]?(\w+)/i;
+const writeTarget = /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`'[]?(\w+)/i;
 
 // A batch repeats one text for thousands of rows.
 const targets = new Map<string, string | null>();
@@ -296,7 +288,11 @@ export class SelectStatement<Row extends object> {
   }
 
   watch(): Watch<Row[]> {
-    return this.db.watchQuery([this.table.actualTableName], this.runner(() => this.db.rootExecutor), rowListsEqual);
+    return this.db.watchQuery(
+      [this.table.actualTableName],
+      this.runner(() => this.db.rootExecutor),
+      rowListsEqual,
+    );
   }
 
   watchSingleOrNull(): Watch<Row | null> {
@@ -497,21 +493,15 @@ export class Database {
     return this.root.executor;
   }
 
-  select<Row extends object, Insert extends object, Update extends object>(
-    table: TableInfo<Row, Insert, Update>,
-  ): SelectStatement<Row> {
+  select<Row extends object, Insert extends object, Update extends object>(table: TableInfo<Row, Insert, Update>): SelectStatement<Row> {
     return new SelectStatement<Row>(this, table);
   }
 
-  into<Row extends object, Insert extends object, Update extends object>(
-    table: TableInfo<Row, Insert, Update>,
-  ): InsertStatement<Row, Insert> {
+  into<Row extends object, Insert extends object, Update extends object>(table: TableInfo<Row, Insert, Update>): InsertStatement<Row, Insert> {
     return new InsertStatement<Row, Insert>(this, table);
   }
 
-  update<Row extends object, Insert extends object, Update extends object>(
-    table: TableInfo<Row, Insert, Update>,
-  ): UpdateStatement<Update> {
+  update<Row extends object, Insert extends object, Update extends object>(table: TableInfo<Row, Insert, Update>): UpdateStatement<Update> {
     return new UpdateStatement<Update>(this, table);
   }
 

@@ -76,7 +76,7 @@ describe('migrate', () => {
 describe('schema steps', () => {
   it('reads a column definition out of the creation text, commas in checks included', () => {
     expect(splitDefinitions('CREATE TABLE t ("a" TEXT CHECK (a IN (\'x, y\', \'z\')), "b" INTEGER, PRIMARY KEY ("a"));')).toEqual([
-      '"a" TEXT CHECK (a IN (\'x, y\', \'z\'))',
+      "\"a\" TEXT CHECK (a IN ('x, y', 'z'))",
       '"b" INTEGER',
       'PRIMARY KEY ("a")',
     ]);
@@ -96,9 +96,7 @@ describe('schema steps', () => {
     const e = await engine();
     await e.run('CREATE TABLE "items" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "done" INTEGER NOT NULL, PRIMARY KEY ("id"))');
     await e.run("INSERT INTO items VALUES ('1', 'one', 1), ('2', 'two', 0)");
-    await e.exclusive((session) =>
-      new Migrator(session).rebuildTable(items, { newColumns: [items.c.note, items.c.count], values: { kind: 'b' } }),
-    );
+    await e.exclusive((session) => new Migrator(session).rebuildTable(items, { newColumns: [items.c.note, items.c.count], values: { kind: 'b' } }));
     expect(await e.query('SELECT * FROM items ORDER BY id')).toEqual([
       { id: '1', name: 'one', kind: 'b', count: 0, done: 1, note: null },
       { id: '2', name: 'two', kind: 'b', count: 0, done: 0, note: null },

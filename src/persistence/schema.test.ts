@@ -203,10 +203,7 @@ describe('validateIntegrity', () => {
   });
 
   it('refuses null in a column that is not nullable, defaults or not', () => {
-    const failures = people.validateIntegrity(
-      { groupId: 'g', name: null, active: null } as unknown as { groupId: string; name: string },
-      true,
-    );
+    const failures = people.validateIntegrity({ groupId: 'g', name: null, active: null } as unknown as { groupId: string; name: string }, true);
     expect([...failures.keys()]).toEqual(['name', 'active']);
   });
 

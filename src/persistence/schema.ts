@@ -2,7 +2,17 @@
 // creation text, row mapping, bind values and insert validation, and by type
 // inference the row, insert and update types.
 
-import type { ClientDefault, Column, ColumnInfo, ColumnKind, IdGenerator, InsertShape, IntegrityFailures, SqlValue, TableInfo } from './table_interface';
+import type {
+  ClientDefault,
+  Column,
+  ColumnInfo,
+  ColumnKind,
+  IdGenerator,
+  InsertShape,
+  IntegrityFailures,
+  SqlValue,
+  TableInfo,
+} from './table_interface';
 
 /** The TypeScript value of each column kind in a row. */
 export interface KindValue {
@@ -101,8 +111,7 @@ export type ColumnMap = Record<string, AnyColumnBuilder>;
 
 type Simplify<T> = { [K in keyof T]: T[K] } & unknown;
 
-export type ValueOf<B> =
-  B extends ColumnBuilder<infer K, infer N, boolean> ? (N extends true ? KindValue[K] | null : KindValue[K]) : never;
+export type ValueOf<B> = B extends ColumnBuilder<infer K, infer N, boolean> ? (N extends true ? KindValue[K] | null : KindValue[K]) : never;
 
 type RequiredKeys<C extends ColumnMap> = {
   [F in keyof C]: C[F] extends ColumnBuilder<ColumnKind, false, false> ? F : never;
@@ -450,16 +459,10 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
   }
 
   private columnsOf(insertable: object): Record<string, SqlValue> {
-    return knownRows.has(insertable)
-      ? this.toColumns(insertable as RowType<C>)
-      : this.companionToColumns(insertable as UpdateType<C>);
+    return knownRows.has(insertable) ? this.toColumns(insertable as RowType<C>) : this.companionToColumns(insertable as UpdateType<C>);
   }
 
-  toSqlValues(
-    insertable: InsertType<C> | UpdateType<C> | RowType<C>,
-    forInsert: boolean,
-    newId: IdGenerator = randomId,
-  ): Record<string, SqlValue> {
+  toSqlValues(insertable: InsertType<C> | UpdateType<C> | RowType<C>, forInsert: boolean, newId: IdGenerator = randomId): Record<string, SqlValue> {
     if (!forInsert) return this.columnsOf(insertable);
     const source = insertable as Readonly<Record<string, unknown>>;
     const isRow = knownRows.has(insertable);
@@ -549,9 +552,7 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
   companionToString(companion: UpdateType<C> | InsertType<C>): string {
     const source = companion as Readonly<Record<string, unknown>>;
     const pairs = this.$columns.map((column) =>
-      isPresent(source, column.field)
-        ? `${column.field}: Value(${plainText(source[column.field])})`
-        : `${column.field}: ${ABSENT}`,
+      isPresent(source, column.field) ? `${column.field}: Value(${plainText(source[column.field])})` : `${column.field}: ${ABSENT}`,
     );
     pairs.push(`rowid: ${ABSENT}`);
     return `${this.companionName ?? `${this.rowClassName}Companion`}(${pairs.join(', ')})`;

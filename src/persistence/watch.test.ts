@@ -52,7 +52,13 @@ const names = (rows: readonly Person[]): string[] => rows.map((r) => r.name);
 describe('watch', () => {
   it('emits at once, then after each write that changes its result', async () => {
     const db = freshDb();
-    const seen = record<Person[]>((l, e) => db.select(people).orderBy([asc(people.c.name)]).watch().subscribe(l, e));
+    const seen = record<Person[]>((l, e) =>
+      db
+        .select(people)
+        .orderBy([asc(people.c.name)])
+        .watch()
+        .subscribe(l, e),
+    );
     await seen.next(1);
     expect(seen.values[0]).toEqual([]);
     await db.into(people).insert({ id: 'a', name: 'Amal' });
@@ -105,9 +111,7 @@ describe('watch', () => {
 
   it('watches a single row, and stops after unsubscribing', async () => {
     const db = freshDb();
-    const one = record<Person | null>((l, e) =>
-      db.select(people).where(eq(people.c.id, 'a')).watchSingleOrNull().subscribe(l, e),
-    );
+    const one = record<Person | null>((l, e) => db.select(people).where(eq(people.c.id, 'a')).watchSingleOrNull().subscribe(l, e));
     await one.next(1);
     expect(one.values[0]).toBeNull();
     await db.into(people).insert({ id: 'a', name: 'Amal' });

@@ -7,7 +7,9 @@ describe('platform registry', () => {
     expect(platform()).toBe(p);
     p.clock.set(Date.UTC(2026, 4, 2, 10, 0, 0));
     await platform().crash.recordError(new Error('boom'), { reason: 'main: local session restore failed' });
-    expect(p.crash.reports).toMatchObject([{ message: 'boom', reason: 'main: local session restore failed', fatal: false, time: '2026-05-02T10:00:00.000Z' }]);
+    expect(p.crash.reports).toMatchObject([
+      { message: 'boom', reason: 'main: local session restore failed', fatal: false, time: '2026-05-02T10:00:00.000Z' },
+    ]);
   });
 
   it('overrides replace single doubles and leave the rest in place', async () => {

@@ -98,9 +98,7 @@ function createWebPlatform(): Platform {
  * doubles that record what the app shared, launched and reported. Members in
  * `overrides` replace the doubles (a failing storage, a real temp folder).
  */
-export function createTestPlatform<O extends Partial<Platform> = Record<never, never>>(
-  overrides?: O,
-): Omit<TestPlatform, keyof O> & O {
+export function createTestPlatform<O extends Partial<Platform> = Record<never, never>>(overrides?: O): Omit<TestPlatform, keyof O> & O {
   const clock = new TestClock();
   const base: TestPlatform = {
     secureStorage: new MemorySecureStorage(),

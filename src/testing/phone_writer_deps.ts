@@ -4,7 +4,12 @@ import type { WriterDeps } from '../data/ledgers/writer_deps';
 import type { ActorRole } from '../data/session/actor_role';
 import type { TestPhone, TestShop } from './test_shop';
 
-export function phoneWriterDeps(shop: TestShop, phone: TestPhone, role: ActorRole, uuid: () => string = randomUUID): WriterDeps<TestPhone['service']> {
+export function phoneWriterDeps(
+  shop: TestShop,
+  phone: TestPhone,
+  role: ActorRole,
+  uuid: () => string = randomUUID,
+): WriterDeps<TestPhone['service']> {
   return {
     db: phone.db,
     sync: phone.service,

@@ -140,7 +140,9 @@ it(
       shop.phones.forEach((phone, i) => queues[i]?.attach(phone.shopId));
 
       const kinds = [
-        ...soakLedgers.flatMap((ledger) => ledger.kinds.map((kind) => ({ kind, table: kind.writes === 'parents' ? ledger.parents : ledger.movements }))),
+        ...soakLedgers.flatMap((ledger) =>
+          ledger.kinds.map((kind) => ({ kind, table: kind.writes === 'parents' ? ledger.parents : ledger.movements })),
+        ),
         ...soakLists.flatMap((list) => list.kinds.map((kind) => ({ kind, table: list.tables[0] as LedgerTableName }))),
       ];
       const deadline = Date.now() + soakSeconds * 1000;
@@ -284,7 +286,9 @@ it(
       figures.refused = crash.reports.filter((r) => r.reason?.startsWith('sync: push refused')).length;
     } finally {
       for (const queue of queues) queue.stopForTesting();
-      console.log(`shop soak, seed ${seed} (SOAK_SEED=${seed} repeats its choices), ${soakSeconds} s of writes:\n${JSON.stringify(figures, null, 2)}`);
+      console.log(
+        `shop soak, seed ${seed} (SOAK_SEED=${seed} repeats its choices), ${soakSeconds} s of writes:\n${JSON.stringify(figures, null, 2)}`,
+      );
       await shop.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
@@ -299,7 +303,17 @@ it(
       disagreeingListRows: figures.disagreeingListRows,
       unsyncedLeft: figures.unsyncedLeft,
       refused: figures.refused,
-    }).toEqual({ lost: 0, duplicated: 0, missingOnPhones: 0, onlyOnPhones: 0, disagreeingBalances: 0, disagreeingNamesAndPhones: 0, disagreeingListRows: 0, unsyncedLeft: 0, refused: 0 });
+    }).toEqual({
+      lost: 0,
+      duplicated: 0,
+      missingOnPhones: 0,
+      onlyOnPhones: 0,
+      disagreeingBalances: 0,
+      disagreeingNamesAndPhones: 0,
+      disagreeingListRows: 0,
+      unsyncedLeft: 0,
+      refused: 0,
+    });
   },
   (soakSeconds + 300) * 1000,
 );

@@ -241,9 +241,9 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   try {
     const { phone: owner, join: joinOwner } = await newPhone(backend, fileOf('owner'));
     phones.push(owner);
-    const registered = unwrap(
-      await owner.client.rpc('register_shop', { p_shop_name: shopName, p_phone: '07701234567', p_install_id: owner.uid }),
-    ) as Row[] | null;
+    const registered = unwrap(await owner.client.rpc('register_shop', { p_shop_name: shopName, p_phone: '07701234567', p_install_id: owner.uid })) as
+      | Row[]
+      | null;
     const shopId = registered?.[0]?.shop_id;
     if (typeof shopId !== 'string') throw new Error('register_shop gave no shop id');
     joinOwner({ name: 'owner', role: ActorRole.owner, seatGenerationId: null }, shopId);

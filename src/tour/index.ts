@@ -14,13 +14,7 @@ export {
 } from './tour_seen';
 export { TourScope, TOUR_TEXTS } from './tour_scope';
 export { placeBubble, bubbleWidth, inflateRect, type BubblePlacement, type TourRect } from './tour_placement';
-export {
-  TourScreenId,
-  allTourScreenIds,
-  tourPathGroups,
-  type TourPathGroup,
-  type TourScreenEntry,
-} from './tour_registry';
+export { TourScreenId, allTourScreenIds, tourPathGroups, type TourPathGroup, type TourScreenEntry } from './tour_registry';
 export { TourReplayScreen, TOUR_REPLAY_TEXTS } from './tour_replay_screen';
 export * from './scripts/home_tour';
 export * from './scripts/customers_tour';

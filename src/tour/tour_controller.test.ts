@@ -42,9 +42,22 @@ describe('TourController', () => {
   });
 
   it.each([
-    ['finishing the last step', (t: TourController) => { t.next(); t.next(); t.next(); }],
+    [
+      'finishing the last step',
+      (t: TourController) => {
+        t.next();
+        t.next();
+        t.next();
+      },
+    ],
     ['skipping on the first step', (t: TourController) => t.skip()],
-    ['skipping on the second step', (t: TourController) => { t.next(); t.skip(); }],
+    [
+      'skipping on the second step',
+      (t: TourController) => {
+        t.next();
+        t.skip();
+      },
+    ],
   ])('%s ends the tour and writes the seen flag', async (_name, act) => {
     tour.start('supp.orderSheet', steps(3));
     act(tour);

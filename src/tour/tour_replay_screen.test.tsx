@@ -29,9 +29,10 @@ function renderScreen() {
 
 const snackText = () => document.querySelector('.snackbar:not([data-leaving])')?.textContent ?? null;
 
-const settle = () => act(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 const row = (id: string) => document.querySelector(`[data-screen-id="${id}"]`) as HTMLElement;
 

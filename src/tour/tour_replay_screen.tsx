@@ -73,13 +73,7 @@ export function TourReplayScreen() {
                 <h2 className="tour-replay__group-title">{group.title}</h2>
                 <div className="tour-replay__card">
                   {group.screens.map((screen, i) => (
-                    <ScreenRow
-                      key={screen.id}
-                      screen={screen}
-                      seen={seen.has(screen.id)}
-                      first={i === 0}
-                      onReplay={() => void replayOne(screen)}
-                    />
+                    <ScreenRow key={screen.id} screen={screen} seen={seen.has(screen.id)} first={i === 0} onReplay={() => void replayOne(screen)} />
                   ))}
                 </div>
               </section>
@@ -91,17 +85,7 @@ export function TourReplayScreen() {
   );
 }
 
-function ScreenRow({
-  screen,
-  seen,
-  first,
-  onReplay,
-}: {
-  screen: TourScreenEntry;
-  seen: boolean;
-  first: boolean;
-  onReplay: () => void;
-}) {
+function ScreenRow({ screen, seen, first, onReplay }: { screen: TourScreenEntry; seen: boolean; first: boolean; onReplay: () => void }) {
   const className = first ? 'tour-replay__row' : 'tour-replay__row tour-replay__row--divided';
   if (!seen) {
     return (

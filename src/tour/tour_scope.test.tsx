@@ -46,24 +46,14 @@ afterEach(() => {
 
 type StepPlan = { key: 'a' | 'b' | 'c' | 'missing'; tap?: boolean };
 
-function TestScreen({
-  screenId = 'cust.list',
-  plan,
-  onTargetClick,
-}: {
-  screenId?: TourScreenId;
-  plan: StepPlan[];
-  onTargetClick?: () => void;
-}) {
+function TestScreen({ screenId = 'cust.list', plan, onTargetClick }: { screenId?: TourScreenId; plan: StepPlan[]; onTargetClick?: () => void }) {
   const keys: Record<StepPlan['key'], TourKey> = {
     a: useTourKey('a'),
     b: useTourKey('b'),
     c: useTourKey('c'),
     missing: useTourKey('missing'),
   };
-  const steps = plan.map((p, i) =>
-    tourStep(keys[p.key], 'ic_info', `خطوة ${i + 1}`, p.tap ? TourAdvance.tapTarget : TourAdvance.next),
-  );
+  const steps = plan.map((p, i) => tourStep(keys[p.key], 'ic_info', `خطوة ${i + 1}`, p.tap ? TourAdvance.tapTarget : TourAdvance.next));
   return (
     <TourScope screenId={screenId} steps={steps}>
       <button type="button" data-testid="a" ref={keys.a.ref} onClick={onTargetClick}>

@@ -1,28 +1,10 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { TourController, useTourState } from './tour_controller';
 import type { TourKey } from './tour_key';
 import { SvgIcon } from '../widgets/svg_icon';
 import { count } from '../utils/numerals';
 import { useNumeralStyle } from '../theme/use_numerals';
-import {
-  SPOTLIGHT_PADDING,
-  SPOTLIGHT_RADIUS,
-  inflateRect,
-  placeBubble,
-  sameRect,
-  type TourRect,
-} from './tour_placement';
+import { SPOTLIGHT_PADDING, SPOTLIGHT_RADIUS, inflateRect, placeBubble, sameRect, type TourRect } from './tour_placement';
 import { revealInScrollParents } from './tour_reveal';
 import type { TourScreenId } from './tour_registry';
 import { TourSeen } from './tour_seen';

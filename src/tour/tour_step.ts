@@ -30,12 +30,7 @@ export function tourIconPath(iconName: string): string {
 }
 
 /** Builds one frozen step; `advance` is `next` unless given. */
-export function tourStep(
-  targetKey: TourKey,
-  iconName: string,
-  text: string,
-  advance: TourAdvance = TourAdvance.next,
-): TourStep {
+export function tourStep(targetKey: TourKey, iconName: string, text: string, advance: TourAdvance = TourAdvance.next): TourStep {
   return Object.freeze({
     targetKey,
     text,

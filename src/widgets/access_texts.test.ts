@@ -14,8 +14,6 @@ describe('purge time phrase', () => {
   });
 
   it('sits inside the deleted-account body', () => {
-    expect(accountDeletedBody(12)).toBe(
-      'سيُحذف نهائياً بعد 12 يوماً. بياناتك محفوظة حتى ذلك الوقت — للتراجع راجع من ركّب لك التطبيق.',
-    );
+    expect(accountDeletedBody(12)).toBe('سيُحذف نهائياً بعد 12 يوماً. بياناتك محفوظة حتى ذلك الوقت — للتراجع راجع من ركّب لك التطبيق.');
   });
 });

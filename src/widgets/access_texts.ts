@@ -2,8 +2,7 @@
 
 export const justRestoredText = 'عاد دفترك — تستطيع التسجيل من جديد';
 export const disconnectedTitle = 'انقطع ربط هذا الهاتف بدفترك';
-export const disconnectedBody =
-  'بياناتك محفوظة كلها. أرسلنا طلب إعادة ربط — يحتاج موافقة من ركّب لك التطبيق، ثم يعود دفترك تلقائياً.';
+export const disconnectedBody = 'بياناتك محفوظة كلها. أرسلنا طلب إعادة ربط — يحتاج موافقة من ركّب لك التطبيق، ثم يعود دفترك تلقائياً.';
 export const accountDeletedTitle = 'تم حذف حسابك';
 export const lockedLabel = 'مقفل';
 export const updateAvailableText = 'يوجد تحديث جديد للتطبيق';

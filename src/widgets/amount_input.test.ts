@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../utils/numerals';
-import {
-  breaks250,
-  digitsToInt,
-  formatDate,
-  isValid250Amount,
-  movementsCountLabel,
-  nearestValid250,
-} from './amount_input';
+import { breaks250, digitsToInt, formatDate, isValid250Amount, movementsCountLabel, nearestValid250 } from './amount_input';
 
 afterEach(() => NumeralsController.resetForTesting());
 

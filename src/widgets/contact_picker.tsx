@@ -4,14 +4,7 @@ import type { ContactEntry } from '../platform/contacts/types';
 import { appNavigator, useRoute } from './navigation/navigator';
 import { showAppSnack } from './snackbar';
 import { SvgIcon } from './svg_icon';
-import {
-  contactsDeniedText,
-  contactsReadFailedText,
-  filterContacts,
-  pickedFrom,
-  sortContacts,
-  type PickedContact,
-} from './contact_picker_logic';
+import { contactsDeniedText, contactsReadFailedText, filterContacts, pickedFrom, sortContacts, type PickedContact } from './contact_picker_logic';
 import './contact_picker.css';
 
 export { normalizeToLocalIraqiPhone, type PickedContact } from './contact_picker_logic';

@@ -21,14 +21,16 @@ export function normalizeToLocalIraqiPhone(text: string): string | null {
 }
 
 function normalizeContactSearch(text: string): string {
-  return text.trim().replace(/[أإآٱ]/g, 'ا').replace(/ة/g, 'ه').replace(/ى/g, 'ي');
+  return text
+    .trim()
+    .replace(/[أإآٱ]/g, 'ا')
+    .replace(/ة/g, 'ه')
+    .replace(/ى/g, 'ي');
 }
 
 /** By code units (Latin names before Arabic ones), without blank names. */
 export function sortContacts(contacts: readonly ContactEntry[]): ContactEntry[] {
-  return contacts
-    .filter((c) => c.name.trim() !== '')
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return contacts.filter((c) => c.name.trim() !== '').sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 export function filterContacts(contacts: readonly ContactEntry[], query: string): readonly ContactEntry[] {

@@ -27,16 +27,23 @@ export async function openKeypad(options: OpenKeypadOptions): Promise<void> {
 
 type Look = 'accent' | 'danger' | 'muted' | undefined;
 
-function Key({ label, icon, look, fontSize = 25, onTap, name }: { label?: string; icon?: string; look?: Look; fontSize?: number; onTap: () => void; name: string }) {
+function Key({
+  label,
+  icon,
+  look,
+  fontSize = 25,
+  onTap,
+  name,
+}: {
+  label?: string;
+  icon?: string;
+  look?: Look;
+  fontSize?: number;
+  onTap: () => void;
+  name: string;
+}) {
   return (
-    <button
-      type="button"
-      className="keypad-key"
-      data-look={look}
-      aria-label={name}
-      style={{ fontSize }}
-      onClick={onTap}
-    >
+    <button type="button" className="keypad-key" data-look={look} aria-label={name} style={{ fontSize }} onClick={onTap}>
       {icon ? <SvgIcon icon={icon} size={24} /> : label}
     </button>
   );

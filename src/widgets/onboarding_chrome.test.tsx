@@ -97,12 +97,16 @@ describe('FormattedInput', () => {
 describe('icon assets', () => {
   it('has every icon the screens name, each a square SVG', () => {
     const sources = ['../features/tabs/shop_tabs.tsx', 'numeric_keypad.tsx', 'onboarding_chrome.tsx', 'theme_toggle_button.tsx'];
-    const named = sources.flatMap((file) => [...readFileSync(resolve(__dirname, file), 'utf8').matchAll(/'((?:ic|tv)_[a-z0-9_]+)'/g)].map((m) => m[1]!));
+    const named = sources.flatMap((file) =>
+      [...readFileSync(resolve(__dirname, file), 'utf8').matchAll(/'((?:ic|tv)_[a-z0-9_]+)'/g)].map((m) => m[1]!),
+    );
     expect(named).not.toHaveLength(0);
     // The screens of the other areas name these too.
     const screensUse = `alert_triangle back backspace bag box calendar capital check chevron_left close copy dots eye eye_off
       flame hand income info loan lock moon nav_home phone plus report ring role_employee role_owner1 role_owner2 search
-      seed share shop star sun team trash truck undo wallet whatsapp`.split(/\s+/).map((n) => `ic_${n}`);
+      seed share shop star sun team trash truck undo wallet whatsapp`
+      .split(/\s+/)
+      .map((n) => `ic_${n}`);
     for (const name of [...named, ...screensUse, 'tv_chip', 'tv_glyph']) expect(hasIcon(name), name).toBe(true);
     const dir = resolve(__dirname, '../assets/icons');
     for (const file of readdirSync(dir).filter((f) => f.startsWith('ic_') && f.endsWith('.svg'))) {

@@ -81,7 +81,12 @@ const markerIcon: Record<FieldMessageKind, string | null> = {
 export function FieldStatusMessage({ text, kind, centered = false }: { text: string; kind: FieldMessageKind; centered?: boolean }) {
   const icon = markerIcon[kind];
   return (
-    <div className="field-status-message" data-kind={kind} data-centered={centered || undefined} role={kind === FieldMessageKind.error ? 'alert' : undefined}>
+    <div
+      className="field-status-message"
+      data-kind={kind}
+      data-centered={centered || undefined}
+      role={kind === FieldMessageKind.error ? 'alert' : undefined}
+    >
       {icon ? <SvgIcon icon={icon} size={15} className="field-status-marker" /> : <span className="field-status-marker dot">·</span>}
       <span className="field-status-text">{text}</span>
     </div>

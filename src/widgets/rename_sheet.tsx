@@ -68,7 +68,11 @@ function RenameSheetContent({ currentName, title, subtitle, findSimilar }: Renam
         <button type="button" className="outlined-button cancel-button" onClick={() => close()}>
           تراجع
         </button>
-        <button type="submit" className={canSave ? 'gradient-button grow' : 'outlined-button grow inactive'} aria-disabled={canSave ? undefined : true}>
+        <button
+          type="submit"
+          className={canSave ? 'gradient-button grow' : 'outlined-button grow inactive'}
+          aria-disabled={canSave ? undefined : true}
+        >
           احفظ الاسم
         </button>
       </div>

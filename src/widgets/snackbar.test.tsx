@@ -16,7 +16,11 @@ afterEach(() => {
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 /** Messages on screen and not sliding away. */
-const shown = () => screen.queryAllByRole('status').filter((el) => !el.hasAttribute('data-leaving')).map((el) => el.querySelector('.snackbar-text')?.textContent);
+const shown = () =>
+  screen
+    .queryAllByRole('status')
+    .filter((el) => !el.hasAttribute('data-leaving'))
+    .map((el) => el.querySelector('.snackbar-text')?.textContent);
 
 describe('showAppSnack', () => {
   it('replaces the shown message at once and keeps the new one 3 s from its request', () => {
@@ -66,7 +70,13 @@ describe('showAppSnack', () => {
 describe('showCountedSnack', () => {
   it('folds removals less than 3 s apart and starts again after a pause', () => {
     const texts: string[] = [];
-    const remove = () => act(() => showCountedSnack((n) => `حُذفت ${n}`, () => {}));
+    const remove = () =>
+      act(() =>
+        showCountedSnack(
+          (n) => `حُذفت ${n}`,
+          () => {},
+        ),
+      );
     const record = () => texts.push(shown()[0] ?? '');
     remove();
     record();
@@ -83,9 +93,19 @@ describe('showCountedSnack', () => {
   });
 
   it('a removal exactly 3 s after the last starts at 1', () => {
-    act(() => showCountedSnack((n) => `عدد ${n}`, () => {}));
+    act(() =>
+      showCountedSnack(
+        (n) => `عدد ${n}`,
+        () => {},
+      ),
+    );
     advance(3000);
-    act(() => showCountedSnack((n) => `عدد ${n}`, () => {}));
+    act(() =>
+      showCountedSnack(
+        (n) => `عدد ${n}`,
+        () => {},
+      ),
+    );
     expect(shown()).toEqual(['عدد 1']);
   });
 });

@@ -21,7 +21,13 @@ const settingKeys = async (d: AppDatabase) => (await d.select(d.localSettings).g
 describe('the local wipe', () => {
   it('empties every table, then clears the session keys and signs out', async () => {
     const d = await phoneWithRows();
-    const deps: WipeDeps = { db: d, signedIn: () => false, clearSession: vi.fn(async () => {}), signOutBackend: vi.fn(async () => {}), stopServices: vi.fn() };
+    const deps: WipeDeps = {
+      db: d,
+      signedIn: () => false,
+      clearSession: vi.fn(async () => {}),
+      signOutBackend: vi.fn(async () => {}),
+      stopServices: vi.fn(),
+    };
     await wipeLocalAndSignOut(deps);
     for (const table of d.allTables) expect(await d.select(table).get()).toEqual([]);
     expect(deps.stopServices).toHaveBeenCalled();
@@ -41,7 +47,13 @@ describe('the local wipe', () => {
 
   it('a new sign-in keeps the session keys and the backend session', async () => {
     const d = await phoneWithRows();
-    const deps: WipeDeps = { db: d, signedIn: () => true, clearSession: vi.fn(async () => {}), signOutBackend: vi.fn(async () => {}), stopServices: () => {} };
+    const deps: WipeDeps = {
+      db: d,
+      signedIn: () => true,
+      clearSession: vi.fn(async () => {}),
+      signOutBackend: vi.fn(async () => {}),
+      stopServices: () => {},
+    };
     await wipeLocalAndSignOut(deps);
     expect(deps.clearSession).not.toHaveBeenCalled();
     expect(deps.signOutBackend).not.toHaveBeenCalled();
@@ -50,7 +62,13 @@ describe('the local wipe', () => {
   it('a failing delete rolls the tables back and the sign-out still follows', async () => {
     const d = await phoneWithRows();
     const failing = { ...d, transaction: () => Promise.reject(new Error('disk')) } as unknown as AppDatabase;
-    const deps: WipeDeps = { db: failing, signedIn: () => false, clearSession: vi.fn(async () => {}), signOutBackend: vi.fn(async () => {}), stopServices: () => {} };
+    const deps: WipeDeps = {
+      db: failing,
+      signedIn: () => false,
+      clearSession: vi.fn(async () => {}),
+      signOutBackend: vi.fn(async () => {}),
+      stopServices: () => {},
+    };
     await expect(wipeLocalAndSignOut(deps)).resolves.toBeUndefined();
     expect(deps.signOutBackend).toHaveBeenCalled();
   });

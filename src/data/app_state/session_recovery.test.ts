@@ -28,12 +28,12 @@ describe('restoring the session from the backend', () => {
     remote.on('readShopAccess', async () => [{ shopId: 'shop-1', actorRole: 'partner', seatGenerationId: 'g1' }]);
     expect(await SessionRecovery.restoreFromServer()).toBe(true);
     expect(remote.callsOf('readShopAccess')).toEqual([['uid-1', 6000]]);
-    expect([CurrentSession.shopId.value, CurrentSession.authUid.value, CurrentSession.actorRole.value, CurrentSession.seatGenerationId.value]).toEqual([
-      'shop-1',
-      'uid-1',
-      'partner',
-      'g1',
-    ]);
+    expect([
+      CurrentSession.shopId.value,
+      CurrentSession.authUid.value,
+      CurrentSession.actorRole.value,
+      CurrentSession.seatGenerationId.value,
+    ]).toEqual(['shop-1', 'uid-1', 'partner', 'g1']);
     expect(pulls).toEqual(['g1']);
   });
 
@@ -47,7 +47,10 @@ describe('restoring the session from the backend', () => {
   });
 
   it('tries once more after a failed read, and gives up after the second', async () => {
-    const read = vi.fn().mockRejectedValueOnce(new TypeError('fetch failed')).mockResolvedValueOnce([{ shopId: 'shop-1', actorRole: 'owner', seatGenerationId: null }]);
+    const read = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('fetch failed'))
+      .mockResolvedValueOnce([{ shopId: 'shop-1', actorRole: 'owner', seatGenerationId: null }]);
     remote.on('readShopAccess', read);
     expect(await SessionRecovery.restoreFromServer()).toBe(true);
     expect(pulls).toEqual([]);

@@ -13,7 +13,16 @@ function move<T>(extra: Partial<T> & { type: string; amount: number; occurredAt:
 const party = <T>(name: string, phone: string | null = null) => ({ id: id(), name, phone }) as T;
 
 function snapshot(over: Partial<ExportSnapshot> = {}): ExportSnapshot {
-  return { shopName: 'بقالة', customers: [], customerTransactions: [], suppliers: [], supplierTransactions: [], expenseCategories: [], expenses: [], ...over };
+  return {
+    shopName: 'بقالة',
+    customers: [],
+    customerTransactions: [],
+    suppliers: [],
+    supplierTransactions: [],
+    expenseCategories: [],
+    expenses: [],
+    ...over,
+  };
 }
 
 const build = (s: ExportSnapshot, json = '{}') => buildExportHtml(s, json, day(20));
@@ -48,7 +57,10 @@ describe('the customers section', () => {
     const html = build(
       snapshot({
         customers: [a],
-        customerTransactions: [debt, move<CustomerTransaction>({ customerId: a.id, type: 'debt', amount: -5000, reversesTransactionId: debt.id, occurredAt: day(2) })],
+        customerTransactions: [
+          debt,
+          move<CustomerTransaction>({ customerId: a.id, type: 'debt', amount: -5000, reversesTransactionId: debt.id, occurredAt: day(2) }),
+        ],
       }),
     );
     expect(html).toContain('<tr class="tot"><td>مسدَّد الآن</td><td class="n"></td><td class="n"></td><td class="n">0</td></tr>');
@@ -89,7 +101,15 @@ describe('the expenses section', () => {
         expenseCategories: [cat],
         expenses: [
           rent,
-          move<Expense>({ categoryId: 'c1', type: 'reversal', amount: 3000, reversesTransactionId: rent.id, occurredAt: day(2), isPersonalDraw: false, partnerName: null }),
+          move<Expense>({
+            categoryId: 'c1',
+            type: 'reversal',
+            amount: 3000,
+            reversesTransactionId: rent.id,
+            occurredAt: day(2),
+            isPersonalDraw: false,
+            partnerName: null,
+          }),
           move<Expense>({ categoryId: null, type: 'expense', amount: 1000, occurredAt: day(3), isPersonalDraw: true, partnerName: 'سعد' }),
           move<Expense>({ categoryId: 'gone', type: 'expense', amount: 500, occurredAt: day(4), isPersonalDraw: false, partnerName: null }),
         ],

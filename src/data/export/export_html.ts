@@ -76,10 +76,14 @@ function writeParty(out: string[], name: string, phone: string | null, lines: re
       const balance = `${s.side === LedgerSide.weOwe ? words.weOwePrefix : ''}${n(s.amount)}`;
       const debt = line.kind === 'debt' ? n(line.amount) : '—';
       const paid = line.kind === 'payment' ? n(line.amount) : '—';
-      out.push(`<tr><td>${exportDate(line.occurredAt)}</td><td class="n">${debt}</td><td class="n">${paid}</td><td class="n bal">${balance}</td></tr>`);
+      out.push(
+        `<tr><td>${exportDate(line.occurredAt)}</td><td class="n">${debt}</td><td class="n">${paid}</td><td class="n bal">${balance}</td></tr>`,
+      );
     }
     const final = ledgerStanding(lines.at(-1)?.balance ?? 0, exportSideWords);
-    out.push(`<tr class="tot"><td>${words.totalLabel(final)} الآن</td><td class="n"></td><td class="n"></td><td class="n">${n(final.amount)}</td></tr>`);
+    out.push(
+      `<tr class="tot"><td>${words.totalLabel(final)} الآن</td><td class="n"></td><td class="n"></td><td class="n">${n(final.amount)}</td></tr>`,
+    );
     out.push('</table>');
   }
   out.push('</div>');
@@ -152,7 +156,9 @@ function writeExpenses(s: ExportSnapshot, out: string[]): void {
       : row?.categoryId != null && names.has(row.categoryId)
         ? escapeHtml(names.get(row.categoryId) ?? '')
         : 'بلا تصنيف';
-    out.push(`<tr><td>${exportDate(entry.occurredAt)}</td><td>${category}</td><td class="n">${entry.isReversal ? '(عكس) ' : ''}${n(entry.amount)}</td></tr>`);
+    out.push(
+      `<tr><td>${exportDate(entry.occurredAt)}</td><td>${category}</td><td class="n">${entry.isReversal ? '(عكس) ' : ''}${n(entry.amount)}</td></tr>`,
+    );
   }
   // Standing expenses only: a reversal and the row it undoes count for nothing.
   out.push(`<tr class="tot"><td>المجموع</td><td></td><td class="n">${n(standingTotal(entries))}</td></tr>`);

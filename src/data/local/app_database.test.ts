@@ -153,9 +153,7 @@ describe('a new file', () => {
 
   it('refuses an insert without a required value before any SQL, and lets an update leave it out', async () => {
     const db = await open();
-    await expect(db.into(db.customers).insert({ name: 'n', normalizedName: 'n' } as never)).rejects.toThrow(
-      InvalidDataError,
-    );
+    await expect(db.into(db.customers).insert({ name: 'n', normalizedName: 'n' } as never)).rejects.toThrow(InvalidDataError);
     await db.into(db.customers).insert({ id: 'c1', shopId: 's1', name: 'n', normalizedName: 'n', phone: '0770' });
     expect(await db.update(db.customers).where(eq(db.customers.c.id, 'c1')).write({ name: 'm' })).toBe(1);
     expect((await db.select(db.customers).getSingle()).phone).toBe('0770');
@@ -165,9 +163,7 @@ describe('a new file', () => {
 
   it('lets the check texts refuse values outside their lists', async () => {
     const db = await open();
-    await expect(
-      db.into(db.customers).insert({ shopId: 's', name: 'n', normalizedName: 'n', status: 'gone' }),
-    ).rejects.toThrow(/CHECK/);
+    await expect(db.into(db.customers).insert({ shopId: 's', name: 'n', normalizedName: 'n', status: 'gone' })).rejects.toThrow(/CHECK/);
     await expect(
       db.into(db.seatGenerations).insert({
         shopId: 's',
@@ -239,20 +235,17 @@ function expectRowsKept(written: readonly Record<string, SqlValue>[], read: read
 }
 
 describe('upgrades', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16])(
-    'brings a file at version %d to 16 with its rows intact',
-    async (version) => {
-      const file = join(dir, `v${version}.sqlite`);
-      const old = writeOldFile(file, version);
-      const db = await open(file);
-      expect(await userVersion(db)).toBe(16);
-      for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
-      // Every row still reads through its table object.
-      for (const table of db.allTables) await db.select(table).get();
-      const fresh = await open();
-      expect(await shape(db)).toEqual(await shape(fresh));
-    },
-  );
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16])('brings a file at version %d to 16 with its rows intact', async (version) => {
+    const file = join(dir, `v${version}.sqlite`);
+    const old = writeOldFile(file, version);
+    const db = await open(file);
+    expect(await userVersion(db)).toBe(16);
+    for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
+    // Every row still reads through its table object.
+    for (const table of db.allTables) await db.select(table).get();
+    const fresh = await open();
+    expect(await shape(db)).toEqual(await shape(fresh));
+  });
 
   it.each([
     [1, 'loan_installments', 'actor_role', 'owner'],

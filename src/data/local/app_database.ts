@@ -196,16 +196,12 @@ export class AppDatabase extends Database {
     return allTablesInOrder;
   }
 
-  override into<Row extends object, Insert extends object>(
-    table: TableInfo<Row, Insert, object>,
-  ): InsertStatement<Row, Insert> {
+  override into<Row extends object, Insert extends object>(table: TableInfo<Row, Insert, object>): InsertStatement<Row, Insert> {
     guardTableWrite(table.actualTableName, 'into');
     return super.into(table);
   }
 
-  override update<Row extends object, Insert extends object, Update extends object>(
-    table: TableInfo<Row, Insert, Update>,
-  ): UpdateStatement<Update> {
+  override update<Row extends object, Insert extends object, Update extends object>(table: TableInfo<Row, Insert, Update>): UpdateStatement<Update> {
     guardTableWrite(table.actualTableName, 'update');
     return super.update(table);
   }

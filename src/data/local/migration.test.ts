@@ -2,20 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { safeUpgradeStep, UPGRADE_STEPS } from './migration';
 
 describe('safeUpgradeStep', () => {
-  it.each([
-    'SqliteError: duplicate column name: note',
-    'SqliteError: table "app_usage_days" already exists',
-  ])('passes over "%s"', async (message) => {
+  it.each(['SqliteError: duplicate column name: note', 'SqliteError: table "app_usage_days" already exists'])('passes over "%s"', async (message) => {
     await expect(safeUpgradeStep(() => Promise.reject(new Error(message)))).resolves.toBeUndefined();
   });
 
-  it.each(['SqliteError: no such table: loans', 'SqliteError: Duplicate Column'])(
-    'raises "%s" unchanged',
-    async (message) => {
-      const error = new Error(message);
-      await expect(safeUpgradeStep(() => Promise.reject(error))).rejects.toBe(error);
-    },
-  );
+  it.each(['SqliteError: no such table: loans', 'SqliteError: Duplicate Column'])('raises "%s" unchanged', async (message) => {
+    const error = new Error(message);
+    await expect(safeUpgradeStep(() => Promise.reject(error))).rejects.toBe(error);
+  });
 });
 
 describe('upgrade steps', () => {

@@ -57,11 +57,7 @@ const ownerRole: NewColumn[] = [{ field: 'actorRole', fill: 'owner' }, { field: 
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   {
     version: 2,
-    operations: [
-      add(itemPrices, 'supplierTransactionId', false),
-      add(itemPrices, 'shortageItemId', false),
-      add(shortageItems, 'sentAt', false),
-    ],
+    operations: [add(itemPrices, 'supplierTransactionId', false), add(itemPrices, 'shortageItemId', false), add(shortageItems, 'sentAt', false)],
   },
   {
     version: 3,
@@ -78,12 +74,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   {
     version: 6,
     operations: [
-      rebuild(
-        advances,
-        { field: 'totalAmount', fill: 0 },
-        { field: 'receivedTurnActorRole' },
-        { field: 'receivedTurnActorSeatGenerationId' },
-      ),
+      rebuild(advances, { field: 'totalAmount', fill: 0 }, { field: 'receivedTurnActorRole' }, { field: 'receivedTurnActorSeatGenerationId' }),
     ],
   },
   {
@@ -98,16 +89,11 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   { version: 10, operations: [create(appUsageDays)] },
   {
     version: 11,
-    operations: [
-      rebuild(recurringCommitmentPayments, { field: 'type', fill: 'payment' }, { field: 'reversesTransactionId' }),
-    ],
+    operations: [rebuild(recurringCommitmentPayments, { field: 'type', fill: 'payment' }, { field: 'reversesTransactionId' })],
   },
   {
     version: 14,
-    operations: [
-      create(supplierItems),
-      rebuild(shortageItems, { field: 'actorRole', fill: 'owner' }, { field: 'actorSeatId' }, { field: 'note' }),
-    ],
+    operations: [create(supplierItems), rebuild(shortageItems, { field: 'actorRole', fill: 'owner' }, { field: 'actorSeatId' }, { field: 'note' })],
   },
   {
     version: 16,

@@ -4,14 +4,7 @@ import { lazyNodeEngine } from '../../persistence/engines/node_engine';
 import { QueryExecutor } from '../../persistence/executor';
 import { eq } from '../../persistence/expressions';
 import { defineTable, integer, text } from '../../persistence/schema';
-import {
-  guardTableWrite,
-  isWriteLocked,
-  ReadOnlyGuard,
-  ReadOnlyWriteBlocked,
-  setOnBlocked,
-  setWriteLocked,
-} from './read_only_guard';
+import { guardTableWrite, isWriteLocked, ReadOnlyGuard, ReadOnlyWriteBlocked, setOnBlocked, setWriteLocked } from './read_only_guard';
 
 const customers = defineTable(
   'customers',
@@ -208,7 +201,14 @@ describe('the interceptor on the connection', () => {
     setWriteLocked(true);
     const refused = db.batch((b) => {
       b.insert(localSettings, { key: 'k', value: 'v' }, 'insertOrReplace');
-      b.insertAll(customers, [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }], 'insertOrReplace');
+      b.insertAll(
+        customers,
+        [
+          { id: 'a', name: 'A' },
+          { id: 'b', name: 'B' },
+        ],
+        'insertOrReplace',
+      );
     });
     await expect(refused).rejects.toBeInstanceOf(ReadOnlyWriteBlocked);
     const error = (await refused.catch((e: unknown) => e)) as ReadOnlyWriteBlocked;
@@ -285,7 +285,10 @@ describe('the interceptor on the connection', () => {
     expect(await db.select(customers).get()).toHaveLength(1);
     expect(await db.customSelect('SELECT count(*) AS n FROM customers')).toEqual([{ n: 1 }]);
     const seen: number[] = [];
-    const stop = db.select(customers).watch().subscribe((rows) => seen.push(rows.length));
+    const stop = db
+      .select(customers)
+      .watch()
+      .subscribe((rows) => seen.push(rows.length));
     await vi.waitFor(() => expect(seen).toEqual([1]));
     stop();
     expect(hook).not.toHaveBeenCalled();

@@ -33,7 +33,10 @@ export interface ReferralPoints {
 }
 
 /** Every signup row of an active shop counts, two rows of one shop twice. */
-export function referralPoints(signups: readonly Pick<ReferralSignup, 'referredShopId' | 'createdAt'>[], active: ReadonlySet<string>): ReferralPoints {
+export function referralPoints(
+  signups: readonly Pick<ReferralSignup, 'referredShopId' | 'createdAt'>[],
+  active: ReadonlySet<string>,
+): ReferralPoints {
   const rows = signups.filter((s) => active.has(s.referredShopId)).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   return {
     shopsJoined: rows.length,

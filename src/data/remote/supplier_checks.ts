@@ -8,9 +8,9 @@ const movementsCheckMs = 6000;
 /** Whether the backend holds a supplier transaction: null when that cannot be learnt now. */
 export async function backendHoldsSupplierTransaction(client: BackendClient, id: string): Promise<boolean | null> {
   try {
-    const rows = unwrap(
-      await withTimeout(client.from('supplier_transactions').select('id').eq('id', id).limit(1), supplierRowCheckMs),
-    ) as unknown[] | null;
+    const rows = unwrap(await withTimeout(client.from('supplier_transactions').select('id').eq('id', id).limit(1), supplierRowCheckMs)) as
+      | unknown[]
+      | null;
     return (rows ?? []).length > 0;
   } catch {
     return null;

@@ -36,12 +36,12 @@ describe('CurrentSession', () => {
     });
     CurrentSession.clearInMemory();
     expect(await CurrentSession.restore(db)).toBe(true);
-    expect([CurrentSession.shopId.value, CurrentSession.authUid.value, CurrentSession.actorRole.value, CurrentSession.seatGenerationId.value]).toEqual([
-      'shop-1',
-      'uid-1',
-      ActorRole.worker,
-      'seat-1',
-    ]);
+    expect([
+      CurrentSession.shopId.value,
+      CurrentSession.authUid.value,
+      CurrentSession.actorRole.value,
+      CurrentSession.seatGenerationId.value,
+    ]).toEqual(['shop-1', 'uid-1', ActorRole.worker, 'seat-1']);
     expect(CurrentSession.isSignedIn).toBe(true);
   });
 
@@ -72,7 +72,13 @@ describe('CurrentSession', () => {
   });
 
   it('clears the four keys and leaves other settings', async () => {
-    await writeSettings({ session_shop_id: 's', session_auth_uid: 'u', session_actor_role: 'owner', session_seat_generation_id: 'g', theme_mode: 'dark' });
+    await writeSettings({
+      session_shop_id: 's',
+      session_auth_uid: 'u',
+      session_actor_role: 'owner',
+      session_seat_generation_id: 'g',
+      theme_mode: 'dark',
+    });
     CurrentSession.set('s', 'u', ActorRole.owner);
     await CurrentSession.clear(db);
     expect(await stored()).toEqual({ theme_mode: 'dark' });

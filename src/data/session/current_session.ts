@@ -46,7 +46,10 @@ export class CurrentSession {
         [sessionActorRoleKey, actorRole],
       ];
       if (seatGenerationId !== null) values.push([sessionSeatGenerationIdKey, seatGenerationId]);
-      b.insertAllOnConflictUpdate(settings, values.map(([key, value]) => ({ key, value })));
+      b.insertAllOnConflictUpdate(
+        settings,
+        values.map(([key, value]) => ({ key, value })),
+      );
       if (seatGenerationId === null) b.deleteWhere(settings, isIn(settings.c.key, [sessionSeatGenerationIdKey]));
     });
   }

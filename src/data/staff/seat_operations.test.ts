@@ -78,7 +78,10 @@ describe("switching an employee's permission", () => {
     // A generation the owner's row security does not show: no error, 0 rows updated.
     expect(await opsOf(shop.owner).setPermission(randomUUID(), 'expensesList', true)).toEqual({ ok: false, failure: 'refused' });
     expect((await backendSeat(seat.generationId!)).expenses_enabled).toBe(before.expenses_enabled);
-    const local = await shop.partner.db.select(shop.partner.db.seatGenerations).where(eq(shop.partner.db.seatGenerations.c.id, seat.generationId!)).getSingle();
+    const local = await shop.partner.db
+      .select(shop.partner.db.seatGenerations)
+      .where(eq(shop.partner.db.seatGenerations.c.id, seat.generationId!))
+      .getSingle();
     expect(local.expensesEnabled).toBe(before.expenses_enabled);
   });
 

@@ -43,7 +43,18 @@ export function buildSeats(rows: readonly SeatGeneration[], shownCodes: Readonly
   return seatTable.map(({ seatId, kind, label }) => {
     const row = rows.find((r) => r.seatId === seatId);
     if (!row) {
-      return { seatId, kind, label, generationId: null, status: 'empty', code: null, fullLedger: false, expensesList: false, daysLeft: null, codeShown: false };
+      return {
+        seatId,
+        kind,
+        label,
+        generationId: null,
+        status: 'empty',
+        code: null,
+        fullLedger: false,
+        expensesList: false,
+        daysLeft: null,
+        codeShown: false,
+      };
     }
     const status: SeatStatus = row.cancelledAt !== null ? 'pendingRelease' : row.linkedAt !== null ? 'linked' : 'pending';
     return {

@@ -10,14 +10,48 @@ describe('reading supplier items from a spreadsheet', () => {
   it.each<[string, BuilderCell[][], ParsedImportRow[]]>([
     [
       'a header picks the name and note columns and is not imported',
-      [['رقم', 'اسم المادة', 'السعر', 'ملاحظات'], [1, ' رز عنبر ', 1500, 'كيس ٥ كغم'], [2, 'سكر', 900, '  ']],
+      [
+        ['رقم', 'اسم المادة', 'السعر', 'ملاحظات'],
+        [1, ' رز عنبر ', 1500, 'كيس ٥ كغم'],
+        [2, 'سكر', 900, '  '],
+      ],
       rows(['رز عنبر', 'كيس ٥ كغم'], ['سكر', null]),
     ],
-    ['without a header the first two columns are read from row one', [['زيت', 'علبة'], ['شاي', null]], rows(['زيت', 'علبة'], ['شاي', null])],
-    ['a hamza-seated header is no header', [['أسم', 'ملاحظة'], ['ملح', 'ناعم']], rows(['أسم', 'ملاحظة'], ['ملح', 'ناعم'])],
-    ['a header without a note column gives no notes', [['الاسم', 'الوحدة'], ['طحين', 'كيس']], rows(['طحين', null])],
+    [
+      'without a header the first two columns are read from row one',
+      [
+        ['زيت', 'علبة'],
+        ['شاي', null],
+      ],
+      rows(['زيت', 'علبة'], ['شاي', null]),
+    ],
+    [
+      'a hamza-seated header is no header',
+      [
+        ['أسم', 'ملاحظة'],
+        ['ملح', 'ناعم'],
+      ],
+      rows(['أسم', 'ملاحظة'], ['ملح', 'ناعم']),
+    ],
+    [
+      'a header without a note column gives no notes',
+      [
+        ['الاسم', 'الوحدة'],
+        ['طحين', 'كيس'],
+      ],
+      rows(['طحين', null]),
+    ],
     ['a header under a blank row is read as an item', [[null], ['اسم', 'ملاحظة'], ['عدس', null]], rows(['اسم', 'ملاحظة'], ['عدس', null])],
-    ['empty names are skipped, repeats kept, numbers written as text', [[null, 'x'], ['رز', null], ['رز', null], [330, 'مل']], rows(['رز', null], ['رز', null], ['330', 'مل'])],
+    [
+      'empty names are skipped, repeats kept, numbers written as text',
+      [
+        [null, 'x'],
+        ['رز', null],
+        ['رز', null],
+        [330, 'مل'],
+      ],
+      rows(['رز', null], ['رز', null], ['330', 'مل']),
+    ],
     ['an empty sheet gives nothing', [], []],
   ])('%s', async (_case, cells, expected) => {
     expect(await parseSupplierItemsExcel(buildXlsx([cells]))).toEqual({ kind: 'rows', rows: expected });

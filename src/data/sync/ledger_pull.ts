@@ -99,7 +99,10 @@ export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, s
       if (cursor) query = query.or(`${column}.gt.${cursor.timeText},and(${column}.eq.${cursor.timeText},id.gt.${cursor.id})`);
       else if (mark) query = query.gte(column, formatUtcInstant({ epochMs: mark.epochMs - incrementalOverlapMs, micros: mark.micros }));
       // One row more than a page tells whether another page follows, without asking again.
-      query = query.order(column, { ascending: true, nullsFirst: false }).order('id', { ascending: true }).limit(incrementalPageSize + 1);
+      query = query
+        .order(column, { ascending: true, nullsFirst: false })
+        .order('id', { ascending: true })
+        .limit(incrementalPageSize + 1);
       const received = (unwrap(await withTimeout(query, spec.timeoutMs)) as unknown[] | null) ?? [];
       const more = received.length > incrementalPageSize;
       const rows = more ? received.slice(0, incrementalPageSize) : received;

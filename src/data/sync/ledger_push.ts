@@ -100,7 +100,10 @@ export async function deleteIfNeverPushed(
   if (!row || row.synced) return false;
   if ((await backendHolds()) !== false) return false;
   // Guarded by synced = false: a push that landed meanwhile keeps the row.
-  const removed = await db.delete(t).where(and(eq(t.c.id, id), eq(t.c.synced, false))).go();
+  const removed = await db
+    .delete(t)
+    .where(and(eq(t.c.id, id), eq(t.c.synced, false)))
+    .go();
   if (removed === 0) return false;
   if (!(await pushesSettled(db, table, id))) return true;
   await db.into(t).insertOnConflictUpdate({ ...row, synced: true });

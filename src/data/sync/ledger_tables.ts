@@ -149,7 +149,17 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   },
   {
     table: 'customer_transactions',
-    push: pushKeys('id', 'shop_id', 'customer_id', 'type', 'amount', 'reverses_transaction_id', 'actor_role', 'actor_seat_generation_id', 'occurred_at:utc'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'customer_id',
+      'type',
+      'amount',
+      'reverses_transaction_id',
+      'actor_role',
+      'actor_seat_generation_id',
+      'occurred_at:utc',
+    ),
     pull: movementPull('customer_id'),
     plan: incremental('customer_transactions', 'created_at'),
     timeoutMs: 8000,
@@ -157,17 +167,23 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   {
     table: 'suppliers',
     push: pushKeys('id', 'shop_id', 'name', 'normalized_name', 'phone'),
-    pull: [
-      ...read(requiredText, 'id', 'shop_id', 'name', 'normalized_name'),
-      ...read(optionalText, 'phone'),
-      ...read(timeWithDefault, 'created_at'),
-    ],
+    pull: [...read(requiredText, 'id', 'shop_id', 'name', 'normalized_name'), ...read(optionalText, 'phone'), ...read(timeWithDefault, 'created_at')],
     plan: { kind: 'whole' },
     timeoutMs: 6000,
   },
   {
     table: 'supplier_transactions',
-    push: pushKeys('id', 'shop_id', 'supplier_id', 'type', 'amount', 'reverses_transaction_id', 'actor_role', 'actor_seat_generation_id', 'occurred_at:utc'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'supplier_id',
+      'type',
+      'amount',
+      'reverses_transaction_id',
+      'actor_role',
+      'actor_seat_generation_id',
+      'occurred_at:utc',
+    ),
     pull: movementPull('supplier_id'),
     plan: incremental('supplier_transactions', 'created_at'),
     timeoutMs: 8000,
@@ -176,7 +192,19 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
     table: 'shortage_items',
     // A cancelled order clears sent_at locally; the backend keeps the old one, which
     // the views ignore on missing items.
-    push: pushKeys('id', 'shop_id', 'supplier_id', 'item_name', 'normalized_name', 'quantity', 'status', 'actor_role', 'actor_seat_id', 'note', 'sent_at:utc?'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'supplier_id',
+      'item_name',
+      'normalized_name',
+      'quantity',
+      'status',
+      'actor_role',
+      'actor_seat_id',
+      'note',
+      'sent_at:utc?',
+    ),
     pull: [
       ...read(requiredText, 'id', 'shop_id', 'item_name', 'normalized_name'),
       ...read(optionalText, 'supplier_id', 'actor_seat_id', 'note'),
@@ -204,7 +232,19 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   },
   {
     table: 'item_prices',
-    push: pushKeys('id', 'shop_id', 'item_name', 'normalized_name', 'supplier_id', 'price', 'quantity_received', 'received_at:utc', 'supplier_transaction_id?', 'shortage_item_id?', 'note'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'item_name',
+      'normalized_name',
+      'supplier_id',
+      'price',
+      'quantity_received',
+      'received_at:utc',
+      'supplier_transaction_id?',
+      'shortage_item_id?',
+      'note',
+    ),
     pull: [
       ...read(requiredText, 'id', 'shop_id', 'item_name', 'normalized_name', 'supplier_id'),
       ...read(optionalText, 'supplier_transaction_id', 'shortage_item_id', 'note'),
@@ -228,7 +268,19 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   },
   {
     table: 'expenses',
-    push: pushKeys('id', 'shop_id', 'category_id', 'type', 'amount', 'reverses_transaction_id', 'is_personal_draw', 'partner_name', 'actor_role', 'actor_seat_generation_id', 'occurred_at:utc'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'category_id',
+      'type',
+      'amount',
+      'reverses_transaction_id',
+      'is_personal_draw',
+      'partner_name',
+      'actor_role',
+      'actor_seat_generation_id',
+      'occurred_at:utc',
+    ),
     pull: [
       ...read(requiredText, 'id', 'shop_id', 'type', 'actor_role'),
       ...read(optionalText, 'category_id', 'reverses_transaction_id', 'partner_name', 'actor_seat_generation_id'),
@@ -242,7 +294,20 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   {
     table: 'advances',
     // Undoing a received turn clears received_turn_at, so its null must reach the backend.
-    push: pushKeys('id', 'shop_id', 'person_name', 'installment_amount', 'installment_frequency', 'installments_count', 'total_amount', 'turn_date:date?', 'received_turn_at:utc', 'received_turn_actor_role', 'received_turn_actor_seat_generation_id', 'status'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'person_name',
+      'installment_amount',
+      'installment_frequency',
+      'installments_count',
+      'total_amount',
+      'turn_date:date?',
+      'received_turn_at:utc',
+      'received_turn_actor_role',
+      'received_turn_actor_seat_generation_id',
+      'status',
+    ),
     pull: [
       ...read(requiredText, 'id', 'shop_id', 'person_name', 'installment_frequency'),
       ...read(optionalText, 'received_turn_actor_role', 'received_turn_actor_seat_generation_id'),
@@ -256,7 +321,17 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   },
   {
     table: 'advance_installments',
-    push: pushKeys('id', 'advance_id', 'shop_id', 'type', 'amount', 'reverses_transaction_id', 'actor_role', 'actor_seat_generation_id', 'occurred_at:utc'),
+    push: pushKeys(
+      'id',
+      'advance_id',
+      'shop_id',
+      'type',
+      'amount',
+      'reverses_transaction_id',
+      'actor_role',
+      'actor_seat_generation_id',
+      'occurred_at:utc',
+    ),
     pull: movementPull('advance_id'),
     // Every movement counts in a balance: pulled whole, page by page, never cut at a cap.
     plan: incremental('advance_installments', 'created_at'),
@@ -265,7 +340,18 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   {
     table: 'loans',
     // A cleared due date is sent as null so the backend forgets it too.
-    push: pushKeys('id', 'shop_id', 'person_name', 'principal_amount', 'installment_amount', 'installment_frequency', 'installments_count', 'status', 'phone', 'due_date:date'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'person_name',
+      'principal_amount',
+      'installment_amount',
+      'installment_frequency',
+      'installments_count',
+      'status',
+      'phone',
+      'due_date:date',
+    ),
     pull: [
       ...read(requiredText, 'id', 'shop_id', 'person_name'),
       ...read(optionalText, 'installment_frequency', 'phone'),
@@ -280,7 +366,17 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   },
   {
     table: 'loan_installments',
-    push: pushKeys('id', 'loan_id', 'shop_id', 'type', 'amount', 'reverses_transaction_id', 'actor_role', 'actor_seat_generation_id', 'occurred_at:utc'),
+    push: pushKeys(
+      'id',
+      'loan_id',
+      'shop_id',
+      'type',
+      'amount',
+      'reverses_transaction_id',
+      'actor_role',
+      'actor_seat_generation_id',
+      'occurred_at:utc',
+    ),
     pull: movementPull('loan_id'),
     // Every movement counts in a balance: pulled whole, page by page, never cut at a cap.
     plan: incremental('loan_installments', 'created_at'),
@@ -288,7 +384,19 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   },
   {
     table: 'income_closings',
-    push: pushKeys('id', 'shop_id', 'accounting_day:date', 'amount', 'type', 'is_confirmed', 'actor_role', 'actor_seat_generation_id', 'late_entry', 'reverses_transaction_id', 'occurred_at:utc'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'accounting_day:date',
+      'amount',
+      'type',
+      'is_confirmed',
+      'actor_role',
+      'actor_seat_generation_id',
+      'late_entry',
+      'reverses_transaction_id',
+      'occurred_at:utc',
+    ),
     pull: [
       ...read(requiredText, 'id', 'shop_id', 'type', 'actor_role'),
       ...read(optionalText, 'actor_seat_generation_id', 'reverses_transaction_id'),
@@ -301,7 +409,17 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   },
   {
     table: 'capital_snapshots',
-    push: pushKeys('id', 'shop_id', 'snapshot_date:date', 'inventory_value', 'cash_in_drawer', 'is_opening', 'capital_added', 'type', 'reverses_transaction_id'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'snapshot_date:date',
+      'inventory_value',
+      'cash_in_drawer',
+      'is_opening',
+      'capital_added',
+      'type',
+      'reverses_transaction_id',
+    ),
     pull: [
       ...read(requiredText, 'id', 'shop_id'),
       ...read(optionalText, 'reverses_transaction_id'),
@@ -329,7 +447,17 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
   },
   {
     table: 'recurring_commitment_payments',
-    push: pushKeys('id', 'shop_id', 'commitment_id', 'amount', 'type', 'reverses_transaction_id', 'actor_role', 'actor_seat_generation_id', 'occurred_at:utc'),
+    push: pushKeys(
+      'id',
+      'shop_id',
+      'commitment_id',
+      'amount',
+      'type',
+      'reverses_transaction_id',
+      'actor_role',
+      'actor_seat_generation_id',
+      'occurred_at:utc',
+    ),
     pull: [
       ...read(requiredText, 'id', 'shop_id', 'commitment_id', 'actor_role'),
       ...read(optionalText, 'reverses_transaction_id', 'actor_seat_generation_id'),

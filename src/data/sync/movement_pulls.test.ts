@@ -29,7 +29,11 @@ describe('movement pulls past the old caps', () => {
         await shop.partner.service.pullRecurringCommitments(shop.shopId);
         await shop.partner.service.pullRecurringCommitmentPayments(shop.shopId);
       },
-      local: () => shop.partner.db.select(shop.partner.db.recurringCommitmentPayments).where(eq(shop.partner.db.recurringCommitmentPayments.c.shopId, shop.shopId)).get(),
+      local: () =>
+        shop.partner.db
+          .select(shop.partner.db.recurringCommitmentPayments)
+          .where(eq(shop.partner.db.recurringCommitmentPayments.c.shopId, shop.shopId))
+          .get(),
     },
     {
       table: 'loan_installments',
@@ -53,15 +57,20 @@ describe('movement pulls past the old caps', () => {
         await shop.partner.service.pullAdvances(shop.shopId);
         await shop.partner.service.pullAdvanceInstallments(shop.shopId);
       },
-      local: () => shop.partner.db.select(shop.partner.db.advanceInstallments).where(eq(shop.partner.db.advanceInstallments.c.shopId, shop.shopId)).get(),
+      local: () =>
+        shop.partner.db.select(shop.partner.db.advanceInstallments).where(eq(shop.partner.db.advanceInstallments.c.shopId, shop.shopId)).get(),
     },
-  ])('$table: every row arrives, and a second pull brings only the new ones too', async ({ parent, rows, count, pull, local }) => {
-    await shop.backend.admin.sql(parent, [shop.shopId]);
-    await shop.backend.admin.sql(rows, [shop.shopId, count]);
-    await pull();
-    expect(await local()).toHaveLength(count);
-    await shop.backend.admin.sql(rows.replace("now() - interval '1 millisecond' * g", 'now()'), [shop.shopId, 2]);
-    await pull();
-    expect(await local()).toHaveLength(count + 2);
-  }, 60_000);
+  ])(
+    '$table: every row arrives, and a second pull brings only the new ones too',
+    async ({ parent, rows, count, pull, local }) => {
+      await shop.backend.admin.sql(parent, [shop.shopId]);
+      await shop.backend.admin.sql(rows, [shop.shopId, count]);
+      await pull();
+      expect(await local()).toHaveLength(count);
+      await shop.backend.admin.sql(rows.replace("now() - interval '1 millisecond' * g", 'now()'), [shop.shopId, 2]);
+      await pull();
+      expect(await local()).toHaveLength(count + 2);
+    },
+    60_000,
+  );
 });

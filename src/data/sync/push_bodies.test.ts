@@ -45,8 +45,17 @@ describe('push bodies', () => {
     const moment = new Date(2024, 4, 2, 1, 0, 0);
     const closing = buildPushBody(
       {
-        id: 'i1', shopId: 's1', accountingDay: moment, amount: 1000, type: 'day_close', isConfirmed: true,
-        actorRole: 'owner', actorSeatGenerationId: null, lateEntry: false, reversesTransactionId: null, occurredAt: moment,
+        id: 'i1',
+        shopId: 's1',
+        accountingDay: moment,
+        amount: 1000,
+        type: 'day_close',
+        isConfirmed: true,
+        actorRole: 'owner',
+        actorSeatGenerationId: null,
+        lateEntry: false,
+        reversesTransactionId: null,
+        occurredAt: moment,
       },
       keysOf('income_closings'),
     );
@@ -54,7 +63,10 @@ describe('push bodies', () => {
     expect(closing.occurred_at).toBe('2024-05-01T22:00:00.000Z');
     expect(closing.is_confirmed).toBe(true);
 
-    const category = buildPushBody({ id: 'e1', shopId: 's1', name: 'كهرباء', normalizedName: 'كهرباء', usageCount30d: 4 }, keysOf('expense_categories'));
+    const category = buildPushBody(
+      { id: 'e1', shopId: 's1', name: 'كهرباء', normalizedName: 'كهرباء', usageCount30d: 4 },
+      keysOf('expense_categories'),
+    );
     expect(Object.keys(category)).toEqual(['id', 'shop_id', 'name', 'normalized_name', 'usage_count_30d']);
     expect(category.usage_count_30d).toBe(4);
   });
@@ -62,8 +74,17 @@ describe('push bodies', () => {
   it('clears a saving turn and a loan due date on the backend, but keeps the other left-out keys out', () => {
     const saving = buildPushBody(
       {
-        id: 'a1', shopId: 's1', personName: 'جمعية', installmentAmount: 250, installmentFrequency: 'weekly', installmentsCount: 4,
-        totalAmount: 1000, turnDate: null, receivedTurnAt: null, receivedTurnActorRole: null, receivedTurnActorSeatGenerationId: null,
+        id: 'a1',
+        shopId: 's1',
+        personName: 'جمعية',
+        installmentAmount: 250,
+        installmentFrequency: 'weekly',
+        installmentsCount: 4,
+        totalAmount: 1000,
+        turnDate: null,
+        receivedTurnAt: null,
+        receivedTurnActorRole: null,
+        receivedTurnActorSeatGenerationId: null,
         status: 'active',
       },
       keysOf('advances'),
@@ -73,8 +94,16 @@ describe('push bodies', () => {
 
     const loan = buildPushBody(
       {
-        id: 'l1', shopId: 's1', personName: 'أبو أحمد', principalAmount: 100000, installmentAmount: null, installmentFrequency: null,
-        installmentsCount: null, status: 'active', phone: null, dueDate: null,
+        id: 'l1',
+        shopId: 's1',
+        personName: 'أبو أحمد',
+        principalAmount: 100000,
+        installmentAmount: null,
+        installmentFrequency: null,
+        installmentsCount: null,
+        status: 'active',
+        phone: null,
+        dueDate: null,
       },
       keysOf('loans'),
     );
@@ -82,8 +111,17 @@ describe('push bodies', () => {
 
     const shortage = buildPushBody(
       {
-        id: 'h1', shopId: 's1', supplierId: null, itemName: 'سكر', normalizedName: 'سكر', quantity: 2.5, status: 'missing',
-        actorRole: 'owner', actorSeatId: null, note: null, sentAt: null,
+        id: 'h1',
+        shopId: 's1',
+        supplierId: null,
+        itemName: 'سكر',
+        normalizedName: 'سكر',
+        quantity: 2.5,
+        status: 'missing',
+        actorRole: 'owner',
+        actorSeatId: null,
+        note: null,
+        sentAt: null,
       },
       keysOf('shortage_items'),
     );
@@ -92,8 +130,17 @@ describe('push bodies', () => {
 
     const price = buildPushBody(
       {
-        id: 'p1', shopId: 's1', itemName: 'سكر', normalizedName: 'سكر', supplierId: 'sup', price: 1500, quantityReceived: null,
-        receivedAt: new Date(2024, 4, 2, 1, 0, 0), supplierTransactionId: null, shortageItemId: 'h1', note: null,
+        id: 'p1',
+        shopId: 's1',
+        itemName: 'سكر',
+        normalizedName: 'سكر',
+        supplierId: 'sup',
+        price: 1500,
+        quantityReceived: null,
+        receivedAt: new Date(2024, 4, 2, 1, 0, 0),
+        supplierTransactionId: null,
+        shortageItemId: 'h1',
+        note: null,
       },
       keysOf('item_prices'),
     );
@@ -103,7 +150,20 @@ describe('push bodies', () => {
 
   it('refuses a time column that holds no time', () => {
     expect(() =>
-      buildPushBody({ id: 'x', shopId: 's', snapshotDate: 'today', inventoryValue: 1, cashInDrawer: 1, isOpening: false, capitalAdded: 0, type: 't', reversesTransactionId: null }, keysOf('capital_snapshots')),
+      buildPushBody(
+        {
+          id: 'x',
+          shopId: 's',
+          snapshotDate: 'today',
+          inventoryValue: 1,
+          cashInDrawer: 1,
+          isOpening: false,
+          capitalAdded: 0,
+          type: 't',
+          reversesTransactionId: null,
+        },
+        keysOf('capital_snapshots'),
+      ),
     ).toThrow(PushBodyError);
   });
 });

@@ -6,7 +6,10 @@ export type PushValue = string | number | boolean | null;
 export type PushBody = Record<string, PushValue>;
 
 export class PushBodyError extends Error {
-  constructor(readonly key: string, readonly value: unknown) {
+  constructor(
+    readonly key: string,
+    readonly value: unknown,
+  ) {
     super(`cannot send ${key}: ${String(value)}`);
     this.name = 'PushBodyError';
   }

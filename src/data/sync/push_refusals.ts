@@ -55,7 +55,10 @@ function parse(value: string): Refusal | null {
 /** The digest of the body last refused for this row, or null. */
 export async function refusedDigest(ctx: SyncContext, table: LedgerTableName, id: string): Promise<string | null> {
   const s = ctx.db.localSettings;
-  const row = await ctx.db.select(s).where(eq(s.c.key, refusalKey(table, id))).getSingleOrNull();
+  const row = await ctx.db
+    .select(s)
+    .where(eq(s.c.key, refusalKey(table, id)))
+    .getSingleOrNull();
   return row ? (parse(row.value)?.digest ?? null) : null;
 }
 
@@ -67,7 +70,10 @@ export async function recordRefusal(ctx: SyncContext, table: LedgerTableName, id
 
 export async function forgetRefusal(ctx: SyncContext, table: LedgerTableName, id: string): Promise<void> {
   const s = ctx.db.localSettings;
-  await ctx.db.delete(s).where(eq(s.c.key, refusalKey(table, id))).go();
+  await ctx.db
+    .delete(s)
+    .where(eq(s.c.key, refusalKey(table, id)))
+    .go();
 }
 
 /** The refused ids of every table. */

@@ -62,16 +62,32 @@ describe('received rows', () => {
     ['customers', { id: 'c', shop_id: 's', name: 'n', normalized_name: 'n' }, { status: 'active', phone: null }],
     ['shortage_items', { id: 'h', shop_id: 's', item_name: 'n', normalized_name: 'n' }, { status: 'missing', actorRole: 'owner', quantity: null }],
     ['recurring_commitment_payments', { id: 'r', shop_id: 's', commitment_id: 'c', actor_role: 'owner', amount: 10 }, { type: 'payment' }],
-    ['capital_snapshots', { id: 'k', shop_id: 's', inventory_value: 10.5, cash_in_drawer: 3 }, { type: 'capital_added', capitalAdded: 0, isOpening: false, inventoryValue: 11 }],
+    [
+      'capital_snapshots',
+      { id: 'k', shop_id: 's', inventory_value: 10.5, cash_in_drawer: 3 },
+      { type: 'capital_added', capitalAdded: 0, isOpening: false, inventoryValue: 11 },
+    ],
     ['expense_categories', { id: 'e', shop_id: 's', name: 'n', normalized_name: 'n', usage_count_30d: null }, { usageCount30d: 0 }],
-    ['loans', { id: 'l', shop_id: 's', person_name: 'p', principal_amount: 100, installment_amount: 12.5 }, { installmentAmount: 13, installmentsCount: null, dueDate: null, status: 'active' }],
+    [
+      'loans',
+      { id: 'l', shop_id: 's', person_name: 'p', principal_amount: 100, installment_amount: 12.5 },
+      { installmentAmount: 13, installmentsCount: null, dueDate: null, status: 'active' },
+    ],
   ] as const)('fills the defaults of a %s row', (table, row, expected) => {
     expect(mapRow(row, columnsOf(table), now)).toMatchObject({ ...expected, createdAt: pullTime, synced: true });
   });
 
   it('reads day columns as local midnight and instants as instants', () => {
     const closing = mapRow(
-      { id: 'i', shop_id: 's', type: 'day_close', actor_role: 'owner', amount: 1, accounting_day: '2024-05-02', occurred_at: '2024-05-01T22:00:00+00:00' },
+      {
+        id: 'i',
+        shop_id: 's',
+        type: 'day_close',
+        actor_role: 'owner',
+        amount: 1,
+        accounting_day: '2024-05-02',
+        occurred_at: '2024-05-01T22:00:00+00:00',
+      },
       columnsOf('income_closings'),
       now,
     );
@@ -98,7 +114,9 @@ describe('received rows', () => {
     ['a fractional counter', { usage_count_30d: 3.5 }],
     ['a counter as text', { usage_count_30d: '3' }],
   ])('fails a category with %s', (_, change) => {
-    expect(() => mapRow({ id: 'e', shop_id: 's', name: 'n', normalized_name: 'n', ...change }, columnsOf('expense_categories'), now)).toThrow(RowMappingError);
+    expect(() => mapRow({ id: 'e', shop_id: 's', name: 'n', normalized_name: 'n', ...change }, columnsOf('expense_categories'), now)).toThrow(
+      RowMappingError,
+    );
   });
 
   it('fails a flag that is not a boolean and a quantity that is not a number', () => {

@@ -91,7 +91,10 @@ function compile(rule: ReadRule): Reader {
     case 'count':
       return reader((v) => (v === null || v === undefined ? 0 : isNumber(v) && Number.isSafeInteger(v) ? v : refusals.integer));
     case 'time':
-      return reader((v) => (v === null || v === undefined ? null : typeof v === 'string' ? (parseBackendMs(v) ?? refusals.time) : refusals.time), true);
+      return reader(
+        (v) => (v === null || v === undefined ? null : typeof v === 'string' ? (parseBackendMs(v) ?? refusals.time) : refusals.time),
+        true,
+      );
     case 'timeWithDefault':
       return reader(
         (v, nowMs) => (v === null || v === undefined ? nowMs() : typeof v === 'string' ? (parseBackendMs(v) ?? refusals.time) : refusals.time),

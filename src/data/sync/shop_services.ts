@@ -80,7 +80,10 @@ export async function pullOwnPermissions(ctx: SyncContext, seatGenerationId: str
 export async function restoreOwnPermissions(ctx: SyncContext): Promise<void> {
   try {
     const settings = ctx.db.localSettings;
-    const rows = await ctx.db.select(settings).where(isIn(settings.c.key, [permFullLedgerKey, permExpensesListKey])).get();
+    const rows = await ctx.db
+      .select(settings)
+      .where(isIn(settings.c.key, [permFullLedgerKey, permExpensesListKey]))
+      .get();
     for (const row of rows) {
       if (row.key === permFullLedgerKey) EmployeePermissions.fullLedger.value = row.value === '1';
       if (row.key === permExpensesListKey) EmployeePermissions.expensesList.value = row.value === '1';
@@ -91,7 +94,13 @@ export async function restoreOwnPermissions(ctx: SyncContext): Promise<void> {
 }
 
 /** Writes the four columns as given (no phone clears it); database errors reach the caller. */
-export async function ensureShopRow(ctx: SyncContext, installId: string, shopId: string, shopName: string, options: { phone?: string | null } = {}): Promise<void> {
+export async function ensureShopRow(
+  ctx: SyncContext,
+  installId: string,
+  shopId: string,
+  shopName: string,
+  options: { phone?: string | null } = {},
+): Promise<void> {
   await ctx.db.into(ctx.db.shops).insertOnConflictUpdate({ shopId, shopName, installId, phone: options.phone ?? null });
 }
 

@@ -70,15 +70,27 @@ describe('a row written on one phone', () => {
   it('clears a loan due date and a received saving turn on the other phone too', async () => {
     const loanId = randomUUID();
     const advanceId = randomUUID();
-    await owner.db.into(owner.db.loans).insert({ id: loanId, shopId: shop.shopId, personName: 'أبو أحمد', principalAmount: 100000, dueDate: new Date(2026, 2, 15) });
+    await owner.db
+      .into(owner.db.loans)
+      .insert({ id: loanId, shopId: shop.shopId, personName: 'أبو أحمد', principalAmount: 100000, dueDate: new Date(2026, 2, 15) });
     await owner.db.into(owner.db.advances).insert({
-      id: advanceId, shopId: shop.shopId, personName: 'جمعية', installmentAmount: 250, installmentFrequency: 'weekly',
-      installmentsCount: 4, totalAmount: 1000, receivedTurnAt: new Date(2026, 0, 10, 10), receivedTurnActorRole: 'owner',
+      id: advanceId,
+      shopId: shop.shopId,
+      personName: 'جمعية',
+      installmentAmount: 250,
+      installmentFrequency: 'weekly',
+      installmentsCount: 4,
+      totalAmount: 1000,
+      receivedTurnAt: new Date(2026, 0, 10, 10),
+      receivedTurnActorRole: 'owner',
     });
     await owner.service.pushLoan(loanId);
     await owner.service.pushAdvance(advanceId);
     await owner.db.update(owner.db.loans).where(eq(owner.db.loans.c.id, loanId)).write({ dueDate: null, synced: false });
-    await owner.db.update(owner.db.advances).where(eq(owner.db.advances.c.id, advanceId)).write({ receivedTurnAt: null, receivedTurnActorRole: null, synced: false });
+    await owner.db
+      .update(owner.db.advances)
+      .where(eq(owner.db.advances.c.id, advanceId))
+      .write({ receivedTurnAt: null, receivedTurnActorRole: null, synced: false });
     await owner.service.pushLoan(loanId);
     await owner.service.pushAdvance(advanceId);
 
@@ -294,7 +306,10 @@ describe('incremental pulls', () => {
     partner.requests.length = 0;
     await partner.service.pullExpenses(shop.shopId);
     const asked = partner.requests.find((r) => r.includes('/rest/v1/expenses'));
-    const from = formatUtcInstant({ epochMs: Date.parse(mark ?? '') - incrementalOverlapMs, micros: Number((mark ?? '').match(/\.\d{3}(\d{3})Z$/)?.[1] ?? 0) });
+    const from = formatUtcInstant({
+      epochMs: Date.parse(mark ?? '') - incrementalOverlapMs,
+      micros: Number((mark ?? '').match(/\.\d{3}(\d{3})Z$/)?.[1] ?? 0),
+    });
     expect(decodeURIComponent(asked ?? '')).toContain(`created_at=gte.${from}`);
     const after = await partner.db.select(partner.db.expenses).where(eq(partner.db.expenses.c.shopId, shop.shopId)).get();
     expect(after).toHaveLength(incrementalPageSize + 5);
@@ -580,7 +595,9 @@ describe('the ledger reset', () => {
       const phone = fresh.owner;
       const customerId = randomUUID();
       await phone.db.into(phone.db.customers).insert({ id: customerId, shopId: fresh.shopId, name: 'ن', normalizedName: 'ن' });
-      await phone.db.into(phone.db.customerTransactions).insert({ shopId: fresh.shopId, customerId, type: 'debt', amount: 250, actorRole: 'owner', occurredAt: new Date() });
+      await phone.db
+        .into(phone.db.customerTransactions)
+        .insert({ shopId: fresh.shopId, customerId, type: 'debt', amount: 250, actorRole: 'owner', occurredAt: new Date() });
       setWriteLocked(true);
       expect(await phone.service.resetShopLedger(fresh.shopId, false)).toBe(false);
       setWriteLocked(false);

@@ -13,10 +13,22 @@ type ById = (id: string) => Promise<void>;
 type ByShop = (shopId: string) => Promise<void>;
 
 function operations(context: () => SyncContext) {
-  const push = (table: LedgerTableName): ById => (id) => pushRow(context(), ledgerTable(table), id);
-  const pushAll = (table: LedgerTableName): ByShop => (shopId) => pushUnsynced(context(), ledgerTable(table), shopId);
-  const pull = (table: LedgerTableName): ByShop => (shopId) => pullTable(context(), ledgerTable(table), shopId);
-  const remove = (table: LedgerTableName): ById => (id) => pushDelete(context(), table, id);
+  const push =
+    (table: LedgerTableName): ById =>
+    (id) =>
+      pushRow(context(), ledgerTable(table), id);
+  const pushAll =
+    (table: LedgerTableName): ByShop =>
+    (shopId) =>
+      pushUnsynced(context(), ledgerTable(table), shopId);
+  const pull =
+    (table: LedgerTableName): ByShop =>
+    (shopId) =>
+      pullTable(context(), ledgerTable(table), shopId);
+  const remove =
+    (table: LedgerTableName): ById =>
+    (id) =>
+      pushDelete(context(), table, id);
 
   return {
     pushCustomer: push('customers'),

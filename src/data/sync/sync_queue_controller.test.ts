@@ -46,7 +46,9 @@ async function settle(): Promise<void> {
 async function addUnsynced(shopId: string): Promise<void> {
   await db.into(db.shops).insertOnConflictUpdate({ shopId, shopName: 'محل', installId: 'i' });
   await db.into(db.customers).insert({ id: `c-${shopId}`, shopId, name: 'علي', normalizedName: 'علي' });
-  await db.into(db.customerTransactions).insert({ shopId, customerId: `c-${shopId}`, type: 'debt', amount: 1000, actorRole: 'owner', occurredAt: new Date() });
+  await db
+    .into(db.customerTransactions)
+    .insert({ shopId, customerId: `c-${shopId}`, type: 'debt', amount: 1000, actorRole: 'owner', occurredAt: new Date() });
   await db.into(db.expenses).insert({ shopId, type: 'expense', amount: 500, actorRole: 'owner', occurredAt: new Date() });
   await db.into(db.suppliers).insert({ id: `s-${shopId}`, shopId, name: 'مورد', normalizedName: 'مورد' });
   await db.into(db.supplierItems).insert({ shopId, supplierId: `s-${shopId}`, itemName: 'سكر', normalizedName: 'سكر' });

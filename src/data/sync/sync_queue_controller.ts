@@ -155,4 +155,3 @@ export class SyncQueueController extends ValueNotifier<number> {
     this._shopId = null;
   }
 }
-

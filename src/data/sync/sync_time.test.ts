@@ -41,13 +41,20 @@ describe('times received from the backend', () => {
     });
   });
 
-  it.each(['', 'yesterday', '2024-13-01', '2024-02-30', '2024-02-30T10:00:00+00:00', '2023-02-29T10:00:00Z', '2024-05-01T25:00:00Z', '2024-05-01T22:00:00+0x:00', '02/05/2024'])(
-    'refuses %j',
-    (text) => {
-      expect(parseIsoInstant(text)).toBeNull();
-      expect(() => parseTs(text)).toThrow(TimeParseError);
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2024-13-01',
+    '2024-02-30',
+    '2024-02-30T10:00:00+00:00',
+    '2023-02-29T10:00:00Z',
+    '2024-05-01T25:00:00Z',
+    '2024-05-01T22:00:00+0x:00',
+    '02/05/2024',
+  ])('refuses %j', (text) => {
+    expect(parseIsoInstant(text)).toBeNull();
+    expect(() => parseTs(text)).toThrow(TimeParseError);
+  });
 
   it('gives none for null and absent, and refuses a value that is not text', () => {
     expect(parseTs(null)).toBeNull();

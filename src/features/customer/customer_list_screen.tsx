@@ -57,10 +57,7 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
     noCustomers,
   );
   const transactions = useWatch<readonly CustomerTransaction[]>(
-    () =>
-      shopId === null
-        ? null
-        : deps.db.select(deps.db.customerTransactions).where(eq(deps.db.customerTransactions.c.shopId, shopId)).watch(),
+    () => (shopId === null ? null : deps.db.select(deps.db.customerTransactions).where(eq(deps.db.customerTransactions.c.shopId, shopId)).watch()),
     [deps, shopId],
     noTransactions,
   );

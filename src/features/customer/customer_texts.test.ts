@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../../utils/numerals';
-import { buildDirectory, customersCountLabel, directorySections, filterDirectory, newCustomerCheck, relativeLabel, searchHeading } from './customer_list_logic';
+import {
+  buildDirectory,
+  customersCountLabel,
+  directorySections,
+  filterDirectory,
+  newCustomerCheck,
+  relativeLabel,
+  searchHeading,
+} from './customer_list_logic';
 import { deleteWhy, editedValues, canDelete } from './edit_customer_logic';
 import { deriveEntries, type LedgerRow } from '../../data/ledgers/customer';
 import { balanceAfterText, correctionValid, payChecks } from './payment_logic';

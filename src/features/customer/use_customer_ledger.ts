@@ -69,7 +69,11 @@ export function useCustomerLedger({ customerId, name: givenName, phone: givenPho
   const watched = useWatch<readonly CustomerTransaction[]>(
     () => {
       const t = deps.db.customerTransactions;
-      return deps.db.select(t).where(eq(t.c.customerId, customerId)).orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)]).watch();
+      return deps.db
+        .select(t)
+        .where(eq(t.c.customerId, customerId))
+        .orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)])
+        .watch();
     },
     [deps, customerId],
     noRows,
@@ -173,11 +177,12 @@ export function useCustomerLedger({ customerId, name: givenName, phone: givenPho
   }
 
   function forget(id: string) {
-    if (shown.current) setRecordedHere((ids) => {
-      const next = new Set(ids);
-      next.delete(id);
-      return next;
-    });
+    if (shown.current)
+      setRecordedHere((ids) => {
+        const next = new Set(ids);
+        next.delete(id);
+        return next;
+      });
   }
 
   async function takeBack(id: string) {

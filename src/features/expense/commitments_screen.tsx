@@ -81,7 +81,10 @@ export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
   const ordered = useMemo(() => [...outgoing.commitments].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()), [outgoing.commitments]);
   const commitments = deriveCommitments(ordered, outgoing.commitmentPayments, label, () => deps.now());
   const now = deps.now();
-  const paidThisMonth = commitments.reduce((sum, c) => sum + c.payments.filter((p) => isStanding(p) && sameMonth(p.occurredAt, now)).reduce((s, p) => s + p.amount, 0), 0);
+  const paidThisMonth = commitments.reduce(
+    (sum, c) => sum + c.payments.filter((p) => isStanding(p) && sameMonth(p.occurredAt, now)).reduce((s, p) => s + p.amount, 0),
+    0,
+  );
 
   const openForm = (editing: Commitment | null) =>
     run(async () => {
@@ -109,14 +112,27 @@ export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
 
   async function openPayments(c: Commitment) {
     const next = await showBottomSheet<'add' | 'edit'>(
-      () => <PaymentsSheet deps={deps} commitment={c} label={label} isOwner1={mayReversePayments(deps.session().actorRole)} onOptions={(p) => paymentOptions(c, p)} />,
+      () => (
+        <PaymentsSheet
+          deps={deps}
+          commitment={c}
+          label={label}
+          isOwner1={mayReversePayments(deps.session().actorRole)}
+          onOptions={(p) => paymentOptions(c, p)}
+        />
+      ),
       { label: c.name },
     );
     if (next === 'add') await addPayment(c);
     else if (next === 'edit') await openForm(c);
   }
 
-  const steps = buildExpCommitmentsTourSteps({ paidCardKey: keys.paid, firstRowKey: keys.first, addButtonKey: keys.add, hasCommitments: commitments.length > 0 });
+  const steps = buildExpCommitmentsTourSteps({
+    paidCardKey: keys.paid,
+    firstRowKey: keys.first,
+    addButtonKey: keys.add,
+    hasCommitments: commitments.length > 0,
+  });
   return (
     <TourScope screenId="exp.commitments" steps={steps} className="report-screen">
       <OnboardingGlow heightFraction={0.24} />
@@ -146,7 +162,9 @@ export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
                   ref={i === 0 ? keys.first.ref : undefined}
                   onClick={() => void openPayments(c)}
                 >
-                  <span className="expense-row-icon">{paid ? standing.length === 1 ? <SvgIcon icon="ic_check" size={16} color="var(--success)" /> : String(standing.length) : null}</span>
+                  <span className="expense-row-icon">
+                    {paid ? standing.length === 1 ? <SvgIcon icon="ic_check" size={16} color="var(--success)" /> : String(standing.length) : null}
+                  </span>
                   <span className="expense-row-main">
                     <span className="expense-row-title" style={paid ? { color: 'var(--muted)' } : undefined}>
                       {c.name}
@@ -183,8 +201,23 @@ function PaymentsSheet({
   const close = useSheetClose<'add' | 'edit'>();
   const { db } = deps;
   const t = db.recurringCommitmentPayments;
-  const rows = useWatch<readonly RecurringCommitmentPayment[] | null>(() => db.select(t).where(eq(t.c.commitmentId, commitment.id)).watch(), [db, commitment.id], null);
-  const c = rows === null ? commitment : new Commitment(commitment.id, commitment.name, commitment.approxAmount, commitment.period, commitment.dayOfMonth, deriveCommitmentPayments(rows ?? noRows, label), () => deps.now());
+  const rows = useWatch<readonly RecurringCommitmentPayment[] | null>(
+    () => db.select(t).where(eq(t.c.commitmentId, commitment.id)).watch(),
+    [db, commitment.id],
+    null,
+  );
+  const c =
+    rows === null
+      ? commitment
+      : new Commitment(
+          commitment.id,
+          commitment.name,
+          commitment.approxAmount,
+          commitment.period,
+          commitment.dayOfMonth,
+          deriveCommitmentPayments(rows ?? noRows, label),
+          () => deps.now(),
+        );
   const list = c.currentPeriodPayments;
   let running = 0;
   return (
@@ -210,7 +243,14 @@ function PaymentsSheet({
             running += p.isReversal ? -p.amount : p.amount;
             const tappable = isOwner1 && isStanding(p);
             return (
-              <button key={p.id} type="button" className="expense-row" data-testid="payment-row" disabled={!tappable} onClick={() => tappable && onOptions(p)}>
+              <button
+                key={p.id}
+                type="button"
+                className="expense-row"
+                data-testid="payment-row"
+                disabled={!tappable}
+                onClick={() => tappable && onOptions(p)}
+              >
                 <span className="expense-row-main">
                   <span className="report-columns">
                     <span style={{ color: 'var(--success)' }}>{p.isReversal ? '—' : money(p.amount)}</span>
@@ -218,7 +258,11 @@ function PaymentsSheet({
                     <span style={{ color: 'var(--accent)' }}>{money(running)}</span>
                   </span>
                   <span className="expense-row-subtitle">{`${formatDate(p.occurredAt)}${p.isReversal ? ' · عكسها ' : ' · '}${p.actorLabel}`}</span>
-                  {p.note !== null && <span className="expense-row-subtitle" style={{ color: 'var(--warning)' }}>{p.note}</span>}
+                  {p.note !== null && (
+                    <span className="expense-row-subtitle" style={{ color: 'var(--warning)' }}>
+                      {p.note}
+                    </span>
+                  )}
                 </span>
               </button>
             );

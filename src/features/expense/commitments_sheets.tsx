@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { commitmentPeriods, CommitmentPeriod, isValidDueDay, periodWord, type Commitment, type CommitmentInput, type CommitmentPayment } from '../../data/ledgers/commitment';
+import {
+  commitmentPeriods,
+  CommitmentPeriod,
+  isValidDueDay,
+  periodWord,
+  type Commitment,
+  type CommitmentInput,
+  type CommitmentPayment,
+} from '../../data/ledgers/commitment';
 import { useNotifier } from '../../reactive/use_notifier';
 import { money } from '../../utils/numerals';
 import { digitsToInt, isValid250Amount, nearestValid250, payRule250Message } from '../../widgets/amount_input';
@@ -50,7 +58,14 @@ function CommitmentFormSheet({ editing, newId, title }: { editing: Commitment | 
       <label className="field-label">الدورية</label>
       <div className="sheet-actions" role="radiogroup">
         {commitmentPeriods.map((p) => (
-          <button key={p} type="button" role="radio" aria-checked={p === period} className={p === period ? 'gradient-button grow' : 'outlined-button grow'} onClick={() => setPeriod(p)}>
+          <button
+            key={p}
+            type="button"
+            role="radio"
+            aria-checked={p === period}
+            className={p === period ? 'gradient-button grow' : 'outlined-button grow'}
+            onClick={() => setPeriod(p)}
+          >
             {periodWord(p)}
           </button>
         ))}
@@ -142,9 +157,12 @@ function AddPaymentSheet({ commitment, now }: { commitment: Commitment; now: Dat
 
 /** A standing payment's options: false cancels it only, true corrects its number. */
 export function showPaymentOptionsSheet(commitment: Commitment, payment: CommitmentPayment, date: string): Promise<boolean | undefined> {
-  return showBottomSheet<boolean>(() => <PaymentOptionsSheet line={`${date} · ${commitment.name} · ${payment.actorLabel}`} amount={payment.amount} />, {
-    label: `دفعة ${money(payment.amount)}`,
-  });
+  return showBottomSheet<boolean>(
+    () => <PaymentOptionsSheet line={`${date} · ${commitment.name} · ${payment.actorLabel}`} amount={payment.amount} />,
+    {
+      label: `دفعة ${money(payment.amount)}`,
+    },
+  );
 }
 
 function PaymentOptionsSheet({ line, amount }: { line: string; amount: number }) {

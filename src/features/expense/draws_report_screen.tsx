@@ -68,7 +68,11 @@ export function DrawsReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
   const setRef = segment === ReportSegment.year ? setYearRef : setMonthRef;
 
   return (
-    <TourScope screenId="exp.drawsReport" steps={buildExpDrawsReportTourSteps({ listKey: keys.list, periodNavigatorKey: keys.segments })} className="report-screen">
+    <TourScope
+      screenId="exp.drawsReport"
+      steps={buildExpDrawsReportTourSteps({ listKey: keys.list, periodNavigatorKey: keys.segments })}
+      className="report-screen"
+    >
       <OnboardingGlow heightFraction={0.24} />
       <OnboardingTopBar />
       <main className="report-scroll" ref={keys.list.ref}>

@@ -42,7 +42,11 @@ export function EditCategoryScreen({ currentName, otherNames, movementCount }: E
   const canSave = trimmed !== '' && clash === null;
 
   return (
-    <TourScope screenId="exp.editCategory" steps={buildExpEditCategoryTourSteps({ nameFieldKey: nameKey, bottomBarKey: barKey })} className="report-screen">
+    <TourScope
+      screenId="exp.editCategory"
+      steps={buildExpEditCategoryTourSteps({ nameFieldKey: nameKey, bottomBarKey: barKey })}
+      className="report-screen"
+    >
       <OnboardingGlow heightFraction={0.24} />
       <main className="report-scroll edit-category">
         <h1 className="report-title">{t.editTitle}</h1>

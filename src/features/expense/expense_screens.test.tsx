@@ -83,7 +83,7 @@ describe('category editing', () => {
   ])('typing %s warns of %s and refuses to save', (typed, other) => {
     const { field, save } = edit(2);
     fireEvent.change(field, { target: { value: typed } });
-    expect((screen.getByTestId('category-clash')).textContent).toContain(`يدمج حركات "ضيافة" مع "${other}" — استعمل اسماً آخر.`);
+    expect(screen.getByTestId('category-clash').textContent).toContain(`يدمج حركات "ضيافة" مع "${other}" — استعمل اسماً آخر.`);
     expect(save.getAttribute('aria-disabled')).toBe('true');
   });
 
@@ -137,8 +137,8 @@ describe('who may cancel or correct in the expenses report', () => {
     fireEvent.click(row);
     fireEvent.click(await screen.findByRole('button', { name: 'تمّ — إلغاء الحركة فقط' }));
     await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(2));
-    expect((screen.getByTestId('report-total-amount')).textContent).toContain('0');
-    expect((screen.getByTestId('report-card-count')).textContent).toContain('0 حركة');
+    expect(screen.getByTestId('report-total-amount').textContent).toContain('0');
+    expect(screen.getByTestId('report-card-count').textContent).toContain('0 حركة');
   });
 });
 
@@ -148,7 +148,7 @@ describe('the daily expenses and the tab for an employee', () => {
     await expense(1000, { categoryId: 'c1' });
     await expense(2000, { categoryId: 'c3' });
     renderWithHosts(<DailyExpensesScreen deps={depsAs(ActorRole.worker)} />);
-    await waitFor(() => expect((screen.getByTestId('report-total-amount')).textContent).toContain('3,000'));
+    await waitFor(() => expect(screen.getByTestId('report-total-amount').textContent).toContain('3,000'));
     const rows = screen.getAllByTestId('daily-category-row').map((r) => (r.textContent ?? '').replace(/\s+/g, ' ').trim());
     expect(rows).toEqual(['ضيافةحركتان3,000', 'إيجارلا شيء اليوم—']);
     expect(screen.queryByRole('button', { name: 'أضف تصنيفاً' })).toBeNull();
@@ -157,7 +157,7 @@ describe('the daily expenses and the tab for an employee', () => {
   it('an employee sees the daily expenses row alone and no month total', async () => {
     await expense(1500, { categoryId: null });
     renderWithHosts(<ExpensesScreen onTabSwitch={() => {}} deps={depsAs(ActorRole.worker)} />);
-    await waitFor(() => expect((screen.getByTestId('tab-row-daily')).textContent).toContain('1,500'));
+    await waitFor(() => expect(screen.getByTestId('tab-row-daily').textContent).toContain('1,500'));
     expect(within(screen.getByTestId('expense-tab-rows')).getAllByRole('button')).toHaveLength(1);
     expect(screen.queryByTestId('report-total')).toBeNull();
   });

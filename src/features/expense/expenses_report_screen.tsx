@@ -98,7 +98,11 @@ function MonthGroupCard({ card, onOpen }: { card: ReportCardData; onOpen?: (entr
             amount={entry.amount}
             isReversal={entry.isReversal}
             running={running[i] ?? 0}
-            line={entry.isReversal ? `${dayMonth(entry.occurredAt)}${t.reversedBy(entry.actorLabel)}` : `${dayMonth(entry.occurredAt)} · ${entry.actorLabel}`}
+            line={
+              entry.isReversal
+                ? `${dayMonth(entry.occurredAt)}${t.reversedBy(entry.actorLabel)}`
+                : `${dayMonth(entry.occurredAt)} · ${entry.actorLabel}`
+            }
             note={entry.note}
             onTap={onOpen && isStanding(entry) ? () => onOpen(entry) : undefined}
           />
@@ -112,12 +116,7 @@ function AggregateGroupCard({ card }: { card: ReportCardData }) {
   return (
     <ReportCard name={card.name} countText={reportMovementsLabel(card.entries.length)} total={card.total}>
       {linesByMonth(card.entries).map((line) => (
-        <ReportLine
-          key={line.key}
-          caption={t.monthLine(line.month)}
-          countText={reportMovementsLabel(line.entries.length)}
-          amount={line.total}
-        />
+        <ReportLine key={line.key} caption={t.monthLine(line.month)} countText={reportMovementsLabel(line.entries.length)} amount={line.total} />
       ))}
     </ReportCard>
   );

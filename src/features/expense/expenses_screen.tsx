@@ -75,36 +75,41 @@ export function ExpensesScreen({ onTabSwitch, deps: givenDeps }: { onTabSwitch: 
     // The loans and savings screens come with their ledgers.
   }
 
-  const steps = buildExpListTourSteps({ totalCardKey: keys.total, monthNavigatorKey: keys.navigator, categoriesCardKey: keys.rows, dailyRowKey: keys.daily });
+  const steps = buildExpListTourSteps({
+    totalCardKey: keys.total,
+    monthNavigatorKey: keys.navigator,
+    categoriesCardKey: keys.rows,
+    dailyRowKey: keys.daily,
+  });
   return (
     <div data-testid="expenses-screen">
-    <TourScope screenId="exp.list" steps={steps} className="report-screen">
-      <OnboardingGlow heightFraction={0.24} />
-      <OnboardingTopBar />
-      <main className="report-scroll">
-        <h1 className="report-title">{t.tabTitle}</h1>
-        <StepNavigator
-          caption={applyNumerals(t.monthCaption(month.getMonth() + 1, month.getFullYear()))}
-          onBack={() => setMonth((m) => shiftMonth(m, -1))}
-          onForward={() => setMonth((m) => (monthOffset(m, deps.now()) < 0 ? shiftMonth(m, 1) : m))}
-          canGoForward={canGoForward}
-          navRef={keys.navigator.ref}
-        />
-        {!employee && <ReportTotalCard label={t.tabTotalCaption} amount={monthTotalOf(rows)} cardRef={keys.total.ref} />}
-        <div className="expense-rows-card" ref={keys.rows.ref} data-testid="expense-tab-rows">
-          {rows.map((row, i) => (
-            <TabRow
-              key={row.kind}
-              row={row}
-              first={i === 0}
-              rowRef={row.kind === ExpenseTabRowKind.daily ? keys.daily.ref : undefined}
-              onTap={() => open(row)}
-            />
-          ))}
-        </div>
-      </main>
-      <BottomTabs currentIndex={3} onTab={onTabSwitch} />
-    </TourScope>
+      <TourScope screenId="exp.list" steps={steps} className="report-screen">
+        <OnboardingGlow heightFraction={0.24} />
+        <OnboardingTopBar />
+        <main className="report-scroll">
+          <h1 className="report-title">{t.tabTitle}</h1>
+          <StepNavigator
+            caption={applyNumerals(t.monthCaption(month.getMonth() + 1, month.getFullYear()))}
+            onBack={() => setMonth((m) => shiftMonth(m, -1))}
+            onForward={() => setMonth((m) => (monthOffset(m, deps.now()) < 0 ? shiftMonth(m, 1) : m))}
+            canGoForward={canGoForward}
+            navRef={keys.navigator.ref}
+          />
+          {!employee && <ReportTotalCard label={t.tabTotalCaption} amount={monthTotalOf(rows)} cardRef={keys.total.ref} />}
+          <div className="expense-rows-card" ref={keys.rows.ref} data-testid="expense-tab-rows">
+            {rows.map((row, i) => (
+              <TabRow
+                key={row.kind}
+                row={row}
+                first={i === 0}
+                rowRef={row.kind === ExpenseTabRowKind.daily ? keys.daily.ref : undefined}
+                onTap={() => open(row)}
+              />
+            ))}
+          </div>
+        </main>
+        <BottomTabs currentIndex={3} onTab={onTabSwitch} />
+      </TourScope>
     </div>
   );
 }

@@ -20,7 +20,13 @@ const none: readonly never[] = [];
 export function useExpenseRows(deps: ExpenseDeps, shopId: string | null, draws: boolean): readonly Expense[] {
   const { db } = deps;
   return useWatch<readonly Expense[]>(
-    () => (shopId === null ? null : db.select(db.expenses).where(and(eq(db.expenses.c.shopId, shopId), eq(db.expenses.c.isPersonalDraw, draws))).watch()),
+    () =>
+      shopId === null
+        ? null
+        : db
+            .select(db.expenses)
+            .where(and(eq(db.expenses.c.shopId, shopId), eq(db.expenses.c.isPersonalDraw, draws)))
+            .watch(),
     [db, shopId, draws],
     none,
   );
@@ -57,15 +63,27 @@ export function useOutgoingLedgerRows(deps: ExpenseDeps, shopId: string | null) 
   const ai = db.advanceInstallments;
   const l = db.loans;
   const li = db.loanInstallments;
-  const commitments = useWatch<readonly RecurringCommitment[]>(() => (ready ? db.select(c).where(eq(c.c.shopId, id)).watch() : null), watchDeps, none);
+  const commitments = useWatch<readonly RecurringCommitment[]>(
+    () => (ready ? db.select(c).where(eq(c.c.shopId, id)).watch() : null),
+    watchDeps,
+    none,
+  );
   const commitmentPayments = useWatch<readonly RecurringCommitmentPayment[]>(
     () => (ready ? db.select(cp).where(eq(cp.c.shopId, id)).watch() : null),
     watchDeps,
     none,
   );
   const savings = useWatch<readonly Advance[]>(() => (ready ? db.select(a).where(eq(a.c.shopId, id)).watch() : null), watchDeps, none);
-  const savingInstallments = useWatch<readonly AdvanceInstallment[]>(() => (ready ? db.select(ai).where(eq(ai.c.shopId, id)).watch() : null), watchDeps, none);
+  const savingInstallments = useWatch<readonly AdvanceInstallment[]>(
+    () => (ready ? db.select(ai).where(eq(ai.c.shopId, id)).watch() : null),
+    watchDeps,
+    none,
+  );
   const loans = useWatch<readonly Loan[]>(() => (ready ? db.select(l).where(eq(l.c.shopId, id)).watch() : null), watchDeps, none);
-  const loanInstallments = useWatch<readonly LoanInstallment[]>(() => (ready ? db.select(li).where(eq(li.c.shopId, id)).watch() : null), watchDeps, none);
+  const loanInstallments = useWatch<readonly LoanInstallment[]>(
+    () => (ready ? db.select(li).where(eq(li.c.shopId, id)).watch() : null),
+    watchDeps,
+    none,
+  );
   return { commitments, commitmentPayments, savings, savingInstallments, loans, loanInstallments };
 }

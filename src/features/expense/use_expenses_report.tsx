@@ -47,7 +47,10 @@ export function useExpensesReport(deps: ExpenseDeps, category: string | null, na
 
   async function openEntry(entry: ExpenseEntry) {
     if (!isStanding(entry) || busy.current || !canCorrect) return;
-    const correct = await showEntryOptionsSheet(`${entry.categoryName} ${money(entry.amount)}`, `${dayMonth(entry.occurredAt)} · ${entry.actorLabel}`);
+    const correct = await showEntryOptionsSheet(
+      `${entry.categoryName} ${money(entry.amount)}`,
+      `${dayMonth(entry.occurredAt)} · ${entry.actorLabel}`,
+    );
     if (correct === undefined || !mounted.current) return;
     let amount: number | undefined;
     if (correct) {

@@ -7,7 +7,17 @@ const now = new Date(2026, 11, 21, 12);
 const day = 86_400_000;
 
 function customer(id: string, name: string, createdDaysAgo: number): Customer {
-  return { id, shopId: 's', name, normalizedName: name, phone: null, status: 'active', createdAt: new Date(now.getTime() - createdDaysAgo * day), synced: true, address: null };
+  return {
+    id,
+    shopId: 's',
+    name,
+    normalizedName: name,
+    phone: null,
+    status: 'active',
+    createdAt: new Date(now.getTime() - createdDaysAgo * day),
+    synced: true,
+    address: null,
+  };
 }
 function tx(customerId: string, type: string, amount: number, daysAgo: number): CustomerTransaction {
   const at = new Date(now.getTime() - daysAgo * day);

@@ -52,14 +52,15 @@ export interface HomeData {
 export function useHomeData(shopId: string | null): HomeData {
   return {
     expenses: useShopRows(shopId, (db, s) =>
-      db.select(db.expenses).where(and(eq(db.expenses.c.shopId, s), eq(db.expenses.c.isPersonalDraw, false))).watch(),
+      db
+        .select(db.expenses)
+        .where(and(eq(db.expenses.c.shopId, s), eq(db.expenses.c.isPersonalDraw, false)))
+        .watch(),
     ),
     categories: useShopRows(shopId, (db, s) => db.select(db.expenseCategories).where(eq(db.expenseCategories.c.shopId, s)).watch()),
     incomeClosings: useShopRows(shopId, (db, s) => db.select(db.incomeClosings).where(eq(db.incomeClosings.c.shopId, s)).watch()),
     customers: useShopRows(shopId, (db, s) => db.select(db.customers).where(eq(db.customers.c.shopId, s)).watch()),
-    customerTransactions: useShopRows(shopId, (db, s) =>
-      db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, s)).watch(),
-    ),
+    customerTransactions: useShopRows(shopId, (db, s) => db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, s)).watch()),
     suppliers: useShopRows(shopId, (db, s) => db.select(db.suppliers).where(eq(db.suppliers.c.shopId, s)).watch()),
     itemPrices: useShopRows(shopId, (db, s) => db.select(db.itemPrices).where(eq(db.itemPrices.c.shopId, s)).watch()),
     supplierItems: useShopRows(shopId, (db, s) => db.select(db.supplierItems).where(eq(db.supplierItems.c.shopId, s)).watch()),
@@ -70,9 +71,7 @@ export function useHomeData(shopId: string | null): HomeData {
     loans: useShopRows(shopId, (db, s) => db.select(db.loans).where(eq(db.loans.c.shopId, s)).watch()),
     loanInstallments: useShopRows(shopId, (db, s) => db.select(db.loanInstallments).where(eq(db.loanInstallments.c.shopId, s)).watch()),
     advances: useShopRows(shopId, (db, s) => db.select(db.advances).where(eq(db.advances.c.shopId, s)).watch()),
-    advanceInstallments: useShopRows(shopId, (db, s) =>
-      db.select(db.advanceInstallments).where(eq(db.advanceInstallments.c.shopId, s)).watch(),
-    ),
+    advanceInstallments: useShopRows(shopId, (db, s) => db.select(db.advanceInstallments).where(eq(db.advanceInstallments.c.shopId, s)).watch()),
     usageDays: useShopRows(shopId, (db, s) => db.select(db.appUsageDays).where(eq(db.appUsageDays.c.shopId, s)).watch()),
   };
 }

@@ -70,7 +70,10 @@ function field(): HTMLInputElement {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.useFakeTimers({
+    shouldAdvanceTime: true,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
   db = await AppDatabase.openForTesting();
   AppReadOnlyController.configure(ports);
   const tours = new MemoryTourFlagStore();
@@ -159,7 +162,12 @@ describe('the customer row', () => {
     fireEvent.click(undo);
     expect(screen.queryByTestId('home-undo-banner')).toBeNull();
     // No backend can say it lacks the row, so a reversal cancels it; the second tap writes nothing.
-    await waitFor(async () => expect((await debts()).map((r) => [r.type, r.amount]).sort()).toEqual([['debt', 1250], ['reversal', -1250]]));
+    await waitFor(async () =>
+      expect((await debts()).map((r) => [r.type, r.amount]).sort()).toEqual([
+        ['debt', 1250],
+        ['reversal', -1250],
+      ]),
+    );
     await act(async () => {
       await vi.advanceTimersByTimeAsync(100);
     });
@@ -180,7 +188,13 @@ describe('the customer row', () => {
     const added = await db.select(db.customers).where(eq(db.customers.c.name, 'كريم الحداد')).getSingle();
     expect(added).toMatchObject({ phone: null, address: null, synced: false });
     expect((await debts()).map((r) => [r.customerId, r.amount])).toEqual([[added.id, 25000]]);
-    expect(p.onCustomerDebtRegistered).toHaveBeenCalledWith({ customer: 'كريم الحداد', amount: 25000, isNewCustomer: true, phone: null, address: null });
+    expect(p.onCustomerDebtRegistered).toHaveBeenCalledWith({
+      customer: 'كريم الحداد',
+      amount: 25000,
+      isNewCustomer: true,
+      phone: null,
+      address: null,
+    });
   });
 
   it('keeps a space between each label and its "اختياري", so their letters do not join', async () => {
@@ -265,8 +279,16 @@ describe('the home tour', () => {
     const k = [useTourKey(), useTourKey(), useTourKey(), useTourKey(), useTourKey(), useTourKey()] as const;
     const all = new Set(k);
     onSteps(
-      homeTourSteps({ customerRowKey: k[0], itemRowKey: k[1], expenseRowKey: k[2], figuresCardKey: k[3], incomeRowKey: k[4], bottomTabsKey: k[5], notEmployee, built: all })
-        .length,
+      homeTourSteps({
+        customerRowKey: k[0],
+        itemRowKey: k[1],
+        expenseRowKey: k[2],
+        figuresCardKey: k[3],
+        incomeRowKey: k[4],
+        bottomTabsKey: k[5],
+        notEmployee,
+        built: all,
+      }).length,
     );
     return null;
   }

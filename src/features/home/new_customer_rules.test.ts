@@ -14,7 +14,14 @@ const existing: PickerItem[] = [
   { key: 'c1', label: 'أحمد النجّار', balance: 12000, lastActivityLabel: 'اليوم' },
   { key: 'c2', label: 'فاطمة', balance: -5000, lastActivityLabel: 'من يوم' },
 ];
-const form = (over: Partial<NewCustomerForm>): NewCustomerForm => ({ name: '', phone: '', address: '', attempted: false, otherCustomer: false, ...over });
+const form = (over: Partial<NewCustomerForm>): NewCustomerForm => ({
+  name: '',
+  phone: '',
+  address: '',
+  attempted: false,
+  otherCustomer: false,
+  ...over,
+});
 
 describe('the duplicate check', () => {
   it.each([
@@ -46,13 +53,21 @@ describe('the sheet state', () => {
     ['pristine, not tried', form({}), { hardDisabled: true, validNow: false, nameError: null, phoneError: null }],
     ['only blanks in the address', form({ address: '   ' }), { hardDisabled: true }],
     ['a name', form({ name: 'سمير' }), { hardDisabled: false, validNow: true }],
-    ['only a phone, tried', form({ phone: '0770', attempted: true }), { hardDisabled: false, validNow: false, nameError: nameRequiredMessage, phoneError: phoneInvalidMessage }],
+    [
+      'only a phone, tried',
+      form({ phone: '0770', attempted: true }),
+      { hardDisabled: false, validNow: false, nameError: nameRequiredMessage, phoneError: phoneInvalidMessage },
+    ],
     ['phone 10 digits, not tried', form({ name: 'سمير', phone: '0770123456' }), { validNow: false, phoneError: null }],
     ['phone 08…, tried', form({ name: 'سمير', phone: '08701234567', attempted: true }), { validNow: false, phoneError: phoneInvalidMessage }],
     ['good phone', form({ name: 'سمير', phone: '07701234567', attempted: true }), { validNow: true, phoneError: null }],
     ['duplicate, warning shown', form({ name: 'فاطمه' }), { hardDisabled: false, validNow: true, duplicateBlocked: false }],
     ['duplicate, "زبون آخر"', form({ name: 'فاطمه', otherCustomer: true }), { hardDisabled: true, validNow: false, duplicateBlocked: true }],
-    ['distinguished after "زبون آخر"', form({ name: 'فاطمه الخياطة', otherCustomer: true }), { hardDisabled: false, validNow: true, duplicateBlocked: false }],
+    [
+      'distinguished after "زبون آخر"',
+      form({ name: 'فاطمه الخياطة', otherCustomer: true }),
+      { hardDisabled: false, validNow: true, duplicateBlocked: false },
+    ],
   ])('%s', (_name, f, expected) => {
     expect(newCustomerState(f, existing)).toMatchObject(expected);
   });

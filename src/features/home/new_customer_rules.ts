@@ -17,9 +17,7 @@ export interface NewCustomerForm {
 }
 
 /** What the sheet hands back: the existing customer chosen, or the new one's details. */
-export type NewCustomerResult =
-  | { kind: 'existing'; item: PickerItem }
-  | { kind: 'new'; name: string; phone: string | null; address: string | null };
+export type NewCustomerResult = { kind: 'existing'; item: PickerItem } | { kind: 'new'; name: string; phone: string | null; address: string | null };
 
 function isLocalMobile(phone: string): boolean {
   return /^07\d{9}$/.test(phone);

@@ -7,14 +7,7 @@ import { FormattedInput } from '../../widgets/formatted_input';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { FieldLabel } from '../../widgets/field_label';
 import { SvgIcon } from '../../widgets/svg_icon';
-import {
-  duplicateLine,
-  newCustomerFrom,
-  newCustomerState,
-  phoneHelpText,
-  type NewCustomerForm,
-  type NewCustomerResult,
-} from './new_customer_rules';
+import { duplicateLine, newCustomerFrom, newCustomerState, phoneHelpText, type NewCustomerForm, type NewCustomerResult } from './new_customer_rules';
 import type { PickerItem } from './picker_item';
 
 const phoneFormatters = [WesternDigitsOnlyFormatter, lengthLimit(11)];

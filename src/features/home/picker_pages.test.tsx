@@ -71,7 +71,11 @@ describe('the full list page', () => {
       );
     });
     const page = await screen.findByTestId('home-full-list');
-    expect(within(page).getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['ب', 'ت']);
+    expect(
+      within(page)
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.textContent),
+    ).toEqual(['ب', 'ت']);
     fireEvent.click(within(page).getByRole('button', { name: 'زبون جديد' }));
     expect(screen.queryByTestId('home-full-list')).not.toBeNull();
     fireEvent.click(within(page).getByRole('button', { name: /تمور الرافدين/ }));
@@ -83,7 +87,9 @@ describe('the pick list page', () => {
   it('with nothing to list says so, with nothing between the guillemets', async () => {
     renderWithHosts(<div>home</div>);
     act(() => {
-      void appNavigator()!.push(<PickListScreen title="كل التصنيفات والالتزامات" subtitle="0 عنصراً" searchHint="ابحث" items={[]} onPick={() => {}} />);
+      void appNavigator()!.push(
+        <PickListScreen title="كل التصنيفات والالتزامات" subtitle="0 عنصراً" searchHint="ابحث" items={[]} onPick={() => {}} />,
+      );
     });
     expect(await screen.findByText('ما لقيت «»')).toBeTruthy();
     expect(screen.getByText(/تأكّد من الاسم،/)).toBeTruthy();

@@ -73,7 +73,13 @@ function Confirm2Sheet() {
         value={text}
         onChange={(e) => setText(e.currentTarget.value)}
       />
-      <SheetButtonRow label="امسح دفتري" enabled={text.trim() === freshStartPhrase} danger onBack={() => close(false)} onConfirm={() => close(true)} />
+      <SheetButtonRow
+        label="امسح دفتري"
+        enabled={text.trim() === freshStartPhrase}
+        danger
+        onBack={() => close(false)}
+        onConfirm={() => close(true)}
+      />
     </div>
   );
 }

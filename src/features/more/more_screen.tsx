@@ -46,7 +46,10 @@ interface MoreTargetProps {
   isPartnerView: boolean;
 }
 export const moreTargets: Partial<
-  Record<'income' | 'sentOrders' | 'capital' | 'lifecycle' | 'review' | 'suspicious' | 'staff' | 'points' | 'referral' | 'export', (p: MoreTargetProps) => ReactNode>
+  Record<
+    'income' | 'sentOrders' | 'capital' | 'lifecycle' | 'review' | 'suspicious' | 'staff' | 'points' | 'referral' | 'export',
+    (p: MoreTargetProps) => ReactNode
+  >
 > = {
   staff: () => <StaffScreen />,
   points: () => <PointsScreen />,
@@ -80,7 +83,13 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
   const numbers: MoreRowSpec[] = notEmployee
     ? [
         { key: 'income', icon: 'ic_income', title: 'الدخل', subtitle: incomeSubtitle(m.income.amount, m.income.todayClosed), onTap: open('income') },
-        { key: 'orders', icon: 'ic_box', title: 'الطلبيات المرسلة', subtitle: sentOrdersSubtitle(m.orders.count, m.orders.late), onTap: open('sentOrders') },
+        {
+          key: 'orders',
+          icon: 'ic_box',
+          title: 'الطلبيات المرسلة',
+          subtitle: sentOrdersSubtitle(m.orders.count, m.orders.late),
+          onTap: open('sentOrders'),
+        },
         {
           key: 'inventory',
           icon: 'ic_box',
@@ -90,28 +99,63 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
           onTap: () => void m.openInventorySheet(),
         },
         { key: 'capital', icon: 'ic_capital', title: 'رأس المال', subtitle: 'حركات — لا رقم يُستبدَل', onTap: open('capital') },
-        { key: 'lifecycle', icon: 'ic_report', title: 'ملخّص دورة حياة المحل', subtitle: 'ربح أو خسارة مشروعك — ميزانية شاملة', onTap: open('lifecycle') },
+        {
+          key: 'lifecycle',
+          icon: 'ic_report',
+          title: 'ملخّص دورة حياة المحل',
+          subtitle: 'ربح أو خسارة مشروعك — ميزانية شاملة',
+          onTap: open('lifecycle'),
+        },
       ]
     : [];
   const spread: MoreRowSpec[] = owner1
     ? [
-        { key: 'referral', icon: 'ic_share', title: 'كود الإحالة', subtitle: referralSubtitle(referral.code, referral.signups), onTap: () => void openReferralSheet(referral.code) },
+        {
+          key: 'referral',
+          icon: 'ic_share',
+          title: 'كود الإحالة',
+          subtitle: referralSubtitle(referral.code, referral.signups),
+          onTap: () => void openReferralSheet(referral.code),
+        },
         { key: 'points', icon: 'ic_star', title: 'نقاطك', subtitle: pointsSubtitle(0), onTap: open('points') },
       ]
     : [];
   const account: MoreRowSpec[] = [
     ...(owner1
-      ? [{ key: 'staff', icon: 'ic_team', title: 'الموظفون والشركاء', subtitle: staffSubtitle(m.staff.hasPartner, m.staff.employees), onTap: open('staff'), rowRef: keys.staff.ref }]
+      ? [
+          {
+            key: 'staff',
+            icon: 'ic_team',
+            title: 'الموظفون والشركاء',
+            subtitle: staffSubtitle(m.staff.hasPartner, m.staff.employees),
+            onTap: open('staff'),
+            rowRef: keys.staff.ref,
+          },
+        ]
       : []),
     ...(notEmployee
       ? [
           { key: 'review', icon: 'ic_report', title: 'مراجعة اليوم', subtitle: 'حركات شريكك وموظفيك اليوم', onTap: open('review') },
-          { key: 'suspicious', icon: 'ic_report', title: 'حركات مشبوهة', subtitle: 'فحص أنماط غير معتادة بحركات آخر ٣٠ يوماً', onTap: open('suspicious') },
+          {
+            key: 'suspicious',
+            icon: 'ic_report',
+            title: 'حركات مشبوهة',
+            subtitle: 'فحص أنماط غير معتادة بحركات آخر ٣٠ يوماً',
+            onTap: open('suspicious'),
+          },
         ]
       : []),
     { key: 'shopName', icon: 'ic_shop', title: 'اسم المحل', subtitle: m.shopName, ...(owner1 ? { onTap: () => void m.openShopNameSheet() } : {}) },
     ...(owner1
-      ? [{ key: 'phone', icon: 'ic_phone', title: 'رقم الهاتف', subtitle: m.phone ?? noPhoneSubtitle, onTap: () => void nav.push(<PhoneInfoScreen phone={m.phone} />) }]
+      ? [
+          {
+            key: 'phone',
+            icon: 'ic_phone',
+            title: 'رقم الهاتف',
+            subtitle: m.phone ?? noPhoneSubtitle,
+            onTap: () => void nav.push(<PhoneInfoScreen phone={m.phone} />),
+          },
+        ]
       : []),
     {
       key: 'theme',
@@ -121,7 +165,14 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
       onTap: () => AppThemeController.instance.toggle(),
       rowRef: keys.theme.ref,
     },
-    { key: 'tour', icon: 'ic_info', title: 'الجولة التعليمية', subtitle: 'أعد شرح أي شاشة', onTap: () => void nav.push(<TourReplayScreen />), rowRef: keys.tour.ref },
+    {
+      key: 'tour',
+      icon: 'ic_info',
+      title: 'الجولة التعليمية',
+      subtitle: 'أعد شرح أي شاشة',
+      onTap: () => void nav.push(<TourReplayScreen />),
+      rowRef: keys.tour.ref,
+    },
   ];
   const app: MoreRowSpec[] = [
     {
@@ -149,12 +200,25 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
             subtitle: exporter.exporting ? exportingSubtitle : 'ملفّ واحد بكل دفترك — للمحاسبة أو أرشيفك الخاص',
             onTap: exporter.exporting ? undefined : () => void exporter.exportData(),
           },
-          { key: 'freshStart', icon: 'ic_trash', title: 'ابدأ من جديد', subtitle: 'امسح دفترك وابقَ بحسابك', onTap: () => void nav.push(<FreshStartScreen />) },
+          {
+            key: 'freshStart',
+            icon: 'ic_trash',
+            title: 'ابدأ من جديد',
+            subtitle: 'امسح دفترك وابقَ بحسابك',
+            onTap: () => void nav.push(<FreshStartScreen />),
+          },
           { key: 'delete', icon: 'ic_trash', title: 'حذف حسابي وكل بياناتي', danger: true, onTap: () => void startDeleteFlow() },
         ]
       : [
           { key: 'activate', icon: 'ic_lock', title: 'تفعيل بكود', subtitle: 'اكتب الكود الذي يعطيك إياه صاحب المحل لتفعيل دفترك' },
-          { key: 'switchCode', icon: 'ic_back', title: 'الدخول بكود آخر', subtitle: 'تخرج من هذا الدفتر وتعود لشاشة إدخال الكود', danger: true, onTap: () => void startSwitchCodeFlow() },
+          {
+            key: 'switchCode',
+            icon: 'ic_back',
+            title: 'الدخول بكود آخر',
+            subtitle: 'تخرج من هذا الدفتر وتعود لشاشة إدخال الكود',
+            danger: true,
+            onTap: () => void startSwitchCodeFlow(),
+          },
         ]),
   ];
 

@@ -101,7 +101,13 @@ export function PhoneInfoScreen({ phone }: { phone: string | null }) {
     <PageWithBack title="رقم الهاتف">
       <div className="more-info-card">
         <span>رقمك</span>
-        {phone === null ? <b>غير مسجَّل على هذا الحساب</b> : <b dir="ltr" className="more-phone">{phone}</b>}
+        {phone === null ? (
+          <b>غير مسجَّل على هذا الحساب</b>
+        ) : (
+          <b dir="ltr" className="more-phone">
+            {phone}
+          </b>
+        )}
       </div>
       <div className="more-info-card">
         <b>رقمك مفتاح دفترك</b>
@@ -112,7 +118,19 @@ export function PhoneInfoScreen({ phone }: { phone: string | null }) {
 }
 
 /** "رجوع" of fixed width and the confirming button filling the row, drawn at 40% while inactive. */
-export function SheetButtonRow({ label, enabled, danger, onBack, onConfirm }: { label: string; enabled: boolean; danger?: boolean; onBack: () => void; onConfirm: () => void }) {
+export function SheetButtonRow({
+  label,
+  enabled,
+  danger,
+  onBack,
+  onConfirm,
+}: {
+  label: string;
+  enabled: boolean;
+  danger?: boolean;
+  onBack: () => void;
+  onConfirm: () => void;
+}) {
   return (
     <div className="sheet-actions">
       <button type="button" className="outlined-button cancel-button" onClick={onBack}>

@@ -24,7 +24,13 @@ export function StaffScreen() {
       <h1 className="ob-title">{staffTitle}</h1>
       <main className="staff-list" ref={listKey.ref} data-testid="staff-screen">
         {seats.map((seat, i) => (
-          <SeatCard key={seat.seatId} seat={seat} busy={busy.has(seat.seatId)} actions={actionsFor(seat)} cardRef={i === 0 ? firstKey.ref : undefined} />
+          <SeatCard
+            key={seat.seatId}
+            seat={seat}
+            busy={busy.has(seat.seatId)}
+            actions={actionsFor(seat)}
+            cardRef={i === 0 ? firstKey.ref : undefined}
+          />
         ))}
       </main>
       <div className="staff-bottom-bar">

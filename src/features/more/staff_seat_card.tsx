@@ -25,7 +25,19 @@ export function RoundIconButton({ icon, label, highlight, onClick }: { icon: str
 }
 
 /** The code box with copy and WhatsApp beside it; a tap on the box uncovers or hides the code. */
-export function SeatCodeRow({ code, shown, onToggle, onCopy, onSend }: { code: string; shown: boolean; onToggle?: () => void; onCopy: () => void; onSend: () => void }) {
+export function SeatCodeRow({
+  code,
+  shown,
+  onToggle,
+  onCopy,
+  onSend,
+}: {
+  code: string;
+  shown: boolean;
+  onToggle?: () => void;
+  onCopy: () => void;
+  onSend: () => void;
+}) {
   return (
     <div className="staff-code-row">
       <button type="button" className="staff-code-box" data-shown={shown || undefined} dir="ltr" onClick={onToggle} data-testid="seat-code">
@@ -45,7 +57,17 @@ function StatusChip({ seat }: { seat: Seat }) {
   );
 }
 
-function PermissionSwitch({ title, subtitle, value, onChange }: { title: string; subtitle: string; value: boolean; onChange: (value: boolean) => void }) {
+function PermissionSwitch({
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
   return (
     <label className="staff-switch-row">
       <span className="staff-switch-texts">
@@ -74,13 +96,23 @@ export function SeatCard({ seat, busy, actions, cardRef }: { seat: Seat; busy: b
         </>
       )}
       {seat.status === 'empty' && (
-        <button type="button" className={partner ? 'gradient-button staff-wide' : 'staff-plain-button staff-wide'} onClick={busy ? undefined : actions.generate}>
+        <button
+          type="button"
+          className={partner ? 'gradient-button staff-wide' : 'staff-plain-button staff-wide'}
+          onClick={busy ? undefined : actions.generate}
+        >
           {busy ? busyText : generateLabel(seat)}
         </button>
       )}
       {(seat.status === 'pending' || seat.status === 'linked') && (
         <>
-          <SeatCodeRow code={seat.code ?? ''} shown={seat.codeShown} onToggle={actions.toggleCode} onCopy={actions.copyCode} onSend={actions.sendCode} />
+          <SeatCodeRow
+            code={seat.code ?? ''}
+            shown={seat.codeShown}
+            onToggle={actions.toggleCode}
+            onCopy={actions.copyCode}
+            onSend={actions.sendCode}
+          />
           {seat.status === 'linked' && !partner && (
             <div className="staff-permissions">
               <small>مفاتيح اختيارية</small>

@@ -46,7 +46,15 @@ export function showShareCodeSheet(seat: Seat, copy: () => void, send: () => voi
 }
 
 /** A code with copy and WhatsApp, a note and the message exactly as it is sent. */
-export function CodeHandOver(p: { title: string; code: string; note: string; message: string; messageTestId: string; onCopy: () => void; onSend: () => void }) {
+export function CodeHandOver(p: {
+  title: string;
+  code: string;
+  note: string;
+  message: string;
+  messageTestId: string;
+  onCopy: () => void;
+  onSend: () => void;
+}) {
   const close = useSheetClose<never>();
   return (
     <div className="sheet-body staff-sheet">

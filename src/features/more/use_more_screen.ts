@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { AppDatabase, ReadOnlyWriteBlocked, type CapitalSnapshot, type Shop, type IncomeClosing, type SeatGeneration, type ShortageItem } from '../../data/local';
+import {
+  AppDatabase,
+  ReadOnlyWriteBlocked,
+  type CapitalSnapshot,
+  type Shop,
+  type IncomeClosing,
+  type SeatGeneration,
+  type ShortageItem,
+} from '../../data/local';
 import { latestInventorySnapshot, monthIncome, sentOrders, staffCounts } from '../../data/ledgers/more/more_figures';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';

@@ -34,13 +34,13 @@ afterEach(async () => {
 });
 
 const refused = (refusal: CodeRefusal) => Promise.resolve({ refusal });
-const joins = (seat: Pick<RedeemedSeat, 'actorRole' | 'seatGenerationId'>) => Promise.resolve({ seat: { shopId: 'shop-1', shopName: 'النور', ...seat } });
+const joins = (seat: Pick<RedeemedSeat, 'actorRole' | 'seatGenerationId'>) =>
+  Promise.resolve({ seat: { shopId: 'shop-1', shopName: 'النور', ...seat } });
 
 const codeField = () => document.querySelector<HTMLInputElement>('[data-key="codeField"]')!;
 const continueButton = () => document.querySelector<HTMLElement>('[data-key="onboardingContinueButton"]')!;
 const typeCode = (value: string) => fireEvent.change(codeField(), { target: { value } });
-const mount = (role = OnboardingRole.employee, props: Partial<CodeScreenProps> = {}) =>
-  render(<CodeScreen role={role} {...callbacks} {...props} />);
+const mount = (role = OnboardingRole.employee, props: Partial<CodeScreenProps> = {}) => render(<CodeScreen role={role} {...callbacks} {...props} />);
 
 async function redeem(code = '12345678') {
   typeCode(code);
@@ -80,7 +80,9 @@ describe('refusals', () => {
     expect(continueButton().getAttribute('aria-disabled')).toBe(canContinue ? null : 'true');
     expect(codeField().value).toBe('12345678');
     expect(CurrentSession.isSignedIn).toBe(false);
-    expect(backend.callsOf('redeemCode')).toEqual([['12345678', 'uid-1', role === OnboardingRole.ownerSecondary ? ActorRole.partner : ActorRole.worker]]);
+    expect(backend.callsOf('redeemCode')).toEqual([
+      ['12345678', 'uid-1', role === OnboardingRole.ownerSecondary ? ActorRole.partner : ActorRole.worker],
+    ]);
   });
 
   it('an edit clears a refusal: after CODE_EXPIRED, deleting a digit and typing it again enables continue', async () => {

@@ -7,12 +7,7 @@ import { ShopIdentity } from '../../data/session/shop_identity';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { OnboardingBottomBar, OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { StatusBanner, StatusBannerKind } from '../../widgets/status_banner';
-import {
-  recoveryBody,
-  recoveryCheckPeriodMs,
-  recoveryReadLimitMs,
-  recoveryTexts as t,
-} from './device_recovery_logic';
+import { recoveryBody, recoveryCheckPeriodMs, recoveryReadLimitMs, recoveryTexts as t } from './device_recovery_logic';
 import { useMounted } from '../../reactive/use_mounted';
 import './onboarding.css';
 

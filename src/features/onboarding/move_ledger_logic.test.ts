@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../../utils/numerals';
-import {
-  doneLabel,
-  duplicateIndex,
-  duplicateText,
-  mergeInto,
-  rowDerived,
-  type MoveLedgerEntry,
-} from './move_ledger_logic';
+import { doneLabel, duplicateIndex, duplicateText, mergeInto, rowDerived, type MoveLedgerEntry } from './move_ledger_logic';
 
 afterEach(() => NumeralsController.resetForTesting());
 

@@ -107,13 +107,7 @@ export function MoveLedgerScreen({ onDone }: MoveLedgerScreenProps) {
               <span className="ob-field-label">{t.amountLabel}</span>
               <KeypadField controller={amountController} label={t.amountLabel} isMoney placeholder={t.amountHint} invalid={row.amountBad} />
             </label>
-            <button
-              type="button"
-              className="ml-plus"
-              aria-label="أضف"
-              aria-disabled={row.canAdd ? undefined : true}
-              onClick={add}
-            >
+            <button type="button" className="ml-plus" aria-label="أضف" aria-disabled={row.canAdd ? undefined : true} onClick={add}>
               <SvgIcon icon="ic_plus" size={22} />
             </button>
           </div>
@@ -195,11 +189,7 @@ export function MoveLedgerScreen({ onDone }: MoveLedgerScreenProps) {
         )}
       </main>
       <div className="ob-bottom">
-        <button
-          type="button"
-          className={entries.length === 0 ? 'outlined-button wide' : 'gradient-button wide'}
-          onClick={() => void finish()}
-        >
+        <button type="button" className={entries.length === 0 ? 'outlined-button wide' : 'gradient-button wide'} onClick={() => void finish()}>
           {doneLabel(entries.length)}
         </button>
       </div>

@@ -20,7 +20,11 @@ let props: { onBack: Mock<() => void>; onRegistered: Mock<RegisterScreenProps['o
 beforeEach(async () => {
   await AppDatabase.openForTesting();
   backend = new FakeRemote().install();
-  props = { onBack: vi.fn<() => void>(), onRegistered: vi.fn<RegisterScreenProps['onRegistered']>(), onRecoveryRequested: vi.fn<(phone: string) => void>() };
+  props = {
+    onBack: vi.fn<() => void>(),
+    onRegistered: vi.fn<RegisterScreenProps['onRegistered']>(),
+    onRecoveryRequested: vi.fn<(phone: string) => void>(),
+  };
 });
 
 afterEach(async () => {
@@ -127,7 +131,9 @@ describe('registration', () => {
     expect(ShopIdentity.name.value).toBe('سوبرماركت النور');
     expect(CurrentRoleController.instance.value).toBe(CurrentRole.owner1);
     const db = AppDatabase.instance;
-    expect(await db.select(db.shops).get()).toMatchObject([{ shopId: 'shop-9', shopName: 'سوبرماركت النور', installId: 'uid-1', phone: '07701234567' }]);
+    expect(await db.select(db.shops).get()).toMatchObject([
+      { shopId: 'shop-9', shopName: 'سوبرماركت النور', installId: 'uid-1', phone: '07701234567' },
+    ]);
     expect(await db.select(db.referrals).get()).toMatchObject([{ referrerShopId: 'shop-9', referralCode: 'NOOR42' }]);
   });
 

@@ -11,14 +11,7 @@ import { FormattedInput } from '../../widgets/formatted_input';
 import { FieldMessageKind, FieldStatusMessage, OnboardingBottomBar, OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { StatusBanner, StatusBannerKind } from '../../widgets/status_banner';
 import { backendCode, LocalWriteFailed, localStep } from './backend_failure';
-import {
-  allFieldsEmpty,
-  canPressContinue,
-  isPhoneTakenCode,
-  phoneError,
-  registerTexts as t,
-  shopNameError,
-} from './register_logic';
+import { allFieldsEmpty, canPressContinue, isPhoneTakenCode, phoneError, registerTexts as t, shopNameError } from './register_logic';
 import { useMounted } from '../../reactive/use_mounted';
 import './onboarding.css';
 
@@ -213,8 +206,7 @@ export function RegisterScreen({ onBack, onRegistered, onRecoveryRequested }: Re
 
         <label className="ob-field" data-busy={busy || undefined}>
           <span className="ob-field-label">
-            {t.referralLabel}{' '}
-            <span className="ob-field-tag">{t.referralTag}</span>
+            {t.referralLabel} <span className="ob-field-tag">{t.referralTag}</span>
           </span>
           <input
             className="ob-input ob-ltr"

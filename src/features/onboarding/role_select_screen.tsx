@@ -25,12 +25,7 @@ export function RoleSelectScreen({ onRoleSelected }: { onRoleSelected: (role: On
         </RiseIn>
         {cards.map((card) => (
           <RiseIn key={card.role} delayMs={card.delayMs}>
-            <button
-              type="button"
-              className="ob-role-card"
-              data-highlighted={card.highlighted || undefined}
-              onClick={() => onRoleSelected(card.role)}
-            >
+            <button type="button" className="ob-role-card" data-highlighted={card.highlighted || undefined} onClick={() => onRoleSelected(card.role)}>
               <span className="ob-role-tile">
                 <SvgIcon icon={card.icon} size={24} />
               </span>

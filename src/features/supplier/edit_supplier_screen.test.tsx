@@ -22,7 +22,14 @@ function noBackend(): never {
 beforeEach(async () => {
   db = await AppDatabase.openForTesting();
   const sync = createShopSyncService({ db, client: noBackend, now: () => new Date() });
-  deps = { db, sync, client: noBackend, now: () => new Date(), uuid: () => randomUUID(), session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }) };
+  deps = {
+    db,
+    sync,
+    client: noBackend,
+    now: () => new Date(),
+    uuid: () => randomUUID(),
+    session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }),
+  };
   await db.into(db.suppliers).insert({ id: supplierId, shopId, name: 'مخزن الأمل', normalizedName: 'مخزن الامل', phone: '07701234567' });
 });
 
@@ -35,7 +42,15 @@ afterEach(async () => {
 
 const open = (balance: number, invoiceCount: number, movementCount: number) =>
   renderWithHosts(
-    <EditSupplierScreen supplierId={supplierId} name="مخزن الأمل" phone="07701234567" balance={balance} invoiceCount={invoiceCount} movementCount={movementCount} deps={deps} />,
+    <EditSupplierScreen
+      supplierId={supplierId}
+      name="مخزن الأمل"
+      phone="07701234567"
+      balance={balance}
+      invoiceCount={invoiceCount}
+      movementCount={movementCount}
+      deps={deps}
+    />,
   );
 const saveButton = () => screen.getByRole('button', { name: 'احفظ' });
 const deleteButton = () => screen.getByRole('button', { name: 'احذف المورّد' }) as HTMLButtonElement;
@@ -50,7 +65,12 @@ describe('editing a supplier', () => {
     expect(saveButton().getAttribute('aria-disabled')).toBeNull();
     fireEvent.click(saveButton());
     await waitFor(async () => {
-      expect(await db.select(db.suppliers).getSingle()).toMatchObject({ name: 'مخزن الأمل الجديد', normalizedName: 'مخزن الامل الجديد', phone: null, synced: false });
+      expect(await db.select(db.suppliers).getSingle()).toMatchObject({
+        name: 'مخزن الأمل الجديد',
+        normalizedName: 'مخزن الامل الجديد',
+        phone: null,
+        synced: false,
+      });
     });
   });
 

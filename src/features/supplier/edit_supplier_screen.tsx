@@ -12,14 +12,7 @@ import { OnboardingGlow } from '../../widgets/onboarding_chrome';
 import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { pickAndImportSupplierItems } from './import_supplier_items_screen';
-import {
-  canDeleteSupplier,
-  deleteCheckFailedText,
-  deleteFailedText,
-  deleteHasRemoteMovementsText,
-  deleteWhy,
-  phoneValid,
-} from './supplier_texts';
+import { canDeleteSupplier, deleteCheckFailedText, deleteFailedText, deleteHasRemoteMovementsText, deleteWhy, phoneValid } from './supplier_texts';
 import '../customer/customer.css';
 import './supplier.css';
 

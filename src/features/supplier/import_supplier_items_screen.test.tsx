@@ -31,7 +31,10 @@ const shopId = () => deps.session().shopId ?? '';
 
 async function catalogue(supplierId: string) {
   const t = db.supplierItems;
-  return db.select(t).where(and(eq(t.c.shopId, shopId()), eq(t.c.supplierId, supplierId))).get();
+  return db
+    .select(t)
+    .where(and(eq(t.c.shopId, shopId()), eq(t.c.supplierId, supplierId)))
+    .get();
 }
 
 async function review(supplierId: string, rows: { name: string; note: string | null }[]) {
@@ -95,7 +98,11 @@ describe('the review page', () => {
 describe('picking and importing', () => {
   it.each<[string, Uint8Array, string]>([
     ['a file without names', buildXlsx([[['الاسم'], [null]]]), 'ما قدرت ألاقي أسماء مواد بهذا الملف'],
-    ['a file of 50,000 rows', buildXlsx([Array.from({ length: 50_000 }, (_, i) => [`م${i}`])]), 'الملف فيه أكثر من 10000 مادة — قسّمه إلى ملفات أصغر'],
+    [
+      'a file of 50,000 rows',
+      buildXlsx([Array.from({ length: 50_000 }, (_, i) => [`م${i}`])]),
+      'الملف فيه أكثر من 10000 مادة — قسّمه إلى ملفات أصغر',
+    ],
   ])('refuses %s with a clear message', async (_case, bytes, message) => {
     testPlatform().filePicker.enqueue({ name: 'f.xlsx', bytes });
     renderWithHosts(<p>supplier</p>);

@@ -105,7 +105,12 @@ export function ImportSupplierItemsScreen(props: ImportPageArgs) {
 }
 
 /** Opens the review page for rows already read; resolves with the count written, or undefined. */
-export async function openImportReview(args: { supplierId: string; supplierName: string; rows: readonly ParsedImportRow[]; deps?: OrderingDeps }): Promise<number | undefined> {
+export async function openImportReview(args: {
+  supplierId: string;
+  supplierName: string;
+  rows: readonly ParsedImportRow[];
+  deps?: OrderingDeps;
+}): Promise<number | undefined> {
   const nav = appNavigator();
   if (!nav) return undefined;
   return nav.push<number>(<ImportSupplierItemsScreen {...args} />);

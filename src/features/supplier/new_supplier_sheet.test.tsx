@@ -141,13 +141,25 @@ describe('phone and opening balance', () => {
 
 describe('the spreadsheet box and the other fields', () => {
   it('shows the file and its count, and the result carries its rows', async () => {
-    testPlatform().filePicker.enqueue({ name: 'مواد.xlsx', bytes: buildXlsx([[['اسم', 'ملاحظة'], ['رز', 'كيس'], ['سكر', null]]]) });
+    testPlatform().filePicker.enqueue({
+      name: 'مواد.xlsx',
+      bytes: buildXlsx([
+        [
+          ['اسم', 'ملاحظة'],
+          ['رز', 'كيس'],
+          ['سكر', null],
+        ],
+      ]),
+    });
     const s = await open([]);
     s.typeName('مخزن');
     await userEvent.click(within(s.sheet).getByRole('button', { name: /أرفق ملف إكسل بمواده/ }));
     expect(await within(s.sheet).findByText('مواد.xlsx — 2 مادة', {}, { timeout: 10_000 })).toBeTruthy();
     await s.add();
-    expect((await s.result())?.items).toEqual([{ name: 'رز', note: 'كيس' }, { name: 'سكر', note: null }]);
+    expect((await s.result())?.items).toEqual([
+      { name: 'رز', note: 'كيس' },
+      { name: 'سكر', note: null },
+    ]);
   });
 
   it('counts an unreadable file as read with no rows, and leaves a cancelled pick as it was', async () => {

@@ -77,7 +77,10 @@ export function NewSupplierSheet({ itemName, existingSuppliers }: { itemName: st
 
   async function pickExcel(): Promise<void> {
     if (reading) return;
-    const picked = await pickSupplierSheet(() => mounted.current, () => setReading(true));
+    const picked = await pickSupplierSheet(
+      () => mounted.current,
+      () => setReading(true),
+    );
     if (!mounted.current) return;
     setReading(false);
     if (!picked) return;
@@ -147,7 +150,11 @@ export function NewSupplierSheet({ itemName, existingSuppliers }: { itemName: st
             value={form.phone}
             onValueChange={(phone) => setForm((old) => ({ ...old, phone }))}
           />
-          {phoneBad ? <ErrorLine text="الرقم ناقص — أكمله أو امسحه واتركه فارغاً" /> : <p className="new-supplier-caption">به تُرسل الطلبية والكشف بالواتساب.</p>}
+          {phoneBad ? (
+            <ErrorLine text="الرقم ناقص — أكمله أو امسحه واتركه فارغاً" />
+          ) : (
+            <p className="new-supplier-caption">به تُرسل الطلبية والكشف بالواتساب.</p>
+          )}
         </Field>
         <Field label="رصيد أول مرة" optional>
           <FormattedInput

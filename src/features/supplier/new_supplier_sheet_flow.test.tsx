@@ -38,14 +38,31 @@ describe('recording what the new-supplier sheet collected', () => {
     renderWithHosts(<p>home</p>);
     let recorded: Promise<string | null> = Promise.resolve(null);
     act(() => {
-      recorded = recordNewSupplier(result({ openingBalance: 250000, items: [{ name: 'رز', note: null }, { name: 'سكر', note: 'كيس' }] }), { deps: port.deps });
+      recorded = recordNewSupplier(
+        result({
+          openingBalance: 250000,
+          items: [
+            { name: 'رز', note: null },
+            { name: 'سكر', note: 'كيس' },
+          ],
+        }),
+        { deps: port.deps },
+      );
     });
     fireEvent.click(await screen.findByRole('button', { name: 'استيراد 2 مادة' }));
     const id = await act(() => recorded);
     expect(await screen.findByText('أُضيف مخزن الرافدين واستُوردت 2 مادة')).toBeTruthy();
-    const opening = await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, id ?? '')).get();
+    const opening = await db
+      .select(db.supplierTransactions)
+      .where(eq(db.supplierTransactions.c.supplierId, id ?? ''))
+      .get();
     expect(opening.map((r) => [r.type, r.amount])).toEqual([['opening_balance', 250000]]);
-    expect(await db.select(db.supplierItems).where(eq(db.supplierItems.c.supplierId, id ?? '')).get()).toHaveLength(2);
+    expect(
+      await db
+        .select(db.supplierItems)
+        .where(eq(db.supplierItems.c.supplierId, id ?? ''))
+        .get(),
+    ).toHaveLength(2);
   });
 
   it('offers the spreadsheet afterwards when none came, and writes nothing for an existing supplier', async () => {

@@ -51,11 +51,17 @@ afterEach(() => {
 
 async function open(employeeMode = false) {
   renderWithHosts(<p>shortages</p>);
-  act(() => void appNavigator()?.push(<OrderSheetScreen supplierId={supplierId} supplierName="مخزن النور" employeeMode={employeeMode} deps={deps} />));
+  act(
+    () => void appNavigator()?.push(<OrderSheetScreen supplierId={supplierId} supplierName="مخزن النور" employeeMode={employeeMode} deps={deps} />),
+  );
   await screen.findByText('طلبية مخزن النور');
 }
 
-const orderRows = () => db.select(db.shortageItems).where(and(eq(db.shortageItems.c.supplierId, supplierId), eq(db.shortageItems.c.status, 'missing'))).get();
+const orderRows = () =>
+  db
+    .select(db.shortageItems)
+    .where(and(eq(db.shortageItems.c.supplierId, supplierId), eq(db.shortageItems.c.status, 'missing')))
+    .get();
 const note = (name: string, quantity: number | null) => noteShortageItem(deps, { name, supplierId, quantity, stamp });
 
 async function typeItem(name: string, digits = '') {
@@ -105,7 +111,7 @@ describe('the order sheet', () => {
     expect(catalog.map((c) => [c.itemName, c.lastQuantity])).toEqual([['رز', 5]]);
   });
 
-  it('suggests own names before other suppliers\', never one already ordered, and offers a new name', async () => {
+  it("suggests own names before other suppliers', never one already ordered, and offers a new name", async () => {
     const shopId = deps.session().shopId ?? '';
     const other = (await addSupplier(deps, { name: 'مخزن الشام', phone: null }))?.id ?? '';
     await rememberSupplierItem(deps, 'سكر ناعم', shopId, supplierId);
@@ -185,7 +191,13 @@ describe('the order sheet', () => {
     const snack = (await screen.findByText('أُزيلت 3 مواد — باقية بمواده')).parentElement as HTMLElement;
     await waitFor(async () => expect(await orderRows()).toHaveLength(0));
     fireEvent.click(within(snack).getByRole('button', { name: 'تراجع' }));
-    await waitFor(async () => expect((await orderRows()).map((r) => [r.itemName, r.quantity]).sort()).toEqual([['رز', 2], ['سكر', 4], ['شاي', null]]));
+    await waitFor(async () =>
+      expect((await orderRows()).map((r) => [r.itemName, r.quantity]).sort()).toEqual([
+        ['رز', 2],
+        ['سكر', 4],
+        ['شاي', null],
+      ]),
+    );
     const ids = new Set(before.map((r) => r.id));
     expect((await orderRows()).some((r) => ids.has(r.id))).toBe(false);
   });
@@ -210,6 +222,9 @@ describe('the order sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'مخزن الشام' }));
     expect(await screen.findByText('طلبية مخزن الشام')).toBeTruthy();
     const moved = await db.select(db.shortageItems).where(eq(db.shortageItems.c.supplierId, other)).get();
-    expect(moved.map((r) => [r.itemName, r.quantity]).sort()).toEqual([['رز', 2], ['شاي', null]]);
+    expect(moved.map((r) => [r.itemName, r.quantity]).sort()).toEqual([
+      ['رز', 2],
+      ['شاي', null],
+    ]);
   });
 });

@@ -36,7 +36,12 @@ export function OrderSheetScreen(props: OrderSheetArgs) {
   const qty = useTextController('');
   const qtyText = useNotifier(qty);
   const keys = { orderCard: useTourKey('orderCard'), usualCard: useTourKey('usualCard'), bottomBar: useTourKey('bottomBar') };
-  const steps = buildSuppOrderSheetTourSteps({ orderCardKey: keys.orderCard, usualItemsCardKey: keys.usualCard, bottomBarKey: keys.bottomBar, hasUsualItems: o.usual.length > 0 });
+  const steps = buildSuppOrderSheetTourSteps({
+    orderCardKey: keys.orderCard,
+    usualItemsCardKey: keys.usualCard,
+    bottomBarKey: keys.bottomBar,
+    hasUsualItems: o.usual.length > 0,
+  });
 
   function clearEntry() {
     qty.text = '';
@@ -69,7 +74,10 @@ export function OrderSheetScreen(props: OrderSheetArgs) {
     if (!taken) return;
     const batch = taken;
     const first = batch[0]?.itemName ?? item.itemName;
-    showCountedSnack((n) => removedText(n, first), () => void unlessReadOnly(() => o.undoRemoval(batch)));
+    showCountedSnack(
+      (n) => removedText(n, first),
+      () => void unlessReadOnly(() => o.undoRemoval(batch)),
+    );
   }
 
   async function askForPhone(): Promise<string | null> {
@@ -90,12 +98,25 @@ export function OrderSheetScreen(props: OrderSheetArgs) {
       phone = asked;
       if (phone === null || !o.mounted.current) return;
     }
-    const message = orderMessage(shopName, lines.map((l) => ({ name: l.itemName, quantity: l.quantity })), count);
+    const message = orderMessage(
+      shopName,
+      lines.map((l) => ({ name: l.itemName, quantity: l.quantity })),
+      count,
+    );
     await openWhatsApp(message, { phone, isMounted: () => o.mounted.current });
     if (!o.mounted.current) return;
     const yes = await showOrderSentConfirmSheet(supplierName, lines.length);
     if (yes !== true || !o.mounted.current) return;
-    if (!(await unlessReadOnly(() => sendShortageItems(o.deps, lines.map((l) => l.id), o.deps.now())))) return;
+    if (
+      !(await unlessReadOnly(() =>
+        sendShortageItems(
+          o.deps,
+          lines.map((l) => l.id),
+          o.deps.now(),
+        ),
+      ))
+    )
+      return;
     if (!o.mounted.current) return;
     showAppSnack(sentNoticeText);
     route.pop();
@@ -165,7 +186,12 @@ export function OrderSheetScreen(props: OrderSheetArgs) {
           {typedTrim !== '' && (
             <ul className="order-suggestions">
               {o.suggestions.map((s) => (
-                <SuggestionRow key={`${s.isOwn}:${s.name}`} suggestion={s} isNew={false} onTap={() => void addItem(s.name, { quantity: wholeOf(qtyText), note: s.note })} />
+                <SuggestionRow
+                  key={`${s.isOwn}:${s.name}`}
+                  suggestion={s}
+                  isNew={false}
+                  onTap={() => void addItem(s.name, { quantity: wholeOf(qtyText), note: s.note })}
+                />
               ))}
               {o.typedIsNew && <SuggestionRow suggestion={{ name: typedTrim, isOwn: true, note: null }} isNew onTap={submitTyped} />}
             </ul>
@@ -173,9 +199,7 @@ export function OrderSheetScreen(props: OrderSheetArgs) {
         </section>
         {showLists ? (
           <>
-            <h2 className="order-section">
-              المطلوب الآن {o.order.length > 0 && <span className="order-count">{o.order.length}</span>}
-            </h2>
+            <h2 className="order-section">المطلوب الآن {o.order.length > 0 && <span className="order-count">{o.order.length}</span>}</h2>
             <section className="order-card" ref={keys.orderCard.ref} data-testid="order-card">
               {o.order.length === 0 ? (
                 <p className="order-muted">اكتب مادة فوق، أو ارفع واحدة من مواده المعتادة.</p>

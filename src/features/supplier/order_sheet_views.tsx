@@ -170,32 +170,38 @@ export function showAskPhoneSheet(supplierName: string): Promise<string | undefi
 }
 
 export function showOrderSentConfirmSheet(supplierName: string, n: number): Promise<boolean | undefined> {
-  return showBottomSheet<boolean>((close) => (
-    <div className="sheet-body order-sheet-body">
-      <h2 className="sheet-title">{`أرسلتها إلى ${supplierName}؟`}</h2>
-      <p className="order-sheet-text">{`${itemsWord(n)} بكمياتها.`}</p>
-      <SentAnswer onAnswer={close} />
-    </div>
-  ), { label: `أرسلتها إلى ${supplierName}؟` });
+  return showBottomSheet<boolean>(
+    (close) => (
+      <div className="sheet-body order-sheet-body">
+        <h2 className="sheet-title">{`أرسلتها إلى ${supplierName}؟`}</h2>
+        <p className="order-sheet-text">{`${itemsWord(n)} بكمياتها.`}</p>
+        <SentAnswer onAnswer={close} />
+      </div>
+    ),
+    { label: `أرسلتها إلى ${supplierName}؟` },
+  );
 }
 
 export function showMoveSheet(supplierName: string, n: number, suppliers: readonly Supplier[]): Promise<Supplier | undefined> {
-  return showBottomSheet<Supplier>((close) => (
-    <div className="sheet-body order-sheet-body">
-      <h2 className="sheet-title">انقلها إلى مَن؟</h2>
-      <p className="order-sheet-text">{`${itemsWord(n)} بكمياتها تنتقل كما هي —\nولا يبقى شيء عند ${supplierName}.`}</p>
-      <ul className="order-move-list">
-        {suppliers.map((s) => (
-          <li key={s.id}>
-            <button type="button" className="order-move-row" onClick={() => close(s)}>
-              {s.name}
-            </button>
-          </li>
-        ))}
-      </ul>
-      <button type="button" className="outlined-button order-wide" onClick={() => close()}>
-        رجوع
-      </button>
-    </div>
-  ), { label: 'انقلها إلى مَن؟' });
+  return showBottomSheet<Supplier>(
+    (close) => (
+      <div className="sheet-body order-sheet-body">
+        <h2 className="sheet-title">انقلها إلى مَن؟</h2>
+        <p className="order-sheet-text">{`${itemsWord(n)} بكمياتها تنتقل كما هي —\nولا يبقى شيء عند ${supplierName}.`}</p>
+        <ul className="order-move-list">
+          {suppliers.map((s) => (
+            <li key={s.id}>
+              <button type="button" className="order-move-row" onClick={() => close(s)}>
+                {s.name}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <button type="button" className="outlined-button order-wide" onClick={() => close()}>
+          رجوع
+        </button>
+      </div>
+    ),
+    { label: 'انقلها إلى مَن؟' },
+  );
 }

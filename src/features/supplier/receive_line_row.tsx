@@ -100,7 +100,9 @@ export function ReceiveLineRow({
         </span>
       </div>
       {priceDiff && line.price !== null && line.lastPrice !== null && <p className="receive-diff">{priceChangeText(line.price, line.lastPrice)}</p>}
-      {qtyDiff && line.receivedQty !== null && line.orderedQty !== null && <p className="receive-diff">{quantityChangeText(line.receivedQty, line.orderedQty)}</p>}
+      {qtyDiff && line.receivedQty !== null && line.orderedQty !== null && (
+        <p className="receive-diff">{quantityChangeText(line.receivedQty, line.orderedQty)}</p>
+      )}
       {crossSupplierName !== null && !kept && (
         <div className="receive-cross" data-testid="receive-cross">
           <p className="receive-cross-title">هذه المادة في نواقصك عند {crossSupplierName}</p>

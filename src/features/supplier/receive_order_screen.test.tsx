@@ -48,8 +48,14 @@ async function openOrder(items: [string, number][], options: { lastPrice?: numbe
   await sendShortageItems(deps, ids, new Date());
   if (options.lastPrice !== undefined && items[0]) {
     await db.into(db.itemPrices).insert({
-      id: randomUUID(), shopId: shopId ?? '', itemName: items[0][0], normalizedName: items[0][0], supplierId, price: options.lastPrice,
-      receivedAt: new Date(2026, 0, 1), synced: true,
+      id: randomUUID(),
+      shopId: shopId ?? '',
+      itemName: items[0][0],
+      normalizedName: items[0][0],
+      supplierId,
+      price: options.lastPrice,
+      receivedAt: new Date(2026, 0, 1),
+      synced: true,
     });
   }
   if (options.otherMissing) {
@@ -61,7 +67,17 @@ async function openOrder(items: [string, number][], options: { lastPrice?: numbe
   renderWithHosts(<p>sent orders</p>);
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
-    result = appNavigator()?.push(<ReceiveOrderScreen supplierId={supplierId} supplierName="مخزن النور" supplierPhone="07701234567" lines={lines} editTransactionId={null} deps={deps} />) ?? Promise.resolve();
+    result =
+      appNavigator()?.push(
+        <ReceiveOrderScreen
+          supplierId={supplierId}
+          supplierName="مخزن النور"
+          supplierPhone="07701234567"
+          lines={lines}
+          editTransactionId={null}
+          deps={deps}
+        />,
+      ) ?? Promise.resolve();
   });
   await screen.findByText('استلام الطلبية');
   return { supplierId, ids, result: () => result };
@@ -91,12 +107,17 @@ async function answer(name: string) {
 }
 
 async function purchases(supplierId: string) {
-  return (await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, supplierId)).get()).filter((r) => r.type === 'purchase');
+  return (await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, supplierId)).get()).filter(
+    (r) => r.type === 'purchase',
+  );
 }
 
 describe('receiving an order', () => {
   it('keeps the confirm button inert until every line is answered, then compares the paper total', async () => {
-    await openOrder([['رز', 10], ['سكر', 2]]);
+    await openOrder([
+      ['رز', 10],
+      ['سكر', 2],
+    ]);
     expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByText('أكمل الكميات والأسعار لحساب الفاتورة')).toBeTruthy();
     await fill(0, '8', '1250');
@@ -129,7 +150,14 @@ describe('receiving an order', () => {
     await order.result();
     const written = await purchases(order.supplierId);
     expect(written.map((p) => p.amount)).toEqual([12000]);
-    expect((await db.select(db.shortageItems).where(eq(db.shortageItems.c.id, order.ids[0] ?? '')).getSingle()).status).toBe('received');
+    expect(
+      (
+        await db
+          .select(db.shortageItems)
+          .where(eq(db.shortageItems.c.id, order.ids[0] ?? ''))
+          .getSingle()
+      ).status,
+    ).toBe('received');
   });
 
   it('warns of the same item missing under another supplier and strikes it there', async () => {

@@ -1,5 +1,12 @@
 import { useRef } from 'react';
-import { allAnswered, mismatchedLines, mismatchMessage, paperDifference, receiptTotal, totalDifferenceMessage } from '../../data/ledgers/ordering/receiving';
+import {
+  allAnswered,
+  mismatchedLines,
+  mismatchMessage,
+  paperDifference,
+  receiptTotal,
+  totalDifferenceMessage,
+} from '../../data/ledgers/ordering/receiving';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { useNotifier } from '../../reactive/use_notifier';
 import { money } from '../../utils/numerals';
@@ -29,7 +36,12 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
   const matchText = useNotifier(match);
   const shopName = useNotifier(ShopIdentity.name);
   const keys = { header: useTourKey('header'), totals: useTourKey('totals'), add: useTourKey('add'), confirm: useTourKey('confirm') };
-  const steps = buildSuppReceiveTourSteps({ itemTableKey: keys.header, invoiceEntryKey: keys.totals, addItemKey: keys.add, confirmKey: keys.confirm });
+  const steps = buildSuppReceiveTourSteps({
+    itemTableKey: keys.header,
+    invoiceEntryKey: keys.totals,
+    addItemKey: keys.add,
+    confirmKey: keys.confirm,
+  });
 
   const { lines } = r;
   const answered = allAnswered(lines);
@@ -150,7 +162,9 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
                     <button
                       type="button"
                       className="outlined-button receive-whatsapp"
-                      onClick={() => void openWhatsApp(totalDifferenceMessage(shopName, difference, money), { phone, isMounted: () => r.mounted.current })}
+                      onClick={() =>
+                        void openWhatsApp(totalDifferenceMessage(shopName, difference, money), { phone, isMounted: () => r.mounted.current })
+                      }
                     >
                       <SvgIcon icon="ic_whatsapp" size={18} />
                       {`اسأل ${props.supplierName} عن الفرق`}

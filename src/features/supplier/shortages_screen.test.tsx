@@ -73,7 +73,10 @@ async function answerSheet(button: string) {
 describe('the shortages screen', () => {
   it('groups by supplier with the buy-myself group last, and counts the shown items', async () => {
     await noteShortageItem(deps, { name: 'خبز', supplierId: null, stamp });
-    await supplierWith('مخزن النور', '07701234567', [['رز', 2.5], ['سكر', null]]);
+    await supplierWith('مخزن النور', '07701234567', [
+      ['رز', 2.5],
+      ['سكر', null],
+    ]);
     await open();
     await waitFor(() => expect(screen.getAllByTestId('shortage-group')).toHaveLength(2));
     const titles = screen.getAllByTestId('shortage-group').map((g) => g.getAttribute('aria-label'));
@@ -85,12 +88,21 @@ describe('the shortages screen', () => {
   });
 
   it('sends only the lines with a quantity of at least 1, after the user confirms, at one instant', async () => {
-    const s = await supplierWith('مخزن النور', '07701234567', [['رز', 2], ['ملح', 0.4], ['سكر', null], ['شاي', 1]]);
+    const s = await supplierWith('مخزن النور', '07701234567', [
+      ['رز', 2],
+      ['ملح', 0.4],
+      ['سكر', null],
+      ['شاي', 1],
+    ]);
     await open();
     await screen.findByText('رز');
     fireEvent.click(within(group('مخزن النور')).getByRole('button', { name: 'أرسل طلبية مخزن النور' }));
     const sheet = await screen.findByRole('dialog');
-    expect(within(sheet).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['رز × 2', 'شاي × 1']);
+    expect(
+      within(sheet)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['رز × 2', 'شاي × 1']);
     const launch = testPlatform().launcher.launches[0];
     expect(launch && decodeURIComponent(launch.uri)).toContain('text=السلام عليكم\nطلبية جديدة من محل النور:\nرز × 2\nشاي × 1');
     expect(launch?.uri).toContain('phone=9647701234567');
@@ -182,7 +194,14 @@ describe('the shortages screen', () => {
   it('shows an employee quantities, deleting and the order sheet, and nothing of sending, ages or prices', async () => {
     const s = await supplierWith('مخزن النور', '07701234567', [['رز', null]]);
     await db.into(db.itemPrices).insert({
-      id: randomUUID(), shopId: deps.session().shopId ?? '', itemName: 'رز', normalizedName: 'رز', supplierId: s.id, price: 1250, receivedAt: new Date(2026, 0, 1), synced: true,
+      id: randomUUID(),
+      shopId: deps.session().shopId ?? '',
+      itemName: 'رز',
+      normalizedName: 'رز',
+      supplierId: s.id,
+      price: 1250,
+      receivedAt: new Date(2026, 0, 1),
+      synced: true,
     });
     await open(true);
     const card = await waitFor(() => group('مخزن النور'));

@@ -1,6 +1,13 @@
 import type { ReactNode } from 'react';
 import type { OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
-import { itemsCountLabel, orderLine, orderMessage, sendableQuantity, suppliersCountLabel, type ShortageGroup } from '../../data/ledgers/ordering/shortages';
+import {
+  itemsCountLabel,
+  orderLine,
+  orderMessage,
+  sendableQuantity,
+  suppliersCountLabel,
+  type ShortageGroup,
+} from '../../data/ledgers/ordering/shortages';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { useNotifier } from '../../reactive/use_notifier';
 import { count } from '../../utils/numerals';
@@ -57,7 +64,13 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
     onQuantity: (line: Parameters<typeof s.deleteItem>[0], q: number | null) => void unlessReadOnly(() => s.updateQty(line, q)),
     onSend: (group: ShortageGroup) => void sendOrConfirm(group),
     onOpenOrderSheet: (group: ShortageGroup) =>
-      void nav.push(orderSheet ? orderSheet(group, employeeMode) : <OrderSheetScreen supplierId={group.supplierId} supplierName={group.name} employeeMode={employeeMode} deps={deps} />),
+      void nav.push(
+        orderSheet ? (
+          orderSheet(group, employeeMode)
+        ) : (
+          <OrderSheetScreen supplierId={group.supplierId} supplierName={group.name} employeeMode={employeeMode} deps={deps} />
+        ),
+      ),
   };
 
   return (
@@ -67,7 +80,10 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
       <header className="shortages-head">
         <h1 className="shortages-title">النواقص</h1>
         {s.totalItems > 0 && (
-          <p className="shortages-subtitle" data-testid="shortages-subtitle">{`${itemsCountLabel(s.totalItems, count)} · ${suppliersCountLabel(s.supplierCount, count)}`}</p>
+          <p
+            className="shortages-subtitle"
+            data-testid="shortages-subtitle"
+          >{`${itemsCountLabel(s.totalItems, count)} · ${suppliersCountLabel(s.supplierCount, count)}`}</p>
         )}
       </header>
       <main className="shortages-scroll">
@@ -79,7 +95,13 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
         ) : (
           <div className="shortages-list" ref={keys.list.ref}>
             {s.groups.map((group, i) => (
-              <GroupCard key={group.supplierId} group={group} employeeMode={employeeMode} actions={actions} cardRef={i === 0 ? keys.firstGroup.ref : undefined} />
+              <GroupCard
+                key={group.supplierId}
+                group={group}
+                employeeMode={employeeMode}
+                actions={actions}
+                cardRef={i === 0 ? keys.firstGroup.ref : undefined}
+              />
             ))}
           </div>
         )}

@@ -11,7 +11,17 @@ import { missingQuantityNotice, sentQuestion } from './shortages_texts';
 
 const quantityDigits = 4;
 
-function QtyField({ quantity, highlight, onChange, label }: { quantity: number | null; highlight: boolean; onChange: (q: number | null) => void; label: string }) {
+function QtyField({
+  quantity,
+  highlight,
+  onChange,
+  label,
+}: {
+  quantity: number | null;
+  highlight: boolean;
+  onChange: (q: number | null) => void;
+  label: string;
+}) {
   const shownText = quantity === null ? '' : String(quantity);
   const controller = useTextController(shownText);
   const text = useNotifier(controller);
@@ -86,7 +96,17 @@ export interface GroupCardActions {
   onOpenOrderSheet: (group: ShortageGroup) => void;
 }
 
-export function GroupCard({ group, employeeMode, actions, cardRef }: { group: ShortageGroup; employeeMode: boolean; actions: GroupCardActions; cardRef?: Ref<HTMLElement> }) {
+export function GroupCard({
+  group,
+  employeeMode,
+  actions,
+  cardRef,
+}: {
+  group: ShortageGroup;
+  employeeMode: boolean;
+  actions: GroupCardActions;
+  cardRef?: Ref<HTMLElement>;
+}) {
   const isSelf = group.supplierId === selfGroupId;
   const lacking = group.items.filter((l) => l.quantity === null).length;
   const hasPhone = group.phone !== null;
@@ -169,15 +189,18 @@ export function SentAnswer({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
 
 /** True for yes; false or undefined (dismissed) for no. */
 export function showSentConfirmSheet(group: ShortageGroup, lines: readonly string[]): Promise<boolean | undefined> {
-  return showBottomSheet<boolean>((close) => (
-    <div className="sheet-body shortage-sheet">
-      <h2 className="sheet-title shortage-sheet-question">{sentQuestion(group.name)}</h2>
-      <ul className="shortage-sheet-lines">
-        {lines.map((l, i) => (
-          <li key={i}>{l}</li>
-        ))}
-      </ul>
-      <SentAnswer onAnswer={close} />
-    </div>
-  ), { label: 'هل أرسلت الطلبية' });
+  return showBottomSheet<boolean>(
+    (close) => (
+      <div className="sheet-body shortage-sheet">
+        <h2 className="sheet-title shortage-sheet-question">{sentQuestion(group.name)}</h2>
+        <ul className="shortage-sheet-lines">
+          {lines.map((l, i) => (
+            <li key={i}>{l}</li>
+          ))}
+        </ul>
+        <SentAnswer onAnswer={close} />
+      </div>
+    ),
+    { label: 'هل أرسلت الطلبية' },
+  );
 }

@@ -128,7 +128,10 @@ describe('an invoice', () => {
     open();
     await waitFor(() => expect(screen.getByTestId('ledger-row').textContent).toContain('بلا مواد'));
     // The lines of the invoice come in (a pull) while the ledger is shown.
-    for (const [item, price] of [['رز', 2000], ['سكر', 1500]] as const)
+    for (const [item, price] of [
+      ['رز', 2000],
+      ['سكر', 1500],
+    ] as const)
       await db.into(db.itemPrices).insert({
         id: randomUUID(),
         shopId,

@@ -197,4 +197,3 @@ export function SupplierDetailScreen({ supplierId, name: givenName, phone: given
     </TourScope>
   );
 }
-

@@ -38,7 +38,12 @@ export function BalanceCard(p: {
             <span className="ledger-balance-settled">{settledWords}</span>
           ) : (
             <>
-              <span className="ledger-balance-value" data-testid="balance-value" dir="ltr" style={{ color: supplierInk(balance), fontSize: balance > 0 ? 27 : 22 }}>
+              <span
+                className="ledger-balance-value"
+                data-testid="balance-value"
+                dir="ltr"
+                style={{ color: supplierInk(balance), fontSize: balance > 0 ? 27 : 22 }}
+              >
                 {money(Math.abs(balance))}
               </span>
               <span className="ledger-balance-unit">دينار</span>

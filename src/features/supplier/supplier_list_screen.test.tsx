@@ -25,7 +25,14 @@ beforeEach(async () => {
   db = await AppDatabase.openForTesting();
   AppReadOnlyController.configure(memberPorts(shopId));
   const sync = createShopSyncService({ db, client: noBackend, now: () => now });
-  deps = { db, sync, client: noBackend, now: () => now, uuid: () => randomUUID(), session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }) };
+  deps = {
+    db,
+    sync,
+    client: noBackend,
+    now: () => now,
+    uuid: () => randomUUID(),
+    session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }),
+  };
 });
 
 afterEach(async () => {
@@ -41,7 +48,9 @@ async function supplier(name: string, rows: [type: 'purchase' | 'payment', amoun
   await db.into(db.suppliers).insert({ id, shopId, name, normalizedName: name, phone, createdAt: new Date(now.getTime() - 86_400_000 * 8) });
   for (const [type, amount] of rows) {
     const at = new Date(now.getTime() - 86_400_000);
-    await db.into(db.supplierTransactions).insert({ id: randomUUID(), shopId, supplierId: id, type, amount, actorRole: 'owner', occurredAt: at, createdAt: at });
+    await db
+      .into(db.supplierTransactions)
+      .insert({ id: randomUUID(), shopId, supplierId: id, type, amount, actorRole: 'owner', occurredAt: at, createdAt: at });
   }
   return id;
 }

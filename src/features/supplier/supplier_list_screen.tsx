@@ -119,7 +119,12 @@ export function SupplierListScreen({ onTabSwitch, deps: givenDeps }: SupplierLis
               {directory.length === 0 ? 'دينار · لا موردين' : `دينار · ${suppliersCountLabel(directory.length)}`}
             </span>
             {list.missing > 0 && (
-              <button type="button" className="supplier-shortages-link" data-testid="shortages-link" onClick={() => void nav.push(<ShortagesScreen employeeMode={false} />)}>
+              <button
+                type="button"
+                className="supplier-shortages-link"
+                data-testid="shortages-link"
+                onClick={() => void nav.push(<ShortagesScreen employeeMode={false} />)}
+              >
                 <span className="supplier-shortages-tile">
                   <SvgIcon icon="ic_alert_triangle" size={16} color="#fff" />
                 </span>
@@ -161,7 +166,8 @@ function SupplierRow({ supplier: s, onOpen, onAddPhone }: { supplier: DirectoryS
         {money(s.balance)}
       </span>
     );
-  else if (s.balance < 0) balance = <span className="customer-balance-neg" style={{ color: supplierInk(s.balance) }}>{`لك عنده ${money(-s.balance)}`}</span>;
+  else if (s.balance < 0)
+    balance = <span className="customer-balance-neg" style={{ color: supplierInk(s.balance) }}>{`لك عنده ${money(-s.balance)}`}</span>;
   else balance = <span className="customer-balance-zero">{settledWords}</span>;
   return (
     <div className="customer-row" role="button" tabIndex={0} onClick={onOpen} data-testid="supplier-row">

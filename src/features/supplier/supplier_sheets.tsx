@@ -44,7 +44,13 @@ function AddDebtOptionsSheet({ supplierName, openingDate }: { supplierName: stri
     <div className="sheet-body ledger-sheet">
       <h2 className="sheet-title">سجّل مبلغاً عليك</h2>
       <p className="sheet-subtitle">{`لـ${supplierName}`}</p>
-      <OptRow icon="ic_box" title="فاتورة بلا مواد" subtitle="استلمت بضاعة ولا تريد إدخال تفاصيلها الآن" enabled onTap={() => close('invoice-no-items')} />
+      <OptRow
+        icon="ic_box"
+        title="فاتورة بلا مواد"
+        subtitle="استلمت بضاعة ولا تريد إدخال تفاصيلها الآن"
+        enabled
+        onTap={() => close('invoice-no-items')}
+      />
       <OptRow
         icon="ic_star"
         title="رصيد بداية"

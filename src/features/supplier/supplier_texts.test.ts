@@ -72,7 +72,13 @@ describe('count phrases', () => {
 
 describe('the rows of the ledger', () => {
   const entries = deriveSupplierEntries(
-    [row('o', 'opening_balance', 5000, 0), row('i', 'purchase', 6000, 1), row('p', 'purchase', 250, 2), row('y', 'payment', 1000, 3), row('r', 'reversal', -5000, 4, 'o')],
+    [
+      row('o', 'opening_balance', 5000, 0),
+      row('i', 'purchase', 6000, 1),
+      row('p', 'purchase', 250, 2),
+      row('y', 'payment', 1000, 3),
+      row('r', 'reversal', -5000, 4, 'o'),
+    ],
     { itemCounts: itemCountsOf([{ supplierTransactionId: 'i' }, { supplierTransactionId: 'i' }]), writtenHere: new Set(['y']) },
   );
   const byId = new Map(entries.map((e) => [e.id, e]));
@@ -101,8 +107,16 @@ describe('the rows of the ledger', () => {
 describe('the statement', () => {
   it.each([
     [0, 'السلام عليكم\nحسابنا معكم في محل النور\nما عليّ شيء', 'محل النور\nكشف حساب مخزن الأمل حتى 3/5/2026\n\nما عليّ شيء'],
-    [125000, 'السلام عليكم\nلديك في حسابنا محل النور مبلغ 125,000 دينار\nارجو المطابقة', 'محل النور\nكشف حساب مخزن الأمل حتى 3/5/2026\n\nالباقي عليّ: 125,000 دينار'],
-    [-2500, 'السلام عليكم\nلنا في حسابكم عند محل النور مبلغ 2,500 دينار\nارجو المطابقة', 'محل النور\nكشف حساب مخزن الأمل حتى 3/5/2026\n\nلنا عندكم 2,500 دينار'],
+    [
+      125000,
+      'السلام عليكم\nلديك في حسابنا محل النور مبلغ 125,000 دينار\nارجو المطابقة',
+      'محل النور\nكشف حساب مخزن الأمل حتى 3/5/2026\n\nالباقي عليّ: 125,000 دينار',
+    ],
+    [
+      -2500,
+      'السلام عليكم\nلنا في حسابكم عند محل النور مبلغ 2,500 دينار\nارجو المطابقة',
+      'محل النور\nكشف حساب مخزن الأمل حتى 3/5/2026\n\nلنا عندكم 2,500 دينار',
+    ],
   ])('for a balance of %s', (balance, message, caption) => {
     expect(statementMessage('محل النور', balance)).toBe(message);
     expect(statementCaption('محل النور', 'مخزن الأمل', '3/5/2026', balance)).toBe(caption);
@@ -110,7 +124,12 @@ describe('the statement', () => {
 
   it('hands the card the movements since the last settlement, the time in Western digits', () => {
     arabic();
-    const entries = deriveSupplierEntries([row('a', 'purchase', 1000, 0), row('b', 'payment', 1000, 1), row('c', 'purchase', 500, 2), row('d', 'purchase', 1000, 3)]);
+    const entries = deriveSupplierEntries([
+      row('a', 'purchase', 1000, 0),
+      row('b', 'payment', 1000, 1),
+      row('c', 'purchase', 500, 2),
+      row('d', 'purchase', 1000, 3),
+    ]);
     const card = supplierCardData({ shopName: 'محل النور', name: 'مخزن الأمل', balance: 1500, entries, now: new Date(2026, 4, 3, 9, 5) });
     expect(card.rows.map((r) => r.balanceText)).toEqual(['٥٠٠', '١,٥٠٠']);
     expect(card.olderCount).toBe(2);

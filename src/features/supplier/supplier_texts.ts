@@ -59,7 +59,10 @@ export const openingUndoText = (amount: number) => `رصيد بداية ${money(
 export const correctionUndoText = (kind: 'debt' | 'payment', amount: number) => `${kind === 'debt' ? 'دَين صحيح ' : 'تسديد صحيح '}${money(amount)}`;
 
 /** The line under the payment field; null for none. */
-export function paymentLine(check: { bad250: boolean; overpays: boolean; valid: boolean; amount: number | null }, balance: number): { text: string; danger: boolean } | null {
+export function paymentLine(
+  check: { bad250: boolean; overpays: boolean; valid: boolean; amount: number | null },
+  balance: number,
+): { text: string; danger: boolean } | null {
   if (check.bad250) return { text: rule250Text, danger: true };
   if (check.overpays && check.amount !== null) return { text: `أكبر من رصيده — يصير لك عنده ${money(check.amount - balance)}`, danger: false };
   if (check.valid && balance > 0 && check.amount !== null) return { text: `يصير عليك ${money(Math.abs(balance - check.amount))}`, danger: false };
@@ -122,7 +125,13 @@ export function statementCaption(shopName: string, name: string, dateText: strin
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function supplierCardData(p: { shopName: string; name: string; balance: number; entries: readonly SupplierEntry[]; now: Date }): StatementCardData {
+export function supplierCardData(p: {
+  shopName: string;
+  name: string;
+  balance: number;
+  entries: readonly SupplierEntry[];
+  now: Date;
+}): StatementCardData {
   const shown = recentSinceLastZero(p.entries);
   const rows: StatementCardRow[] = shown.map((e) => ({
     runningBalance: e.balance,

@@ -55,8 +55,16 @@ export function useOrderSheet(args: OrderSheetArgs) {
           orderNow.current = rows;
           if (live) setOrder(rows);
         }),
-      db.select(catalog).where(and(eq(catalog.c.shopId, shopId), eq(catalog.c.supplierId, supplierId))).watch().subscribe((rows) => live && setSupplierCatalog(rows)),
-      db.select(catalog).where(eq(catalog.c.shopId, shopId)).watch().subscribe((rows) => live && setShopCatalog(rows)),
+      db
+        .select(catalog)
+        .where(and(eq(catalog.c.shopId, shopId), eq(catalog.c.supplierId, supplierId)))
+        .watch()
+        .subscribe((rows) => live && setSupplierCatalog(rows)),
+      db
+        .select(catalog)
+        .where(eq(catalog.c.shopId, shopId))
+        .watch()
+        .subscribe((rows) => live && setShopCatalog(rows)),
     ];
     void db
       .select(db.suppliers)
@@ -76,7 +84,8 @@ export function useOrderSheet(args: OrderSheetArgs) {
   const suggestions = orderSuggestions(typed, order, shopCatalog, supplierId);
   const lines = orderLines(order);
 
-  const addItem = (name: string, given: { quantity?: number | null; note?: string | null } = {}) => addOrderItem(deps, { supplierId }, orderNow.current, name, given);
+  const addItem = (name: string, given: { quantity?: number | null; note?: string | null } = {}) =>
+    addOrderItem(deps, { supplierId }, orderNow.current, name, given);
 
   /** Deletes the item and adds it to the run an undo brings back; false when the screen is gone. */
   async function removeItem(item: ShortageItem): Promise<readonly ShortageItem[] | null> {

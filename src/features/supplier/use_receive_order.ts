@@ -49,7 +49,8 @@ export function useReceiveOrder(args: ReceiveOrderArgs) {
   const updateLine = (id: string, change: Partial<Pick<ReceiveLine, 'receivedQty' | 'price'>>) =>
     setLines((old) => old.map((l) => (l.id === id ? { ...l, ...change } : l)));
 
-  const addExtraLine = (name: string, lastPrice: number | null) => setLines((old) => [...old, extraReceiveLine(`extra-${deps.uuid()}`, name, lastPrice)]);
+  const addExtraLine = (name: string, lastPrice: number | null) =>
+    setLines((old) => [...old, extraReceiveLine(`extra-${deps.uuid()}`, name, lastPrice)]);
 
   const keep = (lineId: string) => setKept((old) => new Set(old).add(lineId));
 

@@ -43,10 +43,22 @@ export function useShortages(givenDeps?: OrderingDeps) {
     const items = db.shortageItems;
     const byStatus = (status: string) => db.select(items).where(and(eq(items.c.shopId, shopId), eq(items.c.status, status)));
     const stops = [
-      byStatus('missing').watch().subscribe((rows) => live && setMissing(rows)),
-      byStatus('pending').watch().subscribe((rows) => live && setPending(rows)),
-      db.select(db.suppliers).where(eq(db.suppliers.c.shopId, shopId)).watch().subscribe((rows) => live && setSuppliers(rows)),
-      db.select(db.itemPrices).where(eq(db.itemPrices.c.shopId, shopId)).watch().subscribe((rows) => live && setPrices(rows)),
+      byStatus('missing')
+        .watch()
+        .subscribe((rows) => live && setMissing(rows)),
+      byStatus('pending')
+        .watch()
+        .subscribe((rows) => live && setPending(rows)),
+      db
+        .select(db.suppliers)
+        .where(eq(db.suppliers.c.shopId, shopId))
+        .watch()
+        .subscribe((rows) => live && setSuppliers(rows)),
+      db
+        .select(db.itemPrices)
+        .where(eq(db.itemPrices.c.shopId, shopId))
+        .watch()
+        .subscribe((rows) => live && setPrices(rows)),
     ];
     return () => {
       live = false;
@@ -86,7 +98,12 @@ export function useShortages(givenDeps?: OrderingDeps) {
     pendingSupplierCount: pendingSupplierCount(pending),
     undoText,
     updateQty: (line: ShortageLine, quantity: number | null) => setShortageQuantity(deps, line.id, quantity),
-    send: (lines: readonly ShortageLine[]) => sendShortageItems(deps, lines.map((l) => l.id), deps.now()),
+    send: (lines: readonly ShortageLine[]) =>
+      sendShortageItems(
+        deps,
+        lines.map((l) => l.id),
+        deps.now(),
+      ),
     deleteItem,
     undo,
   };

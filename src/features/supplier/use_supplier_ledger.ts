@@ -23,14 +23,7 @@ import { digitsToInt } from '../../widgets/amount_input';
 import { undoMs } from '../customer/payment_logic';
 import { showAddDebtOptions, showAmountSheet, showTransactionSheet } from './supplier_sheets';
 import { invoiceCounts } from '../../data/ledgers/supplier';
-import {
-  correctionUndoText,
-  newBalanceText,
-  noItemsInvoiceUndoText,
-  openingUndoText,
-  paymentUndoText,
-  reversedUndoText,
-} from './supplier_texts';
+import { correctionUndoText, newBalanceText, noItemsInvoiceUndoText, openingUndoText, paymentUndoText, reversedUndoText } from './supplier_texts';
 
 export interface UndoBarState {
   readonly message: string;
@@ -221,7 +214,10 @@ export function useSupplierLedger(supplierId: string, given: { name: string; pho
         appendRows(written.reversal, written.corrected);
         const corrected = entry.kind === 'debt' ? amount : -amount;
         if (mounted.current)
-          showUndo(correctionUndoText(entry.kind, amount), newBalanceText(before - effectOf(entry) + corrected), [written.reversal.id, written.corrected.id]);
+          showUndo(correctionUndoText(entry.kind, amount), newBalanceText(before - effectOf(entry) + corrected), [
+            written.reversal.id,
+            written.corrected.id,
+          ]);
       });
       return;
     }

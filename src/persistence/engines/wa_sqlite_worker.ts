@@ -32,9 +32,11 @@ function library(): Promise<{ sqlite3: SQLiteAPI; vfs: FacadeVfs }> {
   ready ??= (async () => {
     const module = (await SQLiteESMFactory()) as EmscriptenModule;
     const sqlite3 = SQLite.Factory(module);
-    const create = (IDBBatchAtomicVFS as unknown as {
-      create(name: string, module: unknown, options?: object): Promise<FacadeVfs>;
-    }).create;
+    const create = (
+      IDBBatchAtomicVFS as unknown as {
+        create(name: string, module: unknown, options?: object): Promise<FacadeVfs>;
+      }
+    ).create;
     const vfs = await create.call(IDBBatchAtomicVFS, storageName, module, { lockPolicy: 'exclusive' });
     sqlite3.vfs_register(vfs, false);
     // The cipher layer sits between SQLite and the IndexedDB storage.

@@ -17,10 +17,7 @@ function legacyCopy(doc: Document, text: string): boolean {
   }
 }
 
-export function createWebClipboard(
-  nav: Navigator | undefined = globalThis.navigator,
-  doc: Document | undefined = globalThis.document,
-): Clipboard {
+export function createWebClipboard(nav: Navigator | undefined = globalThis.navigator, doc: Document | undefined = globalThis.document): Clipboard {
   return {
     writeText: async (text) => {
       let cause: unknown = null;

@@ -79,22 +79,28 @@ describe('web crash reporter', () => {
   });
 
   it.each([
-    ['nothing listens', async () => {
-      const probe = createServer();
-      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-      const port = (probe.address() as AddressInfo).port;
-      await new Promise((resolve) => probe.close(resolve));
-      return { endpoint: `http://127.0.0.1:${port}/r` };
-    }],
+    [
+      'nothing listens',
+      async () => {
+        const probe = createServer();
+        await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+        const port = (probe.address() as AddressInfo).port;
+        await new Promise((resolve) => probe.close(resolve));
+        return { endpoint: `http://127.0.0.1:${port}/r` };
+      },
+    ],
     ['the endpoint answers 500', async () => ({ endpoint: `${base}/broken` })],
     ['the endpoint never answers', async () => ({ endpoint: `${base}/stall`, timeoutMs: 100 })],
     ['the endpoint is not a URL', async () => ({ endpoint: 'not a url' })],
-    ['fetch itself throws', async () => ({
-      endpoint: `${base}/r`,
-      fetch: (() => {
-        throw new Error('boom');
-      }) as typeof fetch,
-    })],
+    [
+      'fetch itself throws',
+      async () => ({
+        endpoint: `${base}/r`,
+        fetch: (() => {
+          throw new Error('boom');
+        }) as typeof fetch,
+      }),
+    ],
   ])('never throws into the caller when %s, and warns once', async (_label, setup) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {

@@ -32,7 +32,9 @@ describe('web file picker', () => {
 
   it('rejects a file of another extension with WrongFileTypeError', async () => {
     userChooses(new File(['a,b'], 'prices.xlsx.csv'));
-    const error = await createWebFilePicker(document).pickFile({ extension: 'xlsx' }).catch((e: unknown) => e);
+    const error = await createWebFilePicker(document)
+      .pickFile({ extension: 'xlsx' })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WrongFileTypeError);
     expect((error as WrongFileTypeError).fileName).toBe('prices.xlsx.csv');
   });

@@ -94,11 +94,14 @@ describe('web secure storage', () => {
   });
 
   it.each([
-    ['a flipped ciphertext byte', (e: RawEntry): unknown => {
-      const data = new Uint8Array(e.data.slice(0));
-      data[0] = data[0]! ^ 0xff;
-      return { iv: e.iv, data: data.buffer };
-    }],
+    [
+      'a flipped ciphertext byte',
+      (e: RawEntry): unknown => {
+        const data = new Uint8Array(e.data.slice(0));
+        data[0] = data[0]! ^ 0xff;
+        return { iv: e.iv, data: data.buffer };
+      },
+    ],
     ['a changed IV', (e: RawEntry): unknown => ({ iv: new Uint8Array(12), data: e.data })],
     ['a malformed record', (): unknown => ({ iv: 'x', data: 42 })],
     ['a plain text left in place of a record', (): unknown => secret],

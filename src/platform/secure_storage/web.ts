@@ -155,11 +155,7 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
     write: (name, value) =>
       serial(async () => {
         const iv = randomValues(new Uint8Array(12));
-        const data = await subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-          await key(),
-          encoder.encode(value),
-        );
+        const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await key(), encoder.encode(value));
         const tx = (await database()).transaction(entryStore, 'readwrite');
         tx.objectStore(entryStore).put({ iv, data } satisfies StoredEntry, name);
         await done(tx);

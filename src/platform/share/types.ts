@@ -12,10 +12,7 @@ export interface ShareRequest {
  * - downloaded: no share sheet for files here, so the file was saved as a
  *   download instead; `textCopied` tells whether the text went to the clipboard.
  */
-export type ShareResult =
-  | { outcome: 'shared' }
-  | { outcome: 'dismissed' }
-  | { outcome: 'downloaded'; textCopied: boolean };
+export type ShareResult = { outcome: 'shared' } | { outcome: 'dismissed' } | { outcome: 'downloaded'; textCopied: boolean };
 
 export interface Share {
   /** Rejects only when the file could be neither shared nor saved. */

@@ -150,7 +150,13 @@ function expenseBalance(rows: readonly MovementRow[]): number {
       .filter(isStanding)
       .reduce((sum, e) => sum + e.amount, 0);
   }
-  return standingTotal(deriveExpenseEntries(rows.map((r) => ({ ...r, categoryId: r.parentId })), new Map(), () => ''));
+  return standingTotal(
+    deriveExpenseEntries(
+      rows.map((r) => ({ ...r, categoryId: r.parentId })),
+      new Map(),
+      () => '',
+    ),
+  );
 }
 
 export const expenseLedger: SoakLedger = {
@@ -159,7 +165,11 @@ export const expenseLedger: SoakLedger = {
   movements: 'expenses',
   parentColumn: 'category_id',
   remoteParent: (row: Row) =>
-    parentOf({ isPersonalDraw: row.is_personal_draw === true, categoryId: row.category_id === null ? null : String(row.category_id), actorRole: String(row.actor_role) }),
+    parentOf({
+      isPersonalDraw: row.is_personal_draw === true,
+      categoryId: row.category_id === null ? null : String(row.category_id),
+      actorRole: String(row.actor_role),
+    }),
   kinds: expenseKinds,
   pull: async (phone) => {
     await phone.service.pullExpenseCategories(phone.shopId);

@@ -4,8 +4,24 @@
 import type { Row } from '../../../backend/server/database';
 import { ActorRole } from '../../data/session/actor_role';
 import type { LedgerTableName } from '../../data/sync/ledger_tables';
-import { addSupplier, balanceOfSupplierRows, deriveSupplierEntries, isReversible, saveSupplierEdit, supplierBalance, SupplierLedgerWriter } from '../../data/ledgers/supplier';
-import { addCustomer, balanceOf, balanceOfRows, CustomerLedgerWriter, deriveEntries, isStanding, saveCustomerEdit } from '../../data/ledgers/customer';
+import {
+  addSupplier,
+  balanceOfSupplierRows,
+  deriveSupplierEntries,
+  isReversible,
+  saveSupplierEdit,
+  supplierBalance,
+  SupplierLedgerWriter,
+} from '../../data/ledgers/supplier';
+import {
+  addCustomer,
+  balanceOf,
+  balanceOfRows,
+  CustomerLedgerWriter,
+  deriveEntries,
+  isStanding,
+  saveCustomerEdit,
+} from '../../data/ledgers/customer';
 import type { TestPhone } from '../test_shop';
 import type { Rng } from './rng';
 import { expenseLedger } from './soak_expenses';
@@ -26,7 +42,11 @@ export interface Ack {
 const none: Ack = { written: [], removed: [] };
 
 /** A change of a parent's name and phone, as its edit screen writes it (the owners only). */
-function editKind(name: string, parents: 'customers' | 'suppliers', save: (deps: TestPhone['deps'], id: string, values: { name: string; phone: string | null }) => Promise<void>): WriteKind {
+function editKind(
+  name: string,
+  parents: 'customers' | 'suppliers',
+  save: (deps: TestPhone['deps'], id: string, values: { name: string; phone: string | null }) => Promise<void>,
+): WriteKind {
   return {
     name,
     roles: owners,
@@ -147,7 +167,11 @@ function writerFor<T extends string, W extends MovementWriter<T>>(l: MovementLed
 }
 
 /** New movements of the given types on a parent the phone holds, each offering its undo. */
-function insertKinds<T extends string, W extends MovementWriter<T>>(l: MovementLedger<T, W>, types: readonly T[], label: (type: T) => string): WriteKind[] {
+function insertKinds<T extends string, W extends MovementWriter<T>>(
+  l: MovementLedger<T, W>,
+  types: readonly T[],
+  label: (type: T) => string,
+): WriteKind[] {
   return types.map((type) => ({
     name: label(type),
     roles: l.roles,

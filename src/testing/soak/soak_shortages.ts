@@ -184,6 +184,8 @@ export const soakLists: readonly SoakList[] = [
     localContent: async (phone) =>
       new Map((await items(phone)).map((r) => [r.id, [r.itemName, text(r.supplierId), quantityText(r.quantity), text(r.note), r.status].join('|')])),
     remoteContent: (rows) =>
-      new Map(rows.map((r) => [String(r.id), [text(r.item_name), text(r.supplier_id), quantityText(r.quantity), text(r.note), text(r.status)].join('|')])),
+      new Map(
+        rows.map((r) => [String(r.id), [text(r.item_name), text(r.supplier_id), quantityText(r.quantity), text(r.note), text(r.status)].join('|')]),
+      ),
   },
 ];

@@ -47,8 +47,7 @@ export function buildExpExpensesReportTourSteps(p: {
   return stepList(
     s(p.periodSwitchKey, 'ic_report', 'صفِّ حسب الفترة، أو اعرض تصنيفاً واحداً بفتحه من قائمة المصاريف.'),
     s(p.tableKey, 'ic_report', 'كل تقرير بثلاثة أعمدة ثابتة (صرف / تصحيح / مجموع)، الأقدم فوق.'),
-    p.canEditCategory &&
-      s(p.editCategoryKey, 'ic_info', '«تعديل التصنيف» يظهر عند التصفية بتصنيف واحد، ويفتح تعديل اسمه.', tap),
+    p.canEditCategory && s(p.editCategoryKey, 'ic_info', '«تعديل التصنيف» يظهر عند التصفية بتصنيف واحد، ويفتح تعديل اسمه.', tap),
   );
 }
 
@@ -83,12 +82,7 @@ export function buildExpCommitmentsReportTourSteps(p: { listKey: TourKey; period
 }
 
 /** Loans: 2 or 3 steps. */
-export function buildExpLoansTourSteps(p: {
-  totalCardKey: TourKey;
-  firstLenderKey: TourKey;
-  addButtonKey: TourKey;
-  hasLoans: boolean;
-}): TourStep[] {
+export function buildExpLoansTourSteps(p: { totalCardKey: TourKey; firstLenderKey: TourKey; addButtonKey: TourKey; hasLoans: boolean }): TourStep[] {
   return stepList(
     s(p.totalCardKey, 'ic_loan', 'القروض عليك محسوبة «بالشخص»: حساب متراكم لكل مقرض.'),
     p.hasLoans && s(p.firstLenderKey, 'ic_loan', 'يمكنك الاقتراض من نفس الشخص أكثر من مرّة، ويتجمّع في حسابه.'),
@@ -105,12 +99,7 @@ export function buildExpLoansReportTourSteps(p: { listKey: TourKey; periodNaviga
 }
 
 /** Savings: 2 or 3 steps. */
-export function buildExpSavingsTourSteps(p: {
-  totalCardKey: TourKey;
-  firstRowKey: TourKey;
-  addButtonKey: TourKey;
-  hasSavings: boolean;
-}): TourStep[] {
+export function buildExpSavingsTourSteps(p: { totalCardKey: TourKey; firstRowKey: TourKey; addButtonKey: TourKey; hasSavings: boolean }): TourStep[] {
   return stepList(
     s(p.totalCardKey, 'ic_seed', 'السلفة/الجمعية الدورية: كم تبقّى حتى تكتمل.'),
     p.hasSavings && s(p.firstRowKey, 'ic_calendar', 'كل الأقساط تظهر فور الإنشاء، وتُؤشَّر تلقائياً مع كل دفعة.'),

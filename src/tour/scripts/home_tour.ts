@@ -17,11 +17,7 @@ export function buildHomeTourSteps(p: {
     s(p.itemRowKey, 'ic_truck', 'اكتب المادة الناقصة — تفتح لك ورقة طلبية جاهزة للمورّد.'),
     s(p.expenseRowKey, 'ic_wallet', 'كل مصروف: يومي، أقساط قروض، التزامات، سلف — من هذا الحقل الواحد.'),
     p.notEmployee && s(p.figuresCardKey, 'ic_eye', 'مجموع ما لك عند الزبائن — مخفيّ. المسه ليظهر خمس ثوانٍ.'),
-    s(
-      p.incomeRowKey,
-      'ic_income',
-      'في آخر اليوم اضغط هنا لتسجيل دخل اليوم وإقفاله. «سلّم» لتسليم شفت دون إقفال.',
-    ),
+    s(p.incomeRowKey, 'ic_income', 'في آخر اليوم اضغط هنا لتسجيل دخل اليوم وإقفاله. «سلّم» لتسليم شفت دون إقفال.'),
     s(p.bottomTabsKey, 'ic_nav_home', 'كل زبائنك وحساباتهم من هنا — اضغط تبويب «الزبائن».', TourAdvance.tapTarget),
   );
 }

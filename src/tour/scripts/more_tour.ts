@@ -60,11 +60,7 @@ export function buildMoreCapitalTourSteps(p: {
 export function buildMorePointsTourSteps(p: { pointsCardKey: TourKey; noteKey?: TourKey }): TourStep[] {
   return [
     s(p.pointsCardKey, 'ic_star', 'لكل محل انضمّ بكودك وما زال نشطاً ألف نقطة.'),
-    s(
-      p.noteKey ?? p.pointsCardKey,
-      'ic_info',
-      'الرقم حيّ يتبع المحلات المدعوّة: ينقص حين يتوقف أحدها عن النشاط، ويعود حين ينشط من جديد.',
-    ),
+    s(p.noteKey ?? p.pointsCardKey, 'ic_info', 'الرقم حيّ يتبع المحلات المدعوّة: ينقص حين يتوقف أحدها عن النشاط، ويعود حين ينشط من جديد.'),
   ];
 }
 

@@ -5,12 +5,7 @@ import { stepList } from './step_list';
 const tap = TourAdvance.tapTarget;
 
 /** The supplier list: 2 or 4 steps. */
-export function buildSuppListTourSteps(p: {
-  totalsKey: TourKey;
-  searchKey: TourKey;
-  firstRowKey: TourKey;
-  hasSuppliers: boolean;
-}): TourStep[] {
+export function buildSuppListTourSteps(p: { totalsKey: TourKey; searchKey: TourKey; firstRowKey: TourKey; hasSuppliers: boolean }): TourStep[] {
   return stepList(
     s(p.totalsKey, 'ic_truck', 'مجموع ما تدين به لكل مورّديك، وعددهم.'),
     s(p.searchKey, 'ic_search', 'ابحث عن مورّد بالاسم. المورّد يُضاف أول مرة تربط به مادة ناقصة أو من «مورّد جديد».'),
@@ -51,8 +46,7 @@ export function buildSuppShortagesTourSteps(p: { listKey: TourKey; firstGroupKey
     s(p.listKey, 'ic_box', 'كل ما نقص من بضاعتك، مرتّباً تحت كل مورّد.'),
     p.hasGroups && s(p.firstGroupKey, 'ic_box', 'حدّد كمية كل مادة في مجموعة المورّد قبل الإرسال.'),
     p.hasGroups && s(p.firstGroupKey, 'ic_report', '«افتح ورقة الطلبية» يجمع مواد هذا المورّد في ورقة واحدة جاهزة.'),
-    p.hasGroups &&
-      s(p.firstGroupKey, 'ic_whatsapp', 'زرّ الإرسال يُرسل القائمة للمورّد على واتساب، ثم تتابعها حتى الاستلام والمطابقة.', tap),
+    p.hasGroups && s(p.firstGroupKey, 'ic_whatsapp', 'زرّ الإرسال يُرسل القائمة للمورّد على واتساب، ثم تتابعها حتى الاستلام والمطابقة.', tap),
   );
 }
 
@@ -73,11 +67,7 @@ export function buildSuppOrderSheetTourSteps(p: {
 }
 
 /** The employees' prepared orders: 1 or 2 steps. */
-export function buildSuppEmployeeOrdersTourSteps(p: {
-  listKey: TourKey;
-  firstOrderKey: TourKey;
-  hasOrders: boolean;
-}): TourStep[] {
+export function buildSuppEmployeeOrdersTourSteps(p: { listKey: TourKey; firstOrderKey: TourKey; hasOrders: boolean }): TourStep[] {
   return stepList(
     s(p.listKey, 'ic_box', 'موردون جهّز لهم موظفك مواداً ولم تُرسَل بعد.'),
     p.hasOrders && s(p.firstOrderKey, 'ic_truck', 'اضغطه لمراجعة موادّه وإرسالها بنفسك.', tap),
@@ -94,8 +84,7 @@ export function buildSuppManageItemsTourSteps(p: {
   return stepList(
     s(p.importButtonKey, 'ic_box', 'عندك ملف إكسل بمواده؟ استورده دفعة واحدة من هنا.'),
     s(p.listKey, 'ic_box', 'كل المواد المعروفة لهذا المورّد.'),
-    p.hasItems &&
-      s(p.firstItemKey, 'ic_trash', 'الحذف هنا نهائي من الكتالوج. حذف مادة من طلبية اليوم شيء آخر داخل ورقة الطلبية.', tap),
+    p.hasItems && s(p.firstItemKey, 'ic_trash', 'الحذف هنا نهائي من الكتالوج. حذف مادة من طلبية اليوم شيء آخر داخل ورقة الطلبية.', tap),
   );
 }
 

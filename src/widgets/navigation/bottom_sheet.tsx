@@ -112,7 +112,13 @@ function SheetFrame({ entry }: { entry: SheetEntry }) {
           if (e.key === 'Escape' && dismissible) entry.close(undefined);
         }}
       >
-        <div className="sheet-grip" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerUp}>
+        <div
+          className="sheet-grip"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+        >
           <span />
         </div>
         <SheetContext.Provider value={entry.close}>{entry.render(entry.close)}</SheetContext.Provider>

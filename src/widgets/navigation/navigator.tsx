@@ -167,10 +167,7 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
         {routes.map((route, index) => {
           const isCurrent = index === routes.length - 1;
           return (
-            <RouteContext.Provider
-              key={route.id}
-              value={{ id: route.id, isCurrent, pop: (result?: unknown) => void popRoute(route.id, result) }}
-            >
+            <RouteContext.Provider key={route.id} value={{ id: route.id, isCurrent, pop: (result?: unknown) => void popRoute(route.id, result) }}>
               <div
                 className="page"
                 hidden={!isCurrent}

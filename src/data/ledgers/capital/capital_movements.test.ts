@@ -18,8 +18,16 @@ describe('deriveCapitalMovements', () => {
     ['inventory snapshots only', [add('i1', 0, at(3, 9))], 0],
     ['two additions', [add('a1', 1_000_000, at(3, 9)), add('a2', 500_000, at(4, 9))], 1_500_000],
     ['an addition reversed', [add('a1', 1_000_000, at(3, 9)), rev('r1', 'a1', 1_000_000, at(3, 10))], 0],
-    ['a correction from 1,000,000 to 1,500,000', [add('a1', 1_000_000, at(3, 9)), rev('r1', 'a1', 1_000_000, at(5, 9)), add('a2', 1_500_000, at(5, 9), new Date(at(5, 9).getTime() + 1000))], 1_500_000],
-    ['two reversals of one addition take it off once', [add('a1', 1_000_000, at(3, 9)), add('a2', 200_000, at(3, 11)), rev('r1', 'a1', 1_000_000, at(4, 9)), rev('r2', 'a1', 1_000_000, at(4, 10))], 200_000],
+    [
+      'a correction from 1,000,000 to 1,500,000',
+      [add('a1', 1_000_000, at(3, 9)), rev('r1', 'a1', 1_000_000, at(5, 9)), add('a2', 1_500_000, at(5, 9), new Date(at(5, 9).getTime() + 1000))],
+      1_500_000,
+    ],
+    [
+      'two reversals of one addition take it off once',
+      [add('a1', 1_000_000, at(3, 9)), add('a2', 200_000, at(3, 11)), rev('r1', 'a1', 1_000_000, at(4, 9)), rev('r2', 'a1', 1_000_000, at(4, 10))],
+      200_000,
+    ],
     // Pulled from the other phone: date only, so the reversal sorts first.
     ['a reversal that sorts before the addition it names still cancels it', [add('a1', 1_000_000, at(3, 18)), rev('r1', 'a1', 1_000_000, day(3))], 0],
     ['a reversal whose target is missing cancels nothing', [add('a1', 1_000_000, at(3, 9)), rev('r1', 'gone', 300_000, at(4, 9))], 1_000_000],

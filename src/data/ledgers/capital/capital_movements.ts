@@ -30,7 +30,9 @@ export function capitalDate(t: Date): string {
  */
 export function deriveCapitalMovements(rows: readonly CapitalRow[]): CapitalMovement[] {
   const sorted = sortLedgerRows(
-    rows.filter((r) => r.capitalAdded > 0).map((r) => ({ row: r, id: r.id, reversesTransactionId: r.reversesTransactionId, occurredAt: r.snapshotDate, createdAt: r.createdAt })),
+    rows
+      .filter((r) => r.capitalAdded > 0)
+      .map((r) => ({ row: r, id: r.id, reversesTransactionId: r.reversesTransactionId, occurredAt: r.snapshotDate, createdAt: r.createdAt })),
   );
   const additions = new Map<string, CapitalRow>();
   for (const { row } of sorted) if (row.type !== 'reversal') additions.set(row.id, row);

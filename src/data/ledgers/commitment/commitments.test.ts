@@ -7,7 +7,14 @@ import { _weekIndex, CommitmentPeriod, deriveCommitments, samePeriod, type Commi
 afterEach(() => NumeralsController.resetForTesting());
 
 const label = actorLabelsOver([]);
-const commitment = (fields: Partial<CommitmentRow> = {}): CommitmentRow => ({ id: 'k', name: 'إيجار', approxAmount: 500_000, dayOfMonth: null, frequency: 'monthly', ...fields });
+const commitment = (fields: Partial<CommitmentRow> = {}): CommitmentRow => ({
+  id: 'k',
+  name: 'إيجار',
+  approxAmount: 500_000,
+  dayOfMonth: null,
+  frequency: 'monthly',
+  ...fields,
+});
 const pay = (id: string, amount: number, occurredAt: Date, reverses: string | null = null, createdAt = occurredAt): CommitmentPaymentRow => ({
   id,
   commitmentId: 'k',
@@ -37,9 +44,11 @@ describe('periods', () => {
   });
 
   it('counts weeks from Wednesday 1 January 2020 with a floor on both sides', () => {
-    expect([at(2020, 1, 1, 0, 0), at(2020, 1, 7, 23), at(2020, 1, 8, 0, 0), at(2019, 12, 31, 23), at(2019, 12, 25, 0, 0), at(2019, 12, 24, 12)].map(_weekIndex)).toEqual([
-      0, 0, 1, -1, -1, -2,
-    ]);
+    expect(
+      [at(2020, 1, 1, 0, 0), at(2020, 1, 7, 23), at(2020, 1, 8, 0, 0), at(2019, 12, 31, 23), at(2019, 12, 25, 0, 0), at(2019, 12, 24, 12)].map(
+        _weekIndex,
+      ),
+    ).toEqual([0, 0, 1, -1, -1, -2]);
   });
 });
 
@@ -81,12 +90,19 @@ describe('deriveCommitments', () => {
 
   it('takes the current period from the clock at each read; a reversed payment leaves the period unpaid', () => {
     let now = at(2026, 3, 20);
-    const [c] = deriveCommitments([commitment()], [pay('p', 500_000, at(2026, 3, 2)), pay('q', 200_000, at(2026, 3, 3)), pay('r', 200_000, at(2026, 3, 4), 'q')], label, () => now);
+    const [c] = deriveCommitments(
+      [commitment()],
+      [pay('p', 500_000, at(2026, 3, 2)), pay('q', 200_000, at(2026, 3, 3)), pay('r', 200_000, at(2026, 3, 4), 'q')],
+      label,
+      () => now,
+    );
     expect(c!.currentPeriodPayments.map((p) => p.id)).toEqual(['p', 'q', 'r']);
     expect([c!.paidThisPeriod, c!.isPaidThisPeriod]).toEqual([500_000, true]);
     now = at(2026, 4, 1, 0, 0);
     expect(c!.currentPeriodPayments).toEqual([]);
-    const [onlyReversed] = deriveCommitments([commitment()], [pay('q', 200_000, at(2026, 3, 3)), pay('r', 200_000, at(2026, 3, 4), 'q')], label, () => at(2026, 3, 20));
+    const [onlyReversed] = deriveCommitments([commitment()], [pay('q', 200_000, at(2026, 3, 3)), pay('r', 200_000, at(2026, 3, 4), 'q')], label, () =>
+      at(2026, 3, 20),
+    );
     expect([onlyReversed!.currentPeriodPayments.length, onlyReversed!.isPaidThisPeriod]).toEqual([2, false]);
   });
 });

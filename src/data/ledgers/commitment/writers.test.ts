@@ -43,7 +43,11 @@ async function commitmentsOn(deps: ExpenseDeps) {
 
 async function newCommitment(fields: { period?: CommitmentPeriod; dayOfMonth?: number | null } = {}) {
   const id = randomUUID();
-  const outcome = await saveCommitment(owner, { id, name: ' إيجار ', approxAmount: 600_000, period: fields.period ?? CommitmentPeriod.monthly, dayOfMonth: fields.dayOfMonth ?? null }, true);
+  const outcome = await saveCommitment(
+    owner,
+    { id, name: ' إيجار ', approxAmount: 600_000, period: fields.period ?? CommitmentPeriod.monthly, dayOfMonth: fields.dayOfMonth ?? null },
+    true,
+  );
   return { id, outcome };
 }
 

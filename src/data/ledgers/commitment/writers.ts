@@ -40,7 +40,10 @@ export async function saveCommitment(deps: ExpenseDeps, input: CommitmentInput, 
   if (isNew) await db.into(db.recurringCommitments).insert({ id: input.id, shopId, ...fields });
   else {
     const t = db.recurringCommitments;
-    await db.update(t).where(and(eq(t.c.id, input.id), eq(t.c.shopId, shopId))).write(fields);
+    await db
+      .update(t)
+      .where(and(eq(t.c.id, input.id), eq(t.c.shopId, shopId)))
+      .write(fields);
   }
   void deps.sync.pushRecurringCommitment(input.id);
   return 'written';
@@ -50,7 +53,14 @@ function wholeSeconds(t: Date): Date {
   return new Date(Math.floor(t.getTime() / 1000) * 1000);
 }
 
-function paymentRow(deps: ExpenseDeps, shopId: string, commitmentId: string, amount: number, occurredAt: Date, reverses: string | null): RecurringCommitmentPayment {
+function paymentRow(
+  deps: ExpenseDeps,
+  shopId: string,
+  commitmentId: string,
+  amount: number,
+  occurredAt: Date,
+  reverses: string | null,
+): RecurringCommitmentPayment {
   const session = deps.session();
   return {
     id: deps.uuid(),
@@ -101,7 +111,8 @@ export async function reverseCommitmentPayment(
   if (correctedAmount !== null && !(correctedAmount >= 1)) return 'notAllowed';
   const t = wholeSeconds(deps.now());
   const reversal = paymentRow(deps, session.shopId, commitmentId, payment.amount, t, payment.id);
-  const corrected = correctedAmount === null ? null : paymentRow(deps, session.shopId, commitmentId, correctedAmount, new Date(t.getTime() + 1000), null);
+  const corrected =
+    correctedAmount === null ? null : paymentRow(deps, session.shopId, commitmentId, correctedAmount, new Date(t.getTime() + 1000), null);
   const written = await deps.db.transaction(async (tx) => {
     if (await reversalExists(tx, payment.id)) return false;
     await tx.into(tx.recurringCommitmentPayments).insert(reversal);
@@ -109,6 +120,8 @@ export async function reverseCommitmentPayment(
     return true;
   });
   if (!written) return 'alreadyReversed';
-  void deps.sync.pushRecurringCommitmentPayment(reversal.id).then(() => (corrected ? deps.sync.pushRecurringCommitmentPayment(corrected.id) : undefined));
+  void deps.sync
+    .pushRecurringCommitmentPayment(reversal.id)
+    .then(() => (corrected ? deps.sync.pushRecurringCommitmentPayment(corrected.id) : undefined));
   return 'written';
 }

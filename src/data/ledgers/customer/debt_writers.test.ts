@@ -19,7 +19,12 @@ const deps = (phone: TestPhone, shopId: string | null = shop.shopId): LedgerDeps
   ...phone.deps,
   session: () => ({ ...phone.deps.session(), shopId }),
 });
-const newCustomer = (name: string, phone: string | null = null, address: string | null = null): DebtCustomer => ({ kind: 'new', name, phone, address });
+const newCustomer = (name: string, phone: string | null = null, address: string | null = null): DebtCustomer => ({
+  kind: 'new',
+  name,
+  phone,
+  address,
+});
 
 async function record(phone: TestPhone, amount: number, customer: DebtCustomer): Promise<RecordedDebt> {
   const debt = await recordCustomerDebt(deps(phone), amount, customer);

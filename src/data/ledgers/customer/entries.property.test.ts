@@ -31,7 +31,14 @@ function ledger(ops: readonly Op[]): LedgerRow[] {
   const write = (fields: Pick<LedgerRow, 'type' | 'amount' | 'reversesTransactionId'>, at: number): string => {
     n += 1;
     const id = `row-${String(n).padStart(4, '0')}`;
-    rows.push({ id, actorRole: n % 3 === 0 ? 'worker' : 'owner', actorSeatGenerationId: null, occurredAt: new Date(at), createdAt: new Date(at), ...fields });
+    rows.push({
+      id,
+      actorRole: n % 3 === 0 ? 'worker' : 'owner',
+      actorSeatGenerationId: null,
+      occurredAt: new Date(at),
+      createdAt: new Date(at),
+      ...fields,
+    });
     return id;
   };
   const reversal = (target: { id: string; delta: number; at: number }) =>

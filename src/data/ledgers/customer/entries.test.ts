@@ -1,15 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
-import {
-  actorLabel,
-  balanceOf,
-  balanceOfRows,
-  deriveEntries,
-  isStanding,
-  visibleEntries,
-  zeroSeparatorsAfter,
-  type LedgerRow,
-} from './entries';
+import { actorLabel, balanceOf, balanceOfRows, deriveEntries, isStanding, visibleEntries, zeroSeparatorsAfter, type LedgerRow } from './entries';
 
 afterEach(() => NumeralsController.resetForTesting());
 const arabic = () => (NumeralsController.instance.value = NumeralStyle.arabic);
@@ -155,12 +146,7 @@ describe('what is shown', () => {
   });
 
   it('draws a settled line after every zero but the last entry', () => {
-    const rows = [
-      row('a', 'debt', 500, day(1)),
-      row('b', 'payment', 500, day(2)),
-      row('c', 'debt', 250, day(3)),
-      row('d2', 'payment', 250, day(4)),
-    ];
+    const rows = [row('a', 'debt', 500, day(1)), row('b', 'payment', 500, day(2)), row('c', 'debt', 250, day(3)), row('d2', 'payment', 250, day(4))];
     expect([...zeroSeparatorsAfter(deriveEntries(rows))]).toEqual([1]);
     expect([...zeroSeparatorsAfter(deriveEntries(rows.slice(0, 1)))]).toEqual([]);
   });

@@ -69,7 +69,11 @@ export class CustomerLedgerWriter {
   }
 
   /** Inserts one row (not synced), starts its push and returns the row as written. */
-  async insert(amount: number, type: LedgerRowType, options: { occurredAt?: Date; reversesTransactionId?: string } = {}): Promise<CustomerTransaction> {
+  async insert(
+    amount: number,
+    type: LedgerRowType,
+    options: { occurredAt?: Date; reversesTransactionId?: string } = {},
+  ): Promise<CustomerTransaction> {
     const { db } = this.deps;
     const session = this.deps.session();
     if (session.shopId === null) throw new NoShopError();
@@ -242,7 +246,9 @@ export interface RecordedDebt {
 export async function recordCustomerDebt(deps: LedgerDeps, amount: number, customer: DebtCustomer): Promise<RecordedDebt | null> {
   if (deps.session().shopId === null) return null;
   const customerId =
-    customer.kind === 'new' ? await addCustomer(deps, { name: customer.name, phone: customer.phone, address: customer.address }) : customer.customerId;
+    customer.kind === 'new'
+      ? await addCustomer(deps, { name: customer.name, phone: customer.phone, address: customer.address })
+      : customer.customerId;
   if (customerId === null) return null;
   const writer = new CustomerLedgerWriter(deps, customerId);
   const row = await writer.insert(amount, 'debt');

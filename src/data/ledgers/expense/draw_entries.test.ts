@@ -1,17 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
 import { isStanding } from './expense_entries';
-import {
-  canGoForward,
-  deriveDrawEntries,
-  DrawOwner,
-  DrawPeriod,
-  navLabel,
-  normalizeRef,
-  ownerLabel,
-  shiftRef,
-  totalCardLabel,
-} from './draw_entries';
+import { canGoForward, deriveDrawEntries, DrawOwner, DrawPeriod, navLabel, normalizeRef, ownerLabel, shiftRef, totalCardLabel } from './draw_entries';
 import { at, expenseRow } from './test_rows';
 
 afterEach(() => NumeralsController.resetForTesting());

@@ -42,9 +42,7 @@ export function drawsReport(entries: readonly DrawEntry[], segment: ReportSegmen
     };
   }
   const aggregateCards = owners.map((owner) => {
-    const standing = entries.filter(
-      (e) => e.owner === owner && isStanding(e) && (segment === ReportSegment.all || sameYear(e.occurredAt, yearRef)),
-    );
+    const standing = entries.filter((e) => e.owner === owner && isStanding(e) && (segment === ReportSegment.all || sameYear(e.occurredAt, yearRef)));
     const groups = linesByMonth(standing);
     return { owner, groups, total: groups.reduce((s, g) => s + g.total, 0) };
   });

@@ -38,7 +38,10 @@ describe('deriveExpenseEntries', () => {
 
   it('writes the note in the chosen numerals', () => {
     NumeralsController.instance.value = NumeralStyle.arabic;
-    const rows = [expenseRow({ id: 'x', amount: 5000, occurredAt: at(2026, 7, 3) }), expenseRow({ reversesTransactionId: 'x', amount: 5000, occurredAt: at(2026, 7, 4) })];
+    const rows = [
+      expenseRow({ id: 'x', amount: 5000, occurredAt: at(2026, 7, 3) }),
+      expenseRow({ reversesTransactionId: 'x', amount: 5000, occurredAt: at(2026, 7, 4) }),
+    ];
     expect(deriveExpenseEntries(rows, names, labels)[1]?.note).toBe('تصحيح — عكس ضيافة ٥,٠٠٠ سجّلها مالك ١ في ٣/٧');
   });
 

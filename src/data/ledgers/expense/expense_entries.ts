@@ -23,7 +23,6 @@ export type ExpenseRow = Pick<
   'id' | 'categoryId' | 'amount' | 'reversesTransactionId' | 'actorRole' | 'actorSeatGenerationId' | 'occurredAt' | 'createdAt'
 >;
 
-
 export type ActorLabelFn = (actorRole: string, seatGenerationId: string | null) => string;
 
 /** The category name of an expense without a known category. */
@@ -103,11 +102,7 @@ function memoized(label: ActorLabelFn): ActorLabelFn {
 }
 
 /** One entry per row, oldest first; a reversal marks the earlier entry it cancels and carries the note. */
-export function deriveExpenseEntries(
-  rows: readonly ExpenseRow[],
-  categoryNames: ReadonlyMap<string, string>,
-  label: ActorLabelFn,
-): ExpenseEntry[] {
+export function deriveExpenseEntries(rows: readonly ExpenseRow[], categoryNames: ReadonlyMap<string, string>, label: ActorLabelFn): ExpenseEntry[] {
   const labelOf = memoized(label);
   return deriveWithReversals<ExpenseRow, ExpenseEntry>(rows, (row, target) => ({
     id: row.id,
@@ -118,9 +113,7 @@ export function deriveExpenseEntries(
     actorLabel: labelOf(row.actorRole, row.actorSeatGenerationId),
     reversedBy: null,
     isReversal: row.reversesTransactionId !== null,
-    note: target
-      ? `تصحيح — عكس ${target.categoryName} ${money(target.amount)} سجّلها ${target.actorLabel} في ${dayMonth(target.occurredAt)}`
-      : null,
+    note: target ? `تصحيح — عكس ${target.categoryName} ${money(target.amount)} سجّلها ${target.actorLabel} في ${dayMonth(target.occurredAt)}` : null,
   }));
 }
 

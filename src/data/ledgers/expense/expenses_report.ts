@@ -46,7 +46,11 @@ export function expensesReport(entries: readonly ExpenseEntry[], filter: string 
   const shownOf = new Map<string, ExpenseEntry[]>(names.map((n) => [n, []]));
   // One pass over the entries; the period is a range of instants, not calendar fields per entry.
   const [from, to] =
-    segment === ReportSegment.month ? periodRange(ExpensePeriod.month, now) : segment === ReportSegment.year ? periodRange(ExpensePeriod.year, now) : [-Infinity, Infinity];
+    segment === ReportSegment.month
+      ? periodRange(ExpensePeriod.month, now)
+      : segment === ReportSegment.year
+        ? periodRange(ExpensePeriod.year, now)
+        : [-Infinity, Infinity];
   const monthView = segment === ReportSegment.month;
   for (const e of entries) {
     const list = shownOf.get(e.categoryName);

@@ -10,7 +10,15 @@ const normalize = (t: Date) => at(t.getFullYear(), t.getMonth() + 1, 1, 0);
 const february = at(2026, 2, 1, 0);
 
 const payment = (id: string, amount: number, occurredAt: Date, reverses: string | null = null) =>
-  ({ id, commitmentId: 'k', amount, type: reverses ? 'reversal' : 'payment', reversesTransactionId: reverses, occurredAt, createdAt: occurredAt }) as RecurringCommitmentPayment;
+  ({
+    id,
+    commitmentId: 'k',
+    amount,
+    type: reverses ? 'reversal' : 'payment',
+    reversesTransactionId: reverses,
+    occurredAt,
+    createdAt: occurredAt,
+  }) as RecurringCommitmentPayment;
 
 function input(fields: Partial<ExpenseTabInput> = {}): ExpenseTabInput {
   return {
@@ -73,13 +81,46 @@ describe('expenseTabRows', () => {
     const rows = expenseTabRows(
       input({
         commitments: [{ id: 'k', name: 'إيجار' } as RecurringCommitment],
-        commitmentPayments: [payment('p1', 300_000, at(2026, 3, 3)), payment('p2', 50_000, at(2026, 3, 4)), payment('r', 50_000, at(2026, 3, 5), 'p2')],
-        savings: [{ id: 's', totalAmount: 1_000_000, receivedTurnAt: null } as Advance, { id: 't', totalAmount: 500_000, receivedTurnAt: null } as Advance],
-        savingInstallments: [{ id: 'i', advanceId: 's', type: 'installment', amount: 100_000, reversesTransactionId: null, occurredAt: at(2026, 3, 9), createdAt: at(2026, 3, 9) } as AdvanceInstallment],
+        commitmentPayments: [
+          payment('p1', 300_000, at(2026, 3, 3)),
+          payment('p2', 50_000, at(2026, 3, 4)),
+          payment('r', 50_000, at(2026, 3, 5), 'p2'),
+        ],
+        savings: [
+          { id: 's', totalAmount: 1_000_000, receivedTurnAt: null } as Advance,
+          { id: 't', totalAmount: 500_000, receivedTurnAt: null } as Advance,
+        ],
+        savingInstallments: [
+          {
+            id: 'i',
+            advanceId: 's',
+            type: 'installment',
+            amount: 100_000,
+            reversesTransactionId: null,
+            occurredAt: at(2026, 3, 9),
+            createdAt: at(2026, 3, 9),
+          } as AdvanceInstallment,
+        ],
         loans: [{ id: 'l', dueDate: null } as Loan],
         loanInstallments: [
-          { id: 'a', loanId: 'l', type: 'principal', amount: 900_000, reversesTransactionId: null, occurredAt: at(2026, 3, 1), createdAt: at(2026, 3, 1) } as LoanInstallment,
-          { id: 'b', loanId: 'l', type: 'installment', amount: 75_000, reversesTransactionId: null, occurredAt: at(2026, 3, 20), createdAt: at(2026, 3, 20) } as LoanInstallment,
+          {
+            id: 'a',
+            loanId: 'l',
+            type: 'principal',
+            amount: 900_000,
+            reversesTransactionId: null,
+            occurredAt: at(2026, 3, 1),
+            createdAt: at(2026, 3, 1),
+          } as LoanInstallment,
+          {
+            id: 'b',
+            loanId: 'l',
+            type: 'installment',
+            amount: 75_000,
+            reversesTransactionId: null,
+            occurredAt: at(2026, 3, 20),
+            createdAt: at(2026, 3, 20),
+          } as LoanInstallment,
         ],
       }),
       march,
@@ -87,7 +128,12 @@ describe('expenseTabRows', () => {
     );
     const byKind = new Map(rows.map((r) => [r.kind, r]));
     expect(byKind.get(ExpenseTabRowKind.commitments)).toMatchObject({ subtitle: 'بند واحد', amount: 300_000, verb: 'دُفع' });
-    expect(byKind.get(ExpenseTabRowKind.savings)).toMatchObject({ subtitle: 'جمعيتان', amount: 1_500_000, secondaryAmount: 1_400_000, monthTotal: 100_000 });
+    expect(byKind.get(ExpenseTabRowKind.savings)).toMatchObject({
+      subtitle: 'جمعيتان',
+      amount: 1_500_000,
+      secondaryAmount: 1_400_000,
+      monthTotal: 100_000,
+    });
     expect(byKind.get(ExpenseTabRowKind.loans)).toMatchObject({ subtitle: 'شخص واحد · بقي 825,000', amount: 75_000, verb: 'سُدّد' });
     expect(monthTotalOf(rows)).toBe(475_000);
   });

@@ -109,9 +109,12 @@ describe('correcting an expense', () => {
     expect(await correctExpense(owner, await entryOf(shop.owner.db, five), 4000)).toBe('written');
     await settle();
     await pullBoth();
-    const teaName = (await shop.owner.db.select(shop.owner.db.expenseCategories).where(eq(shop.owner.db.expenseCategories.c.id, tea)).getSingle()).name;
+    const teaName = (await shop.owner.db.select(shop.owner.db.expenseCategories).where(eq(shop.owner.db.expenseCategories.c.id, tea)).getSingle())
+      .name;
     expect(await monthTotals(teaName)).toEqual([7000, 7000]);
-    const backend = await shop.backend.admin.sql('select type, amount from public.expenses where category_id = $1 order by occurred_at, created_at', [tea]);
+    const backend = await shop.backend.admin.sql('select type, amount from public.expenses where category_id = $1 order by occurred_at, created_at', [
+      tea,
+    ]);
     expect(backend.map((r) => [r['type'], r['amount']])).toEqual([
       ['expense', 5000],
       ['expense', 3000],
@@ -181,7 +184,10 @@ describe('reversing a draw', () => {
     expect(await reverseDraw(owner, await find(shop.owner.db, mine))).toBe('notAllowed');
     await settle();
     await pullBoth();
-    const stored = await shop.backend.admin.sql('select partner_name, is_personal_draw, type from public.expenses where reverses_transaction_id = $1', [mine]);
+    const stored = await shop.backend.admin.sql(
+      'select partner_name, is_personal_draw, type from public.expenses where reverses_transaction_id = $1',
+      [mine],
+    );
     expect(stored).toEqual([{ partner_name: 'مالك 1', is_personal_draw: true, type: 'reversal' }]);
     expect((await find(shop.partner.db, mine)).reversedBy).not.toBeNull();
   });

@@ -158,7 +158,10 @@ export async function reverseDraw(deps: ExpenseDeps, entry: DrawEntry): Promise<
   return 'written';
 }
 
-export type AddCategoryOutcome = { readonly kind: 'added'; readonly id: string } | { readonly kind: 'exists'; readonly name: string } | { readonly kind: 'noShop' };
+export type AddCategoryOutcome =
+  | { readonly kind: 'added'; readonly id: string }
+  | { readonly kind: 'exists'; readonly name: string }
+  | { readonly kind: 'noShop' };
 
 /** Adds a category unless one of the same key exists. */
 export async function addCategory(deps: ExpenseDeps, name: string, existingNames: readonly string[]): Promise<AddCategoryOutcome> {
@@ -190,6 +193,9 @@ export async function renameCategory(deps: ExpenseDeps, categoryId: string, name
 /** How many expense rows (personal draws excluded) are recorded on a category. */
 export async function categoryMovementCount(db: AppDatabase, categoryId: string): Promise<number> {
   const t = db.expenses;
-  const rows = await db.select(t).where(and(eq(t.c.categoryId, categoryId), eq(t.c.isPersonalDraw, false))).get();
+  const rows = await db
+    .select(t)
+    .where(and(eq(t.c.categoryId, categoryId), eq(t.c.isPersonalDraw, false)))
+    .get();
   return rows.length;
 }

@@ -30,104 +30,105 @@ function row(id: string, type: IncomeKind, amount: number, hh: number, mm: numbe
 }
 
 describe('deriveIncomeDay', () => {
-  const cases: { name: string; rows: IncomeRow[]; at: Date; amount: number | null; closedBy?: string | null; shifts?: number; closings?: number }[] = [
-    { name: 'a past day without rows counts 0', rows: [], at: pastNow, amount: 0, closedBy: null, shifts: 0, closings: 0 },
-    { name: 'today without rows has no amount yet', rows: [], at: now, amount: null, closedBy: null },
-    {
-      name: 'hand-overs are listed but never counted',
-      rows: [row('s1', 'shift_closing', 40_000, 14, 0, { actorRole: 'worker', actorSeatGenerationId: 'w3' })],
-      at: pastNow,
-      amount: 0,
-      shifts: 1,
-      closings: 0,
-    },
-    {
-      name: 'the later of two day closings counts',
-      rows: [row('d2', 'day_closing', 90_000, 22, 5), row('d1', 'day_closing', 80_000, 21, 0)],
-      at: pastNow,
-      amount: 90_000,
-      closedBy: 'مالك 1 · 22:05',
-      closings: 2,
-    },
-    {
-      name: 'a cancelled closing on a past day counts 0',
-      rows: [row('d1', 'day_closing', 80_000, 21, 0), row('r1', 'reversal', 80_000, 23, 0, { reversesTransactionId: 'd1' })],
-      at: pastNow,
-      amount: 0,
-      closings: 2,
-    },
-    {
-      name: 'a cancelled closing today leaves the day open',
-      rows: [row('d1', 'day_closing', 80_000, 18, 0), row('r1', 'reversal', 80_000, 19, 0, { reversesTransactionId: 'd1' })],
-      at: now,
-      amount: null,
-    },
-    {
-      name: 'a correction counts the corrected row with its own time',
-      rows: [
-        row('d1', 'day_closing', 80_000, 21, 0),
-        row('r1', 'reversal', 80_000, 23, 10, { reversesTransactionId: 'd1' }),
-        row('d2', 'day_closing', 85_000, 23, 10, { createdAt: new Date(2026, 2, 10, 23, 10, 1) }),
-      ],
-      at: pastNow,
-      amount: 85_000,
-      closedBy: 'مالك 1 · 23:10',
-    },
-    {
-      name: 'a reversal from a phone whose clock is behind still cancels the closing it names',
-      rows: [row('d1', 'day_closing', 80_000, 21, 0), row('r1', 'reversal', 80_000, 8, 0, { reversesTransactionId: 'd1' })],
-      at: pastNow,
-      amount: 0,
-      shifts: 0,
-      closings: 2,
-    },
-    {
-      name: 'a reversal of a hand-over leaves the amount alone',
-      rows: [
-        row('s1', 'shift_closing', 40_000, 14, 0),
-        row('r1', 'reversal', 40_000, 15, 0, { reversesTransactionId: 's1' }),
-        row('d1', 'day_closing', 70_000, 22, 0),
-      ],
-      at: pastNow,
-      amount: 70_000,
-      shifts: 2,
-      closings: 1,
-    },
-    {
-      name: 'a reversal without a target is in neither list',
-      rows: [row('d1', 'day_closing', 70_000, 22, 0), row('r1', 'reversal', 70_000, 23, 0)],
-      at: pastNow,
-      amount: 70_000,
-      shifts: 0,
-      closings: 1,
-    },
-    {
-      name: 'a reversal naming an unknown row is listed as a hand-over',
-      rows: [row('d1', 'day_closing', 70_000, 22, 0), row('r1', 'reversal', 5_000, 23, 0, { reversesTransactionId: 'gone' })],
-      at: pastNow,
-      amount: 70_000,
-      shifts: 1,
-      closings: 1,
-    },
-    {
-      name: 'a cancelled reversal lets its closing count again',
-      rows: [
-        row('d1', 'day_closing', 70_000, 22, 0),
-        row('r1', 'reversal', 70_000, 22, 30, { reversesTransactionId: 'd1' }),
-        row('r2', 'reversal', 70_000, 22, 40, { reversesTransactionId: 'r1' }),
-      ],
-      at: pastNow,
-      amount: 70_000,
-      closings: 3,
-    },
-    {
-      name: 'rows of other days are left out',
-      rows: [row('d0', 'day_closing', 50_000, 21, 0, { accountingDay: new Date(2026, 2, 9) })],
-      at: pastNow,
-      amount: 0,
-      closings: 0,
-    },
-  ];
+  const cases: { name: string; rows: IncomeRow[]; at: Date; amount: number | null; closedBy?: string | null; shifts?: number; closings?: number }[] =
+    [
+      { name: 'a past day without rows counts 0', rows: [], at: pastNow, amount: 0, closedBy: null, shifts: 0, closings: 0 },
+      { name: 'today without rows has no amount yet', rows: [], at: now, amount: null, closedBy: null },
+      {
+        name: 'hand-overs are listed but never counted',
+        rows: [row('s1', 'shift_closing', 40_000, 14, 0, { actorRole: 'worker', actorSeatGenerationId: 'w3' })],
+        at: pastNow,
+        amount: 0,
+        shifts: 1,
+        closings: 0,
+      },
+      {
+        name: 'the later of two day closings counts',
+        rows: [row('d2', 'day_closing', 90_000, 22, 5), row('d1', 'day_closing', 80_000, 21, 0)],
+        at: pastNow,
+        amount: 90_000,
+        closedBy: 'مالك 1 · 22:05',
+        closings: 2,
+      },
+      {
+        name: 'a cancelled closing on a past day counts 0',
+        rows: [row('d1', 'day_closing', 80_000, 21, 0), row('r1', 'reversal', 80_000, 23, 0, { reversesTransactionId: 'd1' })],
+        at: pastNow,
+        amount: 0,
+        closings: 2,
+      },
+      {
+        name: 'a cancelled closing today leaves the day open',
+        rows: [row('d1', 'day_closing', 80_000, 18, 0), row('r1', 'reversal', 80_000, 19, 0, { reversesTransactionId: 'd1' })],
+        at: now,
+        amount: null,
+      },
+      {
+        name: 'a correction counts the corrected row with its own time',
+        rows: [
+          row('d1', 'day_closing', 80_000, 21, 0),
+          row('r1', 'reversal', 80_000, 23, 10, { reversesTransactionId: 'd1' }),
+          row('d2', 'day_closing', 85_000, 23, 10, { createdAt: new Date(2026, 2, 10, 23, 10, 1) }),
+        ],
+        at: pastNow,
+        amount: 85_000,
+        closedBy: 'مالك 1 · 23:10',
+      },
+      {
+        name: 'a reversal from a phone whose clock is behind still cancels the closing it names',
+        rows: [row('d1', 'day_closing', 80_000, 21, 0), row('r1', 'reversal', 80_000, 8, 0, { reversesTransactionId: 'd1' })],
+        at: pastNow,
+        amount: 0,
+        shifts: 0,
+        closings: 2,
+      },
+      {
+        name: 'a reversal of a hand-over leaves the amount alone',
+        rows: [
+          row('s1', 'shift_closing', 40_000, 14, 0),
+          row('r1', 'reversal', 40_000, 15, 0, { reversesTransactionId: 's1' }),
+          row('d1', 'day_closing', 70_000, 22, 0),
+        ],
+        at: pastNow,
+        amount: 70_000,
+        shifts: 2,
+        closings: 1,
+      },
+      {
+        name: 'a reversal without a target is in neither list',
+        rows: [row('d1', 'day_closing', 70_000, 22, 0), row('r1', 'reversal', 70_000, 23, 0)],
+        at: pastNow,
+        amount: 70_000,
+        shifts: 0,
+        closings: 1,
+      },
+      {
+        name: 'a reversal naming an unknown row is listed as a hand-over',
+        rows: [row('d1', 'day_closing', 70_000, 22, 0), row('r1', 'reversal', 5_000, 23, 0, { reversesTransactionId: 'gone' })],
+        at: pastNow,
+        amount: 70_000,
+        shifts: 1,
+        closings: 1,
+      },
+      {
+        name: 'a cancelled reversal lets its closing count again',
+        rows: [
+          row('d1', 'day_closing', 70_000, 22, 0),
+          row('r1', 'reversal', 70_000, 22, 30, { reversesTransactionId: 'd1' }),
+          row('r2', 'reversal', 70_000, 22, 40, { reversesTransactionId: 'r1' }),
+        ],
+        at: pastNow,
+        amount: 70_000,
+        closings: 3,
+      },
+      {
+        name: 'rows of other days are left out',
+        rows: [row('d0', 'day_closing', 50_000, 21, 0, { accountingDay: new Date(2026, 2, 9) })],
+        at: pastNow,
+        amount: 0,
+        closings: 0,
+      },
+    ];
 
   it.each(cases)('$name', ({ rows, at, amount, closedBy, shifts, closings }) => {
     const result = deriveIncomeDay(day, rows, label, at);

@@ -25,10 +25,18 @@ describe('deriveLoans', () => {
     ['borrowed and part repaid', [move('b', 'principal', 1_000_000, at(2026, 3, 5)), move('p', 'installment', 250_000, at(2026, 3, 6))], 750_000],
     [
       'the repayment reversed',
-      [move('b', 'principal', 1_000_000, at(2026, 3, 5)), move('p', 'installment', 250_000, at(2026, 3, 6)), move('r', 'reversal', 250_000, at(2026, 3, 7), 'p')],
+      [
+        move('b', 'principal', 1_000_000, at(2026, 3, 5)),
+        move('p', 'installment', 250_000, at(2026, 3, 6)),
+        move('r', 'reversal', 250_000, at(2026, 3, 7), 'p'),
+      ],
       1_000_000,
     ],
-    ['a reversal without its target counts nowhere', [move('b', 'principal', 1_000_000, at(2026, 3, 5)), move('r', 'reversal', 1_000_000, at(2026, 3, 4), 'b')], 1_000_000],
+    [
+      'a reversal without its target counts nowhere',
+      [move('b', 'principal', 1_000_000, at(2026, 3, 5)), move('r', 'reversal', 1_000_000, at(2026, 3, 4), 'b')],
+      1_000_000,
+    ],
     ['more repaid than borrowed', [move('b', 'principal', 100, at(2026, 3, 5)), move('p', 'installment', 300, at(2026, 3, 6))], -200],
     ['no movements yet', [], 0],
   ])('%s', (_, rows, remaining) => {
@@ -42,11 +50,20 @@ describe('deriveLoans', () => {
     NumeralsController.instance.value = NumeralStyle.western;
     const [s] = deriveLoans(
       [lender({ dueDate: at(2026, 3, 15, 0, 0) })],
-      [move('b', 'principal', 1_000_000, at(2026, 3, 5)), move('p', 'installment', 250_000, at(2026, 3, 6)), move('r', 'reversal', 250_000, at(2026, 3, 7), 'p')],
+      [
+        move('b', 'principal', 1_000_000, at(2026, 3, 5)),
+        move('p', 'installment', 250_000, at(2026, 3, 6)),
+        move('r', 'reversal', 250_000, at(2026, 3, 7), 'p'),
+      ],
       label,
     );
     const [b, p, r] = s!.entries;
-    expect([p!.reversedBy, r!.type, r!.isReversal, r!.note]).toEqual(['r', LoanEntryType.paid, true, 'تصحيح — عكس تسديد 250,000 سجّله مالك 1 في 6/3']);
+    expect([p!.reversedBy, r!.type, r!.isReversal, r!.note]).toEqual([
+      'r',
+      LoanEntryType.paid,
+      true,
+      'تصحيح — عكس تسديد 250,000 سجّله مالك 1 في 6/3',
+    ]);
     expect([s!.remainingExcluding(p!), s!.remainingExcluding(r!), s!.remainingExcluding(b!)]).toEqual([1_000_000, 1_000_000, 0]);
     expect(s!.dueDateLabel).toBe('15/3/2026');
   });

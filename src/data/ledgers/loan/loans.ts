@@ -89,7 +89,14 @@ function deriveLoanEntries(rows: readonly LoanInstallmentRow[], label: ActorLabe
 export function deriveLoans(loans: readonly LoanRow[], installments: readonly LoanInstallmentRow[], label: ActorLabelFn): LoanSummary[] {
   const byLoan = groupRows(installments, (r) => r.loanId);
   return loans.map(
-    (l) => new LoanSummary(l.id, l.personName, l.phone, l.dueDate === null ? null : formatFullDate(l.dueDate), deriveLoanEntries(byLoan.get(l.id) ?? [], label)),
+    (l) =>
+      new LoanSummary(
+        l.id,
+        l.personName,
+        l.phone,
+        l.dueDate === null ? null : formatFullDate(l.dueDate),
+        deriveLoanEntries(byLoan.get(l.id) ?? [], label),
+      ),
   );
 }
 
@@ -108,7 +115,9 @@ export function tryParseDueDate(text: string | null | undefined): Date | null {
 }
 
 function calendarDays(from: Date, to: Date): number {
-  return Math.round((Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) - Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / 86_400_000);
+  return Math.round(
+    (Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) - Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) / 86_400_000,
+  );
 }
 
 /** How far away the due date is; the numbers in Western digits whatever the numerals. */

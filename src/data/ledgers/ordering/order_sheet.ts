@@ -20,7 +20,12 @@ export function orderLines<T extends OrderItem>(order: readonly T[]): T[] {
 }
 
 /** Own matches first (at most 4), then other suppliers' (at most 3); names already ordered never. */
-export function orderSuggestions(typed: string, order: readonly OrderItem[], shopCatalog: readonly CatalogRow[], supplierId: string): ItemSuggestion[] {
+export function orderSuggestions(
+  typed: string,
+  order: readonly OrderItem[],
+  shopCatalog: readonly CatalogRow[],
+  supplierId: string,
+): ItemSuggestion[] {
   const key = normalizeItemName(typed.trim());
   if (key === '') return [];
   const ordered = new Set(order.map((o) => o.normalizedName));
@@ -112,7 +117,10 @@ export async function moveOrder(deps: OrderingDeps, order: readonly OrderItem[],
 
 export function otherSuppliers(deps: OrderingDeps, shopId: string, supplierId: string): Promise<Supplier[]> {
   const t = deps.db.suppliers;
-  return deps.db.select(t).where(and(eq(t.c.shopId, shopId), not(eq(t.c.id, supplierId)))).get();
+  return deps.db
+    .select(t)
+    .where(and(eq(t.c.shopId, shopId), not(eq(t.c.id, supplierId))))
+    .get();
 }
 
 export async function savePhoneForOrder(deps: OrderingDeps, supplierId: string, phone: string): Promise<void> {

@@ -67,11 +67,18 @@ async function transactionsOf(phone: TestPhone, supplierId: string) {
 describe('the receipt write', () => {
   it('writes one purchase of Σ quantity × price, a linked price per line, marks the items received, and the other phone sees it all', async () => {
     const supplierId = await newSupplier();
-    const ids = await sentOrder(supplierId, [['رز', 10], ['سكر', 4]]);
+    const ids = await sentOrder(supplierId, [
+      ['رز', 10],
+      ['سكر', 4],
+    ]);
     const [rice, sugar] = await orderLines(supplierId, ids);
     if (!rice || !sugar) throw new Error('no lines');
     const extra = filled(extraReceiveLine('extra-1', 'شاي', null), 2, 3000);
-    const written = await writeReceipt(owner(), { supplierId, lines: [filled(rice, 8, 1250), filled(sugar, 4, 1000), extra], editTransactionId: null });
+    const written = await writeReceipt(owner(), {
+      supplierId,
+      lines: [filled(rice, 8, 1250), filled(sugar, 4, 1000), extra],
+      editTransactionId: null,
+    });
     if (!written) throw new Error('nothing written');
     await written.pushed;
 
@@ -89,7 +96,10 @@ describe('the receipt write', () => {
       ['شاي', 2, 3000, null],
     ]);
     // The receiving time survives the round trip to the second, not only the day.
-    const mine = await shop.owner.db.select(shop.owner.db.itemPrices).where(eq(shop.owner.db.itemPrices.c.id, written.priceIds[0] ?? '')).getSingle();
+    const mine = await shop.owner.db
+      .select(shop.owner.db.itemPrices)
+      .where(eq(shop.owner.db.itemPrices.c.id, written.priceIds[0] ?? ''))
+      .getSingle();
     expect(prices.find((p) => p.id === mine.id)?.receivedAt.getTime()).toBe(mine.receivedAt.getTime());
     const items = await Promise.all(ids.map((id) => other.db.select(other.db.shortageItems).where(eq(other.db.shortageItems.c.id, id)).getSingle()));
     expect(items.map((i) => i.status)).toEqual(['received', 'received']);
@@ -116,7 +126,9 @@ describe('the receipt write', () => {
     expect(balanceOfSupplierRows(rows)).toBe(12500);
     expect(second.receivedItemIds).toEqual([]);
     // The same invoice cannot be replaced twice.
-    await expect(writeReceipt(owner(), { supplierId, lines, editTransactionId: first.purchaseId })).rejects.toBeInstanceOf(InvoiceAlreadyReplacedError);
+    await expect(writeReceipt(owner(), { supplierId, lines, editTransactionId: first.purchaseId })).rejects.toBeInstanceOf(
+      InvoiceAlreadyReplacedError,
+    );
     expect(balanceOfSupplierRows(await transactionsOf(shop.owner, supplierId))).toBe(12500);
   });
 
@@ -143,7 +155,9 @@ describe('the receipt write', () => {
     const [salt] = await orderLines(supplierId, ids);
     if (!salt) throw new Error('no line');
     setWriteLocked(true);
-    await expect(writeReceipt(owner(), { supplierId, lines: [filled(salt, 1, 250)], editTransactionId: null })).rejects.toBeInstanceOf(ReadOnlyWriteBlocked);
+    await expect(writeReceipt(owner(), { supplierId, lines: [filled(salt, 1, 250)], editTransactionId: null })).rejects.toBeInstanceOf(
+      ReadOnlyWriteBlocked,
+    );
     setWriteLocked(false);
     expect(await transactionsOf(shop.owner, supplierId)).toEqual([]);
   });
@@ -198,7 +212,8 @@ describe('the checks over the lines', () => {
   it('matches missing items of the same name under other known suppliers only', async () => {
     const here = await newSupplier();
     const there = await newSupplier('مخزن الشام');
-    const make = (name: string, supplierId: string | null) => noteShortageItem(owner(), { name, supplierId, stamp: { role: shop.owner.role, seatId: null } });
+    const make = (name: string, supplierId: string | null) =>
+      noteShortageItem(owner(), { name, supplierId, stamp: { role: shop.owner.role, seatId: null } });
     await make('طحين', here);
     await make('طحين', randomUUID());
     const flour = await make('طحين', there);

@@ -73,7 +73,17 @@ export function invoiceReceiveLines(lines: readonly InvoiceLine[]): ReceiveLine[
 }
 
 export function extraReceiveLine(id: string, name: string, knownPrice: number | null): ReceiveLine {
-  return { id, shortageItemId: null, itemName: name, orderedQty: null, lastPrice: knownPrice, isExtra: true, note: null, receivedQty: null, price: null };
+  return {
+    id,
+    shortageItemId: null,
+    itemName: name,
+    orderedQty: null,
+    lastPrice: knownPrice,
+    isExtra: true,
+    note: null,
+    receivedQty: null,
+    price: null,
+  };
 }
 
 export function isAnswered(line: ReceiveLine): boolean {
@@ -275,7 +285,8 @@ export async function writeReceipt(deps: OrderingDeps, input: ReceiptInput): Pro
           note: line.note,
         })),
       );
-      if (receivedItemIds.length > 0) batch.update(tx.shortageItems, { status: 'received', synced: false }, isIn(tx.shortageItems.c.id, receivedItemIds));
+      if (receivedItemIds.length > 0)
+        batch.update(tx.shortageItems, { status: 'received', synced: false }, isIn(tx.shortageItems.c.id, receivedItemIds));
     });
   });
 

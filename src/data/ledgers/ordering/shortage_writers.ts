@@ -41,7 +41,10 @@ export async function noteShortageItem(deps: OrderingDeps, item: NewShortageItem
 async function write(deps: OrderingDeps, ids: readonly string[], change: ShortageItemsCompanion, push: boolean): Promise<void> {
   if (ids.length === 0) return;
   const t = deps.db.shortageItems;
-  await deps.db.update(t).where(isIn(t.c.id, ids)).write({ ...change, synced: false });
+  await deps.db
+    .update(t)
+    .where(isIn(t.c.id, ids))
+    .write({ ...change, synced: false });
   if (push) for (const id of ids) void deps.sync.pushShortageItem(id);
 }
 
@@ -84,6 +87,8 @@ export async function deleteShortageItem(deps: OrderingDeps, id: string): Promis
 
 /** Puts a deleted item back as it was, to be pushed again. */
 export async function restoreShortageItem(deps: OrderingDeps, row: ShortageItem): Promise<void> {
-  await deps.db.into(deps.db.shortageItems).insert(copyShortageItemsCompanion(shortageItemToCompanion(row), { synced: false }), { mode: 'insertOrReplace' });
+  await deps.db
+    .into(deps.db.shortageItems)
+    .insert(copyShortageItemsCompanion(shortageItemToCompanion(row), { synced: false }), { mode: 'insertOrReplace' });
   void deps.sync.pushShortageItem(row.id);
 }

@@ -28,7 +28,13 @@ const suppliers = [
 
 describe('shortage groups', () => {
   it('orders groups by their first row, drops unknown suppliers and puts the buy-myself group last', () => {
-    const rows = [row('1', null, { note: 'x' }), row('2', 'B', { quantity: 2.5 }), row('3', 'ghost'), row('4', 'A', { quantity: 0.4 }), row('5', 'B')];
+    const rows = [
+      row('1', null, { note: 'x' }),
+      row('2', 'B', { quantity: 2.5 }),
+      row('3', 'ghost'),
+      row('4', 'A', { quantity: 0.4 }),
+      row('5', 'B'),
+    ];
     const prices = [
       { supplierId: 'B', normalizedName: 'ماده 2', receivedAt: daysAgo(3), price: 900 },
       { supplierId: 'B', normalizedName: 'ماده 2', receivedAt: daysAgo(2), price: 1000 },
@@ -85,12 +91,27 @@ describe('labels and the order message', () => {
   });
 
   it('lists each item with its rounded quantity, leaving out items without one', () => {
-    const text = orderMessage('محل النور', [{ name: 'رز', quantity: 2.5 }, { name: 'شاي', quantity: null }, { name: 'سكر', quantity: 1 }], String);
+    const text = orderMessage(
+      'محل النور',
+      [
+        { name: 'رز', quantity: 2.5 },
+        { name: 'شاي', quantity: null },
+        { name: 'سكر', quantity: 1 },
+      ],
+      String,
+    );
     expect(text).toBe('السلام عليكم\nطلبية جديدة من محل النور:\nرز × 3\nسكر × 1');
   });
 
   it('never sends a quantity that rounds to nothing as "× 0"', () => {
-    const text = orderMessage('محل النور', [{ name: 'ملح', quantity: 0.4 }, { name: 'زيت', quantity: 0.5 }], String);
+    const text = orderMessage(
+      'محل النور',
+      [
+        { name: 'ملح', quantity: 0.4 },
+        { name: 'زيت', quantity: 0.5 },
+      ],
+      String,
+    );
     expect(text).toBe('السلام عليكم\nطلبية جديدة من محل النور:\nزيت × 1');
   });
 });

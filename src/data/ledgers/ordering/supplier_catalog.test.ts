@@ -27,7 +27,10 @@ const deps = (phone: TestPhone): OrderingDeps => ({ ...phone.deps, sync: phone.s
 
 async function catalogue(phone: TestPhone, supplierId: string) {
   const t = phone.db.supplierItems;
-  return phone.db.select(t).where(and(eq(t.c.shopId, phone.shopId), eq(t.c.supplierId, supplierId))).get();
+  return phone.db
+    .select(t)
+    .where(and(eq(t.c.shopId, phone.shopId), eq(t.c.supplierId, supplierId)))
+    .get();
 }
 
 describe('remembering items', () => {
@@ -109,7 +112,11 @@ describe('importing items', () => {
     await shop.partner.service.pullSupplierItems(shop.shopId);
     expect((await catalogue(shop.partner, supplier)).map((r) => [r.itemName, r.note, r.synced])).toEqual([['عدس', 'أحمر', true]]);
     const stampOf = async () =>
-      (await shop.backend.admin.sql('select extract(epoch from updated_at)::float8 as t from public.supplier_items where supplier_id = $1', [supplier]))[0]?.t;
+      (
+        await shop.backend.admin.sql('select extract(epoch from updated_at)::float8 as t from public.supplier_items where supplier_id = $1', [
+          supplier,
+        ])
+      )[0]?.t;
     const before = await stampOf();
     await importSupplierItems(deps(shop.owner), [{ name: 'عدس', note: 'أصفر' }], shop.shopId, supplier);
     await shop.owner.service.pushUnsyncedSupplierItems(shop.shopId);

@@ -95,7 +95,10 @@ export async function rememberSupplierItem(
 export async function importSupplierItems(deps: OrderingDeps, records: readonly ImportRecord[], shopId: string, supplierId: string): Promise<number> {
   const now = wholeSeconds(deps.now());
   const t = deps.db.supplierItems;
-  const stored = await deps.db.select(t).where(and(eq(t.c.shopId, shopId), eq(t.c.supplierId, supplierId))).get();
+  const stored = await deps.db
+    .select(t)
+    .where(and(eq(t.c.shopId, shopId), eq(t.c.supplierId, supplierId)))
+    .get();
   const byKey = new Map<string, SupplierItem[]>();
   for (const row of stored) byKey.set(row.normalizedName, [...(byKey.get(row.normalizedName) ?? []), row]);
   const updates = new Map<string, { itemName: string; note: string | null }>();

@@ -32,10 +32,20 @@ const inst = (id: string, amount: number, occurredAt: Date, reverses: string | n
 });
 
 const ticks = (total: number, installment: number, paid: readonly number[]) => {
-  const [s] = deriveSavings([saving({ totalAmount: total, installmentAmount: installment })], paid.map((a, i) => inst(`i${i}`, a, at(2026, 3, 1 + i))), label);
+  const [s] = deriveSavings(
+    [saving({ totalAmount: total, installmentAmount: installment })],
+    paid.map((a, i) => inst(`i${i}`, a, at(2026, 3, 1 + i))),
+    label,
+  );
   const schedule = savingSchedule(s!);
   const rows = Array.from({ length: Math.min(schedule.count, 12) }, (_, i) => schedule.row(i + 1));
-  return { count: schedule.count, left: schedule.left, amounts: rows.map((r) => r.amount), paid: rows.filter((r) => r.paid).map((r) => r.index), remaining: s!.remaining };
+  return {
+    count: schedule.count,
+    left: schedule.left,
+    amounts: rows.map((r) => r.amount),
+    paid: rows.filter((r) => r.paid).map((r) => r.index),
+    remaining: s!.remaining,
+  };
 };
 
 describe('the installment schedule', () => {
@@ -61,7 +71,13 @@ describe('the installment schedule', () => {
   it('a million-row schedule is counted, not built', () => {
     const [s] = deriveSavings([saving({ totalAmount: 250_000_000, installmentAmount: 250 })], [inst('a', 1000, at(2026, 3, 1))], label);
     const schedule = savingSchedule(s!);
-    expect([schedule.count, schedule.paidCount, schedule.row(1_000_000).paid, schedule.row(4).paid, schedule.row(5).paid]).toEqual([1_000_000, 4, false, true, false]);
+    expect([schedule.count, schedule.paidCount, schedule.row(1_000_000).paid, schedule.row(4).paid, schedule.row(5).paid]).toEqual([
+      1_000_000,
+      4,
+      false,
+      true,
+      false,
+    ]);
   });
 });
 
@@ -80,7 +96,13 @@ describe('deriveSavings', () => {
     NumeralsController.instance.value = NumeralStyle.western;
     const [s] = deriveSavings(
       [saving()],
-      [inst('r', 250_000, at(2026, 5, 5), 'a'), inst('a', 250_000, at(2026, 5, 3)), inst('b', 250_000, at(2026, 5, 4)), inst('late', 250_000, at(2026, 5, 1), 'b'), { ...inst('x', 9, at(2026, 5, 1)), advanceId: 'gone' }],
+      [
+        inst('r', 250_000, at(2026, 5, 5), 'a'),
+        inst('a', 250_000, at(2026, 5, 3)),
+        inst('b', 250_000, at(2026, 5, 4)),
+        inst('late', 250_000, at(2026, 5, 1), 'b'),
+        { ...inst('x', 9, at(2026, 5, 1)), advanceId: 'gone' },
+      ],
       label,
     );
     expect(s!.entries.map((e) => [e.id, e.reversedBy, e.note])).toEqual([

@@ -19,7 +19,12 @@ type Type = SupplierRow['type'];
 
 let clock = 0;
 /** A row at minute `at` of one day; ids are readable names. */
-function row(id: string, type: Type, amount: number, opts: { at?: number; reverses?: string; role?: string; seat?: string | null } = {}): SupplierRow {
+function row(
+  id: string,
+  type: Type,
+  amount: number,
+  opts: { at?: number; reverses?: string; role?: string; seat?: string | null } = {},
+): SupplierRow {
   const at = new Date(2026, 2, 5, 10, opts.at ?? clock++);
   return {
     id,
@@ -100,7 +105,12 @@ const cases: Case[] = [
   {
     name: 'an invoice with item lines is never reversible',
     rows: () => [row('inv', 'purchase', 6000), row('p', 'purchase', 250)],
-    prices: [{ supplierTransactionId: 'inv' }, { supplierTransactionId: 'inv' }, { supplierTransactionId: 'inv' }, { supplierTransactionId: null as unknown as string }],
+    prices: [
+      { supplierTransactionId: 'inv' },
+      { supplierTransactionId: 'inv' },
+      { supplierTransactionId: 'inv' },
+      { supplierTransactionId: null as unknown as string },
+    ],
     entries: ['inv:debt:6000:6000', 'p:debt:250:6250'],
     balance: 6250,
     reversible: ['p'],
@@ -292,7 +302,11 @@ describe('reversals written in the same second', () => {
       xs.length <= 1 ? [xs] : xs.flatMap((x, i) => perms([...xs.slice(0, i), ...xs.slice(i + 1)]).map((rest) => [x, ...rest]));
     return perms(names.map((_, i) => `z${i}`)).map((ids) => {
       const rename = new Map(names.map((n, i) => [n, ids[i] as string]));
-      return rows.map((x) => ({ ...x, id: rename.get(x.id) as string, reversesTransactionId: x.reversesTransactionId === null ? null : (rename.get(x.reversesTransactionId) ?? x.reversesTransactionId) }));
+      return rows.map((x) => ({
+        ...x,
+        id: rename.get(x.id) as string,
+        reversesTransactionId: x.reversesTransactionId === null ? null : (rename.get(x.reversesTransactionId) ?? x.reversesTransactionId),
+      }));
     });
   }
 

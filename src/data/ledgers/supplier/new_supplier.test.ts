@@ -27,7 +27,12 @@ describe('adding a supplier', () => {
     await shop.owner.service.pullSupplierTransactions(shop.shopId);
     const { db } = shop.owner;
     const supplier = await db.select(db.suppliers).where(eq(db.suppliers.c.id, added.id)).getSingle();
-    expect(supplier).toMatchObject({ name: 'مخزن  الرافدين', normalizedName: normalizeItemName('مخزن الرافدين'), phone: '07701234567', synced: true });
+    expect(supplier).toMatchObject({
+      name: 'مخزن  الرافدين',
+      normalizedName: normalizeItemName('مخزن الرافدين'),
+      phone: '07701234567',
+      synced: true,
+    });
     const rows = await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, added.id)).get();
     expect(rows).toEqual([expect.objectContaining({ type: 'opening_balance', amount: 250000, actorRole: 'partner' })]);
   });

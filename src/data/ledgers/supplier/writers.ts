@@ -9,14 +9,7 @@ import { ActorRole } from '../../session/actor_role';
 import { deleteIfNeverPushed } from '../../sync/ledger_push';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
-import {
-  deriveSupplierEntries,
-  isReversible,
-  itemCountsOf,
-  signedDelta,
-  standingOpening,
-  type SupplierEntry,
-} from './entries';
+import { deriveSupplierEntries, isReversible, itemCountsOf, signedDelta, standingOpening, type SupplierEntry } from './entries';
 import { addSupplier as addNewSupplier, type NewSupplierInput } from './new_supplier';
 
 export type SupplierSync = Pick<
@@ -79,7 +72,11 @@ export class SupplierLedgerWriter {
   }
 
   /** Inserts one row (not synced), starts its push and returns the row as stored. */
-  async insert(amount: number, type: SupplierRowType, options: { occurredAt?: Date; reversesTransactionId?: string } = {}): Promise<SupplierTransaction> {
+  async insert(
+    amount: number,
+    type: SupplierRowType,
+    options: { occurredAt?: Date; reversesTransactionId?: string } = {},
+  ): Promise<SupplierTransaction> {
     const { db } = this.deps;
     const session = this.deps.session();
     if (session.shopId === null) throw new NoShopError();

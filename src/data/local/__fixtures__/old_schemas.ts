@@ -129,9 +129,9 @@ export function writeOldFile(path: string, version: number, options: { key?: str
       for (let n = 1; n <= (options.rowsPerTable ?? 2); n++) {
         const row = sampleRow(table, n);
         const names = Object.keys(row);
-        db.prepare(
-          `INSERT INTO "${table.name}" (${names.map((c) => `"${c}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-        ).run(...Object.values(row));
+        db.prepare(`INSERT INTO "${table.name}" (${names.map((c) => `"${c}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(
+          ...Object.values(row),
+        );
         written.push(row);
       }
       rows.set(table.name, written);

@@ -10,14 +10,10 @@ export const recurringCommitments = defineTable(
     shopId: shopRef(),
     name: text(),
     approxAmount: integer(),
-    dayOfMonth: integer()
-      .nullable()
-      .customConstraint('NULL CHECK (day_of_month IS NULL OR day_of_month BETWEEN 1 AND 31)'),
+    dayOfMonth: integer().nullable().customConstraint('NULL CHECK (day_of_month IS NULL OR day_of_month BETWEEN 1 AND 31)'),
     createdAt: insertTime(),
     synced: syncedFlag(),
-    frequency: text()
-      .nullable()
-      .customConstraint("NULL CHECK (frequency IS NULL OR frequency IN ('daily','weekly','monthly'))"),
+    frequency: text().nullable().customConstraint("NULL CHECK (frequency IS NULL OR frequency IN ('daily','weekly','monthly'))"),
   },
   { primaryKey: ['id'], rowClassName: 'RecurringCommitment', companionName: 'RecurringCommitmentsCompanion' },
 );
@@ -31,9 +27,7 @@ export const recurringCommitmentPayments = defineTable(
     shopId: shopRef(),
     commitmentId: text().references('recurring_commitments', 'id'),
     amount: integer(),
-    type: text()
-      .withDefault('payment')
-      .customConstraint("NOT NULL DEFAULT 'payment' CHECK (type IN ('payment','reversal'))"),
+    type: text().withDefault('payment').customConstraint("NOT NULL DEFAULT 'payment' CHECK (type IN ('payment','reversal'))"),
     reversesTransactionId: text().nullable(),
     actorRole: actorRole(),
     actorSeatGenerationId: seatGenerationRef(),

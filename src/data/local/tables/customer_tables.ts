@@ -1,14 +1,6 @@
 // Customers and their append-only accounts.
 
-import {
-  boolean,
-  dateTime,
-  defineTable,
-  integer,
-  text,
-  type CompanionOf,
-  type RowOf,
-} from '../../../persistence/schema';
+import { boolean, dateTime, defineTable, integer, text, type CompanionOf, type RowOf } from '../../../persistence/schema';
 import { actorRole, insertTime, seatGenerationRef, shopRef, syncedFlag, uuidKey } from './common_columns';
 
 export const customers = defineTable(
@@ -19,9 +11,7 @@ export const customers = defineTable(
     name: text(),
     normalizedName: text(),
     phone: text().nullable(),
-    status: text()
-      .withDefault('active')
-      .customConstraint("NOT NULL DEFAULT 'active' CHECK (status IN ('active','pending_approval'))"),
+    status: text().withDefault('active').customConstraint("NOT NULL DEFAULT 'active' CHECK (status IN ('active','pending_approval'))"),
     createdAt: insertTime(),
     synced: syncedFlag(),
     address: text().nullable(),
@@ -37,9 +27,7 @@ export const customerTransactions = defineTable(
     id: uuidKey(),
     shopId: shopRef(),
     customerId: text().references('customers', 'id'),
-    type: text().customConstraint(
-      "NOT NULL CHECK (type IN ('debt','payment','opening_balance','reversal','adjustment'))",
-    ),
+    type: text().customConstraint("NOT NULL CHECK (type IN ('debt','payment','opening_balance','reversal','adjustment'))"),
     amount: integer(),
     reversesTransactionId: text().nullable(),
     actorRole: actorRole(),

@@ -1,14 +1,6 @@
 // Expense categories and the ledger of expenses and personal draws.
 
-import {
-  boolean,
-  dateTime,
-  defineTable,
-  integer,
-  text,
-  type CompanionOf,
-  type RowOf,
-} from '../../../persistence/schema';
+import { boolean, dateTime, defineTable, integer, text, type CompanionOf, type RowOf } from '../../../persistence/schema';
 import { actorRole, insertTime, seatGenerationRef, shopRef, syncedFlag, uuidKey } from './common_columns';
 
 export const expenseCategories = defineTable(

@@ -1,14 +1,6 @@
 // Till closings and hand-overs; capital movements and inventory snapshots.
 
-import {
-  boolean,
-  dateTime,
-  defineTable,
-  integer,
-  text,
-  type CompanionOf,
-  type RowOf,
-} from '../../../persistence/schema';
+import { boolean, dateTime, defineTable, integer, text, type CompanionOf, type RowOf } from '../../../persistence/schema';
 import { actorRole, insertTime, seatGenerationRef, shopRef, syncedFlag, uuidKey } from './common_columns';
 
 export const incomeClosings = defineTable(
@@ -46,9 +38,7 @@ export const capitalSnapshots = defineTable(
     capitalAdded: integer().withDefault(0),
     createdAt: insertTime(),
     synced: syncedFlag(),
-    type: text()
-      .withDefault('capital_added')
-      .customConstraint("NOT NULL DEFAULT 'capital_added' CHECK (type IN ('capital_added','reversal'))"),
+    type: text().withDefault('capital_added').customConstraint("NOT NULL DEFAULT 'capital_added' CHECK (type IN ('capital_added','reversal'))"),
     reversesTransactionId: text().nullable(),
   },
   { primaryKey: ['id'], rowClassName: 'CapitalSnapshot', companionName: 'CapitalSnapshotsCompanion' },

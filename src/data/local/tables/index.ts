@@ -54,6 +54,4 @@ export const tablesInOrder = {
   appUsageDays,
 } as const;
 
-export const allTablesInOrder: readonly Table<ColumnMap>[] = Object.values(tablesInOrder) as unknown as readonly Table<
-  ColumnMap
->[];
+export const allTablesInOrder: readonly Table<ColumnMap>[] = Object.values(tablesInOrder) as unknown as readonly Table<ColumnMap>[];

@@ -1,14 +1,6 @@
 // Shortage items, received item prices and each supplier's item catalogue.
 
-import {
-  dateTime,
-  defineTable,
-  integer,
-  real,
-  text,
-  type CompanionOf,
-  type RowOf,
-} from '../../../persistence/schema';
+import { dateTime, defineTable, integer, real, text, type CompanionOf, type RowOf } from '../../../persistence/schema';
 import { insertTime, shopRef, syncedFlag, uuidKey } from './common_columns';
 
 export const shortageItems = defineTable(
@@ -20,18 +12,12 @@ export const shortageItems = defineTable(
     itemName: text(),
     normalizedName: text(),
     quantity: real().nullable(),
-    status: text()
-      .withDefault('missing')
-      .customConstraint("NOT NULL DEFAULT 'missing' CHECK (status IN ('missing','pending','received'))"),
+    status: text().withDefault('missing').customConstraint("NOT NULL DEFAULT 'missing' CHECK (status IN ('missing','pending','received'))"),
     createdAt: insertTime(),
     synced: syncedFlag(),
     sentAt: dateTime().nullable(),
-    actorRole: text()
-      .withDefault('owner')
-      .customConstraint("NOT NULL DEFAULT 'owner' CHECK (actor_role IN ('owner','partner','worker'))"),
-    actorSeatId: text()
-      .nullable()
-      .customConstraint("CHECK (actor_seat_id IS NULL OR actor_seat_id IN ('w1','w2','w3','w4','w5','p1'))"),
+    actorRole: text().withDefault('owner').customConstraint("NOT NULL DEFAULT 'owner' CHECK (actor_role IN ('owner','partner','worker'))"),
+    actorSeatId: text().nullable().customConstraint("CHECK (actor_seat_id IS NULL OR actor_seat_id IN ('w1','w2','w3','w4','w5','p1'))"),
     note: text().nullable(),
   },
   { primaryKey: ['id'], rowClassName: 'ShortageItem', companionName: 'ShortageItemsCompanion' },
@@ -59,10 +45,7 @@ export function shortageItemToCompanion(row: ShortageItem): ShortageItemsCompani
 }
 
 /** The same companion with `synced` replaced when given; every other entry as it was, absent ones absent. */
-export function copyShortageItemsCompanion(
-  companion: ShortageItemsCompanion,
-  changes: { readonly synced?: boolean },
-): ShortageItemsCompanion {
+export function copyShortageItemsCompanion(companion: ShortageItemsCompanion, changes: { readonly synced?: boolean }): ShortageItemsCompanion {
   return changes.synced === undefined ? { ...companion } : { ...companion, synced: changes.synced };
 }
 

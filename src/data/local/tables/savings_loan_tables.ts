@@ -3,10 +3,7 @@
 import { dateTime, defineTable, integer, text, type CompanionOf, type RowOf } from '../../../persistence/schema';
 import { actorRole, insertTime, seatGenerationRef, shopRef, syncedFlag, uuidKey } from './common_columns';
 
-const activeOrCompleted = () =>
-  text()
-    .withDefault('active')
-    .customConstraint("NOT NULL DEFAULT 'active' CHECK (status IN ('active','completed'))");
+const activeOrCompleted = () => text().withDefault('active').customConstraint("NOT NULL DEFAULT 'active' CHECK (status IN ('active','completed'))");
 
 export const advances = defineTable(
   'advances',
@@ -15,18 +12,14 @@ export const advances = defineTable(
     shopId: shopRef(),
     personName: text(),
     installmentAmount: integer(),
-    installmentFrequency: text().customConstraint(
-      "NOT NULL CHECK (installment_frequency IN ('daily','weekly','monthly'))",
-    ),
+    installmentFrequency: text().customConstraint("NOT NULL CHECK (installment_frequency IN ('daily','weekly','monthly'))"),
     installmentsCount: integer(),
     totalAmount: integer(),
     turnDate: dateTime().nullable(),
     receivedTurnAt: dateTime().nullable(),
     receivedTurnActorRole: text()
       .nullable()
-      .customConstraint(
-        "NULL CHECK (received_turn_actor_role IS NULL OR received_turn_actor_role IN ('owner','partner','worker'))",
-      ),
+      .customConstraint("NULL CHECK (received_turn_actor_role IS NULL OR received_turn_actor_role IN ('owner','partner','worker'))"),
     receivedTurnActorSeatGenerationId: seatGenerationRef(),
     status: activeOrCompleted(),
     createdAt: insertTime(),
@@ -68,9 +61,7 @@ export const loans = defineTable(
     installmentAmount: integer().nullable(),
     installmentFrequency: text()
       .nullable()
-      .customConstraint(
-        "NULL CHECK (installment_frequency IS NULL OR installment_frequency IN ('daily','weekly','monthly'))",
-      ),
+      .customConstraint("NULL CHECK (installment_frequency IS NULL OR installment_frequency IN ('daily','weekly','monthly'))"),
     installmentsCount: integer().nullable(),
     status: activeOrCompleted(),
     createdAt: insertTime(),

@@ -48,9 +48,7 @@ export const codes = defineTable(
     code: text(),
     shopId: shopRef(),
     seatGenerationId: text().references('seat_generations', 'id'),
-    state: text()
-      .withDefault('unbound')
-      .customConstraint("NOT NULL DEFAULT 'unbound' CHECK (state IN ('unbound','bound','dead'))"),
+    state: text().withDefault('unbound').customConstraint("NOT NULL DEFAULT 'unbound' CHECK (state IN ('unbound','bound','dead'))"),
     boundInstallId: text().nullable(),
     issuedAt: insertTime(),
     deadAt: dateTime().nullable(),

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  allTablesInOrder,
-  copyShortageItemsCompanion,
-  customers,
-  shortageItemToCompanion,
-  shortageItems,
-  tablesInOrder,
-} from '.';
+import { allTablesInOrder, copyShortageItemsCompanion, customers, shortageItemToCompanion, shortageItems, tablesInOrder } from '.';
 
 const customersCreate =
   'CREATE TABLE IF NOT EXISTS "customers" (' +
@@ -69,50 +62,26 @@ describe('table declarations', () => {
     ['shops', 'schema_version', '"schema_version" INTEGER NOT NULL DEFAULT 1'],
     ['shops', 'deleted_at', '"deleted_at" INTEGER NULL'],
     ['seat_generations', 'reason', `"reason" TEXT NOT NULL CHECK (reason IN ('تبديل_جهاز','شخص_جديد'))`],
-    [
-      'seat_generations',
-      'full_ledger_enabled',
-      '"full_ledger_enabled" INTEGER NOT NULL DEFAULT 0 CHECK ("full_ledger_enabled" IN (0, 1))',
-    ],
+    ['seat_generations', 'full_ledger_enabled', '"full_ledger_enabled" INTEGER NOT NULL DEFAULT 0 CHECK ("full_ledger_enabled" IN (0, 1))'],
     ['codes', 'state', `"state" TEXT NOT NULL DEFAULT 'unbound' CHECK (state IN ('unbound','bound','dead'))`],
     ['codes', 'seat_generation_id', '"seat_generation_id" TEXT NOT NULL REFERENCES seat_generations (id)'],
-    [
-      'customer_transactions',
-      'actor_seat_generation_id',
-      '"actor_seat_generation_id" TEXT NULL REFERENCES seat_generations (id)',
-    ],
+    ['customer_transactions', 'actor_seat_generation_id', '"actor_seat_generation_id" TEXT NULL REFERENCES seat_generations (id)'],
     ['customer_transactions', 'actor_role', `"actor_role" TEXT NOT NULL CHECK (actor_role IN ('owner','partner','worker'))`],
     ['customer_transactions', 'confirmed_at', '"confirmed_at" INTEGER NULL'],
     ['shortage_items', 'quantity', '"quantity" REAL NULL'],
     ['shortage_items', 'supplier_id', '"supplier_id" TEXT NULL REFERENCES suppliers (id)'],
-    [
-      'shortage_items',
-      'actor_seat_id',
-      `"actor_seat_id" TEXT CHECK (actor_seat_id IS NULL OR actor_seat_id IN ('w1','w2','w3','w4','w5','p1'))`,
-    ],
+    ['shortage_items', 'actor_seat_id', `"actor_seat_id" TEXT CHECK (actor_seat_id IS NULL OR actor_seat_id IN ('w1','w2','w3','w4','w5','p1'))`],
     ['item_prices', 'price', '"price" INTEGER NOT NULL'],
     ['expense_categories', 'usage_count30d', '"usage_count30d" INTEGER NOT NULL DEFAULT 0'],
-    [
-      'recurring_commitments',
-      'day_of_month',
-      '"day_of_month" INTEGER NULL CHECK (day_of_month IS NULL OR day_of_month BETWEEN 1 AND 31)',
-    ],
-    [
-      'recurring_commitment_payments',
-      'type',
-      `"type" TEXT NOT NULL DEFAULT 'payment' CHECK (type IN ('payment','reversal'))`,
-    ],
+    ['recurring_commitments', 'day_of_month', '"day_of_month" INTEGER NULL CHECK (day_of_month IS NULL OR day_of_month BETWEEN 1 AND 31)'],
+    ['recurring_commitment_payments', 'type', `"type" TEXT NOT NULL DEFAULT 'payment' CHECK (type IN ('payment','reversal'))`],
     [
       'advances',
       'received_turn_actor_role',
       `"received_turn_actor_role" TEXT NULL CHECK (received_turn_actor_role IS NULL OR received_turn_actor_role IN ('owner','partner','worker'))`,
     ],
     ['loans', 'due_date', '"due_date" INTEGER NULL'],
-    [
-      'capital_snapshots',
-      'type',
-      `"type" TEXT NOT NULL DEFAULT 'capital_added' CHECK (type IN ('capital_added','reversal'))`,
-    ],
+    ['capital_snapshots', 'type', `"type" TEXT NOT NULL DEFAULT 'capital_added' CHECK (type IN ('capital_added','reversal'))`],
     ['capital_snapshots', 'capital_added', '"capital_added" INTEGER NOT NULL DEFAULT 0'],
     ['referrals', 'referral_code', '"referral_code" TEXT NOT NULL UNIQUE'],
     ['referral_commissions', 'charity_amount', '"charity_amount" INTEGER NOT NULL DEFAULT 1000'],
@@ -130,10 +99,7 @@ describe('table declarations', () => {
     ['shortageItems', ['shopId', 'itemName', 'normalizedName']],
     ['itemPrices', ['shopId', 'itemName', 'normalizedName', 'supplierId', 'price', 'receivedAt']],
     ['expenses', ['shopId', 'type', 'amount', 'actorRole', 'occurredAt']],
-    [
-      'advances',
-      ['shopId', 'personName', 'installmentAmount', 'installmentFrequency', 'installmentsCount', 'totalAmount'],
-    ],
+    ['advances', ['shopId', 'personName', 'installmentAmount', 'installmentFrequency', 'installmentsCount', 'totalAmount']],
     ['loanInstallments', ['loanId', 'shopId', 'type', 'amount', 'actorRole', 'occurredAt']],
     ['incomeClosings', ['shopId', 'accountingDay', 'amount', 'type', 'actorRole', 'occurredAt']],
     ['capitalSnapshots', ['shopId', 'snapshotDate', 'inventoryValue', 'cashInDrawer']],
@@ -148,9 +114,7 @@ describe('table declarations', () => {
   });
 
   it('makes a device UUID only for keys other than the usage day id', () => {
-    const withDevice = allTablesInOrder
-      .filter((t) => t.$primaryKey[0]?.clientDefault !== undefined)
-      .map((t) => t.actualTableName);
+    const withDevice = allTablesInOrder.filter((t) => t.$primaryKey[0]?.clientDefault !== undefined).map((t) => t.actualTableName);
     expect(withDevice).not.toContain('app_usage_days');
     expect(withDevice).not.toContain('codes');
     expect(withDevice).toContain('shops');
