@@ -39,6 +39,9 @@ import { StaffScreen } from './staff_screen';
 import { PointsScreen } from './referral_points_screen';
 import { openReferralSheet, useOwnReferral } from './referral_sheet';
 import { exportingSubtitle, useExportAction } from './export_action';
+import { LifecycleResultScreen } from '../results/lifecycle_result_screen';
+import { EveningReviewScreen } from '../results/evening_review_screen';
+import { SuspiciousActivityScreen } from '../results/suspicious_activity_screen';
 import './more.css';
 
 /** Screens of other areas that More opens; a row whose screen is absent here is shown without an action. */
@@ -53,6 +56,9 @@ export const moreTargets: Partial<
 > = {
   staff: () => <StaffScreen />,
   points: () => <PointsScreen />,
+  lifecycle: ({ isPartnerView }) => <LifecycleResultScreen isPartnerView={isPartnerView} />,
+  review: () => <EveningReviewScreen />,
+  suspicious: () => <SuspiciousActivityScreen />,
 };
 
 /** The More tab: the shop's numbers, referrals, account and the app, by role. */
