@@ -36,6 +36,7 @@ import { useMoreScreen } from './use_more_screen';
 import { startDeleteFlow, startSwitchCodeFlow } from './account_flows';
 import { FreshStartScreen } from './fresh_start_screen';
 import { StaffScreen } from './staff_screen';
+import { SentOrdersScreen } from '../supplier/sent_orders_screen';
 import { PointsScreen } from './referral_points_screen';
 import { openReferralSheet, useOwnReferral } from './referral_sheet';
 import { exportingSubtitle, useExportAction } from './export_action';
@@ -52,6 +53,7 @@ export const moreTargets: Partial<
   >
 > = {
   staff: () => <StaffScreen />,
+  sentOrders: () => <SentOrdersScreen />,
   points: () => <PointsScreen />,
 };
 
