@@ -1,2 +1,3 @@
 // The shop's income: each day's closings and hand-overs, and what counts.
 export * from './income_day';
+export * from './closing_writers';
