@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from '../../../persistence/expressions';
 import { startTestShop, type TestPhone, type TestShop } from '../../../testing/test_shop';
-import { closeDay, handOverShift, isValidClosingAmount, recordIncomeClosing } from './closing_writers';
+import { closeDay, handOverShift, recordIncomeClosing } from './closing_writers';
 import { deriveIncomeDay } from './income_day';
 
 let shop: TestShop;
@@ -25,18 +25,6 @@ async function pushed(phone: TestPhone, id: string) {
 }
 
 describe('closing amounts', () => {
-  it.each([
-    [250, true],
-    [50_000, true],
-    [0, false],
-    [-250, false],
-    [1_100, false],
-    [250.5, false],
-    [null, false],
-  ])('%j is valid: %j', (amount, valid) => {
-    expect(isValidClosingAmount(amount)).toBe(valid);
-  });
-
   it('writes nothing for an amount the till cannot hold, nor without a shop', async () => {
     const before = (await shop.owner.db.select(shop.owner.db.incomeClosings).get()).length;
     expect(await closeDay(shop.owner.deps, 1_100)).toBeNull();

@@ -3,26 +3,8 @@
 // without waiting; a failed push leaves it for the sync queue.
 import type { IncomeClosing } from '../../local';
 import { ActorRole } from '../../session/actor_role';
-import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
-import { appWriterDeps, type WriterDeps } from '../writer_deps';
-
-export type ClosingSync = Pick<ShopSyncOperations, 'pushIncomeClosing'>;
-export type ClosingDeps = WriterDeps<ClosingSync>;
-
-export function appClosingDeps(): ClosingDeps {
-  return appWriterDeps<ClosingSync>(ShopSyncService);
-}
-
-export type ClosingType = 'day_closing' | 'shift_closing';
-
-/** The till holds whole quarters of a thousand: at least 250 and a multiple of it. */
-export function isValidClosingAmount(amount: number | null): amount is number {
-  return amount !== null && Number.isSafeInteger(amount) && amount > 0 && amount % 250 === 0;
-}
-
-function localMidnight(t: Date): Date {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
-}
+import { isClosingAmount, type ClosingDeps, type ClosingKind } from './closing_corrections';
+import { normalizeDay } from './income_day';
 
 function wholeSeconds(t: Date): Date {
   return new Date(Math.floor(t.getTime() / 1000) * 1000);
@@ -32,14 +14,14 @@ function wholeSeconds(t: Date): Date {
  * Records one closing for today. Null without a signed-in shop or with an
  * amount the till cannot hold; a write refused by the guard throws.
  */
-export async function recordIncomeClosing(deps: ClosingDeps, amount: number, type: ClosingType): Promise<IncomeClosing | null> {
+export async function recordIncomeClosing(deps: ClosingDeps, amount: number, type: ClosingKind): Promise<IncomeClosing | null> {
   const session = deps.session();
-  if (session.shopId === null || !isValidClosingAmount(amount)) return null;
+  if (session.shopId === null || !isClosingAmount(amount)) return null;
   const now = wholeSeconds(deps.now());
   const row: IncomeClosing = {
     id: deps.uuid(),
     shopId: session.shopId,
-    accountingDay: localMidnight(now),
+    accountingDay: normalizeDay(now),
     amount,
     type,
     isConfirmed: false,
