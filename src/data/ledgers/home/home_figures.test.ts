@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { activeReferralShopIds, receivables, referralPoints, todayHandOvers, usageStreak } from './home_figures';
+import { activeShopIdsOf } from '../../referral/referral_points';
+import { homePoints, preparedOrdersLabel, receivables, todayHandOvers, usageStreak } from './home_figures';
 
 const now = new Date(2026, 4, 20, 15, 0);
 const day = (offset: number, hour = 9) => new Date(2026, 4, 20 + offset, hour);
@@ -84,6 +85,17 @@ describe('referral points', () => {
     ['', 0],
     [null, 0],
   ])('%j gives %d', (setting, points) => {
-    expect(referralPoints(activeReferralShopIds(setting))).toBe(points);
+    expect(homePoints(activeShopIdsOf(setting))).toBe(points);
+  });
+});
+
+describe('prepared orders label', () => {
+  it.each([
+    [1, 'طلبية جهّزها موظفك لمورّد'],
+    [2, 'طلبيات جهّزها موظفك لمورّدين'],
+    [5, 'طلبيات جهّزها موظفك لـ5 موردين'],
+    [12, 'طلبيات جهّزها موظفك لـ12 موردين'],
+  ])('%d: %s', (n, label) => {
+    expect(preparedOrdersLabel(n)).toBe(label);
   });
 });

@@ -4,6 +4,7 @@
 import type { AppUsageDay, CustomerTransaction, IncomeClosing } from '../../local';
 import { balanceOfRows, type LedgerRow } from '../customer/entries';
 import { sameDay } from '../expense/draw_entries';
+import { pointsPerShop } from '../../referral/referral_points';
 
 export { sameDay };
 
@@ -82,13 +83,14 @@ export function usageStreak(usageDays: readonly Pick<AppUsageDay, 'day'>[], now:
   return { current, best, broken: current === 0 && used.size > 0 };
 }
 
-export const pointsPerReferredShop = 1000;
-
-/** The active referred shops as the setting stores them, joined with ",". */
-export function activeReferralShopIds(setting: string | null | undefined): ReadonlySet<string> {
-  return new Set((setting ?? '').split(',').filter((id) => id !== ''));
+/** The active referred shops' points, 1,000 each. */
+export function homePoints(activeShopIds: ReadonlySet<string>): number {
+  return activeShopIds.size * pointsPerShop;
 }
 
-export function referralPoints(activeShopIds: ReadonlySet<string>): number {
-  return activeShopIds.size * pointsPerReferredShop;
+/** The prepared orders row's label; the number keeps Western digits. */
+export function preparedOrdersLabel(n: number): string {
+  if (n === 1) return 'طلبية جهّزها موظفك لمورّد';
+  if (n === 2) return 'طلبيات جهّزها موظفك لمورّدين';
+  return `طلبيات جهّزها موظفك لـ${n} موردين`;
 }
