@@ -37,6 +37,7 @@ import { startDeleteFlow, startSwitchCodeFlow } from './account_flows';
 import { startActivateCodeFlow } from './activate_code_sheet';
 import { FreshStartScreen } from './fresh_start_screen';
 import { StaffScreen } from './staff_screen';
+import { SentOrdersScreen } from '../supplier/sent_orders_screen';
 import { PointsScreen } from './referral_points_screen';
 import { openReferralSheet, useOwnReferral } from './referral_sheet';
 import { exportingSubtitle, useExportAction } from './export_action';
@@ -56,6 +57,7 @@ export const moreTargets: Partial<
   >
 > = {
   staff: () => <StaffScreen />,
+  sentOrders: () => <SentOrdersScreen />,
   points: () => <PointsScreen />,
   lifecycle: ({ isPartnerView }) => <LifecycleResultScreen isPartnerView={isPartnerView} />,
   review: () => <EveningReviewScreen />,
