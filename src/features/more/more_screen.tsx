@@ -36,6 +36,7 @@ import {
 import { MoreSection, PhoneInfoScreen, PrivacyPolicyScreen, type MoreRowSpec } from './more_views';
 import { useMoreScreen } from './use_more_screen';
 import { startDeleteFlow, startSwitchCodeFlow } from './account_flows';
+import { startActivateCodeFlow } from './activate_code_sheet';
 import { FreshStartScreen } from './fresh_start_screen';
 import { StaffScreen } from './staff_screen';
 import { PointsScreen } from './referral_points_screen';
@@ -63,6 +64,8 @@ export const moreTargets: Partial<
 export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => void }) {
   useNumeralStyle();
   useNotifier(AppThemeController.instance);
+  // A redeem from More can change the role: the rows follow it.
+  useNotifier(CurrentRoleController.instance);
   const nav = useNavigator();
   const m = useMoreScreen();
   const exporter = useExportAction();
@@ -214,7 +217,13 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
           { key: 'delete', icon: 'ic_trash', title: 'حذف حسابي وكل بياناتي', danger: true, onTap: () => void startDeleteFlow() },
         ]
       : [
-          { key: 'activate', icon: 'ic_lock', title: 'تفعيل بكود', subtitle: 'اكتب الكود الذي يعطيك إياه صاحب المحل لتفعيل دفترك' },
+          {
+            key: 'activate',
+            icon: 'ic_lock',
+            title: 'تفعيل بكود',
+            subtitle: 'اكتب الكود الذي يعطيك إياه صاحب المحل لتفعيل دفترك',
+            onTap: () => void startActivateCodeFlow(() => m.shown.current),
+          },
           {
             key: 'switchCode',
             icon: 'ic_back',

@@ -113,3 +113,22 @@ export function switchCodeWaitingBody(waiting: number): string {
 }
 
 export const deleteFailedText = 'تعذّر تسجيل طلب الحذف — تحقّق من الاتصال وحاول مجدداً';
+
+export const activateTexts = {
+  title: 'تفعيل بكود',
+  line: 'اكتب الكود الذي يعطيك إياه صاحب المحل — نفس الكود القديم أو كود جديد.',
+  hint: 'الكود',
+  submit: 'تفعيل',
+  busy: 'جارٍ التفعيل…',
+  noInstall: 'لا يوجد اتصال بالإنترنت — حاول مجدداً',
+  failed: 'تعذّر التفعيل — حاول مجدداً',
+  noConnection: 'تعذّر الاتصال — تأكد من الإنترنت',
+  done: 'تم تفعيل دفترك',
+  refusals: {
+    codeUsed: 'هذا الكود مستعمَل من قبل',
+    codeExpired: 'هذا الكود منتهي — اطلب كوداً جديداً',
+    wrongRole: 'هذا الكود ليس مخصصاً لك',
+    codeInvalid: 'الكود غير صحيح',
+    alreadyLinked: 'هذا الجهاز مربوط بدفتر بالفعل',
+  },
+} as const;
