@@ -39,9 +39,13 @@ import { startDeleteFlow, startSwitchCodeFlow } from './account_flows';
 import { startActivateCodeFlow } from './activate_code_sheet';
 import { FreshStartScreen } from './fresh_start_screen';
 import { StaffScreen } from './staff_screen';
+import { SentOrdersScreen } from '../supplier/sent_orders_screen';
 import { PointsScreen } from './referral_points_screen';
 import { openReferralSheet, useOwnReferral } from './referral_sheet';
 import { exportingSubtitle, useExportAction } from './export_action';
+import { LifecycleResultScreen } from '../results/lifecycle_result_screen';
+import { EveningReviewScreen } from '../results/evening_review_screen';
+import { SuspiciousActivityScreen } from '../results/suspicious_activity_screen';
 import './more.css';
 
 /** Screens of other areas that More opens; a row whose screen is absent here is shown without an action. */
@@ -57,7 +61,11 @@ export const moreTargets: Partial<
   income: () => <IncomeScreen />,
   capital: ({ isPartnerView }) => <CapitalScreen isPartnerView={isPartnerView} />,
   staff: () => <StaffScreen />,
+  sentOrders: () => <SentOrdersScreen />,
   points: () => <PointsScreen />,
+  lifecycle: ({ isPartnerView }) => <LifecycleResultScreen isPartnerView={isPartnerView} />,
+  review: () => <EveningReviewScreen />,
+  suspicious: () => <SuspiciousActivityScreen />,
 };
 
 /** The More tab: the shop's numbers, referrals, account and the app, by role. */

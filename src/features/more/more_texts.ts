@@ -1,4 +1,5 @@
 // The More tab's own words.
+import { ordersCountLabel as ordersCountLabelIn, sentOrdersHeader } from '../../data/ledgers/ordering/sent_orders';
 import { count, money } from '../../utils/numerals';
 import { AppAccessState } from '../../data/app_state/read_only_controller';
 
@@ -12,17 +13,12 @@ export function incomeSubtitle(monthAmount: number, todayClosed: boolean): strin
 }
 
 export function ordersCountLabel(n: number): string {
-  if (n === 0) return '0 طلبية';
-  if (n === 1) return 'طلبية واحدة';
-  if (n === 2) return 'طلبيتين';
-  if (n <= 10) return `${count(n)} طلبيات`;
-  return `${count(n)} طلبية`;
+  return ordersCountLabelIn(n, count);
 }
 
+/** The same words as the sent orders screen's header. */
 export function sentOrdersSubtitle(orders: number, late: number): string {
-  const base = ordersCountLabel(orders);
-  if (late < 1) return base;
-  return `${base} · ${late === 1 ? 'واحدة متأخّرة' : `${late} متأخّرة`}`;
+  return sentOrdersHeader(orders, late, count);
 }
 
 export function inventorySubtitle(date: Date | null): string {
