@@ -66,7 +66,7 @@ test('the owner adds capital, corrects one addition and reverses another', async
   await owner.getByRole('button', { name: 'تمّ — إلغاء الحركة فقط' }).click();
   await expect(total(owner)).toHaveText('1,500,000');
   await expect(owner.getByTestId('capital-row')).toHaveCount(5);
-  await expect(owner.getByTestId('capital-row').first()).toContainText('تصحيح — عكس إضافة 250,000 بتاريخ');
+  await expect(owner.getByTestId('capital-row').filter({ hasText: 'تصحيح — عكس إضافة 250,000 بتاريخ' })).toHaveCount(1);
   await owner.screenshot({ path: 'e2e/artifacts/capital.png' });
   await expect.poll(async () => ((await asService(`capital_snapshots?shop_id=eq.${shopId}&select=id`)) as unknown[]).length).toBe(5);
   await back(owner).click();
