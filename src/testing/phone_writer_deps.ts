@@ -19,3 +19,9 @@ export function phoneWriterDeps(
     session: () => ({ shopId: shop.shopId, actorRole: role, seatGenerationId: null }),
   };
 }
+
+/** A clock that moves a minute on at each read, so rows keep the order they were written in. */
+export function tickingClock(start: Date): () => Date {
+  let t = start.getTime();
+  return () => new Date((t += 60_000));
+}

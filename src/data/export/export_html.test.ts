@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { Customer, CustomerTransaction, Expense, ExpenseCategory, Supplier, SupplierTransaction } from '../local';
+import type {
+  Advance,
+  AdvanceInstallment,
+  CapitalSnapshot,
+  Customer,
+  CustomerTransaction,
+  Expense,
+  ExpenseCategory,
+  IncomeClosing,
+  Loan,
+  LoanInstallment,
+  Supplier,
+  SupplierTransaction,
+} from '../local';
 import { exportFileName, localIsoTime } from './data_export';
 import { buildExportHtml, type ExportSnapshot } from './export_html';
 
@@ -21,6 +34,12 @@ function snapshot(over: Partial<ExportSnapshot> = {}): ExportSnapshot {
     supplierTransactions: [],
     expenseCategories: [],
     expenses: [],
+    loans: [],
+    loanInstallments: [],
+    advances: [],
+    advanceInstallments: [],
+    incomeClosings: [],
+    capitalSnapshots: [],
     ...over,
   };
 }
@@ -70,7 +89,7 @@ describe('the customers section', () => {
   it('notes a customer without movements and an empty shop', () => {
     expect(build(snapshot({ customers: [party<Customer>('أمل')] }))).toContain('<div class="empty">بلا حركات.</div>');
     const empty = lines(build(snapshot()));
-    for (const note of ['لا زبائن.', 'لا موردين.', 'لا مصاريف.']) expect(empty).toContain(`<div class="empty">${note}</div>`);
+    for (const note of ['لا زبائن.', 'لا موردين.', 'لا مصاريف.', 'لا إقفالات دخل.']) expect(empty).toContain(`<div class="empty">${note}</div>`);
   });
 });
 
@@ -121,6 +140,147 @@ describe('the expenses section', () => {
     expect(l).toContain('<tr><td>2026/03/03</td><td>سحب شخصي · سعد</td><td class="n">1,000</td></tr>');
     expect(l).toContain('<tr><td>2026/03/04</td><td>بلا تصنيف</td><td class="n">500</td></tr>');
     expect(l).toContain('<tr class="tot"><td>المجموع</td><td></td><td class="n">1,500</td></tr>');
+  });
+});
+
+describe('the loans and savings section', () => {
+  it('counts only standing repayments, whatever a reversal undoes', () => {
+    const loan = { id: 'l1', personName: 'خالد', principalAmount: 10000, phone: null, dueDate: null } as Loan;
+    const principal = move<LoanInstallment>({ loanId: 'l1', type: 'principal', amount: 10000, occurredAt: day(1) });
+    const wrongPrincipal = move<LoanInstallment>({ loanId: 'l1', type: 'principal', amount: 900, occurredAt: day(2) });
+    const paid = move<LoanInstallment>({ loanId: 'l1', type: 'installment', amount: 3000, occurredAt: day(3) });
+    const wrongPaid = move<LoanInstallment>({ loanId: 'l1', type: 'installment', amount: 2000, occurredAt: day(4) });
+    const html = build(
+      snapshot({
+        loans: [loan],
+        loanInstallments: [
+          wrongPaid,
+          principal,
+          paid,
+          wrongPrincipal,
+          move<LoanInstallment>({ loanId: 'l1', type: 'reversal', amount: 900, reversesTransactionId: wrongPrincipal.id, occurredAt: day(5) }),
+          move<LoanInstallment>({ loanId: 'l1', type: 'reversal', amount: 2000, reversesTransactionId: wrongPaid.id, occurredAt: day(6) }),
+        ],
+      }),
+    );
+    const l = lines(html);
+    expect(l).toContain('<div class="card"><h3>قرض من خالد</h3>');
+    expect(l).toContain('<div class="meta">المبلغ 10,000 · سُدِّد 3,000 · المتبقّي 7,000</div>');
+    const table = l.slice(l.indexOf('<table><tr><th>التاريخ</th><th class="n">القسط</th></tr>') + 1, l.indexOf('</table>'));
+    expect(table).toEqual([
+      '<tr><td>2026/03/01</td><td class="n">10,000</td></tr>',
+      '<tr><td>2026/03/02</td><td class="n">900</td></tr>',
+      '<tr><td>2026/03/03</td><td class="n">3,000</td></tr>',
+      '<tr><td>2026/03/04</td><td class="n">2,000</td></tr>',
+      '<tr><td>2026/03/05</td><td class="n">(عكس) 900</td></tr>',
+      '<tr><td>2026/03/06</td><td class="n">(عكس) 2,000</td></tr>',
+    ]);
+  });
+
+  it('writes a repaid-beyond loan below zero and a saving with what is left', () => {
+    const loan = { id: 'l1', personName: 'خالد', principalAmount: 1000, phone: null, dueDate: null } as Loan;
+    const saving = {
+      id: 'a1',
+      personName: 'جمعية <الحي>',
+      installmentAmount: 500,
+      installmentFrequency: 'weekly',
+      totalAmount: 2000,
+      turnDate: null,
+      receivedTurnAt: day(9),
+      receivedTurnActorRole: 'owner',
+      receivedTurnActorSeatGenerationId: null,
+    } as Advance;
+    const first = move<AdvanceInstallment>({ advanceId: 'a1', type: 'installment', amount: 500, occurredAt: day(1) });
+    const html = build(
+      snapshot({
+        loans: [loan],
+        loanInstallments: [
+          move<LoanInstallment>({ loanId: 'l1', type: 'principal', amount: 1000, occurredAt: day(1) }),
+          move<LoanInstallment>({ loanId: 'l1', type: 'installment', amount: 1500, occurredAt: day(2) }),
+        ],
+        advances: [saving],
+        advanceInstallments: [
+          first,
+          move<AdvanceInstallment>({ advanceId: 'a1', type: 'reversal', amount: 500, reversesTransactionId: first.id, occurredAt: day(2) }),
+          move<AdvanceInstallment>({ advanceId: 'a1', type: 'installment', amount: 500, occurredAt: day(3) }),
+        ],
+      }),
+    );
+    const l = lines(html);
+    expect(l).toContain('<div class="meta">المبلغ 1,000 · سُدِّد 1,500 · المتبقّي -500</div>');
+    expect(l).toContain('<div class="card"><h3>سلفة · جمعية &lt;الحي&gt;</h3>');
+    expect(l).toContain('<div class="meta">الكلي 2,000 · القسط 500 · دُفع 500 · المتبقّي 1,500</div>');
+    expect(l).toContain('<tr><td>2026/03/02</td><td class="n">(عكس) 500</td></tr>');
+    // The turn receipt is no installment row.
+    expect(l).not.toContain('<tr><td>2026/03/09</td><td class="n">2,000</td></tr>');
+  });
+
+  it('notes a shop without loans and savings', () => {
+    expect(lines(build(snapshot()))).toContain('<div class="empty">لا قروض ولا سلف.</div>');
+  });
+});
+
+describe('the income and capital section', () => {
+  const closing = (over: Partial<IncomeClosing> & { type: string; amount: number; accountingDay: Date }) =>
+    move<IncomeClosing>({ occurredAt: new Date(over.accountingDay.getTime() + 9 * 3_600_000), ...over });
+
+  it('totals each day by its last standing day closing, as the income screen does', () => {
+    const early = closing({ type: 'day_closing', amount: 40000, accountingDay: day(1) });
+    const cancelled = closing({ type: 'day_closing', amount: 99000, accountingDay: day(2) });
+    const html = build(
+      snapshot({
+        incomeClosings: [
+          closing({ type: 'shift_closing', amount: 15000, accountingDay: day(1) }),
+          early,
+          closing({ type: 'day_closing', amount: 45000, accountingDay: day(1), occurredAt: new Date(day(1).getTime() + 12 * 3_600_000) }),
+          cancelled,
+          // Written later on a phone whose reversal carries another day.
+          closing({ type: 'reversal', amount: 99000, accountingDay: day(3), reversesTransactionId: cancelled.id }),
+          closing({ type: 'day_closing', amount: 30000, accountingDay: day(3) }),
+        ],
+      }),
+    );
+    const l = lines(html);
+    expect(l).toContain('<tr><td>2026/03/01 · تسليم الشفت</td><td class="n">15,000</td></tr>');
+    expect(l).toContain('<tr><td>2026/03/03</td><td class="n">(عكس) 99,000</td></tr>');
+    // 45,000 for the 1st, nothing for the cancelled 2nd, 30,000 for the 3rd.
+    expect(l).toContain('<tr class="tot"><td>المجموع</td><td class="n">75,000</td></tr>');
+  });
+
+  it('lists capital and inventory snapshots by date and marks a reversed addition', () => {
+    const snap = (over: Partial<CapitalSnapshot> & { snapshotDate: Date }) =>
+      ({
+        id: id(),
+        inventoryValue: 0,
+        capitalAdded: 0,
+        type: 'addition',
+        reversesTransactionId: null,
+        createdAt: over.snapshotDate,
+        ...over,
+      }) as CapitalSnapshot;
+    const added = snap({ snapshotDate: day(2), capitalAdded: 50000 });
+    const html = build(
+      snapshot({
+        capitalSnapshots: [
+          snap({ snapshotDate: day(4), type: 'reversal', capitalAdded: 50000, reversesTransactionId: added.id }),
+          snap({ snapshotDate: day(3), inventoryValue: 120000 }),
+          added,
+        ],
+      }),
+    );
+    const l = lines(html);
+    const table = l.slice(
+      l.indexOf(
+        '<div class="card"><h3>رأس المال والجرد</h3><table><tr><th>التاريخ</th><th class="n">رأس مال مُضاف</th><th class="n">قيمة الجرد</th></tr>',
+      ) + 1,
+    );
+    expect(table.slice(0, 4)).toEqual([
+      '<tr><td>2026/03/02</td><td class="n">50,000</td><td class="n">—</td></tr>',
+      '<tr><td>2026/03/03</td><td class="n">—</td><td class="n">120,000</td></tr>',
+      '<tr><td>2026/03/04</td><td class="n">(عكس) 50,000</td><td class="n">—</td></tr>',
+      '</table></div>',
+    ]);
+    expect(l).toContain('<div class="empty">لا إقفالات دخل.</div>');
   });
 });
 

@@ -1,10 +1,28 @@
 // The export page: the shop's ledgers as a printable right-to-left page, with
 // the whole JSON document embedded. Pure: rows in, HTML text out. Every total
 // comes from the ledger's own derivation, so the page agrees with the screens.
-import type { Customer, CustomerTransaction, Expense, ExpenseCategory, Supplier, SupplierTransaction } from '../local';
+import type {
+  Advance,
+  AdvanceInstallment,
+  CapitalSnapshot,
+  Customer,
+  CustomerTransaction,
+  Expense,
+  ExpenseCategory,
+  IncomeClosing,
+  Loan,
+  LoanInstallment,
+  Supplier,
+  SupplierTransaction,
+} from '../local';
+import { deriveCapitalMovements } from '../ledgers/capital/capital_movements';
 import { deriveEntries } from '../ledgers/customer/entries';
 import { standingTotal } from '../ledgers/expense/expenses_report';
 import { deriveExpenseEntries } from '../ledgers/expense/expense_entries';
+import { deriveIncomeDay, kindLabel, normalizeDay } from '../ledgers/income/income_day';
+import { deriveLoans } from '../ledgers/loan/loans';
+import { deriveSavings, SavingEntryType } from '../ledgers/saving/savings';
+import { sortLedgerRows } from '../ledgers/reversals';
 import { exportSideWords, ledgerStanding, type LedgerStanding } from '../ledgers/standing';
 import { deriveSupplierEntries } from '../ledgers/supplier/entries';
 import { LedgerSide } from '../ledger_math';
@@ -18,6 +36,12 @@ export interface ExportSnapshot {
   readonly supplierTransactions: readonly SupplierTransaction[];
   readonly expenseCategories: readonly ExpenseCategory[];
   readonly expenses: readonly Expense[];
+  readonly loans: readonly Loan[];
+  readonly loanInstallments: readonly LoanInstallment[];
+  readonly advances: readonly Advance[];
+  readonly advanceInstallments: readonly AdvanceInstallment[];
+  readonly incomeClosings: readonly IncomeClosing[];
+  readonly capitalSnapshots: readonly CapitalSnapshot[];
 }
 
 export function escapeHtml(text: string): string {
@@ -165,12 +189,123 @@ function writeExpenses(s: ExportSnapshot, out: string[]): void {
   out.push('</table></div>');
 }
 
+const noActor = () => '';
+
+interface InstallmentLine {
+  readonly date: Date;
+  readonly amount: number;
+  readonly isReversal: boolean;
+}
+
+function writeInstallments(out: string[], lines: readonly InstallmentLine[]): void {
+  if (lines.length === 0) return;
+  out.push('<table><tr><th>التاريخ</th><th class="n">القسط</th></tr>');
+  for (const line of lines) {
+    out.push(`<tr><td>${exportDate(line.date)}</td><td class="n">${line.isReversal ? '(عكس) ' : ''}${n(line.amount)}</td></tr>`);
+  }
+  out.push('</table>');
+}
+
+function writeLoansAndAdvances(s: ExportSnapshot, out: string[]): void {
+  out.push('<h2>القروض والسلف</h2>');
+  if (s.loans.length === 0 && s.advances.length === 0) {
+    out.push('<div class="empty">لا قروض ولا سلف.</div>');
+    return;
+  }
+  const principals = new Map(s.loans.map((l) => [l.id, l.principalAmount]));
+  for (const loan of deriveLoans(s.loans, s.loanInstallments, noActor)) {
+    out.push(`<div class="card"><h3>قرض من ${escapeHtml(loan.personName)}</h3>`);
+    out.push(`<div class="meta">المبلغ ${n(principals.get(loan.id) ?? 0)} · سُدِّد ${n(loan.paidSoFar)} · المتبقّي ${n(loan.remaining)}</div>`);
+    writeInstallments(
+      out,
+      loan.entries.map((e) => ({ date: e.date, amount: e.amount, isReversal: e.isReversal })),
+    );
+    out.push('</div>');
+  }
+  for (const saving of deriveSavings(s.advances, s.advanceInstallments, noActor)) {
+    out.push(`<div class="card"><h3>سلفة · ${escapeHtml(saving.name)}</h3>`);
+    out.push(
+      `<div class="meta">الكلي ${n(saving.totalAmount)} · القسط ${n(saving.installmentAmount)} · دُفع ${n(saving.paidSoFar)} · المتبقّي ${n(saving.remaining)}</div>`,
+    );
+    writeInstallments(
+      out,
+      saving.entries
+        .filter((e) => e.type === SavingEntryType.installment)
+        .map((e) => ({ date: e.occurredAt, amount: e.amount, isReversal: e.isReversal })),
+    );
+    out.push('</div>');
+  }
+}
+
 /**
- * The page's sections in order. The loans and savings, income and capital
- * sections join this table as their ledgers' derivations land; until then
- * their rows travel in the embedded JSON only.
+ * Each closing grouped under the day of the row it finally undoes, so a
+ * reversal always meets its target; one pass per day over that day's rows only.
  */
-const sections: readonly ((s: ExportSnapshot, out: string[]) => void)[] = [writeCustomers, writeSuppliers, writeExpenses];
+function incomeDays(rows: readonly IncomeClosing[]): Map<number, IncomeClosing[]> {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const days = new Map<number, IncomeClosing[]>();
+  for (const row of rows) {
+    let root = row;
+    const seen = new Set<string>();
+    while (root.reversesTransactionId !== null && !seen.has(root.id)) {
+      seen.add(root.id);
+      const target = byId.get(root.reversesTransactionId);
+      if (!target) break;
+      root = target;
+    }
+    const day = normalizeDay(root.accountingDay).getTime();
+    const list = days.get(day);
+    if (list) list.push(row);
+    else days.set(day, [row]);
+  }
+  return days;
+}
+
+function writeIncome(s: ExportSnapshot, out: string[], now: Date): void {
+  out.push('<h2>الدخل ورأس المال</h2>');
+  if (s.incomeClosings.length === 0) {
+    out.push('<div class="empty">لا إقفالات دخل.</div>');
+  } else {
+    // A day counts its last standing day closing only, as the income screen does.
+    let total = 0;
+    for (const [day, rows] of incomeDays(s.incomeClosings)) total += deriveIncomeDay(new Date(day), rows, noActor, now).amount ?? 0;
+    const byId = new Map(s.incomeClosings.map((r) => [r.id, r]));
+    out.push('<div class="card"><h3>إقفالات الدخل</h3><table><tr><th>اليوم</th><th class="n">المبلغ</th></tr>');
+    for (const row of sortLedgerRows(s.incomeClosings)) {
+      const isReversal = row.type === 'reversal';
+      const target = isReversal && row.reversesTransactionId !== null ? byId.get(row.reversesTransactionId) : undefined;
+      const kind = (target ?? row).type === 'shift_closing' ? ` · ${kindLabel('shift_closing')}` : '';
+      out.push(`<tr><td>${exportDate(row.accountingDay)}${kind}</td><td class="n">${isReversal ? '(عكس) ' : ''}${n(row.amount)}</td></tr>`);
+    }
+    out.push(`<tr class="tot"><td>المجموع</td><td class="n">${n(total)}</td></tr>`);
+    out.push('</table></div>');
+  }
+  if (s.capitalSnapshots.length === 0) return;
+  const reversals = new Set(
+    deriveCapitalMovements(s.capitalSnapshots)
+      .filter((m) => m.isReversal)
+      .map((m) => m.id),
+  );
+  const sorted = [...s.capitalSnapshots].sort((a, b) => a.snapshotDate.getTime() - b.snapshotDate.getTime());
+  out.push(
+    '<div class="card"><h3>رأس المال والجرد</h3><table><tr><th>التاريخ</th><th class="n">رأس مال مُضاف</th><th class="n">قيمة الجرد</th></tr>',
+  );
+  for (const row of sorted) {
+    const added = row.capitalAdded === 0 ? '—' : `${reversals.has(row.id) ? '(عكس) ' : ''}${n(row.capitalAdded)}`;
+    const inventory = row.inventoryValue === 0 ? '—' : n(row.inventoryValue);
+    out.push(`<tr><td>${exportDate(row.snapshotDate)}</td><td class="n">${added}</td><td class="n">${inventory}</td></tr>`);
+  }
+  out.push('</table></div>');
+}
+
+/** The page's sections in order. */
+const sections: readonly ((s: ExportSnapshot, out: string[], now: Date) => void)[] = [
+  writeCustomers,
+  writeSuppliers,
+  writeExpenses,
+  writeLoansAndAdvances,
+  writeIncome,
+];
 
 const styleSheet = `body{background:#f4f6f8;color:#14181f;line-height:1.7;font-family:"Segoe UI",Tahoma,Arial,sans-serif;font-variant-numeric:tabular-nums;margin:0;padding:16px}
 .wrap{max-width:900px;margin:0 auto}
@@ -204,7 +339,7 @@ export function buildExportHtml(snapshot: ExportSnapshot, json: string, now: Dat
     `<div class="sub">نسخة كاملة · أُخرجت ${exportDate(now)}</div>`,
     '<div class="note">هذه نسخة <b>للقراءة والأرشيف</b> — تفتح بأي متصفّح بلا إنترنت، ويمكن طباعتها PDF من قائمة المتصفّح. بيانات دفترك التقنية مضمَّنة داخل هذا الملف نفسه.</div>',
   ];
-  for (const write of sections) write(snapshot, out);
+  for (const write of sections) write(snapshot, out, now);
   out.push('<script type="application/json" id="tarvolin-data">', scriptSafeJson(json), '</script>', '</div></body></html>');
   return out.map((piece) => `${piece}\n`).join('');
 }

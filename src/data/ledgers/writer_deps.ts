@@ -2,7 +2,7 @@
 // each phone's own database, sync service and session.
 import { AppDatabase } from '../local';
 import { AppSupabase, type BackendClient } from '../remote/backend_client';
-import type { ActorRole } from '../session/actor_role';
+import { ActorRole } from '../session/actor_role';
 import { CurrentSession } from '../session/current_session';
 import { platform } from '../../platform';
 
@@ -43,5 +43,28 @@ export function appWriterDeps<Sync>(sync: Sync): WriterDeps<Sync> {
     now: () => platform().clock.now(),
     uuid: () => platform().ids.uuidV4(),
     session: currentSessionStamp,
+  };
+}
+
+/** Ledger times are whole seconds, as the backend keeps them. */
+export function wholeSeconds(t: Date): Date {
+  return new Date(Math.floor(t.getTime() / 1000) * 1000);
+}
+
+/** A movement's amount: whole dinars, at least 1. */
+export function isMovementAmount(amount: number): boolean {
+  return Number.isInteger(amount) && amount >= 1;
+}
+
+/** Who wrote a movement and when it was stored, stamped on every new movement row. */
+export function movementStamp(deps: WriterDeps<unknown>) {
+  const session = deps.session();
+  const stamp = wholeSeconds(deps.now());
+  return {
+    actorRole: session.actorRole ?? ActorRole.owner,
+    actorSeatGenerationId: session.seatGenerationId,
+    receivedAt: stamp,
+    createdAt: stamp,
+    synced: false,
   };
 }

@@ -402,9 +402,11 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
       ...read(optionalText, 'actor_seat_generation_id', 'reverses_transaction_id'),
       ...read(requiredAmount, 'amount'),
       ...read(flag, 'is_confirmed', 'late_entry'),
-      ...read(timeWithDefault, 'accounting_day', 'occurred_at', 'received_at'),
+      ...read(timeWithDefault, 'accounting_day', 'occurred_at', 'received_at', 'created_at'),
     ],
-    plan: { kind: 'newestFirst', column: 'received_at', limit: 5000 },
+    // A cut list would drop old closings from the income report and let a
+    // reversal lose its target: pulled whole, page by page.
+    plan: incremental('income_closings', 'created_at'),
     timeoutMs: 8000,
   },
   {
@@ -429,7 +431,8 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
       ...read(timeWithDefault, 'snapshot_date', 'created_at'),
       ...read(textDefault('capital_added'), 'type'),
     ],
-    plan: { kind: 'newestFirst', column: 'created_at', limit: 2000 },
+    // Every addition counts in the capital: pulled whole, page by page.
+    plan: incremental('capital_snapshots', 'created_at'),
     timeoutMs: 6000,
   },
   {

@@ -1,4 +1,4 @@
-// The movement tables of commitments, loans and savings come whole, however many rows a shop has.
+// The movement tables of commitments, loans, savings, income and capital come whole, however many rows a shop has.
 process.env.TZ = 'Asia/Baghdad';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -59,6 +59,24 @@ describe('movement pulls past the old caps', () => {
       },
       local: () =>
         shop.partner.db.select(shop.partner.db.advanceInstallments).where(eq(shop.partner.db.advanceInstallments.c.shopId, shop.shopId)).get(),
+    },
+    {
+      table: 'income_closings',
+      parent: 'select $1::uuid',
+      rows: `insert into public.income_closings (id, shop_id, accounting_day, amount, type, actor_role, occurred_at, created_at)
+             select gen_random_uuid(), $1, current_date, 250, 'shift_closing', 'owner', now(), now() - interval '1 millisecond' * g from generate_series(1, $2) g`,
+      count: 5001,
+      pull: () => shop.partner.service.pullIncomeClosings(shop.shopId),
+      local: () => shop.partner.db.select(shop.partner.db.incomeClosings).where(eq(shop.partner.db.incomeClosings.c.shopId, shop.shopId)).get(),
+    },
+    {
+      table: 'capital_snapshots',
+      parent: 'select $1::uuid',
+      rows: `insert into public.capital_snapshots (id, shop_id, snapshot_date, inventory_value, cash_in_drawer, capital_added, created_at)
+             select gen_random_uuid(), $1, current_date, 0, 0, 1000, now() - interval '1 millisecond' * g from generate_series(1, $2) g`,
+      count: 2001,
+      pull: () => shop.partner.service.pullCapitalSnapshots(shop.shopId),
+      local: () => shop.partner.db.select(shop.partner.db.capitalSnapshots).where(eq(shop.partner.db.capitalSnapshots.c.shopId, shop.shopId)).get(),
     },
   ])(
     '$table: every row arrives, and a second pull brings only the new ones too',

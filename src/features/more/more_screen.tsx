@@ -34,11 +34,16 @@ import {
 import { MoreSection, PhoneInfoScreen, PrivacyPolicyScreen, type MoreRowSpec } from './more_views';
 import { useMoreScreen } from './use_more_screen';
 import { startDeleteFlow, startSwitchCodeFlow } from './account_flows';
+import { startActivateCodeFlow } from './activate_code_sheet';
 import { FreshStartScreen } from './fresh_start_screen';
 import { StaffScreen } from './staff_screen';
+import { SentOrdersScreen } from '../supplier/sent_orders_screen';
 import { PointsScreen } from './referral_points_screen';
 import { openReferralSheet, useOwnReferral } from './referral_sheet';
 import { exportingSubtitle, useExportAction } from './export_action';
+import { LifecycleResultScreen } from '../results/lifecycle_result_screen';
+import { EveningReviewScreen } from '../results/evening_review_screen';
+import { SuspiciousActivityScreen } from '../results/suspicious_activity_screen';
 import './more.css';
 
 /** Screens of other areas that More opens; a row whose screen is absent here is shown without an action. */
@@ -52,13 +57,19 @@ export const moreTargets: Partial<
   >
 > = {
   staff: () => <StaffScreen />,
+  sentOrders: () => <SentOrdersScreen />,
   points: () => <PointsScreen />,
+  lifecycle: ({ isPartnerView }) => <LifecycleResultScreen isPartnerView={isPartnerView} />,
+  review: () => <EveningReviewScreen />,
+  suspicious: () => <SuspiciousActivityScreen />,
 };
 
 /** The More tab: the shop's numbers, referrals, account and the app, by role. */
 export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => void }) {
   useNumeralStyle();
   useNotifier(AppThemeController.instance);
+  // A redeem from More can change the role: the rows follow it.
+  useNotifier(CurrentRoleController.instance);
   const nav = useNavigator();
   const m = useMoreScreen();
   const exporter = useExportAction();
@@ -210,7 +221,13 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
           { key: 'delete', icon: 'ic_trash', title: 'حذف حسابي وكل بياناتي', danger: true, onTap: () => void startDeleteFlow() },
         ]
       : [
-          { key: 'activate', icon: 'ic_lock', title: 'تفعيل بكود', subtitle: 'اكتب الكود الذي يعطيك إياه صاحب المحل لتفعيل دفترك' },
+          {
+            key: 'activate',
+            icon: 'ic_lock',
+            title: 'تفعيل بكود',
+            subtitle: 'اكتب الكود الذي يعطيك إياه صاحب المحل لتفعيل دفترك',
+            onTap: () => void startActivateCodeFlow(() => m.shown.current),
+          },
           {
             key: 'switchCode',
             icon: 'ic_back',

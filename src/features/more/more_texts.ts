@@ -1,4 +1,5 @@
 // The More tab's own words.
+import { ordersCountLabel as ordersCountLabelIn, sentOrdersHeader } from '../../data/ledgers/ordering/sent_orders';
 import { count, money } from '../../utils/numerals';
 import { AppAccessState } from '../../data/app_state/read_only_controller';
 
@@ -12,17 +13,12 @@ export function incomeSubtitle(monthAmount: number, todayClosed: boolean): strin
 }
 
 export function ordersCountLabel(n: number): string {
-  if (n === 0) return '0 طلبية';
-  if (n === 1) return 'طلبية واحدة';
-  if (n === 2) return 'طلبيتين';
-  if (n <= 10) return `${count(n)} طلبيات`;
-  return `${count(n)} طلبية`;
+  return ordersCountLabelIn(n, count);
 }
 
+/** The same words as the sent orders screen's header. */
 export function sentOrdersSubtitle(orders: number, late: number): string {
-  const base = ordersCountLabel(orders);
-  if (late < 1) return base;
-  return `${base} · ${late === 1 ? 'واحدة متأخّرة' : `${late} متأخّرة`}`;
+  return sentOrdersHeader(orders, late, count);
 }
 
 export function inventorySubtitle(date: Date | null): string {
@@ -113,3 +109,22 @@ export function switchCodeWaitingBody(waiting: number): string {
 }
 
 export const deleteFailedText = 'تعذّر تسجيل طلب الحذف — تحقّق من الاتصال وحاول مجدداً';
+
+export const activateTexts = {
+  title: 'تفعيل بكود',
+  line: 'اكتب الكود الذي يعطيك إياه صاحب المحل — نفس الكود القديم أو كود جديد.',
+  hint: 'الكود',
+  submit: 'تفعيل',
+  busy: 'جارٍ التفعيل…',
+  noInstall: 'لا يوجد اتصال بالإنترنت — حاول مجدداً',
+  failed: 'تعذّر التفعيل — حاول مجدداً',
+  noConnection: 'تعذّر الاتصال — تأكد من الإنترنت',
+  done: 'تم تفعيل دفترك',
+  refusals: {
+    codeUsed: 'هذا الكود مستعمَل من قبل',
+    codeExpired: 'هذا الكود منتهي — اطلب كوداً جديداً',
+    wrongRole: 'هذا الكود ليس مخصصاً لك',
+    codeInvalid: 'الكود غير صحيح',
+    alreadyLinked: 'هذا الجهاز مربوط بدفتر بالفعل',
+  },
+} as const;

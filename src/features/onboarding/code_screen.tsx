@@ -1,17 +1,14 @@
 import { useState } from 'react';
 import { ReadOnlyWriteBlocked } from '../../data/local/read_only_guard';
-import { remoteCalls } from '../../data/remote/remote_calls';
-import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
-import { ShopIdentity } from '../../data/session/shop_identity';
-import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { SessionRecovery } from '../../data/app_state/session_recovery';
 import { westernDigitsFormatters } from '../../widgets/digit_input';
 import { FormattedInput } from '../../widgets/formatted_input';
 import { FieldMessageKind, FieldStatusMessage, OnboardingBottomBar, OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { StatusBanner, StatusBannerKind } from '../../widgets/status_banner';
-import { LocalWriteFailed, localStep } from './backend_failure';
+import { LocalWriteFailed } from './backend_failure';
+import { activateSeatCode } from '../../data/account/seat_activation';
 import type { CodeRefusal } from '../../data/remote/onboarding_calls';
 import { canPressContinue, codeLength, codeTexts as t, wrongRoleMessage } from './code_logic';
 import { expectedActorRole, type OnboardingRole } from './onboarding_role';
@@ -55,33 +52,22 @@ export function CodeScreen({ role, onBack, onJoined, onRecovered }: CodeScreenPr
     setRefusal(null);
     const typed = code;
     try {
-      const remote = remoteCalls();
-      if ((await remote.installId()) === null) await remote.ensureAnonymousSession();
-      const installId = await remote.installId();
-      if (installId === null) {
+      const outcome = await activateSeatCode(typed, expectedActorRole(role));
+      if (outcome.kind === 'noInstall') {
         if (!shown.current) return;
         setBusy(false);
         setOffline(true);
         return;
       }
-      const { seat, refusal: refused } = await remote.redeemCode(typed, installId, expectedActorRole(role));
-      if (refused !== undefined) {
+      if (outcome.kind === 'refused') {
         if (!shown.current) return;
         setBusy(false);
-        setRefusal(refused);
+        setRefusal(outcome.refusal);
         return;
       }
-      CurrentSession.set(seat.shopId, installId, seat.actorRole, { seatGenerationId: seat.seatGenerationId });
-      await localStep(async () => {
-        await CurrentSession.persist();
-        await ShopSyncService.ensureShopRow(installId, seat.shopId, seat.shopName);
-        ShopIdentity.name.value = seat.shopName;
-        if (seat.seatGenerationId !== null) await ShopSyncService.pullOwnPermissions(seat.seatGenerationId);
-      });
-      CurrentRoleController.instance.value = seat.actorRole === ActorRole.partner ? CurrentRole.owner2 : CurrentRole.employee;
       if (!shown.current) return;
       setBusy(false);
-      onJoined(typed, seat.shopName);
+      onJoined(typed, outcome.seat.shopName);
     } catch (error) {
       const cause = error instanceof LocalWriteFailed ? error.cause : error;
       const blocked = cause instanceof ReadOnlyWriteBlocked;

@@ -94,7 +94,7 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
       <OnboardingTopBar />
       <header className="receive-head">
         <h1 className="receive-title">استلام الطلبية</h1>
-        <p className="receive-subtitle">{receiveSubtitle(props.supplierName, lines.filter((l) => !l.isExtra).length)}</p>
+        <p className="receive-subtitle">{receiveSubtitle(props.supplierName, lines.filter((l) => !l.isExtra).length, props.sentAt ?? null)}</p>
       </header>
       <main className="receive-scroll">
         <div className="receive-cells receive-header" ref={keys.header.ref}>

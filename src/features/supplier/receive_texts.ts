@@ -1,10 +1,13 @@
 // Texts of the receive screen that depend on numbers.
+import { sentOnText } from '../../data/ledgers/ordering/sent_orders';
 import { count, money } from '../../utils/numerals';
 
 export const receiveFormats = { count, money };
 
-export function receiveSubtitle(supplierName: string, orderedLines: number): string {
-  return `${supplierName} · ${orderedLines} مواد`;
+/** Ends with the day the order went out, when the opener knows it. */
+export function receiveSubtitle(supplierName: string, orderedLines: number, sentAt: Date | null = null): string {
+  const head = `${supplierName} · ${orderedLines} مواد`;
+  return sentAt === null ? head : `${head} · ${sentOnText(sentAt, count)}`;
 }
 
 export function differencesLine(n: number): string {

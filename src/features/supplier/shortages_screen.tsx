@@ -19,7 +19,8 @@ import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { openWhatsApp } from '../../widgets/whatsapp_share';
 import { OrderSheetScreen } from './order_sheet_screen';
-import { GroupCard, showSentConfirmSheet, UndoBar } from './shortages_views';
+import { GroupCard, OrderingTile, showSentConfirmSheet, UndoBar } from './shortages_views';
+import { SentOrdersScreen } from './sent_orders_screen';
 import { sentNoticeText } from './shortages_texts';
 import { unlessReadOnly } from './unless_read_only';
 import { useShortages } from './use_shortages';
@@ -86,6 +87,11 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
           >{`${itemsCountLabel(s.totalItems, count)} · ${suppliersCountLabel(s.supplierCount, count)}`}</p>
         )}
       </header>
+      {!employeeMode && s.pendingSupplierCount > 0 && (
+        <nav className="shortage-tiles">
+          <OrderingTile title="الطلبيات المرسلة" value={s.pendingSupplierCount} onTap={() => void nav.push(<SentOrdersScreen deps={deps} />)} />
+        </nav>
+      )}
       <main className="shortages-scroll">
         {s.groups.length === 0 ? (
           <div className="shortages-empty">

@@ -204,3 +204,14 @@ export function showSentConfirmSheet(group: ShortageGroup, lines: readonly strin
     { label: 'هل أرسلت الطلبية' },
   );
 }
+
+/** A tile that leads on to another ordering screen, with its count in Western digits. */
+export function OrderingTile({ title, value, onTap }: { title: string; value: number; onTap: () => void }) {
+  return (
+    <button type="button" className="shortage-tile" onClick={onTap}>
+      <span>{title}</span>
+      <span className="shortage-tile-pill">{String(value)}</span>
+      <SvgIcon icon="ic_chevron_left" size={16} />
+    </button>
+  );
+}

@@ -22,6 +22,8 @@ export interface ReceiveOrderArgs {
   readonly supplierPhone: string | null;
   readonly lines: readonly ReceiveLine[];
   readonly editTransactionId: string | null;
+  /** When the order went out; none for a reopened invoice. */
+  readonly sentAt?: Date | null;
   /** The app's singletons unless a test gives a phone of its own. */
   readonly deps?: OrderingDeps;
 }

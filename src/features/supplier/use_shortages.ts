@@ -1,7 +1,6 @@
 // State and effects of the shortages screen: pulls on opening, the shop's
 // missing and pending items, suppliers and prices, and the screen's writes.
 import { useEffect, useRef, useState } from 'react';
-import { and, eq } from '../../persistence/expressions';
 import type { ItemPrice, ShortageItem, Supplier } from '../../data/local';
 import { appOrderingDeps, type OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
 import {
@@ -12,6 +11,7 @@ import {
   totalItems,
   type ShortageLine,
 } from '../../data/ledgers/ordering/shortages';
+import { shopItemPrices, shopShortageItems, shopSuppliers } from '../../data/ledgers/ordering/ordering_queries';
 import { deleteShortageItem, restoreShortageItem, sendShortageItems, setShortageQuantity } from '../../data/ledgers/ordering/shortage_writers';
 import { useMounted } from '../../reactive/use_mounted';
 import { deletedText } from './shortages_texts';
@@ -34,29 +34,23 @@ export function useShortages(givenDeps?: OrderingDeps) {
     const shopId = deps.session().shopId;
     if (shopId === null) return;
     let live = true;
-    const { db, sync } = deps;
+    const { sync } = deps;
     void sync.pullShortageItems(shopId);
     void sync.pullSuppliers(shopId);
     void sync.pullItemPrices(shopId);
     void sync.pushUnsyncedShortageItems(shopId);
     void sync.pushUnsyncedSuppliers(shopId);
-    const items = db.shortageItems;
-    const byStatus = (status: string) => db.select(items).where(and(eq(items.c.shopId, shopId), eq(items.c.status, status)));
     const stops = [
-      byStatus('missing')
+      shopShortageItems(deps, shopId, 'missing')
         .watch()
         .subscribe((rows) => live && setMissing(rows)),
-      byStatus('pending')
+      shopShortageItems(deps, shopId, 'pending')
         .watch()
         .subscribe((rows) => live && setPending(rows)),
-      db
-        .select(db.suppliers)
-        .where(eq(db.suppliers.c.shopId, shopId))
+      shopSuppliers(deps, shopId)
         .watch()
         .subscribe((rows) => live && setSuppliers(rows)),
-      db
-        .select(db.itemPrices)
-        .where(eq(db.itemPrices.c.shopId, shopId))
+      shopItemPrices(deps, shopId)
         .watch()
         .subscribe((rows) => live && setPrices(rows)),
     ];

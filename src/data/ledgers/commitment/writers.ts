@@ -6,6 +6,7 @@ import type { AppDatabase, RecurringCommitmentPayment } from '../../local';
 import { ActorRole } from '../../session/actor_role';
 import type { ExpenseDeps, WriteOutcome } from '../expense/writers';
 import { isStanding } from '../expense/expense_entries';
+import { wholeSeconds } from '../writer_deps';
 import { CommitmentPeriod, type CommitmentPayment } from './commitments';
 
 /** What the form hands back; the id is new for a commitment not yet stored. */
@@ -47,10 +48,6 @@ export async function saveCommitment(deps: ExpenseDeps, input: CommitmentInput, 
   }
   void deps.sync.pushRecurringCommitment(input.id);
   return 'written';
-}
-
-function wholeSeconds(t: Date): Date {
-  return new Date(Math.floor(t.getTime() / 1000) * 1000);
 }
 
 function paymentRow(

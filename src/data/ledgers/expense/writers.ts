@@ -30,6 +30,14 @@ export type ExpenseSync = Pick<
   | 'pullAdvanceInstallments'
   | 'pullLoans'
   | 'pullLoanInstallments'
+  | 'pushLoan'
+  | 'pushLoanInstallment'
+  | 'pushUnsyncedLoans'
+  | 'pushUnsyncedLoanInstallments'
+  | 'pushAdvance'
+  | 'pushAdvanceInstallment'
+  | 'pushUnsyncedAdvances'
+  | 'pushUnsyncedAdvanceInstallments'
 >;
 
 /** What the writes work against; the app uses its singletons, tests give each phone its own. */

@@ -5,7 +5,7 @@ import type { IncomeClosing } from '../../local';
 import { applyNumerals, money } from '../expense/display';
 import { sameDay } from '../expense/draw_entries';
 import type { ActorLabelFn } from '../expense/expense_entries';
-import { resolveReversals, sortLedgerRows } from '../reversals';
+import { groupRows, resolveReversals, sortLedgerRows } from '../reversals';
 
 export type IncomeKind = 'day_closing' | 'shift_closing' | 'reversal';
 
@@ -49,47 +49,65 @@ function clock(t: Date): string {
   return applyNumerals(`${two(t.getHours())}:${two(t.getMinutes())}`);
 }
 
+function dayKey(t: Date): string {
+  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`;
+}
+
 /**
- * Reversals are matched by the id they name, wherever their row sorts: a
+ * The income of any day over one set of rows: the reversals are resolved and
+ * the rows grouped by day once, so a year of days costs one pass, not one per
+ * day. Reversals are matched by the id they name, wherever their row sorts: a
  * phone whose clock runs behind, or a pulled date-only time, must not let a
  * cancelled closing count again.
  */
-export function deriveIncomeDay(day: Date, rows: readonly IncomeRow[], actorLabel: ActorLabelFn, now: Date = new Date()): IncomeDay {
+export function incomeDayDeriver(rows: readonly IncomeRow[], actorLabel: ActorLabelFn, now: Date = new Date()): (day: Date) => IncomeDay {
   const byId = new Map<string, IncomeRow>();
   for (const row of rows) byId.set(row.id, row);
   const counted = rows.filter((r) => r.type !== 'reversal' || r.reversesTransactionId !== null);
   const resolution = resolveReversals(sortLedgerRows(counted));
-  const shifts: ShiftHandoff[] = [];
-  const dayClosings: ShiftHandoff[] = [];
-  for (const row of sortLedgerRows(rows.filter((r) => sameDay(r.accountingDay, day)))) {
-    const isReversal = row.type === 'reversal';
-    let kind = row.type;
-    let note: string | null = null;
-    if (isReversal && row.reversesTransactionId !== null) {
-      const target = byId.get(row.reversesTransactionId);
-      kind = target ? targetKind(target, byId) : 'shift_closing';
-      if (target) {
-        note = `تصحيح — عكس ${kindLabel(kind)} ${money(row.amount)} سجّله ${actorLabel(row.actorRole, row.actorSeatGenerationId)}`;
-      }
-    }
-    const entry: ShiftHandoff = {
-      id: row.id,
-      label: `${actorLabel(row.actorRole, row.actorSeatGenerationId)} · ${clock(row.occurredAt)}`,
-      amount: row.amount,
-      reversedBy: resolution.reverser.get(row.id) ?? null,
-      isReversal,
-      note,
-    };
-    if (kind === 'day_closing') dayClosings.push(entry);
-    else if (kind === 'shift_closing') shifts.push(entry);
-  }
-  const standing = dayClosings.filter((e) => !e.isReversal && e.reversedBy === null);
-  const last = standing.length > 0 ? standing[standing.length - 1] : undefined;
+  const byDay = groupRows(sortLedgerRows(rows), (r) => dayKey(r.accountingDay));
   const today = normalizeDay(now);
-  let amount: number | null = null;
-  if (last) amount = last.amount;
-  else if (day.getTime() < today.getTime()) amount = 0;
-  return { day, amount, closedBy: last ? last.label : null, shifts, dayClosings, isToday: sameDay(day, now) };
+  return (day) => {
+    const shifts: ShiftHandoff[] = [];
+    const dayClosings: ShiftHandoff[] = [];
+    for (const row of byDay.get(dayKey(day)) ?? []) {
+      const isReversal = row.type === 'reversal';
+      let kind = row.type;
+      let note: string | null = null;
+      if (isReversal && row.reversesTransactionId !== null) {
+        const target = byId.get(row.reversesTransactionId);
+        kind = target ? targetKind(target, byId) : 'shift_closing';
+        if (target) {
+          note = `تصحيح — عكس ${kindLabel(kind)} ${money(row.amount)} سجّله ${actorLabel(row.actorRole, row.actorSeatGenerationId)}`;
+        }
+      }
+      const entry: ShiftHandoff = {
+        id: row.id,
+        label: `${actorLabel(row.actorRole, row.actorSeatGenerationId)} · ${clock(row.occurredAt)}`,
+        amount: row.amount,
+        reversedBy: resolution.reverser.get(row.id) ?? null,
+        isReversal,
+        note,
+      };
+      if (kind === 'day_closing') dayClosings.push(entry);
+      else if (kind === 'shift_closing') shifts.push(entry);
+    }
+    const standing = dayClosings.filter(isStandingClosing);
+    const last = standing.length > 0 ? standing[standing.length - 1] : undefined;
+    let amount: number | null = null;
+    if (last) amount = last.amount;
+    else if (day.getTime() < today.getTime()) amount = 0;
+    return { day, amount, closedBy: last ? last.label : null, shifts, dayClosings, isToday: sameDay(day, now) };
+  };
+}
+
+/** Neither a reversal nor reversed: the entries a correction may start from. */
+export function isStandingClosing(entry: ShiftHandoff): boolean {
+  return !entry.isReversal && entry.reversedBy === null;
+}
+
+export function deriveIncomeDay(day: Date, rows: readonly IncomeRow[], actorLabel: ActorLabelFn, now: Date = new Date()): IncomeDay {
+  return incomeDayDeriver(rows, actorLabel, now)(day);
 }
 
 /** A reversal takes the kind of the row it cancels, through a chain of reversals too. */

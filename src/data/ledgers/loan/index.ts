@@ -1,2 +1,3 @@
 // The loans ledger: lenders with their borrowings and repayments.
 export * from './loans';
+export * from './writers';

@@ -49,6 +49,13 @@ export class LoanSummary {
     return signedSum(this.entries);
   }
 
+  /** Standing repayments only. */
+  get paidSoFar(): number {
+    let sum = 0;
+    for (const e of this.entries) if (e.type === LoanEntryType.paid && isStanding(e)) sum += e.amount;
+    return sum;
+  }
+
   /** The remaining as if the entry were not there. */
   remainingExcluding(entry: Pick<LoanEntry, 'id'>): number {
     return signedSum(this.entries.filter((e) => e.id !== entry.id));

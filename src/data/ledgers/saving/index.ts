@@ -1,2 +1,3 @@
 // The savings ledger: savings clubs and advances paid towards a turn.
 export * from './savings';
+export * from './writers';
