@@ -66,7 +66,8 @@ async function expectEntryTapDoesNothing(): Promise<void> {
 }
 
 async function expectLockedEntry(): Promise<void> {
-  await expect(page.getByText('مقفل', { exact: true })).toBeVisible();
+  // Each of Home's entry rows and its income row carries the pill.
+  await expect(page.getByText('مقفل', { exact: true }).first()).toBeVisible();
   expect(await entryOpacity()).toBeLessThanOrEqual(0.5);
   await expectEntryTapDoesNothing();
 }

@@ -238,13 +238,14 @@ describe('the customer row', () => {
     expect(handleBack()).toBe(false);
   });
 
-  it('while the ledger is locked the row is covered and ignores taps', async () => {
+  it('while the ledger is locked the rows are covered and ignore taps', async () => {
     renderWithHosts(<HomeScreen {...props()} />);
     act(() => {
       AppReadOnlyController.instance.state.value = AppAccessState.locked;
     });
-    expect(screen.getByText('مقفل')).toBeTruthy();
+    expect(screen.getAllByText('مقفل')).toHaveLength(2);
     expect(field().closest('[inert]')).not.toBeNull();
+    expect(screen.getByRole('textbox', { name: 'دخل اليوم' }).closest('[inert]')).not.toBeNull();
   });
 
   it('without a shop nothing is written, but the row still clears and closes', async () => {

@@ -26,6 +26,8 @@ import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
 import { homeTexts } from './home_texts';
 import { useCustomerDebtEntry, type RegisteredDebt } from './use_customer_debt_entry';
 import { useHomeUndo } from './use_home_undo';
+import { IncomeRow } from './income_row';
+import { useIncomeRow } from './use_income_row';
 import './home.css';
 
 export interface HomeScreenProps {
@@ -73,6 +75,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const keyboardInset = useKeyboardInset();
 
   const customerAmountCtrl = useTextController();
+  const incomeCtrl = useTextController();
   const searchCtrl = useTextController();
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -149,9 +152,17 @@ export function HomeScreen(props: HomeScreenProps) {
     showUndo: homeUndo.show,
   });
 
+  const income = useIncomeRow({
+    closings: data.incomeClosings,
+    amount: incomeCtrl,
+    mounted,
+    onDayClosed: (amount) => latest.current.props.onDayClosed(amount),
+    showBanner: (title, subtitle) => homeUndo.show(title, subtitle, null),
+  });
+
   const notEmployee = role !== CurrentRole.employee;
   // Only the sections that are drawn have a tour step yet.
-  const built = new Set<TourKey>([customerRowKey, tabsKey]);
+  const built = new Set<TourKey>([customerRowKey, incomeRowKey, tabsKey]);
   const steps = homeTourSteps({
     customerRowKey,
     itemRowKey,
@@ -195,7 +206,21 @@ export function HomeScreen(props: HomeScreenProps) {
                 />
               </LockOverlay>
             </div>
-            {/* The shortage row, the prepared orders, the expense row, the invitation and the income row follow here. */}
+            {/* The shortage row, the prepared orders, the expense row and the invitation follow here. */}
+            {openKind === null && (
+              <div ref={incomeRowKey.ref} className="home-section">
+                <LockOverlay locked={locked}>
+                  <IncomeRow
+                    controller={incomeCtrl}
+                    handOvers={income.handOvers}
+                    lastHandOver={income.lastHandOver}
+                    onHandOver={income.handOver}
+                    onCloseDay={income.closeDay}
+                    isPrimaryOwner={role === CurrentRole.owner1}
+                  />
+                </LockOverlay>
+              </div>
+            )}
           </div>
           {homeUndo.undo && <UndoBanner title={homeUndo.undo.title} subtitle={homeUndo.undo.subtitle} onUndo={() => void homeUndo.run()} />}
         </div>

@@ -20,6 +20,7 @@ import { ActorRole } from '../../data/session/actor_role';
 import type { LedgerTableName } from '../../data/sync/ledger_tables';
 import type { TestPhone } from '../test_shop';
 import type { Ack, WriteContext, WriteKind } from './soak_ledgers';
+import { closingsList } from './soak_closings';
 
 export interface SoakList {
   readonly name: string;
@@ -188,4 +189,5 @@ export const soakLists: readonly SoakList[] = [
         rows.map((r) => [String(r.id), [text(r.item_name), text(r.supplier_id), quantityText(r.quantity), text(r.note), text(r.status)].join('|')]),
       ),
   },
+  closingsList,
 ];

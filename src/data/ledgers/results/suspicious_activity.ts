@@ -99,13 +99,11 @@ export interface ScanDeps {
   now(): Date;
 }
 
-/** Reads the shop's local rows of the last 30 days (strictly after the start) and scans them. */
-export async function detectSuspiciousActivity(shopId: string, deps: ScanDeps): Promise<SuspiciousFinding[]> {
-  const { db } = deps;
-  const since = new Date(deps.now().getTime() - scanDays * dayMs);
+/** The plain reads of the scan: the shop's names and seats, and its ledger rows strictly after `since`. */
+export function readScanRows(db: AppDatabase, shopId: string, since: Date) {
   const ct = db.customerTransactions;
   const st = db.supplierTransactions;
-  const [customers, suppliers, seats, customerRows, supplierRows] = await Promise.all([
+  return Promise.all([
     db.select(db.customers).where(eq(db.customers.c.shopId, shopId)).get(),
     db.select(db.suppliers).where(eq(db.suppliers.c.shopId, shopId)).get(),
     db.select(db.seatGenerations).where(eq(db.seatGenerations.c.shopId, shopId)).get(),
@@ -118,6 +116,15 @@ export async function detectSuspiciousActivity(shopId: string, deps: ScanDeps): 
       .where(and(eq(st.c.shopId, shopId), gt(st.c.occurredAt, since)))
       .get(),
   ]);
+}
+
+export function scanStart(now: Date): Date {
+  return new Date(now.getTime() - scanDays * dayMs);
+}
+
+/** Reads the shop's local rows of the last 30 days (strictly after the start) and scans them. */
+export async function detectSuspiciousActivity(shopId: string, deps: ScanDeps): Promise<SuspiciousFinding[]> {
+  const [customers, suppliers, seats, customerRows, supplierRows] = await readScanRows(deps.db, shopId, scanStart(deps.now()));
   const customerNames = new Map(customers.map((c) => [c.id, c.name]));
   const supplierNames = new Map(suppliers.map((s) => [s.id, s.name]));
   const rows: TxLike[] = [

@@ -1,0 +1,87 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { asService, keypadInto, newPhone, reloadToHome, skipTourIfShown } from './support/app';
+import { joinWithCode, registerShopOn, seatCode } from './support/members';
+
+// Home's sections on the phones of one shop against the local backend: the
+// owner's figures and till, an employee's hand-over and shortage, and the
+// owner's phone seeing what the employee recorded once it pulls.
+
+test.describe.configure({ mode: 'serial' });
+
+const incomeField = 'دخل اليوم';
+
+let ownerContext: BrowserContext;
+let owner: Page;
+let employeeContext: BrowserContext;
+let employee: Page;
+let ownerToken = '';
+let shopId = '';
+
+async function backendClosings(type: string): Promise<{ amount: number; actor_role: string }[]> {
+  return (await asService(`income_closings?shop_id=eq.${shopId}&type=eq.${type}&select=amount,actor_role`)) as {
+    amount: number;
+    actor_role: string;
+  }[];
+}
+
+test.beforeAll(async ({ browser }) => {
+  ({ context: ownerContext, page: owner } = await newPhone(browser));
+  ({ context: employeeContext, page: employee } = await newPhone(browser));
+  await owner.goto('/');
+  ({ token: ownerToken, shopId } = await registerShopOn(owner, 'بقالة الأقسام'));
+  await employee.goto('/');
+  await joinWithCode(employee, await seatCode(ownerToken, 'w1'), 'worker');
+});
+
+test.afterAll(async () => {
+  await ownerContext?.close();
+  await employeeContext?.close();
+});
+
+test('an amount off the 250 rule warns on the income row and its chip mends it', async () => {
+  const row = owner.getByTestId('home-income-row');
+  await keypadInto(owner, incomeField, ['1', '1', '0', '0']);
+  await expect(row.getByRole('alert')).toContainText('المبلغ يجب أن ينتهي بـ 000 أو 250 أو 500 أو 750');
+  await expect(row.getByRole('button', { name: 'أغلق اليوم' })).toBeDisabled();
+  await row.getByRole('button', { name: '1,250', exact: true }).click();
+  await expect(row.getByRole('textbox', { name: incomeField })).toHaveValue('1,250');
+  await expect(row.getByRole('alert')).toHaveCount(0);
+  await expect(row.getByRole('button', { name: 'أغلق اليوم' })).toBeEnabled();
+});
+
+test('the owner closes the day: no banner, the field clears, and More shows the day closed', async () => {
+  const row = owner.getByTestId('home-income-row');
+  await keypadInto(owner, incomeField, ['حذف', 'حذف', 'حذف', 'حذف', '5', '0', '000']);
+  await row.getByRole('button', { name: 'أغلق اليوم' }).click();
+  await expect(row.getByRole('textbox', { name: incomeField })).toHaveValue('');
+  await expect(owner.getByTestId('home-undo-banner')).toHaveCount(0);
+  await expect.poll(async () => (await backendClosings('day_closing')).map((r) => Number(r.amount)), { timeout: 10_000 }).toEqual([50_000]);
+  await owner.getByRole('button', { name: 'المزيد' }).click();
+  await skipTourIfShown(owner);
+  await expect(owner.getByText('دخل هذا الشهر 50,000 · اليوم أُقفل')).toBeVisible();
+  await owner.screenshot({ path: 'e2e/artifacts/home_day_closed_more.png' });
+  await owner.getByRole('button', { name: 'الرئيسية' }).click();
+});
+
+test('an employee hands a shift over; the owner sees the count after its pull', async () => {
+  const row = employee.getByTestId('home-income-row');
+  await expect(row.getByText('أو سلّم شفتاً بلا إغلاق اليوم')).toHaveCount(0);
+  await keypadInto(employee, incomeField, ['2', '0', '000']);
+  await row.getByRole('button', { name: 'سلّم الشفت' }).click();
+  const banner = employee.getByTestId('home-undo-banner');
+  await expect(banner).toContainText('تسليم شفت 20,000');
+  await expect(banner).toContainText('سُجّل الآن');
+  await expect(row.getByTestId('home-income-shifts')).toContainText('1 شفتات مسلَّمة');
+  await employee.screenshot({ path: 'e2e/artifacts/home_shift_handed_over.png' });
+  await expect.poll(async () => (await backendClosings('shift_closing')).map((r) => r.actor_role), { timeout: 10_000 }).toEqual(['worker']);
+
+  // The owner hands one over too, through the link, and sees both once the employee's is pulled.
+  await reloadToHome(owner);
+  await skipTourIfShown(owner);
+  const ownerRow = owner.getByTestId('home-income-row');
+  await keypadInto(owner, incomeField, ['3', '5', '000']);
+  await ownerRow.getByRole('button', { name: 'أو سلّم شفتاً بلا إغلاق اليوم' }).click();
+  await expect(owner.getByTestId('home-undo-banner')).toContainText('تسليم شفت 35,000');
+  await expect(ownerRow.getByTestId('home-income-shifts')).toContainText('2 شفتات مسلَّمة');
+  await expect(ownerRow.getByTestId('home-income-shifts')).toContainText('آخرها 35,000');
+});

@@ -1,0 +1,96 @@
+// Home's figures, derived from the rows Home keeps live: today's hand-overs,
+// the receivables (the customer ledger's own balance rule, summed), the
+// daily-use streaks and the referral points.
+import type { AppUsageDay, CustomerTransaction, IncomeClosing } from '../../local';
+import { balanceOfRows, type LedgerRow } from '../customer/entries';
+import { sameDay } from '../expense/draw_entries';
+import { pointsPerShop } from '../../referral/referral_points';
+
+export { sameDay };
+
+export interface TodayHandOvers {
+  readonly count: number;
+  /** The amount of the latest hand-over of today; null with none. */
+  readonly lastAmount: number | null;
+}
+
+/** Today's hand-overs, reversed ones included: the row counts what was handed over. */
+export function todayHandOvers(
+  closings: readonly Pick<IncomeClosing, 'type' | 'accountingDay' | 'occurredAt' | 'amount'>[],
+  now: Date,
+): TodayHandOvers {
+  const shifts = closings.filter((c) => c.type === 'shift_closing' && sameDay(c.accountingDay, now));
+  if (shifts.length === 0) return { count: 0, lastAmount: null };
+  let last = shifts[0]!;
+  for (const s of shifts) if (s.occurredAt.getTime() >= last.occurredAt.getTime()) last = s;
+  return { count: shifts.length, lastAmount: last.amount };
+}
+
+/** What every customer owes the shop, summed: negative when customers hold credit. */
+export function receivables(transactions: readonly (LedgerRow & Pick<CustomerTransaction, 'customerId'>)[]): number {
+  const byCustomer = new Map<string, LedgerRow[]>();
+  for (const row of transactions) {
+    const rows = byCustomer.get(row.customerId);
+    if (rows) rows.push(row);
+    else byCustomer.set(row.customerId, [row]);
+  }
+  let total = 0;
+  for (const rows of byCustomer.values()) total += balanceOfRows(rows);
+  return total;
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+function midnight(t: Date): number {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+}
+
+/** The day before, at its own local midnight (a day is not always 24 hours long). */
+function dayBefore(day: number): number {
+  const d = new Date(day);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
+}
+
+export interface UsageStreak {
+  readonly current: number;
+  readonly best: number;
+  /** Neither today nor yesterday was used, though some earlier day was. */
+  readonly broken: boolean;
+}
+
+/** The streaks of days on which the primary owner opened Home; today still unused counts yesterday's. */
+export function usageStreak(usageDays: readonly Pick<AppUsageDay, 'day'>[], now: Date): UsageStreak {
+  const used = new Set(usageDays.map((u) => midnight(u.day)));
+  let day = midnight(now);
+  if (!used.has(day)) day = dayBefore(day);
+  let current = 0;
+  while (used.has(day)) {
+    current += 1;
+    day = dayBefore(day);
+  }
+  const sorted = [...used].sort((a, b) => a - b);
+  let best = sorted.length === 0 ? 0 : 1;
+  let run = 1;
+  for (let i = 1; i < sorted.length; i++) {
+    // Rounded, so that a day of 23 or 25 hours still follows its neighbour.
+    if (Math.round((sorted[i]! - sorted[i - 1]!) / dayMs) === 1) {
+      run += 1;
+      best = Math.max(best, run);
+    } else {
+      run = 1;
+    }
+  }
+  return { current, best, broken: current === 0 && used.size > 0 };
+}
+
+/** The active referred shops' points, 1,000 each. */
+export function homePoints(activeShopIds: ReadonlySet<string>): number {
+  return activeShopIds.size * pointsPerShop;
+}
+
+/** The prepared orders row's label; the number keeps Western digits. */
+export function preparedOrdersLabel(n: number): string {
+  if (n === 1) return 'طلبية جهّزها موظفك لمورّد';
+  if (n === 2) return 'طلبيات جهّزها موظفك لمورّدين';
+  return `طلبيات جهّزها موظفك لـ${n} موردين`;
+}

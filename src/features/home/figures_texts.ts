@@ -1,0 +1,20 @@
+// Texts of Home's figures card, notices, invitation and prepared orders.
+export const figuresTexts = {
+  receivablesCaption: 'ذمم الزبائن',
+  hiddenAmount: '*****',
+  dinar: 'دينار',
+  pointsCaption: 'نقاطك',
+  streakCaption: 'يوم متتابع',
+  bestStreak: 'أفضل تتابع ',
+  brokenStreak: 'انقطع تتابعك أمس — أفضل تتابع ',
+  days: ' يوماً',
+  earnTitle: 'محل جديد انضمّ بدعوتك',
+  earnText: 'أُضيفت لك 1,000 نقطة.',
+  milestoneTitle: 'حققت أعلى نقاط',
+  milestoneText: 'أنت زبون مثالي. عدّادك يبدأ من جديد الشهر القادم.',
+  shareBefore: 'شارك ',
+  shareAfter: ' واربح نقاطاً',
+  yourCode: 'كودك: ',
+  preparingCode: 'جارٍ التحضير…',
+  openShortages: 'افتح قائمة النواقص',
+} as const;
