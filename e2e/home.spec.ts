@@ -24,7 +24,7 @@ let owner: Page;
 let ownerToken = '';
 
 async function openCustomers(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'الزبائن' }).click();
+  await page.getByRole('button', { name: 'الزبائن', exact: true }).click();
   await skipTour(page);
 }
 

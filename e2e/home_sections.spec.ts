@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { asService, keypadInto, newPhone, reloadToHome, skipTourIfShown } from './support/app';
+import { asService, keypadInto, newPhone, recordDebtForNewCustomer, reloadToHome, skipTourIfShown } from './support/app';
 import { joinWithCode, registerShopOn, seatCode } from './support/members';
 
 // Home's sections on the phones of one shop against the local backend: the
@@ -36,6 +36,25 @@ test.beforeAll(async ({ browser }) => {
 test.afterAll(async () => {
   await ownerContext?.close();
   await employeeContext?.close();
+});
+
+test("the owner's receivables show after a tap on the stars and hide again after 5 s; the employee has no figures card", async () => {
+  await recordDebtForNewCustomer(owner, ['1', '2', '5', '0', '0'], '12,500', 'أم حسن');
+  const receivables = owner.getByTestId('home-receivables');
+  await expect(receivables).toContainText('*****');
+  await receivables.click();
+  await expect(receivables).toContainText('12,500');
+  await owner.screenshot({ path: 'e2e/artifacts/home_figures_revealed.png' });
+  await owner.waitForTimeout(4000);
+  await expect(receivables).toContainText('12,500');
+  await expect(receivables).toContainText('*****', { timeout: 2500 });
+  await expect(owner.getByTestId('home-share-banner')).toBeVisible();
+
+  await expect(employee.getByTestId('home-income-row')).toBeVisible();
+  await expect(employee.getByTestId('home-figures-card')).toHaveCount(0);
+  await expect(employee.getByTestId('home-share-banner')).toHaveCount(0);
+  await expect(employee.getByRole('button', { name: 'افتح قائمة النواقص' })).toBeVisible();
+  await employee.screenshot({ path: 'e2e/artifacts/home_employee.png' });
 });
 
 test('an amount off the 250 rule warns on the income row and its chip mends it', async () => {

@@ -303,3 +303,101 @@ describe('the home tour', () => {
     expect(n).toBe(expected);
   });
 });
+
+describe('the figures card', () => {
+  async function owe(customerId: string, type: 'debt' | 'payment', amount: number) {
+    await db.into(db.customerTransactions).insert({
+      id: `${customerId}-${type}-${amount}`,
+      shopId,
+      customerId,
+      type,
+      amount,
+      actorRole: 'owner',
+      occurredAt: new Date(),
+      createdAt: new Date(),
+    });
+  }
+
+  const receivables = () => screen.getByTestId('home-receivables');
+
+  it('shows the receivables for 5 seconds after a tap; a second tap hides them at once', async () => {
+    await owe('c-first', 'debt', 30_000);
+    await owe('c-other', 'debt', 12_500);
+    await owe('c-first', 'payment', 2_500);
+    renderWithHosts(<HomeScreen {...props()} />);
+    await waitFor(() => expect(receivables().textContent).toContain('*****'));
+    fireEvent.click(receivables());
+    await waitFor(() => expect(receivables().textContent).toContain('40,000'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4_900);
+    });
+    expect(receivables().textContent).toContain('40,000');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(receivables().textContent).toContain('*****');
+
+    fireEvent.click(receivables());
+    expect(receivables().textContent).toContain('40,000');
+    fireEvent.click(receivables());
+    expect(receivables().textContent).toContain('*****');
+    // The first reveal's timer is gone: a new reveal lasts its full 5 seconds.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3_000);
+    });
+    fireEvent.click(receivables());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4_000);
+    });
+    expect(receivables().textContent).toContain('40,000');
+  });
+
+  it('steps the notices with long presses on the points: the first, the second, then none', async () => {
+    renderWithHosts(<HomeScreen {...props()} />);
+    const points = await screen.findByTestId('home-points');
+    const press = async () => {
+      fireEvent.pointerDown(points);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(600);
+      });
+      fireEvent.pointerUp(points);
+    };
+    await press();
+    expect(screen.getByText('محل جديد انضمّ بدعوتك')).toBeTruthy();
+    await press();
+    expect(screen.queryByText('محل جديد انضمّ بدعوتك')).toBeNull();
+    expect(screen.getByText('حققت أعلى نقاط')).toBeTruthy();
+    await press();
+    expect(screen.queryByText('حققت أعلى نقاط')).toBeNull();
+    // A short press does nothing.
+    fireEvent.pointerDown(points);
+    fireEvent.pointerUp(points);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    expect(screen.queryByText('محل جديد انضمّ بدعوتك')).toBeNull();
+  });
+
+  it.each([
+    [ActorRole.owner, { card: true, points: true, invitation: true, shortagesLink: false }],
+    [ActorRole.partner, { card: true, points: false, invitation: false, shortagesLink: false }],
+    [ActorRole.worker, { card: false, points: false, invitation: false, shortagesLink: true }],
+  ])('%s sees the sections of the role', async (role, seen) => {
+    CurrentSession.set(shopId, 'uid-1', role);
+    CurrentRoleController.instance.setFromActorRole(role);
+    renderWithHosts(<HomeScreen {...props()} />);
+    await screen.findByTestId('home-income-row');
+    expect({
+      card: screen.queryByTestId('home-figures-card') !== null,
+      points: screen.queryByTestId('home-points') !== null,
+      invitation: screen.queryByTestId('home-share-banner') !== null,
+      shortagesLink: screen.queryByRole('button', { name: 'افتح قائمة النواقص' }) !== null,
+    }).toEqual(seen);
+  });
+
+  it('counts the active referred shops from the setting, 1,000 points each', async () => {
+    await db.into(db.localSettings).insertOnConflictUpdate({ key: 'active_referral_shop_ids', value: 'shop-a,,shop-b' });
+    renderWithHosts(<HomeScreen {...props()} />);
+    await waitFor(() => expect(screen.getByTestId('home-points').textContent).toContain('2,000'));
+  });
+});

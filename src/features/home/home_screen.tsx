@@ -27,6 +27,13 @@ import { homeTexts } from './home_texts';
 import { useCustomerDebtEntry, type RegisteredDebt } from './use_customer_debt_entry';
 import { useHomeUndo } from './use_home_undo';
 import { IncomeRow } from './income_row';
+import { MilestoneNotice, NumsCard, PreparedOrdersRow, ReferralEarnNotice, ShareAppBanner } from './figures_card';
+import { figuresTexts } from './figures_texts';
+import { useHomeFigures } from './use_home_figures';
+import { shareReferral } from '../more/referral_sheet';
+import { ShortagesScreen } from '../supplier/shortages_screen';
+import { markEmployeeOrdersSeen } from '../../data/ledgers/ordering/prepared_orders';
+import { useNavigator } from '../../widgets/navigation/navigator';
 import { useIncomeRow } from './use_income_row';
 import './home.css';
 
@@ -70,6 +77,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const access = useNotifier(AppReadOnlyController.instance.state);
   const locked = access === AppAccessState.locked;
   const data = useHomeData(shopId);
+  const nav = useNavigator();
+  const figures = useHomeFigures({ shopId, data, role, mounted });
   const [openKind, setOpenKind] = useState<EntryKind | null>(null);
   const homeUndo = useHomeUndo(mounted);
   const keyboardInset = useKeyboardInset();
@@ -161,8 +170,9 @@ export function HomeScreen(props: HomeScreenProps) {
   });
 
   const notEmployee = role !== CurrentRole.employee;
+  const isPrimaryOwner = role === CurrentRole.owner1;
   // Only the sections that are drawn have a tour step yet.
-  const built = new Set<TourKey>([customerRowKey, incomeRowKey, tabsKey]);
+  const built = new Set<TourKey>([customerRowKey, numsCardKey, incomeRowKey, tabsKey]);
   const steps = homeTourSteps({
     customerRowKey,
     itemRowKey,
@@ -185,7 +195,22 @@ export function HomeScreen(props: HomeScreenProps) {
         <div className="home-body-area">
           <div className="home-body" ref={scrollRef} style={{ paddingBottom: 6 + keyboardInset }}>
             <h1 className="home-product-name">{homeTexts.productName}</h1>
-            {/* The notices above the figures card, and the card itself for the owners, go here. */}
+            {figures.noticePreview === 1 && <ReferralEarnNotice />}
+            {figures.noticePreview === 2 && <MilestoneNotice />}
+            {notEmployee && (
+              <div ref={numsCardKey.ref} className="home-section">
+                <NumsCard
+                  amountsHidden={figures.amountsHidden}
+                  onToggle={figures.toggleAmountsHidden}
+                  onPointsLongPress={figures.stepNoticePreview}
+                  onOpenCustomers={() => latest.current.props.onOpenCustomers()}
+                  receivables={figures.receivables}
+                  showOwnerPart={isPrimaryOwner}
+                  points={figures.points}
+                  streak={figures.streak}
+                />
+              </div>
+            )}
             <div ref={customerRowKey.ref} className="home-section">
               <LockOverlay locked={locked}>
                 <EntryRow
@@ -206,7 +231,32 @@ export function HomeScreen(props: HomeScreenProps) {
                 />
               </LockOverlay>
             </div>
-            {/* The shortage row, the prepared orders, the expense row and the invitation follow here. */}
+            {/* The shortage row goes here. */}
+            {figures.preparedOrders.length > 0 && (
+              <PreparedOrdersRow
+                orders={figures.preparedOrders.length}
+                onTap={() => {
+                  void markEmployeeOrdersSeen().catch(() => undefined);
+                  void nav.push(<ShortagesScreen employeeMode={false} />);
+                }}
+              />
+            )}
+            {!notEmployee && (
+              <button type="button" className="home-text-link" onClick={() => void nav.push(<ShortagesScreen employeeMode />)}>
+                {figuresTexts.openShortages}
+              </button>
+            )}
+            {/* The expense row goes here. */}
+            {openKind === null && isPrimaryOwner && (
+              <div className="home-section">
+                <ShareAppBanner
+                  code={figures.referralCode}
+                  onShare={() => {
+                    if (figures.referralCode !== null) shareReferral(figures.referralCode);
+                  }}
+                />
+              </div>
+            )}
             {openKind === null && (
               <div ref={incomeRowKey.ref} className="home-section">
                 <LockOverlay locked={locked}>
@@ -216,7 +266,7 @@ export function HomeScreen(props: HomeScreenProps) {
                     lastHandOver={income.lastHandOver}
                     onHandOver={income.handOver}
                     onCloseDay={income.closeDay}
-                    isPrimaryOwner={role === CurrentRole.owner1}
+                    isPrimaryOwner={isPrimaryOwner}
                   />
                 </LockOverlay>
               </div>

@@ -2,7 +2,7 @@
 // the receivables (the customer ledger's own balance rule, summed), the
 // daily-use streaks and the referral points.
 import type { AppUsageDay, CustomerTransaction, IncomeClosing } from '../../local';
-import { balanceOfRows, type LedgerRow } from '../customer/entries';
+import { balancesByCustomer, customersTotal, type LedgerRow } from '../customer/entries';
 import { sameDay } from '../expense/draw_entries';
 import { pointsPerShop } from '../../referral/referral_points';
 
@@ -26,17 +26,9 @@ export function todayHandOvers(
   return { count: shifts.length, lastAmount: last.amount };
 }
 
-/** What every customer owes the shop, summed: negative when customers hold credit. */
+/** What every customer owes the shop, summed by the ledger's own rule: negative when customers hold credit. */
 export function receivables(transactions: readonly (LedgerRow & Pick<CustomerTransaction, 'customerId'>)[]): number {
-  const byCustomer = new Map<string, LedgerRow[]>();
-  for (const row of transactions) {
-    const rows = byCustomer.get(row.customerId);
-    if (rows) rows.push(row);
-    else byCustomer.set(row.customerId, [row]);
-  }
-  let total = 0;
-  for (const rows of byCustomer.values()) total += balanceOfRows(rows);
-  return total;
+  return customersTotal(balancesByCustomer(transactions));
 }
 
 const dayMs = 24 * 60 * 60 * 1000;

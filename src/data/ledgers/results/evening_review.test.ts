@@ -143,6 +143,7 @@ describe('the mark of a cancelled seat', () => {
     ['cancelled 6 days ago, recorded since', { seat: 'g-w3' }, hoursAgo(1), 1],
     ['cancelled 7 days ago', { seat: 'g-w4' }, hoursAgo(1), null],
     ['cancelled 2 days ago, recorded before the cancellation', { seat: 'g-w2' }, daysAgo(3), null],
+    ['cancelled 2 days ago, received in the same second', { seat: 'g-w2' }, daysAgo(2), null],
     ['a seat not known here', { seat: 'g-gone' }, hoursAgo(1), null],
   ])('%s', (_, who, receivedAt, daysLeft) => {
     const r = rows({ customerTransactions: [tx('debt', 5_000, at(2026, 3, 15, 9), who, receivedAt)] });

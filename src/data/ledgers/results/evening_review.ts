@@ -65,13 +65,14 @@ type Recorded = { readonly actorSeatGenerationId: string | null; readonly receiv
 /**
  * Only rows that reached the shop after the seat's cancellation are marked:
  * `received_at` and `cancelled_at` are both the backend's clock. A row
- * recorded while the seat was still live is ordinary work.
+ * recorded while the seat was still live is ordinary work, and one of the
+ * same second (both are kept to the second) is given the benefit of the doubt.
  */
 export function lateDaysLeft(row: Recorded, seats: ReviewRows['seats'], now: Date): number | null {
   if (row.actorSeatGenerationId === null) return null;
   const seat = seats.find((s) => s.id === row.actorSeatGenerationId);
   if (!seat || seat.cancelledAt === null) return null;
-  if (row.receivedAt.getTime() < seat.cancelledAt.getTime()) return null;
+  if (row.receivedAt.getTime() <= seat.cancelledAt.getTime()) return null;
   const left = daysLeftOf(seat.cancelledAt, now);
   return left > 0 ? left : null;
 }
