@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
-import { at } from '../expense/test_rows';
+import { at, movement } from '../expense/test_rows';
 import { actorLabelsOver } from '../expense/expense_entries';
 import { deriveLoans, dueStatusLabel, LoanEntryType, tryParseDueDate, type LoanInstallmentRow, type LoanRow } from './loans';
 
@@ -9,15 +9,9 @@ afterEach(() => NumeralsController.resetForTesting());
 const label = actorLabelsOver([]);
 const lender = (fields: Partial<LoanRow> = {}): LoanRow => ({ id: 'l', personName: 'أبو علي', phone: null, dueDate: null, ...fields });
 const move = (id: string, type: string, amount: number, occurredAt: Date, reverses: string | null = null): LoanInstallmentRow => ({
-  id,
+  ...movement(id, amount, occurredAt, reverses),
   loanId: 'l',
   type,
-  amount,
-  reversesTransactionId: reverses,
-  actorRole: 'owner',
-  actorSeatGenerationId: null,
-  occurredAt,
-  createdAt: occurredAt,
 });
 
 describe('deriveLoans', () => {
