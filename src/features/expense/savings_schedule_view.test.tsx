@@ -29,7 +29,7 @@ describe('the schedule window', () => {
 
   it('draws only the rows in view, ticked from the first one up', () => {
     const schedule = new SavingSchedule(250_000_000, 250, 500, 'يوم');
-    const html = renderToString(<ScheduleRows schedule={schedule} view={scheduleWindow(schedule.count, 0)} />);
+    const html = renderToString(<ScheduleRows schedule={schedule} view={scheduleWindow(schedule.count, 0)} paidMark="✓" />);
     expect(html.match(/data-testid="schedule-row"/g)).toHaveLength(visible);
     expect(html.match(/data-paid="true"/g)).toHaveLength(2);
     expect(html).toContain('يوم 1<');
