@@ -75,9 +75,9 @@ describe('deriveCommitments', () => {
       label,
     );
     expect(c!.payments.map((p) => [p.id, p.reversedBy, p.isReversal, p.note])).toEqual([
-      ['early', null, true, null],
+      ['early', null, true, 'تصحيح — عكس دفعة 50 سجّلها مالك 1 في 5/3'],
       ['p', 'r2', false, null],
-      ['b', null, false, null],
+      ['b', 'early', false, null],
       ['r1', null, true, 'تصحيح — عكس دفعة 600,000 سجّلها مالك 1 في 5/3'],
       ['r2', null, true, 'تصحيح — عكس دفعة 600,000 سجّلها مالك 1 في 5/3'],
     ]);

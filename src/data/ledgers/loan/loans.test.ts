@@ -27,8 +27,13 @@ describe('deriveLoans', () => {
       1_000_000,
     ],
     [
-      'a reversal without its target counts nowhere',
+      "a reversal sorting before its target (another phone's clock) still cancels it",
       [move('b', 'principal', 1_000_000, at(2026, 3, 5)), move('r', 'reversal', 1_000_000, at(2026, 3, 4), 'b')],
+      0,
+    ],
+    [
+      'a reversal whose target is not given counts nowhere',
+      [move('b', 'principal', 1_000_000, at(2026, 3, 5)), move('r', 'reversal', 1_000_000, at(2026, 3, 6), 'gone-row')],
       1_000_000,
     ],
     ['more repaid than borrowed', [move('b', 'principal', 100, at(2026, 3, 5)), move('p', 'installment', 300, at(2026, 3, 6))], -200],

@@ -100,12 +100,12 @@ describe('deriveSavings', () => {
       label,
     );
     expect(s!.entries.map((e) => [e.id, e.reversedBy, e.note])).toEqual([
-      ['late', null, null],
+      ['late', null, 'تصحيح — عكس قسط 250,000 سجّله مالك 1 في 4/5'],
       ['a', 'r', null],
-      ['b', null, null],
+      ['b', 'late', null],
       ['r', null, 'تصحيح — عكس قسط 250,000 سجّله مالك 1 في 3/5'],
     ]);
-    expect(s!.paidSoFar).toBe(250_000);
+    expect(s!.paidSoFar).toBe(0);
   });
 
   it('the turn receipt is the last entry, never counted, with an empty label when nobody is recorded', () => {
