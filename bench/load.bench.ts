@@ -163,6 +163,66 @@ async function emptyLoad(browser: Browser, base: string): Promise<{ paint: numbe
   return { paint, usable, bytes };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string } };
+}
+
+/**
+ * One more throttled reload under the DevTools trace: how long each thread was
+ * busy before Home showed, and the longest tasks with the script they ran.
+ */
+async function profiledReload(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await page.reload({ waitUntil: 'commit' });
+  const shown = await shownAt(page);
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+  const start =
+    events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStartToFirstPaint')?.ts ??
+    Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  const end = start + shown * 1000;
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.ts >= start && e.ts <= end && (e.dur ?? 0) > 0);
+  const busy = new Map<string, number>();
+  for (const t of tasks) {
+    const thread = threads.get(`${t.pid}:${t.tid}`) ?? `${t.pid}:${t.tid}`;
+    busy.set(thread, (busy.get(thread) ?? 0) + (t.dur ?? 0) / 1000);
+  }
+  const named = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.ts >= start &&
+        e.ts <= end &&
+        ['EvaluateScript', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'ParseHTML', 'v8.compile'].includes(e.name),
+    )
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 8);
+  const where = (e: TraceEvent) =>
+    (e.args?.data?.url ?? '').replace(/^.*\//, '') + (e.args?.data?.functionName ? ` ${e.args.data.functionName}` : '');
+  return [
+    `reload profile: Home drawn at ${shown.toFixed(0)} ms`,
+    ...[...busy].sort((a, b) => b[1] - a[1]).map(([thread, ms]) => `  busy ${ms.toFixed(0)} ms on ${thread}`),
+    ...named.map(
+      (e) =>
+        `  ${((e.dur ?? 0) / 1000).toFixed(0)} ms ${e.name} at ${((e.ts - start) / 1000).toFixed(0)} ms on ${threads.get(`${e.pid}:${e.tid}`) ?? '?'} ${where(e)}`,
+    ),
+  ];
+}
+
 /** Registers a shop without throttling, waits for the offline copy, then times reloads to Home. */
 async function reloads(browser: Browser, base: string): Promise<[number, number]> {
   const context = await newContext(browser);
@@ -193,6 +253,7 @@ async function reloads(browser: Browser, base: string): Promise<[number, number]
     await page.reload({ waitUntil: 'commit' });
     times.push(await shownAt(page));
   }
+  for (const line of await profiledReload(page)) console.log(line);
   await context.close();
 
   const emptyContext = await newContext(browser);

@@ -36,9 +36,67 @@ test('the encrypted file survives a reload, and opens under its key only', async
 
   await page.reload();
   await expect(page.locator('#status')).toHaveText('ready');
+  expect(await call(page, 'keyForm')).toBe('raw');
   expect(await call(page, 'openWithKey', '0f'.repeat(32))).toContain('file is not a database');
   expect(await call(page, 'openWithKey', null)).toContain('file is not a database');
+  expect(await call(page, 'openWithKey', key, 'passphrase')).toContain('file is not a database');
   expect(await call(page, 'openWithKey', key)).toBe('opened');
+});
+
+test('a file kept under the pass phrase of an earlier version moves to the raw key with its rows', async ({ page }) => {
+  await open(page);
+  await call(page, 'write', names);
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  await call(page, 'backToPassphrase');
+  const key = (await call(page, 'storedKey'))!;
+  expect(await call(page, 'keyForm')).toBeNull();
+  expect(await call(page, 'openWithKey', key)).toContain('file is not a database');
+
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  expect(await call(page, 'names')).toEqual(names);
+  expect(await call(page, 'keyForm')).toBe('raw');
+  expect(await call(page, 'openWithKey', key, 'passphrase')).toContain('file is not a database');
+  expect(await call(page, 'openWithKey', key)).toBe('opened');
+});
+
+/** Steps the move has reached on this page. */
+function moveSteps(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { moveSteps?: string[] }).moveSteps ?? []);
+}
+
+test.describe('a move to the raw key cut short by closing the page', () => {
+  const cuts = [
+    { name: 'after the copy is made', holdAt: 'copied', delayMs: 0 },
+    { name: 'after the copy is kept', holdAt: 'copyKept', delayMs: 0 },
+    { name: 'during the re-key', holdAt: null, delayMs: 30 },
+    { name: 'later during the re-key', holdAt: null, delayMs: 120 },
+    { name: 'after the re-key', holdAt: 'rekeyed', delayMs: 0 },
+  ] as const;
+
+  for (const { name, holdAt, delayMs } of cuts) {
+    test(`${name}: the next start opens every row`, async ({ page }) => {
+      await open(page);
+      const rows = await call(page, 'writeMany', 4000);
+      await page.reload();
+      await expect(page.locator('#status')).toHaveText('ready');
+      await call(page, 'backToPassphrase');
+      await page.reload();
+      await expect(page.locator('#status')).toHaveText('ready');
+
+      await call(page, 'startMove', holdAt);
+      // Without a hold the cut waits for the copy to be kept, then lets the re-key run for a moment.
+      await expect.poll(() => moveSteps(page), { timeout: 30_000 }).toContain(holdAt ?? 'copyKept');
+      if (delayMs > 0) await page.waitForTimeout(delayMs);
+      const reached = await moveSteps(page);
+      await page.reload();
+      await expect(page.locator('#status')).toHaveText('ready');
+      expect(reached).not.toContain('opened');
+      expect(await call(page, 'count')).toBe(rows);
+      expect(await call(page, 'keyForm')).toBe('raw');
+    });
+  }
 });
 
 test('a rolled-back transaction leaves the write of another task alone', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { asService, newPhone, recordDebtForNewCustomer, skipTourIfShown, tourBubble, tourCounter } from './support/app';
+import { asService, newPhone, recordDebtForNewCustomer, restartApp, skipTourIfShown, tourBubble, tourCounter } from './support/app';
 import { joinWithCode, registerShopOn, seatCode } from './support/members';
 
 // The More tab on phones of one shop against the local backend.
@@ -163,7 +163,9 @@ test("an employee signs out and joins another shop with a code, and none of the 
   await expect(worker.getByText('زبون المحل الأول')).toHaveCount(0);
 });
 
-test('the account deletion asks twice, files the request and takes the shop off the phone', async () => {
+test('the account deletion asks twice, files the request, takes the shop off the phone and locks the others', async ({ browser }) => {
+  const partner = await newPhone(browser);
+  await joinWithCode(partner.page, await seatCode(ownerToken, 'p1'), 'partner');
   await openMore(owner);
   await owner.getByRole('button', { name: /حذف حسابي وكل بياناتي/ }).click();
   await owner.getByRole('dialog', { name: 'حذف حسابك وكل بياناتك' }).getByRole('button', { name: 'أكمل' }).click();
@@ -176,14 +178,37 @@ test('the account deletion asks twice, files the request and takes the shop off 
   await expect(owner.getByRole('button', { name: 'ابدأ' })).toBeVisible({ timeout: 15_000 });
   const rows = (await asService(`shops?shop_id=eq.${shopId}&select=deleted_at`)) as { deleted_at: string | null }[];
   expect(rows[0]?.deleted_at).not.toBeNull();
+
+  try {
+    await restartApp(partner.page);
+    await expect(partner.page.getByText('تم حذف حسابك')).toBeVisible({ timeout: 15_000 });
+    await expect(
+      partner.page.getByText('سيُحذف نهائياً بعد 30 يوماً. بياناتك محفوظة حتى ذلك الوقت — للتراجع راجع من ركّب لك التطبيق.'),
+    ).toBeVisible();
+  } finally {
+    await partner.context.close();
+  }
 });
 
-test('the fresh start of the numbers only keeps the customers and empties their movements', async ({ browser }) => {
+test('the fresh start of the numbers only empties the movements on both phones and keeps the customers', async ({ browser }) => {
   const phone = await newPhone(browser);
+  const second = await newPhone(browser);
   const page = phone.page;
+  const customerRow = (p: Page) => p.getByTestId('customer-row').filter({ hasText: 'زبون باقٍ' });
+  const openCustomers = async (p: Page) => {
+    await p.getByRole('button', { name: 'الزبائن', exact: true }).filter({ visible: true }).click();
+    await skipTourIfShown(p);
+  };
   try {
-    await registerShopOn(page, 'محل البداية');
+    const { token } = await registerShopOn(page, 'محل البداية');
+    await joinWithCode(second.page, await seatCode(token, 'p1'), 'partner');
     await recordDebtForNewCustomer(page, ['7', '000'], '7,000', 'زبون باقٍ');
+    await expect(async () => {
+      await restartApp(second.page);
+      await openCustomers(second.page);
+      await expect(customerRow(second.page)).toContainText('7,000', { timeout: 3000 });
+    }).toPass({ timeout: 30_000 });
+
     await openMore(page);
     await page.getByRole('button', { name: /ابدأ من جديد/ }).click();
     await skipTourIfShown(page);
@@ -195,12 +220,17 @@ test('the fresh start of the numbers only keeps the customers and empties their 
     await expect(typed.getByRole('button', { name: 'امسح دفتري' })).toHaveAttribute('aria-disabled', 'true');
     await typed.getByRole('textbox').fill(' ابدأ من جديد ');
     await typed.getByRole('button', { name: 'امسح دفتري' }).click();
-    await page.getByRole('button', { name: 'الزبائن', exact: true }).filter({ visible: true }).click();
-    await skipTourIfShown(page);
-    const row = page.getByTestId('customer-row').filter({ hasText: 'زبون باقٍ' });
-    await expect(row).toBeVisible();
-    await expect(row).not.toContainText('7,000');
+    await openCustomers(page);
+    await expect(customerRow(page)).toBeVisible();
+    await expect(customerRow(page)).not.toContainText('7,000');
+
+    // The partner's phone learns of the reset with the shop's row and drops the old debt.
+    await restartApp(second.page);
+    await openCustomers(second.page);
+    await expect(customerRow(second.page)).toBeVisible();
+    await expect(customerRow(second.page)).not.toContainText('7,000', { timeout: 15_000 });
   } finally {
     await phone.context.close();
+    await second.context.close();
   }
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { amountField, registerOwner, skipTourIfShown } from './support/app';
+import { amountField, recordDebtForNewCustomer, registerOwner, skipTourIfShown } from './support/app';
 
 const welcomeStart = (page: Page) => page.getByRole('button', { name: 'ابدأ', exact: true });
 
@@ -43,4 +43,22 @@ test('a database that cannot be opened says so and tries again, and never shows 
   } finally {
     await context.close();
   }
+});
+
+test('a phone whose ledger file was kept under the pass phrase of an earlier version reloads to Home with its rows', async ({ page }) => {
+  const customer = 'سلمى القديمة';
+  await registerOwner(page, 'محل من الإصدار السابق');
+  await skipTourIfShown(page);
+  await recordDebtForNewCustomer(page, ['5', '0', '0', '0'], '5,000', customer);
+  // The app's file, keyed back as earlier versions kept it, from a page of the same origin once the app has let go of it.
+  await page.goto('/test_pages/db_engine.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  await page.evaluate(() => (window as unknown as { dbHarness: { backToPassphrase(): Promise<void> } }).dbHarness.backToPassphrase());
+
+  await page.goto('/');
+  await expect(page.locator(amountField)).toBeVisible({ timeout: 20_000 });
+  await expect(welcomeStart(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'الزبائن', exact: true }).filter({ visible: true }).click();
+  await skipTourIfShown(page);
+  await expect(page.getByTestId('customer-row').filter({ hasText: customer, visible: true })).toHaveCount(1);
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { asService, keypadInto, skipTourIfShown } from './support/app';
-import { registerShopOn } from './support/members';
+import { joinWithCode, registerShopOn, seatCode } from './support/members';
 
 // The orders that went out and the orders employees prepare, on the phones of
 // one shop against the backend: a late order reminded and received from the
@@ -12,6 +12,7 @@ test.describe.configure({ mode: 'serial' });
 let contexts: BrowserContext[] = [];
 let owner: Page;
 
+let ownerToken = '';
 let shopId = '';
 const shopName = `بقالة الطلبيات ${randomUUID().slice(0, 4)}`;
 const day = 86_400_000;
@@ -26,7 +27,7 @@ async function phone(browser: Browser): Promise<Page> {
 
 test.beforeAll(async ({ browser }) => {
   owner = await phone(browser);
-  ({ shopId } = await registerShopOn(owner, shopName));
+  ({ token: ownerToken, shopId } = await registerShopOn(owner, shopName));
 });
 
 test.afterAll(async () => {
@@ -122,4 +123,77 @@ test('an order sent 8 days ago shows late, is reminded, and is received into an 
     .poll(async () => ((await asService(`shortage_items?supplier_id=eq.${supplierId}&select=status`)) as { status: string }[]).map((r) => r.status))
     .toEqual(['received', 'received']);
   await owner.getByRole('button', { name: 'رجوع' }).click();
+});
+
+test('an employee prepares an order; the owner finds it among the prepared orders, sends it by WhatsApp and receives it', async ({ browser }) => {
+  const supplierId = await supplier('مخزن دجلة', '07801234567');
+  const worker = await phone(browser);
+  await joinWithCode(worker, await seatCode(ownerToken, 'w1'), 'worker');
+
+  // The employee's order sheet, as Home opens it for an employee.
+  await worker.goto(`/test_pages/order_sheet.html?supplier=${supplierId}&employee=1`);
+  await expect(worker.getByText('طلبية مخزن دجلة')).toBeVisible();
+  await skipTourIfShown(worker);
+  for (const [name, quantity] of [
+    ['رز', '3'],
+    ['شاي', '2'],
+  ] as const) {
+    await worker.getByLabel('أضف مادة').fill(name);
+    await keypadInto(worker, 'كمية المادة الجديدة', [quantity]);
+    await worker.getByRole('button', { name: 'أضف', exact: true }).click();
+    await expect(worker.getByTestId('order-row').filter({ hasText: name })).toBeVisible();
+    // A second apart, so the order keeps the employee's order after the pull.
+    await worker.waitForTimeout(1100);
+  }
+  await expect(worker.getByRole('button', { name: 'إرسال بالواتساب' })).toHaveCount(0);
+  await worker.getByRole('button', { name: 'جهّزها للمالك' }).click();
+  await expect
+    .poll(async () =>
+      asService(`shortage_items?supplier_id=eq.${supplierId}&select=item_name,quantity,status,actor_role,actor_seat_id&order=item_name`),
+    )
+    .toEqual([
+      { item_name: 'رز', quantity: 3, status: 'missing', actor_role: 'worker', actor_seat_id: 'w1' },
+      { item_name: 'شاي', quantity: 2, status: 'missing', actor_role: 'worker', actor_seat_id: 'w1' },
+    ]);
+
+  await owner.getByRole('button', { name: 'الموردون', exact: true }).filter({ visible: true }).click();
+  await skipTourIfShown(owner);
+  await owner.getByTestId('shortages-link').click();
+  await skipTourIfShown(owner);
+  await owner.getByRole('button', { name: /طلبيات موظفك/ }).click({ timeout: 15_000 });
+  await skipTourIfShown(owner);
+  await expect(owner.getByTestId('prepared-summary')).toHaveText('1 مورّد · 2 مواد · بانتظار إرسالك');
+  const prepared = owner.getByTestId('prepared-order').filter({ hasText: 'مخزن دجلة' });
+  await expect(prepared).toContainText('موظف 1 · قبل قليل');
+  await owner.screenshot({ path: 'e2e/artifacts/prepared_orders.png' });
+  await prepared.getByText('مخزن دجلة').click();
+  await expect(owner.getByText('طلبية مخزن دجلة')).toBeVisible();
+  await skipTourIfShown(owner);
+
+  const popup = owner.waitForEvent('popup');
+  await owner.getByRole('button', { name: 'إرسال بالواتساب' }).click();
+  const url = new URL((await popup).url());
+  expect(url.pathname).toBe('/9647801234567');
+  expect(url.searchParams.get('text')).toBe(`السلام عليكم\nطلبية جديدة من ${shopName}:\nرز × 3\nشاي × 2`);
+  await owner.getByRole('dialog').last().getByRole('button', { name: 'نعم — أرسلتها' }).click();
+  await expect(owner.getByTestId('prepared-summary')).toHaveText('لا شيء بانتظارك');
+
+  await owner.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+  await owner.getByRole('button', { name: /الطلبيات المرسلة/ }).click();
+  await skipTourIfShown(owner);
+  const card = owner.getByRole('region', { name: 'مخزن دجلة' });
+  await expect(card).toContainText('بانتظار الوصول');
+  await card.getByRole('button', { name: 'استلمتها' }).click();
+  await receiveEach(owner, [
+    ['رز', ['3'], ['2', '000']],
+    ['شاي', ['2'], ['1', '5', '0', '0']],
+  ]);
+  await confirmReceipt(owner);
+  await expect(owner.getByText('استُلمت الطلبية من مخزن دجلة — أُضيفت لذمّتك عنده')).toBeVisible();
+  await expect
+    .poll(async () => asService(`supplier_transactions?supplier_id=eq.${supplierId}&select=type,amount`))
+    .toEqual([{ type: 'purchase', amount: 9000 }]);
+  await expect
+    .poll(async () => ((await asService(`shortage_items?supplier_id=eq.${supplierId}&select=status`)) as { status: string }[]).map((r) => r.status))
+    .toEqual(['received', 'received']);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { newPhone, restartApp, skipTourIfShown } from './support/app';
+import { anonymousUser, newPhone, restartApp, rpc, skipTourIfShown } from './support/app';
 import { joinWithCode, registerShopOn } from './support/members';
 
 // The owner hands out an employee seat and switches its permissions; the
@@ -12,6 +12,7 @@ let owner: Page;
 let workerContext: BrowserContext;
 let worker: Page;
 let code = '';
+let referralCode = '';
 
 async function openStaff(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
@@ -83,8 +84,36 @@ test('cancelling the linked seat leaves it waiting for its release, and release 
   await owner.getByRole('dialog', { name: 'إلغاء الموظف 1' }).getByRole('button', { name: 'ألغِه' }).click();
   await expect(seat(owner, 'w1')).toContainText('ألغيته · المقعد يتحرّر بعد 7 أيام');
   await expect(seat(owner, 'w1').getByRole('switch')).toHaveCount(0);
+  // The employee's phone is locked at its next check.
+  await restartApp(worker);
+  await expect(worker.getByText('انقطع ربط هذا الهاتف بدفترك')).toBeVisible({ timeout: 15_000 });
   await seat(owner, 'w1').getByRole('button', { name: 'حرّر المقعد الآن' }).click();
   await expect(seat(owner, 'w1')).toContainText('فارغ');
+});
+
+test('the locked employee activates a new code from More and the ledger opens again', async () => {
+  await seat(owner, 'w1').getByRole('button', { name: 'ولّد كوداً' }).click();
+  const codeSheet = owner.getByRole('dialog', { name: 'كود الموظف 1' });
+  const fresh = (await codeSheet.getByTestId('seat-code').textContent()) ?? '';
+  await codeSheet.getByRole('button', { name: 'رجوع' }).click();
+
+  await worker.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
+  await skipTourIfShown(worker);
+  await worker.getByTestId('more-row').filter({ hasText: 'تفعيل بكود' }).click();
+  const sheet = worker.getByRole('dialog', { name: 'تفعيل بكود' });
+  await sheet.getByRole('textbox', { name: 'الكود' }).fill('WRONG-1');
+  await sheet.getByRole('button', { name: 'تفعيل' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('الكود غير صحيح');
+  await sheet.getByRole('textbox', { name: 'الكود' }).fill(` ${fresh} `);
+  await sheet.getByRole('button', { name: 'تفعيل' }).click();
+  await expect(worker.getByText('تم تفعيل دفترك')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await worker.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
+  await expect(worker.getByText('انقطع ربط هذا الهاتف بدفترك')).toHaveCount(0, { timeout: 15_000 });
+  await owner.reload();
+  await skipTourIfShown(owner);
+  await openStaff(owner);
+  await expect(seat(owner, 'w1')).toContainText('مربوط');
 });
 
 test('the points screen opens from More with no active referred shop yet', async () => {
@@ -102,4 +131,26 @@ test("the referral row opens the shop's code with the message it sends", async (
   const code = (await sheet.getByTestId('seat-code').textContent()) ?? '';
   expect(code).toMatch(/\S{4,}/);
   await expect(sheet.getByTestId('referral-message')).toContainText(`اكتب كودي وقت التسجيل: ${code}`);
+  referralCode = code;
+});
+
+test("a shop registered with the owner's code shows in the points", async ({ browser }) => {
+  const other = await newPhone(browser);
+  try {
+    const user = await anonymousUser(other.page);
+    await rpc(user.token, 'register_shop', {
+      p_shop_name: 'محل بالدعوة',
+      p_phone: `079${String(Date.now()).slice(-8)}`,
+      p_install_id: user.uid,
+      p_referral_code: referralCode,
+    });
+  } finally {
+    await other.context.close();
+  }
+  await owner.getByRole('dialog', { name: 'كود الإحالة' }).getByRole('button', { name: 'رجوع' }).click();
+  await owner.getByTestId('more-row').filter({ hasText: 'نقاطك' }).click();
+  await skipTourIfShown(owner);
+  await expect(owner.getByTestId('shops-joined')).toHaveText('1', { timeout: 15_000 });
+  await expect(owner.getByTestId('points-total')).toHaveText('1,000');
+  await expect(owner.getByTestId('points-events')).toContainText('محل جديد انضمّ بدعوتك');
 });

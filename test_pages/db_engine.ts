@@ -1,7 +1,8 @@
 // Drives the browser engine from browser tests: the app's encrypted connection
 // on the wa-sqlite worker, over the real IndexedDB and secure storage.
-import { cipherKeyEntry, databaseFileName, openConnection } from '../src/data/local/connection';
-import { cipherSetup, SerialEngine } from '../src/persistence/engine';
+import { cipherKeyEntry, databaseFileName, keyFormEntry, openConnection, storedKeyForms } from '../src/data/local/connection';
+import { openKeyed, passphraseSetup, rawKeySetup, type RekeyStep } from '../src/persistence/cipher_key';
+import { SerialEngine } from '../src/persistence/engine';
 import { workerEngineFactory } from '../src/persistence/engines/worker_engine';
 import { QueryExecutor } from '../src/persistence/executor';
 import { asc, eq } from '../src/persistence/expressions';
@@ -117,8 +118,9 @@ export const dbHarness = {
   },
 
   /** Opens the file on a second worker under another key and reports the first error. */
-  async openWithKey(key: string | null): Promise<string> {
-    const driver = await workerEngineFactory.open({ path: await filePath(), setup: key ? cipherSetup(key) : [] });
+  async openWithKey(key: string | null, form: 'raw' | 'passphrase' = 'raw'): Promise<string> {
+    const setup = key === null ? [] : form === 'raw' ? rawKeySetup(key) : passphraseSetup(key);
+    const driver = await workerEngineFactory.open({ path: await filePath(), setup });
     const engine = new SerialEngine(driver);
     try {
       await engine.query('SELECT count(*) FROM people');
@@ -131,7 +133,65 @@ export const dbHarness = {
   },
 };
 
-export type DbHarness = typeof dbHarness;
+export const moveHarness = {
+  async keyForm(): Promise<string | null> {
+    return platform().secureStorage.read(keyFormEntry);
+  },
 
-(window as unknown as { dbHarness: DbHarness }).dbHarness = dbHarness;
+  /** Many rows, so that moving the file to another key takes a while. */
+  async writeMany(count: number): Promise<number> {
+    const d = database();
+    const rows = Array.from({ length: count }, (_, i) => ({ id: `bulk${String(i).padStart(6, '0')}`, name: `صف ${i} ${'ـ'.repeat(60)}` }));
+    await d.batch((b) => b.insertAll(people, rows, 'insertOrReplace'));
+    return (await d.select(people).get()).length;
+  },
+
+  async count(): Promise<number> {
+    return (await database().select(people).get()).length;
+  },
+
+  /**
+   * Leaves the file as earlier versions kept it: keyed with the secret as a
+   * text pass phrase and no key form stored. Run on a page that has not
+   * opened the file.
+   */
+  async backToPassphrase(): Promise<void> {
+    const secret = await platform().secureStorage.read(cipherKeyEntry);
+    if (!secret) throw new Error('no key is stored');
+    const engine = new SerialEngine(await workerEngineFactory.open({ path: await filePath(), setup: rawKeySetup(secret) }));
+    try {
+      await engine.run(`PRAGMA rekey = '${secret}'`);
+    } finally {
+      await engine.close();
+    }
+    await platform().secureStorage.delete(keyFormEntry);
+  },
+
+  /** Starts the move to the raw key and holds it after `holdAt` for good; `steps` lists the steps reached. */
+  startMove(holdAt: RekeyStep | null): void {
+    const scope = window as unknown as { moveSteps: string[] };
+    scope.moveSteps = [];
+    void (async () => {
+      const secret = await platform().secureStorage.read(cipherKeyEntry);
+      if (!secret) throw new Error('no key is stored');
+      const driver = await openKeyed({
+        engine: workerEngineFactory,
+        path: await filePath(),
+        secret,
+        forms: storedKeyForms,
+        onStep: (step) => {
+          scope.moveSteps.push(step);
+          return step === holdAt ? new Promise<void>(() => undefined) : undefined;
+        },
+      });
+      scope.moveSteps.push('opened');
+      await driver.close();
+    })().catch((error: unknown) => scope.moveSteps.push(`failed: ${String(error)}`));
+  },
+};
+
+export type DbHarness = typeof dbHarness & typeof moveHarness;
+
+const harness: DbHarness = { ...dbHarness, ...moveHarness };
+(window as unknown as { dbHarness: DbHarness }).dbHarness = harness;
 document.getElementById('status')!.textContent = 'ready';

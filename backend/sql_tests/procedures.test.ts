@@ -369,6 +369,19 @@ describe('reset_shop_ledger', () => {
     expect(await db.as(as(shop.owner), 'select 1 from shop_access')).toHaveLength(1);
     expect(await db.as(as(shop.employee), 'select 1 from shop_access')).toHaveLength(wipeRoster ? 0 : 1);
   });
+
+  it('stamps the shop with its time, the names only when they went, for every member to read', async () => {
+    const shop = await newShop();
+    const stamps = `select ledger_reset_at::text as ledger, roster_reset_at::text as roster from shops where shop_id = $1`;
+    expect(await db.as(as(shop.partner), stamps, [shop.shopId])).toEqual([{ ledger: null, roster: null }]);
+
+    const [numbers] = await db.as(as(shop.owner), 'select reset_shop_ledger($1, false)::text as at', [shop.shopId]);
+    expect(await db.as(as(shop.partner), stamps, [shop.shopId])).toEqual([{ ledger: numbers?.at, roster: null }]);
+
+    const [everything] = await db.as(as(shop.owner), 'select reset_shop_ledger($1, true)::text as at', [shop.shopId]);
+    expect(await db.query(stamps, [shop.shopId])).toEqual([{ ledger: everything?.at, roster: everything?.at }]);
+    expect(everything?.at).not.toBe(numbers?.at);
+  });
 });
 
 describe('request_shop_deletion', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NumeralsController } from '../utils/numerals';
 import { setHistoryIntegration } from '../widgets/navigation/back_stack';
@@ -99,7 +99,9 @@ describe('onboarding routes', () => {
     const done = screen.getByRole('button', { name: 'أكمل لاحقاً' });
     fireEvent.click(done);
     fireEvent.click(done);
-    await act(async () => {});
+    // The save's code loads on first use: wait for Home, then for anything a second tap would add.
+    await waitFor(() => expect(stack()).toContain('home-screen'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(stack().filter((page) => page === 'home-screen')).toHaveLength(1);
   });
 });

@@ -1,6 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { MoveLedgerEntry } from '../features/onboarding/move_ledger_logic';
-import { saveMoveLedgerEntries } from '../features/onboarding/move_ledger_save';
 import { OnboardingRole } from '../features/onboarding/onboarding_role';
 import { NumeralsController } from '../utils/numerals';
 import type { NavigatorApi } from '../widgets/navigation/navigator';
@@ -186,7 +185,8 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
       nav.replaceAll(router.buildHome(), { name: homeRouteName });
     },
 
-    saveMoveLedgerEntries: (entries) => saveMoveLedgerEntries(entries),
+    // Loaded when used: it brings the sync code, which the welcome screen does not need.
+    saveMoveLedgerEntries: async (entries) => (await import('../features/onboarding/move_ledger_save')).saveMoveLedgerEntries(entries),
   };
   return router;
 }

@@ -7,7 +7,6 @@ import { ActorRole } from '../data/session/actor_role';
 import { CurrentRoleController } from '../data/session/current_role_controller';
 import { CurrentSession } from '../data/session/current_session';
 import { ShopIdentity } from '../data/session/shop_identity';
-import { ShopSyncService } from '../data/sync/shop_sync_service';
 import { platform } from '../platform';
 import { NumeralsController } from '../utils/numerals';
 import { bindSettingsStore } from '../utils/settings_store';
@@ -19,6 +18,9 @@ import { AppReadOnlyController } from '../data/app_state/read_only_controller';
 import { bindPermissionPull, SessionRecovery } from '../data/app_state/session_recovery';
 import { UpdateChecker } from '../data/app_state/update_checker';
 import { preloadHome } from './app_router';
+
+// The sync code stays out of the first screen's script: a new phone's welcome screen needs none of it.
+const shopSync = () => import('../data/sync/shop_sync_service').then((m) => m.ShopSyncService);
 
 const readOnlyNoticeText = 'دفترك للقراءة فقط — لا يمكن التسجيل أو التعديل الآن';
 const NOTICE_GAP_MS = 2000;
@@ -109,11 +111,11 @@ async function reconcileSessionIdentity(): Promise<void> {
 function bindControllers(): void {
   bindSettingsStore(localSettings);
   setTourFlagStore(createSettingsTourFlagStore(localSettings));
-  bindPermissionPull((seat) => ShopSyncService.pullOwnPermissions(seat));
+  bindPermissionPull(async (seat) => (await shopSync()).pullOwnPermissions(seat));
   AppReadOnlyController.configure({
     currentUserId: () => cachedInstallId,
     membershipShopIds: async (authUid) => (await remoteCalls().readShopAccess(authUid, 6000)).map((access) => access.shopId),
-    pullShopStatus: (shopId) => ShopSyncService.pullShopStatus(shopId),
+    pullShopStatus: async (shopId) => (await shopSync()).pullShopStatus(shopId),
     watchShopDeletedAt: (shopId, listener) => {
       const db = AppDatabase.instance;
       return db
@@ -128,7 +130,7 @@ function bindControllers(): void {
       return row?.deletedAt ?? null;
     },
     seatGenerationId: () => CurrentSession.seatGenerationId.value,
-    pullOwnPermissions: (seat) => ShopSyncService.pullOwnPermissions(seat),
+    pullOwnPermissions: async (seat) => (await shopSync()).pullOwnPermissions(seat),
     requestReconnect: (shopId) => SessionRecovery.requestReconnect(shopId),
     readSetting: (key) => localSettings.read(key),
     writeSetting: (key, value) => localSettings.write(key, value),
@@ -214,8 +216,9 @@ async function primeSignedInSession(): Promise<void> {
   }
   void reconcileSessionIdentity();
   if (role !== ActorRole.owner) {
-    await ShopSyncService.restoreOwnPermissions();
+    const sync = await shopSync();
+    await sync.restoreOwnPermissions();
     const seat = CurrentSession.seatGenerationId.value;
-    if (seat) void ShopSyncService.pullOwnPermissions(seat);
+    if (seat) void sync.pullOwnPermissions(seat);
   }
 }

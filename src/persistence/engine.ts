@@ -25,6 +25,8 @@ export interface OpenOptions {
    * before anything else reads it (the cipher and key pragmas).
    */
   setup?: readonly string[];
+  /** Fails on a file that is not there instead of making an empty one. */
+  mustExist?: boolean;
 }
 
 /**
@@ -42,6 +44,13 @@ export interface EngineDriver {
 export interface EngineFactory {
   readonly name: string;
   exists(path: string): Promise<boolean>;
+  /** Deletes the file and its journals; a file that is not there is no failure. */
+  remove(path: string): Promise<void>;
+  /**
+   * Copies a closed file's stored bytes to a path that holds no file, and
+   * returns once the copy is durable. `blockSize` is the file's page size.
+   */
+  copy(from: string, to: string, blockSize: number): Promise<void>;
   /** Loads the engine's code ahead of the first opening, where that takes long. */
   prepare?(): Promise<void>;
   open(options: OpenOptions): Promise<EngineDriver>;
@@ -66,11 +75,6 @@ export interface SqlEngine extends EngineSession {
   userVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
   close(): Promise<void>;
-}
-
-/** SQLCipher 4 pages, keyed with a text pass phrase. */
-export function cipherSetup(key: string): string[] {
-  return ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4', `PRAGMA key = '${key.replace(/'/g, "''")}'`];
 }
 
 export class TransactionEndedError extends Error {

@@ -107,3 +107,11 @@ export function groupRows<T>(rows: readonly T[], key: (row: T) => string): Map<s
   }
   return groups;
 }
+
+/** Oldest first; entries of one time keep the order the derivation gave them. */
+export function byTimeStable<T>(entries: readonly T[], time: (e: T) => Date): T[] {
+  return entries
+    .map((e, i) => [e, i] as const)
+    .sort(([a, i], [b, j]) => time(a).getTime() - time(b).getTime() || i - j)
+    .map(([e]) => e);
+}

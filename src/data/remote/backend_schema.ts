@@ -12,6 +12,8 @@ export interface BackendDatabase {
           install_id: string;
           created_at: string;
           deleted_at: string | null;
+          ledger_reset_at: string | null;
+          roster_reset_at: string | null;
         };
         Insert: {
           shop_id?: string;
@@ -19,6 +21,8 @@ export interface BackendDatabase {
           install_id: string;
           created_at?: string;
           deleted_at?: string | null;
+          ledger_reset_at?: string | null;
+          roster_reset_at?: string | null;
         };
         Update: {
           shop_id?: string;
@@ -26,6 +30,8 @@ export interface BackendDatabase {
           install_id?: string;
           created_at?: string;
           deleted_at?: string | null;
+          ledger_reset_at?: string | null;
+          roster_reset_at?: string | null;
         };
         Relationships: [];
       };
@@ -973,7 +979,7 @@ export interface BackendDatabase {
       };
       reset_shop_ledger: {
         Args: { p_shop_id: string; p_wipe_roster: boolean };
-        Returns: undefined;
+        Returns: string;
       };
       request_shop_deletion: {
         Args: { p_shop_id: string };

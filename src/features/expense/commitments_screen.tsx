@@ -22,10 +22,11 @@ import { applyNumerals, count, money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildExpCommitmentsTourSteps, TourScope, useTourKey } from '../../tour';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
-import { useRoute } from '../../widgets/navigation/navigator';
+import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { ReportBottomBar, ReportEmptyState, ReportTotalCard } from '../../widgets/report_kit';
 import { SvgIcon } from '../../widgets/svg_icon';
+import { CommitmentsReportScreen } from './commitments_report_screen';
 import { showAddPaymentSheet, showCommitmentFormSheet, showPaymentOptionsSheet } from './commitments_sheets';
 import { useOutgoingLedgerRows, useSeatRows } from './use_expense_rows';
 import './expense.css';
@@ -58,6 +59,7 @@ export function commitmentSubtitle(c: Commitment): string {
 /** The shop's recurring commitments with the state of each one's current period. */
 export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
   useNumeralStyle();
+  const nav = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
   const [deps] = useState(() => givenDeps ?? appExpenseDeps());
@@ -180,7 +182,7 @@ export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
           </div>
         )}
       </main>
-      <ReportBottomBar onBack={() => route.pop()} />
+      <ReportBottomBar onBack={() => route.pop()} onReport={() => void nav.push(<CommitmentsReportScreen deps={deps} />)} />
     </TourScope>
   );
 }

@@ -6,9 +6,9 @@ import type { ExpenseDeps } from '../../data/ledgers/expense';
 import { AppDatabase } from '../../data/local';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
-import { createShopSyncService } from '../../data/sync/shop_sync_service';
 import { NumeralsController, NumeralStyle } from '../../utils/numerals';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
+import { offlinePhoneDeps } from '../../testing/offline_phone_deps';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { DailyExpensesScreen } from './daily_expenses_screen';
 import { EditCategoryScreen } from './edit_category_screen';
@@ -20,27 +20,7 @@ const shopId = 'shop-1';
 const now = new Date(2026, 2, 15, 12);
 let db: AppDatabase;
 
-function noBackend(): never {
-  throw new Error('no backend on this phone');
-}
-
-const roles: Record<ActorRole, CurrentRole> = {
-  [ActorRole.owner]: CurrentRole.owner1,
-  [ActorRole.partner]: CurrentRole.owner2,
-  [ActorRole.worker]: CurrentRole.employee,
-};
-
-function depsAs(role: ActorRole): ExpenseDeps {
-  CurrentRoleController.instance.value = roles[role];
-  return {
-    db,
-    sync: createShopSyncService({ db, client: noBackend, now: () => now }),
-    client: noBackend,
-    now: () => now,
-    uuid: () => randomUUID(),
-    session: () => ({ shopId, actorRole: role, seatGenerationId: null }),
-  };
-}
+const depsAs = (role: ActorRole): ExpenseDeps => offlinePhoneDeps(db, shopId, role, now);
 
 beforeEach(async () => {
   db = await AppDatabase.openForTesting();

@@ -29,7 +29,9 @@ import { SvgIcon } from '../../widgets/svg_icon';
 import { CommitmentsScreen } from './commitments_screen';
 import { DailyExpensesScreen } from './daily_expenses_screen';
 import { expenseTexts as t } from './expense_texts';
+import { LoansScreen } from './loans_screen';
 import { PersonalDrawsScreen } from './personal_draws_screen';
+import { SavingsScreen } from './savings_screen';
 import { useExpenseRows, useOutgoingLedgerRows, useSeatRows, useCategoryRows } from './use_expense_rows';
 import './expense.css';
 
@@ -72,7 +74,8 @@ export function ExpensesScreen({ onTabSwitch, deps: givenDeps }: { onTabSwitch: 
     if (row.kind === ExpenseTabRowKind.daily) void nav.push(<DailyExpensesScreen deps={deps} />);
     else if (row.kind === ExpenseTabRowKind.draws1 || row.kind === ExpenseTabRowKind.draws2) void nav.push(<PersonalDrawsScreen deps={deps} />);
     else if (row.kind === ExpenseTabRowKind.commitments) void nav.push(<CommitmentsScreen deps={deps} />);
-    // The loans and savings screens come with their ledgers.
+    else if (row.kind === ExpenseTabRowKind.loans) void nav.push(<LoansScreen deps={deps} />);
+    else if (row.kind === ExpenseTabRowKind.savings) void nav.push(<SavingsScreen deps={deps} />);
   }
 
   const steps = buildExpListTourSteps({

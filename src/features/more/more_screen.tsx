@@ -13,6 +13,8 @@ import { showBottomSheet } from '../../widgets/navigation/bottom_sheet';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { openWhatsApp } from '../../widgets/whatsapp_share';
+import { CapitalScreen } from '../income/capital_screen';
+import { IncomeScreen } from '../income/income_screen';
 import { NumeralsScreen } from '../onboarding/numerals_screen';
 import { BottomTabs } from '../tabs/shop_tabs';
 import {
@@ -56,6 +58,8 @@ export const moreTargets: Partial<
     (p: MoreTargetProps) => ReactNode
   >
 > = {
+  income: () => <IncomeScreen />,
+  capital: ({ isPartnerView }) => <CapitalScreen isPartnerView={isPartnerView} />,
   staff: () => <StaffScreen />,
   sentOrders: () => <SentOrdersScreen />,
   points: () => <PointsScreen />,

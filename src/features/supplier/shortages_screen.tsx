@@ -21,6 +21,7 @@ import { openWhatsApp } from '../../widgets/whatsapp_share';
 import { OrderSheetScreen } from './order_sheet_screen';
 import { GroupCard, OrderingTile, showSentConfirmSheet, UndoBar } from './shortages_views';
 import { SentOrdersScreen } from './sent_orders_screen';
+import { EmployeeOrdersScreen } from './prepared_orders_screen';
 import { sentNoticeText } from './shortages_texts';
 import { unlessReadOnly } from './unless_read_only';
 import { useShortages } from './use_shortages';
@@ -87,9 +88,18 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
           >{`${itemsCountLabel(s.totalItems, count)} · ${suppliersCountLabel(s.supplierCount, count)}`}</p>
         )}
       </header>
-      {!employeeMode && s.pendingSupplierCount > 0 && (
+      {!employeeMode && (s.employeePreparedSupplierCount > 0 || s.pendingSupplierCount > 0) && (
         <nav className="shortage-tiles">
-          <OrderingTile title="الطلبيات المرسلة" value={s.pendingSupplierCount} onTap={() => void nav.push(<SentOrdersScreen deps={deps} />)} />
+          {s.employeePreparedSupplierCount > 0 && (
+            <OrderingTile
+              title="طلبيات موظفك"
+              value={s.employeePreparedSupplierCount}
+              onTap={() => void nav.push(<EmployeeOrdersScreen deps={deps} />)}
+            />
+          )}
+          {s.pendingSupplierCount > 0 && (
+            <OrderingTile title="الطلبيات المرسلة" value={s.pendingSupplierCount} onTap={() => void nav.push(<SentOrdersScreen deps={deps} />)} />
+          )}
         </nav>
       )}
       <main className="shortages-scroll">

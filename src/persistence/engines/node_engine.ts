@@ -1,9 +1,10 @@
 // SQLite (with SQLite3MultipleCiphers) in Node, for tests and tools. Calls are
 // synchronous underneath; the async surface matches the browser engine.
 import BetterSqlite from 'better-sqlite3-multiple-ciphers';
-import { existsSync, mkdirSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { cipherSetup, SerialEngine } from '../engine';
+import { passphraseSetup } from '../cipher_key';
+import { SerialEngine } from '../engine';
 import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RunResult } from '../engine';
 import { LazyEngine } from '../lazy_engine';
 import type { SqlValue } from '../table_interface';
@@ -94,14 +95,29 @@ class NodeDriver implements EngineDriver {
   }
 }
 
+const journalSuffixes = ['', '-journal', '-wal', '-shm'];
+
 export const nodeEngineFactory: EngineFactory = {
   name: 'node',
   async exists(path: string): Promise<boolean> {
     return path !== ':memory:' && path !== '' && existsSync(path);
   },
-  async open({ path, setup = [] }: OpenOptions): Promise<NodeDriver> {
-    if (path !== ':memory:' && path !== '') mkdirSync(dirname(path), { recursive: true });
-    const db = new BetterSqlite(path);
+  async remove(path: string): Promise<void> {
+    if (path === ':memory:' || path === '') return;
+    for (const suffix of journalSuffixes) rmSync(path + suffix, { force: true });
+  },
+  async copy(from: string, to: string): Promise<void> {
+    copyFileSync(from, to);
+    const fd = openSync(to, 'r+');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  },
+  async open({ path, setup = [], mustExist = false }: OpenOptions): Promise<NodeDriver> {
+    if (path !== ':memory:' && path !== '' && !mustExist) mkdirSync(dirname(path), { recursive: true });
+    const db = new BetterSqlite(path, { fileMustExist: mustExist });
     try {
       for (const statement of setup) db.exec(statement);
     } catch (error) {
@@ -123,7 +139,7 @@ export interface NodeEngineOptions {
 export async function openNodeEngine(options: NodeEngineOptions = {}): Promise<SerialEngine> {
   const driver = await nodeEngineFactory.open({
     path: options.path ?? ':memory:',
-    setup: options.key !== undefined ? cipherSetup(options.key) : [],
+    setup: options.key !== undefined ? passphraseSetup(options.key) : [],
   });
   return new SerialEngine(driver);
 }

@@ -18,6 +18,58 @@ interface EmscriptenModule {
 
 interface FacadeVfs extends SQLiteVFS {
   jAccess(name: string, flags: number, result: DataView): Promise<number>;
+  jDelete(name: string, syncDir: number): Promise<number>;
+  jOpen(name: string, fileId: number, flags: number, outFlags: DataView): Promise<number>;
+  jClose(fileId: number): Promise<number>;
+  jRead(fileId: number, data: Uint8Array, offset: number): Promise<number>;
+  jWrite(fileId: number, data: Uint8Array, offset: number): number;
+  jSync(fileId: number, flags: number): Promise<number>;
+  jFileSize(fileId: number, size: DataView): number;
+  jLock(fileId: number, lockType: number): Promise<number>;
+  jUnlock(fileId: number, lockType: number): Promise<number>;
+}
+
+// Ids of the files a copy opens itself, far from the pointers SQLite hands the storage.
+const copySource = -1;
+const copyTarget = -2;
+
+async function check(rc: number | Promise<number>, what: string): Promise<void> {
+  const code = await rc;
+  if (code !== SQLite.SQLITE_OK) throw new Error(`${what} failed (code ${code}).`);
+}
+
+/**
+ * Copies the stored bytes of a file in blocks of the file's page size, below
+ * the cipher: the copy opens under the same key. The source is locked as a
+ * reader would lock it, which also drops the blocks of a write that never
+ * finished; the target is synced before the copy is reported done.
+ */
+async function copyFile(vfs: FacadeVfs, from: string, to: string, blockSize: number): Promise<void> {
+  const flags = new DataView(new ArrayBuffer(4));
+  await check(vfs.jOpen(from, copySource, SQLite.SQLITE_OPEN_READONLY | SQLite.SQLITE_OPEN_MAIN_DB, flags), `Opening ${from}`);
+  try {
+    await check(vfs.jLock(copySource, SQLite.SQLITE_LOCK_SHARED), `Locking ${from}`);
+    try {
+      const size = new DataView(new ArrayBuffer(8));
+      await check(vfs.jFileSize(copySource, size), `Reading the size of ${from}`);
+      const bytes = Number(size.getBigInt64(0, true));
+      await check(vfs.jOpen(to, copyTarget, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, flags), `Opening ${to}`);
+      try {
+        for (let offset = 0; offset < bytes; offset += blockSize) {
+          const block = new Uint8Array(Math.min(blockSize, bytes - offset));
+          await check(vfs.jRead(copySource, block, offset), `Reading ${from}`);
+          await check(vfs.jWrite(copyTarget, block, offset), `Writing ${to}`);
+        }
+        await check(vfs.jSync(copyTarget, SQLite.SQLITE_SYNC_FULL), `Syncing ${to}`);
+      } finally {
+        await vfs.jClose(copyTarget);
+      }
+    } finally {
+      await vfs.jUnlock(copySource, SQLite.SQLITE_LOCK_NONE);
+    }
+  } finally {
+    await vfs.jClose(copySource);
+  }
 }
 
 // sqlite3mc_vfs_create names its wrapper after the VFS it wraps.
@@ -148,10 +200,28 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       if (rc !== SQLite.SQLITE_OK) throw new Error(`Cannot tell whether ${request.path} exists (code ${rc}).`);
       return out.getInt32(0, true) !== 0;
     }
+    case 'remove': {
+      if (db !== null) throw new Error('A file cannot be removed while the connection is open.');
+      const { vfs } = await library();
+      for (const suffix of ['', '-journal', '-wal']) {
+        const name = request.path + suffix;
+        const out = new DataView(new ArrayBuffer(4));
+        if ((await vfs.jAccess(name, SQLite.SQLITE_ACCESS_EXISTS, out)) !== SQLite.SQLITE_OK || out.getInt32(0, true) === 0) continue;
+        const rc = await vfs.jDelete(name, 1);
+        if (rc !== SQLite.SQLITE_OK) throw new Error(`${name} could not be removed (code ${rc}).`);
+      }
+      return null;
+    }
+    case 'copy': {
+      if (db !== null) throw new Error('A file cannot be copied while the connection is open.');
+      const { vfs } = await library();
+      await copyFile(vfs, request.from, request.to, request.blockSize);
+      return null;
+    }
     case 'open': {
       if (db !== null) throw new Error('This worker has a connection open already.');
       const { sqlite3 } = await library();
-      const flags = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
+      const flags = request.mustExist ? SQLite.SQLITE_OPEN_READWRITE : SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
       const opened = await sqlite3.open_v2(request.path, flags, cipherVfsName);
       db = opened;
       try {

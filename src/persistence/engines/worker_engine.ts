@@ -118,15 +118,24 @@ export const workerEngineFactory: EngineFactory = {
     spare ??= new WorkerClient();
     return (await spare.call({ op: 'exists', path })) as boolean;
   },
+  async remove(path: string): Promise<void> {
+    // On the spare, which holds no connection and goes on to open the next one.
+    spare ??= new WorkerClient();
+    await spare.call({ op: 'remove', path });
+  },
+  async copy(from: string, to: string, blockSize: number): Promise<void> {
+    spare ??= new WorkerClient();
+    await spare.call({ op: 'copy', from, to, blockSize });
+  },
   async prepare(): Promise<void> {
     spare ??= new WorkerClient();
     await spare.call({ op: 'load' });
   },
-  async open({ path, setup = [] }: OpenOptions): Promise<EngineDriver> {
+  async open({ path, setup = [], mustExist = false }: OpenOptions): Promise<EngineDriver> {
     await askForPersistentStorage();
     const client = takeClient();
     try {
-      await client.call({ op: 'open', path, setup });
+      await client.call({ op: 'open', path, setup, mustExist });
     } catch (error) {
       client.terminate();
       throw error;

@@ -8,7 +8,9 @@ export const storageName = 'ledger-idb';
 export type WorkerRequest =
   | { readonly op: 'load' }
   | { readonly op: 'exists'; readonly path: string }
-  | { readonly op: 'open'; readonly path: string; readonly setup: readonly string[] }
+  | { readonly op: 'remove'; readonly path: string }
+  | { readonly op: 'copy'; readonly from: string; readonly to: string; readonly blockSize: number }
+  | { readonly op: 'open'; readonly path: string; readonly setup: readonly string[]; readonly mustExist: boolean }
   | { readonly op: 'run'; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly op: 'query'; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly op: 'batch'; readonly statements: readonly BatchStatement[] }

@@ -16,18 +16,33 @@ export function ReportTotalCard({ label, amount, cardRef }: { label: string; amo
 }
 
 /** One group of a report: a header with its count, the body, and the group's total. */
-export function ReportCard({ name, countText, total, children }: { name: string; countText: string; total: number; children: ReactNode }) {
+export function ReportCard({
+  name,
+  countText,
+  total,
+  totalLabel = 'المجموع',
+  badge,
+  children,
+}: {
+  name: string;
+  countText: string;
+  total: number;
+  totalLabel?: string;
+  badge?: string;
+  children: ReactNode;
+}) {
   return (
     <section className="report-card" data-testid="report-card" aria-label={name}>
       <div className="report-card-head">
         <span className="report-card-name">{name}</span>
+        {badge !== undefined && <span className="report-card-badge">{badge}</span>}
         <span className="report-card-count" data-testid="report-card-count">
           {countText}
         </span>
       </div>
       {children}
       <div className="report-card-foot">
-        <span>المجموع</span>
+        <span>{totalLabel}</span>
         <span data-testid="report-card-total">{money(total)}</span>
       </div>
     </section>

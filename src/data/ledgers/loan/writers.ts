@@ -171,7 +171,7 @@ export async function reverseLoanEntry(
         );
   const outcome = await deps.db.transaction(async (tx): Promise<LoanReverseOutcome> => {
     const li = tx.loanInstallments;
-    if ((await tx.select(li).where(eq(li.c.reversesTransactionId, entry.id)).limit(1).get()).length > 0) return 'alreadyReversed';
+    if (await loanEntryReversed({ ...deps, db: tx }, entry.id)) return 'alreadyReversed';
     const loan = await freshLoan(tx, loanId);
     const stored = loan.entries.find((e) => e.id === entry.id);
     if (stored === undefined || !isStanding(stored)) return 'notAllowed';
@@ -198,4 +198,10 @@ export async function renameLender(deps: ExpenseDeps, loanId: string, name: stri
     .write({ personName: trimmed, synced: false });
   void deps.sync.pushLoan(loanId);
   return 'written';
+}
+
+/** Whether a reversal of the movement is stored already (an earlier tap, or another phone's, pulled). */
+export async function loanEntryReversed(deps: ExpenseDeps, entryId: string): Promise<boolean> {
+  const t = deps.db.loanInstallments;
+  return (await deps.db.select(t).where(eq(t.c.reversesTransactionId, entryId)).limit(1).get()).length > 0;
 }

@@ -1,3 +1,4 @@
 // The savings ledger: savings clubs and advances paid towards a turn.
 export * from './savings';
 export * from './writers';
+export * from './savings_report';

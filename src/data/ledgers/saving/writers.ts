@@ -111,7 +111,7 @@ export async function reverseSavingInstallment(
   const corrected = correctedAmount === null ? null : installmentRow(deps, session.shopId, advanceId, correctedAmount, new Date(t.getTime() + 1000));
   const written = await deps.db.transaction(async (tx) => {
     const ai = tx.advanceInstallments;
-    if ((await tx.select(ai).where(eq(ai.c.reversesTransactionId, entry.id)).limit(1).get()).length > 0) return false;
+    if (await savingInstallmentReversed({ ...deps, db: tx }, entry.id)) return false;
     await tx.into(ai).insert(reversal);
     if (corrected) await tx.into(ai).insert(corrected);
     return true;
@@ -172,4 +172,10 @@ export function renameSaving(deps: ExpenseDeps, advanceId: string, name: string)
   const trimmed = name.trim();
   if (trimmed === '') return Promise.resolve('notAllowed');
   return updateSaving(deps, advanceId, null, { personName: trimmed });
+}
+
+/** Whether a reversal of the installment is stored already (an earlier tap, or another phone's, pulled). */
+export async function savingInstallmentReversed(deps: ExpenseDeps, entryId: string): Promise<boolean> {
+  const t = deps.db.advanceInstallments;
+  return (await deps.db.select(t).where(eq(t.c.reversesTransactionId, entryId)).limit(1).get()).length > 0;
 }

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeEngineFactory, openNodeEngine } from '../../../persistence/engines/node_engine';
 import type { LazyEngine } from '../../../persistence/lazy_engine';
 import { createTestPlatform, MemorySecureStorage, setPlatform, TestDocuments, TestIds } from '../../../platform';
-import { _getOrCreateCipherKey, cipherKeyEntry, databaseFileName, openConnection, platformEngineFactory } from './connection';
+import { passphraseSetup, rawKeySetup } from '../../../persistence/cipher_key';
+import { _getOrCreateCipherKey, cipherKeyEntry, databaseFileName, keyFormEntry, openConnection, platformEngineFactory } from './connection';
 
 let dir: string;
 let storage: MemorySecureStorage;
@@ -43,15 +44,28 @@ async function existingFile(key: string | null): Promise<void> {
 
 const storedKey = 'c0ffee'.repeat(10) + 'abcd';
 
+/** The marker rows under one key, or the error the file gives. */
+async function countUnder(setup: string[]): Promise<number | string> {
+  const driver = await nodeEngineFactory.open({ path: filePath(), setup });
+  try {
+    return Number((await driver.query('SELECT count(*) AS n FROM marker', []))[0]?.['n']);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    await driver.close();
+  }
+}
+
 describe('choosing the key', () => {
   it.each([
-    { stored: null, file: 'none', expectKey: 'new', plain: false },
-    { stored: '', file: 'none', expectKey: 'new', plain: false },
-    { stored: storedKey, file: 'none', expectKey: 'stored', plain: false },
-    { stored: storedKey, file: 'encrypted', expectKey: 'stored', plain: false },
-    { stored: null, file: 'plain', expectKey: 'none', plain: true },
-    { stored: '', file: 'plain', expectKey: 'none', plain: true },
-  ] as const)('entry $stored, file $file → key $expectKey', async ({ stored, file, expectKey, plain }) => {
+    { stored: null, file: 'none', expectKey: 'new', plain: false, form: 'raw' },
+    { stored: '', file: 'none', expectKey: 'new', plain: false, form: 'raw' },
+    { stored: storedKey, file: 'none', expectKey: 'stored', plain: false, form: 'raw' },
+    // A file of an earlier version, keyed with the secret as a pass phrase.
+    { stored: storedKey, file: 'encrypted', expectKey: 'stored', plain: false, form: 'raw' },
+    { stored: null, file: 'plain', expectKey: 'none', plain: true, form: undefined },
+    { stored: '', file: 'plain', expectKey: 'none', plain: true, form: undefined },
+  ] as const)('entry $stored, file $file → key $expectKey', async ({ stored, file, expectKey, plain, form }) => {
     if (stored !== null) storage.values.set(cipherKeyEntry, stored);
     if (file !== 'none') await existingFile(file === 'encrypted' ? storedKey : null);
     const random = vi.spyOn(ids, 'randomBytes');
@@ -69,6 +83,12 @@ describe('choosing the key', () => {
       expect(entry).toBe(stored ?? undefined);
     }
     expect(isPlainSqlite()).toBe(plain);
+    expect(storage.values.get(keyFormEntry)).toBe(form);
+    if (form === 'raw') {
+      const key = entry ?? '';
+      expect(await countUnder(rawKeySetup(key))).toBe(file === 'none' ? 0 : 1);
+      expect(await countUnder(passphraseSetup(key))).toBe('file is not a database');
+    }
     // Every later start opens the same file the same way.
     const again = connect();
     expect(await again.query('SELECT count(*) AS n FROM marker')).toEqual([{ n: file === 'none' ? 0 : 1 }]);

@@ -1,13 +1,25 @@
 // The one connection to the ledger file: found in the documents directory,
-// keyed with the pass phrase kept in secure storage, opened on the first
+// keyed with the secret kept in secure storage, opened on the first
 // statement on the engine of the platform the app runs on.
-import { cipherSetup, SerialEngine, type EngineFactory } from '../../../persistence/engine';
+import { openKeyed, type KeyForm, type KeyFormStore } from '../../../persistence/cipher_key';
+import { SerialEngine, type EngineFactory } from '../../../persistence/engine';
 import { LazyEngine, type OpenHook } from '../../../persistence/lazy_engine';
 import { workerEngineFactory } from '../../../persistence/engines/worker_engine';
 import { platform } from '../../../platform';
 
 export const databaseFileName = 'tarvolin.sqlite';
 export const cipherKeyEntry = 'tarvolin_db_cipher_key_v1';
+/** How the file is keyed with that secret: absent for the pass phrase of earlier versions. */
+export const keyFormEntry = 'tarvolin_db_key_form_v1';
+
+/** The key form, kept beside the secret. */
+export const storedKeyForms: KeyFormStore = {
+  async read(): Promise<KeyForm> {
+    const form = await platform().secureStorage.read(keyFormEntry);
+    return form === 'raw' || form === 'moving' ? form : 'passphrase';
+  },
+  write: (form) => platform().secureStorage.write(keyFormEntry, form),
+};
 
 function hex(bytes: Uint8Array): string {
   let out = '';
@@ -87,7 +99,7 @@ export function openConnection(options: OpenConnectionOptions = {}): LazyEngine 
     async () => {
       const engine = await engineOf();
       const { path, key } = await chooseFileAndKey(engine);
-      const driver = await engine.open({ path, setup: key !== null ? cipherSetup(key) : [] });
+      const driver = key === null ? await engine.open({ path, setup: [] }) : await openKeyed({ engine, path, secret: key, forms: storedKeyForms });
       return new SerialEngine(driver);
     },
     async () => {

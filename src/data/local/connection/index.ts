@@ -3,6 +3,8 @@ export {
   chooseFileAndKey,
   cipherKeyEntry,
   databaseFileName,
+  keyFormEntry,
+  storedKeyForms,
   openConnection,
   platformEngineFactory,
   prepareEngine,

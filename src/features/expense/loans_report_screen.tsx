@@ -1,0 +1,223 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  countsByMonth,
+  deriveLoans,
+  formatDayMonth,
+  loanEntryReversed,
+  loanMonthLines,
+  loanPeriodEntries,
+  loansGrandTotal,
+  mayReverseLoanMovements,
+  movementsHeaderCount,
+  refusedRemaining,
+  reportNavCaption,
+  reverseLoanEntry,
+  LoanEntryType,
+  type LoanEntry,
+  type LoanSummary,
+} from '../../data/ledgers/loan';
+import {
+  actorLabelsOver,
+  appExpenseDeps,
+  canGoForward,
+  DrawPeriod,
+  isStanding,
+  normalizeRef,
+  reportMovementsLabel,
+  ReportSegment,
+  shiftRef,
+  type ExpenseDeps,
+} from '../../data/ledgers/expense';
+import { useMounted } from '../../reactive/use_mounted';
+import { money } from '../../utils/numerals';
+import { useNumeralStyle } from '../../theme/use_numerals';
+import { buildExpLoansReportTourSteps, TourScope, useTourKey } from '../../tour';
+import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
+import { useRoute } from '../../widgets/navigation/navigator';
+import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
+import {
+  ReportBottomBar,
+  ReportCard,
+  ReportEmptyState,
+  ReportTotalCard,
+  SegmentRow,
+  showCorrectionAmountSheet,
+  showEntryOptionsSheet,
+  StepNavigator,
+  type SegmentOption,
+} from '../../widgets/report_kit';
+import { useOutgoingLedgerRows, useSeatRows } from './use_expense_rows';
+import './expense.css';
+import './loans_savings.css';
+
+const segments: readonly SegmentOption<ReportSegment>[] = [
+  { value: ReportSegment.month, label: 'الشهر' },
+  { value: ReportSegment.year, label: 'السنة' },
+  { value: ReportSegment.all, label: 'الكل' },
+];
+
+const kindWord = (type: LoanEntryType) => (type === LoanEntryType.received ? 'قرض' : 'تسديد');
+
+/** Borrowings and repayments by month, year or all time; the primary owner cancels and corrects a month's movements. */
+export function LoansReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
+  useNumeralStyle();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [deps] = useState(() => givenDeps ?? appExpenseDeps());
+  const [shopId] = useState(() => deps.session().shopId);
+  const [segment, setSegment] = useState(ReportSegment.month);
+  const [monthRef, setMonthRef] = useState(() => normalizeRef(DrawPeriod.month, deps.now()));
+  const [yearRef, setYearRef] = useState(() => normalizeRef(DrawPeriod.year, deps.now()));
+  const busy = useRef(false);
+  const keys = { segments: useTourKey('segments'), list: useTourKey('list') };
+
+  useEffect(() => {
+    if (shopId === null) return;
+    void deps.sync.pullLoans(shopId);
+    void deps.sync.pullLoanInstallments(shopId);
+  }, [deps, shopId]);
+
+  const rows = useOutgoingLedgerRows(deps, shopId);
+  const seats = useSeatRows(deps, shopId);
+  const loans = useMemo(() => deriveLoans(rows.loans, rows.loanInstallments, actorLabelsOver(seats)), [rows.loans, rows.loanInstallments, seats]);
+  const visible = loans.filter((l) => loanPeriodEntries(l, segment, monthRef, yearRef).length > 0);
+  const now = deps.now();
+  const period = segment === ReportSegment.year ? DrawPeriod.year : DrawPeriod.month;
+  const ref = segment === ReportSegment.year ? yearRef : monthRef;
+  const setRef = segment === ReportSegment.year ? setYearRef : setMonthRef;
+  const mayReverse = mayReverseLoanMovements(deps.session().actorRole);
+
+  async function openEntry(loan: LoanSummary, entry: LoanEntry) {
+    if (!mayReverse || !isStanding(entry) || busy.current) return;
+    const correct = await showEntryOptionsSheet(
+      `${kindWord(entry.type)} ${money(entry.amount)}`,
+      `${formatDayMonth(entry.date)} · ${loan.personName} · ${entry.actorLabel}`,
+    );
+    if (correct === undefined || !mounted.current) return;
+    const refused = refusedRemaining(loan, entry);
+    if (refused !== null) {
+      await showCannotReverseSheet(loan.personName, refused);
+      return;
+    }
+    if (await loanEntryReversed(deps, entry.id)) return;
+    let amount: number | undefined;
+    if (correct) {
+      amount = await showCorrectionAmountSheet(`سجّل ${kindWord(entry.type)} ${loan.personName}`);
+      if (amount === undefined || !mounted.current) return;
+    }
+    busy.current = true;
+    try {
+      await reverseLoanEntry(deps, loan.id, entry, amount ?? null);
+    } finally {
+      busy.current = false;
+    }
+  }
+
+  return (
+    <TourScope
+      screenId="exp.loansReport"
+      steps={buildExpLoansReportTourSteps({ listKey: keys.list, periodNavigatorKey: keys.segments })}
+      className="report-screen"
+    >
+      <OnboardingGlow heightFraction={0.24} />
+      <OnboardingTopBar />
+      <main className="report-scroll" ref={keys.list.ref} data-testid="loans-report">
+        <h1 className="report-title">تقرير القروض</h1>
+        <SegmentRow options={segments} value={segment} onChange={setSegment} rowRef={keys.segments.ref} />
+        {segment !== ReportSegment.all && (
+          <StepNavigator
+            caption={reportNavCaption(segment, monthRef, yearRef)}
+            onBack={() => setRef(shiftRef(period, ref, -1))}
+            onForward={() => setRef(canGoForward(period, ref, now) ? shiftRef(period, ref, 1) : ref)}
+            canGoForward={canGoForward(period, ref, now)}
+          />
+        )}
+        <ReportTotalCard label="المتبقي عليك" amount={loansGrandTotal(loans)} />
+        {visible.length === 0 ? (
+          <ReportEmptyState title="لا حركات في هذه الفترة" text={'تظهر هنا كل حركة أخذ أو تسديد،\nومعها ما عُكس منها.'} />
+        ) : (
+          visible.map((loan) =>
+            segment === ReportSegment.month ? (
+              <MonthGroupCard
+                key={loan.id}
+                loan={loan}
+                lines={loanMonthLines(loan, monthRef)}
+                onOpen={mayReverse ? (e) => void openEntry(loan, e) : undefined}
+              />
+            ) : (
+              <ReportCard
+                key={loan.id}
+                name={loan.personName}
+                countText={reportMovementsLabel(loanPeriodEntries(loan, segment, monthRef, yearRef).length)}
+                total={loan.remaining}
+                totalLabel="المتبقي"
+              >
+                {countsByMonth(loanPeriodEntries(loan, segment, monthRef, yearRef).map((e) => e.date)).map((m) => (
+                  <div key={m.key} className="report-line" data-testid="report-line">
+                    <span className="report-line-caption" dir="ltr">
+                      {m.key}
+                    </span>
+                    <span className="report-line-count">{reportMovementsLabel(m.count)}</span>
+                  </div>
+                ))}
+              </ReportCard>
+            ),
+          )
+        )}
+      </main>
+      <ReportBottomBar onBack={() => route.pop()} />
+    </TourScope>
+  );
+}
+
+function MonthGroupCard({ loan, lines, onOpen }: { loan: LoanSummary; lines: readonly LoanEntry[]; onOpen?: (e: LoanEntry) => void }) {
+  return (
+    <ReportCard name={loan.personName} countText={movementsHeaderCount(lines)} total={loan.remaining} totalLabel="المتبقي">
+      <ol className="report-rows">
+        {lines.map((e) => {
+          const tap = onOpen && isStanding(e) ? () => onOpen(e) : undefined;
+          const text = e.isReversal ? `عكسها ${e.actorLabel}` : e.type === LoanEntryType.received ? `أخذت · ${e.actorLabel}` : `سدّد ${e.actorLabel}`;
+          return (
+            <li
+              key={e.id}
+              className={e.isReversal ? 'report-row loan-reversal-bar' : 'report-row'}
+              data-reversal={e.isReversal || undefined}
+              data-testid="report-row"
+              role={tap ? 'button' : undefined}
+              tabIndex={tap ? 0 : undefined}
+              onClick={tap}
+            >
+              <div className="loan-line">
+                <span className="loan-line-date">{formatDayMonth(e.date)}</span>
+                <span className="loan-line-text">{text}</span>
+                <span className="loan-line-amount" data-kind={e.isReversal ? 'reversal' : e.type}>
+                  {money(e.amount)}
+                </span>
+              </div>
+              {e.note !== null && <div className="report-note">{e.note}</div>}
+            </li>
+          );
+        })}
+      </ol>
+    </ReportCard>
+  );
+}
+
+function showCannotReverseSheet(name: string, remaining: number): Promise<undefined> {
+  return showBottomSheet<never>(() => <CannotReverseSheet name={name} remaining={remaining} />, { label: 'لا يمكن عكس هذا القرض الآن' });
+}
+
+function CannotReverseSheet({ name, remaining }: { name: string; remaining: number }) {
+  const close = useSheetClose<never>();
+  return (
+    <div className="sheet-body report-sheet" data-testid="cannot-reverse-sheet">
+      <h2 className="sheet-title">لا يمكن عكس هذا القرض الآن</h2>
+      <p className="cannot-reverse">
+        {`سدّد ${name} بالفعل أكثر ممّا سيبقى عليه بعد هذا العكس (سيصبح المتبقي ${money(remaining)}).\nاعكس التسديدات الأحدث أولاً، ثم أعد المحاولة.`}
+      </p>
+      <button type="button" className="gradient-button wide" onClick={() => close()}>
+        فهمت
+      </button>
+    </div>
+  );
+}
