@@ -403,7 +403,7 @@ describe('the figures card', () => {
 });
 
 describe('the shortage row', () => {
-  const itemField = () => screen.getByRole('textbox', { name: 'اكتب المادة أو اختر المورّد' });
+  const itemField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'اكتب المادة أو اختر المورّد' });
   const items = () => db.select(db.shortageItems).where(eq(db.shortageItems.c.shopId, shopId)).get();
 
   it('records a submitted name with no supplier and the banner; "تراجع" takes it back', async () => {
