@@ -100,7 +100,13 @@ export function SavingsReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
       <main className="report-scroll" ref={keys.list.ref} data-testid="savings-report">
         <h1 className="report-title">تقرير السلفة</h1>
         <SegmentRow options={segments} value={segment} onChange={p.setSegment} rowRef={keys.segments.ref} />
-        <StepNavigator caption={p.caption} onBack={p.goBack} onForward={p.goForward} canGoForward={p.canGoForward} />
+        <StepNavigator
+          caption={p.caption}
+          onBack={p.goBack}
+          onForward={p.goForward}
+          canGoForward={p.canGoForward}
+          canGoBack={p.segment !== ReportSegment.all}
+        />
         <ReportTotalCard label="المتبقي عليك" amount={savingsGrandTotal(savings)} />
         {visible.length === 0 ? (
           <ReportEmptyState title="لا أقساط في هذه الفترة" text={'تظهر هنا كل دفعة ومن دفعها،\nوالمتبقي بعدها.'} />
