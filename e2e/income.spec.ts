@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { asService, newPhone, skipTourIfShown } from './support/app';
+import { asService, keypadInto, newPhone, skipTourIfShown } from './support/app';
 import { joinWithCode, registerShopOn, seatCode } from './support/members';
 
 // Capital and income on the owner's and the partner's phones of one shop
@@ -23,6 +23,7 @@ async function openMoreRow(page: Page, title: string): Promise<void> {
   await skipTourIfShown(page);
 }
 
+const incomeField = 'دخل اليوم';
 const total = (page: Page) => page.getByTestId('report-total-amount').filter({ visible: true });
 const back = (page: Page) => page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last();
 
@@ -31,23 +32,6 @@ async function addCapital(page: Page, amount: string): Promise<void> {
   await sheet.getByLabel('المبلغ').fill(amount);
   await sheet.getByRole('button', { name: 'أضفه' }).click();
   await expect(sheet).toBeHidden();
-}
-
-/** A closing or hand-over of today as Home on that role's phone records it. */
-async function closeToday(type: 'day_closing' | 'shift_closing', amount: number, role: 'owner' | 'worker' = 'owner'): Promise<void> {
-  const now = new Date();
-  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  await asService('income_closings', {
-    body: {
-      id: crypto.randomUUID(),
-      shop_id: shopId,
-      accounting_day: day,
-      amount,
-      type,
-      actor_role: role,
-      occurred_at: new Date(Date.now() - 60_000).toISOString(),
-    },
-  });
 }
 
 test.beforeAll(async ({ browser }) => {
@@ -82,7 +66,7 @@ test('the owner adds capital, corrects one addition and reverses another', async
   await owner.getByRole('button', { name: 'تمّ — إلغاء الحركة فقط' }).click();
   await expect(total(owner)).toHaveText('1,500,000');
   await expect(owner.getByTestId('capital-row')).toHaveCount(5);
-  await expect(owner.getByTestId('capital-row').first()).toContainText('تصحيح — عكس إضافة 250,000 بتاريخ');
+  await expect(owner.getByTestId('capital-row').filter({ hasText: 'تصحيح — عكس إضافة 250,000 بتاريخ' })).toHaveCount(1);
   await owner.screenshot({ path: 'e2e/artifacts/capital.png' });
   await expect.poll(async () => ((await asService(`capital_snapshots?shop_id=eq.${shopId}&select=id`)) as unknown[]).length).toBe(5);
   await back(owner).click();
@@ -99,9 +83,15 @@ test("the partner's phone shows the same capital after its pull, and offers no c
   await back(partner).click();
 });
 
-test('a closed day shows on the income screen; the owner corrects it in the report and the partner sees the new amount', async () => {
-  await closeToday('shift_closing', 40_000, 'worker');
-  await closeToday('day_closing', 95_000);
+test('the owner hands a shift over and closes the day on Home, corrects the closing in the report, and the partner sees the new amount', async () => {
+  await owner.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
+  const row = owner.getByTestId('home-income-row');
+  await keypadInto(owner, incomeField, ['4', '0', '000']);
+  await row.getByRole('button', { name: 'أو سلّم شفتاً بلا إغلاق اليوم' }).click();
+  await expect(row.getByRole('textbox', { name: incomeField })).toHaveValue('');
+  await keypadInto(owner, incomeField, ['9', '5', '000']);
+  await row.getByRole('button', { name: 'أغلق اليوم' }).click();
+  await expect(row.getByRole('textbox', { name: incomeField })).toHaveValue('');
   await openMoreRow(owner, 'الدخل');
   await expect(owner.getByTestId('income-day-amount')).toHaveText('95,000');
   await expect(owner.getByTestId('income-status')).toContainText('✓ مالك 1 · ');

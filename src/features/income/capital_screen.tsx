@@ -19,10 +19,10 @@ import { money } from '../../utils/numerals';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { ReportBottomBar, ReportTotalCard } from '../../widgets/report_kit';
-import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { showAddCapitalSheet, showCapitalOpSheet } from './capital_sheets';
 import { incomeTexts as t } from './income_texts';
+import { runWrite } from './run_write';
 import { useCapitalRows } from './use_income_rows';
 import './income.css';
 
@@ -45,16 +45,7 @@ export function CapitalScreen({ isPartnerView, deps: givenDeps }: { isPartnerVie
   const movements = deriveCapitalMovements(useCapitalRows(deps.db, shopId));
   const steps = buildMoreCapitalTourSteps({ totalCardKey: keys.total, listKey: keys.list, addButtonKey: keys.add, canAdd: !isPartnerView });
 
-  async function write(action: () => Promise<CapitalWriteOutcome>) {
-    busy.current = true;
-    let outcome: CapitalWriteOutcome;
-    try {
-      outcome = await action();
-    } finally {
-      busy.current = false;
-    }
-    if (outcome === 'alreadyReversed' && mounted.current) showAppSnack(t.alreadyReversed);
-  }
+  const write = (action: () => Promise<CapitalWriteOutcome>) => runWrite(busy, mounted, action);
 
   async function openAddSheet() {
     if (busy.current) return;

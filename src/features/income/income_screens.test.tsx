@@ -191,6 +191,20 @@ describe('CapitalScreen', () => {
     expect(rows.every((r) => r.getAttribute('role') === null)).toBe(true);
   });
 
+  it('a write that fails says so, and the capital stays as stored', async () => {
+    // A second row under the same id is refused by the database.
+    renderWithHosts(<CapitalScreen isPartnerView={false} deps={{ ...depsAs(ActorRole.owner), uuid: () => 'one-id' }} />);
+    for (const amount of ['5000', '7000']) {
+      fireEvent.click(screen.getByRole('button', { name: 'أضف رأس مال' }));
+      const sheet = await screen.findByTestId('add-capital-sheet');
+      fireEvent.change(within(sheet).getByLabelText('المبلغ'), { target: { value: amount } });
+      fireEvent.click(within(sheet).getByRole('button', { name: 'أضفه' }));
+      await waitFor(() => expect(screen.queryByTestId('add-capital-sheet')).toBeNull());
+    }
+    expect(await screen.findByText('تعذّر التسجيل — حاول مجدداً')).toBeTruthy();
+    expect(text('report-total-amount')).toBe('5,000');
+  });
+
   it('the partner sees the capital with no add button and no tap on any row', async () => {
     await db.into(db.capitalSnapshots).insert({
       id: randomUUID(),

@@ -39,6 +39,7 @@ export const incomeTexts = {
   back: 'رجوع',
   record: 'سجّل',
   alreadyReversed: 'عُكست هذه الحركة من قبل',
+  writeFailed: 'تعذّر التسجيل — حاول مجدداً',
 
   capitalTitle: 'رأس المال',
   capitalCaption: 'رأس مالك',

@@ -12,16 +12,14 @@ import {
   IncomeSegment,
   reverseClosing,
   type ClosingDeps,
-  type ClosingWriteOutcome,
   type IncomeDay,
 } from '../../data/ledgers/income';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { useMounted } from '../../reactive/use_mounted';
 import { useNotifier } from '../../reactive/use_notifier';
-import { showAppSnack } from '../../widgets/snackbar';
 import { showDayEntriesSheet, showIncomeOpSheet, showQuickIncomeEntrySheet } from './income_sheets';
-import { incomeTexts as t } from './income_texts';
+import { runWrite } from './run_write';
 import { useClosingRows, useShopSeats } from './use_income_rows';
 
 export function useIncomeReport(deps: ClosingDeps) {
@@ -67,18 +65,9 @@ export function useIncomeReport(deps: ClosingDeps) {
       amount = await showQuickIncomeEntrySheet(picked.kind);
       if (amount === undefined || !mounted.current) return;
     }
-    busy.current = true;
-    let outcome: ClosingWriteOutcome;
-    try {
-      outcome =
-        amount === undefined
-          ? await reverseClosing(deps, day.day, picked.entry)
-          : await correctClosing(deps, day.day, picked.entry, picked.kind, amount);
-    } finally {
-      busy.current = false;
-    }
-    // Another tap, or another of the owner's views, got there first.
-    if (outcome === 'alreadyReversed' && mounted.current) showAppSnack(t.alreadyReversed);
+    await runWrite(busy, mounted, () =>
+      amount === undefined ? reverseClosing(deps, day.day, picked.entry) : correctClosing(deps, day.day, picked.entry, picked.kind, amount),
+    );
   }
 
   return {

@@ -20,6 +20,7 @@ import { OrderRow, showAskPhoneSheet, showMoveSheet, showOrderSentConfirmSheet, 
 import { movedText, orderSubtitle, removedText } from './order_sheet_texts';
 import { sentNoticeText } from './shortages_texts';
 import { useOrderSheet, type OrderSheetArgs } from './use_order_sheet';
+import { ManageSupplierItemsScreen } from './supplier_items_screen';
 import './order_sheet.css';
 
 export type { OrderSheetArgs } from './use_order_sheet';
@@ -230,6 +231,15 @@ export function OrderSheetScreen(props: OrderSheetArgs) {
                     ))}
                   </ul>
                 </section>
+                <button
+                  type="button"
+                  className="outlined-button order-wide"
+                  onClick={() =>
+                    void nav.push(<ManageSupplierItemsScreen supplierId={props.supplierId} supplierName={supplierName} deps={props.deps} />)
+                  }
+                >
+                  إدارة مواده — حذف ما لم يعد يبيعه
+                </button>
               </>
             )}
           </>

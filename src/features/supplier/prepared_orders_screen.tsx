@@ -3,17 +3,15 @@ import type { OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
 import { relativeLabel, type PreparedOrder } from '../../data/ledgers/ordering/prepared_orders';
 import { seatLabel } from '../../data/ledgers/ordering/supplier_catalog';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildSuppEmployeeOrdersTourSteps, TourScope, useTourKey } from '../../tour';
-import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
-import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
+import { buildSuppEmployeeOrdersTourSteps, useTourKey } from '../../tour';
+import { useNavigator } from '../../widgets/navigation/navigator';
 import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { OrderSheetScreen } from './order_sheet_screen';
+import { OrderingFrame } from './ordering_frame';
 import { discardedText, itemCountPill, preparedOrdersTitle, preparedSummary } from './prepared_orders_texts';
 import { unlessReadOnly } from './unless_read_only';
 import { usePreparedOrders } from './use_prepared_orders';
-import './shortages.css';
-import './sent_orders.css';
 
 function OrderRow({
   order,
@@ -49,7 +47,6 @@ function OrderRow({
 export function EmployeeOrdersScreen({ deps }: { deps?: OrderingDeps }) {
   useNumeralStyle();
   const nav = useNavigator();
-  const route = useRoute();
   const p = usePreparedOrders(deps);
   const keys = { list: useTourKey('list'), firstRow: useTourKey('firstRow') };
   const steps = buildSuppEmployeeOrdersTourSteps({ listKey: keys.list, firstOrderKey: keys.firstRow, hasOrders: p.orders.length > 0 });
@@ -67,42 +64,29 @@ export function EmployeeOrdersScreen({ deps }: { deps?: OrderingDeps }) {
     void nav.push(<OrderSheetScreen supplierId={order.supplierId} supplierName={order.supplierName} employeeMode={false} deps={p.deps} />);
 
   return (
-    <TourScope screenId="supp.employeeOrders" steps={steps} className="shortages-screen">
-      <OnboardingGlow heightFraction={0.28} />
-      <OnboardingTopBar />
-      <header className="shortages-head">
-        <h1 className="shortages-title">{preparedOrdersTitle}</h1>
-        <p className="shortages-subtitle" data-testid="prepared-summary">
-          {p.orders.length === 0 ? 'لا شيء بانتظارك' : preparedSummary(p.orders.length, items)}
-        </p>
-      </header>
-      <main className="shortages-scroll">
-        {p.orders.length === 0 ? (
-          <div className="shortages-empty">
-            <p>{'حين يجهّز موظفك طلبية لمورّد،\nتجدها هنا قبل أن تُرسَل.'}</p>
-          </div>
-        ) : (
-          <section className="shortage-card" ref={keys.list.ref}>
-            <ul className="prepared-rows">
-              {p.orders.map((order, i) => (
-                <OrderRow
-                  key={order.supplierId}
-                  order={order}
-                  now={p.now}
-                  onOpen={() => open(order)}
-                  onDiscard={() => void discard(order)}
-                  rowRef={i === 0 ? keys.firstRow.ref : undefined}
-                />
-              ))}
-            </ul>
-          </section>
-        )}
-      </main>
-      <footer className="shortages-bottom">
-        <button type="button" className="outlined-button shortages-back prepared-back" onClick={() => route.pop()}>
-          رجوع
-        </button>
-      </footer>
-    </TourScope>
+    <OrderingFrame
+      screenId="supp.employeeOrders"
+      steps={steps}
+      title={preparedOrdersTitle}
+      subtitle={p.orders.length === 0 ? 'لا شيء بانتظارك' : preparedSummary(p.orders.length, items)}
+      subtitleTestId="prepared-summary"
+      empty={p.orders.length === 0 ? <p>{'حين يجهّز موظفك طلبية لمورّد،\nتجدها هنا قبل أن تُرسَل.'}</p> : null}
+      wideBack
+    >
+      <section className="shortage-card" ref={keys.list.ref}>
+        <ul className="prepared-rows">
+          {p.orders.map((order, i) => (
+            <OrderRow
+              key={order.supplierId}
+              order={order}
+              now={p.now}
+              onOpen={() => open(order)}
+              onDiscard={() => void discard(order)}
+              rowRef={i === 0 ? keys.firstRow.ref : undefined}
+            />
+          ))}
+        </ul>
+      </section>
+    </OrderingFrame>
   );
 }

@@ -5,25 +5,21 @@ import { ShopIdentity } from '../../data/session/shop_identity';
 import { useNotifier } from '../../reactive/use_notifier';
 import { count } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildSuppSentOrdersTourSteps, TourScope, useTourKey } from '../../tour';
-import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
-import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
+import { buildSuppSentOrdersTourSteps, useTourKey } from '../../tour';
+import { useNavigator } from '../../widgets/navigation/navigator';
 import { showAppSnack } from '../../widgets/snackbar';
-import { SvgIcon } from '../../widgets/svg_icon';
 import { openWhatsApp } from '../../widgets/whatsapp_share';
 import { ReceiveOrderScreen } from './receive_order_screen';
+import { OrderingFrame } from './ordering_frame';
 import { OrderCard, showCancelSheet } from './sent_orders_views';
 import { receivedText, sentOrdersTitle } from './sent_orders_texts';
 import { unlessReadOnly } from './unless_read_only';
 import { useSentOrders } from './use_sent_orders';
-import './shortages.css';
-import './sent_orders.css';
 
 /** Orders sent and not yet arrived, one per supplier: remind, cancel back to the shortages, or receive. */
 export function SentOrdersScreen({ deps }: { deps?: OrderingDeps }) {
   useNumeralStyle();
   const nav = useNavigator();
-  const route = useRoute();
   const s = useSentOrders(deps);
   const shopName = useNotifier(ShopIdentity.name);
   const keys = { list: useTourKey('list'), firstOrder: useTourKey('firstOrder') };
@@ -59,37 +55,26 @@ export function SentOrdersScreen({ deps }: { deps?: OrderingDeps }) {
   const actions = { onCancel: (o: SentOrder) => void cancel(o), onRemind: remind, onReceive: (o: SentOrder) => void receive(o) };
 
   return (
-    <TourScope screenId="supp.sentOrders" steps={steps} className="shortages-screen">
-      <OnboardingGlow heightFraction={0.28} />
-      <OnboardingTopBar />
-      <header className="shortages-head">
-        <h1 className="shortages-title">{sentOrdersTitle}</h1>
-        {s.orders.length > 0 && (
-          <p className="shortages-subtitle" data-testid="sent-orders-header">
-            {sentOrdersHeader(s.orders.length, s.lateCount, count)}
-          </p>
-        )}
-      </header>
-      <main className="shortages-scroll">
-        {s.orders.length === 0 ? (
-          <div className="shortages-empty">
+    <OrderingFrame
+      screenId="supp.sentOrders"
+      steps={steps}
+      title={sentOrdersTitle}
+      subtitle={s.orders.length > 0 ? sentOrdersHeader(s.orders.length, s.lateCount, count) : null}
+      subtitleTestId="sent-orders-header"
+      empty={
+        s.orders.length === 0 ? (
+          <>
             <h2>لا طلبيات بانتظار الوصول</h2>
             <p>{'حين ترسل طلبية بالواتساب وتؤكّد إرسالها،\nتجدها هنا حتى تستلمها.'}</p>
-          </div>
-        ) : (
-          <div className="shortages-list" ref={keys.list.ref}>
-            {s.orders.map((order, i) => (
-              <OrderCard key={order.supplierId} order={order} now={s.now} actions={actions} cardRef={i === 0 ? keys.firstOrder.ref : undefined} />
-            ))}
-          </div>
-        )}
-      </main>
-      <footer className="shortages-bottom">
-        <button type="button" className="outlined-button shortages-back" onClick={() => route.pop()}>
-          <SvgIcon icon="ic_back" size={18} />
-          رجوع
-        </button>
-      </footer>
-    </TourScope>
+          </>
+        ) : null
+      }
+    >
+      <div className="shortages-list" ref={keys.list.ref}>
+        {s.orders.map((order, i) => (
+          <OrderCard key={order.supplierId} order={order} now={s.now} actions={actions} cardRef={i === 0 ? keys.firstOrder.ref : undefined} />
+        ))}
+      </div>
+    </OrderingFrame>
   );
 }

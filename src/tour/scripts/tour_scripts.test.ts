@@ -3,7 +3,14 @@ import { TourKey } from '../tour_key';
 import type { TourStep } from '../tour_step';
 import { buildHomeTourSteps } from './home_tour';
 import { buildCustDetailTourSteps, buildCustListTourSteps } from './customers_tour';
-import { buildSuppDetailTourSteps, buildSuppOrderSheetTourSteps, buildSuppShortagesTourSteps } from './suppliers_tour';
+import {
+  buildSuppDetailTourSteps,
+  buildSuppEmployeeOrdersTourSteps,
+  buildSuppManageItemsTourSteps,
+  buildSuppOrderSheetTourSteps,
+  buildSuppSentOrdersTourSteps,
+  buildSuppShortagesTourSteps,
+} from './suppliers_tour';
 import { buildExpDailyTourSteps, buildExpExpensesReportTourSteps, buildExpLoansTourSteps } from './expenses_tour';
 import {
   buildMoreCapitalTourSteps,
@@ -97,6 +104,18 @@ describe('tour scripts', () => {
     expect(sheet[3]?.text).toBe('يُرسل الطلبية للمورّد على واتساب. الموظف يضغط «جهّزها للمالك» بدله.');
 
     expect(buildSuppDetailTourSteps(params())).toHaveLength(5);
+  });
+
+  it.each([
+    ['sent orders, none', buildSuppSentOrdersTourSteps(params({ hasOrders: false })), ['listKey'], 'next'],
+    ['sent orders', buildSuppSentOrdersTourSteps(params({ hasOrders: true })), ['listKey', 'firstOrderKey', 'firstOrderKey'], 'tapTarget'],
+    ['prepared orders, none', buildSuppEmployeeOrdersTourSteps(params({ hasOrders: false })), ['listKey'], 'next'],
+    ['prepared orders', buildSuppEmployeeOrdersTourSteps(params({ hasOrders: true })), ['listKey', 'firstOrderKey'], 'tapTarget'],
+    ['item list, empty', buildSuppManageItemsTourSteps(params({ hasItems: false })), ['importButtonKey', 'listKey'], 'next'],
+    ['item list', buildSuppManageItemsTourSteps(params({ hasItems: true })), ['importButtonKey', 'listKey', 'firstItemKey'], 'tapTarget'],
+  ])('%s: the steps and how the last advances', (_name, steps, expected, lastAdvance) => {
+    expect(targets(steps)).toEqual(expected);
+    expect(last(steps)).toBe(lastAdvance);
   });
 
   it.each([

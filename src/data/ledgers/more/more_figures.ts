@@ -1,34 +1,27 @@
 // The figures of the More tab's subtitles, derived from the watched rows.
 import type { CapitalSnapshot, IncomeClosing, SeatGeneration, ShortageItem } from '../../local';
-import { resolveReversals, sortLedgerRows } from '../reversals';
+import { incomeDayDeriver } from '../income/income_day';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** Day closings that are neither reversals nor reversed. */
-export function standingDayClosings(closings: readonly IncomeClosing[]): IncomeClosing[] {
-  const sorted = sortLedgerRows(closings);
-  const { reverser } = resolveReversals(sorted);
-  return sorted.filter((c) => c.type === 'day_closing' && c.reversesTransactionId === null && !reverser.has(c.id));
-}
-
 export interface MonthIncome {
-  /** Standing day closings from the first of the month to today. */
+  /** The month's income from its first day to today, by the one day rule. */
   readonly amount: number;
   readonly todayClosed: boolean;
 }
 
 /** Hand-overs never count: only a standing day closing makes a day's income. */
 export function monthIncome(closings: readonly IncomeClosing[], now: Date): MonthIncome {
-  // One income per day: a later standing closing of the same day replaces an earlier one.
-  const byDay = new Map<number, number>();
-  for (const c of standingDayClosings(closings)) {
-    const day = c.accountingDay;
-    if (day.getFullYear() !== now.getFullYear() || day.getMonth() !== now.getMonth() || day.getDate() > now.getDate()) continue;
-    byDay.set(day.getDate(), c.amount);
-  }
+  // The labels are not shown here.
+  const dayOf = incomeDayDeriver(closings, () => '', now);
   let amount = 0;
-  for (const value of byDay.values()) amount += value;
-  return { amount, todayClosed: byDay.has(now.getDate()) };
+  let todayClosed = false;
+  for (let d = 1; d <= now.getDate(); d++) {
+    const day = dayOf(new Date(now.getFullYear(), now.getMonth(), d));
+    amount += day.amount ?? 0;
+    if (d === now.getDate()) todayClosed = day.closedBy !== null;
+  }
+  return { amount, todayClosed };
 }
 
 export interface SentOrders {
