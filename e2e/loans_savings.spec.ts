@@ -98,6 +98,32 @@ test('the owner borrows from a new lender with a due date; a part repaid elsewhe
   await expect(detail.getByTestId('loan-due-box')).toContainText('بقي 10 يوماً على الموعد الذي حدّدته');
   await owner.screenshot({ path: 'e2e/artifacts/loan_detail.png' });
   await back(owner);
+});
+
+test('in the loans report the owner may not cancel the borrowing, but cancels the repayment once', async () => {
+  await owner.getByRole('button', { name: 'تقرير' }).filter({ visible: true }).click();
+  await skipTour(owner);
+  const report = owner.getByTestId('loans-report');
+  const lines = report.getByTestId('report-row');
+  await expect(lines).toHaveCount(2);
+  await expect(report.getByTestId('report-card-count')).toHaveText('حركتان');
+  await lines.first().click();
+  await owner.getByRole('button', { name: 'تمّ — إلغاء الحركة فقط' }).click();
+  await expect(owner.getByTestId('cannot-reverse-sheet')).toContainText('سيصبح المتبقي -250,000');
+  await owner.getByRole('button', { name: 'فهمت' }).click();
+
+  await lines.last().click();
+  await owner.getByRole('button', { name: 'تمّ — إلغاء الحركة فقط' }).click();
+  await expect(lines).toHaveCount(3);
+  await expect(report.getByTestId('report-card-count')).toHaveText('3 حركات · واحدة معكوسة');
+  await expect(lines.last()).toContainText('تصحيح — عكس تسديد 250,000 سجّله مالك 1');
+  await expect(report.getByTestId('report-card-total')).toHaveText('1,000,000');
+  await expect.poll(async () => (await rows(`loan_installments?shop_id=eq.${shopId}&type=eq.reversal&select=id`)).length).toBe(1);
+  // The repayment is reversed now: a second tap opens nothing.
+  await lines.nth(1).click();
+  await expect(owner.getByTestId('entry-options-sheet')).toBeHidden();
+  await owner.screenshot({ path: 'e2e/artifacts/loans_report.png' });
+  await back(owner);
   await back(owner);
 });
 
@@ -141,7 +167,7 @@ test('the owner adds a saving; two installments paid elsewhere tick two rows; th
 test("the partner's phone shows the loan, the saving and its receipt after its pulls", async () => {
   await openFromExpensesTab(partner, 'loans');
   await expect(partner.getByTestId('lender-row')).toContainText('أبو علي');
-  await expect(partner.getByTestId('lender-remaining')).toHaveText('750,000');
+  await expect(partner.getByTestId('lender-remaining')).toHaveText('1,000,000');
   await back(partner);
   await tabRow(partner, 'savings').click();
   await skipTour(partner);

@@ -10,24 +10,12 @@ import {
   mayReverseLoanMovements,
   movementsHeaderCount,
   refusedRemaining,
-  reportNavCaption,
   reverseLoanEntry,
   LoanEntryType,
   type LoanEntry,
   type LoanSummary,
 } from '../../data/ledgers/loan';
-import {
-  actorLabelsOver,
-  appExpenseDeps,
-  canGoForward,
-  DrawPeriod,
-  isStanding,
-  normalizeRef,
-  reportMovementsLabel,
-  ReportSegment,
-  shiftRef,
-  type ExpenseDeps,
-} from '../../data/ledgers/expense';
+import { actorLabelsOver, appExpenseDeps, isStanding, reportMovementsLabel, ReportSegment, type ExpenseDeps } from '../../data/ledgers/expense';
 import { useMounted } from '../../reactive/use_mounted';
 import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -47,6 +35,7 @@ import {
   type SegmentOption,
 } from '../../widgets/report_kit';
 import { useOutgoingLedgerRows, useSeatRows } from './use_expense_rows';
+import { useReportPeriod } from './use_report_period';
 import './expense.css';
 import './loans_savings.css';
 
@@ -65,9 +54,8 @@ export function LoansReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
   const mounted = useMounted();
   const [deps] = useState(() => givenDeps ?? appExpenseDeps());
   const [shopId] = useState(() => deps.session().shopId);
-  const [segment, setSegment] = useState(ReportSegment.month);
-  const [monthRef, setMonthRef] = useState(() => normalizeRef(DrawPeriod.month, deps.now()));
-  const [yearRef, setYearRef] = useState(() => normalizeRef(DrawPeriod.year, deps.now()));
+  const p = useReportPeriod(() => deps.now(), ReportSegment.month);
+  const { segment, monthRef, yearRef } = p;
   const busy = useRef(false);
   const keys = { segments: useTourKey('segments'), list: useTourKey('list') };
 
@@ -81,10 +69,6 @@ export function LoansReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
   const seats = useSeatRows(deps, shopId);
   const loans = useMemo(() => deriveLoans(rows.loans, rows.loanInstallments, actorLabelsOver(seats)), [rows.loans, rows.loanInstallments, seats]);
   const visible = loans.filter((l) => loanPeriodEntries(l, segment, monthRef, yearRef).length > 0);
-  const now = deps.now();
-  const period = segment === ReportSegment.year ? DrawPeriod.year : DrawPeriod.month;
-  const ref = segment === ReportSegment.year ? yearRef : monthRef;
-  const setRef = segment === ReportSegment.year ? setYearRef : setMonthRef;
   const mayReverse = mayReverseLoanMovements(deps.session().actorRole);
 
   async function openEntry(loan: LoanSummary, entry: LoanEntry) {
@@ -123,14 +107,9 @@ export function LoansReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
       <OnboardingTopBar />
       <main className="report-scroll" ref={keys.list.ref} data-testid="loans-report">
         <h1 className="report-title">تقرير القروض</h1>
-        <SegmentRow options={segments} value={segment} onChange={setSegment} rowRef={keys.segments.ref} />
+        <SegmentRow options={segments} value={segment} onChange={p.setSegment} rowRef={keys.segments.ref} />
         {segment !== ReportSegment.all && (
-          <StepNavigator
-            caption={reportNavCaption(segment, monthRef, yearRef)}
-            onBack={() => setRef(shiftRef(period, ref, -1))}
-            onForward={() => setRef(canGoForward(period, ref, now) ? shiftRef(period, ref, 1) : ref)}
-            canGoForward={canGoForward(period, ref, now)}
-          />
+          <StepNavigator caption={p.caption} onBack={p.goBack} onForward={p.goForward} canGoForward={p.canGoForward} />
         )}
         <ReportTotalCard label="المتبقي عليك" amount={loansGrandTotal(loans)} />
         {visible.length === 0 ? (

@@ -12,6 +12,7 @@ import { KeypadField } from '../../widgets/numeric_keypad';
 import { SegmentedDateField } from '../../widgets/segmented_date_field';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { useTextController } from '../../widgets/text_controller';
+import { SheetSubmitRow } from '../../widgets/report_kit';
 
 export const newLenderChoice = '__new__';
 
@@ -99,22 +100,7 @@ function NewLenderSheet() {
         onValueChange={setPhone}
         formatters={phoneFormatters}
       />
-      <div className="sheet-actions">
-        <button type="button" className="outlined-button cancel-button" onClick={() => close()}>
-          رجوع
-        </button>
-        <button
-          type="button"
-          className="gradient-button grow"
-          aria-disabled={valid ? undefined : true}
-          style={{ opacity: valid ? 1 : 0.4 }}
-          onClick={() => {
-            if (valid) close({ name: name.trim(), phone: phone.trim() === '' ? null : phone.trim() });
-          }}
-        >
-          التالي
-        </button>
-      </div>
+      <SheetSubmitRow label="التالي" valid={valid} onSubmit={() => close({ name: name.trim(), phone: phone.trim() === '' ? null : phone.trim() })} />
     </div>
   );
 }
@@ -148,22 +134,11 @@ function LoanAmountSheet({ name, dueDateLabel }: { name: string; dueDateLabel: s
       </label>
       <SegmentedDateField initial={due} onChanged={setDue} showDay />
       <p className="sheet-subtitle">للتذكير فقط — لا أقساط ولا فوائد.</p>
-      <div className="sheet-actions">
-        <button type="button" className="outlined-button cancel-button" onClick={() => close()}>
-          رجوع
-        </button>
-        <button
-          type="button"
-          className="gradient-button grow"
-          aria-disabled={valid ? undefined : true}
-          style={{ opacity: valid ? 1 : 0.4 }}
-          onClick={() => {
-            if (valid) close({ amount, dueDateLabel: due === null ? null : formatFullDate(due) });
-          }}
-        >
-          سجّله
-        </button>
-      </div>
+      <SheetSubmitRow
+        label="سجّله"
+        valid={valid}
+        onSubmit={() => close({ amount: amount ?? 0, dueDateLabel: due === null ? null : formatFullDate(due) })}
+      />
     </div>
   );
 }

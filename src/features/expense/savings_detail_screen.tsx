@@ -20,6 +20,7 @@ import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { showRenameSheet } from '../../widgets/rename_sheet';
 import { ReportBottomBar, ReportTotalCard } from '../../widgets/report_kit';
+import { SvgIcon } from '../../widgets/svg_icon';
 import { SavingScheduleList } from './savings_schedule_view';
 import { showConfirmReceiveSheet, showUndoReceiveSheet } from './savings_sheets';
 import './expense.css';
@@ -99,7 +100,7 @@ export function SavingDetailScreen({ deps, saving: given }: { deps: ExpenseDeps;
                 <span>القسط</span>
                 <span />
               </div>
-              <SavingScheduleList schedule={schedule} />
+              <SavingScheduleList schedule={schedule} paidMark={<SvgIcon icon="ic_check" size={14} color="var(--success)" />} />
             </>
           )}
         </section>

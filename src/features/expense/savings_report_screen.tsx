@@ -12,20 +12,8 @@ import {
   type Saving,
   type SavingEntry,
 } from '../../data/ledgers/saving';
-import { movementsHeaderCount, reportNavCaption } from '../../data/ledgers/loan';
-import {
-  actorLabelsOver,
-  appExpenseDeps,
-  canGoForward,
-  dayMonth,
-  DrawPeriod,
-  normalizeRef,
-  ReportSegment,
-  sameMonth,
-  sameYear,
-  shiftRef,
-  type ExpenseDeps,
-} from '../../data/ledgers/expense';
+import { movementsHeaderCount } from '../../data/ledgers/loan';
+import { actorLabelsOver, appExpenseDeps, dayMonth, ReportSegment, type ExpenseDeps } from '../../data/ledgers/expense';
 import { useMounted } from '../../reactive/use_mounted';
 import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -46,6 +34,7 @@ import {
 } from '../../widgets/report_kit';
 import { showQuickInstallmentSheet } from './savings_report_sheets';
 import { useOutgoingLedgerRows, useSeatRows } from './use_expense_rows';
+import { useReportPeriod } from './use_report_period';
 import './expense.css';
 import './loans_savings.css';
 
@@ -62,9 +51,8 @@ export function SavingsReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
   const mounted = useMounted();
   const [deps] = useState(() => givenDeps ?? appExpenseDeps());
   const [shopId] = useState(() => deps.session().shopId);
-  const [segment, setSegment] = useState(ReportSegment.all);
-  const [monthRef, setMonthRef] = useState(() => normalizeRef(DrawPeriod.month, deps.now()));
-  const [yearRef, setYearRef] = useState(() => normalizeRef(DrawPeriod.year, deps.now()));
+  const p = useReportPeriod(() => deps.now(), ReportSegment.all);
+  const { segment } = p;
   const busy = useRef(false);
   const keys = { segments: useTourKey('segments'), list: useTourKey('list') };
 
@@ -80,14 +68,7 @@ export function SavingsReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
     () => deriveSavings(rows.savings, rows.savingInstallments, actorLabelsOver(seats)),
     [rows.savings, rows.savingInstallments, seats],
   );
-  const inPeriod = (t: Date) =>
-    segment === ReportSegment.all ? true : segment === ReportSegment.year ? sameYear(t, yearRef) : sameMonth(t, monthRef);
-  const visible = savings.map((s) => ({ saving: s, lines: savingLines(s, inPeriod) })).filter((v) => v.lines.length > 0);
-  const now = deps.now();
-  const period = segment === ReportSegment.year ? DrawPeriod.year : DrawPeriod.month;
-  const ref = segment === ReportSegment.year ? yearRef : monthRef;
-  const setRef = segment === ReportSegment.year ? setYearRef : setMonthRef;
-  const navigable = segment !== ReportSegment.all;
+  const visible = savings.map((s) => ({ saving: s, lines: savingLines(s, p.inPeriod) })).filter((v) => v.lines.length > 0);
   const mayReverse = mayReverseSavingInstallments(deps.session().actorRole);
 
   async function openEntry(saving: Saving, entry: SavingEntry) {
@@ -118,12 +99,13 @@ export function SavingsReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
       <OnboardingTopBar />
       <main className="report-scroll" ref={keys.list.ref} data-testid="savings-report">
         <h1 className="report-title">تقرير السلفة</h1>
-        <SegmentRow options={segments} value={segment} onChange={setSegment} rowRef={keys.segments.ref} />
+        <SegmentRow options={segments} value={segment} onChange={p.setSegment} rowRef={keys.segments.ref} />
         <StepNavigator
-          caption={reportNavCaption(segment, monthRef, yearRef)}
-          onBack={() => navigable && setRef(shiftRef(period, ref, -1))}
-          onForward={() => navigable && canGoForward(period, ref, now) && setRef(shiftRef(period, ref, 1))}
-          canGoForward={navigable && canGoForward(period, ref, now)}
+          caption={p.caption}
+          onBack={p.goBack}
+          onForward={p.goForward}
+          canGoForward={p.canGoForward}
+          canGoBack={p.segment !== ReportSegment.all}
         />
         <ReportTotalCard label="المتبقي عليك" amount={savingsGrandTotal(savings)} />
         {visible.length === 0 ? (

@@ -4,7 +4,7 @@ import { mismatchLabel, multipleCount, multiplePaymentsPhrase } from '../../data
 import { useMounted } from '../../reactive/use_mounted';
 import { useNotifier } from '../../reactive/use_notifier';
 import { money } from '../../utils/numerals';
-import { correctionAmount } from '../../widgets/report_kit';
+import { correctionAmount, SheetSubmitRow } from '../../widgets/report_kit';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { useTextController } from '../../widgets/text_controller';
@@ -44,20 +44,7 @@ function QuickInstallmentSheet({ name, usual }: { name: string; usual: number })
           {label}
         </p>
       )}
-      <div className="sheet-actions">
-        <button type="button" className="outlined-button cancel-button" onClick={() => close()}>
-          رجوع
-        </button>
-        <button
-          type="button"
-          className="gradient-button grow"
-          aria-disabled={valid ? undefined : true}
-          style={{ opacity: valid ? 1 : 0.4 }}
-          onClick={() => void submit()}
-        >
-          سجّل
-        </button>
-      </div>
+      <SheetSubmitRow label="سجّل" valid={valid} onSubmit={() => void submit()} />
     </div>
   );
 }

@@ -1,9 +1,8 @@
 // The installment schedule drawn a screenful at a time: a schedule may have
 // millions of rows, and only the rows in view are ever built.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { SavingSchedule } from '../../data/ledgers/saving';
 import { money } from '../../utils/numerals';
-import { SvgIcon } from '../../widgets/svg_icon';
 
 export const scheduleRowHeight = 44;
 export const scheduleViewportHeight = 420;
@@ -38,7 +37,8 @@ export function scheduleWindow(count: number, scrollTop: number, rowHeight = sch
   };
 }
 
-export function ScheduleRows({ schedule, view }: { schedule: SavingSchedule; view: ScheduleWindow }) {
+/** `paidMark` is drawn in a paid row's circle (the screen gives its check icon). */
+export function ScheduleRows({ schedule, view, paidMark }: { schedule: SavingSchedule; view: ScheduleWindow; paidMark: ReactNode }) {
   const rows = [];
   for (let i = view.first; i <= view.last; i++) {
     const row = schedule.row(i);
@@ -53,7 +53,7 @@ export function ScheduleRows({ schedule, view }: { schedule: SavingSchedule; vie
         <span>{row.label}</span>
         <span className="money-ltr">{money(row.amount)}</span>
         <span className="schedule-tick" aria-label={row.paid ? 'مدفوع' : 'غير مدفوع'}>
-          {row.paid && <SvgIcon icon="ic_check" size={14} color="var(--success)" />}
+          {row.paid && paidMark}
         </span>
       </div>,
     );
@@ -62,7 +62,7 @@ export function ScheduleRows({ schedule, view }: { schedule: SavingSchedule; vie
 }
 
 /** The scrolling schedule; the track is as tall as the rows (or capped), the rows are built as they scroll into view. */
-export function SavingScheduleList({ schedule }: { schedule: SavingSchedule }) {
+export function SavingScheduleList({ schedule, paidMark }: { schedule: SavingSchedule; paidMark: ReactNode }) {
   const [scrollTop, setScrollTop] = useState(0);
   const view = scheduleWindow(schedule.count, scrollTop);
   return (
@@ -73,7 +73,7 @@ export function SavingScheduleList({ schedule }: { schedule: SavingSchedule }) {
       data-testid="schedule-scroller"
     >
       <div style={{ blockSize: view.trackHeight, position: 'relative' }}>
-        <ScheduleRows schedule={schedule} view={view} />
+        <ScheduleRows schedule={schedule} view={view} paidMark={paidMark} />
       </div>
     </div>
   );

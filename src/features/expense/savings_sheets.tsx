@@ -8,6 +8,7 @@ import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { SegmentedDateField } from '../../widgets/segmented_date_field';
 import { useTextController } from '../../widgets/text_controller';
+import { SheetSubmitRow } from '../../widgets/report_kit';
 
 export function showNewSavingSheet(newId: () => string): Promise<NewSaving | undefined> {
   return showBottomSheet<NewSaving>(() => <NewSavingSheet newId={newId} />, { label: 'سلفة جديدة' });
@@ -72,22 +73,11 @@ function NewSavingSheet({ newId }: { newId: () => string }) {
       </label>
       <SegmentedDateField key={type} initial={turnDate} onChanged={setTurnDate} showDay={type !== SavingType.monthly} />
       <p className="sheet-subtitle">للتذكير فقط — تستطيع تعديله متى تغيّر الدور.</p>
-      <div className="sheet-actions">
-        <button type="button" className="outlined-button cancel-button" onClick={() => close()}>
-          رجوع
-        </button>
-        <button
-          type="button"
-          className="gradient-button grow"
-          aria-disabled={valid ? undefined : true}
-          style={{ opacity: valid ? 1 : 0.4 }}
-          onClick={() => {
-            if (valid) close({ id: newId(), name: name.trim(), type, totalAmount: total, installmentAmount: installment, turnDate });
-          }}
-        >
-          أضفها
-        </button>
-      </div>
+      <SheetSubmitRow
+        label="أضفها"
+        valid={valid}
+        onSubmit={() => close({ id: newId(), name: name.trim(), type, totalAmount: total ?? 0, installmentAmount: installment ?? 0, turnDate })}
+      />
     </div>
   );
 }

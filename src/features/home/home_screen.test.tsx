@@ -243,7 +243,7 @@ describe('the customer row', () => {
     act(() => {
       AppReadOnlyController.instance.state.value = AppAccessState.locked;
     });
-    expect(screen.getAllByText('مقفل')).toHaveLength(2);
+    expect(screen.getAllByText('مقفل')).toHaveLength(3);
     expect(field().closest('[inert]')).not.toBeNull();
     expect(screen.getByRole('textbox', { name: 'دخل اليوم' }).closest('[inert]')).not.toBeNull();
   });
@@ -399,5 +399,40 @@ describe('the figures card', () => {
     await db.into(db.localSettings).insertOnConflictUpdate({ key: 'active_referral_shop_ids', value: 'shop-a,,shop-b' });
     renderWithHosts(<HomeScreen {...props()} />);
     await waitFor(() => expect(screen.getByTestId('home-points').textContent).toContain('2,000'));
+  });
+});
+
+describe('the shortage row', () => {
+  const itemField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'اكتب المادة أو اختر المورّد' });
+  const items = () => db.select(db.shortageItems).where(eq(db.shortageItems.c.shopId, shopId)).get();
+
+  it('records a submitted name with no supplier and the banner; "تراجع" takes it back', async () => {
+    const p = props();
+    renderWithHosts(<HomeScreen {...p} />);
+    fireEvent.focus(itemField());
+    fireEvent.change(itemField(), { target: { value: '  معجون طماطم ' } });
+    fireEvent.keyDown(itemField(), { key: 'Enter' });
+    const banner = await screen.findByTestId('home-undo-banner');
+    expect(banner.textContent).toContain('نقص معجون طماطم');
+    expect(banner.textContent).toContain('سُجّل الآن');
+    expect(p.onShortageRegistered).toHaveBeenCalledWith({ item: 'معجون طماطم', supplier: null });
+    expect((await items()).map((r) => [r.itemName, r.supplierId, r.status])).toEqual([['معجون طماطم', null, 'missing']]);
+    expect(itemField().value).toBe('');
+    fireEvent.click(within(banner).getByRole('button', { name: 'تراجع' }));
+    await waitFor(async () => expect(await items()).toEqual([]));
+  });
+
+  it.each(['3 علب', '٣ علب'])('refuses %j: the message, no suggestions, nothing recorded', async (name) => {
+    renderWithHosts(<HomeScreen {...props()} />);
+    fireEvent.focus(itemField());
+    fireEvent.change(itemField(), { target: { value: name } });
+    expect(screen.getByRole('alert').textContent).toContain('ابدأ باسم المادة لا بالرقم');
+    expect(screen.queryByTestId('home-item-suggestions')).toBeNull();
+    fireEvent.keyDown(itemField(), { key: 'Enter' });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(await items()).toEqual([]);
+    expect(screen.queryByTestId('home-undo-banner')).toBeNull();
   });
 });

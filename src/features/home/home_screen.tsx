@@ -35,6 +35,10 @@ import { ShortagesScreen } from '../supplier/shortages_screen';
 import { markEmployeeOrdersSeen } from '../../data/ledgers/ordering/prepared_orders';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { useIncomeRow } from './use_income_row';
+import { ItemSuggestionList } from './item_suggestion_list';
+import { startsWithAnyDigit } from './item_suggestions';
+import { itemTexts } from './item_texts';
+import { useShortageEntry } from './use_shortage_entry';
 import './home.css';
 
 export interface HomeScreenProps {
@@ -85,6 +89,7 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const customerAmountCtrl = useTextController();
   const incomeCtrl = useTextController();
+  const itemCtrl = useTextController();
   const searchCtrl = useTextController();
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -161,6 +166,16 @@ export function HomeScreen(props: HomeScreenProps) {
     showUndo: homeUndo.show,
   });
 
+  const shortage = useShortageEntry({
+    data,
+    item: itemCtrl,
+    search: searchCtrl,
+    mounted,
+    onRegistered: (registered) => latest.current.props.onShortageRegistered(registered),
+    closeEntry,
+    showUndo: homeUndo.show,
+  });
+
   const income = useIncomeRow({
     closings: data.incomeClosings,
     amount: incomeCtrl,
@@ -172,7 +187,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const notEmployee = role !== CurrentRole.employee;
   const isPrimaryOwner = role === CurrentRole.owner1;
   // Only the sections that are drawn have a tour step yet.
-  const built = new Set<TourKey>([customerRowKey, numsCardKey, incomeRowKey, tabsKey]);
+  const built = new Set<TourKey>([customerRowKey, itemRowKey, numsCardKey, incomeRowKey, tabsKey]);
   const steps = homeTourSteps({
     customerRowKey,
     itemRowKey,
@@ -231,7 +246,29 @@ export function HomeScreen(props: HomeScreenProps) {
                 />
               </LockOverlay>
             </div>
-            {/* The shortage row goes here. */}
+            <div ref={itemRowKey.ref} className="home-section">
+              <LockOverlay locked={locked}>
+                <EntryRow
+                  testId="home-item-row"
+                  isOpen={openKind === EntryKind.item}
+                  dimmed={openKind !== null && openKind !== EntryKind.item}
+                  controller={itemCtrl}
+                  iconAsset="assets/icons/ic_box.svg"
+                  hint={itemTexts.hint}
+                  amountMode={false}
+                  onOpen={() => openEntry(EntryKind.item)}
+                  onSubmit={shortage.submit}
+                  errorFor={(text) => (startsWithAnyDigit(text.trim()) ? itemTexts.digitFirst : null)}
+                  chipsFor={() => []}
+                  picker={shortage.picker}
+                  suggestions={
+                    shortage.suggestions.length > 0 ? (
+                      <ItemSuggestionList suggestions={shortage.suggestions} onTap={shortage.applySuggestion} />
+                    ) : undefined
+                  }
+                />
+              </LockOverlay>
+            </div>
             {figures.preparedOrders.length > 0 && (
               <PreparedOrdersRow
                 orders={figures.preparedOrders.length}

@@ -4,6 +4,7 @@ import { useNumeralStyle } from '../../theme/use_numerals';
 import { showBottomSheet, useSheetClose } from '../navigation/bottom_sheet';
 import { KeypadField } from '../numeric_keypad';
 import { useTextController } from '../text_controller';
+import { SheetSubmitRow } from './sheet_actions';
 
 /** The typed amount in whole dinars, or null when no digit is left. */
 export function correctionAmount(text: string): number | null {
@@ -27,21 +28,7 @@ function CorrectionAmountSheet({ title }: { title: string }) {
       <h2 className="sheet-title">{title}</h2>
       <label className="field-label">المبلغ</label>
       <KeypadField controller={controller} label="المبلغ" isMoney placeholder="0" className="amount-field" />
-      <div className="sheet-actions">
-        <button type="button" className="outlined-button cancel-button" onClick={() => close()}>
-          رجوع
-        </button>
-        <button
-          type="button"
-          className="gradient-button grow"
-          aria-disabled={valid ? undefined : true}
-          onClick={() => {
-            if (valid) close(amount);
-          }}
-        >
-          سجّل
-        </button>
-      </div>
+      <SheetSubmitRow label="سجّل" valid={valid} onSubmit={() => close(amount ?? undefined)} />
     </div>
   );
 }

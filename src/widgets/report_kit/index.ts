@@ -6,3 +6,4 @@ export { showEntryOptionsSheet } from './entry_options_sheet';
 export { ReportBottomBar, ReportCard, ReportColumns, ReportEmptyState, ReportLedgerRow, ReportLine, ReportTotalCard } from './report_views';
 export { SegmentRow, type SegmentOption } from './segment_row';
 export { StepNavigator } from './step_buttons';
+export { SheetSubmitRow } from './sheet_actions';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
-import { at } from '../expense/test_rows';
+import { at, movement } from '../expense/test_rows';
 import { actorLabelsOver } from '../expense/expense_entries';
 import { _weekIndex, CommitmentPeriod, deriveCommitments, samePeriod, type CommitmentPaymentRow, type CommitmentRow } from './commitments';
 
@@ -16,15 +16,10 @@ const commitment = (fields: Partial<CommitmentRow> = {}): CommitmentRow => ({
   ...fields,
 });
 const pay = (id: string, amount: number, occurredAt: Date, reverses: string | null = null, createdAt = occurredAt): CommitmentPaymentRow => ({
-  id,
-  commitmentId: 'k',
-  amount,
-  type: reverses ? 'reversal' : 'payment',
-  reversesTransactionId: reverses,
-  actorRole: 'owner',
-  actorSeatGenerationId: null,
-  occurredAt,
+  ...movement(id, amount, occurredAt, reverses),
   createdAt,
+  commitmentId: 'k',
+  type: reverses ? 'reversal' : 'payment',
 });
 
 describe('periods', () => {
@@ -80,9 +75,9 @@ describe('deriveCommitments', () => {
       label,
     );
     expect(c!.payments.map((p) => [p.id, p.reversedBy, p.isReversal, p.note])).toEqual([
-      ['early', null, true, null],
+      ['early', null, true, 'تصحيح — عكس دفعة 50 سجّلها مالك 1 في 5/3'],
       ['p', 'r2', false, null],
-      ['b', null, false, null],
+      ['b', 'early', false, null],
       ['r1', null, true, 'تصحيح — عكس دفعة 600,000 سجّلها مالك 1 في 5/3'],
       ['r2', null, true, 'تصحيح — عكس دفعة 600,000 سجّلها مالك 1 في 5/3'],
     ]);

@@ -21,13 +21,15 @@ describe('deriveDrawEntries', () => {
     expect(entries.filter(isStanding)).toEqual([]);
   });
 
-  it('a reversal that sorts before its draw leaves the draw standing', () => {
+  it("a reversal that sorts before its draw (another phone's clock) still cancels it", () => {
     const entries = deriveDrawEntries([
       draw({ id: 'd', occurredAt: at(2026, 4, 3, 10) }),
       draw({ id: 'r', reversesTransactionId: 'd', occurredAt: at(2026, 4, 3, 9) }),
     ]);
-    expect(entries.filter(isStanding).map((e) => e.id)).toEqual(['d']);
-    expect(entries[0]).toMatchObject({ id: 'r', note: null });
+    expect(entries.filter(isStanding)).toEqual([]);
+    expect(entries[0]).toMatchObject({ id: 'r', isReversal: true });
+    expect(entries[0]?.note).toMatch(/^تصحيح — عكس /);
+    expect(entries[1]).toMatchObject({ id: 'd', reversedBy: 'r' });
   });
 
   it('two reversals of one draw both carry notes; the later one marks it', () => {

@@ -60,15 +60,30 @@ describe('deriveExpenseEntries', () => {
     expect(entries.filter(isStanding)).toEqual([]);
   });
 
-  it.each([
-    ['sorts before its target', at(2026, 3, 1), at(2026, 3, 2)],
-    ['names a row that is not given', at(2026, 3, 2), null],
-  ])('a reversal that %s marks nothing and has no note', (_case, reversalAt, targetAt) => {
-    const rows = [expenseRow({ id: 'r', reversesTransactionId: 'x', occurredAt: reversalAt })];
-    if (targetAt) rows.push(expenseRow({ id: 'x', occurredAt: targetAt }));
+  it("a reversal that sorts before its target (another phone's clock) still cancels it, with its note", () => {
+    const rows = [
+      expenseRow({ id: 'r', amount: 5000, reversesTransactionId: 'x', occurredAt: at(2026, 3, 1) }),
+      expenseRow({ id: 'x', amount: 5000, occurredAt: at(2026, 3, 2) }),
+    ];
     const entries = deriveExpenseEntries(rows, names, labels);
-    expect(entries.find((e) => e.id === 'r')).toMatchObject({ isReversal: true, note: null });
-    expect(entries.filter(isStanding).map((e) => e.id)).toEqual(targetAt ? ['x'] : []);
+    expect(entries.map((e) => e.id)).toEqual(['r', 'x']);
+    expect(entries.find((e) => e.id === 'x')).toMatchObject({ reversedBy: 'r' });
+    expect(entries.find((e) => e.id === 'r')?.note).toBe('تصحيح — عكس ضيافة 5,000 سجّلها مالك 1 في 2/3');
+    expect(entries.filter(isStanding)).toEqual([]);
+  });
+
+  it('a reversal naming a row that is not given marks nothing and has no note', () => {
+    const entries = deriveExpenseEntries([expenseRow({ id: 'r', reversesTransactionId: 'x', occurredAt: at(2026, 3, 1) })], names, labels);
+    expect(entries).toMatchObject([{ id: 'r', isReversal: true, note: null }]);
+    expect(entries.filter(isStanding)).toEqual([]);
+  });
+
+  it('a malformed loop of reversals does not hang', () => {
+    const rows = [
+      expenseRow({ id: 'a', reversesTransactionId: 'b', occurredAt: at(2026, 3, 1) }),
+      expenseRow({ id: 'b', reversesTransactionId: 'a', occurredAt: at(2026, 3, 2) }),
+    ];
+    expect(deriveExpenseEntries(rows, names, labels)).toHaveLength(2);
   });
 
   it('orders equal occurrence times by creation and names unknown categories "—"', () => {

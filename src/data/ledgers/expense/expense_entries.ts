@@ -69,23 +69,36 @@ export interface ReversibleEntry {
 
 /**
  * The walk every append-only ledger shares: rows oldest first, each reversal
- * marking the earlier entry it cancels; `make` builds an entry (not yet
- * reversed) from its row and, for a reversal whose target came earlier, the
- * target's entry.
+ * marking the entry it names; `make` builds an entry (not yet reversed) from
+ * its row and, for a reversal, the target's entry. Reversals are matched by
+ * id, not by order: a reversal pulled with another phone's clock can sort
+ * before its target and must still cancel it.
  */
 export function deriveWithReversals<R extends ReversibleRow, E extends ReversibleEntry>(
   rows: readonly R[],
   make: (row: R, target: E | undefined) => E,
 ): E[] {
   const sorted = sortLedgerRows(rows);
+  const byId = new Map<string, R>();
+  for (const row of sorted) byId.set(row.id, row);
   const made = new Map<string, { -readonly [K in keyof E]: E[K] }>();
-  const out: E[] = [];
+  const building = new Set<string>();
+  const build = (row: R): E => {
+    const done = made.get(row.id);
+    if (done) return done as E;
+    building.add(row.id);
+    const targetRow = row.reversesTransactionId === null ? undefined : byId.get(row.reversesTransactionId);
+    // A malformed loop of reversals names no target.
+    const target = targetRow && !building.has(targetRow.id) ? build(targetRow) : undefined;
+    building.delete(row.id);
+    const entry = make(row, target);
+    made.set(row.id, entry as { -readonly [K in keyof E]: E[K] });
+    return entry;
+  };
+  const out = sorted.map(build);
   for (const row of sorted) {
     const target = row.reversesTransactionId === null ? undefined : made.get(row.reversesTransactionId);
-    const entry = make(row, target as E | undefined);
     if (target) target.reversedBy = row.id;
-    made.set(row.id, entry);
-    out.push(entry);
   }
   return out;
 }

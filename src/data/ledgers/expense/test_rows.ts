@@ -27,3 +27,16 @@ export function expenseRow(fields: Partial<Expense> & { occurredAt: Date }): Exp
 export function at(y: number, m: number, d: number, h = 12, min = 0, s = 0): Date {
   return new Date(y, m - 1, d, h, min, s);
 }
+
+/** The fields every movement row of the loans, savings and commitments ledgers shares, recorded by the primary owner. */
+export function movement(id: string, amount: number, occurredAt: Date, reverses: string | null = null) {
+  return {
+    id,
+    amount,
+    reversesTransactionId: reverses,
+    actorRole: 'owner',
+    actorSeatGenerationId: null,
+    occurredAt,
+    createdAt: occurredAt,
+  };
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
-import { at } from '../expense/test_rows';
+import { at, movement } from '../expense/test_rows';
 import { actorLabelsOver } from '../expense/expense_entries';
 import { deriveLoans, dueStatusLabel, LoanEntryType, tryParseDueDate, type LoanInstallmentRow, type LoanRow } from './loans';
 
@@ -9,15 +9,9 @@ afterEach(() => NumeralsController.resetForTesting());
 const label = actorLabelsOver([]);
 const lender = (fields: Partial<LoanRow> = {}): LoanRow => ({ id: 'l', personName: 'أبو علي', phone: null, dueDate: null, ...fields });
 const move = (id: string, type: string, amount: number, occurredAt: Date, reverses: string | null = null): LoanInstallmentRow => ({
-  id,
+  ...movement(id, amount, occurredAt, reverses),
   loanId: 'l',
   type,
-  amount,
-  reversesTransactionId: reverses,
-  actorRole: 'owner',
-  actorSeatGenerationId: null,
-  occurredAt,
-  createdAt: occurredAt,
 });
 
 describe('deriveLoans', () => {
@@ -33,8 +27,13 @@ describe('deriveLoans', () => {
       1_000_000,
     ],
     [
-      'a reversal without its target counts nowhere',
+      "a reversal sorting before its target (another phone's clock) still cancels it",
       [move('b', 'principal', 1_000_000, at(2026, 3, 5)), move('r', 'reversal', 1_000_000, at(2026, 3, 4), 'b')],
+      0,
+    ],
+    [
+      'a reversal whose target is not given counts nowhere',
+      [move('b', 'principal', 1_000_000, at(2026, 3, 5)), move('r', 'reversal', 1_000_000, at(2026, 3, 6), 'gone-row')],
       1_000_000,
     ],
     ['more repaid than borrowed', [move('b', 'principal', 100, at(2026, 3, 5)), move('p', 'installment', 300, at(2026, 3, 6))], -200],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
-import { at } from '../expense/test_rows';
+import { at, movement } from '../expense/test_rows';
 import { actorLabelsOver } from '../expense/expense_entries';
 import { deriveSavings, savingSchedule, SavingEntryType, SavingType, type SavingInstallmentRow, type SavingRow } from './savings';
 
@@ -20,15 +20,9 @@ const saving = (fields: Partial<SavingRow> = {}): SavingRow => ({
   ...fields,
 });
 const inst = (id: string, amount: number, occurredAt: Date, reverses: string | null = null): SavingInstallmentRow => ({
-  id,
+  ...movement(id, amount, occurredAt, reverses),
   advanceId: 's',
   type: reverses ? 'reversal' : 'installment',
-  amount,
-  reversesTransactionId: reverses,
-  actorRole: 'owner',
-  actorSeatGenerationId: null,
-  occurredAt,
-  createdAt: occurredAt,
 });
 
 const ticks = (total: number, installment: number, paid: readonly number[]) => {
@@ -106,12 +100,12 @@ describe('deriveSavings', () => {
       label,
     );
     expect(s!.entries.map((e) => [e.id, e.reversedBy, e.note])).toEqual([
-      ['late', null, null],
+      ['late', null, 'تصحيح — عكس قسط 250,000 سجّله مالك 1 في 4/5'],
       ['a', 'r', null],
-      ['b', null, null],
+      ['b', 'late', null],
       ['r', null, 'تصحيح — عكس قسط 250,000 سجّله مالك 1 في 3/5'],
     ]);
-    expect(s!.paidSoFar).toBe(250_000);
+    expect(s!.paidSoFar).toBe(0);
   });
 
   it('the turn receipt is the last entry, never counted, with an empty label when nobody is recorded', () => {
