@@ -60,11 +60,15 @@ test('the owner receives a sent order into one invoice', async () => {
     });
   }
 
-  await owner.goto(`/test_pages/receive.html?supplier=${supplierId}`);
+  await owner.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
+  await skipTourIfShown(owner);
+  await owner.getByRole('button', { name: /الطلبيات المرسلة/ }).click();
+  await skipTourIfShown(owner);
+  await owner.getByRole('region', { name: 'مخزن الرافدين' }).getByRole('button', { name: 'استلمتها' }).click({ timeout: 15_000 });
   await expect(owner.getByText('استلام الطلبية')).toBeVisible();
   await expect(tourBubble(owner)).toBeVisible();
   await skipTourIfShown(owner);
-  await expect(owner.getByText('مخزن الرافدين · 2 مواد')).toBeVisible();
+  await expect(owner.getByText(/^مخزن الرافدين · 2 مواد · أُرسلت /)).toBeVisible();
   const confirm = owner.getByRole('button', { name: 'تمّ الاستلام' });
   await expect(confirm).toHaveAttribute('aria-disabled', 'true');
 
@@ -88,7 +92,7 @@ test('the owner receives a sent order into one invoice', async () => {
   await confirm.click();
   await expect(owner.getByRole('dialog').last()).toContainText('14,000 دينار تُضاف إلى ذمّتك');
   await owner.getByRole('dialog').last().getByRole('button', { name: 'أكّد' }).click();
-  await expect(owner.locator('body')).toHaveAttribute('data-received', 'yes');
+  await expect(owner.getByText('استُلمت الطلبية من مخزن الرافدين — أُضيفت لذمّتك عنده')).toBeVisible();
 
   await expect
     .poll(async () => ((await asService(`supplier_transactions?supplier_id=eq.${supplierId}&select=type,amount`)) as unknown[]).length)

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { useNotifier } from '../../reactive/use_notifier';
@@ -22,6 +22,8 @@ interface EntryRowProps {
   chipsFor: (text: string) => readonly number[];
   onChip?: (amount: number) => void;
   picker?: PickerConfig;
+  /** Shown in place of the picker while the open row has them. */
+  suggestions?: ReactNode;
   rowRef?: Ref<HTMLDivElement>;
   testId?: string;
 }
@@ -105,7 +107,7 @@ export function EntryRow(props: EntryRowProps) {
           ))}
         </div>
       )}
-      {props.isOpen && props.picker && <PickerDropdown config={props.picker} />}
+      {props.isOpen && (props.suggestions ?? (props.picker && <PickerDropdown config={props.picker} />))}
     </div>
   );
 }

@@ -12,6 +12,12 @@ export interface PickerItem {
   lastActivityLabel?: string;
   balance?: number;
   numericValue?: boolean;
+  /** What the expense row records for a pick; none elsewhere. */
+  targetKind?: 'category' | 'draw' | 'commitment' | 'loan' | 'saving';
+  /** The amount a payment falls back to when none valid is typed. */
+  defaultAmount?: number;
+  usualInstallment?: number;
+  remaining?: number;
 }
 
 /** The picker of an open entry row. */

@@ -1,7 +1,7 @@
 // The customer row of Home: its picker, the new-customer sheet, and the debt
 // recorded through the customer ledger's writers.
 import { createElement, useRef, useState } from 'react';
-import { appLedgerDeps, recordCustomerDebt, type DebtCustomer, type RecordedDebt } from '../../data/ledgers/customer';
+import { appLedgerDeps, recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from '../../data/ledgers/customer';
 import { ReadOnlyWriteBlocked } from '../../data/local';
 import { CurrentSession } from '../../data/session/current_session';
 import { platform } from '../../platform';
@@ -34,7 +34,7 @@ export function useCustomerDebtEntry(p: {
   mounted: { readonly current: boolean };
   onRegistered: (debt: RegisteredDebt) => void;
   closeEntry: () => void;
-  showUndo: (title: string, subtitle: string, debt: RecordedDebt | null) => void;
+  showUndo: (title: string, subtitle: string, undo: (() => Promise<unknown>) | null) => void;
 }): PickerConfig {
   const nav = useNavigator();
   const [amountsHidden, setAmountsHidden] = useState(true);
@@ -78,7 +78,10 @@ export function useCustomerDebtEntry(p: {
     now.onRegistered({ customer: name, amount, isNewCustomer, phone, address });
     now.amount.text = '';
     now.closeEntry();
-    if (recorded) now.showUndo(debtBannerTitle(amount, name), isNewCustomer ? newCustomerRecordedText : recordedNowText, recorded);
+    if (recorded) {
+      const debt = recorded;
+      now.showUndo(debtBannerTitle(amount, name), isNewCustomer ? newCustomerRecordedText : recordedNowText, () => undoCustomerDebt(debt));
+    }
   }
 
   async function openNewCustomerSheet() {

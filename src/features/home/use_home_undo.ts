@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { undoCustomerDebt, type RecordedDebt } from '../../data/ledgers/customer';
 import { ReadOnlyWriteBlocked } from '../../data/local';
 import { showAppSnack } from '../../widgets/snackbar';
 import { homeTexts } from './home_texts';
@@ -9,8 +8,8 @@ const undoBannerMs = 3000;
 export interface HomeUndoState {
   title: string;
   subtitle: string;
-  /** The debt that "تراجع" takes back. */
-  debt: RecordedDebt | null;
+  /** What "تراجع" takes back; none when it only hides the banner. */
+  undo: (() => Promise<unknown>) | null;
 }
 
 /** Home's undo banner: shown for 3 seconds after a recording, its action run once. */
@@ -21,9 +20,9 @@ export function useHomeUndo(mounted: { readonly current: boolean }) {
   const titleRef = useRef<string | null>(null);
   const undoing = useRef(false);
 
-  function show(title: string, subtitle: string, debt: RecordedDebt | null) {
+  function show(title: string, subtitle: string, undo: (() => Promise<unknown>) | null) {
     titleRef.current = title;
-    setUndo({ title, subtitle, debt });
+    setUndo({ title, subtitle, undo });
     setTimeout(() => {
       // A newer banner is not cleared by an older timer.
       if (mounted.current && titleRef.current === title) {
@@ -39,12 +38,12 @@ export function useHomeUndo(mounted: { readonly current: boolean }) {
   }
 
   async function run() {
-    const debt = undoRef.current?.debt ?? null;
+    const action = undoRef.current?.undo ?? null;
     hide();
-    if (!debt || undoing.current) return;
+    if (!action || undoing.current) return;
     undoing.current = true;
     try {
-      await undoCustomerDebt(debt);
+      await action();
     } catch (error) {
       // The write guard has told the user already.
       if (!(error instanceof ReadOnlyWriteBlocked)) showAppSnack(homeTexts.undoFailed);

@@ -7,6 +7,7 @@ import {
   sendableQuantity,
   suppliersCountLabel,
   type ShortageGroup,
+  type ShortageLine,
 } from '../../data/ledgers/ordering/shortages';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { useNotifier } from '../../reactive/use_notifier';
@@ -21,6 +22,7 @@ import { openWhatsApp } from '../../widgets/whatsapp_share';
 import { OrderSheetScreen } from './order_sheet_screen';
 import { GroupCard, OrderingTile, showSentConfirmSheet, UndoBar } from './shortages_views';
 import { SentOrdersScreen } from './sent_orders_screen';
+import { linkToSupplier } from './link_supplier_sheet';
 import { EmployeeOrdersScreen } from './prepared_orders_screen';
 import { sentNoticeText } from './shortages_texts';
 import { unlessReadOnly } from './unless_read_only';
@@ -65,6 +67,7 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
     onDelete: (line: Parameters<typeof s.deleteItem>[0]) => void unlessReadOnly(() => s.deleteItem(line)),
     onQuantity: (line: Parameters<typeof s.deleteItem>[0], q: number | null) => void unlessReadOnly(() => s.updateQty(line, q)),
     onSend: (group: ShortageGroup) => void sendOrConfirm(group),
+    onLink: (line: ShortageLine) => void unlessReadOnly(() => linkToSupplier(line, s.suppliers, s.deps, () => s.mounted.current)),
     onOpenOrderSheet: (group: ShortageGroup) =>
       void nav.push(
         orderSheet ? (

@@ -94,6 +94,7 @@ export interface GroupCardActions {
   onQuantity: (line: ShortageLine, quantity: number | null) => void;
   onSend: (group: ShortageGroup) => void;
   onOpenOrderSheet: (group: ShortageGroup) => void;
+  onLink: (line: ShortageLine) => void;
 }
 
 export function GroupCard({
@@ -110,7 +111,11 @@ export function GroupCard({
   const isSelf = group.supplierId === selfGroupId;
   const lacking = group.items.filter((l) => l.quantity === null).length;
   const hasPhone = group.phone !== null;
-  const itemTap = employeeMode || isSelf ? null : () => actions.onSend(group);
+  const itemTap = (line: ShortageLine) => {
+    if (employeeMode) return null;
+    if (isSelf) return () => actions.onLink(line);
+    return hasPhone ? () => actions.onSend(group) : null;
+  };
   return (
     <section className="shortage-card" ref={cardRef} data-testid="shortage-group" aria-label={group.name}>
       <header className="shortage-card-head">
@@ -139,7 +144,7 @@ export function GroupCard({
             employeeMode={employeeMode}
             onDelete={() => actions.onDelete(line)}
             onQuantity={(q) => actions.onQuantity(line, q)}
-            onTap={itemTap && hasPhone ? itemTap : null}
+            onTap={itemTap(line)}
           />
         ))}
       </ul>
@@ -151,6 +156,11 @@ export function GroupCard({
       {!isSelf && !hasPhone && !employeeMode && (
         <button type="button" className="outlined-button shortage-wide" aria-disabled style={{ opacity: 0.4 }}>
           أضف رقم المورّد لإرسال الطلبية
+        </button>
+      )}
+      {isSelf && !employeeMode && group.items[0] && (
+        <button type="button" className="outlined-button shortage-wide" onClick={() => group.items[0] && actions.onLink(group.items[0])}>
+          اربط مادة بمورّد
         </button>
       )}
       {!isSelf && (

@@ -86,6 +86,7 @@ export function useShortages(givenDeps?: OrderingDeps) {
     deps,
     mounted,
     groups,
+    suppliers,
     totalItems: totalItems(groups),
     supplierCount: supplierCount(groups),
     employeePreparedSupplierCount: employeePreparedSupplierCount(missing),

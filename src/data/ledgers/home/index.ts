@@ -1,1 +1,2 @@
 export * from './home_figures';
+export * from './expense_entry';
