@@ -1,6 +1,8 @@
-// The data export of a shop with 100,000 rows (1,000 customers with 90 movements
-// each, 100 suppliers with 100 each): time against the plain reads of those
-// rows, the heap it takes on top of them, and the file's size against its JSON.
+// The data export of a shop with 100,000 rows (1,000 customers with 80 movements
+// each, 100 suppliers with 100 each, 3,000 income closings, 50 loans and 50
+// savings with 60 installments each, 1,000 capital rows): time against the
+// plain reads of those rows, the heap it takes on top of them, and the file's
+// size against its JSON.
 import { AppDatabase } from '../src/data/local/app_database';
 import { buildExportFile, exportJson, readExportTables } from '../src/data/export/data_export';
 import { createTestPlatform, setPlatform } from '../src/platform';
@@ -18,7 +20,7 @@ async function bigShop(): Promise<AppDatabase> {
   await db.batch((b) => {
     for (let c = 0; c < 1000; c++) b.insert(db.customers, { id: uuid(1, c), shopId, name: `زبون ${c}`, normalizedName: `زبون ${c}`, synced: true });
     for (let s = 0; s < 100; s++) b.insert(db.suppliers, { id: uuid(2, s), shopId, name: `مورد ${s}`, normalizedName: `مورد ${s}`, synced: true });
-    for (let i = 0; i < 90_000; i++) {
+    for (let i = 0; i < 80_000; i++) {
       const at = new Date(start + i * 60_000);
       b.insert(db.customerTransactions, {
         id: uuid(3, i),
@@ -45,6 +47,51 @@ async function bigShop(): Promise<AppDatabase> {
         occurredAt: at,
         receivedAt: at,
         createdAt: at,
+        synced: true,
+      });
+    }
+    const day = (i: number) => new Date(start + i * 86_400_000);
+    for (let i = 0; i < 3000; i++) {
+      b.insert(db.incomeClosings, {
+        id: uuid(5, i),
+        shopId,
+        accountingDay: day(Math.floor(i / 3)),
+        amount: 50_000 + 250 * (i % 40),
+        type: i % 3 === 0 ? 'shift_closing' : 'day_closing',
+        actorRole: 'owner',
+        occurredAt: new Date(day(Math.floor(i / 3)).getTime() + (i % 3) * 3_600_000),
+        receivedAt: day(Math.floor(i / 3)),
+        createdAt: day(Math.floor(i / 3)),
+        synced: true,
+      });
+    }
+    for (let l = 0; l < 50; l++) {
+      b.insert(db.loans, { id: uuid(6, l), shopId, personName: `مقرض ${l}`, principalAmount: 600_000, synced: true });
+      b.insert(db.advances, {
+        id: uuid(7, l),
+        shopId,
+        personName: `سلفة ${l}`,
+        installmentAmount: 10_000,
+        installmentFrequency: 'monthly',
+        installmentsCount: 60,
+        totalAmount: 600_000,
+        synced: true,
+      });
+      for (let i = 0; i < 60; i++) {
+        const at = day(l + i * 30);
+        const common = { shopId, amount: 10_000, actorRole: 'owner', occurredAt: at, receivedAt: at, createdAt: at, synced: true };
+        b.insert(db.loanInstallments, { ...common, id: uuid(8, l * 60 + i), loanId: uuid(6, l), type: i === 0 ? 'principal' : 'installment' });
+        b.insert(db.advanceInstallments, { ...common, id: uuid(10, l * 60 + i), advanceId: uuid(7, l), type: 'installment' });
+      }
+    }
+    for (let i = 0; i < 1000; i++) {
+      b.insert(db.capitalSnapshots, {
+        id: uuid(11, i),
+        shopId,
+        snapshotDate: day(i),
+        inventoryValue: i % 2 === 0 ? 1_000_000 : 0,
+        cashInDrawer: 0,
+        capitalAdded: i % 2 === 0 ? 0 : 100_000,
         synced: true,
       });
     }

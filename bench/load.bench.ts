@@ -223,6 +223,57 @@ async function profiledReload(page: Page): Promise<string[]> {
   ];
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/** One more throttled reload under the sampling profiler: the page's script time by file and by function. */
+async function sampledReload(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.reload({ waitUntil: 'commit' });
+  const shown = await shownAt(page);
+  const { profile } = await cdp.send('Profiler.stop');
+  const fetched = await page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime <= until)
+        .map(
+          (e) =>
+            `  ${e.startTime.toFixed(0)}–${e.responseEnd.toFixed(0)} ms ${e.name.replace(/^.*\//, '')} (${e.transferSize} bytes over the network)`,
+        ),
+    shown,
+  );
+  await cdp.detach();
+  const nodes = profile.nodes as ProfileNode[];
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const self = new Map<number, number>();
+  samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i] ?? 0) / 1000));
+  const byFile = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  for (const node of nodes) {
+    const ms = self.get(node.id) ?? 0;
+    const file = node.callFrame.url.replace(/^.*\//, '') || `(${node.callFrame.functionName || 'native'})`;
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    const fn = `${node.callFrame.functionName || '(anonymous)'} ${file}:${node.callFrame.lineNumber}`;
+    byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
+  }
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  return [
+    'reload profile, script time on the page by file:',
+    ...top(byFile, 8).map(([file, ms]) => `  ${ms.toFixed(0)} ms ${file}`),
+    'and by function:',
+    ...top(byFunction, 12).map(([fn, ms]) => `  ${ms.toFixed(0)} ms ${fn}`),
+    `files the page fetched before Home was drawn at ${shown.toFixed(0)} ms:`,
+    ...fetched,
+  ];
+}
+
 /** Registers a shop without throttling, waits for the offline copy, then times reloads to Home. */
 async function reloads(browser: Browser, base: string): Promise<[number, number]> {
   const context = await newContext(browser);
@@ -254,6 +305,7 @@ async function reloads(browser: Browser, base: string): Promise<[number, number]
     times.push(await shownAt(page));
   }
   for (const line of await profiledReload(page)) console.log(line);
+  for (const line of await sampledReload(page)) console.log(line);
   await context.close();
 
   const emptyContext = await newContext(browser);

@@ -15,6 +15,14 @@ test('the export opens in the browser, names as text and totals as the ledger ha
 
   await page.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
   await skipTourIfShown(page);
+  // An inventory count: a capital row with no capital added.
+  await page.getByTestId('more-row').filter({ hasText: 'جرد المحل' }).getByRole('button').click();
+  await page.getByRole('textbox', { name: 'قيمة الجرد' }).click();
+  const keypad = page.getByRole('dialog').last();
+  for (const key of ['3', '000', '000']) await keypad.getByRole('button', { name: key, exact: true }).click();
+  await keypad.getByRole('button', { name: 'تمّ' }).click();
+  await page.getByRole('button', { name: 'احفظ' }).click();
+  await expect(page.getByTestId('more-row').filter({ hasText: 'جرد المحل' })).toContainText('3,000,000');
   const download = page.waitForEvent('download');
   await page.getByTestId('more-row').filter({ hasText: 'نسخة كاملة من بياناتك' }).click();
   const file = await download;
@@ -25,9 +33,15 @@ test('the export opens in the browser, names as text and totals as the ledger ha
   const view = await context.newPage();
   await view.setContent(html);
   await expect(view.locator('h1')).toHaveText('دفتر بقالة <التصدير>');
-  await expect(view.locator('.card h3')).toHaveText(names);
+  await expect(view.locator('.card h3')).toHaveText([...names, 'رأس المال والجرد']);
   await expect(view.locator('b', { hasText: 'x' })).toHaveCount(0);
   await expect(view.locator('.card.tot').first()).toHaveText('مجموع ذمم الزبائن: 8,500 دينار');
+  const today = new Date();
+  const date = `${today.getFullYear()}/${String(today.getMonth() + 1).padStart(2, '0')}/${String(today.getDate()).padStart(2, '0')}`;
+  await expect(view.locator('h2')).toHaveText(['الزبائن وذممهم', 'الموردون وما عليك لهم', 'المصاريف', 'القروض والسلف', 'الدخل ورأس المال']);
+  await expect(view.getByText('لا قروض ولا سلف.')).toBeVisible();
+  const capital = view.locator('.card').filter({ hasText: 'رأس المال والجرد' });
+  await expect(capital.locator('tr').nth(1).locator('td')).toHaveText([date, '—', '3,000,000']);
   const json = JSON.parse((await view.locator('#tarvolin-data').textContent()) ?? '') as { tables: { customers: { name: string }[] } };
   expect(json.tables.customers.map((c) => c.name).sort()).toEqual([...names].sort());
   await context.close();

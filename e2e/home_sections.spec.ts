@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { asService, keypadInto, newPhone, recordDebtForNewCustomer, reloadToHome, skipTourIfShown } from './support/app';
 import { joinWithCode, registerShopOn, seatCode } from './support/members';
@@ -9,6 +10,7 @@ import { joinWithCode, registerShopOn, seatCode } from './support/members';
 test.describe.configure({ mode: 'serial' });
 
 const incomeField = 'دخل اليوم';
+const expenseField = 'اكتب المبلغ ثم اختر التصنيف';
 
 let ownerContext: BrowserContext;
 let owner: Page;
@@ -164,4 +166,46 @@ test("an employee records a shortage for the supplier; the owner's phone shows i
   await expect(owner.getByTestId('shortage-row').filter({ hasText: 'سكر' })).toBeVisible();
   await owner.goBack();
   await expect(owner.getByTestId('home-prepared-orders')).toHaveCount(0);
+});
+
+test("an expense in a category and a loan repayment recorded from Home show in the Expenses tab and the loan's account", async () => {
+  const categoryId = randomUUID();
+  const loanId = randomUUID();
+  await asService('expense_categories', { body: { id: categoryId, shop_id: shopId, name: 'ضيافة', normalized_name: 'ضيافة' } });
+  await asService('loans', { body: { id: loanId, shop_id: shopId, person_name: 'أبو سعد', principal_amount: 40_000 } });
+  await asService('loan_installments', {
+    body: {
+      id: randomUUID(),
+      shop_id: shopId,
+      loan_id: loanId,
+      type: 'principal',
+      amount: 40_000,
+      actor_role: 'owner',
+      occurred_at: new Date().toISOString(),
+    },
+  });
+  await reloadToHome(owner);
+  await skipTourIfShown(owner);
+  const picker = owner.getByTestId('home-picker');
+
+  await keypadInto(owner, expenseField, ['7', '5', '0', '0']);
+  await picker.getByRole('button', { name: /ضيافة/ }).click();
+  await expect(owner.getByTestId('home-undo-banner')).toContainText('مصروف 7,500 — ضيافة');
+
+  // An amount off the rule is refused, never taken as the whole remaining.
+  await keypadInto(owner, expenseField, ['1', '1', '0', '0']);
+  await picker.getByRole('button', { name: /أبو سعد/ }).click();
+  await expect(owner.getByRole('textbox', { name: expenseField })).toHaveValue('1,100');
+  await keypadInto(owner, expenseField, ['حذف', 'حذف', 'حذف', 'حذف', '1', '0', '000']);
+  await picker.getByRole('button', { name: /أبو سعد/ }).click();
+  await expect(owner.getByTestId('home-undo-banner')).toContainText('تسديد قرض 10,000 — أبو سعد');
+  await owner.screenshot({ path: 'e2e/artifacts/home_loan_repaid.png' });
+
+  await owner.getByRole('button', { name: 'المصاريف', exact: true }).filter({ visible: true }).click();
+  await skipTourIfShown(owner);
+  await expect(owner.getByTestId('tab-row-daily').filter({ visible: true })).toContainText('7,500');
+  await owner.getByTestId('tab-row-loans').filter({ visible: true }).click();
+  await skipTourIfShown(owner);
+  await expect(owner.getByTestId('lender-remaining')).toHaveText('30,000');
+  await owner.screenshot({ path: 'e2e/artifacts/home_loan_account.png' });
 });

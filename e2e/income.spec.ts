@@ -96,11 +96,14 @@ test('the owner hands a shift over and closes the day on Home, corrects the clos
   await expect(owner.getByTestId('income-day-amount')).toHaveText('95,000');
   await expect(owner.getByTestId('income-status')).toContainText('✓ مالك 1 · ');
   await expect(owner.getByTestId('income-shifts')).toContainText('40,000');
+  await owner.screenshot({ path: 'e2e/artifacts/income_day.png' });
 
   await owner.getByRole('button', { name: 'تقرير' }).click();
   await skipTourIfShown(owner);
   await expect(total(owner)).toHaveText('95,000');
   await owner.getByTestId('income-day-row').first().click();
+  await expect(owner.getByTestId('day-entries-sheet')).toContainText('اضغط أي حركة لعكسها');
+  await owner.screenshot({ path: 'e2e/artifacts/income_day_entries.png' });
   await owner
     .getByTestId('day-entries-sheet')
     .getByText(/^إقفال اليوم · /)

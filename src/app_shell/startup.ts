@@ -1,5 +1,6 @@
 import { eq } from '../persistence/expressions';
 import { AppDatabase } from '../data/local/app_database';
+import { prepareEngineForStoredFile } from '../data/local/connection';
 import { setOnBlocked, setWriteLocked } from '../data/local/read_only_guard';
 import { AppSupabase } from '../data/remote/backend_client';
 import { remoteCalls } from '../data/remote/remote_calls';
@@ -161,6 +162,7 @@ export interface StartupResult {
 
 /** Everything before the first frame: at most 3 seconds of waiting on the backend. */
 export async function startUp(): Promise<StartupResult> {
+  void prepareEngineForStoredFile();
   setOnBlocked(readOnlyNotice);
   try {
     await platform().crash.init();
@@ -170,6 +172,11 @@ export async function startUp(): Promise<StartupResult> {
   // The phone's own data is read while the backend client starts: neither needs the other.
   const fileMayExist = AppDatabase.instance.mayHoldData();
   const local = fileMayExist.then((may) => (may ? readLocalState() : null));
+  // A phone that holds a file is nearly always signed in: Home's code loads
+  // beside the reading instead of after it.
+  void fileMayExist.then((may) => {
+    if (may) void preloadHome();
+  });
   await AppSupabase.init();
   // Before the sign-in below makes a new anonymous user.
   const heldBackendSession = (await AppSupabase.installId()) !== null;
@@ -184,8 +191,6 @@ export async function startUp(): Promise<StartupResult> {
   if (found === null) found = heldBackendSession ? await readLocalState() : 'nothing';
   const step = nextStartupStep(found, heldBackendSession);
   if (step === 'databaseUnavailable') return { linkedButUnrestored: false, databaseUnavailable: true };
-  // Home's code comes while the rest of start-up runs.
-  if (step === 'signIn') void preloadHome();
 
   let restored = step === 'signIn';
   if (step === 'askBackend') {

@@ -53,6 +53,8 @@ export interface EngineFactory {
   copy(from: string, to: string, blockSize: number): Promise<void>;
   /** Loads the engine's code ahead of the first opening, where that takes long. */
   prepare?(): Promise<void>;
+  /** The same, but only where files may be stored already; never fails. */
+  prepareForStoredFiles?(): Promise<void>;
   open(options: OpenOptions): Promise<EngineDriver>;
 }
 

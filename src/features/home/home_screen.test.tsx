@@ -8,11 +8,15 @@ import { CurrentRoleController } from '../../data/session/current_role_controlle
 import { CurrentSession } from '../../data/session/current_session';
 import { SyncQueueController } from '../../data/sync/sync_queue_controller';
 import { eq } from '../../persistence/expressions';
-import { MemoryTourFlagStore, setTourFlagStore, useTourKey } from '../../tour';
+import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
 import { handleBack } from '../../widgets/navigation/back_stack';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
-import { HomeScreen, homeTourSteps, type HomeScreenProps } from './home_screen';
+import { HomeScreen, type HomeScreenProps } from './home_screen';
+import { appExpenseDeps } from '../../data/ledgers/expense/writers';
+import { borrowFromNewLender } from '../../data/ledgers/loan/writers';
+import { CommitmentPeriod } from '../../data/ledgers/commitment/commitments';
+import { saveCommitment } from '../../data/ledgers/commitment/writers';
 
 const shopId = '11111111-1111-4111-8111-111111111111';
 let db: AppDatabase;
@@ -243,7 +247,7 @@ describe('the customer row', () => {
     act(() => {
       AppReadOnlyController.instance.state.value = AppAccessState.locked;
     });
-    expect(screen.getAllByText('مقفل')).toHaveLength(3);
+    expect(screen.getAllByText('مقفل')).toHaveLength(4);
     expect(field().closest('[inert]')).not.toBeNull();
     expect(screen.getByRole('textbox', { name: 'دخل اليوم' }).closest('[inert]')).not.toBeNull();
   });
@@ -276,31 +280,16 @@ describe('the customer row', () => {
 });
 
 describe('the home tour', () => {
-  function Steps({ notEmployee, onSteps }: { notEmployee: boolean; onSteps: (n: number) => void }) {
-    const k = [useTourKey(), useTourKey(), useTourKey(), useTourKey(), useTourKey(), useTourKey()] as const;
-    const all = new Set(k);
-    onSteps(
-      homeTourSteps({
-        customerRowKey: k[0],
-        itemRowKey: k[1],
-        expenseRowKey: k[2],
-        figuresCardKey: k[3],
-        incomeRowKey: k[4],
-        bottomTabsKey: k[5],
-        notEmployee,
-        built: all,
-      }).length,
-    );
-    return null;
-  }
-
   it.each([
-    [true, 6],
-    [false, 5],
-  ])('with every section built, notEmployee %s gives %i steps', (notEmployee, expected) => {
-    let n = 0;
-    renderWithHosts(<Steps notEmployee={notEmployee} onSteps={(x) => (n = x)} />);
-    expect(n).toBe(expected);
+    [ActorRole.owner, 6],
+    [ActorRole.partner, 6],
+    [ActorRole.worker, 5],
+  ])('walks every section for %s: %i steps, the figures card only for the owners', async (role, steps) => {
+    setTourFlagStore(new MemoryTourFlagStore());
+    CurrentSession.set(shopId, 'uid-1', role);
+    CurrentRoleController.instance.setFromActorRole(role);
+    renderWithHosts(<HomeScreen {...props()} />);
+    expect(await screen.findByText(`1 / ${steps}`)).toBeTruthy();
   });
 });
 
@@ -434,5 +423,101 @@ describe('the shortage row', () => {
     });
     expect(await items()).toEqual([]);
     expect(screen.queryByTestId('home-undo-banner')).toBeNull();
+  });
+});
+
+describe('the expense row', () => {
+  const expenseField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'اكتب المبلغ ثم اختر التصنيف' });
+
+  async function typeExpense(keys: string[]) {
+    fireEvent.click(expenseField());
+    const keypad = await screen.findByRole('dialog', { name: 'اكتب المبلغ ثم اختر التصنيف' });
+    for (const key of keys) fireEvent.click(within(keypad).getByRole('button', { name: key }));
+    fireEvent.click(within(keypad).getByRole('button', { name: 'تمّ' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+  }
+
+  const pickTarget = async (name: RegExp) => fireEvent.click(await within(await screen.findByTestId('home-picker')).findByRole('button', { name }));
+
+  async function lender(remaining: number) {
+    const deps = appExpenseDeps();
+    const added = await borrowFromNewLender(deps, { name: 'أبو سعد', phone: null }, remaining, null);
+    if (added.kind !== 'added') throw new Error('no loan');
+    return added.loanId;
+  }
+
+  const installments = () => db.select(db.loanInstallments).where(eq(db.loanInstallments.c.type, 'installment')).get();
+
+  it('records an expense on the category picked by its id, even beside a twin name', async () => {
+    await db.into(db.expenseCategories).insert({ id: 'cat-a', shopId, name: 'كهرباء', normalizedName: 'كهرباء', synced: true });
+    await db.into(db.expenseCategories).insert({ id: 'cat-b', shopId, name: 'كهرباء ', normalizedName: 'كهرباء', synced: true });
+    const p = props();
+    renderWithHosts(<HomeScreen {...p} />);
+    await typeExpense(['7', '5', '0', '0']);
+    const rows = within(await screen.findByTestId('home-picker')).getAllByRole('button', { name: /كهرباء/ });
+    fireEvent.click(rows[1]!);
+    const banner = await screen.findByTestId('home-undo-banner');
+    expect(banner.textContent).toContain('مصروف 7,500 — كهرباء');
+    const stored = await db.select(db.expenses).get();
+    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw])).toEqual([['cat-b', 7_500, false]]);
+    expect(p.onExpenseRegistered).toHaveBeenCalledWith({ amount: 7_500, category: 'كهرباء ' });
+  });
+
+  it("records the owner's draw with no category", async () => {
+    renderWithHosts(<HomeScreen {...props()} />);
+    await typeExpense(['5', '000']);
+    await pickTarget(/سحب شخصي 1/);
+    await screen.findByTestId('home-undo-banner');
+    const stored = await db.select(db.expenses).get();
+    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw])).toEqual([[null, 5_000, true]]);
+  });
+
+  it('refuses a loan repayment typed off the 250 rule instead of paying the whole remaining', async () => {
+    await lender(40_000);
+    renderWithHosts(<HomeScreen {...props()} />);
+    await typeExpense(['1', '1', '0', '0']);
+    await pickTarget(/أبو سعد/);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(await installments()).toEqual([]);
+    expect(expenseField().value).toBe('1,100');
+  });
+
+  it('repays the whole remaining with no amount typed, and the loan leaves the targets', async () => {
+    await lender(40_000);
+    renderWithHosts(<HomeScreen {...props()} />);
+    fireEvent.click(expenseField());
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'اكتب المبلغ ثم اختر التصنيف' })).getByRole('button', { name: 'تمّ' }));
+    await pickTarget(/أبو سعد/);
+    expect((await screen.findByTestId('home-undo-banner')).textContent).toContain('تسديد قرض 40,000 — أبو سعد');
+    expect((await installments()).map((r) => r.amount)).toEqual([40_000]);
+    fireEvent.click(expenseField());
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'اكتب المبلغ ثم اختر التصنيف' })).getByRole('button', { name: 'تمّ' }));
+    await screen.findByTestId('home-picker');
+    await waitFor(() => expect(within(screen.getByTestId('home-picker')).queryByRole('button', { name: /أبو سعد/ })).toBeNull());
+  });
+
+  it.each([
+    ['تأكيد', [20_000]],
+    ['إلغاء', []],
+  ])('asks before a commitment payment off its usual amount: %s', async (answer, written) => {
+    await saveCommitment(
+      appExpenseDeps(),
+      { id: 'rent', name: 'إيجار', approxAmount: 25_000, period: CommitmentPeriod.monthly, dayOfMonth: null },
+      true,
+    );
+    renderWithHosts(<HomeScreen {...props()} />);
+    await typeExpense(['2', '0', '000']);
+    await pickTarget(/إيجار/);
+    const sheet = await screen.findByTestId('home-mismatch-sheet');
+    expect(sheet.textContent).toContain('إيجار عادةً 25,000 — كتبتَ 20,000.');
+    fireEvent.click(within(sheet).getByRole('button', { name: answer }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect((await db.select(db.recurringCommitmentPayments).get()).map((r) => r.amount)).toEqual(written);
   });
 });

@@ -1,204 +1,57 @@
-import { useEffect, useRef, useState } from 'react';
 import { AccessBanner, LockOverlay, UpdateBanner } from '../../widgets/access_banners';
-import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
-import { AppDatabase } from '../../data/local';
-import { ActorRole, CurrentRole } from '../../data/session/actor_role';
-import { CurrentRoleController } from '../../data/session/current_role_controller';
-import { CurrentSession } from '../../data/session/current_session';
-import { startShop } from '../../data/sync/shop_start';
-import { platform } from '../../platform';
 import { money } from '../../utils/numerals';
-import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildHomeTourSteps, TourScope, useTourKey, type TourKey } from '../../tour';
-import { useNotifier } from '../../reactive/use_notifier';
+import { TourScope } from '../../tour';
 import { BottomTabs } from '../tabs/shop_tabs';
-import { pushBackEntry } from '../../widgets/navigation/back_stack';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
-import { useTextController } from '../../widgets/text_controller';
-import { recordUsageToday } from './app_usage_day';
 import { EntryRow } from './entry_row';
 import { amountChipsFor, amountMessageFor, EntryKind } from './entry_rules';
-import { useHomeData } from './home_data';
 import { HomeSyncBanner } from './home_sync_banner';
 import { UndoBanner } from './undo_banner';
-import { useMounted } from '../../reactive/use_mounted';
-import { useKeyboardInset } from '../../widgets/use_keyboard_inset';
 import { homeTexts } from './home_texts';
-import { useCustomerDebtEntry, type RegisteredDebt } from './use_customer_debt_entry';
-import { useHomeUndo } from './use_home_undo';
 import { IncomeRow } from './income_row';
 import { MilestoneNotice, NumsCard, PreparedOrdersRow, ReferralEarnNotice, ShareAppBanner } from './figures_card';
 import { figuresTexts } from './figures_texts';
-import { useHomeFigures } from './use_home_figures';
 import { shareReferral } from '../more/referral_sheet';
 import { ShortagesScreen } from '../supplier/shortages_screen';
 import { markEmployeeOrdersSeen } from '../../data/ledgers/ordering/prepared_orders';
-import { useNavigator } from '../../widgets/navigation/navigator';
-import { useIncomeRow } from './use_income_row';
 import { ItemSuggestionList } from './item_suggestion_list';
 import { startsWithAnyDigit } from './item_suggestions';
 import { itemTexts } from './item_texts';
-import { useShortageEntry } from './use_shortage_entry';
+import { expenseTexts } from './expense_texts';
+import { useHomeScreen, type HomeScreenProps } from './use_home_screen';
 import './home.css';
 
-export interface HomeScreenProps {
-  onCustomerDebtRegistered: (debt: RegisteredDebt) => void;
-  onShortageRegistered: (shortage: { item: string; supplier: string | null }) => void;
-  onExpenseRegistered: (expense: { amount: number; category: string }) => void;
-  onDayClosed: (amount: number) => void;
-  onTabSwitch: (index: number) => void;
-  onOpenCustomers: () => void;
-}
-
-const scrollRetryMs = 260;
-
-/** Scrolls the body so that the row sits at 8% of the visible height from the top. */
-function scrollRowIntoView(row: HTMLElement, scroller: HTMLElement): void {
-  if (typeof scroller.scrollTo !== 'function') return;
-  const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-  scroller.scrollTo({ top: Math.max(0, top - scroller.clientHeight * 0.08), behavior: 'smooth' });
-}
-
-/** The tour of the sections that are on Home; the last step (the tabs) is always there. */
-export function homeTourSteps(keys: {
-  customerRowKey: TourKey;
-  itemRowKey: TourKey;
-  expenseRowKey: TourKey;
-  figuresCardKey: TourKey;
-  incomeRowKey: TourKey;
-  bottomTabsKey: TourKey;
-  notEmployee: boolean;
-  built: ReadonlySet<TourKey>;
-}) {
-  return buildHomeTourSteps(keys).filter((step) => keys.built.has(step.targetKey));
-}
+export type { HomeScreenProps };
 
 export function HomeScreen(props: HomeScreenProps) {
-  useNumeralStyle();
-  const mounted = useMounted();
-  const [shopId] = useState(() => CurrentSession.shopId.value);
-  const role = useNotifier(CurrentRoleController.instance);
-  const access = useNotifier(AppReadOnlyController.instance.state);
-  const locked = access === AppAccessState.locked;
-  const data = useHomeData(shopId);
-  const nav = useNavigator();
-  const figures = useHomeFigures({ shopId, data, role, mounted });
-  const [openKind, setOpenKind] = useState<EntryKind | null>(null);
-  const homeUndo = useHomeUndo(mounted);
-  const keyboardInset = useKeyboardInset();
-
-  const customerAmountCtrl = useTextController();
-  const incomeCtrl = useTextController();
-  const itemCtrl = useTextController();
-  const searchCtrl = useTextController();
-  const scrollRef = useRef<HTMLDivElement>(null);
-
-  const customerRowKey = useTourKey('customerRow');
-  const itemRowKey = useTourKey('itemRow');
-  const expenseRowKey = useTourKey('expenseRow');
-  const numsCardKey = useTourKey('numsCard');
-  const incomeRowKey = useTourKey('incomeRow');
-  const tabsKey = useTourKey('tabs');
-
-  // Callbacks held by pages and timers read the props of now, not of when they were made.
-  const latest = useRef({ props });
-  latest.current = { props };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current || shopId === null) return;
-    started.current = true;
-    startShop(shopId);
-    const db = AppDatabase.instance;
-    if (CurrentSession.actorRole.value === ActorRole.owner) {
-      void recordUsageToday(db, shopId, platform().clock.now()).catch(() => {
-        // Only the streak misses a day.
-      });
-    }
-  }, [shopId]);
-
-  // A back action with a row open closes the row and stays on Home.
-  useEffect(() => {
-    if (openKind === null) return;
-    return pushBackEntry({ onBack: () => closeEntry() });
-    // closeEntry only touches state setters and the search controller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [openKind]);
-
-  function openEntry(kind: EntryKind) {
-    if (kind === openKind) return;
-    setOpenKind(kind);
-    searchCtrl.text = '';
-    scrollOpenRowIntoView(kind);
-  }
-
-  function closeEntry() {
-    setOpenKind(null);
-    searchCtrl.text = '';
-  }
-
-  function rowKeyOf(kind: EntryKind): TourKey {
-    if (kind === EntryKind.customer) return customerRowKey;
-    if (kind === EntryKind.item) return itemRowKey;
-    return expenseRowKey;
-  }
-
-  function scrollOpenRowIntoView(kind: EntryKind) {
-    const attempt = () => {
-      const row = rowKeyOf(kind).element;
-      const scroller = scrollRef.current;
-      if (!mounted.current || !row || !row.isConnected || !scroller) return;
-      scrollRowIntoView(row, scroller);
-    };
-    requestAnimationFrame(() => {
-      attempt();
-      setTimeout(attempt, scrollRetryMs);
-    });
-  }
-
-  const customerPicker = useCustomerDebtEntry({
-    data,
-    amount: customerAmountCtrl,
-    search: searchCtrl,
-    mounted,
-    onRegistered: (debt) => latest.current.props.onCustomerDebtRegistered(debt),
-    closeEntry,
-    showUndo: homeUndo.show,
-  });
-
-  const shortage = useShortageEntry({
-    data,
-    item: itemCtrl,
-    search: searchCtrl,
-    mounted,
-    onRegistered: (registered) => latest.current.props.onShortageRegistered(registered),
-    closeEntry,
-    showUndo: homeUndo.show,
-  });
-
-  const income = useIncomeRow({
-    closings: data.incomeClosings,
-    amount: incomeCtrl,
-    mounted,
-    onDayClosed: (amount) => latest.current.props.onDayClosed(amount),
-    showBanner: (title, subtitle) => homeUndo.show(title, subtitle, null),
-  });
-
-  const notEmployee = role !== CurrentRole.employee;
-  const isPrimaryOwner = role === CurrentRole.owner1;
-  // Only the sections that are drawn have a tour step yet.
-  const built = new Set<TourKey>([customerRowKey, itemRowKey, numsCardKey, incomeRowKey, tabsKey]);
-  const steps = homeTourSteps({
+  const {
+    locked,
+    nav,
+    figures,
+    openKind,
+    homeUndo,
+    keyboardInset,
+    customerAmountCtrl,
+    incomeCtrl,
+    itemCtrl,
+    expenseAmountCtrl,
+    scrollRef,
     customerRowKey,
     itemRowKey,
     expenseRowKey,
-    figuresCardKey: numsCardKey,
+    numsCardKey,
     incomeRowKey,
-    bottomTabsKey: tabsKey,
+    tabsKey,
+    latest,
+    openEntry,
+    customerPicker,
+    shortage,
+    expensePicker,
+    income,
     notEmployee,
-    built,
-  });
-
+    isPrimaryOwner,
+    steps,
+  } = useHomeScreen(props);
   return (
     <TourScope screenId="home" steps={steps} className="home-screen">
       <OnboardingGlow heightFraction={0.34} />
@@ -283,7 +136,26 @@ export function HomeScreen(props: HomeScreenProps) {
                 {figuresTexts.openShortages}
               </button>
             )}
-            {/* The expense row goes here. */}
+            <div ref={expenseRowKey.ref} className="home-section">
+              <LockOverlay locked={locked}>
+                <EntryRow
+                  testId="home-expense-row"
+                  isOpen={openKind === EntryKind.expense}
+                  dimmed={openKind !== null && openKind !== EntryKind.expense}
+                  controller={expenseAmountCtrl}
+                  iconAsset="assets/icons/ic_bag.svg"
+                  hint={expenseTexts.hint}
+                  amountMode
+                  onOpen={() => openEntry(EntryKind.expense)}
+                  errorFor={amountMessageFor}
+                  chipsFor={amountChipsFor}
+                  onChip={(amount) => {
+                    expenseAmountCtrl.text = money(amount);
+                  }}
+                  picker={expensePicker}
+                />
+              </LockOverlay>
+            </div>
             {openKind === null && isPrimaryOwner && (
               <div className="home-section">
                 <ShareAppBanner

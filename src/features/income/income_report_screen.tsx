@@ -33,7 +33,7 @@ export function IncomeReportScreen({ deps: givenDeps }: { deps?: ClosingDeps }) 
       <OnboardingGlow heightFraction={0.24} />
       <OnboardingTopBar />
       <h1 className="report-title">{t.reportTitle}</h1>
-      <div className="income-report-head">
+      <div className="income-head">
         <SegmentRow options={segments} value={r.segment} onChange={r.setSegment} rowRef={keys.segments.ref} />
         {r.segment !== IncomeSegment.all && (
           <StepNavigator caption={r.navLabel} onBack={r.goBack} onForward={r.goForward} canGoForward={r.canGoForward} />

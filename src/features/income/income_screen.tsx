@@ -40,12 +40,14 @@ export function IncomeScreen({ deps: givenDeps }: { deps?: ClosingDeps }) {
       <OnboardingGlow heightFraction={0.24} />
       <OnboardingTopBar />
       <h1 className="report-title">{t.title}</h1>
-      <StepNavigator
-        caption={incomeNavCaption(refDate, dayOffset)}
-        onBack={() => setDayOffset((o) => o + 1)}
-        onForward={() => setDayOffset((o) => Math.max(0, o - 1))}
-        canGoForward={dayOffset >= 1}
-      />
+      <div className="income-head">
+        <StepNavigator
+          caption={incomeNavCaption(refDate, dayOffset)}
+          onBack={() => setDayOffset((o) => o + 1)}
+          onForward={() => setDayOffset((o) => Math.max(0, o - 1))}
+          canGoForward={dayOffset >= 1}
+        />
+      </div>
       <main className="report-scroll" ref={keys.list.ref} data-testid="income-list">
         <DayCard day={day} cardRef={keys.card.ref} />
         <DayShifts day={day} />

@@ -123,6 +123,11 @@ export const workerEngineFactory: EngineFactory = {
     spare ??= new WorkerClient();
     await spare.call({ op: 'remove', path });
   },
+  async prepareForStoredFiles(): Promise<void> {
+    if (!(await storageMayExist())) return;
+    spare ??= new WorkerClient();
+    await spare.call({ op: 'load' }).catch(() => undefined);
+  },
   async copy(from: string, to: string, blockSize: number): Promise<void> {
     spare ??= new WorkerClient();
     await spare.call({ op: 'copy', from, to, blockSize });

@@ -57,6 +57,18 @@ export async function prepareEngine(): Promise<void> {
   }
 }
 
+/**
+ * Starts loading the engine at once when the phone may hold a file: a reload
+ * then opens it without waiting for the key store. Never fails.
+ */
+export async function prepareEngineForStoredFile(): Promise<void> {
+  try {
+    await (await platformEngineFactory()).prepareForStoredFiles?.();
+  } catch {
+    // The first statement loads it then.
+  }
+}
+
 /** Node (tests, tools) gets the native engine; a browser the worker engine. */
 export async function platformEngineFactory(): Promise<EngineFactory> {
   if (runsOnNode()) {

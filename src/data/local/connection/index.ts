@@ -8,5 +8,6 @@ export {
   openConnection,
   platformEngineFactory,
   prepareEngine,
+  prepareEngineForStoredFile,
   type OpenConnectionOptions,
 } from './connection';
