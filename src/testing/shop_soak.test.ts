@@ -288,7 +288,9 @@ it(
             table,
             id,
             heldTimes: held.get(id) ?? 0,
-            history: story.map((h) => `step ${h.step}, done by step ${h.done}, ${h.phone.name}: ${h.text}`),
+            history: story.map(
+              (h) => `step ${h.step}, done ${Number.isFinite(h.done) ? `by step ${h.done}` : 'after the writing time'}, ${h.phone.name}: ${h.text}`,
+            ),
             sent: shop.phones
               .map((p) => `${p.name}: ${p.bodies.filter((b) => b.body.includes(id)).length} writes`)
               .filter((t) => !t.endsWith(': 0 writes')),
