@@ -151,6 +151,30 @@ describe('IncomeReportScreen corrections', () => {
     expect(await db.select(db.incomeClosings).get()).toHaveLength(2);
   });
 
+  it('a reversed hand-over is struck through on its day, and its reversal is named', async () => {
+    const handover = await closing(13, 'shift_closing', 40_000, 14, ActorRole.worker);
+    await db.into(db.incomeClosings).insert({
+      id: randomUUID(),
+      shopId,
+      accountingDay: new Date(2026, 2, 13),
+      amount: 40_000,
+      type: 'reversal',
+      actorRole: ActorRole.owner,
+      occurredAt: new Date(2026, 2, 13, 15),
+      reversesTransactionId: handover,
+    });
+    renderWithHosts(<IncomeReportScreen deps={depsAs(ActorRole.owner)} />);
+    const row = (await screen.findByText('13/3', { selector: '.income-day-date' })).closest('[data-testid="income-day-row"]') as HTMLElement;
+    expect(row.getAttribute('data-reversal')).toBe('true');
+    const lines = within(row).getAllByRole('listitem');
+    expect(lines.map((li) => [li.textContent, li.querySelector('[data-struck]') !== null])).toEqual([
+      ['عامل ؟ · 14:0540,000', true],
+      ['عكس تسليم شفت40,000', true],
+    ]);
+    // Hand-overs never count, reversed or not.
+    expect(text('report-total-amount')).toBe('0');
+  });
+
   it('a partner sees the same report but opens no day', async () => {
     await closing(14, 'day_closing', 20_000, 21);
     renderWithHosts(<IncomeReportScreen deps={depsAs(ActorRole.partner)} />);
