@@ -54,9 +54,9 @@ const query = (db: AppDatabase) => db.select(db.incomeClosings).where(eq(db.inco
 
 export const figures: BenchCase[] = [IncomeSegment.month, IncomeSegment.year, IncomeSegment.all].map((segment) => async () => {
   const db = await busyShop();
-  const reference = await medianMs(() => query(db));
+  const reference = await medianMs(() => query(db), 15);
   const refs = { monthRef: firstOfMonth(now), year: now.getFullYear() };
-  const measured = await medianMs(async () => incomeReport(segment, refs, await query(db), label, now));
+  const measured = await medianMs(async () => incomeReport(segment, refs, await query(db), label, now), 15);
   await db.closeForTesting();
   return {
     name: `income report, ${segment} view over 3 years (≈3,400 closings and hand-overs): query + report vs query`,

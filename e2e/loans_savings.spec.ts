@@ -1,11 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
-import { asService, keypadInto, skipTourIfShown as skipTour } from './support/app';
+import { asService, keypadInto, reloadToHome, skipTourIfShown as skipTour } from './support/app';
 import { joinWithCode, registerShopOn, seatCode } from './support/members';
 
 // A loan from a new lender with a due date and a saving with its turn receipt
-// on the owner's phone against the local backend, the same figures on the
-// partner's phone after its pulls, and a paid commitment in its report.
+// on the owner's phone against the local backend, paid towards on the
+// partner's Home, the same figures on the partner's phone after its pulls, and
+// a paid commitment in its report.
 
 test.describe.configure({ mode: 'serial' });
 
@@ -29,19 +29,15 @@ async function openFromExpensesTab(page: Page, kind: string) {
   await skipTour(page);
 }
 
-/** A movement recorded on another phone of the shop (Home's quick entry), as the backend holds it. */
-async function recordedElsewhere(table: 'loan_installments' | 'advance_installments', parent: Row, amount: number, minutesAgo: number) {
-  await asService(table, {
-    body: {
-      id: randomUUID(),
-      shop_id: shopId,
-      ...parent,
-      type: 'installment',
-      amount,
-      actor_role: 'partner',
-      occurred_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
-    },
-  });
+const expenseField = 'اكتب المبلغ ثم اختر التصنيف';
+
+/** A payment the partner records on his Home's expense row towards the target of that name. */
+async function paidOnPartnersHome(target: RegExp, keys: string[], banner: string) {
+  await reloadToHome(partner);
+  await skipTour(partner);
+  await keypadInto(partner, expenseField, keys);
+  await partner.getByTestId('home-picker').getByRole('button', { name: target }).click();
+  await expect(partner.getByTestId('home-undo-banner')).toContainText(banner);
 }
 
 test.beforeAll(async ({ browser }) => {
@@ -58,7 +54,7 @@ test.afterAll(async () => {
   contexts = [];
 });
 
-test('the owner borrows from a new lender with a due date; a part repaid elsewhere shows after the pull', async () => {
+test("the owner borrows from a new lender with a due date; a part repaid on the partner's Home shows after the pull", async () => {
   await openFromExpensesTab(owner, 'loans');
   await expect(owner.getByText('لا قروض عليك')).toBeVisible();
   await owner.getByRole('button', { name: 'أضف قرضاً' }).click();
@@ -87,7 +83,8 @@ test('the owner borrows from a new lender with a due date; a part repaid elsewhe
   const [loan] = await rows(`loans?shop_id=eq.${shopId}&select=id,principal_amount,phone,due_date`);
   expect([loan?.principal_amount, loan?.phone]).toEqual([1_000_000, '07701234567']);
 
-  await recordedElsewhere('loan_installments', { loan_id: loan?.id }, 250_000, 0);
+  await paidOnPartnersHome(/أبو علي/, ['2', '5', '0', '000'], 'تسديد قرض 250,000 — أبو علي');
+  await expect.poll(async () => (await rows(`loan_installments?loan_id=eq.${loan?.id}&type=eq.installment&select=id`)).length).toBe(1);
   await back(owner);
   await tabRow(owner, 'loans').click();
   await expect(owner.getByTestId('lender-remaining')).toHaveText('750,000');
@@ -127,7 +124,7 @@ test('in the loans report the owner may not cancel the borrowing, but cancels th
   await back(owner);
 });
 
-test('the owner adds a saving; two installments paid elsewhere tick two rows; the turn receipt is confirmed', async () => {
+test("the owner adds a saving; two installments paid on the partner's Home tick two rows; the turn receipt is confirmed", async () => {
   await openFromExpensesTab(owner, 'savings');
   await owner.getByRole('button', { name: 'أضف سلفة' }).click();
   const sheet = owner.getByTestId('new-saving-sheet');
@@ -147,8 +144,8 @@ test('the owner adds a saving; two installments paid elsewhere tick two rows; th
   await expect.poll(async () => (await rows(`advances?shop_id=eq.${shopId}&select=installments_count`))[0]?.installments_count).toBe(12);
   const [saving] = await rows(`advances?shop_id=eq.${shopId}&select=id`);
 
-  await recordedElsewhere('advance_installments', { advance_id: saving?.id }, 250_000, 2);
-  await recordedElsewhere('advance_installments', { advance_id: saving?.id }, 250_000, 1);
+  for (const _ of [1, 2]) await paidOnPartnersHome(/جمعية السوق/, ['2', '5', '0', '000'], 'دفعة سلفة 250,000 — جمعية السوق');
+  await expect.poll(async () => (await rows(`advance_installments?advance_id=eq.${saving?.id}&select=id`)).length).toBe(2);
   await back(owner);
   await tabRow(owner, 'savings').click();
   await expect(owner.getByTestId('saving-remaining')).toHaveText('2,500,000');

@@ -3,8 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { asService, registerOwner, skipTourIfShown } from './support/app';
 
 // The owner's shortages against the backend: items pulled from another phone's
-// writes, a quantity set here, the order sent by WhatsApp and confirmed, and a
-// deletion taken back.
+// writes, a quantity set here, the order sent by WhatsApp and confirmed, a
+// deletion taken back, and a buy-myself item linked to a new supplier whose
+// remembered items are then managed.
 
 test.describe.configure({ mode: 'serial' });
 
@@ -143,4 +144,62 @@ test('the order sheet: a removed line comes back from the counted undo, then the
         (await asService(`shortage_items?supplier_id=eq.${supplierId}&item_name=eq.${encodeURIComponent('شاي')}&select=status,quantity`)) as unknown,
     )
     .toEqual([{ status: 'pending', quantity: 2 }]);
+});
+
+test('a buy-myself item goes to a new supplier, whose remembered items are renamed and deleted on the backend too', async () => {
+  const itemId = randomUUID();
+  await asService('shortage_items', {
+    body: {
+      id: itemId,
+      shop_id: shopId,
+      supplier_id: null,
+      item_name: 'زيت',
+      normalized_name: 'زيت',
+      quantity: 3,
+      status: 'missing',
+      actor_role: 'owner',
+    },
+  });
+  await owner.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+  await owner.getByTestId('shortages-link').click();
+  const self = owner.getByRole('region', { name: 'أشتريها بنفسي' });
+  await self.getByText('زيت').click({ timeout: 15_000 });
+  await owner.getByTestId('link-sheet').getByRole('button', { name: 'مورّد جديد' }).click();
+  const sheet = owner.getByTestId('new-supplier-sheet');
+  await sheet.getByLabel('اسم المكتب أو المخزن').fill('مخزن البصرة');
+  await sheet.getByRole('button', { name: 'أضف المورّد' }).click();
+  const card = owner.getByRole('region', { name: 'مخزن البصرة' });
+  await expect(card.getByTestId('shortage-row')).toHaveCount(1);
+  await expect(card.getByLabel('كمية زيت')).toHaveValue('');
+  let basraId = '';
+  await expect
+    .poll(async () => {
+      const rows = (await asService(`suppliers?shop_id=eq.${shopId}&name=eq.${encodeURIComponent('مخزن البصرة')}&select=id`)) as { id: string }[];
+      basraId = rows[0]?.id ?? '';
+      return rows.length;
+    })
+    .toBe(1);
+  await expect.poll(async () => asService(`shortage_items?id=eq.${itemId}&select=supplier_id`)).toEqual([{ supplier_id: basraId }]);
+
+  // A name remembered under the new supplier by another phone.
+  const remembered = randomUUID();
+  await asService('supplier_items', {
+    body: { id: remembered, shop_id: shopId, supplier_id: basraId, item_name: 'شاي', normalized_name: 'شاي', last_quantity: 2 },
+  });
+  await card.getByRole('button', { name: 'افتح ورقة الطلبية' }).click();
+  await skipTourIfShown(owner);
+  await owner.getByRole('button', { name: 'إدارة مواده — حذف ما لم يعد يبيعه' }).click({ timeout: 15_000 });
+  await skipTourIfShown(owner);
+  await expect(owner.getByTestId('supplier-items-header')).toHaveText('1 مادة معتادة');
+  await owner.getByRole('button', { name: 'شاي', exact: true }).click();
+  const rename = owner.getByRole('dialog').last();
+  await rename.getByLabel('الاسم الجديد').fill('شاي أخضر');
+  await rename.getByRole('button', { name: 'احفظ الاسم' }).click();
+  await expect
+    .poll(async () => asService(`supplier_items?id=eq.${remembered}&select=item_name,normalized_name`))
+    .toEqual([{ item_name: 'شاي أخضر', normalized_name: 'شاي اخضر' }]);
+  await owner.getByRole('button', { name: 'احذف شاي أخضر' }).click();
+  await owner.getByRole('dialog').last().getByRole('button', { name: 'احذفها' }).click();
+  await expect(owner.getByText('بلا مواد محفوظة بعد')).toBeVisible();
+  await expect.poll(async () => asService(`supplier_items?id=eq.${remembered}&select=id`)).toEqual([]);
 });

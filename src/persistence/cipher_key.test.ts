@@ -176,6 +176,14 @@ describe('a move cut short', () => {
     expect(forms.current).toBe('raw');
   });
 
+  it('keeps the file when the copy it would be rebuilt from is gone', async () => {
+    await movingFile();
+    rmSync(moveCopyPath(path));
+    const before = readFileSync(path);
+    await expect(openAndRead(memoryForms('moving'))).rejects.toThrow();
+    expect(readFileSync(path).equals(before)).toBe(true);
+  });
+
   it('rebuilds a file torn part-way through its re-key from the copy', async () => {
     const forms = await movingFile();
     // What a cut in the middle of the cipher's page rewrite leaves: some pages under neither key.

@@ -102,12 +102,16 @@ async function withDriver<T>(opening: Promise<EngineDriver>, action: (driver: En
   }
 }
 
-/** Copies a file that opens and reads whole under `setup`; returns what it holds. */
-async function copyChecked(engine: EngineFactory, from: string, to: string, setup: readonly string[]): Promise<string> {
+/**
+ * Copies a file that opens and reads whole under `setup`, after `clear` has
+ * made room at `to`; returns what it holds.
+ */
+async function copyChecked(engine: EngineFactory, from: string, to: string, setup: readonly string[], clear: () => Promise<void>): Promise<string> {
   const [contents, pageSize] = await withDriver(
     openChecked(engine, from, setup),
     async (file) => [await contentsOf(file), await pageSizeOf(file)] as const,
   );
+  await clear();
   await engine.copy(from, to, pageSize);
   return contents;
 }
@@ -134,18 +138,17 @@ export async function openKeyed({ engine, path, secret, forms, onStep }: OpenKey
 
   let expected: string;
   if (form === 'passphrase') {
-    // A copy left by a move cut short before it was kept may be torn.
-    await engine.remove(copy);
-    // Opening also rolls back what an earlier crash left half written, so the bytes copied are whole.
-    expected = await copyChecked(engine, path, copy, passphrase);
+    // Opening also rolls back what an earlier crash left half written, so the
+    // bytes copied are whole; a copy left by a move cut short before it was kept may be torn.
+    expected = await copyChecked(engine, path, copy, passphrase, () => engine.remove(copy));
     await step('copied');
     await withDriver(openChecked(engine, copy, passphrase), (kept) => expectContents(kept, expected, 'copy'));
     await forms.write('moving');
     await step('copyKept');
   } else {
     // The file may be torn part-way through its re-key: build it again from the copy.
-    await engine.remove(path);
-    expected = await copyChecked(engine, copy, path, passphrase);
+    // The file goes only once the copy has opened and read whole.
+    expected = await copyChecked(engine, copy, path, passphrase, () => engine.remove(path));
     await step('rebuilt');
   }
 

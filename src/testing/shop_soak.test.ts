@@ -46,6 +46,21 @@ interface Figures {
   refused: number;
   convergeMs: number;
   convergeRounds: number;
+  /** Each row counted as duplicated, with what the run did to it. */
+  duplicates: Duplicate[];
+}
+
+interface Duplicate {
+  table: string;
+  id: string;
+  /** The backend holds the id this many times. */
+  heldTimes: number;
+  /** The writes that named the row: step, phone, kind and outcome. */
+  history: string[];
+  /** The write requests that carried the id, by phone. */
+  sent: string[];
+  /** What happened to those phones from the row's first write to its last. */
+  faults: string[];
 }
 
 function group(rows: readonly MovementRow[]): Map<string, MovementRow[]> {
@@ -111,6 +126,7 @@ it(
       refused: 0,
       convergeMs: 0,
       convergeRounds: 0,
+      duplicates: [],
     };
     try {
       crash.reports.length = 0;
@@ -119,6 +135,16 @@ it(
       const removed = new Set<string>();
       // Rows deleted after they may have been pushed: whether they come back is not a loss.
       const deleted = new Set<string>();
+      // What each write did to each row, and the faults each phone met, by step: a failure names its row's story.
+      const history = new Map<string, { step: number; done: number; phone: TestPhone; text: string }[]>();
+      const faultLog = new Map<TestPhone, { step: number; text: string }[]>(shop.phones.map((p) => [p, []]));
+      let currentStep = 0;
+      const note = (id: string, step: number, phone: TestPhone, text: string) => {
+        let list = history.get(id);
+        if (!list) history.set(id, (list = []));
+        list.push({ step, done: currentStep, phone, text });
+      };
+      const fault = (phone: TestPhone, step: number, text: string) => faultLog.get(phone)?.push({ step, text });
       const memories = new Map<TestPhone, PhoneMemory>(shop.phones.map((p) => [p, new PhoneMemory()]));
       // One action at a time per phone, as its user would; pulls, syncs and restarts run beside them.
       const chains = new Map<TestPhone, Promise<void>>(shop.phones.map((p) => [p, Promise.resolve()]));
@@ -147,6 +173,7 @@ it(
       ];
       const deadline = Date.now() + soakSeconds * 1000;
       for (let step = 0; step < maxSteps && Date.now() < deadline; step++) {
+        currentStep = step;
         clock.advance(rng.int(0, 3000));
         const phone = rng.pick(shop.phones) as TestPhone;
         const roll = rng.next();
@@ -159,6 +186,14 @@ it(
           const run = async () => {
             try {
               const ack = await kind.run({ phone, memory, rng: writeRng, serial: () => ++serial });
+              const told = (ids: readonly string[], outcome: string) => {
+                for (const id of ids) note(id, step, phone, `${kind.name}: ${outcome} (network ${phone.network})`);
+              };
+              told(ack.written, `written to ${table}`);
+              told(ack.removed, 'removed before its push');
+              told(ack.changed ?? [], 'changed');
+              told(ack.deleted ?? [], 'deleted');
+              for (const [into, ids] of Object.entries(ack.elsewhere ?? {})) told(ids, `written to ${into}`);
               if (ack.written.length + ack.removed.length + (ack.changed?.length ?? 0) + (ack.deleted?.length ?? 0) === 0) return;
               figures.writes += 1;
               figures.writesByKind[kind.name] = (figures.writesByKind[kind.name] ?? 0) + 1;
@@ -171,9 +206,10 @@ it(
               for (const [into, ids] of Object.entries(ack.elsewhere ?? {})) acknowledge(into as LedgerTableName, ids);
               for (const id of ack.removed) removed.add(id);
               for (const id of ack.deleted ?? []) deleted.add(id);
-            } catch {
+            } catch (error) {
               // Killed mid-write: the user saw no confirmation.
               figures.writesNotAcknowledged += 1;
+              fault(phone, step, `${kind.name} failed: ${String(error)}`);
             }
           };
           chains.set(phone, (chains.get(phone) as Promise<void>).then(run));
@@ -181,9 +217,11 @@ it(
           figures.faults.network += 1;
           const was = phone.network;
           phone.network = rng.pick(networkModes) ?? 'online';
+          fault(phone, step, `network ${was} -> ${phone.network}`);
           if (was === 'stalled' && phone.network !== 'stalled') phone.releaseStalled();
         } else if (roll < 0.87) {
           figures.faults.syncNow += 1;
+          fault(phone, step, 'sync now');
           track((queues[shop.phones.indexOf(phone)] as (typeof queues)[number]).syncNow());
         } else if (roll < 0.95) {
           figures.faults.pull += 1;
@@ -191,9 +229,11 @@ it(
         } else if (roll < 0.985) {
           // Whatever that phone is writing just now dies with its database.
           figures.faults.phoneRestart += 1;
+          fault(phone, step, 'phone restart');
           await phone.reopen();
         } else if (restarting === null && Date.now() - lastRestart > 10_000) {
           figures.faults.backendRestart += 1;
+          for (const p of shop.phones) fault(p, step, 'backend restart');
           lastRestart = Date.now();
           restarting = shop.restartBackend().finally(() => {
             restarting = null;
@@ -204,6 +244,7 @@ it(
       }
 
       // Every phone online; what it was doing finishes.
+      currentStep = Number.POSITIVE_INFINITY;
       await restarting;
       for (const phone of shop.phones) {
         phone.network = 'online';
@@ -235,10 +276,31 @@ it(
       for (const table of allTables) {
         const remoteList = await backendIds(shop, table);
         const remote = new Set(remoteList);
-        figures.rowsDuplicated += remoteList.length - remote.size;
+        const held = new Map<string, number>();
+        for (const id of remoteList) held.set(id, (held.get(id) ?? 0) + 1);
+        const duplicated = (id: string) => {
+          figures.rowsDuplicated += 1;
+          const story = history.get(id) ?? [];
+          const first = Math.min(...story.map((h) => h.step));
+          const last = Math.max(...story.map((h) => h.done));
+          const phones = new Set(story.map((h) => h.phone));
+          figures.duplicates.push({
+            table,
+            id,
+            heldTimes: held.get(id) ?? 0,
+            history: story.map((h) => `step ${h.step}, done by step ${h.done}, ${h.phone.name}: ${h.text}`),
+            sent: shop.phones
+              .map((p) => `${p.name}: ${p.bodies.filter((b) => b.body.includes(id)).length} writes`)
+              .filter((t) => !t.endsWith(': 0 writes')),
+            faults: [...phones].flatMap((p) =>
+              (faultLog.get(p) ?? []).filter((f) => f.step >= first && f.step <= last).map((f) => `step ${f.step} ${p.name}: ${f.text}`),
+            ),
+          });
+        };
+        for (const [id, n] of held) for (let extra = n; extra > 1; extra--) duplicated(id);
         for (const id of acked.get(table) ?? []) {
           if (removed.has(id)) {
-            if (remote.has(id)) figures.rowsDuplicated += 1;
+            if (remote.has(id)) duplicated(id);
           } else if (!remote.has(id) && !deleted.has(id)) figures.rowsLost += 1;
         }
         for (const phone of shop.phones) {

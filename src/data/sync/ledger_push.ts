@@ -17,21 +17,21 @@ function unchangedSince(table: LedgerTableObject, row: LedgerRowBase): Expressio
   return and(...terms);
 }
 
-// The pushes under way on each database, by table and id, each resolving to
-// whether its upsert landed: an undo must not delete a row one of them is sending.
-const inFlight = new WeakMap<object, Map<string, Set<Promise<boolean>>>>();
+// The pushes under way, by table and id, each resolving to whether its upsert
+// landed: an undo must not delete a row one of them is sending. Kept for the
+// whole process, not per database handle: a request already on the wire still
+// lands after the database it was read from has been closed and opened again.
+const inFlight = new Map<string, Set<Promise<boolean>>>();
 
-function flightsOf(db: object, key: string): Set<Promise<boolean>> {
-  let byKey = inFlight.get(db);
-  if (!byKey) inFlight.set(db, (byKey = new Map()));
-  let set = byKey.get(key);
-  if (!set) byKey.set(key, (set = new Set()));
+function flightsOf(key: string): Set<Promise<boolean>> {
+  let set = inFlight.get(key);
+  if (!set) inFlight.set(key, (set = new Set()));
   return set;
 }
 
 /** Waits for the pushes of this row under way now; true when one of them landed it on the backend. */
-export async function pushesSettled(db: object, table: LedgerTableName, id: string): Promise<boolean> {
-  const flights = [...(inFlight.get(db)?.get(`${table}:${id}`) ?? [])];
+export async function pushesSettled(table: LedgerTableName, id: string): Promise<boolean> {
+  const flights = [...(inFlight.get(`${table}:${id}`) ?? [])];
   return (await Promise.all(flights)).some(Boolean);
 }
 
@@ -41,15 +41,15 @@ export async function pushesSettled(db: object, table: LedgerTableName, id: stri
  * is reported, once, and the same body is not sent again.
  */
 export async function pushRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<void> {
-  const db = ctx.db;
-  const flights = flightsOf(db, `${spec.table}:${id}`);
+  const key = `${spec.table}:${id}`;
+  const flights = flightsOf(key);
   const flight = sendRow(ctx, spec, id);
   flights.add(flight);
   try {
     await flight;
   } finally {
     flights.delete(flight);
-    if (flights.size === 0) inFlight.get(db)?.delete(`${spec.table}:${id}`);
+    if (flights.size === 0) inFlight.delete(key);
   }
 }
 
@@ -95,7 +95,7 @@ export async function deleteIfNeverPushed(
   backendHolds: () => Promise<boolean | null>,
 ): Promise<boolean> {
   const t = ledgerTableObject(db, table);
-  await pushesSettled(db, table, id);
+  await pushesSettled(table, id);
   const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
   if (!row || row.synced) return false;
   if ((await backendHolds()) !== false) return false;
@@ -105,7 +105,7 @@ export async function deleteIfNeverPushed(
     .where(and(eq(t.c.id, id), eq(t.c.synced, false)))
     .go();
   if (removed === 0) return false;
-  if (!(await pushesSettled(db, table, id))) return true;
+  if (!(await pushesSettled(table, id))) return true;
   await db.into(t).insertOnConflictUpdate({ ...row, synced: true });
   return false;
 }

@@ -1,6 +1,7 @@
 // The sheets of the add-borrowing flow: who lent, a new lender, the amount with its due date.
 import { useState } from 'react';
 import { formatFullDate, tryParseDueDate, type LoanSummary, type NewLender } from '../../data/ledgers/loan';
+import { clipToCharacters } from '../../utils/characters';
 import { useNotifier } from '../../reactive/use_notifier';
 import { money } from '../../utils/numerals';
 import { digitsToInt, payRule250Message } from '../../widgets/amount_input';
@@ -71,7 +72,7 @@ function NewLenderSheet() {
       <h2 className="sheet-title">مقرض جديد</h2>
       <ContactPickerRow
         onPicked={(c) => {
-          setName([...c.name].slice(0, 80).join(''));
+          setName(clipToCharacters(c.name, 80));
           setPhone(c.phone ?? '');
         }}
       />
@@ -85,7 +86,7 @@ function NewLenderSheet() {
         autoFocus
         placeholder="أبو علي"
         value={name}
-        onChange={(e) => setName([...e.currentTarget.value].slice(0, 80).join(''))}
+        onChange={(e) => setName(clipToCharacters(e.currentTarget.value, 80))}
       />
       <label className="field-label" htmlFor="lender-phone">
         رقم الهاتف <span className="muted">اختياري</span>

@@ -1,6 +1,7 @@
 // The savings screens' sheets: a new saving, confirming and undoing the turn receipt.
 import { useState } from 'react';
 import { savingTurnDateLabel, savingTypes, savingTypeWord, SavingType, type NewSaving, type Saving } from '../../data/ledgers/saving';
+import { clipToCharacters } from '../../utils/characters';
 import { useNotifier } from '../../reactive/use_notifier';
 import { money } from '../../utils/numerals';
 import { digitsToInt, payRule250Message } from '../../widgets/amount_input';
@@ -41,7 +42,7 @@ function NewSavingSheet({ newId }: { newId: () => string }) {
         autoFocus
         placeholder="جمعية السوق"
         value={name}
-        onChange={(e) => setName([...e.currentTarget.value].slice(0, 80).join(''))}
+        onChange={(e) => setName(clipToCharacters(e.currentTarget.value, 80))}
       />
       <label className="field-label">نوعها</label>
       <div className="sheet-actions" role="radiogroup">

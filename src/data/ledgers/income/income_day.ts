@@ -63,9 +63,9 @@ function dayKey(t: Date): string {
 export function incomeDayDeriver(rows: readonly IncomeRow[], actorLabel: ActorLabelFn, now: Date = new Date()): (day: Date) => IncomeDay {
   const byId = new Map<string, IncomeRow>();
   for (const row of rows) byId.set(row.id, row);
-  const counted = rows.filter((r) => r.type !== 'reversal' || r.reversesTransactionId !== null);
-  const resolution = resolveReversals(sortLedgerRows(counted));
-  const byDay = groupRows(sortLedgerRows(rows), (r) => dayKey(r.accountingDay));
+  const sorted = sortLedgerRows(rows);
+  const resolution = resolveReversals(sorted.filter((r) => r.type !== 'reversal' || r.reversesTransactionId !== null));
+  const byDay = groupRows(sorted, (r) => dayKey(r.accountingDay));
   const today = normalizeDay(now);
   return (day) => {
     const shifts: ShiftHandoff[] = [];
