@@ -163,7 +163,9 @@ test("an employee records a shortage for the supplier; the owner's phone shows i
   await expect(prepared).toContainText('طلبية جهّزها موظفك لمورّد');
   await prepared.click();
   await skipTourIfShown(owner);
-  await expect(owner.getByTestId('shortage-row').filter({ hasText: 'سكر' })).toBeVisible();
+  await expect(owner.getByTestId('prepared-summary')).toBeVisible();
+  await expect(owner.getByText('مخزن الخير').filter({ visible: true }).first()).toBeVisible();
+  await owner.screenshot({ path: 'e2e/artifacts/home_prepared_orders.png' });
   await owner.goBack();
   await expect(owner.getByTestId('home-prepared-orders')).toHaveCount(0);
 });

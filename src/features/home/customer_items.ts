@@ -5,13 +5,14 @@ import { money } from '../../utils/numerals';
 import { ageLabel } from './age_label';
 import type { PickerItem } from './picker_item';
 
-/** The later of the customer's creation and its latest movement. */
-function customerLastActivity(customer: Customer, transactions: readonly CustomerTransaction[]): Date {
-  let latest = customer.createdAt.getTime();
+/** Each customer's latest movement time, in one pass over the movements. */
+function latestMovementByCustomer(transactions: readonly CustomerTransaction[]): Map<string, number> {
+  const latest = new Map<string, number>();
   for (const t of transactions) {
-    if (t.customerId === customer.id && t.occurredAt.getTime() > latest) latest = t.occurredAt.getTime();
+    const at = t.occurredAt.getTime();
+    if (at > (latest.get(t.customerId) ?? Number.NEGATIVE_INFINITY)) latest.set(t.customerId, at);
   }
-  return new Date(latest);
+  return latest;
 }
 
 /** What the picker shows of a balance: what the customer owes, or what the shop holds for them. */
@@ -22,9 +23,11 @@ function balanceValue(balance: number): string {
 /** One picker item per customer, the most recently active first. */
 export function customerPickerItems(customers: readonly Customer[], transactions: readonly CustomerTransaction[], now: Date): PickerItem[] {
   const balances = balancesByCustomer(transactions);
+  const movedAt = latestMovementByCustomer(transactions);
   const withTime = customers.map((customer) => {
     const balance = balances.get(customer.id) ?? 0;
-    const last = customerLastActivity(customer, transactions);
+    // The later of the customer's creation and its latest movement.
+    const last = new Date(Math.max(customer.createdAt.getTime(), movedAt.get(customer.id) ?? Number.NEGATIVE_INFINITY));
     const item: PickerItem = {
       key: customer.id,
       label: customer.name,

@@ -13,7 +13,7 @@ import { MilestoneNotice, NumsCard, PreparedOrdersRow, ReferralEarnNotice, Share
 import { figuresTexts } from './figures_texts';
 import { shareReferral } from '../more/referral_sheet';
 import { ShortagesScreen } from '../supplier/shortages_screen';
-import { markEmployeeOrdersSeen } from '../../data/ledgers/ordering/prepared_orders';
+import { EmployeeOrdersScreen } from '../supplier/prepared_orders_screen';
 import { ItemSuggestionList } from './item_suggestion_list';
 import { startsWithAnyDigit } from './item_suggestions';
 import { itemTexts } from './item_texts';
@@ -123,13 +123,7 @@ export function HomeScreen(props: HomeScreenProps) {
               </LockOverlay>
             </div>
             {figures.preparedOrders.length > 0 && (
-              <PreparedOrdersRow
-                orders={figures.preparedOrders.length}
-                onTap={() => {
-                  void markEmployeeOrdersSeen().catch(() => undefined);
-                  void nav.push(<ShortagesScreen employeeMode={false} />);
-                }}
-              />
+              <PreparedOrdersRow orders={figures.preparedOrders.length} onTap={() => void nav.push(<EmployeeOrdersScreen />)} />
             )}
             {!notEmployee && (
               <button type="button" className="home-text-link" onClick={() => void nav.push(<ShortagesScreen employeeMode />)}>
