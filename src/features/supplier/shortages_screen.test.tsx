@@ -14,7 +14,7 @@ import { localOrderingPort, type LocalOrderingPort } from '../../testing/orderin
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { appNavigator } from '../../widgets/navigation/navigator';
-import { resetSnackBarsForTesting } from '../../widgets/snackbar';
+import { resetSnackBarsForTesting, showAppSnack } from '../../widgets/snackbar';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { ShortagesScreen } from './shortages_screen';
 
@@ -181,6 +181,16 @@ describe('the shortages screen', () => {
     await waitFor(() => expect(screen.queryByText('حُذفت: رز')).toBeNull());
     expect(await row(s.ids[0] ?? '')).toEqual({ ...before, synced: false });
     expect(await screen.findByText('رز')).toBeTruthy();
+  });
+
+  it('a notice still shown (the order just sent) gives way to the undo bar, so its undo can be tapped', async () => {
+    await supplierWith('مخزن النور', '07701234567', [['رز', 7]]);
+    await open();
+    act(() => showAppSnack('أُرسلت الطلبية'));
+    await screen.findByText('أُرسلت الطلبية');
+    fireEvent.click(await screen.findByRole('button', { name: 'احذف رز' }));
+    await screen.findByText('حُذفت: رز');
+    await waitFor(() => expect(screen.queryByText('أُرسلت الطلبية')).toBeNull());
   });
 
   it('hides the undo bar after 3 seconds', async () => {

@@ -14,6 +14,7 @@ import {
 import { shopItemPrices, shopShortageItems, shopSuppliers } from '../../data/ledgers/ordering/ordering_queries';
 import { deleteShortageItem, restoreShortageItem, sendShortageItems, setShortageQuantity } from '../../data/ledgers/ordering/shortage_writers';
 import { useMounted } from '../../reactive/use_mounted';
+import { clearSnackBars } from '../../widgets/snackbar';
 import { deletedText } from './shortages_texts';
 
 // As long as every undo of these screens.
@@ -64,6 +65,8 @@ export function useShortages(givenDeps?: OrderingDeps) {
 
   function showUndo(text: string, rows: readonly ShortageItem[]) {
     undoRows.current = rows;
+    // An earlier notice (the order just sent) would lie over the bar and swallow the tap on its undo.
+    clearSnackBars();
     setUndoText(text);
     setTimeout(() => {
       if (mounted.current) setUndoText((shown) => (shown === text ? null : shown));
