@@ -9,8 +9,6 @@ import { balanceOfRows } from '../data/ledgers/customer';
 import { addCustomer, CustomerLedgerWriter, type LedgerDeps } from '../data/ledgers/customer';
 import type { ShopSyncOperations } from '../data/sync/shop_sync_service';
 import type { Backend } from '../../backend/server';
-import { storedOwnerLabel, viewerOwner, type ExpenseDeps } from '../data/ledgers/expense';
-import { ActorRole } from '../data/session/actor_role';
 
 interface Member {
   readonly db: LedgerDeps['db'];
@@ -118,32 +116,5 @@ export function shopBuilders(shop: { readonly backend: Backend; readonly owner: 
   };
 }
 
-/** An expense or an owner's draw as the day's entry records it: stored, then pushed (not awaited). */
-export async function recordExpense(
-  deps: ExpenseDeps,
-  input: { readonly amount: number; readonly categoryId: string | null; readonly isPersonalDraw: boolean },
-): Promise<string | null> {
-  const session = deps.session();
-  if (session.shopId === null) return null;
-  const stamp = new Date(Math.floor(deps.now().getTime() / 1000) * 1000);
-  const owner = viewerOwner(session.actorRole);
-  const id = deps.uuid();
-  await deps.db.into(deps.db.expenses).insert({
-    id,
-    shopId: session.shopId,
-    categoryId: input.isPersonalDraw ? null : input.categoryId,
-    type: 'expense',
-    amount: input.amount,
-    reversesTransactionId: null,
-    isPersonalDraw: input.isPersonalDraw,
-    partnerName: input.isPersonalDraw && owner !== null ? storedOwnerLabel(owner) : null,
-    actorRole: session.actorRole ?? ActorRole.owner,
-    actorSeatGenerationId: session.seatGenerationId,
-    occurredAt: stamp,
-    receivedAt: stamp,
-    createdAt: stamp,
-    synced: false,
-  });
-  void deps.sync.pushExpense(id);
-  return id;
-}
+/** An expense or an owner's draw as the day's entry records it: Home's own writer. */
+export { recordExpense } from '../data/ledgers/home/expense_entry';

@@ -4,6 +4,7 @@ import {
   deriveCommitmentPayments,
   deriveCommitments,
   mayReversePayments,
+  paidInMonth,
   periodWord,
   recordCommitmentPayment,
   reverseCommitmentPayment,
@@ -12,7 +13,7 @@ import {
   CommitmentPeriod,
   type CommitmentPayment,
 } from '../../data/ledgers/commitment';
-import { actorLabelsOver, appExpenseDeps, isStanding, sameMonth, type ActorLabelFn, type ExpenseDeps } from '../../data/ledgers/expense';
+import { actorLabelsOver, appExpenseDeps, isStanding, type ActorLabelFn, type ExpenseDeps } from '../../data/ledgers/expense';
 import type { RecurringCommitmentPayment } from '../../data/local';
 import { eq } from '../../persistence/expressions';
 import { useBusy } from '../../reactive/use_busy';
@@ -83,10 +84,7 @@ export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
   const ordered = useMemo(() => [...outgoing.commitments].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()), [outgoing.commitments]);
   const commitments = deriveCommitments(ordered, outgoing.commitmentPayments, label, () => deps.now());
   const now = deps.now();
-  const paidThisMonth = commitments.reduce(
-    (sum, c) => sum + c.payments.filter((p) => isStanding(p) && sameMonth(p.occurredAt, now)).reduce((s, p) => s + p.amount, 0),
-    0,
-  );
+  const paidThisMonth = paidInMonth(commitments, now);
 
   const openForm = (editing: Commitment | null) =>
     run(async () => {
@@ -174,7 +172,7 @@ export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
                     <span className="expense-row-subtitle">{commitmentSubtitle(c)}</span>
                   </span>
                   <span className="expense-row-amount" style={paid ? { color: 'var(--success)' } : undefined} data-testid="commitment-amount">
-                    {money(paid ? standing.reduce((s, p) => s + p.amount, 0) : c.approxAmount)}
+                    {money(paid ? c.paidThisPeriod : c.approxAmount)}
                   </span>
                 </button>
               );

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { addSaving, deriveSavings, savingTypeWord, type Saving } from '../../data/ledgers/saving';
+import { addSaving, deriveSavings, savingsTotal, savingTypeWord, type Saving } from '../../data/ledgers/saving';
 import { actorLabelsOver, appExpenseDeps, type ExpenseDeps } from '../../data/ledgers/expense';
 import { useBusy } from '../../reactive/use_busy';
 import { money } from '../../utils/numerals';
@@ -42,7 +42,7 @@ export function SavingsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
     () => deriveSavings(rows.savings, rows.savingInstallments, actorLabelsOver(seats)),
     [rows.savings, rows.savingInstallments, seats],
   );
-  const grandTotal = savings.reduce((s, x) => s + x.totalAmount, 0);
+  const grandTotal = savingsTotal(savings);
 
   const add = () =>
     run(async () => {

@@ -142,3 +142,12 @@ export function deriveCommitments(
       ),
   );
 }
+
+/** What the commitments' standing payments of now's calendar month add up to. */
+export function paidInMonth(commitments: readonly Commitment[], now: Date): number {
+  let sum = 0;
+  for (const c of commitments)
+    for (const p of c.payments)
+      if (isStanding(p) && p.occurredAt.getFullYear() === now.getFullYear() && p.occurredAt.getMonth() === now.getMonth()) sum += p.amount;
+  return sum;
+}

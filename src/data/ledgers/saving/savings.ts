@@ -182,3 +182,8 @@ export function deriveSavings(advances: readonly SavingRow[], installments: read
       ),
   );
 }
+
+/** The savings' full amounts together. */
+export function savingsTotal(savings: readonly Saving[]): number {
+  return savings.reduce((s, x) => s + x.totalAmount, 0);
+}
