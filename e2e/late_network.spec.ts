@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { asService, backendUrl, finishOnboarding, followSession, recordDebtForNewCustomer, skipTourIfShown, uidOfToken } from './support/app';
+import {
+  asService,
+  backendUrl,
+  finishOnboarding,
+  followSession,
+  recordDebtForNewCustomer,
+  skipTourIfShown,
+  submitRegistration,
+  uidOfToken,
+} from './support/app';
 
 // A phone whose connection comes up a few seconds after the app opens, while
 // its owner is already registering: start-up's sign-in and the register
@@ -18,13 +27,7 @@ test('an owner who registers while the network is still down ends on Home with h
   });
 
   const session = followSession(page);
-  const phone = `079${String(Date.now()).slice(-8)}`;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'ابدأ' }).click();
-  await page.getByRole('button', { name: /المالك الأول/ }).click();
-  await page.getByPlaceholder('سوبرماركت النور').fill('محل الشبكة المتأخرة');
-  await page.getByPlaceholder('0770123xxxx').fill(phone);
-  await page.getByRole('button', { name: 'متابعة' }).click();
+  const phone = await submitRegistration(page, 'محل الشبكة المتأخرة', `079${String(Date.now()).slice(-8)}`);
   expect(Date.now(), 'the owner registered while the network was down').toBeLessThan(upAt);
   await finishOnboarding(page);
   await skipTourIfShown(page);
