@@ -15,7 +15,7 @@ import {
   SegmentRow,
   type SegmentOption,
 } from '../../widgets/report_kit';
-import { paymentsCountLabel } from './commitments_screen';
+import { paymentsCountLabel } from './commitments_texts';
 import { useOutgoingLedgerRows, useSeatRows } from './use_expense_rows';
 import './expense.css';
 

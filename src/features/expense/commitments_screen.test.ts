@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Commitment, CommitmentPeriod, type CommitmentPayment } from '../../data/ledgers/commitment';
 import { NumeralsController, NumeralStyle } from '../../utils/numerals';
-import { commitmentSubtitle, paymentsCountLabel } from './commitments_screen';
+import { commitmentSubtitle, paymentsCountLabel } from './commitments_texts';
 
 afterEach(() => NumeralsController.resetForTesting());
 
