@@ -228,8 +228,14 @@ function writeExpenses(s: ExportSnapshot, out: PageOut): void {
       `<tr><td>${exportDate(entry.occurredAt)}</td><td>${category}</td><td class="n">${entry.isReversal ? '(عكس) ' : ''}${n(entry.amount)}</td></tr>`,
     );
   }
-  // Standing expenses only: a reversal and the row it undoes count for nothing.
-  out.push(`<tr class="tot"><td>المجموع</td><td></td><td class="n">${n(standingTotal(entries))}</td></tr>`);
+  // Standing expenses only, as the Expenses tab counts them: a reversal and the
+  // row it undoes count for nothing, and the personal draws are no expense.
+  const expenses = deriveExpenseEntries(
+    s.expenses.filter((e) => !e.isPersonalDraw),
+    names,
+    () => '',
+  );
+  out.push(`<tr class="tot"><td>المجموع</td><td></td><td class="n">${n(standingTotal(expenses))}</td></tr>`);
   out.push('</table></div>');
 }
 
@@ -256,10 +262,9 @@ function writeLoansAndAdvances(s: ExportSnapshot, out: PageOut): void {
     out.push('<div class="empty">لا قروض ولا سلف.</div>');
     return;
   }
-  const principals = new Map(s.loans.map((l) => [l.id, l.principalAmount]));
   for (const loan of deriveLoans(s.loans, s.loanInstallments, noActor)) {
     out.push(`<div class="card"><h3>قرض من ${escapeHtml(loan.personName)}</h3>`);
-    out.push(`<div class="meta">المبلغ ${n(principals.get(loan.id) ?? 0)} · سُدِّد ${n(loan.paidSoFar)} · المتبقّي ${n(loan.remaining)}</div>`);
+    out.push(`<div class="meta">المبلغ ${n(loan.borrowed)} · سُدِّد ${n(loan.paidSoFar)} · المتبقّي ${n(loan.remaining)}</div>`);
     writeInstallments(
       out,
       loan.entries.map((e) => ({ date: e.date, amount: e.amount, isReversal: e.isReversal })),
