@@ -1,11 +1,9 @@
 // The shop's own referral code on More: loaded from the local tables, pulled
 // once, and shown in a sheet from which it is copied or sent.
 import { useEffect, useState } from 'react';
-import { eq } from '../../persistence/expressions';
-import { AppDatabase } from '../../data/local';
 import { referralShareMessage } from '../../data/referral/referral_points';
+import { ownReferral, type OwnReferral } from '../../data/referral/referral_reads';
 import { CurrentSession } from '../../data/session/current_session';
-import { referralSignupCountKey } from '../../data/sync/shop_services';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { platform } from '../../platform';
 import { showBottomSheet } from '../../widgets/navigation/bottom_sheet';
@@ -13,19 +11,6 @@ import { showAppSnack } from '../../widgets/snackbar';
 import { openWhatsApp } from '../../widgets/whatsapp_share';
 import { CodeHandOver } from './staff_sheets';
 import { codeCopiedText } from './staff_texts';
-
-export interface OwnReferral {
-  readonly code: string | null;
-  readonly signups: number;
-}
-
-async function loadLocal(shopId: string): Promise<OwnReferral> {
-  const db = AppDatabase.instance;
-  const row = await db.select(db.referrals).where(eq(db.referrals.c.referrerShopId, shopId)).getSingleOrNull();
-  const count = await db.select(db.localSettings).where(eq(db.localSettings.c.key, referralSignupCountKey)).getSingleOrNull();
-  const signups = Number.parseInt(count?.value ?? '', 10);
-  return { code: row?.referralCode ?? null, signups: Number.isNaN(signups) ? 0 : signups };
-}
 
 /** The own code and signup count: local first, then after the backend's pull. */
 export function useOwnReferral(): OwnReferral {
@@ -35,10 +20,10 @@ export function useOwnReferral(): OwnReferral {
     if (shopId === null) return;
     let live = true;
     void (async () => {
-      const first = await loadLocal(shopId);
+      const first = await ownReferral(shopId);
       if (live) setState(first);
       await ShopSyncService.pullReferralData(shopId);
-      const second = await loadLocal(shopId);
+      const second = await ownReferral(shopId);
       if (live) setState(second);
     })().catch(() => undefined);
     return () => {

@@ -2,7 +2,8 @@
 // order, one order per supplier for the owner to send; the owner's last visit
 // kept in the local settings, so Home announces only newer ones.
 import { and, eq, isIn, isNotNull } from '../../../persistence/expressions';
-import { copyShortageItemsCompanion, shortageItemToCompanion, type ShortageItem, type Supplier } from '../../local';
+import { copyShortageItemsCompanion, shortageItemToCompanion, type AppDatabase, type ShortageItem, type Supplier } from '../../local';
+import type { Watch } from '../../../persistence/watch';
 import { appOrderingDeps, type OrderingDeps } from './ordering_deps';
 
 export const employeeOrdersSeenKey = 'employee_orders_seen_at';
@@ -64,6 +65,15 @@ function preparedRowsOf(deps: OrderingDeps, shopId: string, supplierId?: string)
     .select(t)
     .where(and(...filters))
     .get();
+}
+
+/** The missing items employees noted, live: what Home's prepared orders are made of. */
+export function watchEmployeeItems(db: AppDatabase, shopId: string): Watch<ShortageItem[]> {
+  const t = db.shortageItems;
+  return db
+    .select(t)
+    .where(and(eq(t.c.shopId, shopId), eq(t.c.status, 'missing'), eq(t.c.actorRole, 'worker')))
+    .watch();
 }
 
 /** The shop's prepared orders as stored now; Home passes its last seen time. */
