@@ -14,6 +14,7 @@ const paid = (id: string, day: number, extra: Partial<CommitmentPayment> = {}): 
   reversedBy: null,
   isReversal: false,
   note: null,
+  effect: extra.isReversal ? -600_000 : 600_000,
   ...extra,
 });
 const commitment = (period: CommitmentPeriod, dayOfMonth: number | null, payments: CommitmentPayment[]) =>

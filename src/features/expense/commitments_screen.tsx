@@ -217,7 +217,7 @@ function PaymentsSheet({
           </div>
           <p className="muted">الأقدم فوق</p>
           {list.map((p) => {
-            running += p.isReversal ? -p.amount : p.amount;
+            running += p.effect;
             const tappable = isOwner1 && isStanding(p);
             return (
               <button
