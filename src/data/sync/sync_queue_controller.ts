@@ -38,7 +38,7 @@ const pushOperations = [
 /** Unsynced supplier items are pushed but not counted. */
 export const countedTables: readonly LedgerTableName[] = ledgerTables.map((t) => t.table).filter((t) => t !== 'supplier_items');
 
-export type SyncQueueService = Pick<ShopSyncOperations, (typeof pushOperations)[number] | 'pullSupplierItems'>;
+export type SyncQueueService = Pick<ShopSyncOperations, (typeof pushOperations)[number] | 'pullSupplierItems' | 'pushKeptDeletes'>;
 
 export interface SyncQueueDeps {
   service: SyncQueueService;
@@ -97,7 +97,7 @@ export class SyncQueueController extends ValueNotifier<number> {
     this._lastSyncAt = this.deps.context().now();
     try {
       const service = this.deps.service;
-      await Promise.all(pushOperations.map((name) => service[name](shopId)));
+      await Promise.all([...pushOperations.map((name) => service[name](shopId)), service.pushKeptDeletes()]);
     } finally {
       this._busy = false;
       await this._refreshPendingCount();
