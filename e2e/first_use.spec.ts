@@ -116,3 +116,26 @@ test.describe('notices and the undo bar', () => {
     await expect(banner).toHaveCount(0);
   });
 });
+
+test.describe("a screen whose code doesn't arrive", () => {
+  // The offline copy would hand the code over past the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so and offers to try again; the retry opens the screen', async ({ page }) => {
+    // The customer list's code fails to arrive, as when the network drops mid-load.
+    let refuse = true;
+    await page.route(/\/assets\/customer_list_screen-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+    await registerShopOn(page, 'بقالة الانقطاع');
+    await page.getByRole('button', { name: 'الزبائن', exact: true }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'تعذّر فتح هذه الشاشة' });
+    await expect(failed).toBeVisible();
+    await expect(failed).toContainText('تحقّق من الاتصال وحاول مجدداً.');
+    await page.screenshot({ path: 'e2e/artifacts/screen_code_missing.png' });
+
+    refuse = false;
+    await failed.getByRole('button', { name: 'حاول الآن' }).click();
+    await expect(failed).toBeHidden();
+    await skipTourIfShown(page);
+    await expect(page.getByTestId('customer-summary')).toBeVisible();
+  });
+});
