@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CurrentSession } from '../data/session/current_session';
+import { ShopIdentity } from '../data/session/shop_identity';
 import { WelcomeScreen } from '../features/onboarding/welcome_screen';
 import { NumeralsController } from '../utils/numerals';
+import { OnboardingProgress } from '../utils/onboarding_progress';
 import { AppThemeController } from '../theme/theme_controller';
 import { useNotifier } from '../reactive/use_notifier';
 import { BottomSheetHost } from '../widgets/navigation/bottom_sheet';
@@ -74,12 +76,17 @@ function RootGate({ linkedButUnrestored, router }: { linkedButUnrestored: boolea
   // After a registration the onboarding pages still stand above the gate and the
   // router pushes Home on top: a second Home hidden below would run its pulls
   // and its tour against invisible targets. The gate builds Home once it is shown.
+  // A registered owner's remaining steps (numerals, then the start choice) come
+  // here too, so that neither back nor a reload leads past or before them.
+  const step = useNotifier(OnboardingProgress.instance);
+  const shopName = useNotifier(ShopIdentity.name);
   const { isCurrent } = useRoute();
   const homeBuilt = useRef(false);
   if (!signedIn) homeBuilt.current = false;
-  else if (isCurrent) homeBuilt.current = true;
+  else if (isCurrent && step === null) homeBuilt.current = true;
   let page: ReactNode;
-  if (signedIn) page = homeBuilt.current ? router.buildHome() : null;
+  if (signedIn && step !== null) page = router.buildOnboardingStep(step, shopName);
+  else if (signedIn) page = homeBuilt.current ? router.buildHome() : null;
   else if (linkedButUnrestored)
     page = <SessionRecoveryScreen onRecovered={() => restartOnboardingRoot()} onUseCode={() => router.pushRoleSelect()} />;
   else page = <WelcomeScreen onStart={() => router.pushRoleSelect()} />;
