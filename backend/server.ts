@@ -55,6 +55,8 @@ export interface BackendLimits {
   crashReportsPerMinute: number;
   /** Crash reports kept; older ones are removed as new ones arrive. */
   crashReportsKept: number;
+  /** Rows at most in one read's answer, as a hosted project's row limit; null for none. */
+  maxRowsPerAnswer: number | null;
 }
 
 export const defaultLimits: BackendLimits = {
@@ -62,6 +64,7 @@ export const defaultLimits: BackendLimits = {
   refusedCodesPerHour: 30,
   crashReportsPerMinute: 30,
   crashReportsKept: 1000,
+  maxRowsPerAnswer: null,
 };
 
 export interface BackendAdmin {
@@ -255,7 +258,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
 
   let publicUrl = '';
   const authDeps = { db, secret, issuer: () => publicUrl };
-  const restDeps = { db, catalog };
+  const restDeps = { db, catalog, maxRows: limits.maxRowsPerAnswer };
 
   const admin: BackendAdmin = {
     sql: async (query, params) => {

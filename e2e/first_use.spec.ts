@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { amountField, backendUrl, skipTourIfShown } from './support/app';
+import { registerShopOn } from './support/members';
 
 // What a new shop owner meets on a phone-sized screen in the first minutes.
 
@@ -68,5 +69,73 @@ test.describe('the way on after registering', () => {
     await page.reload();
     await expect(page.locator(amountField)).toBeVisible();
     await expect(startChoiceHeading(page)).toBeHidden();
+  });
+});
+
+/** The middle of the element is the element's own: nothing lies over it there. */
+async function expectUncovered(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && (hit === el || el.contains(hit));
+      }),
+    )
+    .toBe(true);
+}
+
+async function overlaps(a: Locator, b: Locator): Promise<boolean> {
+  const [boxA, boxB] = [await a.boundingBox(), await b.boundingBox()];
+  if (!boxA || !boxB) return false;
+  return boxA.x < boxB.x + boxB.width && boxB.x < boxA.x + boxA.width && boxA.y < boxB.y + boxB.height && boxB.y < boxA.y + boxA.height;
+}
+
+test.describe('notices and the undo bar', () => {
+  test("a new supplier's notice from Home's shortage row leaves the shortage's undo in view and tappable", async ({ page }) => {
+    await registerShopOn(page, 'بقالة الإشعار');
+    const itemField = page.getByRole('textbox', { name: 'اكتب المادة أو اختر المورّد' });
+    await itemField.fill('زيت');
+    await page
+      .getByTestId('home-item-suggestions')
+      .getByRole('button', { name: /أضف «زيت» مادة جديدة/ })
+      .click();
+    await page.getByTestId('home-full-list').getByRole('button', { name: 'مورّد جديد' }).click();
+    await page.getByLabel('اسم المكتب أو المخزن').fill('مخزن الخير');
+    await page.getByRole('button', { name: 'أضف المورّد' }).click();
+
+    const banner = page.getByTestId('home-undo-banner');
+    await expect(banner).toContainText('نقص زيت عند مخزن الخير');
+    const notice = page.locator('.snackbar').filter({ hasText: 'استيراد من إكسل' });
+    await expect(notice).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/notice_over_undo.png' });
+    expect(await overlaps(notice, banner), 'the notice lies over the undo bar').toBe(false);
+    const undo = banner.getByRole('button', { name: 'تراجع' });
+    await expectUncovered(undo);
+    await undo.click();
+    await expect(banner).toHaveCount(0);
+  });
+});
+
+test.describe("a screen whose code doesn't arrive", () => {
+  // The offline copy would hand the code over past the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so and offers to try again; the retry opens the screen', async ({ page }) => {
+    // The customer list's code fails to arrive, as when the network drops mid-load.
+    let refuse = true;
+    await page.route(/\/assets\/customer_list_screen-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+    await registerShopOn(page, 'بقالة الانقطاع');
+    await page.getByRole('button', { name: 'الزبائن', exact: true }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'تعذّر فتح هذه الشاشة' });
+    await expect(failed).toBeVisible();
+    await expect(failed).toContainText('تحقّق من الاتصال وحاول مجدداً.');
+    await page.screenshot({ path: 'e2e/artifacts/screen_code_missing.png' });
+
+    refuse = false;
+    await failed.getByRole('button', { name: 'حاول الآن' }).click();
+    await expect(failed).toBeHidden();
+    await skipTourIfShown(page);
+    await expect(page.getByTestId('customer-summary')).toBeVisible();
   });
 });

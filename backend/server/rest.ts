@@ -10,6 +10,8 @@ import { Params, checkColumn, orderSql, selectListSql, whereSql, type ColumnScop
 export interface RestDeps {
   db: BackendDatabase;
   catalog(): Promise<Catalog>;
+  /** At most this many rows in one read's answer, whatever it asked for; null for no limit. */
+  maxRows?: number | null;
 }
 
 interface Shape {
@@ -114,6 +116,9 @@ async function readRelation(
     offset = Math.max(offset, range.offset);
     if (range.limit !== null) limit = limit === null ? range.limit : Math.min(limit, range.limit);
   }
+  // As a hosted project's row limit: the answer is cut without an error, and its range says so.
+  const maxRows = deps.maxRows ?? null;
+  if (maxRows !== null) limit = limit === null ? maxRows : Math.min(limit, maxRows);
   const paging = `${limit === null ? '' : ` LIMIT ${limit}`}${offset > 0 ? ` OFFSET ${offset}` : ''}`;
   const from = `${qualified(rel.name)}${where}`;
   const total = prefs.count !== null ? `(SELECT count(*) FROM ${from})::int` : 'NULL::int';

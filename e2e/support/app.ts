@@ -55,8 +55,9 @@ export async function rpc<T>(token: string, name: string, body: Record<string, u
     headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (!reply.ok) throw new Error(`${name}: ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as T;
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${name}: ${reply.status} ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
 }
 
 // ---- the phone --------------------------------------------------------------------

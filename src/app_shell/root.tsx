@@ -6,7 +6,7 @@ import { NumeralsController } from '../utils/numerals';
 import { OnboardingProgress } from '../utils/onboarding_progress';
 import { AppThemeController } from '../theme/theme_controller';
 import { useNotifier } from '../reactive/use_notifier';
-import { BottomSheetHost } from '../widgets/navigation/bottom_sheet';
+import { anySheetShown, BottomSheetHost, onSheetsChanged } from '../widgets/navigation/bottom_sheet';
 import { appNavigator, NavigatorProvider, useNavigator, useRoute } from '../widgets/navigation/navigator';
 import { SnackBarHost } from '../widgets/snackbar';
 import { createAppRouter, type AppRouter } from './app_router';
@@ -29,7 +29,25 @@ export function RestartableOnboardingRoot({ linkedButUnrestored }: { linkedButUn
         linkedButUnrestored: cleanSignOut ? false : current.linkedButUnrestored && !CurrentSession.isSignedIn,
       }));
     restartRoot = restart;
+    // Every screen and controller below holds the shop it was built on: moving to
+    // another shop builds them all again. A sheet still open (the code sheet that
+    // made the move) finishes first, so that its answer is not lost.
+    let builtOn = CurrentSession.shopId.value;
+    const followShop = () => {
+      const shopId = CurrentSession.shopId.value;
+      if (shopId === null || builtOn === null) {
+        builtOn = shopId;
+        return;
+      }
+      if (shopId === builtOn || anySheetShown()) return;
+      builtOn = shopId;
+      restart(false);
+    };
+    const offShop = CurrentSession.shopId.addListener(followShop);
+    const offSheets = onSheetsChanged(followShop);
     return () => {
+      offShop();
+      offSheets();
       if (restartRoot === restart) restartRoot = null;
     };
   }, []);

@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { eq } from '../../persistence/expressions';
 import { AppDatabase } from '../../data/local';
-import { referralShareMessage } from '../../data/referral/referral_points';
+import { activeShopIdsOf, referralShareMessage } from '../../data/referral/referral_points';
 import { CurrentSession } from '../../data/session/current_session';
-import { referralSignupCountKey } from '../../data/sync/shop_services';
+import { activeReferralShopIdsKey, referralSignupCountKey } from '../../data/sync/shop_services';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { platform } from '../../platform';
 import { showBottomSheet } from '../../widgets/navigation/bottom_sheet';
@@ -17,9 +17,11 @@ import { codeCopiedText } from './staff_texts';
 export interface OwnReferral {
   readonly code: string | null;
   readonly signups: number;
+  /** The active referred shops, as the backend last reported them. */
+  readonly activeShops: ReadonlySet<string>;
 }
 
-async function loadLocal(shopId: string): Promise<OwnReferral> {
+async function loadLocal(shopId: string): Promise<Omit<OwnReferral, 'activeShops'>> {
   const db = AppDatabase.instance;
   const row = await db.select(db.referrals).where(eq(db.referrals.c.referrerShopId, shopId)).getSingleOrNull();
   const count = await db.select(db.localSettings).where(eq(db.localSettings.c.key, referralSignupCountKey)).getSingleOrNull();
@@ -27,25 +29,38 @@ async function loadLocal(shopId: string): Promise<OwnReferral> {
   return { code: row?.referralCode ?? null, signups: Number.isNaN(signups) ? 0 : signups };
 }
 
+const noShops: ReadonlySet<string> = new Set();
+
 /** The own code and signup count: local first, then after the backend's pull. */
 export function useOwnReferral(): OwnReferral {
-  const [state, setState] = useState<OwnReferral>({ code: null, signups: 0 });
+  const [state, setState] = useState<Omit<OwnReferral, 'activeShops'>>({ code: null, signups: 0 });
+  const [activeShops, setActiveShops] = useState<ReadonlySet<string>>(noShops);
   useEffect(() => {
     const shopId = CurrentSession.shopId.value;
     if (shopId === null) return;
     let live = true;
+    const db = AppDatabase.instance;
+    const stopActive = db
+      .select(db.localSettings)
+      .where(eq(db.localSettings.c.key, activeReferralShopIdsKey))
+      .watch()
+      .subscribe((rows) => {
+        if (live) setActiveShops(activeShopIdsOf(rows[0]?.value ?? null));
+      });
     void (async () => {
       const first = await loadLocal(shopId);
       if (live) setState(first);
       await ShopSyncService.pullReferralData(shopId);
+      await ShopSyncService.pullActiveReferralShopIds(shopId);
       const second = await loadLocal(shopId);
       if (live) setState(second);
     })().catch(() => undefined);
     return () => {
       live = false;
+      stopActive();
     };
   }, []);
-  return state;
+  return { ...state, activeShops };
 }
 
 const copy = (code: string) =>
