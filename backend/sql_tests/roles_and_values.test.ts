@@ -80,7 +80,12 @@ describe('who recorded a row', () => {
       ['today', today, false],
     ];
     for (const [, day, late] of cases) {
-      const body = { ...table('income_closings').body(shop.shopId), accounting_day: day, late_entry: !late, is_confirmed: true };
+      const body: Record<string, unknown> = {
+        ...table('income_closings').body(shop.shopId),
+        accounting_day: day,
+        late_entry: !late,
+        is_confirmed: true,
+      };
       await upsert(db, as(shop.employee), 'income_closings', body);
       expect(await stored('income_closings', body.id)).toMatchObject({ late_entry: late, is_confirmed: false });
       // A re-send keeps what the backend stamped.

@@ -222,7 +222,8 @@ describe('the role table, table by table', () => {
     await setSwitches(subject);
     const { client } = callers[subject];
     if (!isLedger(table)) {
-      const { error } = await client.from(table).insert({ [shopColumn(table)]: shopId });
+      const row: Record<string, unknown> = { [shopColumn(table)]: shopId };
+      const { error } = await client.from(table).insert(row as never);
       expect(error).not.toBeNull();
       return;
     }
