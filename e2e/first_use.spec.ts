@@ -139,3 +139,28 @@ test.describe("a screen whose code doesn't arrive", () => {
     await expect(page.getByTestId('customer-summary')).toBeVisible();
   });
 });
+
+test.describe('the invitations a shop sends', () => {
+  test("the seat code and referral messages link to the app's own page and end without an empty support line", async ({ page, baseURL }) => {
+    await registerShopOn(page, 'بقالة الدعوة');
+    await page.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
+    await skipTourIfShown(page);
+    await page.getByTestId('more-row').filter({ hasText: 'الموظفون والشركاء' }).click();
+    await skipTourIfShown(page);
+    await page.getByTestId('seat-w1').getByRole('button', { name: 'ولّد كوداً' }).click();
+    const seatSheet = page.getByRole('dialog', { name: 'كود الموظف 1' });
+    const seatLines = (await seatSheet.getByTestId('seat-message').innerText()).split('\n');
+    await seatSheet.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
+    await page.getByTestId('more-row').filter({ hasText: 'كود الإحالة' }).click();
+    const referralLines = (await page.getByRole('dialog', { name: 'كود الإحالة' }).getByTestId('referral-message').innerText()).split('\n');
+
+    // This build sets no support number and no download page.
+    for (const lines of [seatLines, referralLines]) {
+      expect(lines).toContain(`حمّل التطبيق: ${baseURL}/`);
+      expect(lines.join('\n')).not.toContain(backendUrl);
+      expect(lines.join('\n')).not.toContain('الدعم الفني');
+      expect(lines).toHaveLength(3);
+    }
+  });
+});
