@@ -10,6 +10,7 @@ const ALLOWED_HEADERS = [
   'prefer',
   'accept',
   'range',
+  'x-ledger-reset',
   'range-unit',
   'x-client-info',
   'accept-profile',
