@@ -63,6 +63,8 @@ export interface BackendLimits {
   crashReportsPerMinuteInAll: number;
   /** Crash reports kept; older ones are removed as new ones arrive. */
   crashReportsKept: number;
+  /** Rows at most in one read's answer, as a hosted project's row limit; null for none. */
+  maxRowsPerAnswer: number | null;
 }
 
 export const defaultLimits: BackendLimits = {
@@ -72,6 +74,7 @@ export const defaultLimits: BackendLimits = {
   crashReportsPerMinute: 30,
   crashReportsPerMinuteInAll: 100,
   crashReportsKept: 1000,
+  maxRowsPerAnswer: null,
 };
 
 export interface BackendAdmin {
@@ -255,7 +258,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
 
   let publicUrl = '';
   const authDeps = { db, secret, issuer: () => publicUrl };
-  const restDeps: RestDeps = { db, catalog, statementTimeoutMs: options.statementTimeoutMs };
+  const restDeps: RestDeps = { db, catalog, statementTimeoutMs: options.statementTimeoutMs, maxRows: limits.maxRowsPerAnswer };
   const fairShare = new FairShare(db.kind === 'pglite' ? 1 : 2);
   const shops = new ShopOfCaller(db);
 

@@ -4,7 +4,7 @@
 // plain reads of those rows, the heap it takes on top of them, and the file's
 // size against its JSON.
 import { AppDatabase } from '../src/data/local/app_database';
-import { buildExportFile, exportJson, readExportTables } from '../src/data/export/data_export';
+import { buildExportFile, exportJson, readExportTables, writeExportPage } from '../src/data/export/data_export';
 import { createTestPlatform, setPlatform } from '../src/platform';
 import { medianMs, type BenchCase } from './bench_api';
 
@@ -99,13 +99,16 @@ async function bigShop(): Promise<AppDatabase> {
   return db;
 }
 
-const heapPeak = async (fn: () => Promise<unknown>): Promise<number> => {
+// The heap is sampled on a timer and, since the page is written without
+// yielding, at every part it hands on; what is kept at the end counts too.
+const heapPeak = async (fn: (sample: () => void) => Promise<unknown>): Promise<number> => {
   globalThis.gc?.();
   const before = process.memoryUsage().heapUsed;
   let peak = before;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 5);
-  const kept = await fn();
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  const sample = () => (peak = Math.max(peak, process.memoryUsage().heapUsed));
+  const timer = setInterval(sample, 5);
+  const kept = await fn(sample);
+  sample();
   clearInterval(timer);
   void kept;
   return peak - before;
@@ -117,20 +120,27 @@ export const figures: BenchCase[] = [
     const reference = await medianMs(() => readExportTables(db, shopId), 3);
     const measured = await medianMs(() => buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0)), 3);
     await db.closeForTesting();
-    return { name: 'export of 100,000 rows: reads + JSON + page vs reads', measured, reference, unit: 'ms' };
+    return { name: 'export of 100,000 rows: reads + JSON + page vs reads', measured, reference, unit: 'ms', goal: 1.3 };
   },
   async () => {
     const db = await bigShop();
     const reference = await heapPeak(() => readExportTables(db, shopId));
-    const measured = await heapPeak(() => buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0)));
+    const measured = await heapPeak(async (sample) => {
+      const parts: Blob[] = [];
+      await writeExportPage(db, shopId, 'بقالة', now, (part) => {
+        parts.push(new Blob([part]));
+        sample();
+      });
+      return new Blob(parts, { type: 'text/html' });
+    });
     await db.closeForTesting();
-    return { name: 'export of 100,000 rows: peak heap vs the reads alone', measured, reference, unit: 'bytes' };
+    return { name: 'export of 100,000 rows: peak heap vs the reads alone', measured, reference, unit: 'bytes', goal: 1.5 };
   },
   async () => {
     const db = await bigShop();
     const tables = await readExportTables(db, shopId);
     const reference = Buffer.byteLength(exportJson(db, tables, 'بقالة', shopId, now));
-    const measured = Buffer.byteLength((await buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0))).html);
+    const measured = (await buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0))).page.size;
     await db.closeForTesting();
     return { name: 'export of 100,000 rows: file size vs its JSON alone', measured, reference, unit: 'bytes' };
   },

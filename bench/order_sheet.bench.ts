@@ -31,7 +31,7 @@ export const figures: BenchCase[] = [
   async () => {
     const reference = (await medianMs(referencePass, 9)) / keystrokes.length;
     const measured = (await medianMs(() => keystrokes.map((k) => orderSuggestions(k, order, rows, supplierId)), 9)) / keystrokes.length;
-    return { name: 'keystroke to suggestions, 5,000 items', measured, reference, unit: 'ms', limit: 16 };
+    return { name: 'keystroke to suggestions, 5,000 items', measured, reference, unit: 'ms', limit: 8 };
   },
   async () => {
     const reference = await medianMs(() => rows.filter((r) => r.supplierId === supplierId).length, 9);

@@ -6,6 +6,7 @@ import {
   finishOnboarding,
   newPhone,
   picker,
+  registerOwner,
   serviceKey,
   skipTourIfShown as skipTour,
   typeAmount,
@@ -60,14 +61,7 @@ test.afterAll(async () => {
 });
 
 test('the owner registers a shop and lands on Home', async () => {
-  const phone = `077${String(Date.now()).slice(-8)}`;
-  await owner.goto('/');
-  await owner.getByRole('button', { name: 'ابدأ' }).click();
-  await owner.getByRole('button', { name: /المالك الأول/ }).click();
-  await owner.getByPlaceholder('سوبرماركت النور').fill('بقالة الاختبار');
-  await owner.getByPlaceholder('0770123xxxx').fill(phone);
-  await owner.getByRole('button', { name: 'متابعة' }).click();
-  await finishOnboarding(owner);
+  await registerOwner(owner, 'بقالة الاختبار');
   await skipTour(owner);
   await expect(owner.getByRole('heading', { name: 'ترفولين' })).toBeVisible();
 });

@@ -12,6 +12,8 @@ export interface RestDeps {
   catalog(): Promise<Catalog>;
   /** Per role, in place of the hosted project's statement time limits. */
   statementTimeoutMs?: Partial<Record<DbRole, number>>;
+  /** At most this many rows in one read's answer, whatever it asked for; null for no limit. */
+  maxRows?: number | null;
 }
 
 interface Shape {
@@ -148,7 +150,7 @@ function firstRow(rows: Row[]): Row {
 }
 
 async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): Promise<Reply> {
-  const { req, prefs, shape } = call;
+  const { deps, req, prefs, shape } = call;
   const scope = relationScope(rel);
   const params = new Params();
   const where = whereSql(q.filters, scope, params);
@@ -161,6 +163,9 @@ async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): 
     offset = Math.max(offset, range.offset);
     if (range.limit !== null) limit = limit === null ? range.limit : Math.min(limit, range.limit);
   }
+  // As a hosted project's row limit: the answer is cut without an error, and its range says so.
+  const maxRows = deps.maxRows ?? null;
+  if (maxRows !== null) limit = limit === null ? maxRows : Math.min(limit, maxRows);
   const paging = `${limit === null ? '' : ` LIMIT ${limit}`}${offset > 0 ? ` OFFSET ${offset}` : ''}`;
   const from = `${qualified(rel.name)}${where}`;
   const total = prefs.count !== null ? `(SELECT count(*) FROM ${from})::int` : 'NULL::int';

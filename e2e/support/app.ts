@@ -55,8 +55,9 @@ export async function rpc<T>(token: string, name: string, body: Record<string, u
     headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (!reply.ok) throw new Error(`${name}: ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as T;
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${name}: ${reply.status} ${text}`);
+  return (text === '' ? null : JSON.parse(text)) as T;
 }
 
 // ---- the phone --------------------------------------------------------------------
@@ -155,15 +156,20 @@ export async function finishOnboarding(page: Page): Promise<void> {
   await expect(page.locator(amountField)).toBeVisible();
 }
 
-/** A new owner registers a shop and is left on Home (its tour, if any, still showing). */
-export async function registerOwner(page: Page, shopName: string): Promise<void> {
-  const phone = `077${String(Date.now()).slice(-8)}`;
+/** Opens the app and sends the register screen with the shop's name and phone. */
+export async function submitRegistration(page: Page, shopName: string, phone = `077${String(Date.now()).slice(-8)}`): Promise<string> {
   await page.goto('/');
   await page.getByRole('button', { name: 'ابدأ' }).click();
   await page.getByRole('button', { name: /المالك الأول/ }).click();
   await page.getByPlaceholder('سوبرماركت النور').fill(shopName);
   await page.getByPlaceholder('0770123xxxx').fill(phone);
   await page.getByRole('button', { name: 'متابعة' }).click();
+  return phone;
+}
+
+/** A new owner registers a shop and is left on Home (its tour, if any, still showing). */
+export async function registerOwner(page: Page, shopName: string): Promise<void> {
+  await submitRegistration(page, shopName);
   await finishOnboarding(page);
 }
 

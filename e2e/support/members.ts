@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { anonymousUser, restartApp, rpc } from './app';
+import { anonKey, anonymousUser, backendUrl, restartApp, rpc } from './app';
 
 // The people of one shop on their phones: each phone's own anonymous user
 // registers the shop or redeems a seat code on the backend, and the app
@@ -26,4 +26,21 @@ export async function joinWithCode(page: Page, code: string, role: 'partner' | '
   const user = await anonymousUser(page);
   await rpc(user.token, 'redeem_code', { p_code: code, p_install_id: user.uid, p_expected_role: role });
   await restartApp(page);
+}
+
+/** A shop whose owner works on the backend only, with an anonymous user of his own. */
+export async function shopOnBackend(shopName: string): Promise<{ token: string; shopId: string }> {
+  const reply = await fetch(`${backendUrl}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!reply.ok) throw new Error(`signup: ${reply.status} ${await reply.text()}`);
+  const user = (await reply.json()) as { access_token: string; user: { id: string } };
+  const rows = await rpc<{ shop_id: string }[]>(user.access_token, 'register_shop', {
+    p_shop_name: shopName,
+    p_phone: `075${String(Date.now()).slice(-8)}`,
+    p_install_id: user.user.id,
+  });
+  return { token: user.access_token, shopId: rows[0]?.shop_id ?? '' };
 }

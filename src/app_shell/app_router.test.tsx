@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OnboardingRole } from '../features/onboarding/onboarding_role';
 import { NumeralsController } from '../utils/numerals';
+import { OnboardingProgress } from '../utils/onboarding_progress';
 import { setHistoryIntegration } from '../widgets/navigation/back_stack';
 import { NavigatorProvider, useNavigator } from '../widgets/navigation/navigator';
 import { createAppRouter, preloadAllScreens, type AppRouter } from './app_router';
@@ -30,6 +32,7 @@ beforeEach(async () => {
   await preloadAllScreens();
   setHistoryIntegration(false);
   NumeralsController.resetForTesting();
+  OnboardingProgress.resetForTesting();
   render(<NavigatorProvider initial={<Root />} />);
 });
 
@@ -47,12 +50,12 @@ const run = (action: () => void) => act(action);
 
 describe('tab switch', () => {
   it('keeps at most one tab screen above Home, and Home alone after tapping Home', () => {
-    run(() => router.pushHome());
+    run(() => router.pushHomeAsRoot());
     run(() => router.pushTab(2));
     run(() => router.pushTab(3));
-    expect(stack()).toEqual(['root-gate', 'home-screen', 'expenses-screen']);
-    fireEvent.click(screen.getByRole('button', { name: 'الرئيسية' }));
-    expect(stack()).toEqual(['root-gate', 'home-screen']);
+    expect(stack()).toEqual(['home-screen', 'expenses-screen']);
+    fireEvent.click(screen.getAllByRole('button', { name: 'الرئيسية' }).at(-1)!);
+    expect(stack()).toEqual(['home-screen']);
   });
 
   it('pops to the first route when Home is the root gate itself', () => {
@@ -70,13 +73,25 @@ describe('tab switch', () => {
 });
 
 describe('onboarding routes', () => {
-  it('Home as the root leaves no onboarding page beneath it; Home pushed keeps them', () => {
+  it('Home as the root leaves no onboarding page beneath it', () => {
     run(() => router.pushRoleSelect());
-    run(() => router.pushStartChoice('النور'));
-    run(() => router.pushHome());
-    expect(stack()).toHaveLength(4);
+    run(() => router.pushNextStep(OnboardingRole.employee));
+    expect(stack()).toHaveLength(3);
     run(() => router.pushHomeAsRoot());
     expect(stack()).toEqual(['home-screen']);
+  });
+
+  it.each([
+    ['no style chosen yet', false, 'numerals'],
+    ['a style already chosen', true, 'startChoice'],
+  ] as const)('a finished registration leaves only the root gate, with the next step set (%s)', async (_case, chosen, next) => {
+    if (chosen) await act(() => NumeralsController.instance.choose(NumeralsController.instance.value));
+    run(() => router.pushRoleSelect());
+    run(() => router.pushNextStep(OnboardingRole.ownerPrimary));
+    expect(stack()).toHaveLength(3);
+    run(() => router.finishRegistration());
+    expect(stack()).toEqual(['root-gate']);
+    expect(OnboardingProgress.instance.value).toBe(next);
   });
 
   it('shows the numerals choice only while no style was chosen', async () => {
@@ -94,14 +109,16 @@ describe('onboarding routes', () => {
     expect(stack()).toHaveLength(before);
   });
 
-  it('a double tap on the paper ledger done button opens Home once', async () => {
+  it('the paper ledger done button, tapped twice, saves once and ends the onboarding steps', async () => {
+    const save = vi.spyOn(router, 'saveMoveLedgerEntries').mockResolvedValue();
+    await act(() => OnboardingProgress.instance.moveTo('startChoice'));
     run(() => router.pushMoveLedger());
     const done = screen.getByRole('button', { name: 'أكمل لاحقاً' });
     fireEvent.click(done);
     fireEvent.click(done);
-    // The save's code loads on first use: wait for Home, then for anything a second tap would add.
-    await waitFor(() => expect(stack()).toContain('home-screen'));
+    await waitFor(() => expect(stack()).toEqual(['root-gate']));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(stack().filter((page) => page === 'home-screen')).toHaveLength(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(OnboardingProgress.instance.value).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { MoveLedgerEntry } from '../features/onboarding/move_ledger_logic';
 import { OnboardingRole } from '../features/onboarding/onboarding_role';
 import { NumeralsController } from '../utils/numerals';
+import { OnboardingProgress, type OnboardingStep } from '../utils/onboarding_progress';
 import type { NavigatorApi } from '../widgets/navigation/navigator';
 import { lazyScreen } from './lazy_screen';
 
@@ -71,6 +72,10 @@ const tabScreens: Record<number, TabScreen> = {
 export interface AppRouter {
   /** Home, with its callbacks wired to the router. */
   buildHome(): ReactNode;
+  /** The step a registered owner still has ahead, shown by the root gate in place of Home. */
+  buildOnboardingStep(step: OnboardingStep, shopName: string): ReactNode;
+  /** The shop is registered: the registration pages go, the root gate shows what follows. */
+  finishRegistration(): void;
   /** The role choice that starts onboarding. */
   pushRoleSelect(): void;
   /** Switches tabs so that at most one tab screen stands above Home. */
@@ -79,11 +84,8 @@ export interface AppRouter {
   /** The numerals choice unless a style was already chosen; then the continuation. */
   pushNumerals(next: () => void): void;
   pushJoined(role: OnboardingRole, shopName: string): void;
-  pushStartChoice(shopName: string): void;
   pushMoveLedger(): void;
   pushDeviceRecoveryWait(phone: string): void;
-  /** Home above the onboarding pages. */
-  pushHome(): void;
   /** Home as the only page: nothing of onboarding stays beneath it. */
   pushHomeAsRoot(): void;
   saveMoveLedgerEntries(entries: readonly MoveLedgerEntry[]): Promise<void>;
@@ -101,6 +103,26 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
         onOpenCustomers={() => router.pushTab(1)}
       />
     ),
+
+    buildOnboardingStep(step, shopName) {
+      if (step === 'numerals') return <NumeralsScreen fromMore={false} onContinue={() => void OnboardingProgress.instance.moveTo('startChoice')} />;
+      return (
+        <StartChoiceScreen
+          shopName={shopName}
+          onEnterNow={() => router.pushMoveLedger()}
+          onLater={() => {
+            void preloadTabs();
+            void OnboardingProgress.instance.moveTo(null);
+          }}
+        />
+      );
+    },
+
+    finishRegistration() {
+      // Back from here must not reach the filled-in form again: its shop exists now.
+      void OnboardingProgress.instance.moveTo(NumeralsController.instance.chosen ? 'startChoice' : 'numerals');
+      nav.popToRoot();
+    },
 
     pushTab(index) {
       nav.popUntil(homeRouteName);
@@ -120,7 +142,7 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
         void nav.push(
           <RegisterScreen
             onBack={() => nav.pop()}
-            onRegistered={({ shopName }) => router.pushNumerals(() => router.pushStartChoice(shopName))}
+            onRegistered={() => router.finishRegistration()}
             onRecoveryRequested={(phone) => router.pushDeviceRecoveryWait(phone)}
           />,
         );
@@ -148,12 +170,8 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
       void nav.push(<JoinedScreen role={role} shopName={shopName} onStart={() => router.pushHomeAsRoot()} />);
     },
 
-    pushStartChoice(shopName) {
-      void nav.push(<StartChoiceScreen shopName={shopName} onEnterNow={() => router.pushMoveLedger()} onLater={() => router.pushHome()} />);
-    },
-
     pushMoveLedger() {
-      // One save at a time per screen: a second tap while saving must not push Home twice.
+      // One save at a time per screen: a second tap while saving must not save twice.
       let saving = false;
       let shown = true;
       const onDone = async (entries: readonly MoveLedgerEntry[]) => {
@@ -164,7 +182,11 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
         } finally {
           saving = false;
         }
-        if (shown) router.pushHome();
+        if (!shown) return;
+        // The root gate below shows Home once the steps are over.
+        void preloadTabs();
+        void OnboardingProgress.instance.moveTo(null);
+        nav.popToRoot();
       };
       void nav.push(<MoveLedgerScreen onDone={onDone} />).then(() => {
         shown = false;
@@ -173,11 +195,6 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
 
     pushDeviceRecoveryWait(phone) {
       void nav.push(<DeviceRecoveryWaitScreen phone={phone} onBack={() => nav.pop()} onRecovered={() => router.pushHomeAsRoot()} />);
-    },
-
-    pushHome() {
-      void preloadTabs();
-      void nav.push(router.buildHome(), { name: homeRouteName });
     },
 
     pushHomeAsRoot() {

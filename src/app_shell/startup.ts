@@ -10,6 +10,7 @@ import { CurrentSession } from '../data/session/current_session';
 import { ShopIdentity } from '../data/session/shop_identity';
 import { platform } from '../platform';
 import { NumeralsController } from '../utils/numerals';
+import { OnboardingProgress } from '../utils/onboarding_progress';
 import { bindSettingsStore } from '../utils/settings_store';
 import { createSettingsTourFlagStore, setTourFlagStore } from '../tour/tour_seen';
 import { AppThemeController } from '../theme/theme_controller';
@@ -206,6 +207,7 @@ export async function startUp(): Promise<StartupResult> {
   if (step !== 'welcome' || restored) {
     await AppThemeController.instance.load();
     await NumeralsController.instance.load();
+    if (restored) await OnboardingProgress.instance.load();
   }
   return { linkedButUnrestored: step === 'sessionRecovery' && !restored, databaseUnavailable: false };
 }

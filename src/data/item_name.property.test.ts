@@ -2,7 +2,7 @@
 // type differently for one name must give one key.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { nameKey, normalizeItemName, type NameKeyOptions } from './item_name';
+import { nameKey, nameKeyByRules, normalizeItemName, type NameKeyOptions } from './item_name';
 
 const letters = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهوي'];
 const marks = [...'\u064B\u064C\u064D\u064E\u064F\u0650\u0651\u0652\u0670'];
@@ -77,6 +77,23 @@ describe('the name key', () => {
         expect(normalizeItemName(`${name} ${indic[d]}`)).not.toBe(normalizeItemName(`${name} ${other}`));
         expect(normalizeItemName(`${name} ${indic[d]}`)).toBe(normalizeItemName(`${name} ${d}`));
       }),
+    );
+  });
+
+  // Every character a rule touches, and neighbours of the ranges the shortcut lets through.
+  const edgy = [...'ءآأؤإئابةتغػـفوىي', 'ٱ', 'ٹ', '\u0085', '\u200F', '\u3000', '\r', '\n', '~', '\u007F', '\u00A0', 'A', 'z', '1'];
+  it.each(optionSets)('takes a name no rule changes as its own key, and keys every other by the rules, with %j', (options) => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom(...letters, ...marks, ...spaces, ...indic, ...edgy, '٪', ' ') }),
+        typed,
+        (noise, [plain, written]) => {
+          for (const text of [noise, plain, written, ` ${plain}`, `${plain} `]) {
+            expect(nameKey(text, options)).toBe(nameKeyByRules(text, options));
+          }
+        },
+      ),
+      { numRuns: 500 },
     );
   });
 });

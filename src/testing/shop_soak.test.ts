@@ -14,7 +14,8 @@ import { testPlatform } from '../platform';
 import { addSupplier } from '../data/ledgers/supplier';
 import { ledgerTableObject } from '../data/sync/sync_context';
 import type { LedgerTableName } from '../data/sync/ledger_tables';
-import { backendMovement, PhoneMemory, soakLedgers, type MovementRow, type SoakLedger } from './soak/soak_ledgers';
+import { PhoneMemory, type MovementRow, type SoakLedger } from './soak/soak_kinds';
+import { backendMovement, soakLedgers } from './soak/soak_ledgers';
 import { Rng } from './soak/rng';
 import { soakLists } from './soak/soak_shortages';
 import { networkModes, startTestShop, type TestPhone, type TestShop } from './test_shop';
@@ -30,6 +31,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface Figures {
   phones: number;
   writes: number;
+  /** Acknowledged writes over the writing time: a slower sync shows here first. */
+  writesPerSecond: number;
   writesByKind: Record<string, number>;
   writesNotAcknowledged: number;
   faults: Record<'network' | 'backendRestart' | 'phoneRestart' | 'syncNow' | 'pull', number>;
@@ -111,6 +114,7 @@ it(
     const figures: Figures = {
       phones: shop.phones.length,
       writes: 0,
+      writesPerSecond: 0,
       writesByKind: {},
       writesNotAcknowledged: 0,
       faults: { network: 0, backendRestart: 0, phoneRestart: 0, syncNow: 0, pull: 0 },
@@ -171,7 +175,8 @@ it(
         ),
         ...soakLists.flatMap((list) => list.kinds.map((kind) => ({ kind, table: list.tables[0] as LedgerTableName }))),
       ];
-      const deadline = Date.now() + soakSeconds * 1000;
+      const writingBegan = Date.now();
+      const deadline = writingBegan + soakSeconds * 1000;
       for (let step = 0; step < maxSteps && Date.now() < deadline; step++) {
         currentStep = step;
         clock.advance(rng.int(0, 3000));
@@ -251,6 +256,7 @@ it(
         phone.releaseStalled();
       }
       await Promise.all([...chains.values(), ...background]);
+      figures.writesPerSecond = Math.round((figures.writes / ((Date.now() - writingBegan) / 1000)) * 10) / 10;
 
       const began = Date.now();
       let quiet = false;
@@ -351,7 +357,9 @@ it(
     } finally {
       for (const queue of queues) queue.stopForTesting();
       console.log(
-        `shop soak, seed ${seed} (SOAK_SEED=${seed} repeats its choices), ${soakSeconds} s of writes:\n${JSON.stringify(figures, null, 2)}`,
+        `shop soak, seed ${seed} (SOAK_SEED=${seed} repeats its choices), ${soakSeconds} s of writes: ` +
+          `${figures.writes} writes, ${figures.writesPerSecond} a second, converged in ${figures.convergeMs} ms over ${figures.convergeRounds} rounds\n` +
+          JSON.stringify(figures, null, 2),
       );
       await shop.close();
       rmSync(dataDir, { recursive: true, force: true });

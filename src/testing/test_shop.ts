@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { startBackend, type Backend } from '../../backend/server';
+import { startBackend, type Backend, type BackendLimits } from '../../backend/server';
 import { platform } from '../platform';
 import { AppDatabase } from '../data/local/app_database';
 import { createBackendClient, unwrap, type BackendClient } from '../data/remote/backend_client';
@@ -73,6 +73,8 @@ export interface TestShopOptions {
   employees?: number;
   /** Each phone's database in a file of a temporary folder, so that `reopen` works. */
   phoneFiles?: boolean;
+  /** The backend's limits, as a hosted project's row limit. */
+  backendLimits?: Partial<BackendLimits>;
 }
 
 interface Membership {
@@ -229,7 +231,8 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   const fileOf = (name: string) => (phoneDir ? join(phoneDir, `${name}.sqlite`) : null);
   const server = process.env.DATABASE_URL;
   const own = server && dataDir !== 'memory' ? await ownDatabase(server) : null;
-  const start = (port: number) => startBackend({ port, dataDir, ...(own ? { databaseUrl: own.url } : {}) });
+  const limits = options.backendLimits ?? {};
+  const start = (port: number) => startBackend({ port, dataDir, limits, ...(own ? { databaseUrl: own.url } : {}) });
   const backend = await start(0).catch(async (error: unknown) => {
     await own?.drop().catch(() => undefined);
     if (phoneDir) rmSync(phoneDir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useNotifier } from '../reactive/use_notifier';
 import { ValueNotifier } from '../reactive/value_notifier';
 
@@ -117,9 +117,56 @@ function SnackBarView({ data, leaving }: { data: SnackBarData; leaving: boolean 
   );
 }
 
+// The undo bars alive now: a notice stands above them instead of over their undo.
+const keptClear = new ValueNotifier<ReadonlySet<HTMLElement>>(new Set());
+const clearanceGap = 8;
+
+/** Keeps notices off the element (an undo bar) for as long as it is shown. */
+export function useSnackClearance(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    keptClear.value = new Set([...keptClear.value, el]);
+    return () => {
+      const next = new Set(keptClear.value);
+      next.delete(el);
+      keptClear.value = next;
+    };
+  }, [ref]);
+}
+
+/** How far the host must rise above its resting place to clear the kept elements it would lie over. */
+function liftOver(host: HTMLElement, kept: ReadonlySet<HTMLElement>, currentLift: number): number {
+  const shown = host.getBoundingClientRect();
+  const restingBottom = shown.bottom + currentLift;
+  const restingTop = restingBottom - shown.height;
+  let top = Infinity;
+  for (const el of kept) {
+    const box = el.getBoundingClientRect();
+    if (box.height > 0 && box.bottom > restingTop && box.top < restingBottom) top = Math.min(top, box.top);
+  }
+  return top === Infinity ? 0 : Math.ceil(restingBottom - top + clearanceGap);
+}
+
 /** Mount once at the root; without it snackbars are silently not shown. */
 export function SnackBarHost() {
   const { current, leaving } = useNotifier(state);
+  const kept = useNotifier(keptClear);
+  const host = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el || (!current && !leaving)) return;
+    const follow = () => setLift((was) => liftOver(el, kept, was));
+    follow();
+    if (kept.size === 0) return;
+    // The bars move with their screen (a sheet closing, the keyboard going): follow them while both show.
+    let frame = requestAnimationFrame(function tick() {
+      follow();
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [current, leaving, kept]);
   useEffect(() => {
     hostsMounted++;
     return () => {
@@ -128,7 +175,7 @@ export function SnackBarHost() {
     };
   }, []);
   return (
-    <div className="snackbar-host" aria-live="polite">
+    <div ref={host} className="snackbar-host" aria-live="polite" style={lift === 0 ? undefined : { transform: `translateY(${-lift}px)` }}>
       {leaving && <SnackBarView key={leaving.id} data={leaving} leaving />}
       {current && <SnackBarView key={current.id} data={current} leaving={false} />}
     </div>

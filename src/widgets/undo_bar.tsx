@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useSnackClearance } from './snackbar';
 import { SvgIcon } from './svg_icon';
 
 export interface UndoBarProps {
@@ -8,8 +10,10 @@ export interface UndoBarProps {
 
 /** The bar shown for a few seconds after a ledger write, with its "تراجع". */
 export function UndoBar({ message, detail, onUndo }: UndoBarProps) {
+  const bar = useRef<HTMLDivElement>(null);
+  useSnackClearance(bar);
   return (
-    <div className="undo-bar" role="status">
+    <div ref={bar} className="undo-bar" role="status">
       <div className="undo-text">
         <strong>{message}</strong>
         <span>{detail}</span>

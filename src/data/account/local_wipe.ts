@@ -38,7 +38,10 @@ function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
 
 /** The marks of the incremental pulls: left behind, a new shop's pulls would start past its rows. */
 export function pullMarkKeys(): string[] {
-  return ledgerTables.flatMap((t) => (t.plan.kind === 'incremental' ? [t.plan.markKey] : []));
+  return ledgerTables.flatMap((t) => [
+    ...(t.plan.kind === 'incremental' ? [t.plan.markKey] : []),
+    ...(t.deletionsMarkKey === undefined ? [] : [t.deletionsMarkKey]),
+  ]);
 }
 
 /** Empties the tables in order, stopping before the next one once a shop is signed in again. */

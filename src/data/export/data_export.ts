@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { AppDatabase } from '../local';
 import { CurrentSession } from '../session/current_session';
 import { ShopIdentity } from '../session/shop_identity';
-import { buildExportHtml, type ExportSnapshot } from './export_html';
+import { PageWriter, writeExportHtml } from './export_html';
 
 /** The shop's tables in the document's order. */
 export async function readExportTables(db: AppDatabase, shopId: string) {
@@ -38,14 +38,54 @@ export function localIsoTime(time: Date): string {
   return `${time.getFullYear()}-${p(time.getMonth() + 1)}-${p(time.getDate())}T${p(time.getHours())}:${p(time.getMinutes())}:${p(time.getSeconds())}.${p(time.getMilliseconds(), 3)}`;
 }
 
-/** The JSON document: every row through its table's toJson, in column order. */
+type JsonValue = string | number | boolean | null;
+
+/** No "<" left, so no text can close the script element or open a comment. */
+const scriptSafe = (json: string) => (json.includes('<') ? json.replaceAll('<', '\\u003c') : json);
+
+/** Rows stringified a few hundred at a time: the engine's own JSON, without one document-sized string. */
+const rowsPerPart = 250;
+const listOpening = '{\n  "t": {\n    "t": [';
+const listClosing = '\n    ]\n  }\n}';
+
+/**
+ * The JSON document, every row through its table's toJson in column order,
+ * exactly as JSON.stringify(document, null, 2) lays it out, script-safe and
+ * written in parts.
+ */
+export function writeExportJson(
+  db: AppDatabase,
+  tables: ExportTables,
+  shopName: string,
+  shopId: string,
+  now: Date,
+  write: (text: string) => void,
+): void {
+  const head = { exportedAt: localIsoTime(now), shopName, shopId };
+  // The head without its closing brace, then "tables" as the last key.
+  write(scriptSafe(JSON.stringify(head, null, 2).slice(0, -2)));
+  write(',\n  "tables": {');
+  const entries = Object.entries(tables);
+  entries.forEach(([key, list], t) => {
+    const table = db[key as keyof ExportTables] as { toJson(row: never): Record<string, JsonValue> };
+    const rows = list as never[];
+    write(`\n    ${JSON.stringify(key)}: [`);
+    for (let from = 0; from < rows.length; from += rowsPerPart) {
+      const part = rows.slice(from, from + rowsPerPart).map((row) => table.toJson(row));
+      // Nested as deep as in the document, so the engine indents the rows as there.
+      const text = JSON.stringify({ t: { t: part } }, null, 2);
+      write(`${from === 0 ? '' : ','}${scriptSafe(text.slice(listOpening.length, -listClosing.length))}`);
+    }
+    write(`${rows.length === 0 ? '' : '\n    '}]${t === entries.length - 1 ? '' : ','}`);
+  });
+  write(`${entries.length === 0 ? '' : '\n  '}}\n}`);
+}
+
+/** The JSON document as one text (as embedded in the page, script-safe). */
 export function exportJson(db: AppDatabase, tables: ExportTables, shopName: string, shopId: string, now: Date): string {
-  const rows: Record<string, unknown[]> = {};
-  for (const [key, list] of Object.entries(tables)) {
-    const table = db[key as keyof ExportTables] as { toJson(row: never): Record<string, unknown> };
-    rows[key] = (list as never[]).map((row) => table.toJson(row));
-  }
-  return JSON.stringify({ exportedAt: localIsoTime(now), shopName, shopId, tables: rows }, null, 2);
+  const parts: string[] = [];
+  writeExportJson(db, tables, shopName, shopId, now, (text) => parts.push(text));
+  return parts.join('');
 }
 
 /** "دفتر_" + the name with every run of other characters as one "_" + a random tag. */
@@ -59,13 +99,28 @@ export function exportShareText(shopName: string): string {
 
 export interface ExportFile {
   readonly name: string;
-  readonly html: string;
+  readonly page: Blob;
 }
 
-export async function buildExportFile(db: AppDatabase, shopId: string, shopName: string, now: Date, uuid: string): Promise<ExportFile> {
+/** Writes the export page to `emit` in parts of some tens of kilobytes. */
+export async function writeExportPage(db: AppDatabase, shopId: string, shopName: string, now: Date, emit: (part: string) => void): Promise<void> {
   const tables = await readExportTables(db, shopId);
-  const snapshot: ExportSnapshot = { shopName, ...tables };
-  return { name: exportFileName(shopName, uuid), html: buildExportHtml(snapshot, exportJson(db, tables, shopName, shopId, now), now) };
+  writeExportHtml(
+    { shopName, ...tables },
+    (out) => writeExportJson(db, tables, shopName, shopId, now, (text) => out.write(text)),
+    now,
+    new PageWriter(emit),
+  );
+}
+
+/**
+ * The page goes into a Blob part by part, so its text is never held whole in
+ * the page's memory; only the rows it is written from are.
+ */
+export async function buildExportFile(db: AppDatabase, shopId: string, shopName: string, now: Date, uuid: string): Promise<ExportFile> {
+  const parts: Blob[] = [];
+  await writeExportPage(db, shopId, shopName, now, (part) => parts.push(new Blob([part])));
+  return { name: exportFileName(shopName, uuid), page: new Blob(parts, { type: 'text/html' }) };
 }
 
 /** Writes the shop's export and hands it to the share sheet; sent or dismissed is the same. */
@@ -77,7 +132,7 @@ export async function exportShopDataAndShare(): Promise<void> {
   await platform().share.shareFile({
     name: file.name,
     mimeType: 'text/html',
-    bytes: new TextEncoder().encode(file.html),
+    bytes: file.page,
     text: exportShareText(shopName),
   });
 }

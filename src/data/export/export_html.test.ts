@@ -139,7 +139,8 @@ describe('the expenses section', () => {
     expect(l).toContain('<tr><td>2026/03/02</td><td>كهرباء</td><td class="n">(عكس) 3,000</td></tr>');
     expect(l).toContain('<tr><td>2026/03/03</td><td>سحب شخصي · سعد</td><td class="n">1,000</td></tr>');
     expect(l).toContain('<tr><td>2026/03/04</td><td>بلا تصنيف</td><td class="n">500</td></tr>');
-    expect(l).toContain('<tr class="tot"><td>المجموع</td><td></td><td class="n">1,500</td></tr>');
+    // The draw is listed but is no expense: the total is the Expenses tab's.
+    expect(l).toContain('<tr class="tot"><td>المجموع</td><td></td><td class="n">500</td></tr>');
   });
 });
 
@@ -175,6 +176,21 @@ describe('the loans and savings section', () => {
       '<tr><td>2026/03/05</td><td class="n">(عكس) 900</td></tr>',
       '<tr><td>2026/03/06</td><td class="n">(عكس) 2,000</td></tr>',
     ]);
+  });
+
+  it('adds up for a lender borrowed from twice: the amount is every standing borrowing', () => {
+    const loan = { id: 'l1', personName: 'خالد', principalAmount: 1_000_000, phone: null, dueDate: null } as Loan;
+    const html = build(
+      snapshot({
+        loans: [loan],
+        loanInstallments: [
+          move<LoanInstallment>({ loanId: 'l1', type: 'principal', amount: 1_000_000, occurredAt: day(1) }),
+          move<LoanInstallment>({ loanId: 'l1', type: 'principal', amount: 500_000, occurredAt: day(2) }),
+          move<LoanInstallment>({ loanId: 'l1', type: 'installment', amount: 250_000, occurredAt: day(3) }),
+        ],
+      }),
+    );
+    expect(lines(html)).toContain('<div class="meta">المبلغ 1,500,000 · سُدِّد 250,000 · المتبقّي 1,250,000</div>');
   });
 
   it('writes a repaid-beyond loan below zero and a saving with what is left', () => {

@@ -1,5 +1,6 @@
 // The export page: the shop's ledgers as a printable right-to-left page, with
-// the whole JSON document embedded. Pure: rows in, HTML text out. Every total
+// the whole JSON document embedded. Pure: rows in, HTML text out, written in
+// parts so a big shop's page never sits in memory as one string. Every total
 // comes from the ledger's own derivation, so the page agrees with the screens.
 import type {
   Advance,
@@ -42,6 +43,49 @@ export interface ExportSnapshot {
   readonly advanceInstallments: readonly AdvanceInstallment[];
   readonly incomeClosings: readonly IncomeClosing[];
   readonly capitalSnapshots: readonly CapitalSnapshot[];
+}
+
+/** Where the page's lines go; each line ends with a newline. */
+export interface PageOut {
+  push(...lines: string[]): void;
+}
+
+/** Gathers the page's lines and hands them on in parts of about `partSize` characters. */
+export class PageWriter implements PageOut {
+  private pending: string[] = [];
+  private size = 0;
+
+  constructor(
+    private readonly emit: (part: string) => void,
+    private readonly partSize = 1 << 16,
+  ) {}
+
+  push(...lines: string[]): void {
+    for (const line of lines) {
+      this.pending.push(line, '\n');
+      this.size += line.length + 1;
+    }
+    if (this.size >= this.partSize) this.flush();
+  }
+
+  /** Text without a newline of its own; a long one is handed on as it is. */
+  write(text: string): void {
+    if (text.length >= this.partSize) {
+      this.flush();
+      this.emit(text);
+      return;
+    }
+    this.pending.push(text);
+    this.size += text.length;
+    if (this.size >= this.partSize) this.flush();
+  }
+
+  flush(): void {
+    if (this.pending.length === 0) return;
+    this.emit(this.pending.join(''));
+    this.pending = [];
+    this.size = 0;
+  }
 }
 
 export function escapeHtml(text: string): string {
@@ -88,7 +132,7 @@ interface PartyWords {
   grandTotal: string;
 }
 
-function writeParty(out: string[], name: string, phone: string | null, lines: readonly PartyLine[], words: PartyWords): void {
+function writeParty(out: PageOut, name: string, phone: string | null, lines: readonly PartyLine[], words: PartyWords): void {
   out.push(`<div class="card"><h3>${escapeHtml(name)}</h3>`);
   out.push(`<div class="meta">${phone !== null ? escapeHtml(phone) : 'بلا رقم'}</div>`);
   if (lines.length === 0) {
@@ -114,7 +158,7 @@ function writeParty(out: string[], name: string, phone: string | null, lines: re
 }
 
 function writeParties<P extends { id: string; name: string; phone: string | null }>(
-  out: string[],
+  out: PageOut,
   parties: readonly P[],
   linesOf: (party: P) => readonly PartyLine[],
   words: PartyWords,
@@ -133,7 +177,7 @@ function writeParties<P extends { id: string; name: string; phone: string | null
   out.push(`<div class="card tot">${words.grandTotal}<span class="bal pos">${n(total)}</span> دينار</div>`);
 }
 
-function writeCustomers(s: ExportSnapshot, out: string[]): void {
+function writeCustomers(s: ExportSnapshot, out: PageOut): void {
   const rows = groupBy(s.customerTransactions, (t) => t.customerId);
   writeParties(out, s.customers, (c) => deriveEntries(rows.get(c.id) ?? []).map((e) => ({ ...e, balance: e.balanceAfter })), {
     heading: 'الزبائن وذممهم',
@@ -151,7 +195,7 @@ const supplierTotalLabels = new Map<LedgerSide, string>([
   [LedgerSide.settled, 'مسدَّد'],
 ]);
 
-function writeSuppliers(s: ExportSnapshot, out: string[]): void {
+function writeSuppliers(s: ExportSnapshot, out: PageOut): void {
   const rows = groupBy(s.supplierTransactions, (t) => t.supplierId);
   writeParties(out, s.suppliers, (p) => deriveSupplierEntries(rows.get(p.id) ?? []), {
     heading: 'الموردون وما عليك لهم',
@@ -163,7 +207,7 @@ function writeSuppliers(s: ExportSnapshot, out: string[]): void {
   });
 }
 
-function writeExpenses(s: ExportSnapshot, out: string[]): void {
+function writeExpenses(s: ExportSnapshot, out: PageOut): void {
   out.push('<h2>المصاريف</h2>');
   if (s.expenses.length === 0) {
     out.push('<div class="empty">لا مصاريف.</div>');
@@ -184,8 +228,14 @@ function writeExpenses(s: ExportSnapshot, out: string[]): void {
       `<tr><td>${exportDate(entry.occurredAt)}</td><td>${category}</td><td class="n">${entry.isReversal ? '(عكس) ' : ''}${n(entry.amount)}</td></tr>`,
     );
   }
-  // Standing expenses only: a reversal and the row it undoes count for nothing.
-  out.push(`<tr class="tot"><td>المجموع</td><td></td><td class="n">${n(standingTotal(entries))}</td></tr>`);
+  // Standing expenses only, as the Expenses tab counts them: a reversal and the
+  // row it undoes count for nothing, and the personal draws are no expense.
+  const expenses = deriveExpenseEntries(
+    s.expenses.filter((e) => !e.isPersonalDraw),
+    names,
+    () => '',
+  );
+  out.push(`<tr class="tot"><td>المجموع</td><td></td><td class="n">${n(standingTotal(expenses))}</td></tr>`);
   out.push('</table></div>');
 }
 
@@ -197,7 +247,7 @@ interface InstallmentLine {
   readonly isReversal: boolean;
 }
 
-function writeInstallments(out: string[], lines: readonly InstallmentLine[]): void {
+function writeInstallments(out: PageOut, lines: readonly InstallmentLine[]): void {
   if (lines.length === 0) return;
   out.push('<table><tr><th>التاريخ</th><th class="n">القسط</th></tr>');
   for (const line of lines) {
@@ -206,16 +256,15 @@ function writeInstallments(out: string[], lines: readonly InstallmentLine[]): vo
   out.push('</table>');
 }
 
-function writeLoansAndAdvances(s: ExportSnapshot, out: string[]): void {
+function writeLoansAndAdvances(s: ExportSnapshot, out: PageOut): void {
   out.push('<h2>القروض والسلف</h2>');
   if (s.loans.length === 0 && s.advances.length === 0) {
     out.push('<div class="empty">لا قروض ولا سلف.</div>');
     return;
   }
-  const principals = new Map(s.loans.map((l) => [l.id, l.principalAmount]));
   for (const loan of deriveLoans(s.loans, s.loanInstallments, noActor)) {
     out.push(`<div class="card"><h3>قرض من ${escapeHtml(loan.personName)}</h3>`);
-    out.push(`<div class="meta">المبلغ ${n(principals.get(loan.id) ?? 0)} · سُدِّد ${n(loan.paidSoFar)} · المتبقّي ${n(loan.remaining)}</div>`);
+    out.push(`<div class="meta">المبلغ ${n(loan.borrowed)} · سُدِّد ${n(loan.paidSoFar)} · المتبقّي ${n(loan.remaining)}</div>`);
     writeInstallments(
       out,
       loan.entries.map((e) => ({ date: e.date, amount: e.amount, isReversal: e.isReversal })),
@@ -261,7 +310,7 @@ function incomeDays(rows: readonly IncomeClosing[]): Map<number, IncomeClosing[]
   return days;
 }
 
-function writeIncome(s: ExportSnapshot, out: string[], now: Date): void {
+function writeIncome(s: ExportSnapshot, out: PageOut, now: Date): void {
   out.push('<h2>الدخل ورأس المال</h2>');
   if (s.incomeClosings.length === 0) {
     out.push('<div class="empty">لا إقفالات دخل.</div>');
@@ -299,7 +348,7 @@ function writeIncome(s: ExportSnapshot, out: string[], now: Date): void {
 }
 
 /** The page's sections in order. */
-const sections: readonly ((s: ExportSnapshot, out: string[], now: Date) => void)[] = [
+const sections: readonly ((s: ExportSnapshot, out: PageOut, now: Date) => void)[] = [
   writeCustomers,
   writeSuppliers,
   writeExpenses,
@@ -327,9 +376,13 @@ td.n,th.n{text-align:left;direction:ltr}
 @media print{body{background:#fff;padding:0}.card{break-inside:avoid}}
 `;
 
-export function buildExportHtml(snapshot: ExportSnapshot, json: string, now: Date): string {
+/**
+ * Writes the page to `out`; `writeJson` writes the JSON document, already safe
+ * inside a script element, in as many parts as it likes.
+ */
+export function writeExportHtml(snapshot: ExportSnapshot, writeJson: (out: PageWriter) => void, now: Date, out: PageWriter): void {
   const name = escapeHtml(snapshot.shopName);
-  const out: string[] = [
+  out.push(
     '<!DOCTYPE html><html lang="ar" dir="rtl"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width,initial-scale=1">',
     `<title>دفتر ${name}</title><style>`,
@@ -338,8 +391,16 @@ export function buildExportHtml(snapshot: ExportSnapshot, json: string, now: Dat
     `<h1>دفتر ${name}</h1>`,
     `<div class="sub">نسخة كاملة · أُخرجت ${exportDate(now)}</div>`,
     '<div class="note">هذه نسخة <b>للقراءة والأرشيف</b> — تفتح بأي متصفّح بلا إنترنت، ويمكن طباعتها PDF من قائمة المتصفّح. بيانات دفترك التقنية مضمَّنة داخل هذا الملف نفسه.</div>',
-  ];
+  );
   for (const write of sections) write(snapshot, out, now);
-  out.push('<script type="application/json" id="tarvolin-data">', scriptSafeJson(json), '</script>', '</div></body></html>');
-  return out.map((piece) => `${piece}\n`).join('');
+  out.push('<script type="application/json" id="tarvolin-data">');
+  writeJson(out);
+  out.push('', '</script>', '</div></body></html>');
+  out.flush();
+}
+
+export function buildExportHtml(snapshot: ExportSnapshot, json: string, now: Date): string {
+  const parts: string[] = [];
+  writeExportHtml(snapshot, (out) => out.write(scriptSafeJson(json)), now, new PageWriter((part) => parts.push(part)));
+  return parts.join('');
 }

@@ -91,6 +91,88 @@ export function resolveReversals(sorted: readonly OrderedRow[]): ReversalResolut
   return { reverser, voided, hidden };
 }
 
+/** The fields every append-only ledger's entry shares. */
+export interface ReversibleEntry {
+  readonly id: string;
+  readonly reversedBy: string | null;
+  readonly isReversal: boolean;
+  readonly note: string | null;
+}
+
+/**
+ * The walk every append-only ledger shares: rows oldest first; `make` builds
+ * an entry (not yet reversed) from its row and, for a reversal, the target's
+ * entry. Which entry stands follows `resolveReversals`: a reversal that is
+ * itself reversed cancels nothing, so its target stands again, and of two
+ * reversals of one row the second counts for nothing. Reversals are matched
+ * by id, not by order: a reversal pulled with another phone's clock can sort
+ * before its target and must still cancel it.
+ */
+export function deriveWithReversals<R extends OrderedRow, E extends ReversibleEntry>(
+  rows: readonly R[],
+  make: (row: R, target: E | undefined) => E,
+): E[] {
+  const sorted = sortLedgerRows(rows);
+  const byId = new Map<string, R>();
+  for (const row of sorted) byId.set(row.id, row);
+  const made = new Map<string, E>();
+  const building = new Set<string>();
+  const build = (row: R): E => {
+    const done = made.get(row.id);
+    if (done) return done;
+    building.add(row.id);
+    const targetRow = row.reversesTransactionId === null ? undefined : byId.get(row.reversesTransactionId);
+    // A malformed loop of reversals names no target.
+    const target = targetRow && !building.has(targetRow.id) ? build(targetRow) : undefined;
+    building.delete(row.id);
+    const entry = make(row, target);
+    made.set(row.id, entry);
+    return entry;
+  };
+  const built = sorted.map(build);
+  const { reverser } = resolveReversals(sorted);
+  return built.map((entry) => {
+    const by = reverser.get(entry.id);
+    return by === undefined ? entry : { ...entry, reversedBy: by };
+  });
+}
+
+/**
+ * What each row adds to a sum over every row of a ledger, reversals included:
+ * `base` for a movement; for a reversal, minus what its target adds, or
+ * nothing when it is void or names no row given. Summed over all rows this is
+ * the sum of the standing movements, whatever the order they arrived in; over
+ * a period, a reversal of an earlier period's movement takes it off there.
+ */
+export function signedEffects<R extends OrderedRow>(rows: readonly R[], base: (row: R) => number): Map<string, number> {
+  const sorted = sortLedgerRows(rows);
+  const byId = new Map<string, R>();
+  for (const row of sorted) byId.set(row.id, row);
+  const { voided } = resolveReversals(sorted);
+  const effects = new Map<string, number>();
+  const visiting = new Set<string>();
+  const effectOf = (row: R): number => {
+    const known = effects.get(row.id);
+    if (known !== undefined) return known;
+    let effect: number;
+    if (row.reversesTransactionId === null) effect = base(row);
+    else {
+      const target = byId.get(row.reversesTransactionId);
+      // A malformed loop of reversals counts for nothing.
+      if (voided.has(row.id) || !target || visiting.has(row.id)) effect = 0;
+      else {
+        visiting.add(row.id);
+        effect = -effectOf(target);
+        visiting.delete(row.id);
+      }
+    }
+    effects.set(row.id, effect);
+    return effect;
+  };
+  for (const row of sorted) effectOf(row);
+  return effects;
+}
+
 /** Whether the row is cancelled now: reversed by a reversal that is not itself cancelled. */
 export function isCancelled(resolution: ReversalResolution, id: string): boolean {
   return resolution.reverser.has(id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeShopIdsOf, referralPoints, referralShareMessage } from './referral_points';
+import { activeShopIdsOf, pointsOf, referralPoints, referralShareMessage } from './referral_points';
 
 describe('referral points', () => {
   it.each([
@@ -12,10 +12,11 @@ describe('referral points', () => {
 
   const signup = (shop: string, month: number, d: number) => ({ referredShopId: shop, createdAt: new Date(2026, month - 1, d, 12) });
 
-  it('counts only the rows of active shops, newest first, each row once', () => {
-    const p = referralPoints([signup('a', 3, 5), signup('b', 4, 1), signup('c', 2, 9), signup('a', 1, 2)], new Set(['a', 'c', 'ghost']));
-    expect([p.shopsJoined, p.totalPoints]).toEqual([3, 3000]);
-    expect(p.events.map((e) => e.dateLabel)).toEqual(['5/3', '9/2', '2/1']);
+  it('counts each active shop once, as Home does; lists the active shops with a signup, newest first', () => {
+    const active = new Set(['a', 'c', 'ghost']);
+    const p = referralPoints([signup('a', 3, 5), signup('b', 4, 1), signup('c', 2, 9), signup('a', 1, 2)], active);
+    expect([p.shopsJoined, p.totalPoints, pointsOf(active)]).toEqual([3, 3000, 3000]);
+    expect(p.events.map((e) => e.dateLabel)).toEqual(['9/2', '2/1']);
     expect(p.events.every((e) => e.points === 1000 && e.text === 'محل جديد انضمّ بدعوتك')).toBe(true);
   });
 
@@ -23,10 +24,21 @@ describe('referral points', () => {
     expect(referralPoints([signup('a', 3, 5)], new Set())).toEqual({ shopsJoined: 0, totalPoints: 0, events: [] });
   });
 
+  const settings = { downloadPage: 'https://app.example/', supportPhone: '07700000000' };
   it.each(['K7Q2X', ''])('the message of code "%s" has four lines with the code alone on the third', (code) => {
-    const lines = referralShareMessage(code).split('\n');
-    expect(lines).toHaveLength(4);
-    expect(lines[2]).toBe(`اكتب كودي وقت التسجيل: ${code}`);
-    expect(lines[0]).toBe('ترفولين — دفتر ديون المحل على تلفونك.');
+    expect(referralShareMessage(code, settings).split('\n')).toEqual([
+      'ترفولين — دفتر ديون المحل على تلفونك.',
+      'حمّل التطبيق: https://app.example/',
+      `اكتب كودي وقت التسجيل: ${code}`,
+      'واجهتك مشكلة؟ الدعم الفني: 07700000000',
+    ]);
+  });
+
+  it('ends with the code when the build has no support number', () => {
+    expect(
+      referralShareMessage('K7Q2X', { ...settings, supportPhone: '' })
+        .split('\n')
+        .at(-1),
+    ).toBe('اكتب كودي وقت التسجيل: K7Q2X');
   });
 });

@@ -1,17 +1,13 @@
 // The referral message and the points earned by active referred shops. Pure.
-import { downloadEndpoint, supportPhone } from '../../config';
+import { invitationLines, type InvitationSettings } from '../share_lines';
 import type { ReferralSignup } from '../local';
 
 export const pointsPerShop = 1000;
 
 /** The invitation that carries the shop's code: the download line first, then the code. */
-export function referralShareMessage(code: string): string {
-  return [
-    'ترفولين — دفتر ديون المحل على تلفونك.',
-    `حمّل التطبيق: ${downloadEndpoint}`,
-    `اكتب كودي وقت التسجيل: ${code}`,
-    `واجهتك مشكلة؟ الدعم الفني: ${supportPhone}`,
-  ].join('\n');
+export function referralShareMessage(code: string, settings?: InvitationSettings): string {
+  const { download, support } = invitationLines(settings);
+  return ['ترفولين — دفتر ديون المحل على تلفونك.', download, `اكتب كودي وقت التسجيل: ${code}`, ...support].join('\n');
 }
 
 /** The setting's ids joined by ","; empty pieces dropped, repeats once. */
@@ -32,15 +28,30 @@ export interface ReferralPoints {
   readonly events: readonly PointsEvent[];
 }
 
-/** Every signup row of an active shop counts, two rows of one shop twice. */
+/** The points of the active referred shops, 1,000 each: the one figure Home, More and the points screen show. */
+export function pointsOf(active: ReadonlySet<string>): number {
+  return active.size * pointsPerShop;
+}
+
+/**
+ * The points screen: every active referred shop counts once, as on Home and
+ * More; the list shows each active shop's signup (its first, when a shop was
+ * delivered twice), newest first.
+ */
 export function referralPoints(
   signups: readonly Pick<ReferralSignup, 'referredShopId' | 'createdAt'>[],
   active: ReadonlySet<string>,
 ): ReferralPoints {
-  const rows = signups.filter((s) => active.has(s.referredShopId)).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  const first = new Map<string, Pick<ReferralSignup, 'referredShopId' | 'createdAt'>>();
+  for (const s of signups) {
+    if (!active.has(s.referredShopId)) continue;
+    const known = first.get(s.referredShopId);
+    if (!known || s.createdAt.getTime() < known.createdAt.getTime()) first.set(s.referredShopId, s);
+  }
+  const rows = [...first.values()].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   return {
-    shopsJoined: rows.length,
-    totalPoints: pointsPerShop * rows.length,
+    shopsJoined: active.size,
+    totalPoints: pointsOf(active),
     events: rows.map((r) => ({
       dateLabel: `${r.createdAt.getDate()}/${r.createdAt.getMonth() + 1}`,
       text: 'محل جديد انضمّ بدعوتك',

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBackend, type Backend } from '../../../backend/server';
 import { testPlatform } from '../../platform';
 import {
   AppSupabase,
@@ -6,6 +7,7 @@ import {
   _SecureSupabaseStorage,
   BackendTimeoutError,
   createBackendClient,
+  currentUserId,
   ensureAnonymousSession,
   sessionStorageKey,
   withTimeout,
@@ -63,34 +65,103 @@ function refusingFetch(counter: { signIns: number }): typeof fetch {
   }) as typeof fetch;
 }
 
+// A session as the client keeps it, for the user given, its access token expiring at that second.
+function storedSession(userId: string, expiresAt: number): string {
+  return JSON.stringify({
+    access_token: 'a',
+    refresh_token: 'r',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: expiresAt,
+    user: { id: userId, aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
+  });
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
 describe('anonymous sign-in', () => {
   it('tries three times, 2 s and then 4 s apart, and gives up quietly', async () => {
     const counter = { signIns: 0 };
     const client = createBackendClient({ url: 'http://127.0.0.1:9', key: 'k', fetch: refusingFetch(counter) });
     const pauses: number[] = [];
-    await ensureAnonymousSession(client, async (ms) => {
-      pauses.push(ms);
+    await ensureAnonymousSession(client, {
+      sleep: async (ms) => {
+        pauses.push(ms);
+      },
     });
     expect(counter.signIns).toBe(3);
     expect(pauses).toEqual([2000, 4000]);
   });
 
-  it('makes no request when the stored session is there', async () => {
+  it.each([
+    ['whose access token is valid', 3600],
+    // The network is down: the refresh fails, the client reports no session, yet it is still the phone's user.
+    ['whose access token expired while the network is down', -3600],
+  ])('makes no request with a stored session %s', async (_, expiresIn) => {
     const counter = { signIns: 0 };
-    const stored = {
-      access_token: 'a',
-      refresh_token: 'r',
-      token_type: 'bearer',
-      expires_in: 3600,
-      expires_at: Math.floor(Date.now() / 1000) + 3600,
-      user: { id: 'u1', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
-    };
-    await testPlatform().secureStorage.write(sessionStorageKey, JSON.stringify(stored));
-    const client = createBackendClient({ url: 'http://127.0.0.1:9', key: 'k', storage: new _SecureSupabaseStorage(), fetch: refusingFetch(counter) });
-    await ensureAnonymousSession(client, async () => {});
+    await testPlatform().secureStorage.write(sessionStorageKey, storedSession('u1', nowSeconds() + expiresIn));
+    const storage = new _SecureSupabaseStorage();
+    const client = createBackendClient({ url: 'http://127.0.0.1:9', key: 'k', storage, fetch: refusingFetch(counter) });
+    await ensureAnonymousSession(client, { sleep: async () => {}, hasStoredSession: () => storage.hasAccessToken() });
     expect(counter.signIns).toBe(0);
-    const { data } = await client.auth.getSession();
-    expect(data.session?.user.id).toBe('u1');
+    expect(JSON.parse((await storage.accessToken()) ?? '{}')).toMatchObject({ user: { id: 'u1' } });
+    await client.auth.stopAutoRefresh();
+  });
+
+  it('looks for a session before every try: one kept during a pause is not replaced', async () => {
+    const counter = { signIns: 0 };
+    const storage = new _SecureSupabaseStorage();
+    await storage.removePersistedSession();
+    const client = createBackendClient({ url: 'http://127.0.0.1:9', key: 'k', storage, fetch: refusingFetch(counter) });
+    await ensureAnonymousSession(client, {
+      sleep: async () => {
+        await storage.persistSession(storedSession('u2', nowSeconds() + 3600));
+      },
+      hasStoredSession: () => storage.hasAccessToken(),
+    });
+    expect(counter.signIns).toBe(1);
+  });
+});
+
+describe('one anonymous sign-in at a time', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await startBackend({ port: 0, dataDir: 'memory' });
+  });
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  it('callers that come while a sign-in is under way wait for it and share its user', async () => {
+    // The network refuses the first two tries, as on a phone whose connection comes up late.
+    let signUps = 0;
+    let refused = 0;
+    const lateNetwork = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/auth/v1/signup')) {
+        if (refused < 2) {
+          refused++;
+          throw new TypeError('Failed to fetch');
+        }
+        signUps++;
+      }
+      return fetch(input, init);
+    }) as typeof fetch;
+    const client = createBackendClient({ url: backend.url, key: backend.anonKey, fetch: lateNetwork });
+    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+    const first = ensureAnonymousSession(client, { sleep: pause });
+    await pause();
+    // The register screen and the server restore ask meanwhile.
+    const later = [ensureAnonymousSession(client, { sleep: pause }), ensureAnonymousSession(client, { sleep: pause })];
+    await Promise.all([first, ...later]);
+    expect(signUps).toBe(1);
+    const uid = await currentUserId(client);
+    expect(uid).not.toBeNull();
+    // Once it is done, a new call finds the session and signs in no one.
+    await ensureAnonymousSession(client, { sleep: pause });
+    expect(signUps).toBe(1);
+    expect(await currentUserId(client)).toBe(uid);
+    await client.auth.stopAutoRefresh();
   });
 });
 

@@ -149,16 +149,51 @@ export function createBackendClient({ url, key, storage, fetch: fetchImpl }: Bac
 export type Sleep = (ms: number) => Promise<void>;
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Signs in anonymously unless the client has a session: 3 tries, 2 s and 4 s apart. Never fails. */
-export async function ensureAnonymousSession(client: BackendClient, sleep: Sleep = realSleep): Promise<void> {
+export interface SignInOptions {
+  sleep?: Sleep;
+  /**
+   * Whether a session is kept in storage. One whose access token expired while
+   * the network is down is not reported as current, yet it is the phone's user:
+   * a new anonymous user must never take its place.
+   */
+  hasStoredSession?: () => Promise<boolean>;
+}
+
+// One sign-in at a time per client: a second caller waits for the one under way,
+// so two anonymous users are never made and the first never replaced.
+const signInsUnderWay = new WeakMap<BackendClient, Promise<void>>();
+
+async function hasSession(client: BackendClient, hasStoredSession: (() => Promise<boolean>) | undefined): Promise<boolean> {
+  // The stored one first: reading the current one refreshes an expired token, which offline takes long.
+  try {
+    if (await hasStoredSession?.()) return true;
+  } catch {
+    // Treated as none stored.
+  }
   try {
     const { data } = await client.auth.getSession();
-    if (data.session) return;
+    return data.session !== null;
   } catch {
-    // Treated as no session.
+    return false;
   }
+}
+
+/**
+ * Signs in anonymously unless the client has a session: 3 tries, 2 s and 4 s
+ * apart, each made only if no session exists by then. Never fails.
+ */
+export function ensureAnonymousSession(client: BackendClient, options: SignInOptions = {}): Promise<void> {
+  const underWay = signInsUnderWay.get(client);
+  if (underWay) return underWay;
+  const signIn = signInWithTries(client, options).finally(() => signInsUnderWay.delete(client));
+  signInsUnderWay.set(client, signIn);
+  return signIn;
+}
+
+async function signInWithTries(client: BackendClient, { sleep = realSleep, hasStoredSession }: SignInOptions): Promise<void> {
   const pauses = [2000, 4000];
   for (let attempt = 0; attempt < 3; attempt++) {
+    if (await hasSession(client, hasStoredSession)) return;
     try {
       const { error } = await client.auth.signInAnonymously();
       if (!error) return;
@@ -190,6 +225,7 @@ export class BackendNotReadyError extends Error {
 /** The process's backend client. */
 export class AppSupabase {
   private static _client: BackendClient | null = null;
+  private static _storage: _SecureSupabaseStorage | null = null;
   private static _initializing: Promise<void> | null = null;
 
   /**
@@ -208,8 +244,10 @@ export class AppSupabase {
         key = config.backendPublishableKey;
       }
       if (key === '') throw new Error('The build sets no backend publishable key (VITE_SUPABASE_PUBLISHABLE_KEY).');
-      const client = createBackendClient({ url, key, storage: new _SecureSupabaseStorage() });
+      const storage = new _SecureSupabaseStorage();
+      const client = createBackendClient({ url, key, storage });
       AppSupabase._client = client;
+      AppSupabase._storage = storage;
       // Reads the stored session; an expired token refreshes in the background.
       await client.auth.getSession().catch(() => undefined);
     })().catch((error: unknown) => {
@@ -230,7 +268,8 @@ export class AppSupabase {
 
   static ensureAnonymousSession(): Promise<void> {
     if (!AppSupabase._client) return Promise.resolve();
-    return ensureAnonymousSession(AppSupabase._client);
+    const storage = AppSupabase._storage;
+    return ensureAnonymousSession(AppSupabase._client, storage ? { hasStoredSession: () => storage.hasAccessToken() } : {});
   }
 
   /** The install id: the current session's user id. */
@@ -241,6 +280,7 @@ export class AppSupabase {
   /** Tests run against their own backend. */
   static setClientForTesting(client: BackendClient | null): void {
     AppSupabase._client = client;
+    AppSupabase._storage = null;
     AppSupabase._initializing = client ? Promise.resolve() : null;
   }
 }

@@ -890,6 +890,30 @@ export interface BackendDatabase {
         };
         Relationships: [];
       };
+      row_deletions: {
+        Row: {
+          id: string;
+          shop_id: string;
+          table_name: string;
+          row_id: string;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          shop_id: string;
+          table_name: string;
+          row_id: string;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          shop_id?: string;
+          table_name?: string;
+          row_id?: string;
+          created_at?: string;
+        };
+        Relationships: [];
+      };
     };
     Views: {
       seat_generations: {

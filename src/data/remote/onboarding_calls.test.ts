@@ -106,7 +106,7 @@ describe('the calls against the backend', () => {
   async function newInstall(): Promise<{ client: BackendClient; uid: string }> {
     const client = createBackendClient({ url: backend.url, key: backend.anonKey });
     clients.push(client);
-    await ensureAnonymousSession(client, async () => undefined);
+    await ensureAnonymousSession(client, { sleep: async () => undefined });
     const uid = await currentUserId(client);
     if (!uid) throw new Error('no anonymous session');
     return { client, uid };

@@ -1,9 +1,9 @@
-// Pulling ledger rows of one shop: whole tables, capped ones, newest first, and
-// the incremental pulls that remember where they got to.
+// Pulling ledger rows of one shop: whole tables page by page, the incremental
+// pulls that remember where they got to, and the rows deleted meanwhile.
 import { eq } from '../../persistence/expressions';
 import { unwrap, withTimeout } from '../remote/backend_client';
 import type { LedgerTableSpec } from './ledger_tables';
-import { storePulledRows } from './ledger_store';
+import { dropDeletedRows, storePulledRows } from './ledger_store';
 import { formatUtcInstant, isAfter, parseIsoInstant, type PreciseInstant } from './sync_time';
 import type { SyncContext } from './sync_context';
 
@@ -18,16 +18,50 @@ export const incrementalOverlapMs = 5 * 60 * 1000;
 // A backend that ignores the filters must not keep a pull going for ever.
 const maxPages = 1000;
 
-/** Whole-table, capped and newest-first pulls; every failure stores nothing. */
+interface Page {
+  readonly rows: unknown[];
+  /** How many rows matched the page's filter, as the answer's range says; null when it does not say. */
+  readonly total: number | null;
+}
+
+type PageQuery = PromiseLike<{ data: unknown; error: { message: string; code?: string } | null; count: number | null }>;
+
+async function fetchPage(query: PageQuery, timeoutMs: number): Promise<Page> {
+  const answer = await withTimeout(query, timeoutMs);
+  const rows = (unwrap(answer as Parameters<typeof unwrap>[0]) as unknown[] | null) ?? [];
+  return { rows: Array.isArray(rows) ? rows : [], total: typeof answer.count === 'number' ? answer.count : null };
+}
+
+/**
+ * Whether rows follow a page. A backend answers at most its own row limit, cut
+ * without an error, so a short page says nothing: the total its range gives
+ * does. Without one, only a page as full as asked may have more behind it.
+ */
+function morePages(page: Page): boolean {
+  if (page.rows.length === 0) return false;
+  return page.total !== null ? page.rows.length < page.total : page.rows.length >= incrementalPageSize;
+}
+
+function lastId(rows: readonly unknown[]): string | null {
+  const id = (rows[rows.length - 1] as Readonly<Record<string, unknown>> | undefined)?.id;
+  // The id goes into the next page's filter text, so only a plain id may.
+  return typeof id === 'string' && plainId.test(id) ? id : null;
+}
+
+/** Every row of the shop, in pages by id, then the rows deleted since the last pull; a failure keeps the pages stored so far. */
 export async function pullTable(ctx: SyncContext, spec: LedgerTableSpec, shopId: string): Promise<void> {
+  if (spec.plan.kind === 'incremental') return pullIncremental(ctx, spec, shopId);
   try {
-    let query = ctx.client().from(spec.table).select('*').eq('shop_id', shopId);
-    const plan = spec.plan;
-    if (plan.kind === 'capped') query = query.limit(plan.limit);
-    else if (plan.kind === 'newestFirst') query = query.order(plan.column, { ascending: false, nullsFirst: false }).limit(plan.limit);
-    else if (plan.kind === 'incremental') return pullIncremental(ctx, spec, shopId);
-    const rows = unwrap(await withTimeout(query, spec.timeoutMs)) as unknown[] | null;
-    await storePulledRows(ctx, spec, rows ?? []);
+    let after: string | null = null;
+    for (let n = 0; n < maxPages; n++) {
+      let query = ctx.client().from(spec.table).select('*', { count: 'exact' }).eq('shop_id', shopId);
+      if (after !== null) query = query.gt('id', after);
+      const page = await fetchPage(query.order('id', { ascending: true }).limit(incrementalPageSize), spec.timeoutMs);
+      await storePulledRows(ctx, spec, page.rows);
+      after = lastId(page.rows);
+      if (!morePages(page) || after === null) break;
+    }
+    await pullDeletions(ctx, spec, shopId);
   } catch {
     // The next opening of a screen asks again.
   }
@@ -80,43 +114,70 @@ function pageEnd(rows: readonly unknown[], column: string): PageEnd {
   return { newest: null, cursor: null };
 }
 
+interface TimedSource {
+  readonly table: string;
+  readonly column: string;
+  readonly markKey: string;
+  readonly timeoutMs: number;
+  /** Narrows the shop's rows further. */
+  readonly narrow?: (query: FilterQuery) => FilterQuery;
+}
+
+type FilterQuery = ReturnType<ReturnType<ReturnType<SyncContext['client']>['from']>['select']>;
+
 /**
- * Rows at or after the mark `<table>_last_pull`, oldest first in pages of 5000
- * that follow each other by time and id; each page is stored in one batch and
- * then moves the mark to its newest time, so a pull cut short resumes where it
- * stopped and no row is ever skipped. A row that cannot be read is set aside
- * and the mark still moves past it.
+ * Rows at or after the mark, oldest first in pages that follow each other by
+ * time and id; each page is stored and then moves the mark to its newest time,
+ * so a pull cut short resumes where it stopped and no row is ever skipped. A
+ * row that cannot be read is set aside and the mark still moves past it.
  */
+async function pullByTime(ctx: SyncContext, source: TimedSource, shopId: string, store: (rows: unknown[]) => Promise<unknown>): Promise<void> {
+  const { column, markKey } = source;
+  let mark = await readMark(ctx, markKey);
+  let cursor: Cursor | null = null;
+  for (let n = 0; n < maxPages; n++) {
+    let query = ctx.client().from(source.table).select('*', { count: 'exact' }).eq('shop_id', shopId);
+    if (source.narrow) query = source.narrow(query);
+    if (cursor) query = query.or(`${column}.gt.${cursor.timeText},and(${column}.eq.${cursor.timeText},id.gt.${cursor.id})`);
+    else if (mark) query = query.gte(column, formatUtcInstant({ epochMs: mark.epochMs - incrementalOverlapMs, micros: mark.micros }));
+    query = query.order(column, { ascending: true, nullsFirst: false }).order('id', { ascending: true }).limit(incrementalPageSize);
+    const page = await fetchPage(query, source.timeoutMs);
+    await store(page.rows);
+    const end = pageEnd(page.rows, column);
+    if (end.newest && (!mark || isAfter(end.newest, mark))) {
+      await writeMark(ctx, markKey, end.newest);
+      mark = end.newest;
+    }
+    // A page that ends in rows without a time has no place to go on from.
+    if (!morePages(page) || !end.cursor) return;
+    cursor = end.cursor;
+  }
+}
+
+/** The incremental pull of one table, from the mark `<table>_last_pull`, then the rows deleted since. */
 export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, shopId: string): Promise<void> {
   const plan = spec.plan;
   if (plan.kind !== 'incremental') return;
-  const column = plan.column;
   try {
-    let mark = await readMark(ctx, plan.markKey);
-    let cursor: Cursor | null = null;
-    for (let page = 0; page < maxPages; page++) {
-      let query = ctx.client().from(spec.table).select('*').eq('shop_id', shopId);
-      if (cursor) query = query.or(`${column}.gt.${cursor.timeText},and(${column}.eq.${cursor.timeText},id.gt.${cursor.id})`);
-      else if (mark) query = query.gte(column, formatUtcInstant({ epochMs: mark.epochMs - incrementalOverlapMs, micros: mark.micros }));
-      // One row more than a page tells whether another page follows, without asking again.
-      query = query
-        .order(column, { ascending: true, nullsFirst: false })
-        .order('id', { ascending: true })
-        .limit(incrementalPageSize + 1);
-      const received = (unwrap(await withTimeout(query, spec.timeoutMs)) as unknown[] | null) ?? [];
-      const more = received.length > incrementalPageSize;
-      const rows = more ? received.slice(0, incrementalPageSize) : received;
-      await storePulledRows(ctx, spec, rows);
-      const end = pageEnd(rows, column);
-      if (end.newest && (!mark || isAfter(end.newest, mark))) {
-        await writeMark(ctx, plan.markKey, end.newest);
-        mark = end.newest;
-      }
-      // A page that ends in rows without a time has no place to go on from.
-      if (!more || !end.cursor) return;
-      cursor = end.cursor;
-    }
+    await pullByTime(ctx, { table: spec.table, column: plan.column, markKey: plan.markKey, timeoutMs: spec.timeoutMs }, shopId, (rows) =>
+      storePulledRows(ctx, spec, rows),
+    );
+    await pullDeletions(ctx, spec, shopId);
   } catch {
     // The rows stored so far stay, with the mark of the last page stored.
   }
+}
+
+/** The backend's record of the table's rows deleted since the last read: each goes from this phone too. */
+async function pullDeletions(ctx: SyncContext, spec: LedgerTableSpec, shopId: string): Promise<void> {
+  const markKey = spec.deletionsMarkKey;
+  if (markKey === undefined) return;
+  const source: TimedSource = {
+    table: 'row_deletions',
+    column: 'created_at',
+    markKey,
+    timeoutMs: spec.timeoutMs,
+    narrow: (query) => query.eq('table_name', spec.table),
+  };
+  await pullByTime(ctx, source, shopId, (rows) => dropDeletedRows(ctx, spec, rows));
 }

@@ -1,9 +1,10 @@
-// Pushing ledger rows: one upsert per row, merged on id; deletions for four tables.
+// Pushing ledger rows: one upsert per row, merged on id.
 import { and, eq, type Expression } from '../../persistence/expressions';
 import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
 import { unwrap } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
+import { deletesSettled } from './pending_deletes';
 import { buildPushBody } from './push_bodies';
 import { bodyDigest, forgetRefusal, lastingRefusalCode, recordRefusal, refusedDigest } from './push_refusals';
 import { ledgerTableObject, type LedgerRowBase, type LedgerTableObject, type SyncContext } from './sync_context';
@@ -56,6 +57,8 @@ export async function pushRow(ctx: SyncContext, spec: LedgerTableSpec, id: strin
 /** Resolves to whether the upsert landed. */
 async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<boolean> {
   let landed = false;
+  // A delete of the row still on its way would land after this write and take the row away.
+  await deletesSettled(spec.table, id);
   try {
     const table = ledgerTableObject(ctx.db, spec.table);
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
@@ -123,13 +126,4 @@ export async function pushUnsynced(ctx: SyncContext, spec: LedgerTableSpec, shop
     return;
   }
   for (const row of rows) await pushRow(ctx, spec, row.id);
-}
-
-/** Deletes the backend row; nothing is kept to retry it. */
-export async function pushDelete(ctx: SyncContext, table: LedgerTableName, id: string): Promise<void> {
-  try {
-    unwrap(await ctx.client().from(table).delete().eq('id', id));
-  } catch {
-    // A lost deletion: a later pull may bring the row back.
-  }
 }

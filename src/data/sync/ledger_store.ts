@@ -1,11 +1,12 @@
 // The store step every pull shares: received rows mapped straight to bind
 // values, rows that cannot be read set aside and reported, the rest stored in
 // one batch of insert-or-replace.
-import { quoteIdentifier } from '../../persistence/expressions';
+import { and, eq, isIn, quoteIdentifier } from '../../persistence/expressions';
 import type { ColumnInfo, SqlValue } from '../../persistence/table_interface';
 import { platform } from '../../platform';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
 import { readerOf, Refusal, type JsonRow, type Reader } from './row_mappers';
+import { keptDeleteIds } from './pending_deletes';
 import { ledgerTableObject, type LedgerTableObject, type SyncContext } from './sync_context';
 
 type Bind = (value: string | number | boolean | null) => SqlValue;
@@ -131,6 +132,8 @@ export async function storePulledRows(ctx: SyncContext, spec: LedgerTableSpec, r
     // Unsynced rows are few; their ids alone are read, not whole rows.
     const unsynced = await tx.customSelect(`SELECT "id" FROM ${quoteIdentifier(table.actualTableName)} WHERE "synced" = 0`);
     const pending = new Set(unsynced.map((r) => String(r.id)));
+    // A row this phone deleted stays deleted while its delete is on its way.
+    if (spec.deletionsMarkKey !== undefined) for (const id of await keptDeleteIds(tx, spec.table)) pending.add(id);
     const incoming = pending.size === 0 ? accepted : accepted.filter((row) => !pending.has(row.id));
     if (incoming.length > 0) {
       await tx.batch((b) => {
@@ -138,5 +141,29 @@ export async function storePulledRows(ctx: SyncContext, spec: LedgerTableSpec, r
       });
     }
     return incoming.length;
+  });
+}
+
+// Bound values per statement stay well below SQLite's limit.
+const deleteChunk = 500;
+
+/**
+ * Removes the rows the backend recorded as deleted. A row holding a change not
+ * pushed yet stays: its push writes it again (an undo), and the backend then
+ * forgets the deletion.
+ */
+export async function dropDeletedRows(ctx: SyncContext, spec: LedgerTableSpec, rows: readonly unknown[]): Promise<void> {
+  const ids = rows
+    .map((row) => (row as { row_id?: unknown } | null)?.row_id)
+    .filter((id): id is string => typeof id === 'string' && plainId.test(id));
+  if (ids.length === 0) return;
+  const table = ledgerTableObject(ctx.db, spec.table);
+  await ctx.db.transaction(async (tx) => {
+    for (let i = 0; i < ids.length; i += deleteChunk) {
+      await tx
+        .delete(table)
+        .where(and(isIn(table.c.id, ids.slice(i, i + deleteChunk)), eq(table.c.synced, true)))
+        .go();
+    }
   });
 }

@@ -34,11 +34,7 @@ export interface ReadColumn {
   readonly rule: ReadRule;
 }
 
-export type PullPlan =
-  | { readonly kind: 'whole' }
-  | { readonly kind: 'capped'; readonly limit: number }
-  | { readonly kind: 'newestFirst'; readonly column: string; readonly limit: number }
-  | { readonly kind: 'incremental'; readonly column: string; readonly markKey: string };
+export type PullPlan = { readonly kind: 'whole' } | { readonly kind: 'incremental'; readonly column: string; readonly markKey: string };
 
 export type LedgerTableName =
   | 'customers'
@@ -86,6 +82,8 @@ export interface LedgerTableSpec {
   readonly pull: readonly ReadColumn[];
   readonly plan: PullPlan;
   readonly timeoutMs: number;
+  /** Rows are deleted: the pull also reads the backend's record of deleted rows, from this mark. */
+  readonly deletionsMarkKey?: string;
 }
 
 export function camelCase(snake: string): string {
@@ -134,6 +132,8 @@ const incremental = (table: string, column: string): PullPlan => ({
   markKey: `${table}_last_pull`,
 });
 
+const deletionsMark = (table: LedgerTableName) => `${table}_deletions_last_pull`;
+
 export const ledgerTables: readonly LedgerTableSpec[] = [
   {
     table: 'customers',
@@ -146,6 +146,7 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
     ],
     plan: { kind: 'whole' },
     timeoutMs: 6000,
+    deletionsMarkKey: deletionsMark('customers'),
   },
   {
     table: 'customer_transactions',
@@ -170,6 +171,7 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
     pull: [...read(requiredText, 'id', 'shop_id', 'name', 'normalized_name'), ...read(optionalText, 'phone'), ...read(timeWithDefault, 'created_at')],
     plan: { kind: 'whole' },
     timeoutMs: 6000,
+    deletionsMarkKey: deletionsMark('suppliers'),
   },
   {
     table: 'supplier_transactions',
@@ -214,8 +216,9 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
       ...read(textDefault('missing'), 'status'),
       ...read(textDefault('owner'), 'actor_role'),
     ],
-    plan: { kind: 'capped', limit: 2000 },
+    plan: { kind: 'whole' },
     timeoutMs: 6000,
+    deletionsMarkKey: deletionsMark('shortage_items'),
   },
   {
     table: 'supplier_items',
@@ -229,6 +232,7 @@ export const ledgerTables: readonly LedgerTableSpec[] = [
     ],
     plan: incremental('supplier_items', 'updated_at'),
     timeoutMs: 10000,
+    deletionsMarkKey: deletionsMark('supplier_items'),
   },
   {
     table: 'item_prices',

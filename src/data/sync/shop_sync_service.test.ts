@@ -8,6 +8,7 @@ import { eq } from '../../persistence/expressions';
 import { setWriteLocked } from '../local/read_only_guard';
 import { EmployeePermissions } from '../session/employee_permissions';
 import { incrementalOverlapMs, incrementalPageSize } from './ledger_pull';
+import { deleteAndKeep } from './pending_deletes';
 import { formatUtcInstant } from './sync_time';
 import { permExpensesListKey, permFullLedgerKey, referralSignupCountKey, activeReferralShopIdsKey } from './shop_services';
 import { pendingShopNameKey } from '../account/shop_name';
@@ -105,6 +106,7 @@ describe('a row written on one phone', () => {
   it('is deleted on the backend by a pushed deletion', async () => {
     const customerId = await addCustomer(owner);
     await owner.service.pushCustomer(customerId);
+    await deleteAndKeep(owner.db, 'customers', [customerId], shop.shopId);
     await owner.service.pushDeleteCustomer(customerId);
     expect(await shop.backendRows('customers', 'id = $1', [customerId])).toEqual([]);
     await owner.service.pushDeleteCustomer(randomUUID());

@@ -3,7 +3,8 @@
 // writes that say so.
 import { ledgerTable, type LedgerTableName } from './ledger_tables';
 import { pullIncremental, pullTable } from './ledger_pull';
-import { pushDelete, pushRow, pushUnsynced } from './ledger_push';
+import { pushRow, pushUnsynced } from './ledger_push';
+import { pushDelete, pushKeptDeletes } from './pending_deletes';
 import { requestShopDeletion, resetShopLedger } from './ledger_reset';
 import * as shop from './shop_services';
 import { pullShopName, pushPendingShopName, renameShop } from '../account/shop_name';
@@ -71,6 +72,8 @@ function operations(context: () => SyncContext) {
     pushDeleteSupplier: remove('suppliers'),
     pushDeleteSupplierItem: remove('supplier_items'),
     pushDeleteShortageItem: remove('shortage_items'),
+    /** Every delete this phone keeps, made offline or not yet taken by the backend. */
+    pushKeptDeletes: () => pushKeptDeletes(context()),
 
     pullCustomers: pull('customers'),
     pullCustomerTransactions: pull('customer_transactions'),

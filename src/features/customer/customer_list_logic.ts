@@ -1,8 +1,7 @@
 // The customer directory: balances, last-movement labels, search, sections and the add-customer rules.
-import type { Customer, CustomerTransaction } from '../../data/local';
 import { normalizeItemName } from '../../data/item_name';
 import { applyNumerals, count } from '../../utils/numerals';
-import { balancesByCustomer, customersTotal, type LedgerRow } from '../../data/ledgers/customer';
+import { customersTotal, directoryEntries, type DirectoryEntry } from '../../data/ledgers/customer';
 
 export interface DirectoryCustomer {
   readonly id: string;
@@ -36,37 +35,23 @@ export function customersCountLabel(n: number): string {
   return `${count(n)} زبوناً`;
 }
 
-function lastActivityOf(rows: readonly Pick<CustomerTransaction, 'occurredAt'>[] | undefined, fallback: Date): Date {
-  if (!rows || rows.length === 0) return fallback;
-  let latest = rows[0]?.occurredAt ?? fallback;
-  for (const r of rows) if (r.occurredAt.getTime() > latest.getTime()) latest = r.occurredAt;
-  return latest;
+/** The directory's rows with their age labels, as of now. */
+export function labelDirectory(entries: readonly DirectoryEntry[], now: Date): DirectoryCustomer[] {
+  return entries.map((e) => ({
+    id: e.id,
+    name: e.name,
+    phone: e.phone,
+    balance: e.balance,
+    lastActivityLabel: relativeLabel(e.lastActivityAt, now),
+  }));
 }
 
-type DirectoryRow = LedgerRow & Pick<CustomerTransaction, 'customerId'>;
-
 export function buildDirectory(
-  customers: readonly Pick<Customer, 'id' | 'name' | 'phone' | 'createdAt'>[],
-  transactions: readonly DirectoryRow[],
+  customers: Parameters<typeof directoryEntries>[0],
+  transactions: Parameters<typeof directoryEntries>[1],
   now: Date,
 ): DirectoryCustomer[] {
-  const byCustomer = new Map<string, DirectoryRow[]>();
-  for (const t of transactions) {
-    const list = byCustomer.get(t.customerId);
-    if (list) list.push(t);
-    else byCustomer.set(t.customerId, [t]);
-  }
-  const balances = balancesByCustomer(transactions);
-  return customers.map((c) => {
-    const rows = byCustomer.get(c.id);
-    return {
-      id: c.id,
-      name: c.name,
-      phone: c.phone,
-      lastActivityLabel: relativeLabel(lastActivityOf(rows, c.createdAt), now),
-      balance: balances.get(c.id) ?? 0,
-    };
-  });
+  return labelDirectory(directoryEntries(customers, transactions), now);
 }
 
 export function filterDirectory(all: readonly DirectoryCustomer[], query: string): readonly DirectoryCustomer[] {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { commitmentsReport, deriveCommitments, type CommitmentReportGroup } from '../../data/ledgers/commitment';
-import { actorLabelsOver, appExpenseDeps, dayMonth, ReportSegment, runningTotals, type ExpenseDeps } from '../../data/ledgers/expense';
+import { commitmentsReport, deriveCommitments, runningEffects, type CommitmentReportGroup } from '../../data/ledgers/commitment';
+import { actorLabelsOver, appExpenseDeps, dayMonth, ReportSegment, type ExpenseDeps } from '../../data/ledgers/expense';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildExpCommitmentsReportTourSteps, TourScope, useTourKey } from '../../tour';
 import { useRoute } from '../../widgets/navigation/navigator';
@@ -15,7 +15,7 @@ import {
   SegmentRow,
   type SegmentOption,
 } from '../../widgets/report_kit';
-import { paymentsCountLabel } from './commitments_screen';
+import { paymentsCountLabel } from './commitments_texts';
 import { useOutgoingLedgerRows, useSeatRows } from './use_expense_rows';
 import './expense.css';
 
@@ -70,7 +70,7 @@ export function CommitmentsReportScreen({ deps: givenDeps }: { deps?: ExpenseDep
 }
 
 function GroupCard({ group }: { group: CommitmentReportGroup }) {
-  const running = runningTotals(group.lines);
+  const running = runningEffects(group.lines);
   return (
     <ReportCard name={group.name} countText={paymentsCountLabel(group.lines.filter((l) => !l.isReversal).length)} total={group.total}>
       <ReportColumns first="الدفعة" second="التصحيح" third="المجموع" />

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Commitment, CommitmentPeriod, type CommitmentPayment } from '../../data/ledgers/commitment';
 import { NumeralsController, NumeralStyle } from '../../utils/numerals';
-import { commitmentSubtitle, paymentsCountLabel } from './commitments_screen';
+import { commitmentSubtitle, paymentsCountLabel } from './commitments_texts';
 
 afterEach(() => NumeralsController.resetForTesting());
 
@@ -14,6 +14,7 @@ const paid = (id: string, day: number, extra: Partial<CommitmentPayment> = {}): 
   reversedBy: null,
   isReversal: false,
   note: null,
+  effect: extra.isReversal ? -600_000 : 600_000,
   ...extra,
 });
 const commitment = (period: CommitmentPeriod, dayOfMonth: number | null, payments: CommitmentPayment[]) =>

@@ -10,7 +10,6 @@ import {
   reverseCommitmentPayment,
   saveCommitment,
   Commitment,
-  CommitmentPeriod,
   type CommitmentPayment,
 } from '../../data/ledgers/commitment';
 import { actorLabelsOver, appExpenseDeps, isStanding, type ActorLabelFn, type ExpenseDeps } from '../../data/ledgers/expense';
@@ -19,7 +18,7 @@ import { eq } from '../../persistence/expressions';
 import { useBusy } from '../../reactive/use_busy';
 import { useWatch } from '../../reactive/use_watch';
 import { useMounted } from '../../reactive/use_mounted';
-import { applyNumerals, count, money } from '../../utils/numerals';
+import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildExpCommitmentsTourSteps, TourScope, useTourKey } from '../../tour';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
@@ -28,34 +27,12 @@ import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrom
 import { ReportBottomBar, ReportEmptyState, ReportTotalCard } from '../../widgets/report_kit';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { CommitmentsReportScreen } from './commitments_report_screen';
+import { commitmentSubtitle, formatDate } from './commitments_texts';
 import { showAddPaymentSheet, showCommitmentFormSheet, showPaymentOptionsSheet } from './commitments_sheets';
 import { useOutgoingLedgerRows, useSeatRows } from './use_expense_rows';
 import './expense.css';
 
 const noRows: readonly never[] = [];
-
-function formatDate(t: Date): string {
-  return applyNumerals(`${t.getDate()}/${t.getMonth() + 1}`);
-}
-
-export function paymentsCountLabel(n: number): string {
-  if (n === 0) return '0 دفعة';
-  if (n === 1) return 'دفعة واحدة';
-  if (n === 2) return 'دفعتان';
-  return `${count(n)} ${n <= 10 ? 'دفعات' : 'دفعة'}`;
-}
-
-/** The row's line under the name: unpaid with its due day or period, or who paid and when. */
-export function commitmentSubtitle(c: Commitment): string {
-  const standing = c.currentPeriodPayments.filter(isStanding);
-  if (standing.length === 0) {
-    const when = c.period === CommitmentPeriod.monthly && c.dayOfMonth !== null ? ` · يُستحقّ يوم ${c.dayOfMonth}` : ` · ${periodWord(c.period)}`;
-    return `لم يُدفع${when} · المعتاد`;
-  }
-  const last = standing[standing.length - 1]!;
-  if (standing.length === 1) return `دُفع في ${formatDate(last.occurredAt)} · ${last.actorLabel}`;
-  return `دُفعت ${paymentsCountLabel(standing.length)} ${currentPeriodPhrase(c.period)} · آخرها ${formatDate(last.occurredAt)}`;
-}
 
 /** The shop's recurring commitments with the state of each one's current period. */
 export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
@@ -240,7 +217,7 @@ function PaymentsSheet({
           </div>
           <p className="muted">الأقدم فوق</p>
           {list.map((p) => {
-            running += p.isReversal ? -p.amount : p.amount;
+            running += p.effect;
             const tappable = isOwner1 && isStanding(p);
             return (
               <button

@@ -7,7 +7,7 @@ import { ActorRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
 import { SyncQueueController } from '../../data/sync/sync_queue_controller';
-import { eq } from '../../persistence/expressions';
+import { storedRows } from '../../testing/stored_rows';
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
 import { handleBack } from '../../widgets/navigation/back_stack';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
@@ -53,7 +53,7 @@ async function addCustomer(id: string, name: string) {
 }
 
 async function debts() {
-  return db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, shopId)).get();
+  return storedRows(db, db.customerTransactions, { shopId });
 }
 
 /** Types an amount on the keypad of the customer row. */
@@ -189,7 +189,9 @@ describe('the customer row', () => {
     const banner = await screen.findByTestId('home-undo-banner');
     expect(banner.textContent).toContain('دين 25,000 على كريم الحداد');
     expect(banner.textContent).toContain('زبون جديد · سُجّل الآن');
-    const added = await db.select(db.customers).where(eq(db.customers.c.name, 'كريم الحداد')).getSingle();
+    const stored = await storedRows(db, db.customers, { name: 'كريم الحداد' });
+    expect(stored).toHaveLength(1);
+    const added = stored[0]!;
     expect(added).toMatchObject({ phone: null, address: null, synced: false });
     expect((await debts()).map((r) => [r.customerId, r.amount])).toEqual([[added.id, 25000]]);
     expect(p.onCustomerDebtRegistered).toHaveBeenCalledWith({
@@ -264,7 +266,7 @@ describe('the customer row', () => {
     await waitFor(() => expect(p.onCustomerDebtRegistered).toHaveBeenCalled());
     expect(field().value).toBe('');
     expect(screen.queryByTestId('home-undo-banner')).toBeNull();
-    expect(await db.select(db.customers).where(eq(db.customers.c.name, 'سامي')).get()).toHaveLength(0);
+    expect(await storedRows(db, db.customers, { name: 'سامي' })).toHaveLength(0);
   });
 
   it('the primary owner records the day once', async () => {
@@ -393,7 +395,7 @@ describe('the figures card', () => {
 
 describe('the shortage row', () => {
   const itemField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'اكتب المادة أو اختر المورّد' });
-  const items = () => db.select(db.shortageItems).where(eq(db.shortageItems.c.shopId, shopId)).get();
+  const items = () => storedRows(db, db.shortageItems, { shopId });
 
   it('records a submitted name with no supplier and the banner; "تراجع" takes it back', async () => {
     const p = props();
@@ -448,7 +450,7 @@ describe('the expense row', () => {
     return added.loanId;
   }
 
-  const installments = () => db.select(db.loanInstallments).where(eq(db.loanInstallments.c.type, 'installment')).get();
+  const installments = () => storedRows(db, db.loanInstallments, { type: 'installment' });
 
   it('records an expense on the category picked by its id, even beside a twin name', async () => {
     await db.into(db.expenseCategories).insert({ id: 'cat-a', shopId, name: 'كهرباء', normalizedName: 'كهرباء', synced: true });

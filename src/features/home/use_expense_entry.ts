@@ -10,7 +10,7 @@ import { recordSavingInstallment } from '../../data/ledgers/saving/writers';
 import { AppDatabase, ReadOnlyWriteBlocked, type SeatGeneration } from '../../data/local';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
-import { eq } from '../../persistence/expressions';
+import { watchSeats } from '../../data/ledgers/seats';
 import { platform } from '../../platform';
 import { useNotifier } from '../../reactive/use_notifier';
 import { useWatch } from '../../reactive/use_watch';
@@ -42,13 +42,7 @@ export function useExpenseEntry(p: {
   const nav = useNavigator();
   const role = useNotifier(CurrentRoleController.instance);
   const seats = useWatch<readonly SeatGeneration[]>(
-    () =>
-      p.shopId === null
-        ? null
-        : AppDatabase.instance
-            .select(AppDatabase.instance.seatGenerations)
-            .where(eq(AppDatabase.instance.seatGenerations.c.shopId, p.shopId))
-            .watch(),
+    () => (p.shopId === null ? null : watchSeats(AppDatabase.instance, p.shopId)),
     [p.shopId],
     noSeats,
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { buildNumber, supportPhone } from '../../config';
+import { pointsOf } from '../../data/referral/referral_points';
 import { AppReadOnlyController } from '../../data/app_state/read_only_controller';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
@@ -132,7 +133,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
           subtitle: referralSubtitle(referral.code, referral.signups),
           onTap: () => void openReferralSheet(referral.code),
         },
-        { key: 'points', icon: 'ic_star', title: 'نقاطك', subtitle: pointsSubtitle(0), onTap: open('points') },
+        { key: 'points', icon: 'ic_star', title: 'نقاطك', subtitle: pointsSubtitle(pointsOf(referral.activeShops)), onTap: open('points') },
       ]
     : [];
   const account: MoreRowSpec[] = [

@@ -45,8 +45,8 @@ export function referralSubtitle(code: string | null, signups: number): string {
   return `${signups} محال انضمّت بك`;
 }
 
-export function pointsSubtitle(activeShops: number): string {
-  return `${money(activeShops * 1000)} نقطة`;
+export function pointsSubtitle(points: number): string {
+  return `${money(points)} نقطة`;
 }
 
 export function accessStateLabel(state: AppAccessState, revoked: boolean, deleted: boolean): string {

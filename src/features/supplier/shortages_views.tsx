@@ -3,6 +3,7 @@ import { itemsCountLabel, selfGroupId, type ShortageGroup, type ShortageLine } f
 import { useNotifier } from '../../reactive/use_notifier';
 import { count, money } from '../../utils/numerals';
 import { showBottomSheet } from '../../widgets/navigation/bottom_sheet';
+import { useSnackClearance } from '../../widgets/snackbar';
 import { openKeypad } from '../../widgets/numeric_keypad';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { useTextController } from '../../widgets/text_controller';
@@ -173,8 +174,10 @@ export function GroupCard({
 }
 
 export function UndoBar({ text, onUndo }: { text: string; onUndo: () => void }) {
+  const bar = useRef<HTMLDivElement>(null);
+  useSnackClearance(bar);
   return (
-    <div className="shortage-undo" role="status">
+    <div ref={bar} className="shortage-undo" role="status">
       <span>{text}</span>
       <button type="button" className="shortage-undo-pill" onClick={onUndo}>
         تراجع

@@ -8,6 +8,7 @@ import { partyInkName } from '../../theme/semantic_colors';
 import { LockOverlay } from '../../widgets/access_banners';
 import { KeypadField } from '../../widgets/numeric_keypad';
 import { SvgIcon } from '../../widgets/svg_icon';
+import { UndoBar as SharedUndoBar } from '../../widgets/undo_bar';
 import type { TextController } from '../../widgets/text_controller';
 import { nearestValid250 } from '../../widgets/amount_input';
 import { balanceCardLabel, entryLine, entryTag, paymentLine, reversalNote, settledWords } from './supplier_texts';
@@ -138,17 +139,7 @@ export function SupplierLedgerRow({ entry, onTap }: { entry: SupplierEntry; onTa
 }
 
 export function UndoBar({ bar }: { bar: UndoBarState }) {
-  return (
-    <div className="undo-bar" role="status">
-      <div className="undo-text">
-        <strong>{bar.message}</strong>
-        <span>{bar.detail}</span>
-      </div>
-      <button type="button" className="undo-action" onClick={bar.action}>
-        تراجع
-      </button>
-    </div>
-  );
+  return <SharedUndoBar message={bar.message} detail={bar.detail} onUndo={bar.action} />;
 }
 
 export function StatementBar({ onBack, onSend, barRef }: { onBack: () => void; onSend: () => void; barRef: Ref<HTMLDivElement> }) {

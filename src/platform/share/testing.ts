@@ -7,7 +7,7 @@ export class TestShare implements Share {
   failure: Error | null = null;
 
   async shareFile(request: ShareRequest): Promise<ShareResult> {
-    this.shares.push({ ...request, bytes: Uint8Array.from(request.bytes) });
+    this.shares.push({ ...request, bytes: request.bytes instanceof Blob ? request.bytes : Uint8Array.from(request.bytes) });
     if (this.failure) throw this.failure;
     return this.nextResult;
   }

@@ -1,7 +1,8 @@
 export interface ShareRequest {
   name: string;
   mimeType: string;
-  bytes: Uint8Array;
+  /** A Blob is handed on as it is, without copying it into the page's memory. */
+  bytes: Uint8Array | Blob;
   /** Sent along with the file (a caption). */
   text: string;
 }

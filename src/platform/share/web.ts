@@ -35,7 +35,8 @@ export function createWebShare(env: WebShareEnvironment = {}): Share {
   const copyText = env.copyText ?? ((text: string) => nav.clipboard.writeText(text));
 
   async function share(request: ShareRequest): Promise<ShareResult> {
-    const file = new File([Uint8Array.from(request.bytes)], request.name, { type: request.mimeType });
+    const body = request.bytes instanceof Blob ? request.bytes : Uint8Array.from(request.bytes);
+    const file = new File([body], request.name, { type: request.mimeType });
     const data: ShareData = { files: [file], text: request.text };
     if (typeof nav?.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
       try {

@@ -3,8 +3,7 @@
 import type { Row } from '../../../backend/server/database';
 import { closeDay, handOverShift } from '../../data/ledgers/income';
 import { ActorRole } from '../../data/session/actor_role';
-import type { Ack, WriteContext, WriteKind } from './soak_ledgers';
-import type { SoakList } from './soak_shortages';
+import type { Ack, SoakList, WriteContext, WriteKind } from './soak_kinds';
 
 const none: Ack = { written: [], removed: [] };
 const amountOf = (w: WriteContext) => w.rng.int(1, 400) * 250;

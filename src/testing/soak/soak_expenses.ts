@@ -18,7 +18,7 @@ import {
 import { ActorRole } from '../../data/session/actor_role';
 import { recordExpense } from '../builders';
 import type { TestPhone } from '../test_shop';
-import type { Ack, MovementRow, SoakLedger, WriteContext, WriteKind } from './soak_ledgers';
+import type { Ack, MovementRow, SoakLedger, WriteContext, WriteKind } from './soak_kinds';
 
 const everyone = [ActorRole.owner, ActorRole.partner, ActorRole.worker] as const;
 const owners = [ActorRole.owner, ActorRole.partner] as const;

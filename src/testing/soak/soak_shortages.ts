@@ -1,7 +1,6 @@
 // The shortage list in the soak: items noted, counted, linked and deleted by
 // everyone; sent, cancelled and received into a purchase by the owners. Its
 // rows change in place, so the end checks compare each row's content.
-import type { Row } from '../../../backend/server/database';
 import type { ShortageItem } from '../../data/local';
 import { currentActorStamp } from '../../data/ledgers/ordering/supplier_catalog';
 import { orderReceiveLines, writeReceipt } from '../../data/ledgers/ordering/receiving';
@@ -17,21 +16,9 @@ import {
   setShortageQuantity,
 } from '../../data/ledgers/ordering/shortage_writers';
 import { ActorRole } from '../../data/session/actor_role';
-import type { LedgerTableName } from '../../data/sync/ledger_tables';
 import type { TestPhone } from '../test_shop';
-import type { Ack, WriteContext, WriteKind } from './soak_ledgers';
+import type { Ack, SoakList, WriteContext, WriteKind } from './soak_kinds';
 import { closingsList } from './soak_closings';
-
-export interface SoakList {
-  readonly name: string;
-  /** The tables its writes reach; the first holds the list's own rows. */
-  readonly tables: readonly LedgerTableName[];
-  readonly kinds: readonly WriteKind[];
-  pull(phone: TestPhone): Promise<void>;
-  /** Each row of the list as the screens read it, keyed by id. */
-  localContent(phone: TestPhone): Promise<Map<string, string>>;
-  remoteContent(rows: readonly Row[]): Map<string, string>;
-}
 
 const everyone = [ActorRole.owner, ActorRole.partner, ActorRole.worker] as const;
 const owners = [ActorRole.owner, ActorRole.partner] as const;

@@ -57,6 +57,16 @@ export function showBottomSheet<T>(render: (close: SheetClose<T>) => ReactNode, 
   });
 }
 
+/** Whether a sheet is still on the screen (closing ones included). */
+export function anySheetShown(): boolean {
+  return sheets.value.length > 0;
+}
+
+/** Calls the listener whenever a sheet opens, starts closing or is gone. */
+export function onSheetsChanged(listener: () => void): () => void {
+  return sheets.addListener(listener);
+}
+
 /** Closes every open sheet with no result (a restart of the root, a sign-out). */
 export function closeAllSheets(): void {
   for (const sheet of sheets.value) sheet.close(undefined);

@@ -43,9 +43,9 @@ describe('deriveCapitalMovements', () => {
     ]);
   });
 
-  it('gives each of two reversals its note; the later one is the reverser', () => {
+  it('gives each of two reversals its note; the first one is the reverser, the second counts for nothing', () => {
     const list = deriveCapitalMovements([add('a1', 1_000, at(3, 9)), rev('r1', 'a1', 1_000, at(4, 9)), rev('r2', 'a1', 1_000, at(4, 10))]);
-    expect(list[0]?.reversedBy).toBe('r2');
+    expect(list[0]?.reversedBy).toBe('r1');
     expect(list.filter((m) => m.note !== null).map((m) => m.id)).toEqual(['r1', 'r2']);
   });
 });

@@ -2,7 +2,7 @@
 // their reversals, and the capital as the sum of the standing additions.
 import type { CapitalSnapshot } from '../../local';
 import { money } from '../expense/display';
-import { sortLedgerRows } from '../reversals';
+import { deriveWithReversals } from '../reversals';
 
 /** The fields of a stored capital row the derivation reads. */
 export type CapitalRow = Pick<CapitalSnapshot, 'id' | 'snapshotDate' | 'capitalAdded' | 'type' | 'reversesTransactionId' | 'createdAt'>;
@@ -29,31 +29,19 @@ export function capitalDate(t: Date): string {
  * addition count again.
  */
 export function deriveCapitalMovements(rows: readonly CapitalRow[]): CapitalMovement[] {
-  const sorted = sortLedgerRows(
-    rows
-      .filter((r) => r.capitalAdded > 0)
-      .map((r) => ({ row: r, id: r.id, reversesTransactionId: r.reversesTransactionId, occurredAt: r.snapshotDate, createdAt: r.createdAt })),
-  );
-  const additions = new Map<string, CapitalRow>();
-  for (const { row } of sorted) if (row.type !== 'reversal') additions.set(row.id, row);
-  // The last reversal in order names the row's reverser, as each one is met.
-  const reverser = new Map<string, string>();
-  for (const { row } of sorted) {
-    if (row.type === 'reversal' && row.reversesTransactionId !== null && additions.has(row.reversesTransactionId)) {
-      reverser.set(row.reversesTransactionId, row.id);
-    }
-  }
-  return sorted.map(({ row }) => {
+  const ordered = rows
+    .filter((r) => r.capitalAdded > 0)
+    .map((r) => ({ row: r, id: r.id, reversesTransactionId: r.reversesTransactionId, occurredAt: r.snapshotDate, createdAt: r.createdAt }));
+  return deriveWithReversals<(typeof ordered)[number], CapitalMovement>(ordered, ({ row }, target) => {
     const isReversal = row.type === 'reversal';
-    const target = isReversal && row.reversesTransactionId !== null ? additions.get(row.reversesTransactionId) : undefined;
     return {
       id: row.id,
       date: row.snapshotDate,
       label: isReversal ? 'عكسها مالك 1' : 'إضافة · مالك 1',
       amount: row.capitalAdded,
-      reversedBy: reverser.get(row.id) ?? null,
+      reversedBy: null,
       isReversal,
-      note: target ? `تصحيح — عكس إضافة ${money(row.capitalAdded)} بتاريخ ${capitalDate(target.snapshotDate)}` : null,
+      note: isReversal && target ? `تصحيح — عكس إضافة ${money(row.capitalAdded)} بتاريخ ${capitalDate(target.date)}` : null,
     };
   });
 }

@@ -61,7 +61,7 @@ describe('deriveCommitments', () => {
     ]);
   });
 
-  it('orders by occurrence then creation, marks the reversed payment with the later reversal and writes the note', () => {
+  it('orders by occurrence then creation, marks the reversed payment with the first reversal and writes the note', () => {
     NumeralsController.instance.value = NumeralStyle.western;
     const [c] = deriveCommitments(
       [commitment()],
@@ -76,7 +76,7 @@ describe('deriveCommitments', () => {
     );
     expect(c!.payments.map((p) => [p.id, p.reversedBy, p.isReversal, p.note])).toEqual([
       ['early', null, true, 'تصحيح — عكس دفعة 50 سجّلها مالك 1 في 5/3'],
-      ['p', 'r2', false, null],
+      ['p', 'r1', false, null],
       ['b', 'early', false, null],
       ['r1', null, true, 'تصحيح — عكس دفعة 600,000 سجّلها مالك 1 في 5/3'],
       ['r2', null, true, 'تصحيح — عكس دفعة 600,000 سجّلها مالك 1 في 5/3'],

@@ -2,7 +2,7 @@
 // first, the reversals marked, and which payments fall in the current period.
 import type { RecurringCommitment, RecurringCommitmentPayment } from '../../local';
 import { money } from '../expense/display';
-import { groupRows } from '../reversals';
+import { groupRows, signedEffects } from '../reversals';
 import { dayMonth, deriveWithReversals, isStanding, type ActorLabelFn } from '../expense/expense_entries';
 
 export enum CommitmentPeriod {
@@ -43,6 +43,8 @@ export interface CommitmentPayment {
   readonly reversedBy: string | null;
   readonly isReversal: boolean;
   readonly note: string | null;
+  /** What the line adds to a sum of lines: a void second reversal adds nothing. */
+  readonly effect: number;
 }
 
 const dayMs = 86_400_000;
@@ -105,6 +107,7 @@ export type CommitmentPaymentRow = Pick<
 
 /** One commitment's entries, oldest first; a reversal marks the earlier payment it cancels. */
 export function deriveCommitmentPayments(rows: readonly CommitmentPaymentRow[], label: ActorLabelFn): CommitmentPayment[] {
+  const effects = signedEffects(rows, (row) => row.amount);
   return deriveWithReversals<CommitmentPaymentRow, CommitmentPayment>(rows, (row, target) => {
     const actorLabel = label(row.actorRole, row.actorSeatGenerationId);
     return {
@@ -114,6 +117,7 @@ export function deriveCommitmentPayments(rows: readonly CommitmentPaymentRow[], 
       actorLabel,
       reversedBy: null,
       isReversal: row.type === 'reversal',
+      effect: effects.get(row.id) ?? 0,
       note: target ? `تصحيح — عكس دفعة ${money(row.amount)} سجّلها ${actorLabel} في ${dayMonth(target.occurredAt)}` : null,
     };
   });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { at, movement } from '../expense/test_rows';
 import { actorLabelsOver } from '../expense/expense_entries';
-import { ReportSegment, runningTotals } from '../expense';
+import { ReportSegment } from '../expense';
 import { deriveCommitments, type CommitmentPaymentRow } from './commitments';
-import { commitmentsReport } from './commitments_report';
+import { commitmentsReport, runningEffects } from './commitments_report';
 
 const pay = (id: string, amount: number, occurredAt: Date, reverses: string | null = null): CommitmentPaymentRow => ({
   ...movement(id, amount, occurredAt, reverses),
@@ -20,7 +20,7 @@ function report(rows: CommitmentPaymentRow[], segment: ReportSegment, now: Date)
   return {
     names: r.groups.map((g) => g.name),
     lines: r.groups.flatMap((g) => g.lines.map((l) => [l.amount, l.isReversal])),
-    running: r.groups.flatMap((g) => runningTotals(g.lines)),
+    running: r.groups.flatMap((g) => runningEffects(g.lines)),
     totals: r.groups.map((g) => g.total),
     grandTotal: r.grandTotal,
   };
@@ -72,6 +72,24 @@ describe('the commitments report', () => {
       { lines: [[100_000, true]], running: [-100_000], grandTotal: -100_000 },
     ],
     ['last year in all time', [pay('old', 50_000, at(2025, 6, 1)), ...corrected], ReportSegment.all, { grandTotal: 270_000 }],
+    [
+      'two phones reversing one payment take it off once, as the screen and the tab do',
+      [pay('p', 100_000, at(2026, 2, 5)), pay('r1', 100_000, at(2026, 2, 6), 'p'), pay('r2', 100_000, at(2026, 2, 6, 13), 'p')],
+      ReportSegment.month,
+      { running: [100_000, 0, 0], grandTotal: 0 },
+    ],
+    [
+      'a reversal of the reversal puts the payment back',
+      [pay('p', 100_000, at(2026, 2, 5)), pay('r1', 100_000, at(2026, 2, 6), 'p'), pay('r2', 100_000, at(2026, 2, 7), 'r1')],
+      ReportSegment.month,
+      { running: [100_000, 0, 100_000], grandTotal: 100_000 },
+    ],
+    [
+      "a reversal pulled with a clock behind its payment's still cancels it",
+      [pay('p', 100_000, at(2026, 2, 9)), pay('r1', 100_000, at(2026, 2, 8), 'p')],
+      ReportSegment.month,
+      { grandTotal: 0 },
+    ],
     ['nothing this year', [pay('old', 50_000, at(2025, 6, 1))], ReportSegment.year, { lines: [], grandTotal: 0 }],
   ])('%s', (_, rows, segment, expected) => {
     const r = report(rows, segment, at(2026, 2, 20));

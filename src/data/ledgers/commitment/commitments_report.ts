@@ -8,7 +8,7 @@ import type { Commitment, CommitmentPayment } from './commitments';
 export interface CommitmentReportGroup {
   readonly name: string;
   readonly lines: readonly CommitmentPayment[];
-  /** Payments less reversals: a reversal of an earlier period's payment lowers it, below 0 too. */
+  /** The lines' effects: a reversal of an earlier period's payment lowers it, below 0 too; a second reversal of one payment counts for nothing. */
   readonly total: number;
 }
 
@@ -32,8 +32,14 @@ export function commitmentsReport(commitments: readonly Commitment[], segment: R
       (p) => p.occurredAt,
     );
     if (lines.length === 0) continue;
-    const total = lines.reduce((s, p) => s + (p.isReversal ? -p.amount : p.amount), 0);
+    const total = lines.reduce((s, p) => s + p.effect, 0);
     groups.push({ name: c.name, lines, total });
   }
   return { groups, grandTotal: groups.reduce((s, g) => s + g.total, 0) };
+}
+
+/** The running total after each line, by the lines' effects: the last equals the card's total. */
+export function runningEffects(lines: readonly Pick<CommitmentPayment, 'effect'>[]): number[] {
+  let r = 0;
+  return lines.map((l) => (r += l.effect));
 }

@@ -8,6 +8,7 @@ import { normalizeItemName } from '../../item_name';
 import { backendHoldsCustomerTransaction, customerHasBackendMovements } from '../../remote/ledger_checks';
 import { ActorRole } from '../../session/actor_role';
 import { deleteIfNeverPushed } from '../../sync/ledger_push';
+import { deleteAndKeep } from '../../sync/pending_deletes';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
 import { deriveEntries, isStanding, rowDelta, type LedgerEntry } from './entries';
@@ -221,7 +222,7 @@ export async function deleteCustomerChecked(deps: LedgerDeps, customerId: string
   try {
     const local = await db.select(t).where(eq(t.c.customerId, customerId)).limit(1).get();
     if (local.length > 0) return 'hasMovements';
-    await db.delete(db.customers).where(eq(db.customers.c.id, customerId)).go();
+    await deleteAndKeep(db, 'customers', [customerId], shopId ?? '');
   } catch {
     return 'failed';
   }

@@ -32,13 +32,13 @@ describe('deriveDrawEntries', () => {
     expect(entries[1]).toMatchObject({ id: 'd', reversedBy: 'r' });
   });
 
-  it('two reversals of one draw both carry notes; the later one marks it', () => {
+  it('two reversals of one draw both carry notes; the first one marks it', () => {
     const entries = deriveDrawEntries([
       draw({ id: 'd', occurredAt: at(2026, 4, 3, 10) }),
       draw({ id: 'r1', reversesTransactionId: 'd', occurredAt: at(2026, 4, 3, 11) }),
       draw({ id: 'r2', reversesTransactionId: 'd', occurredAt: at(2026, 4, 3, 12) }),
     ]);
-    expect(entries[0]?.reversedBy).toBe('r2');
+    expect(entries[0]?.reversedBy).toBe('r1');
     expect(entries.slice(1).every((e) => e.note !== null)).toBe(true);
   });
 

@@ -45,7 +45,7 @@ describe('deriveExpenseEntries', () => {
     expect(deriveExpenseEntries(rows, names, labels)[1]?.note).toBe('تصحيح — عكس ضيافة ٥,٠٠٠ سجّلها مالك ١ في ٣/٧');
   });
 
-  it('a reversal of a reversal leaves the first target reversed', () => {
+  it('a reversal of a reversal marks the first reversal, and the first target stands again', () => {
     const rows = [
       expenseRow({ id: 'x', occurredAt: at(2026, 3, 1) }),
       expenseRow({ id: 'r1', reversesTransactionId: 'x', occurredAt: at(2026, 3, 2) }),
@@ -53,11 +53,11 @@ describe('deriveExpenseEntries', () => {
     ];
     const entries = deriveExpenseEntries(rows, names, labels);
     expect(entries.map((e) => [e.id, e.reversedBy])).toEqual([
-      ['x', 'r1'],
+      ['x', null],
       ['r1', 'r2'],
       ['r2', null],
     ]);
-    expect(entries.filter(isStanding)).toEqual([]);
+    expect(entries.filter(isStanding).map((e) => e.id)).toEqual(['x']);
   });
 
   it("a reversal that sorts before its target (another phone's clock) still cancels it, with its note", () => {

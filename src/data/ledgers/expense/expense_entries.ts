@@ -2,7 +2,9 @@
 // which entries a reversal cancels, and the periods the screens filter by.
 import type { Expense } from '../../local';
 import { actorOf, type SeatRef } from '../actor';
-import { sortLedgerRows } from '../reversals';
+import { deriveWithReversals } from '../reversals';
+
+export { deriveWithReversals, type ReversibleEntry } from '../reversals';
 import { applyNumerals, money } from './display';
 
 export interface ExpenseEntry {
@@ -50,57 +52,6 @@ export function actorLabelsOver(seats: readonly SeatRef[]): ActorLabelFn {
 /** Day/month without leading zeros, in the chosen numerals. */
 export function dayMonth(time: Date): string {
   return applyNumerals(`${time.getDate()}/${time.getMonth() + 1}`);
-}
-
-interface ReversibleRow {
-  readonly id: string;
-  readonly reversesTransactionId: string | null;
-  readonly occurredAt: Date;
-  readonly createdAt: Date;
-}
-
-/** The fields every append-only ledger's entry shares. */
-export interface ReversibleEntry {
-  readonly id: string;
-  readonly reversedBy: string | null;
-  readonly isReversal: boolean;
-  readonly note: string | null;
-}
-
-/**
- * The walk every append-only ledger shares: rows oldest first, each reversal
- * marking the entry it names; `make` builds an entry (not yet reversed) from
- * its row and, for a reversal, the target's entry. Reversals are matched by
- * id, not by order: a reversal pulled with another phone's clock can sort
- * before its target and must still cancel it.
- */
-export function deriveWithReversals<R extends ReversibleRow, E extends ReversibleEntry>(
-  rows: readonly R[],
-  make: (row: R, target: E | undefined) => E,
-): E[] {
-  const sorted = sortLedgerRows(rows);
-  const byId = new Map<string, R>();
-  for (const row of sorted) byId.set(row.id, row);
-  const made = new Map<string, { -readonly [K in keyof E]: E[K] }>();
-  const building = new Set<string>();
-  const build = (row: R): E => {
-    const done = made.get(row.id);
-    if (done) return done as E;
-    building.add(row.id);
-    const targetRow = row.reversesTransactionId === null ? undefined : byId.get(row.reversesTransactionId);
-    // A malformed loop of reversals names no target.
-    const target = targetRow && !building.has(targetRow.id) ? build(targetRow) : undefined;
-    building.delete(row.id);
-    const entry = make(row, target);
-    made.set(row.id, entry as { -readonly [K in keyof E]: E[K] });
-    return entry;
-  };
-  const out = sorted.map(build);
-  for (const row of sorted) {
-    const target = row.reversesTransactionId === null ? undefined : made.get(row.reversesTransactionId);
-    if (target) target.reversedBy = row.id;
-  }
-  return out;
 }
 
 /** The label function asked once per distinct role and seat. */

@@ -6,11 +6,23 @@ const now = new Date(2026, 4, 20, 15, 0);
 const day = (offset: number, hour = 9) => new Date(2026, 4, 20 + offset, hour);
 
 describe("today's hand-overs", () => {
-  const closing = (type: 'shift_closing' | 'day_closing' | 'reversal', offset: number, hour: number, amount: number) => ({
+  let n = 0;
+  const closing = (
+    type: 'shift_closing' | 'day_closing' | 'reversal',
+    offset: number,
+    hour: number,
+    amount: number,
+    reverses: string | null = null,
+  ) => ({
+    id: `c${++n}`,
     type,
     accountingDay: new Date(2026, 4, 20 + offset),
     occurredAt: day(offset, hour),
+    createdAt: day(offset, hour),
     amount,
+    reversesTransactionId: reverses,
+    actorRole: 'owner',
+    actorSeatGenerationId: null,
   });
 
   it('counts only shifts of today and names the latest by its time, not by the order of the rows', () => {
@@ -22,6 +34,19 @@ describe("today's hand-overs", () => {
       closing('reversal', 0, 23, 35_000),
     ];
     expect(todayHandOvers(rows, now)).toEqual({ count: 2, lastAmount: 35_000 });
+  });
+
+  it('counts what stands: a corrected hand-over once, at its new amount, and a reversed one not at all', () => {
+    const wrong = closing('shift_closing', 0, 9, 20_000);
+    const gone = closing('shift_closing', 0, 10, 5_000);
+    const rows = [
+      wrong,
+      closing('reversal', 0, 11, 20_000, wrong.id),
+      closing('shift_closing', 0, 11, 25_000),
+      gone,
+      closing('reversal', 0, 12, 5_000, gone.id),
+    ];
+    expect(todayHandOvers(rows, now)).toEqual({ count: 1, lastAmount: 25_000 });
   });
 
   it('has no last amount without a hand-over', () => {

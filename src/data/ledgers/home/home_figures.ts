@@ -1,10 +1,11 @@
 // Home's figures, derived from the rows Home keeps live: today's hand-overs,
 // the receivables (the customer ledger's own balance rule, summed), the
 // daily-use streaks and the referral points.
-import type { AppUsageDay, CustomerTransaction, IncomeClosing } from '../../local';
+import type { AppUsageDay, CustomerTransaction } from '../../local';
+import { deriveIncomeDay, isStandingClosing, normalizeDay, type IncomeRow } from '../income/income_day';
 import { balancesByCustomer, customersTotal, type LedgerRow } from '../customer/entries';
 import { sameDay } from '../expense/draw_entries';
-import { pointsPerShop } from '../../referral/referral_points';
+import { pointsOf } from '../../referral/referral_points';
 
 export { sameDay };
 
@@ -14,17 +15,20 @@ export interface TodayHandOvers {
   readonly lastAmount: number | null;
 }
 
-/** Today's hand-overs, reversed ones included: the row counts what was handed over. */
-export function todayHandOvers(
-  closings: readonly Pick<IncomeClosing, 'type' | 'accountingDay' | 'occurredAt' | 'amount'>[],
-  now: Date,
-): TodayHandOvers {
-  const shifts = closings.filter((c) => c.type === 'shift_closing' && sameDay(c.accountingDay, now));
+/**
+ * Today's standing hand-overs, as the income screen lists them: a reversed
+ * hand-over, or one corrected to a new amount, counts once as what stands.
+ */
+export function todayHandOvers(closings: readonly IncomeRow[], now: Date): TodayHandOvers {
+  const shifts = deriveIncomeDay(normalizeDay(now), closings, noLabel, now).shifts.filter(isStandingClosing);
   if (shifts.length === 0) return { count: 0, lastAmount: null };
+  const times = new Map(closings.map((c) => [c.id, c.occurredAt.getTime()]));
   let last = shifts[0]!;
-  for (const s of shifts) if (s.occurredAt.getTime() >= last.occurredAt.getTime()) last = s;
+  for (const s of shifts) if ((times.get(s.id) ?? 0) >= (times.get(last.id) ?? 0)) last = s;
   return { count: shifts.length, lastAmount: last.amount };
 }
+
+const noLabel = () => '';
 
 /** What every customer owes the shop, summed by the ledger's own rule: negative when customers hold credit. */
 export function receivables(transactions: readonly (LedgerRow & Pick<CustomerTransaction, 'customerId'>)[]): number {
@@ -76,9 +80,7 @@ export function usageStreak(usageDays: readonly Pick<AppUsageDay, 'day'>[], now:
 }
 
 /** The active referred shops' points, 1,000 each. */
-export function homePoints(activeShopIds: ReadonlySet<string>): number {
-  return activeShopIds.size * pointsPerShop;
-}
+export const homePoints = pointsOf;
 
 /** The prepared orders row's label; the number keeps Western digits. */
 export function preparedOrdersLabel(n: number): string {

@@ -1,2 +1,3 @@
 export * from './home_figures';
 export * from './expense_entry';
+export * from './reads';

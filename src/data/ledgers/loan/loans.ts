@@ -49,6 +49,13 @@ export class LoanSummary {
     return signedSum(this.entries);
   }
 
+  /** Standing borrowings only: what was taken from the lender, every time. */
+  get borrowed(): number {
+    let sum = 0;
+    for (const e of this.entries) if (e.type === LoanEntryType.received && isStanding(e)) sum += e.amount;
+    return sum;
+  }
+
   /** Standing repayments only. */
   get paidSoFar(): number {
     let sum = 0;

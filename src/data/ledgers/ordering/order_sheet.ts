@@ -29,15 +29,16 @@ export function orderSuggestions(
   const key = normalizeItemName(typed.trim());
   if (key === '') return [];
   const ordered = new Set(order.map((o) => o.normalizedName));
-  const seen = new Set<string>();
+  const seenOwn = new Set<string>();
+  const seenOther = new Set<string>();
   const own: ItemSuggestion[] = [];
   const other: ItemSuggestion[] = [];
   for (const row of shopCatalog) {
     if (!row.normalizedName.includes(key) || ordered.has(row.normalizedName)) continue;
     const isOwn = row.supplierId === supplierId;
-    const pair = `${isOwn ? 'own' : 'other'}:${row.normalizedName}`;
-    if (seen.has(pair)) continue;
-    seen.add(pair);
+    const seen = isOwn ? seenOwn : seenOther;
+    if (seen.has(row.normalizedName)) continue;
+    seen.add(row.normalizedName);
     (isOwn ? own : other).push({ name: row.itemName, isOwn, note: row.note });
   }
   const ownKeys = new Set(own.map((s) => normalizeItemName(s.name)));

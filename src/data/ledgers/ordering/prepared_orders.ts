@@ -1,9 +1,12 @@
 // Employees' prepared orders: the missing items a worker put on a supplier's
 // order, one order per supplier for the owner to send; the owner's last visit
 // kept in the local settings, so Home announces only newer ones.
-import { and, eq, isIn, isNotNull } from '../../../persistence/expressions';
-import { copyShortageItemsCompanion, shortageItemToCompanion, type ShortageItem, type Supplier } from '../../local';
+import { and, eq, isNotNull } from '../../../persistence/expressions';
+import type { Watch } from '../../../persistence/watch';
+import type { AppDatabase, ShortageItem, Supplier } from '../../local';
+import { deleteAndKeep } from '../../sync/pending_deletes';
 import { appOrderingDeps, type OrderingDeps } from './ordering_deps';
+import { restoreShortageItems } from './shortage_writers';
 
 export const employeeOrdersSeenKey = 'employee_orders_seen_at';
 
@@ -64,6 +67,15 @@ function preparedRowsOf(deps: OrderingDeps, shopId: string, supplierId?: string)
     .select(t)
     .where(and(...filters))
     .get();
+}
+
+/** The missing items employees noted, live: what Home's prepared orders are made of. */
+export function watchEmployeeItems(db: AppDatabase, shopId: string): Watch<ShortageItem[]> {
+  const t = db.shortageItems;
+  return db
+    .select(t)
+    .where(and(eq(t.c.shopId, shopId), eq(t.c.status, 'missing'), eq(t.c.actorRole, 'worker')))
+    .watch();
 }
 
 /** The shop's prepared orders as stored now; Home passes its last seen time. */
@@ -133,35 +145,18 @@ export async function discardPreparedOrder(deps: OrderingDeps, supplierId: strin
   if (shopId === null) return [];
   const rows = await preparedRowsOf(deps, shopId, supplierId);
   if (rows.length === 0) return [];
-  const t = deps.db.shortageItems;
   // Only the rows read: an item added meanwhile stays.
-  await deps.db
-    .delete(t)
-    .where(
-      isIn(
-        t.c.id,
-        rows.map((r) => r.id),
-      ),
-    )
-    .go();
+  await deleteAndKeep(
+    deps.db,
+    'shortage_items',
+    rows.map((r) => r.id),
+    shopId,
+  );
   for (const row of rows) void deps.sync.pushDeleteShortageItem(row.id);
   return rows;
 }
 
-/**
- * Puts discarded items back with their ids and times. Insert or replace: a
- * pull may have brought some of them back already, and a plain insert would
- * then fail part-way through the batch.
- */
-export async function restorePreparedOrder(deps: OrderingDeps, rows: readonly ShortageItem[]): Promise<void> {
-  if (rows.length === 0) return;
-  const t = deps.db.shortageItems;
-  await deps.db.batch((b) =>
-    b.insertAll(
-      t,
-      rows.map((row) => copyShortageItemsCompanion(shortageItemToCompanion(row), { synced: false })),
-      'insertOrReplace',
-    ),
-  );
-  for (const row of rows) void deps.sync.pushShortageItem(row.id);
+/** Puts discarded items back with their ids and times. */
+export function restorePreparedOrder(deps: OrderingDeps, rows: readonly ShortageItem[]): Promise<void> {
+  return restoreShortageItems(deps, rows);
 }

@@ -5,6 +5,7 @@ import { and, eq, isIn, isNotNull } from '../../../persistence/expressions';
 import { normalizeItemName } from '../../item_name';
 import type { ItemPrice, ShortageItem } from '../../local';
 import { ActorRole } from '../../session/actor_role';
+import { deleteAndKeep } from '../../sync/pending_deletes';
 import type { InvoiceLine } from '../supplier/entries';
 import { deriveSupplierEntries } from '../supplier/entries';
 import { wholeSeconds } from '../supplier/new_supplier';
@@ -179,8 +180,9 @@ export async function loadCrossSupplierMatches(deps: OrderingDeps, supplierId: s
 
 /** Strikes the matching item from the other supplier's shortages, here and once on the backend. */
 export async function strikeElsewhere(deps: OrderingDeps, match: CrossMatch): Promise<void> {
-  const t = deps.db.shortageItems;
-  await deps.db.delete(t).where(eq(t.c.id, match.id)).go();
+  const shopId = deps.session().shopId;
+  if (shopId === null) return;
+  await deleteAndKeep(deps.db, 'shortage_items', [match.id], shopId);
   void deps.sync.pushDeleteShortageItem(match.id);
 }
 

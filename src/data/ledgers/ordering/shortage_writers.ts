@@ -3,6 +3,7 @@
 import { eq, isIn } from '../../../persistence/expressions';
 import { normalizeItemName } from '../../item_name';
 import { copyShortageItemsCompanion, shortageItemToCompanion, type ShortageItem, type ShortageItemsCompanion } from '../../local';
+import { deleteAndKeep, forgetDeletes } from '../../sync/pending_deletes';
 import { wholeSeconds } from '../supplier/new_supplier';
 import type { OrderingDeps } from './ordering_deps';
 import type { ActorStamp } from './supplier_catalog';
@@ -80,15 +81,37 @@ export async function deleteShortageItem(deps: OrderingDeps, id: string): Promis
   const t = deps.db.shortageItems;
   const row = await deps.db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
   if (!row) return null;
-  await deps.db.delete(t).where(eq(t.c.id, id)).go();
+  await deleteAndKeep(deps.db, 'shortage_items', [id], row.shopId);
   void deps.sync.pushDeleteShortageItem(id);
   return row;
 }
 
 /** Puts a deleted item back as it was, to be pushed again. */
-export async function restoreShortageItem(deps: OrderingDeps, row: ShortageItem): Promise<void> {
-  await deps.db
-    .into(deps.db.shortageItems)
-    .insert(copyShortageItemsCompanion(shortageItemToCompanion(row), { synced: false }), { mode: 'insertOrReplace' });
-  void deps.sync.pushShortageItem(row.id);
+export function restoreShortageItem(deps: OrderingDeps, row: ShortageItem): Promise<void> {
+  return restoreShortageItems(deps, [row]);
+}
+
+/**
+ * Puts deleted items back with their ids and times; a delete not sent yet is
+ * not sent. Insert or replace: a pull may have brought some of them back
+ * already, and a plain insert would then fail part-way through.
+ */
+export async function restoreShortageItems(deps: OrderingDeps, rows: readonly ShortageItem[]): Promise<void> {
+  if (rows.length === 0) return;
+  const t = deps.db.shortageItems;
+  await deps.db.transaction(async (tx) => {
+    await forgetDeletes(
+      tx,
+      'shortage_items',
+      rows.map((r) => r.id),
+    );
+    await tx.batch((b) =>
+      b.insertAll(
+        t,
+        rows.map((row) => copyShortageItemsCompanion(shortageItemToCompanion(row), { synced: false })),
+        'insertOrReplace',
+      ),
+    );
+  });
+  for (const row of rows) void deps.sync.pushShortageItem(row.id);
 }

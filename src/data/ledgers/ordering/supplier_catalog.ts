@@ -2,10 +2,11 @@
 // remembered from orders, imported from spreadsheets, renamed and forgotten.
 // Two rows of one key may exist (two phones, or a rename onto another key), so
 // writes that add go to the oldest row and writes that change go to all.
-import { and, eq, isIn } from '../../../persistence/expressions';
+import { and, eq } from '../../../persistence/expressions';
 import { normalizeItemName } from '../../item_name';
 import type { SupplierItem } from '../../local';
 import { ActorRole } from '../../session/actor_role';
+import { deleteAndKeep } from '../../sync/pending_deletes';
 import { wholeSeconds } from '../supplier/new_supplier';
 import { appOrderingDeps, type OrderingDeps } from './ordering_deps';
 
@@ -159,9 +160,8 @@ export async function renameSupplierItem(deps: OrderingDeps, newName: string, ol
 export async function forgetSupplierItem(deps: OrderingDeps, key: string, shopId: string, supplierId: string): Promise<void> {
   const rows = await rowsOfKey(deps, shopId, supplierId, key);
   if (rows.length === 0) return;
-  const t = deps.db.supplierItems;
   const ids = rows.map((r) => r.id);
-  await deps.db.delete(t).where(isIn(t.c.id, ids)).go();
+  await deleteAndKeep(deps.db, 'supplier_items', ids, shopId);
   for (const id of ids) void deps.sync.pushDeleteSupplierItem(id);
 }
 

@@ -7,6 +7,7 @@ import { normalizeItemName } from '../../item_name';
 import { backendHoldsSupplierTransaction, supplierHasBackendMovements } from '../../remote/supplier_checks';
 import { ActorRole } from '../../session/actor_role';
 import { deleteIfNeverPushed } from '../../sync/ledger_push';
+import { deleteAndKeepIn } from '../../sync/pending_deletes';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
 import { deriveSupplierEntries, isReversible, itemCountsOf, signedDelta, standingOpening, type SupplierEntry } from './entries';
@@ -241,8 +242,8 @@ export async function deleteSupplierChecked(deps: SupplierDeps, supplierId: stri
     const items = await db.select(db.supplierItems).where(eq(db.supplierItems.c.supplierId, supplierId)).get();
     itemIds = items.map((i) => i.id);
     await db.transaction(async (tx) => {
-      if (itemIds.length > 0) await tx.delete(tx.supplierItems).where(eq(tx.supplierItems.c.supplierId, supplierId)).go();
-      await tx.delete(tx.suppliers).where(eq(tx.suppliers.c.id, supplierId)).go();
+      await deleteAndKeepIn(tx, 'supplier_items', itemIds, shopId ?? '');
+      await deleteAndKeepIn(tx, 'suppliers', [supplierId], shopId ?? '');
     });
   } catch {
     return 'failed';

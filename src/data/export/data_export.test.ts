@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, setPlatform } from '../../platform';
+import { AppDatabase } from '../local';
+import { buildExportFile, exportJson, localIsoTime, readExportTables } from './data_export';
+import { buildExportHtml } from './export_html';
+
+const shopId = 'shop-1';
+const now = new Date(2026, 2, 20, 9, 30);
+const uuid = (prefix: number, i: number) => `${String(prefix).padStart(8, '0')}-0000-4000-8000-${String(i).padStart(12, '0')}`;
+
+let db: AppDatabase;
+beforeEach(async () => {
+  setPlatform(createTestPlatform());
+  db = await AppDatabase.openForTesting({ install: false });
+});
+afterEach(() => db.closeForTesting());
+
+/** Enough rows that the page and its JSON each go out in many parts. */
+async function fill(customers: number, movements: number): Promise<void> {
+  await db.batch((b) => {
+    for (let c = 0; c < customers; c++) {
+      const name = c === 0 ? '</script><!--أمل "الكبيرة"' : `زبون ${c}`;
+      b.insert(db.customers, {
+        id: uuid(1, c),
+        shopId,
+        name,
+        normalizedName: name,
+        phone: c % 2 ? null : '0770',
+        address: c % 3 ? null : 'a<b & "c"',
+        synced: true,
+      });
+    }
+    for (let i = 0; i < movements; i++) {
+      const at = new Date(2026, 0, 1, 8, i);
+      b.insert(db.customerTransactions, {
+        id: uuid(3, i),
+        shopId,
+        customerId: uuid(1, i % customers),
+        type: i % 3 === 2 ? 'payment' : 'debt',
+        amount: 250 * ((i % 20) + 1),
+        actorRole: 'owner',
+        occurredAt: at,
+        receivedAt: at,
+        createdAt: at,
+        synced: i % 2 === 0,
+      });
+    }
+    b.insert(db.loans, { id: uuid(6, 0), shopId, personName: 'مقرض <1>', principalAmount: 600_000, synced: true });
+  });
+}
+
+/** The document as the engine itself writes it, whole. */
+async function wholeJson(shopName: string): Promise<string> {
+  const tables = await readExportTables(db, shopId);
+  const rows: Record<string, unknown[]> = {};
+  for (const [key, list] of Object.entries(tables)) {
+    const table = db[key as keyof typeof tables] as { toJson(row: never): unknown };
+    rows[key] = (list as never[]).map((row) => table.toJson(row));
+  }
+  return JSON.stringify({ exportedAt: localIsoTime(now), shopName, shopId, tables: rows }, null, 2);
+}
+
+describe('the export written in parts', () => {
+  it.each([
+    ['an empty shop', 0, 0],
+    ['one customer', 1, 1],
+    ['a shop of many parts', 40, 1200],
+  ])('lays out the JSON exactly as the whole document, script-safe: %s', async (_, customers, movements) => {
+    if (customers > 0) await fill(customers, movements);
+    const whole = await wholeJson('بقالة <1>');
+    const json = exportJson(db, await readExportTables(db, shopId), 'بقالة <1>', shopId, now);
+    expect(json).not.toContain('<');
+    expect(json).toBe(whole.replaceAll('<', '\\u003c'));
+    expect(JSON.parse(json)).toEqual(JSON.parse(whole));
+  });
+
+  it('hands on the same page, byte for byte, as the page written as one string', async () => {
+    await fill(40, 1200);
+    const tables = await readExportTables(db, shopId);
+    const oneString = buildExportHtml({ shopName: 'بقالة', ...tables }, await wholeJson('بقالة'), now);
+    const file = await buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0));
+    expect(file.page.type).toBe('text/html');
+    expect(file.page.size).toBe(new TextEncoder().encode(oneString).length);
+    expect(await file.page.text()).toBe(oneString);
+    expect(oneString.match(/<\/script>/g)).toHaveLength(1);
+  });
+});
