@@ -9,6 +9,7 @@ import { readValue, RowMappingError, type JsonRow } from './row_mappers';
 import { parseIsoInstant } from './sync_time';
 import type { SyncContext } from './sync_context';
 import { applyPulledReset, resetStampsOf } from './ledger_reset';
+import { applySeatScope } from './read_scope';
 
 export const permFullLedgerKey = 'perm_full_ledger';
 export const permExpensesListKey = 'perm_expenses_list';
@@ -58,15 +59,35 @@ async function writeSetting(ctx: SyncContext, key: string, value: string): Promi
   await ctx.db.into(ctx.db.localSettings).insertOnConflictUpdate({ key, value });
 }
 
+async function storedFlag(ctx: SyncContext, key: string): Promise<boolean | null> {
+  const s = ctx.db.localSettings;
+  const row = await ctx.db.select(s).where(eq(s.c.key, key)).getSingleOrNull();
+  return row ? row.value === '1' : null;
+}
+
+/**
+ * The seat's switches, into the session and the settings. On an employee's
+ * seat the phone then holds what the switches let it read (read_scope.ts).
+ */
 export async function pullOwnPermissions(ctx: SyncContext, seatGenerationId: string): Promise<void> {
   try {
-    const query = ctx.client().from('seat_generations').select('full_ledger_enabled, expenses_enabled').eq('id', seatGenerationId).limit(1);
+    const query = ctx
+      .client()
+      .from('seat_generations')
+      .select('shop_id, seat_id, full_ledger_enabled, expenses_enabled')
+      .eq('id', seatGenerationId)
+      .limit(1);
     const row = firstRow(unwrap(await withTimeout(query, readLimitMs)));
     if (!row) return;
     const fullLedger = readFlag(row, 'full_ledger_enabled');
     const expensesList = readFlag(row, 'expenses_enabled');
     EmployeePermissions.fullLedger.value = fullLedger;
     EmployeePermissions.expensesList.value = expensesList;
+    const shopId = row.shop_id;
+    if (typeof row.seat_id === 'string' && row.seat_id.startsWith('w') && typeof shopId === 'string') {
+      const before = { fullLedger: await storedFlag(ctx, permFullLedgerKey), expensesList: await storedFlag(ctx, permExpensesListKey) };
+      await applySeatScope(ctx.db, shopId, { seatGenerationId, fullLedger, expensesList }, before);
+    }
     await ctx.db.batch((b) => {
       b.insertAllOnConflictUpdate(ctx.db.localSettings, [
         { key: permFullLedgerKey, value: fullLedger ? '1' : '0' },

@@ -58,8 +58,7 @@ export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
   const outgoing = useOutgoingLedgerRows(deps, shopId);
   const seats = useSeatRows(deps, shopId);
   const label = useMemo(() => actorLabelsOver(seats), [seats]);
-  const ordered = useMemo(() => [...outgoing.commitments].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()), [outgoing.commitments]);
-  const commitments = deriveCommitments(ordered, outgoing.commitmentPayments, label, () => deps.now());
+  const commitments = deriveCommitments(outgoing.commitments, outgoing.commitmentPayments, label, () => deps.now());
   const now = deps.now();
   const paidThisMonth = paidInMonth(commitments, now);
 

@@ -76,7 +76,8 @@ export function useLifecycleResult(deps: ResultsDeps, isPartnerView: boolean) {
     cashCtrl,
     partnerView,
     cashMissing,
-    result: lifecycleResult(position, cash),
+    // The partner's view shows the cash line as 0, so it reckons with 0, whatever was typed before the flip.
+    result: lifecycleResult(position, partnerView ? 0 : cash),
     resultShown: resultShown && !cashMissing,
     showResult: () => {
       if (!cashMissing) setResultShown(true);
