@@ -9,12 +9,12 @@ import {
   recordCommitmentPayment,
   reverseCommitmentPayment,
   saveCommitment,
+  watchCommitmentPayments,
   Commitment,
   type CommitmentPayment,
 } from '../../data/ledgers/commitment';
 import { actorLabelsOver, appExpenseDeps, isStanding, type ActorLabelFn, type ExpenseDeps } from '../../data/ledgers/expense';
 import type { RecurringCommitmentPayment } from '../../data/local';
-import { eq } from '../../persistence/expressions';
 import { useBusy } from '../../reactive/use_busy';
 import { useWatch } from '../../reactive/use_watch';
 import { useMounted } from '../../reactive/use_mounted';
@@ -176,12 +176,7 @@ function PaymentsSheet({
 }) {
   const close = useSheetClose<'add' | 'edit'>();
   const { db } = deps;
-  const t = db.recurringCommitmentPayments;
-  const rows = useWatch<readonly RecurringCommitmentPayment[] | null>(
-    () => db.select(t).where(eq(t.c.commitmentId, commitment.id)).watch(),
-    [db, commitment.id],
-    null,
-  );
+  const rows = useWatch<readonly RecurringCommitmentPayment[] | null>(() => watchCommitmentPayments(db, commitment.id), [db, commitment.id], null);
   const c =
     rows === null
       ? commitment
