@@ -12,6 +12,17 @@ export interface Caller {
   claims: JwtClaims;
   /** The bearer token the caller sent (its API key when it sent none). */
   token: string;
+  /** The request's headers, by lower-case name, as PostgREST hands them to SQL in `request.headers`. */
+  headers?: Readonly<Record<string, string>>;
+}
+
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
 }
 
 function unauthorized(code: string, message: string, hint: string | null = null): ApiError {
@@ -71,17 +82,25 @@ export function authenticate(req: IncomingMessage, secret: string): Caller {
   if (typeof role !== 'string' || !ROLES.has(role as DbRole)) {
     throw unauthorized('PGRST303', `The JWT role "${String(role)}" is not allowed`);
   }
-  return { role: role as DbRole, claims, token };
+  return { role: role as DbRole, claims, token, headers: requestHeaders(req) };
 }
 
 /**
  * Runs `fn` in one transaction as the caller's database role with the JWT claims
  * set, so row-level security sees what it sees on the hosted project.
  */
+/**
+ * How long one statement of an API role may run, as on a hosted project
+ * (8 s for signed-in users; 3 s for the bare key, which reads nothing).
+ * The service role is the operator's and has none. The embedded engine
+ * cannot interrupt a statement; there the bounds of the query reader hold.
+ */
+export const STATEMENT_TIMEOUT_MS: Record<DbRole, number> = { anon: 3000, authenticated: 8000, service_role: 0 };
+
 export function runAsCaller<T>(
   db: BackendDatabase,
-  caller: Pick<Caller, 'role' | 'claims'>,
-  request: { method: string; path: string },
+  caller: Pick<Caller, 'role' | 'claims' | 'headers'>,
+  request: { method: string; path: string; statementTimeoutMs?: number },
   fn: (session: SqlSession) => Promise<T>,
 ): Promise<T> {
   if (!ROLES.has(caller.role)) throw new Error(`unknown role ${caller.role}`);
@@ -90,8 +109,17 @@ export function runAsCaller<T>(
     await tx.query(
       `SELECT set_config('request.jwt.claims', $1::text, true), set_config('request.jwt.claim.sub', $2::text, true),
               set_config('request.jwt.claim.role', $3::text, true), set_config('request.method', $4::text, true),
-              set_config('request.path', $5::text, true), set_config('TimeZone', 'UTC', true)`,
-      [JSON.stringify(caller.claims), sub, caller.role, request.method, request.path],
+              set_config('request.path', $5::text, true), set_config('TimeZone', 'UTC', true),
+              set_config('statement_timeout', $6::text, true), set_config('request.headers', $7::text, true)`,
+      [
+        JSON.stringify(caller.claims),
+        sub,
+        caller.role,
+        request.method,
+        request.path,
+        String(request.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS[caller.role]),
+        JSON.stringify(caller.headers ?? {}),
+      ],
     );
     // The role comes from the fixed set above, never from the request text.
     await tx.exec(`SET LOCAL ROLE "${caller.role}"`);

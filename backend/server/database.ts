@@ -68,6 +68,33 @@ export class EngineUnavailableError extends Error {
   }
 }
 
+/** The PostgreSQL server cannot be reached (stopped, restarting, or the connection broke). */
+export class DatabaseUnavailableError extends Error {
+  constructor(readonly reason: string) {
+    super(`The database is not reachable: ${reason}`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+const CONNECTION_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'ENOENT']);
+
+/** Errors of a lost or refused connection, or of a server that is shutting down or starting. */
+function isConnectionLoss(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (/^(08...|57P0[123])$/.test(code) || CONNECTION_ERRNOS.has(code))) return true;
+  return /Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect/i.test(
+    error.message,
+  );
+}
+
+function unavailable(error: unknown): unknown {
+  if (error instanceof DatabaseUnavailableError || !isConnectionLoss(error)) return error;
+  const wrapped = new DatabaseUnavailableError(error instanceof Error ? error.message : String(error));
+  wrapped.cause = error;
+  return wrapped;
+}
+
 function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   return Promise.race([promise, new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms).unref())]);
 }
@@ -181,11 +208,22 @@ export async function openPostgres(url: string, temporary: boolean): Promise<Bac
     target = databaseNamed(url, tempName);
   }
   const pool = new pg.Pool({ connectionString: target, max: 8 });
+  // An idle client whose server went away; the pool drops it.
   pool.on('error', () => undefined);
   const session = (client: pg.PoolClient | pg.Pool): SqlSession => ({
-    query: async (sql, params) => (await client.query<Row>(sql, params ?? [])).rows,
+    query: async (sql, params) => {
+      try {
+        return (await client.query<Row>(sql, params ?? [])).rows;
+      } catch (error) {
+        throw unavailable(error);
+      }
+    },
     exec: async (sql) => {
-      await client.query(sql);
+      try {
+        await client.query(sql);
+      } catch (error) {
+        throw unavailable(error);
+      }
     },
   });
   const direct = session(pool);
@@ -195,17 +233,30 @@ export async function openPostgres(url: string, temporary: boolean): Promise<Bac
     query: direct.query,
     exec: direct.exec,
     transaction: async (fn) => {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw unavailable(error);
+      }
+      // A client in use emits its connection's end as an 'error' event, which
+      // would end the process unheard; the statement under way fails anyway.
+      let broken: unknown = null;
+      const onError = (error: unknown) => {
+        broken = error;
+      };
+      client.on('error', onError);
       try {
         await client.query('BEGIN');
         const result = await fn(session(client));
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
+        if (broken === null) await client.query('ROLLBACK').catch(() => undefined);
+        throw unavailable(error);
       } finally {
-        client.release();
+        client.off('error', onError);
+        client.release(broken === null ? undefined : (broken as Error));
       }
     },
     close: async () => {

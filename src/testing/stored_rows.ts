@@ -14,3 +14,24 @@ export function storedRows<Row extends object, Insert extends object, Update ext
   const query = db.select(table);
   return (filters.length === 0 ? query : query.where(filters.length === 1 ? filters[0]! : and(...filters))).get();
 }
+
+/** The one row matching, or null; more than one is the test's fault. */
+export async function storedRowOrNull<Row extends object, Insert extends object, Update extends object>(
+  db: AppDatabase,
+  table: TableInfo<Row, Insert, Update>,
+  match: Partial<Row>,
+): Promise<Row | null> {
+  const rows = await storedRows(db, table, match);
+  if (rows.length > 1) throw new Error(`${rows.length} rows match where one was expected`);
+  return rows[0] ?? null;
+}
+
+export async function storedRow<Row extends object, Insert extends object, Update extends object>(
+  db: AppDatabase,
+  table: TableInfo<Row, Insert, Update>,
+  match: Partial<Row>,
+): Promise<Row> {
+  const row = await storedRowOrNull(db, table, match);
+  if (row === null) throw new Error('no row matches');
+  return row;
+}

@@ -6,6 +6,7 @@ import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
+import { EmployeePermissions } from '../../data/session/employee_permissions';
 import { SyncQueueController } from '../../data/sync/sync_queue_controller';
 import { storedRows } from '../../testing/stored_rows';
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
@@ -230,6 +231,47 @@ describe('the customer row', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'هو نفسه — سجّل عليه' }));
     await screen.findByTestId('home-undo-banner');
     expect((await debts()).map((r) => [r.customerId, r.amount])).toEqual([['c-other', 5000]]);
+  });
+
+  it.each([
+    [ActorRole.worker, false, false],
+    [ActorRole.worker, true, true],
+    [ActorRole.partner, false, true],
+  ])('as %s with the full ledger %s, balances show in the picker, the full list and the duplicate warning: %s', async (role, full, shown) => {
+    CurrentSession.set(shopId, 'uid-1', role);
+    CurrentRoleController.instance.setFromActorRole(role);
+    EmployeePermissions.fullLedger.value = full;
+    try {
+      await db.into(db.customerTransactions).insert({
+        id: 'debt-samir',
+        shopId,
+        customerId: 'c-other',
+        type: 'debt',
+        amount: 12000,
+        actorRole: 'owner',
+        occurredAt: new Date(2026, 0, 2),
+        synced: true,
+      });
+      renderWithHosts(<HomeScreen {...props()} />);
+      await typeAmount(['5', '000']);
+      const picker = await screen.findByTestId('home-picker');
+      await waitFor(() => expect(within(picker).getByRole('button', { name: /سمير/ })).toBeTruthy());
+      expect(within(picker).getByRole('button', { name: /سمير/ }).textContent?.includes('12,000')).toBe(shown);
+
+      fireEvent.click(within(picker).getByRole('button', { name: /كل الزبائن/ }));
+      const list = await screen.findByTestId('home-full-list');
+      expect(within(list).getByRole('button', { name: /سمير/ }).textContent?.includes('12,000')).toBe(shown);
+      fireEvent.click(within(list).getByRole('button', { name: 'إغلاق' }));
+      await waitFor(() => expect(screen.queryByTestId('home-full-list')).toBeNull());
+      fireEvent.click(await screen.findByRole('button', { name: 'زبون جديد' }));
+      const sheet = await screen.findByTestId('home-new-customer-sheet');
+      fireEvent.change(within(sheet).getByLabelText('اسم الزبون'), { target: { value: 'سمير' } });
+      const warning = within(sheet).getByTestId('home-duplicate-warning').textContent ?? '';
+      expect(warning).toContain('سمير');
+      expect(warning.includes('12,000')).toBe(shown);
+    } finally {
+      EmployeePermissions.fullLedger.value = false;
+    }
   });
 
   it('a back action with the row open closes it and stays on Home', async () => {
@@ -467,13 +509,18 @@ describe('the expense row', () => {
     expect(p.onExpenseRegistered).toHaveBeenCalledWith({ amount: 7_500, category: 'كهرباء ' });
   });
 
-  it("records the owner's draw with no category", async () => {
+  it.each([
+    ["the owner's draw item", null, /سحب شخصي 1/, 'سحب شخصي 1'],
+    ['a category named with the draw words at its start', 'سحب شخصي للبيت', /سحب شخصي للبيت/, 'سحب شخصي للبيت'],
+  ])('records %s as a draw with no category, named by the label picked', async (_, category, target, partnerName) => {
+    if (category !== null)
+      await db.into(db.expenseCategories).insert({ id: 'cat-d', shopId, name: category, normalizedName: category, synced: true });
     renderWithHosts(<HomeScreen {...props()} />);
     await typeExpense(['5', '000']);
-    await pickTarget(/سحب شخصي 1/);
+    await pickTarget(target);
     await screen.findByTestId('home-undo-banner');
     const stored = await db.select(db.expenses).get();
-    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw])).toEqual([[null, 5_000, true]]);
+    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw, e.partnerName])).toEqual([[null, 5_000, true, partnerName]]);
   });
 
   it('refuses a loan repayment typed off the 250 rule instead of paying the whole remaining', async () => {

@@ -20,7 +20,7 @@ import {
   type SupplierItem,
 } from '../../local';
 import { and, eq } from '../../../persistence/expressions';
-import type { Watch } from '../../../persistence/watch';
+import type { LiveLists } from '../shop_rows';
 
 /** Home's queries of the shop's rows, one per list: watched by Home, run once by the benchmark. */
 export function homeQueries(db: AppDatabase, s: string) {
@@ -61,7 +61,7 @@ export interface HomeData {
   usageDays: readonly AppUsageDay[];
 }
 
-export type HomeWatches = { readonly [K in keyof HomeData]: () => Watch<HomeData[K]> };
+export type HomeWatches = LiveLists<HomeData>;
 
 /** One live read per list of Home, opened when called. */
 export function homeWatches(db: AppDatabase, shopId: string): HomeWatches {
