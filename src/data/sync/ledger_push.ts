@@ -4,6 +4,7 @@ import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
 import { BackendTimeoutError, unwrap, withTimeout } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
+import { appliedResetGeneration, applyLatestReset, isResetPending, resetHeader } from './ledger_reset';
 import { deletesSettled } from './pending_deletes';
 import { buildPushBody } from './push_bodies';
 import { bodyDigest, forgetRefusal, lastingRefusalCode, recordRefusal, refusedDigest } from './push_refusals';
@@ -59,9 +60,28 @@ export const pushTimeoutMs = 15_000;
 
 /** Resolves to whether the upsert landed, or may have: a request abandoned in time may still have arrived. */
 async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<boolean> {
-  let landed = false;
   // A delete of the row still on its way would land after this write and take the row away.
   await deletesSettled(spec.table, id);
+  const first = await sendRowOnce(ctx, spec, id);
+  if (first !== 'resetPending') return first;
+  // Written before a reset this phone had not applied: the reset first, then the row
+  // again if it belongs to the new ledger.
+  const shopId = await shopOfRow(ctx, spec, id);
+  if (shopId === null || !(await applyLatestReset(ctx, shopId))) return false;
+  return (await sendRowOnce(ctx, spec, id)) === true;
+}
+
+async function shopOfRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<string | null> {
+  try {
+    const table = ledgerTableObject(ctx.db, spec.table);
+    return (await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull())?.shopId ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<boolean | 'resetPending'> {
+  let landed = false;
   try {
     const table = ledgerTableObject(ctx.db, spec.table);
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
@@ -70,15 +90,18 @@ async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Pro
     const digest = bodyDigest(JSON.stringify(body));
     const refused = await refusedDigest(ctx, spec.table, id);
     if (refused === digest) return landed;
+    const resets = String(await appliedResetGeneration(ctx.db, row.shopId));
     const abort = new AbortController();
     try {
-      unwrap(await withTimeout(ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }).abortSignal(abort.signal), pushTimeoutMs));
+      const upsert = ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }).setHeader(resetHeader, resets).abortSignal(abort.signal);
+      unwrap(await withTimeout(upsert, pushTimeoutMs));
       landed = true;
     } catch (error) {
       if (error instanceof BackendTimeoutError) {
         abort.abort();
         return true;
       }
+      if (isResetPending(error)) return 'resetPending';
       const code = lastingRefusalCode(error);
       if (code !== null) await recordRefusal(ctx, spec.table, id, code, digest);
       return landed;

@@ -509,13 +509,18 @@ describe('the expense row', () => {
     expect(p.onExpenseRegistered).toHaveBeenCalledWith({ amount: 7_500, category: 'كهرباء ' });
   });
 
-  it("records the owner's draw with no category", async () => {
+  it.each([
+    ["the owner's draw item", null, /سحب شخصي 1/, 'سحب شخصي 1'],
+    ['a category named with the draw words at its start', 'سحب شخصي للبيت', /سحب شخصي للبيت/, 'سحب شخصي للبيت'],
+  ])('records %s as a draw with no category, named by the label picked', async (_, category, target, partnerName) => {
+    if (category !== null)
+      await db.into(db.expenseCategories).insert({ id: 'cat-d', shopId, name: category, normalizedName: category, synced: true });
     renderWithHosts(<HomeScreen {...props()} />);
     await typeExpense(['5', '000']);
-    await pickTarget(/سحب شخصي 1/);
+    await pickTarget(target);
     await screen.findByTestId('home-undo-banner');
     const stored = await db.select(db.expenses).get();
-    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw])).toEqual([[null, 5_000, true]]);
+    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw, e.partnerName])).toEqual([[null, 5_000, true, partnerName]]);
   });
 
   it('refuses a loan repayment typed off the 250 rule instead of paying the whole remaining', async () => {

@@ -4,7 +4,7 @@
 import { createElement, useRef } from 'react';
 import { recordCommitmentPayment } from '../../data/ledgers/commitment/writers';
 import { appExpenseDeps, type WriteOutcome } from '../../data/ledgers/expense/writers';
-import { recordExpense } from '../../data/ledgers/home';
+import { isDrawLabel, recordExpense } from '../../data/ledgers/home';
 import { repayLoan } from '../../data/ledgers/loan/writers';
 import { recordSavingInstallment } from '../../data/ledgers/saving/writers';
 import { AppDatabase, ReadOnlyWriteBlocked, type SeatGeneration } from '../../data/local';
@@ -76,11 +76,12 @@ export function useExpenseEntry(p: {
   async function registerExpense(item: PickerItem) {
     const amount = recordableAmount(latest.current.amount.text);
     if (amount === null) return;
-    const isDraw = item.targetKind === 'draw';
+    // A category whose name begins with the draw words records a draw too.
+    const isDraw = item.targetKind === 'draw' || isDrawLabel(item.label);
     // The category is the one on the row picked, never a name looked up again.
     const categoryId = isDraw ? null : (latest.current.data.categories.find((c) => c.id === item.key)?.id ?? null);
     const written = await write(async () =>
-      (await recordExpense(appExpenseDeps(), { amount, categoryId, isPersonalDraw: isDraw })) === null ? 'noShop' : 'written',
+      (await recordExpense(appExpenseDeps(), { amount, categoryId, isPersonalDraw: isDraw, drawLabel: item.label })) === null ? 'noShop' : 'written',
     );
     if (written === undefined) return;
     latest.current.onRegistered({ amount, category: item.label });
