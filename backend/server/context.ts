@@ -12,6 +12,17 @@ export interface Caller {
   claims: JwtClaims;
   /** The bearer token the caller sent (its API key when it sent none). */
   token: string;
+  /** The request's headers, by lower-case name, as PostgREST hands them to SQL in `request.headers`. */
+  headers?: Readonly<Record<string, string>>;
+}
+
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
 }
 
 function unauthorized(code: string, message: string, hint: string | null = null): ApiError {
@@ -71,7 +82,7 @@ export function authenticate(req: IncomingMessage, secret: string): Caller {
   if (typeof role !== 'string' || !ROLES.has(role as DbRole)) {
     throw unauthorized('PGRST303', `The JWT role "${String(role)}" is not allowed`);
   }
-  return { role: role as DbRole, claims, token };
+  return { role: role as DbRole, claims, token, headers: requestHeaders(req) };
 }
 
 /**
@@ -88,7 +99,7 @@ export const STATEMENT_TIMEOUT_MS: Record<DbRole, number> = { anon: 3000, authen
 
 export function runAsCaller<T>(
   db: BackendDatabase,
-  caller: Pick<Caller, 'role' | 'claims'>,
+  caller: Pick<Caller, 'role' | 'claims' | 'headers'>,
   request: { method: string; path: string; statementTimeoutMs?: number },
   fn: (session: SqlSession) => Promise<T>,
 ): Promise<T> {
@@ -99,7 +110,7 @@ export function runAsCaller<T>(
       `SELECT set_config('request.jwt.claims', $1::text, true), set_config('request.jwt.claim.sub', $2::text, true),
               set_config('request.jwt.claim.role', $3::text, true), set_config('request.method', $4::text, true),
               set_config('request.path', $5::text, true), set_config('TimeZone', 'UTC', true),
-              set_config('statement_timeout', $6::text, true)`,
+              set_config('statement_timeout', $6::text, true), set_config('request.headers', $7::text, true)`,
       [
         JSON.stringify(caller.claims),
         sub,
@@ -107,8 +118,17 @@ export function runAsCaller<T>(
         request.method,
         request.path,
         String(request.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS[caller.role]),
+        JSON.stringify(caller.headers ?? {}),
       ],
     );
+    // A signed-out session's tokens are refused here as on the auth endpoints, though they have not expired.
+    if (caller.role === 'authenticated' && typeof caller.claims.session_id === 'string') {
+      const live = await tx.query(
+        'SELECT 1 FROM local_backend.sessions WHERE id::text = $1::text AND user_id::text = $2::text AND ended_at IS NULL',
+        [caller.claims.session_id, sub],
+      );
+      if (live.length === 0) throw unauthorized('PGRST303', 'JWT session has ended');
+    }
     // The role comes from the fixed set above, never from the request text.
     await tx.exec(`SET LOCAL ROLE "${caller.role}"`);
     return fn(tx);

@@ -8,7 +8,7 @@ import { EmployeePermissions } from '../session/employee_permissions';
 import { readValue, RowMappingError, type JsonRow } from './row_mappers';
 import { parseIsoInstant } from './sync_time';
 import type { SyncContext } from './sync_context';
-import { applyPulledReset, resetStampsOf } from './ledger_reset';
+import { appliedResetGeneration, applyLatestReset } from './ledger_reset';
 import { applySeatScope } from './read_scope';
 import { pullIncremental } from './ledger_pull';
 import { ledgerTable } from './ledger_tables';
@@ -134,14 +134,15 @@ export async function ensureShopRow(
 
 export async function pullShopStatus(ctx: SyncContext, shopId: string): Promise<void> {
   try {
-    const query = ctx.client().from('shops').select('deleted_at, ledger_reset_at, roster_reset_at').eq('shop_id', shopId).limit(1);
+    const query = ctx.client().from('shops').select('deleted_at, reset_generation').eq('shop_id', shopId).limit(1);
     const row = firstRow(unwrap(await withTimeout(query, readLimitMs)));
     if (!row) return;
     const value = row.deleted_at;
     const instant = typeof value === 'string' ? parseIsoInstant(value) : null;
     const deletedAt = instant ? new Date(instant.epochMs) : null;
     await ctx.db.update(ctx.db.shops).where(eq(ctx.db.shops.c.shopId, shopId)).write({ deletedAt });
-    await applyPulledReset(ctx, shopId, resetStampsOf(row));
+    const generation = row.reset_generation;
+    if (typeof generation === 'number' && generation > (await appliedResetGeneration(ctx.db, shopId))) await applyLatestReset(ctx, shopId);
   } catch {
     // The local marks stay; the next pull tries again.
   }
