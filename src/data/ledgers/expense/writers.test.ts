@@ -48,7 +48,6 @@ async function pullBoth() {
 }
 
 async function newCategory(name: string): Promise<string> {
-  const { db } = owner;
   const added = await addCategory(owner, name);
   if (added.kind !== 'added') throw new Error(`category ${name} not added`);
   await shop.owner.service.pushExpenseCategory(added.id);
