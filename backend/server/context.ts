@@ -121,6 +121,14 @@ export function runAsCaller<T>(
         JSON.stringify(caller.headers ?? {}),
       ],
     );
+    // A signed-out session's tokens are refused here as on the auth endpoints, though they have not expired.
+    if (caller.role === 'authenticated' && typeof caller.claims.session_id === 'string') {
+      const live = await tx.query(
+        'SELECT 1 FROM local_backend.sessions WHERE id::text = $1::text AND user_id::text = $2::text AND ended_at IS NULL',
+        [caller.claims.session_id, sub],
+      );
+      if (live.length === 0) throw unauthorized('PGRST303', 'JWT session has ended');
+    }
     // The role comes from the fixed set above, never from the request text.
     await tx.exec(`SET LOCAL ROLE "${caller.role}"`);
     return fn(tx);
