@@ -1,19 +1,9 @@
-import type { Customer, CustomerTransaction } from '../../data/local';
+import type { Customer } from '../../data/local';
 import { customerSideWords, standingText } from '../../data/ledgers/standing';
-import { balancesByCustomer } from '../../data/ledgers/customer';
+import type { CustomerStandings } from '../../data/ledgers/customer/balances';
 import { money } from '../../utils/numerals';
 import { ageLabel } from './age_label';
 import type { PickerItem } from './picker_item';
-
-/** Each customer's latest movement time, in one pass over the movements. */
-function latestMovementByCustomer(transactions: readonly CustomerTransaction[]): Map<string, number> {
-  const latest = new Map<string, number>();
-  for (const t of transactions) {
-    const at = t.occurredAt.getTime();
-    if (at > (latest.get(t.customerId) ?? Number.NEGATIVE_INFINITY)) latest.set(t.customerId, at);
-  }
-  return latest;
-}
 
 /** What the picker shows of a balance: what the customer owes, or what the shop holds for them. */
 function balanceValue(balance: number): string {
@@ -21,13 +11,12 @@ function balanceValue(balance: number): string {
 }
 
 /** One picker item per customer, the most recently active first. */
-export function customerPickerItems(customers: readonly Customer[], transactions: readonly CustomerTransaction[], now: Date): PickerItem[] {
-  const balances = balancesByCustomer(transactions);
-  const movedAt = latestMovementByCustomer(transactions);
+export function customerPickerItems(customers: readonly Customer[], standings: CustomerStandings, now: Date): PickerItem[] {
   const withTime = customers.map((customer) => {
-    const balance = balances.get(customer.id) ?? 0;
+    const standing = standings.get(customer.id);
+    const balance = standing?.balance ?? 0;
     // The later of the customer's creation and its latest movement.
-    const last = new Date(Math.max(customer.createdAt.getTime(), movedAt.get(customer.id) ?? Number.NEGATIVE_INFINITY));
+    const last = new Date(Math.max(customer.createdAt.getTime(), standing?.lastMovedAt ?? Number.NEGATIVE_INFINITY));
     const item: PickerItem = {
       key: customer.id,
       label: customer.name,

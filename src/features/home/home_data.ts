@@ -1,12 +1,13 @@
 // The shop's rows that Home keeps live, each list replaced whole on every
-// emission of its watch, for the shop signed in when Home started.
+// emission of its watch, for the shop signed in when Home started. Of the
+// customer movements Home keeps only each customer's standing, summed by the
+// database: a big shop's movements never come into the page for Home.
 import {
   AppDatabase,
   type Advance,
   type AdvanceInstallment,
   type AppUsageDay,
   type Customer,
-  type CustomerTransaction,
   type Expense,
   type ExpenseCategory,
   type IncomeClosing,
@@ -18,11 +19,13 @@ import {
   type Supplier,
   type SupplierItem,
 } from '../../data/local';
+import { watchCustomerStandings, type CustomerStandings } from '../../data/ledgers/customer/balances';
 import { and, eq } from '../../persistence/expressions';
 import type { Watch } from '../../persistence/watch';
 import { useWatch } from '../../reactive/use_watch';
 
 const empty: readonly never[] = Object.freeze([]);
+const noStandings: CustomerStandings = new Map();
 
 /** Home's queries of the shop's rows, one per list: watched by Home, run once by the benchmark. */
 export function homeQueries(db: AppDatabase, s: string) {
@@ -31,7 +34,6 @@ export function homeQueries(db: AppDatabase, s: string) {
     categories: db.select(db.expenseCategories).where(eq(db.expenseCategories.c.shopId, s)),
     incomeClosings: db.select(db.incomeClosings).where(eq(db.incomeClosings.c.shopId, s)),
     customers: db.select(db.customers).where(eq(db.customers.c.shopId, s)),
-    customerTransactions: db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, s)),
     suppliers: db.select(db.suppliers).where(eq(db.suppliers.c.shopId, s)),
     itemPrices: db.select(db.itemPrices).where(eq(db.itemPrices.c.shopId, s)),
     supplierItems: db.select(db.supplierItems).where(eq(db.supplierItems.c.shopId, s)),
@@ -57,7 +59,7 @@ export interface HomeData {
   categories: readonly ExpenseCategory[];
   incomeClosings: readonly IncomeClosing[];
   customers: readonly Customer[];
-  customerTransactions: readonly CustomerTransaction[];
+  customerStandings: CustomerStandings;
   suppliers: readonly Supplier[];
   itemPrices: readonly ItemPrice[];
   supplierItems: readonly SupplierItem[];
@@ -76,7 +78,11 @@ export function useHomeData(shopId: string | null): HomeData {
     categories: useShopRows(shopId, (db, s) => homeQueries(db, s).categories.watch()),
     incomeClosings: useShopRows(shopId, (db, s) => homeQueries(db, s).incomeClosings.watch()),
     customers: useShopRows(shopId, (db, s) => homeQueries(db, s).customers.watch()),
-    customerTransactions: useShopRows(shopId, (db, s) => homeQueries(db, s).customerTransactions.watch()),
+    customerStandings: useWatch<CustomerStandings>(
+      () => (shopId === null ? null : watchCustomerStandings(AppDatabase.instance, shopId)),
+      [shopId],
+      noStandings,
+    ),
     suppliers: useShopRows(shopId, (db, s) => homeQueries(db, s).suppliers.watch()),
     itemPrices: useShopRows(shopId, (db, s) => homeQueries(db, s).itemPrices.watch()),
     supplierItems: useShopRows(shopId, (db, s) => homeQueries(db, s).supplierItems.watch()),
