@@ -1,8 +1,9 @@
 // The customer directory: balances, last-movement labels, search, sections and the add-customer rules.
-import type { Customer, CustomerTransaction } from '../../data/local';
+import type { Customer } from '../../data/local';
 import { normalizeItemName } from '../../data/item_name';
 import { applyNumerals, count } from '../../utils/numerals';
-import { balancesByCustomer, customersTotal, type LedgerRow } from '../../data/ledgers/customer';
+import { customersTotal } from '../../data/ledgers/customer';
+import type { CustomerStandings } from '../../data/ledgers/customer/balances';
 
 export interface DirectoryCustomer {
   readonly id: string;
@@ -36,35 +37,20 @@ export function customersCountLabel(n: number): string {
   return `${count(n)} زبوناً`;
 }
 
-function lastActivityOf(rows: readonly Pick<CustomerTransaction, 'occurredAt'>[] | undefined, fallback: Date): Date {
-  if (!rows || rows.length === 0) return fallback;
-  let latest = rows[0]?.occurredAt ?? fallback;
-  for (const r of rows) if (r.occurredAt.getTime() > latest.getTime()) latest = r.occurredAt;
-  return latest;
-}
-
-type DirectoryRow = LedgerRow & Pick<CustomerTransaction, 'customerId'>;
-
+/** Each customer with its balance and the time of its latest movement (its creation without one). */
 export function buildDirectory(
   customers: readonly Pick<Customer, 'id' | 'name' | 'phone' | 'createdAt'>[],
-  transactions: readonly DirectoryRow[],
+  standings: CustomerStandings,
   now: Date,
 ): DirectoryCustomer[] {
-  const byCustomer = new Map<string, DirectoryRow[]>();
-  for (const t of transactions) {
-    const list = byCustomer.get(t.customerId);
-    if (list) list.push(t);
-    else byCustomer.set(t.customerId, [t]);
-  }
-  const balances = balancesByCustomer(transactions);
   return customers.map((c) => {
-    const rows = byCustomer.get(c.id);
+    const standing = standings.get(c.id);
     return {
       id: c.id,
       name: c.name,
       phone: c.phone,
-      lastActivityLabel: relativeLabel(lastActivityOf(rows, c.createdAt), now),
-      balance: balances.get(c.id) ?? 0,
+      lastActivityLabel: relativeLabel(standing ? new Date(standing.lastMovedAt) : c.createdAt, now),
+      balance: standing?.balance ?? 0,
     };
   });
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useWatch } from '../../reactive/use_watch';
 import { refreshCustomerLedger } from '../../data/sync/customer_ledger_sync';
 import { eq } from '../../persistence/expressions';
-import type { Customer, CustomerTransaction } from '../../data/local';
+import type { Customer } from '../../data/local';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { EmployeePermissions } from '../../data/session/employee_permissions';
@@ -29,6 +29,7 @@ import {
   type DirectoryCustomer,
 } from './customer_list_logic';
 import { addCustomer, appLedgerDeps, type LedgerDeps } from '../../data/ledgers/customer';
+import { watchCustomerStandings, type CustomerStandings } from '../../data/ledgers/customer/balances';
 import './customer.css';
 
 interface CustomerListScreenProps {
@@ -38,7 +39,7 @@ interface CustomerListScreenProps {
 }
 
 const noCustomers: readonly Customer[] = [];
-const noTransactions: readonly CustomerTransaction[] = [];
+const noStandings: CustomerStandings = new Map();
 
 const inkVar = (balance: number) => `var(--${partyInkName(balance, true)})`;
 
@@ -56,10 +57,10 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
     [deps, shopId],
     noCustomers,
   );
-  const transactions = useWatch<readonly CustomerTransaction[]>(
-    () => (shopId === null ? null : deps.db.select(deps.db.customerTransactions).where(eq(deps.db.customerTransactions.c.shopId, shopId)).watch()),
+  const standings = useWatch<CustomerStandings>(
+    () => (shopId === null ? null : watchCustomerStandings(deps.db, shopId)),
     [deps, shopId],
-    noTransactions,
+    noStandings,
   );
   const keys = { totals: useTourKey('totals'), search: useTourKey('search'), firstRow: useTourKey('firstRow') };
 
@@ -68,7 +69,7 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
     refreshCustomerLedger(deps.sync, shopId);
   }, [deps, shopId]);
 
-  const directory = buildDirectory(customers, transactions, deps.now());
+  const directory = buildDirectory(customers, standings, deps.now());
   const query = search.trim();
   const filtered = filterDirectory(directory, query);
   const { open, settled } = directorySections(filtered, query !== '');

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Customer, CustomerTransaction } from '../../data/local';
 import { NumeralsController, NumeralStyle } from '../../utils/numerals';
-import type { CustomerStandings } from '../../data/ledgers/customer/balances';
-import { balancesByCustomer } from '../../data/ledgers/customer';
+import { standingsOfRows as standings } from '../../data/ledgers/customer/balances';
 import { customerPickerItems, debtBannerTitle } from './customer_items';
 
 const now = new Date(2026, 11, 21, 12);
@@ -42,17 +41,6 @@ function tx(customerId: string, type: string, amount: number, daysAgo: number): 
     createdAt: at,
     synced: true,
   };
-}
-
-/** The standings the database read gives for these rows (their agreement is the balances' own property). */
-function standings(rows: readonly CustomerTransaction[]): CustomerStandings {
-  const balances = balancesByCustomer(rows);
-  return new Map(
-    [...balances].map(([id, balance]) => [
-      id,
-      { balance, lastMovedAt: Math.max(...rows.filter((r) => r.customerId === id).map((r) => r.occurredAt.getTime())) },
-    ]),
-  );
 }
 
 describe('customer items', () => {

@@ -5,8 +5,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPlatform, setPlatform } from '../../../platform';
 import { AppDatabase } from '../../local';
-import { readCustomerStandings, standingsTotal } from './balances';
-import { balancesByCustomer, customersTotal } from './entries';
+import { readCustomerStandings, standingsOfRows, standingsTotal } from './balances';
+import { customersTotal } from './entries';
 
 const shopId = 'shop-1';
 const customers = ['c1', 'c2', 'c3', 'c4'];
@@ -70,14 +70,10 @@ describe("customers' standings from the database's sums", () => {
             b.insert(t2, { ...r, shopId, actorRole: 'owner', occurredAt: at, receivedAt: at, createdAt: at, synced: true });
           }
         });
-        const stored = await db.select(t2).get();
-        const expected = balancesByCustomer(stored);
+        const expected = standingsOfRows(await db.select(t2).get());
         const standings = await readCustomerStandings(db, shopId);
-        expect(new Map([...standings].map(([id, s]) => [id, s.balance]))).toEqual(expected);
-        expect(standingsTotal(standings)).toBe(customersTotal(expected));
-        for (const [id, s] of standings) {
-          expect(s.lastMovedAt).toBe(Math.max(...stored.filter((r) => r.customerId === id).map((r) => r.occurredAt.getTime())));
-        }
+        expect(standings).toEqual(expected);
+        expect(standingsTotal(standings)).toBe(customersTotal(new Map([...expected].map(([id, s]) => [id, s.balance]))));
       }),
       { numRuns: 150 },
     );

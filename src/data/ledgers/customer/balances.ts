@@ -5,7 +5,8 @@
 import { and, eq, isIn } from '../../../persistence/expressions';
 import type { Watch } from '../../../persistence/watch';
 import type { AppDatabase } from '../../local';
-import { balanceOfRows, rowDelta } from './entries';
+import type { CustomerTransaction } from '../../local';
+import { balanceOfRows, balancesByCustomer, rowDelta, type LedgerRow } from './entries';
 
 export interface CustomerStanding {
   /** What the customer owes the shop; negative when the shop holds credit for them. */
@@ -56,6 +57,13 @@ export async function readCustomerStandings(db: AppDatabase, shopId: string): Pr
     }
   }
   return sums;
+}
+
+/** The standings of rows already read, by the same rule: what the database read must agree with. */
+export function standingsOfRows(rows: readonly (LedgerRow & Pick<CustomerTransaction, 'customerId'>)[]): Map<string, CustomerStanding> {
+  const moved = new Map<string, number>();
+  for (const row of rows) moved.set(row.customerId, Math.max(moved.get(row.customerId) ?? Number.NEGATIVE_INFINITY, row.occurredAt.getTime()));
+  return new Map([...balancesByCustomer(rows)].map(([id, balance]) => [id, { balance, lastMovedAt: moved.get(id) ?? 0 }]));
 }
 
 function standingsEqual(a: CustomerStandings, b: CustomerStandings): boolean {
