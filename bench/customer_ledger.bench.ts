@@ -84,6 +84,11 @@ export const figures: BenchCase[] = [
       return buildDirectory(customers, standings, now);
     });
     await db.closeForTesting();
-    return { name: 'list of 2,000 customers (20,000 movements): customers, standings + directory vs the plain queries', measured, reference, unit: 'ms' };
+    return {
+      name: 'list of 2,000 customers (20,000 movements): customers, standings + directory vs the plain queries',
+      measured,
+      reference,
+      unit: 'ms',
+    };
   },
 ];
