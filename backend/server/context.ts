@@ -78,6 +78,13 @@ export function authenticate(req: IncomingMessage, secret: string): Caller {
  * Runs `fn` in one transaction as the caller's database role with the JWT claims
  * set, so row-level security sees what it sees on the hosted project.
  */
+/** A text as an SQL literal; backslashes make it an escape string, as the pg driver writes them. */
+export function sqlLiteral(text: string): string {
+  if (text.includes('\0')) throw new ApiError(400, 'PGRST100', 'A request setting holds a NUL character');
+  const quoted = text.replaceAll("'", "''");
+  return text.includes('\\') ? `E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
+}
+
 export function runAsCaller<T>(
   db: BackendDatabase,
   caller: Pick<Caller, 'role' | 'claims'>,
@@ -85,16 +92,17 @@ export function runAsCaller<T>(
   fn: (session: SqlSession) => Promise<T>,
 ): Promise<T> {
   if (!ROLES.has(caller.role)) throw new Error(`unknown role ${caller.role}`);
-  return db.transaction(async (tx) => {
-    const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
-    await tx.query(
-      `SELECT set_config('request.jwt.claims', $1::text, true), set_config('request.jwt.claim.sub', $2::text, true),
-              set_config('request.jwt.claim.role', $3::text, true), set_config('request.method', $4::text, true),
-              set_config('request.path', $5::text, true), set_config('TimeZone', 'UTC', true)`,
-      [JSON.stringify(caller.claims), sub, caller.role, request.method, request.path],
-    );
-    // The role comes from the fixed set above, never from the request text.
-    await tx.exec(`SET LOCAL ROLE "${caller.role}"`);
-    return fn(tx);
-  });
+  const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
+  // Sent with the BEGIN as literals, so a request costs two round trips fewer.
+  const settings = [
+    ['request.jwt.claims', JSON.stringify(caller.claims)],
+    ['request.jwt.claim.sub', sub],
+    ['request.jwt.claim.role', caller.role],
+    ['request.method', request.method],
+    ['request.path', request.path],
+    ['TimeZone', 'UTC'],
+  ];
+  // The role comes from the fixed set above, never from the request text.
+  const prelude = `SELECT ${settings.map(([name, value]) => `set_config('${name}', ${sqlLiteral(value ?? '')}, true)`).join(', ')}; SET LOCAL ROLE "${caller.role}"`;
+  return db.transaction(fn, prelude);
 }

@@ -17,7 +17,11 @@ export interface SqlSession {
 
 export interface BackendDatabase extends SqlSession {
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in a transaction; `prelude` (statements without parameters) runs
+   * first, sent with the BEGIN in one message on PostgreSQL.
+   */
+  transaction<T>(fn: (session: SqlSession) => Promise<T>, prelude?: string): Promise<T>;
   /** PGlite only: the whole database as a tarball, to start copies from. */
   snapshot?(): Promise<Blob>;
   close(): Promise<void>;
@@ -146,7 +150,13 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
     kind: 'pglite',
     query: (sql, params) => run(() => session(db).query(sql, params)),
     exec: (sql) => run(() => session(db).exec(sql)),
-    transaction: (fn) => run(() => db.transaction((tx) => fn(session(tx)))),
+    transaction: (fn, prelude) =>
+      run(() =>
+        db.transaction(async (tx) => {
+          if (prelude !== undefined) await tx.exec(prelude);
+          return fn(session(tx));
+        }),
+      ),
     snapshot: () => run(() => db.dumpDataDir('none')),
     close: async () => {
       if (closed) return;
@@ -194,10 +204,11 @@ export async function openPostgres(url: string, temporary: boolean): Promise<Bac
     kind: 'postgres',
     query: direct.query,
     exec: direct.exec,
-    transaction: async (fn) => {
+    transaction: async (fn, prelude) => {
       const client = await pool.connect();
       try {
-        await client.query('BEGIN');
+        // Each message is a round trip that holds a connection of the pool.
+        await client.query(prelude === undefined ? 'BEGIN' : `BEGIN; ${prelude}`);
         const result = await fn(session(client));
         await client.query('COMMIT');
         return result;
