@@ -10,6 +10,17 @@ import { apiKeyFor, resolveJwtSecret, secretFingerprint } from './server/jwt.js'
 
 type Out = (line: string) => void;
 
+// Control characters (C0, DEL, C1) and the marks that turn text direction
+// around: a stored text must not move the operator's cursor, recolour the
+// terminal or reorder the line it is printed on.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A stored text as one printable line, its control characters escaped. */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (ch) => `\\u{${ch.charCodeAt(0).toString(16).padStart(4, '0')}}`);
+}
+
 function settings() {
   const dataDir = defaultDataDir();
   const port = Number(process.env.BACKEND_PORT || DEFAULT_PORT);
@@ -66,7 +77,7 @@ interface PendingLine {
 }
 
 function describePending(p: PendingLine): string {
-  return `${p.id}  ${p.attemptedAt}  ${p.phone}  ${p.shopName}  install ${p.newInstallId}`;
+  return `${p.id}  ${p.attemptedAt}  ${printable(p.phone)}  ${printable(p.shopName)}  install ${p.newInstallId}`;
 }
 
 function listPending(phone: string | undefined): Promise<PendingLine[]> {
@@ -127,12 +138,12 @@ export async function runCli(argv: string[], out: Out = (l) => console.log(l)): 
     case 'pending-recoveries': {
       const phone = args[0]?.trim() || undefined;
       const pending = await listPending(phone);
-      if (pending.length === 0) out(phone ? `No pending device-recovery requests for ${phone}.` : 'No pending device-recovery requests.');
+      if (pending.length === 0) out(phone ? `No pending device-recovery requests for ${printable(phone)}.` : 'No pending device-recovery requests.');
       for (const p of pending) out(describePending(p));
       const phones = new Map<string, number>();
       for (const p of pending) phones.set(p.phone, (phones.get(p.phone) ?? 0) + 1);
       for (const [p, n] of phones) {
-        if (n > 1) out(`Warning: ${n} pending requests for ${p}: check which install is the shop's before approving one by its id.`);
+        if (n > 1) out(`Warning: ${n} pending requests for ${printable(p)}: check which install is the shop's before approving one by its id.`);
       }
       return 0;
     }
@@ -151,13 +162,13 @@ export async function runCli(argv: string[], out: Out = (l) => console.log(l)): 
       );
       if (reports.length === 0) out('No crash reports.');
       for (const r of reports) {
-        out(`${r.receivedAt}  ${r.fatal ? 'FATAL' : 'non-fatal'}  build ${r.build ?? '-'}  ${r.reason ?? ''}`);
-        out(`  ${r.message}`);
+        out(`${r.receivedAt}  ${r.fatal ? 'FATAL' : 'non-fatal'}  build ${printable(r.build ?? '-')}  ${printable(r.reason ?? '')}`);
+        out(`  ${printable(r.message)}`);
         if (r.stack)
           out(
             r.stack
               .split('\n')
-              .map((l) => `    ${l}`)
+              .map((l) => `    ${printable(l)}`)
               .join('\n'),
           );
       }

@@ -24,7 +24,9 @@ import { errorReply, jsonReply, parseJsonBody, preflightHeaders, readBody, send,
 import { apiKeyFor, resolveJwtSecret, verifyJwt } from './server/jwt';
 import { applyMigrations, sourcesChecksum, type SqlSources } from './server/migrations';
 import { RateLimiter } from './server/rate_limit';
-import { handleRest } from './server/rest';
+import { FairShare } from './server/fair_share';
+import { handleRest, restTarget, type RestDeps } from './server/rest';
+import { ShopOfCaller } from './server/shop_of_caller';
 
 export interface StartBackendOptions {
   /** 0 picks any free port; default BACKEND_PORT, else 54321. */
@@ -43,16 +45,22 @@ export interface StartBackendOptions {
   log?: boolean;
   /** Per-address limits; the defaults are `defaultLimits`. */
   limits?: Partial<BackendLimits>;
+  /** Statement time limits per API role, in place of STATEMENT_TIMEOUT_MS. */
+  statementTimeoutMs?: Partial<Record<DbRole, number>>;
 }
 
 /** What one address may do, counted by this server (a hosted project has its own gateway limits). */
 export interface BackendLimits {
   /** Anonymous sign-ups per address per hour. */
   signUpsPerHour: number;
-  /** Refused seat-code tries per address per hour; past it every try is refused unseen. */
-  refusedCodesPerHour: number;
+  /** Seat-code tries per address per hour, however the request is written; past it every try is refused unseen. */
+  codeTriesPerHour: number;
+  /** Device-recovery requests per address per hour. */
+  recoveryRequestsPerHour: number;
   /** Crash reports per address per minute. */
   crashReportsPerMinute: number;
+  /** Crash reports per minute from all addresses together, so that one burst cannot push out every stored one. */
+  crashReportsPerMinuteInAll: number;
   /** Crash reports kept; older ones are removed as new ones arrive. */
   crashReportsKept: number;
   /** Rows at most in one read's answer, as a hosted project's row limit; null for none. */
@@ -61,8 +69,10 @@ export interface BackendLimits {
 
 export const defaultLimits: BackendLimits = {
   signUpsPerHour: 300,
-  refusedCodesPerHour: 30,
+  codeTriesPerHour: 30,
+  recoveryRequestsPerHour: 10,
   crashReportsPerMinute: 30,
+  crashReportsPerMinuteInAll: 100,
   crashReportsKept: 1000,
   maxRowsPerAnswer: null,
 };
@@ -184,18 +194,6 @@ function crashInput(value: unknown): CrashReportInput {
   };
 }
 
-/** The first row of redeem_code's answer refuses the try. */
-function refusedCode(reply: Reply): boolean {
-  if (reply.status !== 200 || typeof reply.body !== 'string') return false;
-  try {
-    const rows = JSON.parse(reply.body) as unknown;
-    const first = Array.isArray(rows) ? (rows[0] as { error?: unknown } | undefined) : undefined;
-    return typeof first?.error === 'string';
-  } catch {
-    return false;
-  }
-}
-
 function queryable(db: BackendDatabase): SqlQueryable {
   return { query: async (text, params) => ({ rows: await db.query(text, params) }) };
 }
@@ -213,8 +211,10 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   const logRequests = options.log ?? process.env.BACKEND_LOG === '1';
   const limits: BackendLimits = { ...defaultLimits, ...options.limits };
   const signUps = new RateLimiter(limits.signUpsPerHour, HOUR_MS);
-  const refusedCodes = new RateLimiter(limits.refusedCodesPerHour, HOUR_MS);
+  const codeTries = new RateLimiter(limits.codeTriesPerHour, HOUR_MS);
+  const recoveryRequests = new RateLimiter(limits.recoveryRequestsPerHour, HOUR_MS);
   const crashReports = new RateLimiter(limits.crashReportsPerMinute, 60_000);
+  const allCrashReports = new RateLimiter(limits.crashReportsPerMinuteInAll, 60_000);
 
   const usesLock = databaseUrl === undefined && dataDir !== 'memory';
   if (usesLock) takeLock(dataDir);
@@ -258,7 +258,9 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
 
   let publicUrl = '';
   const authDeps = { db, secret, issuer: () => publicUrl };
-  const restDeps = { db, catalog, maxRows: limits.maxRowsPerAnswer };
+  const restDeps: RestDeps = { db, catalog, statementTimeoutMs: options.statementTimeoutMs, maxRows: limits.maxRowsPerAnswer };
+  const fairShare = new FairShare(db.kind === 'pglite' ? 1 : 2);
+  const shops = new ShopOfCaller(db);
 
   const admin: BackendAdmin = {
     sql: async (query, params) => {
@@ -300,14 +302,13 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
     if (method === 'OPTIONS') return { status: 204, headers: preflightHeaders(req), body: null };
     if (path === '/version' && (method === 'GET' || method === 'HEAD')) return versionDocument(versionFile);
     if (path === '/crash/v1/reports' && method === 'POST') {
-      if (!crashReports.take(address)) {
-        req.resume();
-        return jsonReply(
-          429,
-          { message: 'Too many crash reports; try again later' },
-          { 'Retry-After': String(crashReports.retryAfterSeconds(address)) },
-        );
+      const limiter = crashReports.exhausted(address) ? crashReports : allCrashReports.exhausted('') ? allCrashReports : null;
+      if (limiter !== null) {
+        const key = limiter === crashReports ? address : '';
+        return jsonReply(429, { message: 'Too many crash reports; try again later' }, { 'Retry-After': String(limiter.retryAfterSeconds(key)) });
       }
+      crashReports.record(address);
+      allCrashReports.record('');
       const report = crashInput(parseJsonBody(await readBody(req, CRASH_BODY_LIMIT)));
       let authUid: string | null = null;
       const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
@@ -327,7 +328,6 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       checkApiKey(req, secret);
       const endpoint = path.slice('/auth/v1/'.length);
       if (endpoint === 'signup' && method === 'POST' && !signUps.take(address)) {
-        req.resume();
         return authErrorReply(new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'));
       }
       return handleAuth(authDeps, req, url, endpoint);
@@ -337,15 +337,22 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       // The key may also come as a query parameter; it is no filter.
       url.searchParams.delete('apikey');
       const rest = path.slice('/rest/v1/'.length);
-      if (rest !== 'rpc/redeem_code') return handleRest(restDeps, req, url, caller, rest);
-      // Past the address's refused tries, a try is refused without looking at the code.
-      if (refusedCodes.exhausted(address)) {
-        req.resume();
+      const target = restTarget(rest);
+      // Counted before the call, whatever its answer's shape, and before any
+      // await: parallel tries cannot all pass the count.
+      if (target.kind === 'function' && target.name === 'redeem_code' && !codeTries.take(address)) {
+        // Past the limit a try is refused without looking at the code.
         return jsonReply(200, [{ shop_id: null, shop_name: null, actor_role: null, seat_generation_id: null, error: 'CODE_INVALID' }]);
       }
-      const reply = await handleRest(restDeps, req, url, caller, rest);
-      if (refusedCode(reply)) refusedCodes.record(address);
-      return reply;
+      if (target.kind === 'function' && target.name === 'request_device_recovery' && !recoveryRequests.take(address)) {
+        return jsonReply(
+          429,
+          { code: 'PT429', details: null, hint: null, message: 'TOO_MANY_REQUESTS' },
+          { 'Retry-After': String(recoveryRequests.retryAfterSeconds(address)) },
+        );
+      }
+      const share = await shops.keyOf(caller, address);
+      return fairShare.run(share, () => handleRest(restDeps, req, url, caller, rest));
     }
     if (path.startsWith('/admin/v1/')) {
       requireServiceKey(req);

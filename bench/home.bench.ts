@@ -10,7 +10,7 @@ import { todayHandOvers, usageStreak } from '../src/data/ledgers/home';
 import { CurrentRole } from '../src/data/session/actor_role';
 import { customerPickerItems } from '../src/features/home/customer_items';
 import { expenseTargetItems } from '../src/features/home/expense_targets';
-import { homeQueries, type HomeData } from '../src/features/home/home_data';
+import { homeQueries, type HomeData } from '../src/data/ledgers/home';
 import { itemSuggestions, supplierPickerItems } from '../src/features/home/item_suggestions';
 import { createTestPlatform, setPlatform } from '../src/platform';
 import { medianMs, type BenchCase } from './bench_api';

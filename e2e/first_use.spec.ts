@@ -116,3 +116,51 @@ test.describe('notices and the undo bar', () => {
     await expect(banner).toHaveCount(0);
   });
 });
+
+test.describe("a screen whose code doesn't arrive", () => {
+  // The offline copy would hand the code over past the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so and offers to try again; the retry opens the screen', async ({ page }) => {
+    // The customer list's code fails to arrive, as when the network drops mid-load.
+    let refuse = true;
+    await page.route(/\/assets\/customer_list_screen-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+    await registerShopOn(page, 'بقالة الانقطاع');
+    await page.getByRole('button', { name: 'الزبائن', exact: true }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'تعذّر فتح هذه الشاشة' });
+    await expect(failed).toBeVisible();
+    await expect(failed).toContainText('تحقّق من الاتصال وحاول مجدداً.');
+    await page.screenshot({ path: 'e2e/artifacts/screen_code_missing.png' });
+
+    refuse = false;
+    await failed.getByRole('button', { name: 'حاول الآن' }).click();
+    await expect(failed).toBeHidden();
+    await skipTourIfShown(page);
+    await expect(page.getByTestId('customer-summary')).toBeVisible();
+  });
+});
+
+test.describe('the invitations a shop sends', () => {
+  test("the seat code and referral messages link to the app's own page and end without an empty support line", async ({ page, baseURL }) => {
+    await registerShopOn(page, 'بقالة الدعوة');
+    await page.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
+    await skipTourIfShown(page);
+    await page.getByTestId('more-row').filter({ hasText: 'الموظفون والشركاء' }).click();
+    await skipTourIfShown(page);
+    await page.getByTestId('seat-w1').getByRole('button', { name: 'ولّد كوداً' }).click();
+    const seatSheet = page.getByRole('dialog', { name: 'كود الموظف 1' });
+    const seatLines = (await seatSheet.getByTestId('seat-message').innerText()).split('\n');
+    await seatSheet.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
+    await page.getByTestId('more-row').filter({ hasText: 'كود الإحالة' }).click();
+    const referralLines = (await page.getByRole('dialog', { name: 'كود الإحالة' }).getByTestId('referral-message').innerText()).split('\n');
+
+    // This build sets no support number and no download page.
+    for (const lines of [seatLines, referralLines]) {
+      expect(lines).toContain(`حمّل التطبيق: ${baseURL}/`);
+      expect(lines.join('\n')).not.toContain(backendUrl);
+      expect(lines.join('\n')).not.toContain('الدعم الفني');
+      expect(lines).toHaveLength(3);
+    }
+  });
+});

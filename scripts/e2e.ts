@@ -28,7 +28,7 @@ const appPort = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await free
 const backend = await startBackend({
   port: Number(process.env.E2E_BACKEND_PORT ?? 0),
   dataDir,
-  limits: { signUpsPerHour: 100_000, refusedCodesPerHour: 100_000 },
+  limits: { signUpsPerHour: 100_000, codeTriesPerHour: 100_000, recoveryRequestsPerHour: 100_000 },
 });
 let status = 1;
 try {

@@ -6,12 +6,16 @@ export interface ColumnInfo {
   type: string;
 }
 
+export type Privilege = 'INSERT' | 'UPDATE';
+
 export interface RelationInfo {
   name: string;
   kind: 'table' | 'view';
   columns: Map<string, ColumnInfo>;
   columnOrder: string[];
   primaryKey: string[];
+  /** The API roles that may write the relation at all (of any column), by privilege. */
+  writers: Record<Privilege, Set<string>>;
 }
 
 export interface FunctionArg {
@@ -30,6 +34,8 @@ export interface FunctionInfo {
   resultColumns: Map<string, ColumnInfo> | null;
   /** Only a function that changes nothing (stable or immutable) may be called with GET. */
   readOnly: boolean;
+  /** The API roles that may call it. */
+  callers: Set<string>;
 }
 
 export interface Catalog {
@@ -39,6 +45,8 @@ export interface Catalog {
 
 export const EXPOSED_SCHEMA = 'public';
 
+const API_ROLES = "('anon', 'authenticated', 'service_role')";
+
 const RELATIONS_SQL = `
 SELECT coalesce(json_agg(r ORDER BY r.name), '[]')::text AS doc FROM (
   SELECT c.relname AS name,
@@ -47,7 +55,11 @@ SELECT coalesce(json_agg(r ORDER BY r.name), '[]')::text AS doc FROM (
             FROM pg_attribute a WHERE a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped) AS columns,
          (SELECT json_agg(a.attname ORDER BY array_position(i.indkey::int2[], a.attnum))
             FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY (i.indkey)
-           WHERE i.indrelid = c.oid AND i.indisprimary) AS primary_key
+           WHERE i.indrelid = c.oid AND i.indisprimary) AS primary_key,
+         (SELECT json_agg(r.rolname) FROM pg_roles r
+           WHERE r.rolname IN ${API_ROLES} AND has_any_column_privilege(r.oid, c.oid, 'INSERT')) AS inserters,
+         (SELECT json_agg(r.rolname) FROM pg_roles r
+           WHERE r.rolname IN ${API_ROLES} AND has_any_column_privilege(r.oid, c.oid, 'UPDATE')) AS updaters
     FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
    WHERE n.nspname = $1 AND c.relkind IN ('r', 'p', 'f', 'v', 'm')
 ) r`;
@@ -64,7 +76,9 @@ SELECT coalesce(json_agg(f), '[]')::text AS doc FROM (
          p.pronargdefaults AS nargdefaults,
          to_json(p.proargnames) AS argnames,
          to_json(p.proargmodes::text[]) AS argmodes,
-         (SELECT json_agg(format_type(x, NULL) ORDER BY i) FROM unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) WITH ORDINALITY AS u(x, i)) AS argtypes
+         (SELECT json_agg(format_type(x, NULL) ORDER BY i) FROM unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) WITH ORDINALITY AS u(x, i)) AS argtypes,
+         (SELECT json_agg(r.rolname) FROM pg_roles r
+           WHERE r.rolname IN ${API_ROLES} AND has_function_privilege(r.oid, p.oid, 'EXECUTE')) AS callers
     FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace JOIN pg_type t ON t.oid = p.prorettype
    WHERE n.nspname = $1 AND p.prokind = 'f'
 ) f`;
@@ -74,6 +88,8 @@ interface RawRelation {
   kind: 'table' | 'view';
   columns: ColumnInfo[] | null;
   primary_key: string[] | null;
+  inserters: string[] | null;
+  updaters: string[] | null;
 }
 
 interface RawFunction {
@@ -87,6 +103,7 @@ interface RawFunction {
   argnames: string[] | null;
   argmodes: string[] | null;
   argtypes: string[] | null;
+  callers: string[] | null;
 }
 
 function toFunction(raw: RawFunction): FunctionInfo | null {
@@ -118,7 +135,15 @@ function toFunction(raw: RawFunction): FunctionInfo | null {
     // `record` without OUT columns: shape unknown until it runs.
     returnKind = 'composite';
   }
-  return { name: raw.name, args, returnsSet: raw.returns_set, returnKind, resultColumns, readOnly: raw.read_only === true };
+  return {
+    name: raw.name,
+    args,
+    returnsSet: raw.returns_set,
+    returnKind,
+    resultColumns,
+    readOnly: raw.read_only === true,
+    callers: new Set(raw.callers ?? []),
+  };
 }
 
 export async function loadCatalog(session: SqlSession): Promise<Catalog> {
@@ -133,6 +158,7 @@ export async function loadCatalog(session: SqlSession): Promise<Catalog> {
       columns: new Map(columns.map((c) => [c.name, c])),
       columnOrder: columns.map((c) => c.name),
       primaryKey: raw.primary_key ?? [],
+      writers: { INSERT: new Set(raw.inserters ?? []), UPDATE: new Set(raw.updaters ?? []) },
     });
   }
   const functions = new Map<string, FunctionInfo[]>();

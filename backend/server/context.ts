@@ -12,6 +12,17 @@ export interface Caller {
   claims: JwtClaims;
   /** The bearer token the caller sent (its API key when it sent none). */
   token: string;
+  /** The request's headers, by lower-case name, as PostgREST hands them to SQL in `request.headers`. */
+  headers?: Readonly<Record<string, string>>;
+}
+
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
 }
 
 function unauthorized(code: string, message: string, hint: string | null = null): ApiError {
@@ -71,13 +82,21 @@ export function authenticate(req: IncomingMessage, secret: string): Caller {
   if (typeof role !== 'string' || !ROLES.has(role as DbRole)) {
     throw unauthorized('PGRST303', `The JWT role "${String(role)}" is not allowed`);
   }
-  return { role: role as DbRole, claims, token };
+  return { role: role as DbRole, claims, token, headers: requestHeaders(req) };
 }
 
 /**
  * Runs `fn` in one transaction as the caller's database role with the JWT claims
  * set, so row-level security sees what it sees on the hosted project.
  */
+/**
+ * How long one statement of an API role may run, as on a hosted project
+ * (8 s for signed-in users; 3 s for the bare key, which reads nothing).
+ * The service role is the operator's and has none. The embedded engine
+ * cannot interrupt a statement; there the bounds of the query reader hold.
+ */
+export const STATEMENT_TIMEOUT_MS: Record<DbRole, number> = { anon: 3000, authenticated: 8000, service_role: 0 };
+
 /** A text as an SQL literal; backslashes make it an escape string, as the pg driver writes them. */
 export function sqlLiteral(text: string): string {
   if (text.includes('\0')) throw new ApiError(400, 'PGRST100', 'A request setting holds a NUL character');
@@ -87,13 +106,13 @@ export function sqlLiteral(text: string): string {
 
 export function runAsCaller<T>(
   db: BackendDatabase,
-  caller: Pick<Caller, 'role' | 'claims'>,
-  request: { method: string; path: string },
+  caller: Pick<Caller, 'role' | 'claims' | 'headers'>,
+  request: { method: string; path: string; statementTimeoutMs?: number },
   fn: (session: SqlSession) => Promise<T>,
 ): Promise<T> {
   if (!ROLES.has(caller.role)) throw new Error(`unknown role ${caller.role}`);
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
-  // Sent with the BEGIN as literals, so a request costs two round trips fewer.
+  // Sent with the BEGIN as literals, so a request costs three round trips fewer.
   const settings = [
     ['request.jwt.claims', JSON.stringify(caller.claims)],
     ['request.jwt.claim.sub', sub],
@@ -101,8 +120,21 @@ export function runAsCaller<T>(
     ['request.method', request.method],
     ['request.path', request.path],
     ['TimeZone', 'UTC'],
+    ['statement_timeout', String(request.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS[caller.role])],
+    ['request.headers', JSON.stringify(caller.headers ?? {})],
   ];
-  // The role comes from the fixed set above, never from the request text.
-  const prelude = `SELECT ${settings.map(([name, value]) => `set_config('${name}', ${sqlLiteral(value ?? '')}, true)`).join(', ')}; SET LOCAL ROLE "${caller.role}"`;
-  return db.transaction(fn, prelude);
+  // A signed-out session's tokens are refused here as on the auth endpoints, though they have not expired.
+  const sessionId = caller.role === 'authenticated' && typeof caller.claims.session_id === 'string' ? caller.claims.session_id : null;
+  const live =
+    sessionId === null
+      ? 'true'
+      : `EXISTS (SELECT 1 FROM local_backend.sessions WHERE id::text = ${sqlLiteral(sessionId)} AND user_id::text = ${sqlLiteral(sub)} AND ended_at IS NULL)`;
+  // The role comes from the fixed set above, never from the request text; it is taken after the session's check.
+  const prelude =
+    `SELECT ${settings.map(([name, value]) => `set_config('${name}', ${sqlLiteral(value ?? '')}, true)`).join(', ')}, ${live} AS live; ` +
+    `SET LOCAL ROLE "${caller.role}"`;
+  return db.transaction((tx, [opened]) => {
+    if (opened?.live !== true) throw unauthorized('PGRST303', 'JWT session has ended');
+    return fn(tx);
+  }, prelude);
 }

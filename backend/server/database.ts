@@ -19,9 +19,10 @@ export interface BackendDatabase extends SqlSession {
   readonly kind: 'pglite' | 'postgres';
   /**
    * Runs `fn` in a transaction; `prelude` (statements without parameters) runs
-   * first, sent with the BEGIN in one message on PostgreSQL.
+   * first, sent with the BEGIN in one message on PostgreSQL, and `fn` gets the
+   * rows of its SELECT.
    */
-  transaction<T>(fn: (session: SqlSession) => Promise<T>, prelude?: string): Promise<T>;
+  transaction<T>(fn: (session: SqlSession, preludeRows: Row[]) => Promise<T>, prelude?: string): Promise<T>;
   /** PGlite only: the whole database as a tarball, to start copies from. */
   snapshot?(): Promise<Blob>;
   close(): Promise<void>;
@@ -70,6 +71,33 @@ export class EngineUnavailableError extends Error {
     super(restarting ? 'The embedded database failed and is restarting' : 'The embedded database failed');
     this.name = 'EngineUnavailableError';
   }
+}
+
+/** The PostgreSQL server cannot be reached (stopped, restarting, or the connection broke). */
+export class DatabaseUnavailableError extends Error {
+  constructor(readonly reason: string) {
+    super(`The database is not reachable: ${reason}`);
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
+const CONNECTION_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'ENOENT']);
+
+/** Errors of a lost or refused connection, or of a server that is shutting down or starting. */
+function isConnectionLoss(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (/^(08...|57P0[123])$/.test(code) || CONNECTION_ERRNOS.has(code))) return true;
+  return /Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect/i.test(
+    error.message,
+  );
+}
+
+function unavailable(error: unknown): unknown {
+  if (error instanceof DatabaseUnavailableError || !isConnectionLoss(error)) return error;
+  const wrapped = new DatabaseUnavailableError(error instanceof Error ? error.message : String(error));
+  wrapped.cause = error;
+  return wrapped;
 }
 
 function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
@@ -153,8 +181,8 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
     transaction: (fn, prelude) =>
       run(() =>
         db.transaction(async (tx) => {
-          if (prelude !== undefined) await tx.exec(prelude);
-          return fn(session(tx));
+          const results = prelude === undefined ? [] : await tx.exec(prelude);
+          return fn(session(tx), (results.find((r) => r.fields.length > 0)?.rows ?? []) as Row[]);
         }),
       ),
     snapshot: () => run(() => db.dumpDataDir('none')),
@@ -191,11 +219,22 @@ export async function openPostgres(url: string, temporary: boolean): Promise<Bac
     target = databaseNamed(url, tempName);
   }
   const pool = new pg.Pool({ connectionString: target, max: 8 });
+  // An idle client whose server went away; the pool drops it.
   pool.on('error', () => undefined);
   const session = (client: pg.PoolClient | pg.Pool): SqlSession => ({
-    query: async (sql, params) => (await client.query<Row>(sql, params ?? [])).rows,
+    query: async (sql, params) => {
+      try {
+        return (await client.query<Row>(sql, params ?? [])).rows;
+      } catch (error) {
+        throw unavailable(error);
+      }
+    },
     exec: async (sql) => {
-      await client.query(sql);
+      try {
+        await client.query(sql);
+      } catch (error) {
+        throw unavailable(error);
+      }
     },
   });
   const direct = session(pool);
@@ -205,18 +244,32 @@ export async function openPostgres(url: string, temporary: boolean): Promise<Bac
     query: direct.query,
     exec: direct.exec,
     transaction: async (fn, prelude) => {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw unavailable(error);
+      }
+      // A client in use emits its connection's end as an 'error' event, which
+      // would end the process unheard; the statement under way fails anyway.
+      let broken: unknown = null;
+      const onError = (error: unknown) => {
+        broken = error;
+      };
+      client.on('error', onError);
       try {
         // Each message is a round trip that holds a connection of the pool.
-        await client.query(prelude === undefined ? 'BEGIN' : `BEGIN; ${prelude}`);
-        const result = await fn(session(client));
+        const opened: unknown = await client.query(prelude === undefined ? 'BEGIN' : `BEGIN; ${prelude}`);
+        const results = (Array.isArray(opened) ? opened : [opened]) as pg.QueryResult<Row>[];
+        const result = await fn(session(client), results.find((r) => r.command === 'SELECT')?.rows ?? []);
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
+        if (broken === null) await client.query('ROLLBACK').catch(() => undefined);
+        throw unavailable(error);
       } finally {
-        client.release();
+        client.off('error', onError);
+        client.release(broken === null ? undefined : (broken as Error));
       }
     },
     close: async () => {

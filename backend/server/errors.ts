@@ -1,4 +1,4 @@
-import { asPgError, EngineUnavailableError } from './database';
+import { asPgError, DatabaseUnavailableError, EngineUnavailableError } from './database';
 
 /** An error answered as PostgREST's JSON `{ code, details, hint, message }`. */
 export class ApiError extends Error {
@@ -75,6 +75,11 @@ export function fromDatabaseError(error: unknown, role: string): ApiError {
   if (error instanceof ApiError) return error;
   if (error instanceof EngineUnavailableError) {
     const unavailable = new ApiError(503, 'PGRST002', error.message, null, null, error.restarting ? { 'Retry-After': '5' } : {});
+    unavailable.cause = error;
+    return unavailable;
+  }
+  if (error instanceof DatabaseUnavailableError) {
+    const unavailable = new ApiError(503, 'PGRST001', 'The database is not reachable; try again shortly', null, null, { 'Retry-After': '5' });
     unavailable.cause = error;
     return unavailable;
   }

@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiError } from './errors';
 
-export const BODY_LIMIT_BYTES = 20 * 1024 * 1024;
+/**
+ * Bodies as large as the app sends, with room: it writes one row a request
+ * (at most some kilobytes of text) and calls procedures with a few short
+ * arguments. A megabyte still takes a few thousand rows at once.
+ */
+export const TABLE_BODY_LIMIT_BYTES = 1024 * 1024;
+export const RPC_BODY_LIMIT_BYTES = 64 * 1024;
 
 const ALLOWED_HEADERS = [
   'apikey',
@@ -10,6 +16,7 @@ const ALLOWED_HEADERS = [
   'prefer',
   'accept',
   'range',
+  'x-ledger-reset',
   'range-unit',
   'x-client-info',
   'accept-profile',
@@ -61,8 +68,17 @@ export function errorReply(error: ApiError, extra: Record<string, string> = {}):
   return jsonReply(error.status, error.body(), { ...error.headers, ...extra });
 }
 
+/** Whether a body was sent that has not been read to its end. */
+function bodyLeftUnread(req: IncomingMessage): boolean {
+  const declared = req.headers['content-length'];
+  const sent = req.headers['transfer-encoding'] !== undefined || (declared !== undefined && declared !== '0');
+  return sent && !req.complete;
+}
+
 export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   const headers: Record<string, string> = { ...corsHeaders(req), ...(reply.headers ?? {}) };
+  // A body refused unread is not drained: the connection ends with the answer.
+  if (bodyLeftUnread(req)) headers.Connection = 'close';
   const body = reply.body ?? null;
   if (body !== null && req.method !== 'HEAD') {
     headers['Content-Length'] = String(Buffer.byteLength(body));
@@ -74,15 +90,18 @@ export function send(req: IncomingMessage, res: ServerResponse, reply: Reply): v
   }
 }
 
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
 /** Reads the whole body, refusing more than `limit` bytes with 413. */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<string> {
+export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   const declared = Number(req.headers['content-length'] ?? NaN);
   const tooLarge = () =>
-    new ApiError(413, 'PGRST413', `The request body is larger than the limit of ${Math.round(limit / 1024 / 1024)} MB`, null, null, {
+    new ApiError(413, 'PGRST413', `The request body is larger than the limit of ${sizeText(limit)}`, null, null, {
       Connection: 'close',
     });
   if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
     return Promise.reject(tooLarge());
   }
   return new Promise((resolve, reject) => {

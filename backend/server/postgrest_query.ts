@@ -1,6 +1,6 @@
 import { ApiError, parseError } from './errors';
 
-export type FilterOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'is' | 'in' | 'isdistinct';
+export type FilterOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in' | 'isdistinct';
 
 export interface Condition {
   kind: 'condition';
@@ -20,7 +20,7 @@ export interface Logic {
 
 export type Filter = Condition | Logic;
 
-export type SelectItem = { kind: 'star' } | { kind: 'column'; column: string; alias: string | null; cast: string | null };
+export type SelectItem = { kind: 'star' } | { kind: 'column'; column: string; alias: string | null };
 
 export interface OrderTerm {
   column: string;
@@ -38,8 +38,9 @@ export interface ParsedQuery {
   columns: string[] | null;
 }
 
-const OPS = new Set<FilterOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'in', 'isdistinct']);
-const KNOWN_UNSUPPORTED = new Set(['cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'fts', 'plfts', 'phfts', 'wfts']);
+const OPS = new Set<FilterOp>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'isdistinct']);
+// Regular expressions are among them: a deeply nested one overflows the embedded engine's stack.
+const KNOWN_UNSUPPORTED = new Set(['match', 'imatch', 'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'fts', 'plfts', 'phfts', 'wfts']);
 const IS_VALUES = new Set(['null', 'true', 'false', 'unknown']);
 
 /** Splits on commas outside parentheses and double quotes. */
@@ -162,8 +163,6 @@ export function parseLogic(op: 'and' | 'or', negated: boolean, text: string, dep
   return { kind: 'logic', op, negated, children };
 }
 
-const CAST_TYPE = /^[A-Za-z_][A-Za-z0-9_]*(\[\])?$/;
-
 export function parseSelect(text: string): SelectItem[] {
   if (text.trim() === '') return [{ kind: 'star' }];
   return splitTopLevel(text).map((raw): SelectItem => {
@@ -173,15 +172,11 @@ export function parseSelect(text: string): SelectItem[] {
       throw parseError(`Embedded resources and aggregates are not supported by the local backend ("${item}")`);
     }
     if (item.includes('->')) throw parseError(`JSON paths are not supported by the local backend ("${item}")`);
+    // A cast reaches a type's input function with stored text: some of them
+    // (tsquery of nested parentheses) crash the embedded engine. The app casts nothing.
+    if (item.includes('::')) throw parseError(`Casts are not supported by the local backend ("${item}")`);
     let rest = item;
     let alias: string | null = null;
-    let cast: string | null = null;
-    const castAt = rest.indexOf('::');
-    if (castAt >= 0) {
-      cast = rest.slice(castAt + 2);
-      rest = rest.slice(0, castAt);
-      if (!CAST_TYPE.test(cast)) throw parseError(`failed to parse select parameter (${item})`, `"${cast}" is not a type name`);
-    }
     const colon = rest.indexOf(':');
     if (colon >= 0) {
       alias = unquote(rest.slice(0, colon));
@@ -189,7 +184,7 @@ export function parseSelect(text: string): SelectItem[] {
     }
     const column = unquote(rest);
     if (column === '' || alias === '') throw parseError(`failed to parse select parameter (${text})`);
-    return { kind: 'column', column, alias, cast };
+    return { kind: 'column', column, alias };
   });
 }
 
@@ -220,6 +215,17 @@ function parseColumnList(name: string, text: string): string[] {
   const list = splitTopLevel(text).map((c) => unquote(c.trim()));
   if (list.some((c) => c === '')) throw parseError(`failed to parse ${name} (${text})`);
   return list;
+}
+
+/**
+ * How many conditions one request may filter on, and/or trees included. Each
+ * pattern condition reads every candidate row's text, and the embedded engine
+ * cannot stop a statement once it runs; the app's largest filter has four.
+ */
+export const MAX_FILTER_TERMS = 20;
+
+function termCount(filters: Filter[]): number {
+  return filters.reduce((n, f) => n + (f.kind === 'logic' ? termCount(f.children) : 1), 0);
 }
 
 /** Reads a request's query string the way PostgREST does. */
@@ -269,6 +275,7 @@ export function parseQuery(params: URLSearchParams): ParsedQuery {
       }
     }
   }
+  if (termCount(query.filters) > MAX_FILTER_TERMS) throw parseError(`A request may filter on at most ${MAX_FILTER_TERMS} conditions`);
   return query;
 }
 

@@ -75,12 +75,6 @@ export function filterSql(filter: Filter, scope: ColumnScope, params: Params): s
     case 'ilike':
       sql = `${col}::text ILIKE ${params.add(likePattern(value as string))}`;
       break;
-    case 'match':
-      sql = `${col}::text ~ ${params.add(value as string)}`;
-      break;
-    case 'imatch':
-      sql = `${col}::text ~* ${params.add(value as string)}`;
-      break;
     case 'is':
       sql = `${col} IS ${(value as string).toUpperCase()}`;
       break;
@@ -115,9 +109,8 @@ export function selectListSql(items: SelectItem[], scope: ColumnScope): string {
     .map((item) => {
       if (item.kind === 'star') return '*';
       checkColumn(scope, item.column);
-      const expr = item.cast === null ? ident(item.column) : `${ident(item.column)}::${item.cast}`;
-      const alias = item.alias ?? (item.cast !== null ? item.column : null);
-      return alias === null ? expr : `${expr} AS ${ident(alias)}`;
+      const expr = ident(item.column);
+      return item.alias === null ? expr : `${expr} AS ${ident(item.alias)}`;
     })
     .join(', ');
 }

@@ -1,15 +1,17 @@
 import type { IncomingMessage } from 'node:http';
-import type { BackendDatabase, Row } from './database';
+import type { BackendDatabase, Row, SqlSession } from './database';
 import { EXPOSED_SCHEMA, ident, qualified, type Catalog, type FunctionInfo, type RelationInfo } from './catalog';
-import { runAsCaller, type Caller } from './context';
+import { runAsCaller, type Caller, type DbRole } from './context';
 import { ApiError, fromDatabaseError, parseError } from './errors';
-import { header, parseJsonBody, readBody, type Reply } from './http';
+import { header, parseJsonBody, readBody, RPC_BODY_LIMIT_BYTES, TABLE_BODY_LIMIT_BYTES, type Reply } from './http';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './postgrest_query';
 import { Params, checkColumn, orderSql, selectListSql, whereSql, type ColumnScope } from './postgrest_sql';
 
 export interface RestDeps {
   db: BackendDatabase;
   catalog(): Promise<Catalog>;
+  /** Per role, in place of the hosted project's statement time limits. */
+  statementTimeoutMs?: Partial<Record<DbRole, number>>;
   /** At most this many rows in one read's answer, whatever it asked for; null for no limit. */
   maxRows?: number | null;
 }
@@ -17,6 +19,59 @@ export interface RestDeps {
 interface Shape {
   singular: boolean;
   stripNulls: boolean;
+}
+
+/** One REST request as every handler reads it. */
+interface RestCall {
+  deps: RestDeps;
+  req: IncomingMessage;
+  caller: Caller;
+  path: string;
+  prefs: Preferences;
+  shape: Shape;
+}
+
+/** Runs `fn` in one transaction as the caller, with its role's statement time limit. */
+function asCaller<T>(call: RestCall, fn: (session: SqlSession) => Promise<T>): Promise<T> {
+  const { deps, req, caller, path } = call;
+  const statementTimeoutMs = deps.statementTimeoutMs?.[caller.role];
+  return runAsCaller(deps.db, caller, { method: req.method ?? 'GET', path, statementTimeoutMs }, fn);
+}
+
+/** What a path under /rest/v1/ names, its segments percent-decoded. */
+export type RestTarget = { kind: 'function'; name: string } | { kind: 'relation'; name: string };
+
+export function restTarget(rest: string): RestTarget {
+  const path = `/rest/v1/${rest}`;
+  const segments = rest.split('/').map((s) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      throw new ApiError(400, 'PGRST125', 'The request path holds a malformed percent escape');
+    }
+  });
+  if (segments[0] === 'rpc' && segments.length === 2 && segments[1] !== '') return { kind: 'function', name: segments[1] as string };
+  if (segments.length !== 1 || segments[0] === '') {
+    throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL: ${path}`);
+  }
+  return { kind: 'relation', name: segments[0] as string };
+}
+
+/**
+ * The one reader of request bodies: a caller whose role may not write there
+ * is refused before a byte is read, so that no one without the right can make
+ * the server hold and parse a large body; the body is then read up to `limit`.
+ */
+async function readJson(call: RestCall, allowed: Set<string>, what: string, limit: number): Promise<{ text: string; payload: unknown }> {
+  if (!allowed.has(call.caller.role)) {
+    throw new ApiError(call.caller.role === 'anon' ? 401 : 403, '42501', `permission denied for ${what}`);
+  }
+  const type = (header(call.req, 'content-type') ?? 'application/json').toLowerCase();
+  if (!type.startsWith('application/json') && !type.startsWith('text/plain')) {
+    throw new ApiError(415, 'PGRST102', `Content-Type ${type} is not supported; send application/json`);
+  }
+  const text = await readBody(call.req, limit);
+  return { text, payload: parseJsonBody(text) };
 }
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -94,16 +149,8 @@ function firstRow(rows: Row[]): Row {
   return rows[0] ?? {};
 }
 
-async function readRelation(
-  deps: RestDeps,
-  req: IncomingMessage,
-  caller: Caller,
-  path: string,
-  rel: RelationInfo,
-  q: ParsedQuery,
-  prefs: Preferences,
-  shape: Shape,
-): Promise<Reply> {
+async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): Promise<Reply> {
+  const { deps, req, prefs, shape } = call;
   const scope = relationScope(rel);
   const params = new Params();
   const where = whereSql(q.filters, scope, params);
@@ -125,7 +172,7 @@ async function readRelation(
   const isHead = req.method === 'HEAD';
   const sql = `SELECT ${total} AS total, count(_t)::int AS page_total, ${isHead ? 'NULL::text' : bodyExpr(shape, '_t')} AS body
     FROM (SELECT ${list} FROM ${from}${order}${paging}) _t`;
-  const row = firstRow(await runAsCaller(deps.db, caller, { method: req.method ?? 'GET', path }, (tx) => tx.query(sql, params.values)));
+  const row = firstRow(await asCaller(call, (tx) => tx.query(sql, params.values)));
   const pageTotal = Number(row.page_total ?? 0);
   const totalCount = row.total === null || row.total === undefined ? null : Number(row.total);
   if (totalCount !== null && offset > 0 && pageTotal === 0 && offset >= totalCount && totalCount > 0) {
@@ -157,13 +204,6 @@ function checkPayloadColumns(rel: RelationInfo, columns: string[]): void {
   }
 }
 
-function requireJsonContent(req: IncomingMessage): void {
-  const type = (header(req, 'content-type') ?? 'application/json').toLowerCase();
-  if (!type.startsWith('application/json') && !type.startsWith('text/plain')) {
-    throw new ApiError(415, 'PGRST102', `Content-Type ${type} is not supported; send application/json`);
-  }
-}
-
 interface MutationResult {
   pageTotal: number;
   body: string | null;
@@ -192,19 +232,14 @@ function mutationReply(status: number, result: MutationResult, prefs: Preference
   return { status: status === 201 ? 201 : 204, headers, body: null };
 }
 
-async function insertRows(
-  deps: RestDeps,
-  req: IncomingMessage,
-  caller: Caller,
-  path: string,
-  rel: RelationInfo,
-  q: ParsedQuery,
-  prefs: Preferences,
-  shape: Shape,
-): Promise<Reply> {
-  requireJsonContent(req);
-  const text = await readBody(req);
-  const payload = parseJsonBody(text);
+async function insertRows(call: RestCall, rel: RelationInfo, q: ParsedQuery): Promise<Reply> {
+  const { prefs, shape } = call;
+  if (prefs.resolution === 'ignore-duplicates' && (prefs.returnMode === 'representation' || prefs.count !== null || shape.singular)) {
+    // Which rows were skipped would tell whether an id is taken, also by a row
+    // of another shop that the caller cannot read; only the bare answer is given.
+    throw new ApiError(400, 'PGRST100', 'An upsert that ignores duplicates answers neither its rows nor their count');
+  }
+  const { text, payload } = await readJson(call, rel.writers.INSERT, `table ${rel.name}`, TABLE_BODY_LIMIT_BYTES);
   const rows = Array.isArray(payload) ? payload : [payload];
   if (payload === undefined || !rows.every(isPlainObject)) {
     throw new ApiError(400, 'PGRST102', 'The body must be a JSON object or an array of objects');
@@ -247,7 +282,7 @@ async function insertRows(
   } else {
     groups.push({ columns, rows: null });
   }
-  const result = await runAsCaller(deps.db, caller, { method: 'POST', path }, async (tx) => {
+  const result = await asCaller(call, async (tx) => {
     let pageTotal = 0;
     const bodies: unknown[] = [];
     for (const group of groups) {
@@ -281,19 +316,9 @@ function requireFilters(q: ParsedQuery, verb: 'UPDATE' | 'DELETE'): void {
   if (q.filters.length === 0) throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
 }
 
-async function updateRows(
-  deps: RestDeps,
-  req: IncomingMessage,
-  caller: Caller,
-  path: string,
-  rel: RelationInfo,
-  q: ParsedQuery,
-  prefs: Preferences,
-  shape: Shape,
-): Promise<Reply> {
-  requireJsonContent(req);
-  const text = await readBody(req);
-  const payload = parseJsonBody(text);
+async function updateRows(call: RestCall, rel: RelationInfo, q: ParsedQuery): Promise<Reply> {
+  const { prefs, shape } = call;
+  const { text, payload } = await readJson(call, rel.writers.UPDATE, `table ${rel.name}`, TABLE_BODY_LIMIT_BYTES);
   if (!isPlainObject(payload)) throw new ApiError(400, 'PGRST102', 'The body of an update must be a JSON object');
   const columns = Object.keys(payload);
   checkPayloadColumns(rel, columns);
@@ -302,7 +327,7 @@ async function updateRows(
   const params = new Params();
   const json = params.add(text);
   const where = whereSql(q.filters, scope, params);
-  const result = await runAsCaller(deps.db, caller, { method: 'PATCH', path }, async (tx) => {
+  const result = await asCaller(call, async (tx) => {
     if (columns.length === 0) {
       singularCheck(shape, 0);
       return { pageTotal: 0, body: '[]' };
@@ -319,22 +344,14 @@ async function updateRows(
   return mutationReply(200, result, prefs, shape, 'rows');
 }
 
-async function deleteRows(
-  deps: RestDeps,
-  req: IncomingMessage,
-  caller: Caller,
-  path: string,
-  rel: RelationInfo,
-  q: ParsedQuery,
-  prefs: Preferences,
-  shape: Shape,
-): Promise<Reply> {
+async function deleteRows(call: RestCall, rel: RelationInfo, q: ParsedQuery): Promise<Reply> {
+  const { prefs, shape } = call;
   requireFilters(q, 'DELETE');
   const scope = relationScope(rel);
   const params = new Params();
   const where = whereSql(q.filters, scope, params);
   const sql = `WITH pgrst_source AS (DELETE FROM ${qualified(rel.name)}${where} RETURNING ${returning(prefs, rel)}) ${mutationSelect(prefs, shape, q, rel)}`;
-  const result = await runAsCaller(deps.db, caller, { method: 'DELETE', path }, async (tx) => {
+  const result = await asCaller(call, async (tx) => {
     const row = firstRow(await tx.query(sql, params.values));
     const res = { pageTotal: Number(row.page_total ?? 0), body: row.body === null || row.body === undefined ? null : String(row.body) };
     singularCheck(shape, res.pageTotal);
@@ -364,23 +381,15 @@ function pickFunction(name: string, candidates: FunctionInfo[] | undefined, keys
   return fits[0] as FunctionInfo;
 }
 
-async function callFunction(
-  deps: RestDeps,
-  req: IncomingMessage,
-  caller: Caller,
-  path: string,
-  name: string,
-  catalog: Catalog,
-  url: URL,
-  prefs: Preferences,
-  shape: Shape,
-): Promise<Reply> {
+async function callFunction(call: RestCall, name: string, catalog: Catalog, url: URL): Promise<Reply> {
+  const { req, caller, prefs, shape } = call;
   let args: Record<string, unknown>;
   const search = new URLSearchParams(url.search);
   const candidates = catalog.functions.get(name);
   if (req.method === 'POST') {
-    requireJsonContent(req);
-    const payload = parseJsonBody(await readBody(req));
+    // Which overload is meant depends on the body, so any one the role may call lets it be read.
+    const callers = new Set((candidates ?? []).flatMap((f) => [...f.callers]));
+    const { payload } = await readJson(call, candidates === undefined ? new Set([caller.role]) : callers, `function ${name}`, RPC_BODY_LIMIT_BYTES);
     if (payload === undefined) args = {};
     else if (isPlainObject(payload)) args = payload;
     else throw new ApiError(400, 'PGRST102', 'The arguments of a function call must be a JSON object');
@@ -409,18 +418,17 @@ async function callFunction(
     const json = params.add(JSON.stringify(args));
     prelude = `WITH _args AS (SELECT * FROM json_to_record(${json}::json) AS _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})) `;
   }
-  const call = `${qualified(fn.name)}(${given.map((a) => `${ident(a.name)} := (SELECT ${ident(a.name)} FROM _args)`).join(', ')})`;
-  const run = (sql: string) =>
-    runAsCaller(deps.db, caller, { method: req.method ?? 'POST', path }, async (tx) => firstRow(await tx.query(sql, params.values)));
+  const invoke = `${qualified(fn.name)}(${given.map((a) => `${ident(a.name)} := (SELECT ${ident(a.name)} FROM _args)`).join(', ')})`;
+  const run = (sql: string) => asCaller(call, async (tx) => firstRow(await tx.query(sql, params.values)));
   if (fn.returnKind === 'void') {
-    await run(`${prelude}SELECT ${call} IS NULL AS done`);
+    await run(`${prelude}SELECT ${invoke} IS NULL AS done`);
     return { status: 204, headers: {}, body: null };
   }
   if (!fn.returnsSet) {
     const sql =
       fn.returnKind === 'scalar'
-        ? `${prelude}SELECT to_json(${call})::text AS body`
-        : `${prelude}SELECT to_json(_r)::text AS body FROM ${call} AS _r`;
+        ? `${prelude}SELECT to_json(${invoke})::text AS body`
+        : `${prelude}SELECT to_json(_r)::text AS body FROM ${invoke} AS _r`;
     const row = await run(sql);
     return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: String(row.body ?? 'null') };
   }
@@ -430,14 +438,14 @@ async function callFunction(
   let sql: string;
   if (fn.returnKind === 'scalar') {
     if (q.filters.length > 0 || q.order.length > 0) throw parseError(`${fn.name} returns values without columns; they cannot be filtered or ordered`);
-    sql = `${prelude}SELECT count(_t)::int AS page_total, ${bodyExpr(shape, '_t._v')} AS body FROM (SELECT _v FROM ${call} AS _v${limit}${offset}) _t`;
+    sql = `${prelude}SELECT count(_t)::int AS page_total, ${bodyExpr(shape, '_t._v')} AS body FROM (SELECT _v FROM ${invoke} AS _v${limit}${offset}) _t`;
   } else {
     const where = whereSql(q.filters, scope, params);
     const order = orderSql(q.order, scope);
     const list = selectListSql(q.select, scope);
-    sql = `${prelude}SELECT count(_t)::int AS page_total, ${bodyExpr(shape, '_t')} AS body FROM (SELECT ${list} FROM ${call} AS _r${where}${order}${limit}${offset}) _t`;
+    sql = `${prelude}SELECT count(_t)::int AS page_total, ${bodyExpr(shape, '_t')} AS body FROM (SELECT ${list} FROM ${invoke} AS _r${where}${order}${limit}${offset}) _t`;
   }
-  const row = await runAsCaller(deps.db, caller, { method: req.method ?? 'POST', path }, async (tx) => {
+  const row = await asCaller(call, async (tx) => {
     const r = firstRow(await tx.query(sql, params.values));
     singularCheck(shape, Number(r.page_total ?? 0));
     return r;
@@ -453,45 +461,33 @@ async function callFunction(
 /** Serves `/rest/v1/<table>` and `/rest/v1/rpc/<name>`. */
 export async function handleRest(deps: RestDeps, req: IncomingMessage, url: URL, caller: Caller, rest: string): Promise<Reply> {
   const method = req.method ?? 'GET';
-  const path = `/rest/v1/${rest}`;
   try {
     checkProfile(req);
-    const shape = acceptShape(req);
-    const prefs = parsePrefer(req.headers.prefer);
+    const call: RestCall = { deps, req, caller, path: `/rest/v1/${rest}`, shape: acceptShape(req), prefs: parsePrefer(req.headers.prefer) };
     const catalog = await deps.catalog();
-    const segments = rest.split('/').map((s) => {
-      try {
-        return decodeURIComponent(s);
-      } catch {
-        throw new ApiError(400, 'PGRST125', 'The request path holds a malformed percent escape');
-      }
-    });
-    if (segments[0] === 'rpc' && segments.length === 2 && segments[1] !== '') {
+    const target = restTarget(rest);
+    if (target.kind === 'function') {
       if (method !== 'POST' && method !== 'GET' && method !== 'HEAD') {
         throw new ApiError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions');
       }
-      return await callFunction(deps, req, caller, path, segments[1] as string, catalog, url, prefs, shape);
+      return await callFunction(call, target.name, catalog, url);
     }
-    if (segments.length !== 1 || segments[0] === '') {
-      throw new ApiError(404, 'PGRST125', `Invalid path specified in request URL: ${path}`);
-    }
-    const name = segments[0] as string;
-    const rel = catalog.relations.get(name);
+    const rel = catalog.relations.get(target.name);
     if (rel === undefined) {
-      throw new ApiError(404, 'PGRST205', `Could not find the table '${EXPOSED_SCHEMA}.${name}' in the schema cache`);
+      throw new ApiError(404, 'PGRST205', `Could not find the table '${EXPOSED_SCHEMA}.${target.name}' in the schema cache`);
     }
     const q = parseQuery(url.searchParams);
     for (const c of q.onConflict ?? []) checkColumn(relationScope(rel), c);
     switch (method) {
       case 'GET':
       case 'HEAD':
-        return await readRelation(deps, req, caller, path, rel, q, prefs, shape);
+        return await readRelation(call, rel, q);
       case 'POST':
-        return await insertRows(deps, req, caller, path, rel, q, prefs, shape);
+        return await insertRows(call, rel, q);
       case 'PATCH':
-        return await updateRows(deps, req, caller, path, rel, q, prefs, shape);
+        return await updateRows(call, rel, q);
       case 'DELETE':
-        return await deleteRows(deps, req, caller, path, rel, q, prefs, shape);
+        return await deleteRows(call, rel, q);
       default:
         throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     }

@@ -19,7 +19,12 @@ export type MemberRole = 'owner' | 'partner' | 'employee';
 
 /** Whether a live member of that role may add the table's push body. */
 export function mayAdd(table: string, role: MemberRole): boolean {
-  return table !== 'capital_snapshots' || role !== 'employee';
+  return role !== 'employee' || (table !== 'capital_snapshots' && table !== 'supplier_transactions');
+}
+
+/** Whether a live member of that role (an employee with both switches off) reads a row it did not record. */
+export function mayRead(table: string, role: MemberRole): boolean {
+  return role !== 'employee' || table !== 'supplier_transactions';
 }
 
 /** Whether a live member of that role may delete a row of a deletable table. */

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorOf, openTestDatabase, type Caller, type SqlDatabase } from './harness';
 import { as, joinSeat, registerShop, shopWithStaff, upsert, type Member, type ShopFixture } from './fixtures';
-import { ledgerTables, mayAdd, mayDelete } from './push_bodies';
+import { ledgerTables, mayAdd, mayDelete, mayRead } from './push_bodies';
 
 let db: SqlDatabase;
 let a: ShopFixture;
@@ -36,7 +36,9 @@ describe('ledger tables between two shops', () => {
     await upsert(db, as(a.owner), table, foreign);
 
     // reads: its own shop's row, never the other shop's
-    expect(await count(as(member), `select 1 from public.${table} where id = $1`, [own.id])).toBe(1);
+    expect(await count(as(member), `select 1 from public.${table} where id = $1`, [own.id])).toBe(
+      mayAdd(table, role) || mayRead(table, role) ? 1 : 0,
+    );
     expect(await count(as(member), `select 1 from public.${table} where shop_id = $1`, [a.shopId])).toBe(0);
 
     // writes into the other shop fail, by insert or by upsert over its row

@@ -72,6 +72,28 @@ describe('who recorded a row', () => {
     });
   });
 
+  it("stamps an income closing's confirmation and lateness, whatever the phone sends", async () => {
+    // The shops' day (UTC+3) at the time of the push.
+    const today = new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 10);
+    const cases: Array<[string, string, boolean]> = [
+      ['a day in 2020', '2020-03-01', true],
+      ['today', today, false],
+    ];
+    for (const [, day, late] of cases) {
+      const body: Record<string, unknown> = {
+        ...table('income_closings').body(shop.shopId),
+        accounting_day: day,
+        late_entry: !late,
+        is_confirmed: true,
+      };
+      await upsert(db, as(shop.employee), 'income_closings', body);
+      expect(await stored('income_closings', body.id)).toMatchObject({ late_entry: late, is_confirmed: false });
+      // A re-send keeps what the backend stamped.
+      await upsert(db, as(shop.employee), 'income_closings', { ...body, late_entry: false, is_confirmed: true });
+      expect(await stored('income_closings', body.id)).toMatchObject({ late_entry: late, is_confirmed: false });
+    }
+  });
+
   it("stamps who received a saving's turn, and clears it with the receipt", async () => {
     const saving = table('advances').body(shop.shopId);
     await upsert(db, as(shop.owner), 'advances', saving);
@@ -123,7 +145,10 @@ describe('writes by role', () => {
     ['reverses a commitment payment', 'partner', false, 'recurring_commitment_payments', { type: 'reversal', reverses_transaction_id: randomUUID() }],
     ['reverses a commitment payment', 'owner', true, 'recurring_commitment_payments', { type: 'reversal', reverses_transaction_id: randomUUID() }],
     ['pays a loan installment', 'employee', true, 'loan_installments', { type: 'installment' }],
-    ['reverses an expense', 'employee', true, 'expenses', { type: 'reversal', reverses_transaction_id: randomUUID() }],
+    ['reverses an expense', 'partner', true, 'expenses', { type: 'reversal', reverses_transaction_id: randomUUID() }],
+    // Without the expenses list the employee never opens the report.
+    ['reverses an expense', 'employee', false, 'expenses', { type: 'reversal', reverses_transaction_id: randomUUID() }],
+    ['records a supplier movement', 'employee', false, 'supplier_transactions', null],
   ];
   const newRowTables = new Set([
     'capital_snapshots',

@@ -98,12 +98,13 @@ describe('a cancelled member during its seven days', () => {
 describe('ledger entries', () => {
   it.each(entryTables)('%s: a re-push of the same body passes and changes nothing', async (name) => {
     const body = table(name).body(shop.shopId);
-    await upsert(db, as(shop.employee), name, body);
+    const member = as(mayAdd(name, 'employee') ? shop.employee : shop.partner);
+    await upsert(db, member, name, body);
     const row = await stored(name, body.id);
-    await upsert(db, as(shop.employee), name, body);
+    await upsert(db, member, name, body);
     await upsert(db, as(shop.owner), name, body);
     // Server times an upsert sends are ignored, not refused.
-    await upsert(db, as(shop.employee), name, { ...body, created_at: '2020-01-01T00:00:00.000Z' });
+    await upsert(db, member, name, { ...body, created_at: '2020-01-01T00:00:00.000Z' });
     expect(await stored(name, body.id)).toEqual(row);
   });
 

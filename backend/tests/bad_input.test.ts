@@ -88,7 +88,7 @@ describe('bad input gets a clear 4xx and the server keeps running', () => {
       kind: 'debt',
       amount: i * 250,
       occurred_at: new Date(1714600000000 + i * 1000).toISOString(),
-      note: 'ملاحظة طويلة نوعاً ما لتكبير الطلب '.repeat(3),
+      note: 'ملاحظة',
     }));
     const res = await request('POST', '/rest/v1/events', JSON.stringify(rows), { Prefer: 'resolution=merge-duplicates,return=minimal' });
     expect(res.status).toBe(201);

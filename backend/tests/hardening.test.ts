@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type Backend, type StartBackendOptions } from '../server';
+import { startBackend, type Backend } from '../server';
 import { runCli } from '../cli';
 import { TEST_SECRET } from './helpers';
+import { call, closeOpened, membership, open, registered, session, signUp, type Session } from './raw_http';
 
 // Runs the real migrations; every request goes to 127.0.0.1, in bounded loops.
 
@@ -13,6 +14,7 @@ const dirs: string[] = [];
 const backends: Backend[] = [];
 
 afterAll(async () => {
+  await closeOpened();
   for (const b of backends) await b.close().catch(() => undefined);
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
@@ -20,49 +22,6 @@ afterAll(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-async function open(options: StartBackendOptions = {}): Promise<Backend> {
-  const b = await startBackend({ port: 0, dataDir: 'memory', jwtSecret: TEST_SECRET, ...options });
-  backends.push(b);
-  return b;
-}
-
-interface Session {
-  token: string;
-  userId: string;
-}
-
-async function signUp(b: Backend, body: string = '{}'): Promise<Response> {
-  return fetch(`${b.url}/auth/v1/signup`, { method: 'POST', headers: { apikey: b.anonKey, 'Content-Type': 'application/json' }, body });
-}
-
-async function session(b: Backend): Promise<Session> {
-  const res = await signUp(b);
-  const json = (await res.json()) as { access_token: string; user: { id: string } };
-  return { token: json.access_token, userId: json.user.id };
-}
-
-function call(b: Backend, s: Session | null, method: string, path: string, body?: string): Promise<Response> {
-  return fetch(`${b.url}${path}`, {
-    method,
-    headers: { apikey: b.anonKey, 'Content-Type': 'application/json', ...(s ? { Authorization: `Bearer ${s.token}` } : {}) },
-    body,
-  });
-}
-
-async function registered(b: Backend, phone: string): Promise<Session & { shopId: string }> {
-  const s = await session(b);
-  const res = await call(b, s, 'POST', '/rest/v1/rpc/register_shop', JSON.stringify({ p_shop_name: 'محل', p_phone: phone, p_install_id: s.userId }));
-  expect(res.status).toBe(200);
-  const [row] = (await res.json()) as Array<{ shop_id: string }>;
-  return { ...s, shopId: row!.shop_id };
-}
-
-/** What the phone reads to decide whether it is still a member. */
-async function membership(b: Backend, s: Session): Promise<{ status: number; rows: unknown }> {
-  const res = await call(b, s, 'GET', '/rest/v1/shop_access?select=shop_id');
-  return { status: res.status, rows: res.status === 200 ? await res.json() : null };
-}
 
 describe('deeply nested JSON', () => {
   let b: Backend;

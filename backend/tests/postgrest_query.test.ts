@@ -42,11 +42,10 @@ describe('query string parsing', () => {
     });
   });
 
-  it('reads select items with aliases and casts, and order terms', () => {
-    expect(parseSelect('id,total:amount,amount::text')).toEqual([
-      { kind: 'column', column: 'id', alias: null, cast: null },
-      { kind: 'column', column: 'amount', alias: 'total', cast: null },
-      { kind: 'column', column: 'amount', alias: null, cast: 'text' },
+  it('reads select items with aliases, and order terms', () => {
+    expect(parseSelect('id,total:amount')).toEqual([
+      { kind: 'column', column: 'id', alias: null },
+      { kind: 'column', column: 'amount', alias: 'total' },
     ]);
     expect(parseOrder('created_at.desc.nullslast,id')).toEqual([
       { column: 'created_at', descending: true, nulls: 'last' },
@@ -56,6 +55,9 @@ describe('query string parsing', () => {
 
   it.each([
     ['a type with SQL after it', () => parseSelect('id::text from pg_roles')],
+    ['a cast', () => parseSelect('name::tsquery')],
+    ['a regular expression', () => parseQuery(new URLSearchParams(`name=match.${'('.repeat(5000)}`))],
+    ['a case-blind regular expression', () => parseQuery(new URLSearchParams('or=(name.imatch.a)'))],
     ['an empty logic tree', () => parseLogic('or', false, '()')],
     ['a condition without an operator', () => parseLogic('and', false, '(a)')],
     ['a column with a JSON path', () => parseQuery(new URLSearchParams('a->>b=eq.1'))],

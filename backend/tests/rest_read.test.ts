@@ -83,9 +83,11 @@ describe('filters', () => {
     expect(ids(data)).toEqual(expected);
   });
 
-  it('returns only the columns asked for, with aliases and casts', async () => {
-    const { data } = await db.from('events').select('id, total:amount, amount_text:amount::text').eq('id', 'e1');
-    expect(data).toEqual([{ id: 'e1', total: 1000, amount_text: '1000' }]);
+  it('returns only the columns asked for, with aliases, and refuses casts', async () => {
+    const { data } = await db.from('events').select('id, total:amount').eq('id', 'e1');
+    expect(data).toEqual([{ id: 'e1', total: 1000 }]);
+    const cast = await db.from('events').select('id, amount_text:amount::text').eq('id', 'e1');
+    expect([cast.status, cast.error?.code]).toEqual([400, 'PGRST100']);
   });
 
   it('returns times as ISO-8601 text with a zone', async () => {

@@ -1,4 +1,4 @@
-import { eq } from '../persistence/expressions';
+import { localShopRow, watchLocalShopRow } from '../data/account/shop_row';
 import { AppDatabase } from '../data/local/app_database';
 import { prepareEngineForStoredFile } from '../data/local/connection';
 import { setOnBlocked, setWriteLocked } from '../data/local/read_only_guard';
@@ -119,16 +119,10 @@ function bindControllers(): void {
     membershipShopIds: async (authUid) => (await remoteCalls().readShopAccess(authUid, 6000)).map((access) => access.shopId),
     pullShopStatus: async (shopId) => (await shopSync()).pullShopStatus(shopId),
     watchShopDeletedAt: (shopId, listener) => {
-      const db = AppDatabase.instance;
-      return db
-        .select(db.shops)
-        .where(eq(db.shops.c.shopId, shopId))
-        .watchSingleOrNull()
-        .subscribe((row) => listener(row?.deletedAt ?? null));
+      return watchLocalShopRow(shopId).subscribe((row) => listener(row?.deletedAt ?? null));
     },
     readShopDeletedAt: async (shopId) => {
-      const db = AppDatabase.instance;
-      const row = await db.select(db.shops).where(eq(db.shops.c.shopId, shopId)).getSingleOrNull();
+      const row = await localShopRow(shopId);
       return row?.deletedAt ?? null;
     },
     seatGenerationId: () => CurrentSession.seatGenerationId.value,
@@ -217,8 +211,7 @@ async function primeSignedInSession(): Promise<void> {
   CurrentRoleController.instance.setFromActorRole(role);
   const shopId = CurrentSession.shopId.value;
   if (shopId) {
-    const db = AppDatabase.instance;
-    const shop = await db.select(db.shops).where(eq(db.shops.c.shopId, shopId)).getSingleOrNull();
+    const shop = await localShopRow(shopId);
     if (shop) ShopIdentity.name.value = shop.shopName;
   }
   void reconcileSessionIdentity();

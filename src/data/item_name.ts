@@ -18,6 +18,14 @@ const marks = /[\u064B-\u065F\u0670]/g;
 const digitSigns = /[\u066A-\u066F]/g;
 const arabicIndicDigit = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
+// JavaScript's own trim leaves U+0085 (next line) at the ends; inside a name it stays.
+const edges = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** A name trimmed at both ends as its key is. */
+export function trimName(text: string): string {
+  return text.replace(edges, '');
+}
+
 function westernDigit(ch: string): string {
   const code = ch.charCodeAt(0);
   return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
@@ -78,8 +86,7 @@ export function nameKeyByRules(text: string, options: NameKeyOptions): string {
   // What is dropped goes first: a stray mark between two spaces must not leave both.
   let key = text.replace(marks, '');
   if (options.digitSigns === 'drop') key = key.replace(digitSigns, '');
-  key = key
-    .trim()
+  key = trimName(key)
     .replace(/\s+/g, ' ')
     .replace(alefForms, '\u0627')
     .replace(/\u0629/g, '\u0647')
@@ -90,7 +97,7 @@ export function nameKeyByRules(text: string, options: NameKeyOptions): string {
   return key;
 }
 
-/** The stored key of customer, supplier and item names. */
+/** The key of customer, supplier, item and category names: stored, and matched against what is typed. */
 export function normalizeItemName(text: string): string {
   return nameKey(text, { digits: 'byValue', digitSigns: 'drop' });
 }

@@ -37,3 +37,8 @@ export function useWatch<T>(open: () => Watch<T> | null, deps: readonly unknown[
   }, deps);
   return sameKey(held.key, deps) ? held.value : initial;
 }
+
+/** One list of a set of live lists, `initial` while there is no set or until it first emits. */
+export function useLiveList<T, K extends keyof T>(lists: { readonly [P in keyof T]: () => Watch<T[P]> } | null, list: K, initial: T[K]): T[K] {
+  return useWatch<T[K]>(() => (lists === null ? null : lists[list]()), [lists, list], initial);
+}

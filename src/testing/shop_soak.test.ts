@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { eq } from '../persistence/expressions';
 import { testPlatform } from '../platform';
+import { ActorRole } from '../data/session/actor_role';
 import { addSupplier } from '../data/ledgers/supplier';
 import { ledgerTableObject } from '../data/sync/sync_context';
 import type { LedgerTableName } from '../data/sync/ledger_tables';
@@ -88,6 +89,11 @@ async function backendIds(shop: TestShop, table: LedgerTableName): Promise<strin
   return (await shop.backendRows(table, 'shop_id = $1', [shop.shopId])).map((r) => String(r.id));
 }
 
+// Employees here have both switches on; the supplier movements they never read.
+function reads(phone: TestPhone, table: LedgerTableName): boolean {
+  return phone.role !== ActorRole.worker || table !== 'supplier_transactions';
+}
+
 async function localIds(phone: TestPhone, table: LedgerTableName): Promise<Set<string>> {
   const t = ledgerTableObject(phone.db, table);
   return new Set((await phone.db.select(t).where(eq(t.c.shopId, phone.shopId)).get()).map((r) => r.id));
@@ -110,6 +116,9 @@ it(
     const rng = new Rng(seed);
     const clock = testPlatform().clock;
     const crash = testPlatform().crash;
+    await shop.backend.admin.sql('update private.seat_generation_rows set full_ledger_enabled = true, expenses_enabled = true where shop_id = $1', [
+      shop.shopId,
+    ]);
     const queues = shop.phones.map((phone) => phone.queue());
     const figures: Figures = {
       phones: shop.phones.length,
@@ -270,7 +279,7 @@ it(
         quiet = true;
         for (const table of allTables) {
           const remote = new Set(await backendIds(shop, table));
-          for (const phone of shop.phones) {
+          for (const phone of shop.phones.filter((p) => reads(p, table))) {
             const local = [...(await localIds(phone, table))].filter((id) => remote.has(id) || !deleted.has(id));
             if (local.length !== remote.size || local.some((id) => !remote.has(id))) quiet = false;
           }
@@ -311,7 +320,7 @@ it(
             if (remote.has(id)) duplicated(id);
           } else if (!remote.has(id) && !deleted.has(id)) figures.rowsLost += 1;
         }
-        for (const phone of shop.phones) {
+        for (const phone of shop.phones.filter((p) => reads(p, table))) {
           const local = await localIds(phone, table);
           figures.rowsMissingOnPhones += [...remote].filter((id) => !local.has(id)).length;
           for (const id of local) {
@@ -324,7 +333,7 @@ it(
       for (const ledger of soakLedgers) {
         const rows = (await shop.backendRows(ledger.movements, 'shop_id = $1', [shop.shopId])).map((r) => backendMovement(r, ledger));
         const truth = new Map([...group(rows)].map(([parent, list]) => [parent, ledger.balance(list)]));
-        for (const phone of shop.phones) {
+        for (const phone of shop.phones.filter((p) => reads(p, ledger.movements))) {
           const mine = group(await ledger.localMovements(phone));
           for (const parent of new Set([...truth.keys(), ...mine.keys()])) {
             const expected = truth.get(parent) ?? 0;

@@ -24,10 +24,21 @@ describe('referral points', () => {
     expect(referralPoints([signup('a', 3, 5)], new Set())).toEqual({ shopsJoined: 0, totalPoints: 0, events: [] });
   });
 
+  const settings = { downloadPage: 'https://app.example/', supportPhone: '07700000000' };
   it.each(['K7Q2X', ''])('the message of code "%s" has four lines with the code alone on the third', (code) => {
-    const lines = referralShareMessage(code).split('\n');
-    expect(lines).toHaveLength(4);
-    expect(lines[2]).toBe(`اكتب كودي وقت التسجيل: ${code}`);
-    expect(lines[0]).toBe('ترفولين — دفتر ديون المحل على تلفونك.');
+    expect(referralShareMessage(code, settings).split('\n')).toEqual([
+      'ترفولين — دفتر ديون المحل على تلفونك.',
+      'حمّل التطبيق: https://app.example/',
+      `اكتب كودي وقت التسجيل: ${code}`,
+      'واجهتك مشكلة؟ الدعم الفني: 07700000000',
+    ]);
+  });
+
+  it('ends with the code when the build has no support number', () => {
+    expect(
+      referralShareMessage('K7Q2X', { ...settings, supportPhone: '' })
+        .split('\n')
+        .at(-1),
+    ).toBe('اكتب كودي وقت التسجيل: K7Q2X');
   });
 });

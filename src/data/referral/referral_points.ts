@@ -1,17 +1,13 @@
 // The referral message and the points earned by active referred shops. Pure.
-import { downloadEndpoint, supportPhone } from '../../config';
+import { invitationLines, type InvitationSettings } from '../share_lines';
 import type { ReferralSignup } from '../local';
 
 export const pointsPerShop = 1000;
 
 /** The invitation that carries the shop's code: the download line first, then the code. */
-export function referralShareMessage(code: string): string {
-  return [
-    'ترفولين — دفتر ديون المحل على تلفونك.',
-    `حمّل التطبيق: ${downloadEndpoint}`,
-    `اكتب كودي وقت التسجيل: ${code}`,
-    `واجهتك مشكلة؟ الدعم الفني: ${supportPhone}`,
-  ].join('\n');
+export function referralShareMessage(code: string, settings?: InvitationSettings): string {
+  const { download, support } = invitationLines(settings);
+  return ['ترفولين — دفتر ديون المحل على تلفونك.', download, `اكتب كودي وقت التسجيل: ${code}`, ...support].join('\n');
 }
 
 /** The setting's ids joined by ","; empty pieces dropped, repeats once. */

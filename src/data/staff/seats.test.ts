@@ -65,15 +65,18 @@ describe('buildSeats', () => {
 });
 
 describe('seatCodeShareMessage', () => {
+  const withSupport = { downloadPage: 'https://app.example/', supportPhone: '07700000000' };
   it.each([
     ['employee', 'K7Q2', 'هذا كودك في ترفولين: K7Q2', 'افتحه واختر «موظف» ثم اكتب الكود.'],
     ['partner', 'P9', 'هذا كودك في ترفولين: P9', 'افتحه واختر «شريك» ثم اكتب الكود.'],
     ['employee', null, 'هذا كودك في ترفولين: ', 'افتحه واختر «موظف» ثم اكتب الكود.'],
   ] as const)('%s seat with code %s', (kind, code, first, third) => {
-    const lines = seatCodeShareMessage({ kind, code }).split('\n');
-    expect(lines).toHaveLength(4);
-    expect([lines[0], lines[2]]).toEqual([first, third]);
-    expect(lines[1]?.startsWith('حمّل التطبيق: ')).toBe(true);
-    expect(lines[3]?.startsWith('واجهتك مشكلة؟ الدعم الفني: ')).toBe(true);
+    const lines = seatCodeShareMessage({ kind, code }, withSupport).split('\n');
+    expect(lines).toEqual([first, 'حمّل التطبيق: https://app.example/', third, 'واجهتك مشكلة؟ الدعم الفني: 07700000000']);
+  });
+
+  it('leaves the support line out when the build has no support number', () => {
+    const lines = seatCodeShareMessage({ kind: 'partner', code: 'P9' }, { ...withSupport, supportPhone: '' }).split('\n');
+    expect(lines).toEqual(['هذا كودك في ترفولين: P9', 'حمّل التطبيق: https://app.example/', 'افتحه واختر «شريك» ثم اكتب الكود.']);
   });
 });

@@ -1,6 +1,6 @@
 // The shop's six staff seats as the staff screen shows them, built from the
 // unreleased seat generations, and the message that hands a seat code over.
-import { downloadEndpoint, supportPhone } from '../../config';
+import { invitationLines, type InvitationSettings } from '../share_lines';
 import type { SeatGeneration } from '../local';
 
 export type SeatKind = 'partner' | 'employee';
@@ -73,11 +73,12 @@ export function buildSeats(rows: readonly SeatGeneration[], shownCodes: Readonly
 }
 
 /** The WhatsApp text that carries a seat code: the code first, then how to use it. */
-export function seatCodeShareMessage(seat: Pick<Seat, 'kind' | 'code'>): string {
+export function seatCodeShareMessage(seat: Pick<Seat, 'kind' | 'code'>, settings?: InvitationSettings): string {
+  const { download, support } = invitationLines(settings);
   return [
     `هذا كودك في ترفولين: ${seat.code ?? ''}`,
-    `حمّل التطبيق: ${downloadEndpoint}`,
+    download,
     `افتحه واختر «${seat.kind === 'partner' ? 'شريك' : 'موظف'}» ثم اكتب الكود.`,
-    `واجهتك مشكلة؟ الدعم الفني: ${supportPhone}`,
+    ...support,
   ].join('\n');
 }

@@ -1,9 +1,10 @@
 // Pushing ledger rows: one upsert per row, merged on id.
-import { and, eq, type Expression } from '../../persistence/expressions';
+import { and, eq, isIn, type Expression } from '../../persistence/expressions';
 import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
-import { unwrap } from '../remote/backend_client';
+import { BackendTimeoutError, unwrap, withTimeout } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
+import { appliedResetGeneration, applyLatestReset, isResetPending, resetHeader } from './ledger_reset';
 import { deletesSettled } from './pending_deletes';
 import { buildPushBody } from './push_bodies';
 import { bodyDigest, forgetRefusal, lastingRefusalCode, recordRefusal, refusedDigest } from './push_refusals';
@@ -30,6 +31,15 @@ function flightsOf(key: string): Set<Promise<boolean>> {
   return set;
 }
 
+// The rows this process has sent a request for, so an undo of a row written
+// moments ago knows without asking the backend that it never got it.
+const sent = new Set<string>();
+
+/** Whether this process ever sent a push request of the row. */
+export function everSent(table: LedgerTableName, id: string): boolean {
+  return sent.has(`${table}:${id}`);
+}
+
 /** Waits for the pushes of this row under way now; true when one of them landed it on the backend. */
 export async function pushesSettled(table: LedgerTableName, id: string): Promise<boolean> {
   const flights = [...(inFlight.get(`${table}:${id}`) ?? [])];
@@ -54,11 +64,33 @@ export async function pushRow(ctx: SyncContext, spec: LedgerTableSpec, id: strin
   }
 }
 
-/** Resolves to whether the upsert landed. */
+/** How long one push may take; past it the request is abandoned and the row stays unsynced. */
+export const pushTimeoutMs = 15_000;
+
+/** Resolves to whether the upsert landed, or may have: a request abandoned in time may still have arrived. */
 async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<boolean> {
-  let landed = false;
   // A delete of the row still on its way would land after this write and take the row away.
   await deletesSettled(spec.table, id);
+  const first = await sendRowOnce(ctx, spec, id);
+  if (first !== 'resetPending') return first;
+  // Written before a reset this phone had not applied: the reset first, then the row
+  // again if it belongs to the new ledger.
+  const shopId = await shopOfRow(ctx, spec, id);
+  if (shopId === null || !(await applyLatestReset(ctx, shopId))) return false;
+  return (await sendRowOnce(ctx, spec, id)) === true;
+}
+
+async function shopOfRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<string | null> {
+  try {
+    const table = ledgerTableObject(ctx.db, spec.table);
+    return (await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull())?.shopId ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<boolean | 'resetPending'> {
+  let landed = false;
   try {
     const table = ledgerTableObject(ctx.db, spec.table);
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
@@ -67,10 +99,19 @@ async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Pro
     const digest = bodyDigest(JSON.stringify(body));
     const refused = await refusedDigest(ctx, spec.table, id);
     if (refused === digest) return landed;
+    const resets = String(await appliedResetGeneration(ctx.db, row.shopId));
+    const abort = new AbortController();
+    sent.add(`${spec.table}:${id}`);
     try {
-      unwrap(await ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }));
+      const upsert = ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }).setHeader(resetHeader, resets).abortSignal(abort.signal);
+      unwrap(await withTimeout(upsert, pushTimeoutMs));
       landed = true;
     } catch (error) {
+      if (error instanceof BackendTimeoutError) {
+        abort.abort();
+        return true;
+      }
+      if (isResetPending(error)) return 'resetPending';
       const code = lastingRefusalCode(error);
       if (code !== null) await recordRefusal(ctx, spec.table, id, code, digest);
       return landed;
@@ -84,33 +125,48 @@ async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Pro
 }
 
 /**
- * The undo of a row that may never have reached the backend: deletes it when
- * the backend is known not to hold it and no push lands it meanwhile. A push
- * that read the row before the delete can still land it, so the delete comes
- * first (no new push can then start) and the pushes under way are waited for;
- * if one landed, the row is put back as the backend holds it. False when the
- * row is kept (the caller then cancels it by a reversal).
+ * The undo of a row written moments ago, whose cancelling reversal the caller
+ * has just written (not pushed; none when the caller may not write one), so
+ * that the undo holds whatever the network
+ * does next. When the backend is known not to hold the row and no push of it
+ * lands meanwhile, both go as if never written ("deleted"); otherwise both
+ * stay and reach the backend ("reversed"). The pair is removed together or not
+ * at all: one without the other would leave a wrong balance.
  */
-export async function deleteIfNeverPushed(
+export async function takeBackUnsent(
   db: AppDatabase,
   table: LedgerTableName,
   id: string,
+  reversalId: string | null,
   backendHolds: () => Promise<boolean | null>,
-): Promise<boolean> {
+): Promise<'deleted' | 'reversed'> {
+  const ids = reversalId === null ? [id] : [id, reversalId];
   const t = ledgerTableObject(db, table);
   await pushesSettled(table, id);
   const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
-  if (!row || row.synced) return false;
-  if ((await backendHolds()) !== false) return false;
-  // Guarded by synced = false: a push that landed meanwhile keeps the row.
-  const removed = await db
-    .delete(t)
-    .where(and(eq(t.c.id, id), eq(t.c.synced, false)))
-    .go();
-  if (removed === 0) return false;
-  if (!(await pushesSettled(table, id))) return true;
-  await db.into(t).insertOnConflictUpdate({ ...row, synced: true });
-  return false;
+  if (!row || row.synced) return 'reversed';
+  if ((await backendHolds()) !== false) return 'reversed';
+  const pair = await db.transaction(async (tx) => {
+    const rows = await tx
+      .select(t)
+      .where(and(isIn(t.c.id, ids), eq(t.c.synced, false)))
+      .get();
+    if (rows.length !== ids.length) return null;
+    await tx.delete(t).where(isIn(t.c.id, ids)).go();
+    return rows;
+  });
+  if (pair === null) return 'reversed';
+  // A push read before the delete may still land either row: then both go back, to be sent.
+  const landed = (await Promise.all(ids.map((one) => pushesSettled(table, one)))).some(Boolean);
+  if (!landed) return 'deleted';
+  await db.batch((b) =>
+    b.insertAll(
+      t,
+      pair.map((r) => ({ ...r, synced: false })),
+      'insertOrReplace',
+    ),
+  );
+  return 'reversed';
 }
 
 /** The shop's unsynced rows of one table, one after another. */

@@ -1,27 +1,35 @@
-// A fresh start on the owner's phone reaches the other phones with the shop's
-// row: they drop what the backend removed and keep what came after it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// Fresh starts against the in-process backend: the phone that makes one, and
+// the other phones, online or offline with rows not yet sent, their clocks
+// right or ten minutes off either way.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from '../../persistence/expressions';
 import { createTestPlatform, setPlatform } from '../../platform';
+import { setWriteLocked } from '../local/read_only_guard';
 import { startTestShop, type TestPhone, type TestShop } from '../../testing/test_shop';
-import { ledgerResetSeenKey } from './ledger_reset';
 
 let shop: TestShop;
 const platform = createTestPlatform();
+const minutes = 60_000;
 
 beforeAll(async () => {
   setPlatform(platform);
+  platform.clock.set(Date.now());
   shop = await startTestShop({ employees: 1 });
 }, 60_000);
 
 afterAll(async () => {
+  setWriteLocked(false);
   await shop?.close();
 });
 
-beforeEach(() => platform.clock.set(Date.now()));
+/** The phones' clock, `skew` off the real time. */
+function clockOff(skew: number): void {
+  platform.clock.set(Date.now() + skew);
+}
 
-/** A debt only this phone holds, written at the given time. */
-async function unpushedDebt(phone: TestPhone, customerId: string, amount: number, at: Date): Promise<string> {
+/** A debt only this phone holds, written now by its clock. */
+async function unsentDebt(phone: TestPhone, customerId: string, amount: number): Promise<string> {
+  const at = platform.clock.now();
   const id = crypto.randomUUID();
   await phone.db.into(phone.db.customerTransactions).insert({
     id,
@@ -38,86 +46,135 @@ async function unpushedDebt(phone: TestPhone, customerId: string, amount: number
   return id;
 }
 
-/** Past the second of the last reset: a row of that very second goes with it. */
-async function nextSecond(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 1100));
-  platform.clock.set(Date.now());
+/** Past the second of the reset: local times are whole seconds. */
+const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1100));
+
+async function localAmounts(phone: TestPhone, customerId: string): Promise<number[]> {
+  const t = phone.db.customerTransactions;
+  return (await phone.db.select(t).where(eq(t.c.customerId, customerId)).get()).map((r) => r.amount).sort((a, b) => a - b);
 }
 
-const debtIds = async (phone: TestPhone) =>
-  (await phone.db.select(phone.db.customerTransactions).where(eq(phone.db.customerTransactions.c.shopId, shop.shopId)).get()).map((r) => r.id).sort();
-const customerNames = async (phone: TestPhone) =>
-  (await phone.db.select(phone.db.customers).where(eq(phone.db.customers.c.shopId, shop.shopId)).get()).map((r) => r.name).sort();
-const pullAll = async (phone: TestPhone) => {
-  await phone.pullCustomerLedger();
-  await phone.service.pullShopStatus(shop.shopId);
-};
+async function backendAmounts(customerId: string): Promise<number[]> {
+  return (await shop.backendRows('customer_transactions', 'customer_id = $1', [customerId])).map((r) => Number(r.amount)).sort((a, b) => a - b);
+}
 
-describe('a fresh start reaching the other phones', () => {
-  it('of the numbers: the partner drops the old movements, keeps the names, the rows after it and its own new ones', async () => {
-    const customer = await shop.withCustomer('أمل', 5000);
+const backendGeneration = async () => Number((await shop.backendRows('shops', 'shop_id = $1', [shop.shopId]))[0]?.reset_generation);
+
+describe.each([
+  ['10 minutes slow', -10 * minutes],
+  ['10 minutes fast', 10 * minutes],
+  ['right', 0],
+])('a fresh start while the partner, its clock %s, is offline with rows not sent', (_, skew) => {
+  it('drops the old ledger on the partner, sends only what it wrote after the reset, and both phones agree', async () => {
+    clockOff(0);
+    const customer = await shop.withCustomer(`زبون ${skew}`, 5000);
+    clockOff(skew);
     await shop.partner.pullCustomerLedger();
-    const before = new Date(Date.now() - 60_000);
-    await unpushedDebt(shop.partner, customer, 700, before);
+    shop.partner.network = 'offline';
+    try {
+      clockOff(skew);
+      await unsentDebt(shop.partner, customer, 700);
+      await nextSecond();
+      expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe('reset');
+      await nextSecond();
+      clockOff(skew);
+      await unsentDebt(shop.partner, customer, 300);
+    } finally {
+      shop.partner.network = 'online';
+    }
 
-    expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe(true);
-    await nextSecond();
-    const afterOnOwner = await shop.owner.recordDebt(customer, 1200);
-    const afterOnPartner = await unpushedDebt(shop.partner, customer, 300, new Date(Date.now() + 1000));
+    // Home opens: the queue sends the rows before any look at the shop's resets.
+    clockOff(skew);
+    await shop.partner.service.pushUnsyncedCustomerTransactions(shop.shopId);
+    expect(await backendAmounts(customer)).toEqual([300]);
+    expect(await localAmounts(shop.partner, customer)).toEqual([300]);
 
-    await pullAll(shop.partner);
-    expect(await debtIds(shop.partner)).toEqual([afterOnOwner, afterOnPartner].sort());
-    expect(await customerNames(shop.partner)).toContain('أمل');
-    expect(await shop.partner.balanceOf(customer)).toBe(1500);
-
-    // Applied once: a later pull drops nothing more.
-    await pullAll(shop.partner);
-    expect(await debtIds(shop.partner)).toEqual([afterOnOwner, afterOnPartner].sort());
+    clockOff(skew);
+    await shop.partner.pullCustomerLedger();
+    await shop.partner.service.pullShopStatus(shop.shopId);
+    clockOff(0);
+    await shop.owner.pullCustomerLedger();
+    expect(await shop.partner.balanceOf(customer)).toBe(300);
+    expect(await shop.owner.balanceOf(customer)).toBe(300);
   });
 
-  it('keeps what the resetting phone records next, even with its clock behind the backend', async () => {
-    const customer = await shop.withCustomer('باسم', 900);
-    expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe(true);
-    expect(await debtIds(shop.owner)).toEqual([]);
-    platform.clock.set(Date.now() - 10 * 60_000);
-    const next = await unpushedDebt(shop.owner, customer, 400, platform.clock.now());
-    await shop.owner.service.pullShopStatus(shop.shopId);
-    expect(await debtIds(shop.owner)).toEqual([next]);
-    expect(await shop.owner.setting(ledgerResetSeenKey)).toContain(shop.shopId);
-  });
-
-  it('a failed reset stamps nothing, so no phone drops a row', async () => {
+  it('a partner that hears of the reset by its pull drops what it pulled before, whatever its clock', async () => {
+    clockOff(0);
+    const customer = await shop.withCustomer(`زبونة ${skew}`, 5000);
+    clockOff(skew);
+    await shop.partner.pullCustomerLedger();
+    expect(await localAmounts(shop.partner, customer)).toEqual([5000]);
     await nextSecond();
+    expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe('reset');
+    await nextSecond();
+    clockOff(0);
+    await shop.owner.recordDebt(customer, 1200);
+
+    clockOff(skew);
+    await shop.partner.service.pullShopStatus(shop.shopId);
+    await shop.partner.pullCustomerLedger();
+    expect(await localAmounts(shop.partner, customer)).toEqual([1200]);
+    // Applied once: the next look drops nothing more.
+    await shop.partner.service.pullShopStatus(shop.shopId);
+    expect(await localAmounts(shop.partner, customer)).toEqual([1200]);
+  });
+});
+
+describe('the phone that makes the fresh start', () => {
+  it('asks the backend once: when its own deletes fail it says the reset is done and finishes them by itself', async () => {
+    clockOff(0);
     const customer = await shop.withCustomer('هدى', 800);
-    await pullAll(shop.partner);
-    const kept = await debtIds(shop.partner);
+    const generation = await backendGeneration();
+    setWriteLocked(true);
+    try {
+      expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe('resetLocalPending');
+    } finally {
+      setWriteLocked(false);
+    }
+    expect(await backendGeneration()).toBe(generation + 1);
+    expect(await localAmounts(shop.owner, customer)).toEqual([800]);
+
+    // Meanwhile the partner records in the new ledger; the owner's retry must not erase it.
+    await nextSecond();
+    const partnerDebt = await shop.partner.recordDebt(customer, 450);
+    expect(await shop.owner.service.retryLocalReset(shop.shopId)).toBe(true);
+    expect(await localAmounts(shop.owner, customer)).toEqual([]);
+    await shop.owner.pullCustomerLedger();
+    expect(await localAmounts(shop.owner, customer)).toEqual([450]);
+    expect(await backendGeneration()).toBe(generation + 1);
+    expect((await shop.partner.transaction(partnerDebt))?.synced).toBe(true);
+  });
+
+  it('a refused reset changes nothing on the phone or the backend', async () => {
+    clockOff(0);
+    const customer = await shop.withCustomer('سلوى', 650);
+    const generation = await backendGeneration();
     shop.owner.network = 'offline';
     try {
-      expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe(false);
+      expect(await shop.owner.service.resetShopLedger(shop.shopId, true)).toBe('refused');
     } finally {
       shop.owner.network = 'online';
     }
-    await pullAll(shop.partner);
-    expect(await debtIds(shop.partner)).toEqual(kept);
-    expect(await shop.partner.balanceOf(customer)).toBe(800);
+    expect(await localAmounts(shop.owner, customer)).toEqual([650]);
+    expect(await backendAmounts(customer)).toEqual([650]);
+    expect(await backendGeneration()).toBe(generation);
   });
-  // Last: the reset of everything takes the seats, and with them the other phones' access.
-  it('of everything: an employee phone let in again drops the names too, and a new one stays', async () => {
-    const employee = shop.employees[0]!;
-    await shop.withCustomer('سعد', 2500);
-    await pullAll(employee);
-    expect(await customerNames(employee)).toContain('سعد');
 
-    expect(await shop.owner.service.resetShopLedger(shop.shopId, true)).toBe(true);
+  // Last: the reset of everything takes the seats, and with them the other phones' access.
+  it('of everything: the names go on its phone and on an employee phone let in again, and a new one stays', async () => {
+    const employee = shop.employees[0]!;
+    clockOff(0);
+    await shop.withCustomer('سعد', 2500);
+    await employee.pullCustomerLedger();
+    expect(await shop.owner.service.resetShopLedger(shop.shopId, true)).toBe('reset');
+    expect(await shop.owner.db.select(shop.owner.db.customers).get()).toEqual([]);
     await nextSecond();
     await shop.owner.addCustomer('زبون جديد');
 
-    await shop.owner.pullCustomerLedger();
-    expect(await customerNames(shop.owner)).toEqual(['زبون جديد']);
-    // Its seat went with the reset; once it is a member again it reads the shop's stamps.
     await shop.backend.admin.sql('update public.shop_access set revoked_at = null where shop_id = $1 and auth_uid = $2', [shop.shopId, employee.uid]);
     await employee.service.pullShopStatus(shop.shopId);
-    expect(await customerNames(employee)).toEqual([]);
-    expect(await debtIds(employee)).toEqual([]);
+    await employee.pullCustomerLedger();
+    const names = (await employee.db.select(employee.db.customers).where(eq(employee.db.customers.c.shopId, shop.shopId)).get()).map((c) => c.name);
+    expect(names).toEqual(['زبون جديد']);
   });
 });

@@ -166,7 +166,7 @@ async function writeEveryTable(db: AppDatabase, shopId: string): Promise<Record<
     accountingDay: at(10, 0),
     amount: 123000,
     type: 'day_closing',
-    isConfirmed: true,
+    isConfirmed: false,
     actorRole: 'owner',
     lateEntry: true,
     occurredAt: at(11, 0),

@@ -24,6 +24,7 @@ let db: AppDatabase;
 let ctx: SyncContext;
 let calls: string[];
 let resumeListener: (() => void) | null;
+let onlineListener: (() => void) | null;
 let queue: SyncQueueController;
 
 function countingService(): ShopSyncOperations {
@@ -61,12 +62,17 @@ beforeEach(async () => {
   ctx = { db, client: () => client, now: () => testPlatform().clock.now() };
   calls = [];
   resumeListener = null;
+  onlineListener = null;
   gate = Promise.resolve();
   queue = new SyncQueueController({
     service: countingService(),
     context: () => ctx,
     onResume: (listener) => {
       resumeListener = listener;
+      return () => {};
+    },
+    onOnline: (listener) => {
+      onlineListener = listener;
       return () => {};
     },
   });
@@ -131,6 +137,28 @@ describe('SyncQueueController', () => {
     expect(runsFor('A')).toBe(1);
     release();
     await settle();
+    expect(queue.isBusy).toBe(false);
+  });
+
+  it('pushes when the connection returns, and once more after a run that met the network still down', async () => {
+    await addUnsynced('A');
+    queue.attach('A');
+    await settle();
+    expect(runsFor('A')).toBe(1);
+    onlineListener?.();
+    await settle();
+    expect(runsFor('A')).toBe(2);
+    expect(calls.filter((c) => c === 'pushKeptDeletes:undefined')).toHaveLength(2);
+
+    holdRequests();
+    onlineListener?.();
+    await settle();
+    expect(queue.isBusy).toBe(true);
+    onlineListener?.();
+    onlineListener?.();
+    release();
+    await settle();
+    expect(runsFor('A')).toBe(4);
     expect(queue.isBusy).toBe(false);
   });
 

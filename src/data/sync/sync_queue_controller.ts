@@ -1,5 +1,6 @@
-// The safety net behind the pushes of single rows: every 180 s, on resume and on
-// demand it pushes every unsynced row of the attached shop, and every 15 s it
+// The safety net behind the pushes of single rows: every 180 s, on resume, when
+// the connection returns and on demand it pushes every unsynced row of the
+// attached shop and every kept delete, and every 15 s it
 // counts them for the sync banner.
 import { and, eq } from '../../persistence/expressions';
 import { platform } from '../../platform';
@@ -45,6 +46,8 @@ export interface SyncQueueDeps {
   context: () => SyncContext;
   /** Calls the listener whenever the app returns to the foreground; returns its removal. */
   onResume: (listener: () => void) => () => void;
+  /** Calls the listener whenever the network connection comes back; returns its removal. */
+  onOnline?: (listener: () => void) => () => void;
 }
 
 export class SyncQueueController extends ValueNotifier<number> {
@@ -55,6 +58,7 @@ export class SyncQueueController extends ValueNotifier<number> {
       service: ShopSyncService,
       context: appSyncContext,
       onResume: (listener) => platform().lifecycle.onResumed(listener),
+      onOnline: (listener) => platform().lifecycle.onOnline(listener),
     });
     return SyncQueueController._instance;
   }
@@ -64,6 +68,8 @@ export class SyncQueueController extends ValueNotifier<number> {
   private _shopId: string | null = null;
   private _observing = false;
   private _busy = false;
+  /** A run asked for while one was under way, to follow it. */
+  private _again = false;
   private _lastSyncAt: Date | null = null;
 
   constructor(private readonly deps: SyncQueueDeps) {
@@ -78,6 +84,7 @@ export class SyncQueueController extends ValueNotifier<number> {
   attach(shopId: string): void {
     if (!this._observing) {
       this.deps.onResume(() => this.handleResumed());
+      this.deps.onOnline?.(() => this.handleOnline());
       this._observing = true;
     }
     if (shopId === this._shopId) return;
@@ -101,6 +108,10 @@ export class SyncQueueController extends ValueNotifier<number> {
     } finally {
       this._busy = false;
       await this._refreshPendingCount();
+    }
+    if (this._again) {
+      this._again = false;
+      await this._syncAll();
     }
   }
 
@@ -144,6 +155,15 @@ export class SyncQueueController extends ValueNotifier<number> {
   /** The app came back to the foreground. */
   handleResumed(): void {
     void this._syncAll();
+  }
+
+  /**
+   * The connection came back: what waits goes now, not at the next tick. A run
+   * under way meanwhile met the network down, so another follows it.
+   */
+  handleOnline(): void {
+    if (this._busy) this._again = true;
+    else void this._syncAll();
   }
 
   /** Stops both timers and forgets the shop; the resume observer stays. */

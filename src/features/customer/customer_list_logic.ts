@@ -1,9 +1,7 @@
 // The customer directory: balances, last-movement labels, search, sections and the add-customer rules.
-import type { Customer } from '../../data/local';
 import { normalizeItemName } from '../../data/item_name';
 import { applyNumerals, count } from '../../utils/numerals';
-import { customersTotal } from '../../data/ledgers/customer';
-import type { CustomerStandings } from '../../data/ledgers/customer/balances';
+import { customersTotal, directoryEntries, type DirectoryEntry } from '../../data/ledgers/customer';
 
 export interface DirectoryCustomer {
   readonly id: string;
@@ -37,22 +35,23 @@ export function customersCountLabel(n: number): string {
   return `${count(n)} زبوناً`;
 }
 
-/** Each customer with its balance and the time of its latest movement (its creation without one). */
+/** The directory's rows with their age labels, as of now. */
+export function labelDirectory(entries: readonly DirectoryEntry[], now: Date): DirectoryCustomer[] {
+  return entries.map((e) => ({
+    id: e.id,
+    name: e.name,
+    phone: e.phone,
+    balance: e.balance,
+    lastActivityLabel: relativeLabel(e.lastActivityAt, now),
+  }));
+}
+
 export function buildDirectory(
-  customers: readonly Pick<Customer, 'id' | 'name' | 'phone' | 'createdAt'>[],
-  standings: CustomerStandings,
+  customers: Parameters<typeof directoryEntries>[0],
+  standings: Parameters<typeof directoryEntries>[1],
   now: Date,
 ): DirectoryCustomer[] {
-  return customers.map((c) => {
-    const standing = standings.get(c.id);
-    return {
-      id: c.id,
-      name: c.name,
-      phone: c.phone,
-      lastActivityLabel: relativeLabel(standing ? new Date(standing.lastMovedAt) : c.createdAt, now),
-      balance: standing?.balance ?? 0,
-    };
-  });
+  return labelDirectory(directoryEntries(customers, standings), now);
 }
 
 export function filterDirectory(all: readonly DirectoryCustomer[], query: string): readonly DirectoryCustomer[] {

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useWatch } from '../../reactive/use_watch';
 import { refreshCustomerLedger } from '../../data/sync/customer_ledger_sync';
-import { eq } from '../../persistence/expressions';
-import type { Customer } from '../../data/local';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { EmployeePermissions } from '../../data/session/employee_permissions';
@@ -19,17 +17,16 @@ import { SvgIcon } from '../../widgets/svg_icon';
 import { showAddCustomerSheet } from './add_customer_sheet';
 import { CustomerLedgerScreen } from './customer_ledger_screen';
 import {
-  buildDirectory,
   customersCountLabel,
   directorySections,
   directoryTotal,
   filterDirectory,
+  labelDirectory,
   searchHeading,
   totalLabel,
   type DirectoryCustomer,
 } from './customer_list_logic';
-import { addCustomer, appLedgerDeps, type LedgerDeps } from '../../data/ledgers/customer';
-import { watchCustomerStandings, type CustomerStandings } from '../../data/ledgers/customer/balances';
+import { addCustomer, appLedgerDeps, watchDirectory, type DirectoryEntry, type LedgerDeps } from '../../data/ledgers/customer';
 import './customer.css';
 
 interface CustomerListScreenProps {
@@ -38,8 +35,7 @@ interface CustomerListScreenProps {
   deps?: LedgerDeps;
 }
 
-const noCustomers: readonly Customer[] = [];
-const noStandings: CustomerStandings = new Map();
+const noEntries: readonly DirectoryEntry[] = [];
 
 const inkVar = (balance: number) => `var(--${partyInkName(balance, true)})`;
 
@@ -52,16 +48,7 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
   const [deps] = useState(() => givenDeps ?? appLedgerDeps());
   const [search, setSearch] = useState('');
   const shopId = deps.session().shopId;
-  const customers = useWatch<readonly Customer[]>(
-    () => (shopId === null ? null : deps.db.select(deps.db.customers).where(eq(deps.db.customers.c.shopId, shopId)).watch()),
-    [deps, shopId],
-    noCustomers,
-  );
-  const standings = useWatch<CustomerStandings>(
-    () => (shopId === null ? null : watchCustomerStandings(deps.db, shopId)),
-    [deps, shopId],
-    noStandings,
-  );
+  const entries = useWatch<readonly DirectoryEntry[]>(() => (shopId === null ? null : watchDirectory(deps.db, shopId)), [deps, shopId], noEntries);
   const keys = { totals: useTourKey('totals'), search: useTourKey('search'), firstRow: useTourKey('firstRow') };
 
   useEffect(() => {
@@ -69,7 +56,7 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
     refreshCustomerLedger(deps.sync, shopId);
   }, [deps, shopId]);
 
-  const directory = buildDirectory(customers, standings, deps.now());
+  const directory = labelDirectory(entries, deps.now());
   const query = search.trim();
   const filtered = filterDirectory(directory, query);
   const { open, settled } = directorySections(filtered, query !== '');

@@ -1,7 +1,6 @@
 import { customerSideWords, standingText } from '../../data/ledgers/standing';
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../reactive/use_mounted';
-import { eq } from '../../persistence/expressions';
 import { normalizeItemName } from '../../data/item_name';
 import { lengthLimit, WesternDigitsOnlyFormatter } from '../../widgets/digit_input';
 import { money } from '../../utils/numerals';
@@ -25,8 +24,7 @@ import {
   editValid,
   type EditCustomerResult,
 } from './edit_customer_logic';
-import { balanceOfRows } from '../../data/ledgers/customer';
-import { appLedgerDeps, deleteCustomerChecked, saveCustomerEdit, type LedgerDeps } from '../../data/ledgers/customer';
+import { appLedgerDeps, deleteCustomerChecked, namesakeOf, saveCustomerEdit, type LedgerDeps } from '../../data/ledgers/customer';
 import './customer.css';
 
 export type { EditCustomerResult } from './edit_customer_logic';
@@ -82,23 +80,15 @@ export function EditCustomerScreen(props: EditCustomerScreenProps) {
 
   useEffect(() => {
     const shopId = deps.session().shopId;
-    const key = normalizeItemName(name);
-    if (shopId === null || key === '') {
+    if (shopId === null || normalizeItemName(name) === '') {
       setDuplicate(null);
       return;
     }
-    const { db } = deps;
-    void (async () => {
-      const all = await db.select(db.customers).where(eq(db.customers.c.shopId, shopId)).get();
-      const match = all.find((c) => c.id !== props.customerId && normalizeItemName(c.name) === key);
-      if (!match) {
-        if (shown.current) setDuplicate(null);
-        return;
-      }
-      const t = db.customerTransactions;
-      const rows = await db.select(t).where(eq(t.c.customerId, match.id)).get();
-      if (shown.current) setDuplicate({ name: match.name, balance: balanceOfRows(rows) });
-    })().catch(() => undefined);
+    void namesakeOf(deps.db, shopId, props.customerId, name)
+      .then((found) => {
+        if (shown.current) setDuplicate(found);
+      })
+      .catch(() => undefined);
   }, [deps, name, props.customerId, shown]);
 
   const valid = editValid(name, phone);

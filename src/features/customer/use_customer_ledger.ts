@@ -2,7 +2,6 @@
 // by the ledger's rule, the payment entry, reversals and corrections with
 // their undo, and the statement's sending.
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { asc, eq } from '../../persistence/expressions';
 import type { CustomerTransaction, SeatGeneration } from '../../data/local';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
@@ -12,14 +11,17 @@ import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read
 import {
   appLedgerDeps,
   balanceOf,
+  customerById,
   CustomerLedgerWriter,
   deriveEntries,
   isStanding,
   saveCustomerPhone,
   visibleEntries,
+  watchLedger,
   type LedgerDeps,
   type LedgerEntry,
 } from '../../data/ledgers/customer';
+import { seatsOf } from '../../data/ledgers/seats';
 import { refreshCustomerLedger } from '../../data/sync/customer_ledger_sync';
 import { useBusy } from '../../reactive/use_busy';
 import { useMounted } from '../../reactive/use_mounted';
@@ -66,18 +68,7 @@ export function useCustomerLedger({ customerId, name: givenName, phone: givenPho
   const [name, setName] = useState(givenName);
   const [phone, setPhone] = useState<string | null>(givenPhone);
   const [address, setAddress] = useState<string | null>(null);
-  const watched = useWatch<readonly CustomerTransaction[]>(
-    () => {
-      const t = deps.db.customerTransactions;
-      return deps.db
-        .select(t)
-        .where(eq(t.c.customerId, customerId))
-        .orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)])
-        .watch();
-    },
-    [deps, customerId],
-    noRows,
-  );
+  const watched = useWatch<readonly CustomerTransaction[]>(() => watchLedger(deps.db, customerId), [deps, customerId], noRows);
   // Rows written here show at once, before the watch delivers them.
   const [pending, setPending] = useState<readonly CustomerTransaction[]>(noRows);
   const transactions = useMemo(() => {
@@ -113,7 +104,7 @@ export function useCustomerLedger({ customerId, name: givenName, phone: givenPho
     const { db, sync } = deps;
     refreshCustomerLedger(sync, shopId);
     const loadSeats = async () => {
-      const rows = await db.select(db.seatGenerations).where(eq(db.seatGenerations.c.shopId, shopId)).get();
+      const rows = await seatsOf(db, shopId);
       if (shown.current) setSeats(rows);
     };
     void (async () => {
@@ -121,10 +112,7 @@ export function useCustomerLedger({ customerId, name: givenName, phone: givenPho
       await sync.pullSeats(shopId);
       await loadSeats();
     })().catch(() => undefined);
-    void db
-      .select(db.customers)
-      .where(eq(db.customers.c.id, customerId))
-      .getSingleOrNull()
+    void customerById(db, customerId)
       .then((row) => {
         if (!row || !shown.current) return;
         setName(row.name);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { commitmentsReport, deriveCommitments, runningEffects, type CommitmentReportGroup } from '../../data/ledgers/commitment';
 import { actorLabelsOver, appExpenseDeps, dayMonth, ReportSegment, type ExpenseDeps } from '../../data/ledgers/expense';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -42,8 +42,7 @@ export function CommitmentsReportScreen({ deps: givenDeps }: { deps?: ExpenseDep
 
   const rows = useOutgoingLedgerRows(deps, shopId);
   const seats = useSeatRows(deps, shopId);
-  const ordered = useMemo(() => [...rows.commitments].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()), [rows.commitments]);
-  const commitments = deriveCommitments(ordered, rows.commitmentPayments, actorLabelsOver(seats), () => deps.now());
+  const commitments = deriveCommitments(rows.commitments, rows.commitmentPayments, actorLabelsOver(seats), () => deps.now());
   const report = commitmentsReport(commitments, segment, deps.now());
 
   return (

@@ -9,12 +9,12 @@ import {
   recordCommitmentPayment,
   reverseCommitmentPayment,
   saveCommitment,
+  watchCommitmentPayments,
   Commitment,
   type CommitmentPayment,
 } from '../../data/ledgers/commitment';
 import { actorLabelsOver, appExpenseDeps, isStanding, type ActorLabelFn, type ExpenseDeps } from '../../data/ledgers/expense';
 import type { RecurringCommitmentPayment } from '../../data/local';
-import { eq } from '../../persistence/expressions';
 import { useBusy } from '../../reactive/use_busy';
 import { useWatch } from '../../reactive/use_watch';
 import { useMounted } from '../../reactive/use_mounted';
@@ -58,8 +58,7 @@ export function CommitmentsScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
   const outgoing = useOutgoingLedgerRows(deps, shopId);
   const seats = useSeatRows(deps, shopId);
   const label = useMemo(() => actorLabelsOver(seats), [seats]);
-  const ordered = useMemo(() => [...outgoing.commitments].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()), [outgoing.commitments]);
-  const commitments = deriveCommitments(ordered, outgoing.commitmentPayments, label, () => deps.now());
+  const commitments = deriveCommitments(outgoing.commitments, outgoing.commitmentPayments, label, () => deps.now());
   const now = deps.now();
   const paidThisMonth = paidInMonth(commitments, now);
 
@@ -177,12 +176,7 @@ function PaymentsSheet({
 }) {
   const close = useSheetClose<'add' | 'edit'>();
   const { db } = deps;
-  const t = db.recurringCommitmentPayments;
-  const rows = useWatch<readonly RecurringCommitmentPayment[] | null>(
-    () => db.select(t).where(eq(t.c.commitmentId, commitment.id)).watch(),
-    [db, commitment.id],
-    null,
-  );
+  const rows = useWatch<readonly RecurringCommitmentPayment[] | null>(() => watchCommitmentPayments(db, commitment.id), [db, commitment.id], null);
   const c =
     rows === null
       ? commitment

@@ -12,6 +12,7 @@ import { offlinePhoneDeps } from '../../testing/offline_phone_deps';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { DailyExpensesScreen } from './daily_expenses_screen';
 import { EditCategoryScreen } from './edit_category_screen';
+import { EmployeePermissions } from '../../data/session/employee_permissions';
 import { ExpensesReportScreen } from './expenses_report_screen';
 import { ExpensesScreen } from './expenses_screen';
 import { PersonalDrawsScreen } from './personal_draws_screen';
@@ -33,6 +34,7 @@ afterEach(async () => {
   closeAllSheets();
   await new Promise((resolve) => setTimeout(resolve, 250));
   CurrentRoleController.instance.value = CurrentRole.owner1;
+  EmployeePermissions.expensesList.value = false;
   NumeralsController.resetForTesting();
   await db.closeForTesting();
 });
@@ -98,11 +100,13 @@ describe('category editing', () => {
 });
 
 describe('who may cancel or correct in the expenses report', () => {
+  // An employee reaches the report through the expenses list only.
   it.each([
     [ActorRole.owner, 1, true],
-    [ActorRole.partner, 0, false],
-    [ActorRole.worker, 0, false],
+    [ActorRole.partner, 1, false],
+    [ActorRole.worker, 1, false],
   ])('as %s: %d tappable rows, rename link %s', async (role, tappable, link) => {
+    EmployeePermissions.expensesList.value = true;
     await expense(5000);
     renderWithHosts(<ExpensesReportScreen category="ضيافة" deps={depsAs(role)} />);
     await waitFor(() => expect(screen.getAllByTestId('report-row')).toHaveLength(1));
@@ -110,9 +114,9 @@ describe('who may cancel or correct in the expenses report', () => {
     expect(screen.queryByRole('button', { name: 'تعديل التصنيف' }) !== null).toBe(link);
   });
 
-  it('the owner cancels an expense: the reversal joins the card and the total drops to 0', async () => {
+  it.each([ActorRole.owner, ActorRole.partner])('the %s cancels an expense: the reversal joins the card and the total drops to 0', async (role) => {
     await expense(5000);
-    renderWithHosts(<ExpensesReportScreen deps={depsAs(ActorRole.owner)} />);
+    renderWithHosts(<ExpensesReportScreen deps={depsAs(role)} />);
     const row = await screen.findByRole('button', { name: /5,000/ });
     fireEvent.click(row);
     fireEvent.click(await screen.findByRole('button', { name: 'تمّ — إلغاء الحركة فقط' }));

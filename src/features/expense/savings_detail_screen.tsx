@@ -12,7 +12,8 @@ import {
 import { actorLabelsOver, type ExpenseDeps } from '../../data/ledgers/expense';
 import { formatFullDate } from '../../data/ledgers/loan';
 import type { Advance, AdvanceInstallment, SeatGeneration } from '../../data/local';
-import { eq } from '../../persistence/expressions';
+import { watchSaving, watchSavingInstallments } from '../../data/ledgers/saving';
+import { watchSeats } from '../../data/ledgers/seats';
 import { useBusy } from '../../reactive/use_busy';
 import { useWatch } from '../../reactive/use_watch';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -35,21 +36,9 @@ export function SavingDetailScreen({ deps, saving: given }: { deps: ExpenseDeps;
   const { run } = useBusy();
   const { db } = deps;
   const shopId = deps.session().shopId;
-  const advances = useWatch<readonly Advance[] | null>(
-    () => db.select(db.advances).where(eq(db.advances.c.id, given.id)).watch(),
-    [db, given.id],
-    null,
-  );
-  const installments = useWatch<readonly AdvanceInstallment[]>(
-    () => db.select(db.advanceInstallments).where(eq(db.advanceInstallments.c.advanceId, given.id)).watch(),
-    [db, given.id],
-    none,
-  );
-  const seats = useWatch<readonly SeatGeneration[]>(
-    () => (shopId === null ? null : db.select(db.seatGenerations).where(eq(db.seatGenerations.c.shopId, shopId)).watch()),
-    [db, shopId],
-    none,
-  );
+  const advances = useWatch<readonly Advance[] | null>(() => watchSaving(db, given.id), [db, given.id], null);
+  const installments = useWatch<readonly AdvanceInstallment[]>(() => watchSavingInstallments(db, given.id), [db, given.id], none);
+  const seats = useWatch<readonly SeatGeneration[]>(() => (shopId === null ? null : watchSeats(db, shopId)), [db, shopId], none);
   const row = advances?.[0] ?? null;
   const saving = useMemo(
     () => (row === null ? given : (deriveSavings([row], installments, actorLabelsOver(seats))[0] ?? given)),

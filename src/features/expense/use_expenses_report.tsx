@@ -1,6 +1,8 @@
 // The expenses report's state: its rows, segment and filter, and the cancel,
 // correct and rename actions.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNotifier } from '../../reactive/use_notifier';
+import { EmployeePermissions } from '../../data/session/employee_permissions';
 import {
   actorLabelsOver,
   cancelExpense,
@@ -43,7 +45,8 @@ export function useExpensesReport(deps: ExpenseDeps, category: string | null, na
   const seats = useSeatRows(deps, shopId);
   const entries = useMemo(() => deriveExpenseEntries(rows, categoryNameMap(categories), actorLabelsOver(seats)), [rows, categories, seats]);
   const report = expensesReport(entries, filter, segment, deps.now());
-  const canCorrect = mayCorrectExpenses(deps.session().actorRole);
+  const expensesList = useNotifier(EmployeePermissions.expensesList);
+  const canCorrect = mayCorrectExpenses(deps.session().actorRole, expensesList);
 
   async function openEntry(entry: ExpenseEntry) {
     if (!isStanding(entry) || busy.current || !canCorrect) return;

@@ -10,21 +10,25 @@ function balanceValue(balance: number): string {
   return standingText(balance, customerSideWords, { money, bareAmount: 'owedOrSettled' });
 }
 
-/** One picker item per customer, the most recently active first. */
-export function customerPickerItems(customers: readonly Customer[], standings: CustomerStandings, now: Date): PickerItem[] {
+/**
+ * One picker item per customer, the most recently active first; without
+ * `balances` (an employee without the full ledger) no item carries a balance.
+ */
+export function customerPickerItems(
+  customers: readonly Customer[],
+  standings: CustomerStandings,
+  now: Date,
+  { balances: shown = true }: { balances?: boolean } = {},
+): PickerItem[] {
   const withTime = customers.map((customer) => {
     const standing = standings.get(customer.id);
     const balance = standing?.balance ?? 0;
     // The later of the customer's creation and its latest movement.
     const last = new Date(Math.max(customer.createdAt.getTime(), standing?.lastMovedAt ?? Number.NEGATIVE_INFINITY));
-    const item: PickerItem = {
-      key: customer.id,
-      label: customer.name,
-      value: balanceValue(balance),
-      balance,
-      numericValue: balance >= 0,
-      lastActivityLabel: ageLabel(last, now),
-    };
+    const lastActivityLabel = ageLabel(last, now);
+    const item: PickerItem = shown
+      ? { key: customer.id, label: customer.name, value: balanceValue(balance), balance, numericValue: balance >= 0, lastActivityLabel }
+      : { key: customer.id, label: customer.name, lastActivityLabel };
     return { item, at: last.getTime() };
   });
   withTime.sort((a, b) => b.at - a.at);

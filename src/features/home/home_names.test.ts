@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { normalizeItemName } from '../../data/item_name';
 import { filterByLabel, groupByLetter, labelMatches, normalizeArabicName } from './home_names';
 
 describe('normalizeArabicName', () => {
@@ -12,14 +13,16 @@ describe('normalizeArabicName', () => {
     ['هادئ', 'هادي'],
     ['مَطْعَمٌ', 'مطعم'],
     ['رحمٰن', 'رحمن'],
-    ['محل ٣', 'محل ٣'],
+    ['محل ٣', 'محل 3'],
+    ['\u0085محل\u0085', 'محل'],
     ['Ali', 'Ali'],
   ])('%s → %s', (input, expected) => {
     expect(normalizeArabicName(input)).toBe(expected);
   });
 
-  it('does not unify Arabic-Indic and Western digits', () => {
-    expect(normalizeArabicName('محل ٣')).not.toBe(normalizeArabicName('محل 3'));
+  it('is the stored key: Arabic-Indic and Western digits are one digit', () => {
+    expect(normalizeArabicName('محل ٣')).toBe(normalizeItemName('محل 3'));
+    expect(normalizeArabicName('محل ٣')).not.toBe(normalizeArabicName('محل ٤'));
   });
 });
 
@@ -30,7 +33,8 @@ describe('matching a search', () => {
     ['مَطْعَم', 'مطعم', true],
     ['  علي  ', 'أبو علي', true],
     ['محل ٣', 'محل ٣', true],
-    ['محل ٣', 'محل 3', false],
+    ['محل ٣', 'محل 3', true],
+    ['محل ٣', 'محل 4', false],
     ['', 'أي اسم', true],
     ['   ', 'أي اسم', true],
     ['سمير', 'أبو علي', false],

@@ -1,10 +1,8 @@
-// Home's name matching for its pickers: the shared name key, but each digit
-// stays in its own script, as Home's lists show them.
-import { nameKey } from '../../data/item_name';
+// Home's name matching for its pickers: the stored name key, so what Home
+// finds is what the catalogue and the ledgers hold.
+import { normalizeItemName } from '../../data/item_name';
 
-export function normalizeArabicName(text: string): string {
-  return nameKey(text, { digits: 'asWritten', digitSigns: 'keep' });
-}
+export const normalizeArabicName = normalizeItemName;
 
 /** Whether a label answers the search text: an empty search matches everything. */
 export function labelMatches(label: string, search: string): boolean {

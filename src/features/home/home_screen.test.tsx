@@ -6,8 +6,9 @@ import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
+import { EmployeePermissions } from '../../data/session/employee_permissions';
 import { SyncQueueController } from '../../data/sync/sync_queue_controller';
-import { eq } from '../../persistence/expressions';
+import { storedRows } from '../../testing/stored_rows';
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
 import { handleBack } from '../../widgets/navigation/back_stack';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
@@ -17,6 +18,8 @@ import { appExpenseDeps } from '../../data/ledgers/expense/writers';
 import { borrowFromNewLender } from '../../data/ledgers/loan/writers';
 import { CommitmentPeriod } from '../../data/ledgers/commitment/commitments';
 import { saveCommitment } from '../../data/ledgers/commitment/writers';
+import { addSaving } from '../../data/ledgers/saving/writers';
+import { SavingType } from '../../data/ledgers/saving/savings';
 
 const shopId = '11111111-1111-4111-8111-111111111111';
 let db: AppDatabase;
@@ -53,7 +56,7 @@ async function addCustomer(id: string, name: string) {
 }
 
 async function debts() {
-  return db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, shopId)).get();
+  return storedRows(db, db.customerTransactions, { shopId });
 }
 
 /** Types an amount on the keypad of the customer row. */
@@ -189,7 +192,9 @@ describe('the customer row', () => {
     const banner = await screen.findByTestId('home-undo-banner');
     expect(banner.textContent).toContain('دين 25,000 على كريم الحداد');
     expect(banner.textContent).toContain('زبون جديد · سُجّل الآن');
-    const added = await db.select(db.customers).where(eq(db.customers.c.name, 'كريم الحداد')).getSingle();
+    const stored = await storedRows(db, db.customers, { name: 'كريم الحداد' });
+    expect(stored).toHaveLength(1);
+    const added = stored[0]!;
     expect(added).toMatchObject({ phone: null, address: null, synced: false });
     expect((await debts()).map((r) => [r.customerId, r.amount])).toEqual([[added.id, 25000]]);
     expect(p.onCustomerDebtRegistered).toHaveBeenCalledWith({
@@ -230,6 +235,47 @@ describe('the customer row', () => {
     expect((await debts()).map((r) => [r.customerId, r.amount])).toEqual([['c-other', 5000]]);
   });
 
+  it.each([
+    [ActorRole.worker, false, false],
+    [ActorRole.worker, true, true],
+    [ActorRole.partner, false, true],
+  ])('as %s with the full ledger %s, balances show in the picker, the full list and the duplicate warning: %s', async (role, full, shown) => {
+    CurrentSession.set(shopId, 'uid-1', role);
+    CurrentRoleController.instance.setFromActorRole(role);
+    EmployeePermissions.fullLedger.value = full;
+    try {
+      await db.into(db.customerTransactions).insert({
+        id: 'debt-samir',
+        shopId,
+        customerId: 'c-other',
+        type: 'debt',
+        amount: 12000,
+        actorRole: 'owner',
+        occurredAt: new Date(2026, 0, 2),
+        synced: true,
+      });
+      renderWithHosts(<HomeScreen {...props()} />);
+      await typeAmount(['5', '000']);
+      const picker = await screen.findByTestId('home-picker');
+      await waitFor(() => expect(within(picker).getByRole('button', { name: /سمير/ })).toBeTruthy());
+      expect(within(picker).getByRole('button', { name: /سمير/ }).textContent?.includes('12,000')).toBe(shown);
+
+      fireEvent.click(within(picker).getByRole('button', { name: /كل الزبائن/ }));
+      const list = await screen.findByTestId('home-full-list');
+      expect(within(list).getByRole('button', { name: /سمير/ }).textContent?.includes('12,000')).toBe(shown);
+      fireEvent.click(within(list).getByRole('button', { name: 'إغلاق' }));
+      await waitFor(() => expect(screen.queryByTestId('home-full-list')).toBeNull());
+      fireEvent.click(await screen.findByRole('button', { name: 'زبون جديد' }));
+      const sheet = await screen.findByTestId('home-new-customer-sheet');
+      fireEvent.change(within(sheet).getByLabelText('اسم الزبون'), { target: { value: 'سمير' } });
+      const warning = within(sheet).getByTestId('home-duplicate-warning').textContent ?? '';
+      expect(warning).toContain('سمير');
+      expect(warning.includes('12,000')).toBe(shown);
+    } finally {
+      EmployeePermissions.fullLedger.value = false;
+    }
+  });
+
   it('a back action with the row open closes it and stays on Home', async () => {
     renderWithHosts(<HomeScreen {...props()} />);
     await typeAmount(['2', '5', '000']);
@@ -264,7 +310,27 @@ describe('the customer row', () => {
     await waitFor(() => expect(p.onCustomerDebtRegistered).toHaveBeenCalled());
     expect(field().value).toBe('');
     expect(screen.queryByTestId('home-undo-banner')).toBeNull();
-    expect(await db.select(db.customers).where(eq(db.customers.c.name, 'سامي')).get()).toHaveLength(0);
+    expect(await storedRows(db, db.customers, { name: 'سامي' })).toHaveLength(0);
+  });
+
+  it('"تراجع" after a hand-over takes it back', async () => {
+    CurrentSession.set(shopId, 'uid-1', ActorRole.worker);
+    CurrentRoleController.instance.setFromActorRole(ActorRole.worker);
+    renderWithHosts(<HomeScreen {...props()} />);
+    const row = await screen.findByTestId('home-income-row');
+    fireEvent.click(within(row).getByRole('textbox', { name: 'دخل اليوم' }));
+    const keypad = await screen.findByRole('dialog', { name: 'المبلغ' });
+    for (const key of ['5', '000']) fireEvent.click(within(keypad).getByRole('button', { name: key }));
+    fireEvent.click(within(keypad).getByRole('button', { name: 'تمّ' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    fireEvent.click(within(row).getByRole('button', { name: 'سلّم الشفت' }));
+    const banner = await screen.findByTestId('home-undo-banner');
+    expect(banner.textContent).toContain('تسليم شفت 5,000');
+    expect(await db.select(db.incomeClosings).get()).toHaveLength(1);
+    fireEvent.click(within(banner).getByRole('button', { name: 'تراجع' }));
+    await waitFor(async () => expect(await db.select(db.incomeClosings).get()).toEqual([]));
   });
 
   it('the primary owner records the day once', async () => {
@@ -393,7 +459,7 @@ describe('the figures card', () => {
 
 describe('the shortage row', () => {
   const itemField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'اكتب المادة أو اختر المورّد' });
-  const items = () => db.select(db.shortageItems).where(eq(db.shortageItems.c.shopId, shopId)).get();
+  const items = () => storedRows(db, db.shortageItems, { shopId });
 
   it('records a submitted name with no supplier and the banner; "تراجع" takes it back', async () => {
     const p = props();
@@ -448,7 +514,7 @@ describe('the expense row', () => {
     return added.loanId;
   }
 
-  const installments = () => db.select(db.loanInstallments).where(eq(db.loanInstallments.c.type, 'installment')).get();
+  const installments = () => storedRows(db, db.loanInstallments, { type: 'installment' });
 
   it('records an expense on the category picked by its id, even beside a twin name', async () => {
     await db.into(db.expenseCategories).insert({ id: 'cat-a', shopId, name: 'كهرباء', normalizedName: 'كهرباء', synced: true });
@@ -465,13 +531,18 @@ describe('the expense row', () => {
     expect(p.onExpenseRegistered).toHaveBeenCalledWith({ amount: 7_500, category: 'كهرباء ' });
   });
 
-  it("records the owner's draw with no category", async () => {
+  it.each([
+    ["the owner's draw item", null, /سحب شخصي 1/, 'سحب شخصي 1'],
+    ['a category named with the draw words at its start', 'سحب شخصي للبيت', /سحب شخصي للبيت/, 'سحب شخصي للبيت'],
+  ])('records %s as a draw with no category, named by the label picked', async (_, category, target, partnerName) => {
+    if (category !== null)
+      await db.into(db.expenseCategories).insert({ id: 'cat-d', shopId, name: category, normalizedName: category, synced: true });
     renderWithHosts(<HomeScreen {...props()} />);
     await typeExpense(['5', '000']);
-    await pickTarget(/سحب شخصي 1/);
+    await pickTarget(target);
     await screen.findByTestId('home-undo-banner');
     const stored = await db.select(db.expenses).get();
-    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw])).toEqual([[null, 5_000, true]]);
+    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw, e.partnerName])).toEqual([[null, 5_000, true, partnerName]]);
   });
 
   it('refuses a loan repayment typed off the 250 rule instead of paying the whole remaining', async () => {
@@ -498,6 +569,64 @@ describe('the expense row', () => {
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'اكتب المبلغ ثم اختر التصنيف' })).getByRole('button', { name: 'تمّ' }));
     await screen.findByTestId('home-picker');
     await waitFor(() => expect(within(screen.getByTestId('home-picker')).queryByRole('button', { name: /أبو سعد/ })).toBeNull());
+  });
+
+  // Each kind the banner is shown for, by the primary owner and by the partner (who may not cancel it on the backend).
+  const undoCases = [
+    { kind: 'an expense', role: ActorRole.partner, keys: ['7', '5', '0', '0'], target: /كهرباء/, rows: () => db.select(db.expenses).get() },
+    { kind: 'a draw', role: ActorRole.owner, keys: ['5', '000'], target: /سحب شخصي/, rows: () => db.select(db.expenses).get() },
+    { kind: 'a loan paid whole from an empty amount', role: ActorRole.owner, keys: [], target: /أبو سعد/, rows: () => installments() },
+    { kind: 'a loan repayment', role: ActorRole.partner, keys: ['5', '000'], target: /أبو سعد/, rows: () => installments() },
+    {
+      kind: 'a commitment payment',
+      role: ActorRole.owner,
+      keys: ['2', '5', '000'],
+      target: /إيجار/,
+      rows: () => db.select(db.recurringCommitmentPayments).get(),
+    },
+    {
+      kind: 'a saving installment',
+      role: ActorRole.partner,
+      keys: ['1', '0', '000'],
+      target: /جمعية/,
+      rows: () => db.select(db.advanceInstallments).get(),
+    },
+  ];
+
+  it.each(undoCases)('"تراجع" after $kind ($role) takes the row back', async ({ role, keys, target, rows }) => {
+    await db.into(db.expenseCategories).insert({ id: 'cat-a', shopId, name: 'كهرباء', normalizedName: 'كهرباء', synced: true });
+    await lender(40_000);
+    await saveCommitment(
+      appExpenseDeps(),
+      { id: 'rent', name: 'إيجار', approxAmount: 25_000, period: CommitmentPeriod.monthly, dayOfMonth: null },
+      true,
+    );
+    await addSaving(appExpenseDeps(), {
+      id: 'club',
+      name: 'جمعية',
+      type: SavingType.monthly,
+      totalAmount: 120_000,
+      installmentAmount: 10_000,
+      turnDate: null,
+    });
+    CurrentSession.set(shopId, 'uid-1', role);
+    CurrentRoleController.instance.setFromActorRole(role);
+    renderWithHosts(<HomeScreen {...props()} />);
+    if (keys.length > 0) await typeExpense(keys);
+    else {
+      fireEvent.click(expenseField());
+      fireEvent.click(within(await screen.findByRole('dialog', { name: 'اكتب المبلغ ثم اختر التصنيف' })).getByRole('button', { name: 'تمّ' }));
+    }
+    await pickTarget(target);
+    const banner = await screen.findByTestId('home-undo-banner');
+    expect(await rows()).toHaveLength(1);
+    fireEvent.click(within(banner).getByRole('button', { name: 'تراجع' }));
+    await waitFor(async () => expect(await rows()).toEqual([]));
+    // Nothing was sent meanwhile, and nothing is sent afterwards.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    expect(await rows()).toEqual([]);
   });
 
   it.each([

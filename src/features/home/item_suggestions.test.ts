@@ -75,6 +75,17 @@ describe('supplier picker items', () => {
     ]);
   });
 
+  it.each([
+    ['Arabic-Indic digits typed, Western stored', 'حليب ١ لتر', 'حليب 1 لتر'],
+    ['Western digits typed, Arabic-Indic stored', 'حليب 1 لتر', 'حليب ١ لتر'],
+    ['a next-line character at the end of the typed text', 'حليب 1 لتر\u0085', 'حليب 1 لتر'],
+  ])('finds the catalogue item and its price with %s', (_, typed, stored) => {
+    const items = supplierPickerItems(typed, suppliers, [price('b', stored, 3, 1_750)], now);
+    expect(items[0]).toMatchObject({ key: 'b', value: '1,750' });
+    expect(items[0]?.firstTime).toBeUndefined();
+    expect(names(itemSuggestions(typed, suppliers, [item(stored, 'b', 3)]))).toEqual([`${stored}@b`]);
+  });
+
   it('shows every supplier as a first time without a typed item', () => {
     const items = supplierPickerItems('', suppliers, [price('a', 'سكر', 1, 500)], now);
     expect(items.every((i) => i.firstTime === true)).toBe(true);

@@ -35,9 +35,10 @@ describe('the duplicate check', () => {
     expect(duplicateMatch(name, existing)?.key ?? null).toBe(key);
   });
 
-  it('a digit written in another digit set is another name', () => {
+  it('a digit written in another digit set is the same name, as the stored key says', () => {
     const shops: PickerItem[] = [{ key: 's', label: 'محل 3' }];
-    expect(duplicateMatch('محل ٣', shops)).toBeNull();
+    expect(duplicateMatch('محل ٣', shops)).toEqual(shops[0]);
+    expect(duplicateMatch('محل ٤', shops)).toBeNull();
   });
 
   it.each([

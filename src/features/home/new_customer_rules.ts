@@ -64,6 +64,8 @@ export function newCustomerFrom(form: NewCustomerForm): NewCustomerResult {
 
 /** The duplicate warning's line about the existing customer. */
 export function duplicateLine(item: PickerItem, formatMoney: (n: number) => string): string {
-  const owed = standingText(item.balance ?? 0, customerSideWords, { money: formatMoney });
+  // An item without a balance is one whose balance this phone may not show.
+  if (item.balance === undefined) return `${item.label} · آخر حركة ${item.lastActivityLabel ?? ''}`;
+  const owed = standingText(item.balance, customerSideWords, { money: formatMoney });
   return `${item.label} — ${owed} · آخر حركة ${item.lastActivityLabel ?? ''}`;
 }

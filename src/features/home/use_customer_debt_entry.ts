@@ -4,6 +4,10 @@ import { createElement, useRef, useState } from 'react';
 import { appLedgerDeps, recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from '../../data/ledgers/customer';
 import { ReadOnlyWriteBlocked } from '../../data/local';
 import { CurrentSession } from '../../data/session/current_session';
+import { CurrentRole } from '../../data/session/actor_role';
+import { CurrentRoleController } from '../../data/session/current_role_controller';
+import { EmployeePermissions } from '../../data/session/employee_permissions';
+import { useNotifier } from '../../reactive/use_notifier';
 import { platform } from '../../platform';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { showAppSnack } from '../../widgets/snackbar';
@@ -42,6 +46,10 @@ export function useCustomerDebtEntry(p: {
   const latest = useRef(p);
   latest.current = p;
   const recording = useRef(false);
+  const role = useNotifier(CurrentRoleController.instance);
+  const fullLedger = useNotifier(EmployeePermissions.fullLedger);
+  // Without the full ledger an employee sees no customer's balance anywhere.
+  const balances = role !== CurrentRole.employee || fullLedger;
 
   async function register(target: DebtTarget) {
     const { data, amount: amountCtrl, mounted } = latest.current;
@@ -88,14 +96,14 @@ export function useCustomerDebtEntry(p: {
     const { data, amount: amountCtrl } = latest.current;
     const amount = recordableAmount(amountCtrl.text);
     if (amount === null) return;
-    const items = customerPickerItems(data.customers, data.customerStandings, platform().clock.now());
+    const items = customerPickerItems(data.customers, data.customerStandings, platform().clock.now(), { balances });
     const result = await showNewCustomerSheet(amount, items);
     if (!latest.current.mounted.current || !result) return;
     if (result.kind === 'existing') await register({ kind: 'existing', item: result.item });
     else await register(result);
   }
 
-  const items = customerPickerItems(p.data.customers, p.data.customerStandings, platform().clock.now());
+  const items = customerPickerItems(p.data.customers, p.data.customerStandings, platform().clock.now(), { balances });
   const allLabel = t.allCustomers(items.length);
   return {
     searchHint: t.searchCustomer,

@@ -4,13 +4,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { standingsTotal } from '../../data/ledgers/customer/balances';
 import { homePoints, usageStreak } from '../../data/ledgers/home';
-import { derivePreparedOrders, employeeOrdersSeenKey, parseLocalIsoText } from '../../data/ledgers/ordering/prepared_orders';
+import { derivePreparedOrders, employeeOrdersSeenKey, parseLocalIsoText, watchEmployeeItems } from '../../data/ledgers/ordering/prepared_orders';
+import { localSettings } from '../../data/app_state/local_settings';
 import { AppDatabase, type LocalSetting, type ShortageItem } from '../../data/local';
 import { activeShopIdsOf } from '../../data/referral/referral_points';
+import { ownReferralCode } from '../../data/referral/referral_reads';
 import { CurrentRole } from '../../data/session/actor_role';
 import { activeReferralShopIdsKey } from '../../data/sync/shop_services';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
-import { and, eq } from '../../persistence/expressions';
 import { platform } from '../../platform';
 import { useWatch } from '../../reactive/use_watch';
 import type { HomeData } from './home_data';
@@ -18,17 +19,7 @@ import type { HomeData } from './home_data';
 export const revealMs = 5000;
 
 function useSetting(key: string, shopId: string | null): LocalSetting | null {
-  return useWatch<LocalSetting | null>(
-    () =>
-      shopId === null
-        ? null
-        : AppDatabase.instance
-            .select(AppDatabase.instance.localSettings)
-            .where(eq(AppDatabase.instance.localSettings.c.key, key))
-            .watchSingleOrNull(),
-    [shopId, key],
-    null,
-  );
+  return useWatch<LocalSetting | null>(() => (shopId === null ? null : localSettings.watch(key)), [shopId, key], null);
 }
 
 const noItems: readonly ShortageItem[] = Object.freeze([]);
@@ -36,15 +27,7 @@ const noItems: readonly ShortageItem[] = Object.freeze([]);
 /** The missing items employees filed under a supplier: the rows the prepared orders are made of. */
 function usePreparedRows(shopId: string | null, watching: boolean): readonly ShortageItem[] {
   return useWatch<readonly ShortageItem[]>(
-    () => {
-      if (shopId === null || !watching) return null;
-      const db = AppDatabase.instance;
-      const t = db.shortageItems;
-      return db
-        .select(t)
-        .where(and(eq(t.c.shopId, shopId), eq(t.c.status, 'missing'), eq(t.c.actorRole, 'worker')))
-        .watch();
-    },
+    () => (shopId === null || !watching ? null : watchEmployeeItems(AppDatabase.instance, shopId)),
     [shopId, watching],
     noItems,
   );
@@ -70,9 +53,8 @@ export function useHomeFigures(p: { shopId: string | null; data: HomeData; role:
     void (async () => {
       await ShopSyncService.pullReferralData(shopId);
       await ShopSyncService.pullActiveReferralShopIds(shopId);
-      const db = AppDatabase.instance;
-      const row = await db.select(db.referrals).where(eq(db.referrals.c.referrerShopId, shopId)).getSingleOrNull();
-      if (mounted.current) setReferralCode(row?.referralCode ?? null);
+      const code = await ownReferralCode(shopId);
+      if (mounted.current) setReferralCode(code);
     })().catch(() => {
       // Without the code the banner shows that it is being prepared.
     });

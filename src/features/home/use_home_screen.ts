@@ -12,7 +12,7 @@ import { buildHomeTourSteps, useTourKey, type TourKey } from '../../tour';
 import { useNotifier } from '../../reactive/use_notifier';
 import { pushBackEntry } from '../../widgets/navigation/back_stack';
 import { useTextController } from '../../widgets/text_controller';
-import { recordUsageToday } from './app_usage_day';
+import { recordUsageWhileShown } from './app_usage_day';
 import { EntryKind } from './entry_rules';
 import { useHomeData } from './home_data';
 import { useMounted } from '../../reactive/use_mounted';
@@ -81,12 +81,17 @@ export function useHomeScreen(props: HomeScreenProps) {
     if (started.current || shopId === null) return;
     started.current = true;
     startShop(shopId);
-    const db = AppDatabase.instance;
-    if (CurrentSession.actorRole.value === ActorRole.owner) {
-      void recordUsageToday(db, shopId, platform().clock.now()).catch(() => {
-        // Only the streak misses a day.
-      });
-    }
+  }, [shopId]);
+
+  useEffect(() => {
+    if (shopId === null || CurrentSession.actorRole.value !== ActorRole.owner) return;
+    const p = platform();
+    return recordUsageWhileShown(
+      AppDatabase.instance,
+      shopId,
+      () => p.clock.now(),
+      (listener) => p.lifecycle.onResumed(listener),
+    );
   }, [shopId]);
 
   // A back action with a row open closes the row and stays on Home.
@@ -164,7 +169,7 @@ export function useHomeScreen(props: HomeScreenProps) {
     amount: incomeCtrl,
     mounted,
     onDayClosed: (amount) => latest.current.props.onDayClosed(amount),
-    showBanner: (title, subtitle) => homeUndo.show(title, subtitle, null),
+    showBanner: homeUndo.show,
   });
 
   const notEmployee = role !== CurrentRole.employee;

@@ -1,8 +1,9 @@
 // The points the shop earned: 1000 for every active shop that joined with its code.
 import { useEffect, useState } from 'react';
-import { eq, isNotNull } from '../../persistence/expressions';
-import { AppDatabase, type ReferralSignup } from '../../data/local';
+import { localSettings } from '../../data/app_state/local_settings';
+import type { ReferralSignup } from '../../data/local';
 import { activeShopIdsOf, referralPoints } from '../../data/referral/referral_points';
+import { watchReferredSignups } from '../../data/referral/referral_reads';
 import { CurrentSession } from '../../data/session/current_session';
 import { activeReferralShopIdsKey } from '../../data/sync/shop_services';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
@@ -28,21 +29,12 @@ export function PointsScreen() {
     void ShopSyncService.pullReferralData(shopId);
     void ShopSyncService.pullReferralSignups(shopId);
     void ShopSyncService.pullActiveReferralShopIds(shopId);
-    const db = AppDatabase.instance;
-    const stopSetting = db
-      .select(db.localSettings)
-      .where(eq(db.localSettings.c.key, activeReferralShopIdsKey))
-      .watch()
-      .subscribe((rows) => {
-        if (live) setActive(activeShopIdsOf(rows[0]?.value ?? null));
-      });
-    const stopSignups = db
-      .select(db.referralSignups)
-      .where(isNotNull(db.referralSignups.c.referredShopId))
-      .watch()
-      .subscribe((rows) => {
-        if (live) setSignups(rows);
-      });
+    const stopSetting = localSettings.watch(activeReferralShopIdsKey).subscribe((row) => {
+      if (live) setActive(activeShopIdsOf(row?.value ?? null));
+    });
+    const stopSignups = watchReferredSignups().subscribe((rows) => {
+      if (live) setSignups(rows);
+    });
     return () => {
       live = false;
       stopSetting();

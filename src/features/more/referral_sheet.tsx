@@ -1,11 +1,11 @@
 // The shop's own referral code on More: loaded from the local tables, pulled
 // once, and shown in a sheet from which it is copied or sent.
 import { useEffect, useState } from 'react';
-import { eq } from '../../persistence/expressions';
-import { AppDatabase } from '../../data/local';
+import { localSettings } from '../../data/app_state/local_settings';
 import { activeShopIdsOf, referralShareMessage } from '../../data/referral/referral_points';
+import { ownReferral, type OwnReferral as StoredReferral } from '../../data/referral/referral_reads';
 import { CurrentSession } from '../../data/session/current_session';
-import { activeReferralShopIdsKey, referralSignupCountKey } from '../../data/sync/shop_services';
+import { activeReferralShopIdsKey } from '../../data/sync/shop_services';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
 import { platform } from '../../platform';
 import { showBottomSheet } from '../../widgets/navigation/bottom_sheet';
@@ -14,45 +14,30 @@ import { openWhatsApp } from '../../widgets/whatsapp_share';
 import { CodeHandOver } from './staff_sheets';
 import { codeCopiedText } from './staff_texts';
 
-export interface OwnReferral {
-  readonly code: string | null;
-  readonly signups: number;
+export interface OwnReferral extends StoredReferral {
   /** The active referred shops, as the backend last reported them. */
   readonly activeShops: ReadonlySet<string>;
-}
-
-async function loadLocal(shopId: string): Promise<Omit<OwnReferral, 'activeShops'>> {
-  const db = AppDatabase.instance;
-  const row = await db.select(db.referrals).where(eq(db.referrals.c.referrerShopId, shopId)).getSingleOrNull();
-  const count = await db.select(db.localSettings).where(eq(db.localSettings.c.key, referralSignupCountKey)).getSingleOrNull();
-  const signups = Number.parseInt(count?.value ?? '', 10);
-  return { code: row?.referralCode ?? null, signups: Number.isNaN(signups) ? 0 : signups };
 }
 
 const noShops: ReadonlySet<string> = new Set();
 
 /** The own code and signup count: local first, then after the backend's pull. */
 export function useOwnReferral(): OwnReferral {
-  const [state, setState] = useState<Omit<OwnReferral, 'activeShops'>>({ code: null, signups: 0 });
+  const [state, setState] = useState<StoredReferral>({ code: null, signups: 0 });
   const [activeShops, setActiveShops] = useState<ReadonlySet<string>>(noShops);
   useEffect(() => {
     const shopId = CurrentSession.shopId.value;
     if (shopId === null) return;
     let live = true;
-    const db = AppDatabase.instance;
-    const stopActive = db
-      .select(db.localSettings)
-      .where(eq(db.localSettings.c.key, activeReferralShopIdsKey))
-      .watch()
-      .subscribe((rows) => {
-        if (live) setActiveShops(activeShopIdsOf(rows[0]?.value ?? null));
-      });
+    const stopActive = localSettings.watch(activeReferralShopIdsKey).subscribe((row) => {
+      if (live) setActiveShops(activeShopIdsOf(row?.value ?? null));
+    });
     void (async () => {
-      const first = await loadLocal(shopId);
+      const first = await ownReferral(shopId);
       if (live) setState(first);
       await ShopSyncService.pullReferralData(shopId);
       await ShopSyncService.pullActiveReferralShopIds(shopId);
-      const second = await loadLocal(shopId);
+      const second = await ownReferral(shopId);
       if (live) setState(second);
     })().catch(() => undefined);
     return () => {

@@ -137,6 +137,32 @@ describe('the lifecycle result', () => {
     }
   });
 
+  it("adds what its lines show: a cash typed in the owner's view does not count in the partner's", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await customerTx('debt', 50_000, new Date(2026, 2, 1));
+      await open();
+      await waitFor(() => expect(footer('ما لك')).toBe('50,000'));
+      await clearCash();
+      fireEvent.click(cashField());
+      fireEvent.click(await screen.findByRole('button', { name: '7' }));
+      fireEvent.click(screen.getByRole('button', { name: '000' }));
+      fireEvent.click(screen.getByRole('button', { name: 'تمّ' }));
+      expect(footer('ما لك')).toBe('57,000');
+
+      const title = screen.getByRole('heading', { name: 'ملخّص دورة حياة المحل' });
+      fireEvent.pointerDown(title);
+      await vi.advanceTimersByTimeAsync(600);
+      fireEvent.pointerUp(title);
+      expect(screen.queryByRole('textbox', { name: 'المبلغ' })).toBeNull();
+      expect(footer('ما لك')).toBe('50,000');
+      fireEvent.click(screen.getByRole('button', { name: 'اضغط لمعرفة نتيجة مشروعك' }));
+      expect(within(screen.getByTestId('lifecycle-result')).getByTestId('lifecycle-result-amount').textContent).toBe('50,000');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows a loss without a sign in the loss wording', async () => {
     await db
       .into(db.capitalSnapshots)

@@ -1,7 +1,7 @@
 // The evening review's state: the five watched lists of the shop and the day shown.
 import { useEffect, useState } from 'react';
 import { DrawPeriod, normalizeRef, sameDay, shiftRef } from '../../data/ledgers/expense';
-import { deriveReviewMovements, groupByActor, reviewTotals, type ResultsDeps } from '../../data/ledgers/results';
+import { deriveReviewMovements, groupByActor, reviewLists, reviewTotals, type ResultsDeps } from '../../data/ledgers/results';
 import { reviewDayLabel } from './results_texts';
 import { useShopRows } from './use_shop_rows';
 
@@ -9,6 +9,7 @@ export function useEveningReview(deps: ResultsDeps) {
   const { db, sync } = deps;
   const [session] = useState(() => deps.session());
   const shopId = session.shopId;
+  const [lists] = useState(() => (shopId === null ? null : reviewLists(db, shopId)));
   const [day, setDay] = useState(() => normalizeRef(DrawPeriod.day, deps.now()));
 
   useEffect(() => {
@@ -20,11 +21,11 @@ export function useEveningReview(deps: ResultsDeps) {
     void sync.pullSeats(shopId);
   }, [sync, shopId]);
 
-  const customerTransactions = useShopRows(db, db.customerTransactions, shopId);
-  const customers = useShopRows(db, db.customers, shopId);
-  const expenses = useShopRows(db, db.expenses, shopId);
-  const categories = useShopRows(db, db.expenseCategories, shopId);
-  const seats = useShopRows(db, db.seatGenerations, shopId);
+  const customerTransactions = useShopRows(lists, 'customerTransactions');
+  const customers = useShopRows(lists, 'customers');
+  const expenses = useShopRows(lists, 'expenses');
+  const categories = useShopRows(lists, 'categories');
+  const seats = useShopRows(lists, 'seats');
 
   const now = deps.now();
   // Each build reads the clock: the days left of a cancelled seat follow it.

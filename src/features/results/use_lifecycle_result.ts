@@ -1,8 +1,7 @@
 // The lifecycle result's state: the nine watched ledgers of the shop, the typed
 // cash (kept nowhere but here), the view and whether the result is shown.
 import { useEffect, useMemo, useState } from 'react';
-import { deriveLedgerPosition, lifecycleResult, type ResultsDeps } from '../../data/ledgers/results';
-import { eq } from '../../persistence/expressions';
+import { deriveLedgerPosition, lifecycleLists, lifecycleResult, type ResultsDeps } from '../../data/ledgers/results';
 import { useMounted } from '../../reactive/use_mounted';
 import { useNotifier } from '../../reactive/use_notifier';
 import { money } from '../../utils/numerals';
@@ -19,7 +18,7 @@ export function useLifecycleResult(deps: ResultsDeps, isPartnerView: boolean) {
   const cashText = useNotifier(cashCtrl);
   const [partnerView, setPartnerView] = useState(isPartnerView);
   const [resultShown, setResultShown] = useState(false);
-  const [drawsOnly] = useState(() => eq(db.expenses.c.isPersonalDraw, true));
+  const [lists] = useState(() => (shopId === null ? null : lifecycleLists(db, shopId)));
 
   useEffect(() => {
     // Every opening warns, for either view, once the screen is drawn.
@@ -45,15 +44,15 @@ export function useLifecycleResult(deps: ResultsDeps, isPartnerView: boolean) {
   // A shown result belongs to the cash it was computed with.
   useEffect(() => cashCtrl.addListener(() => setResultShown(false)), [cashCtrl]);
 
-  const customerTransactions = useShopRows(db, db.customerTransactions, shopId);
-  const supplierTransactions = useShopRows(db, db.supplierTransactions, shopId);
-  const advances = useShopRows(db, db.advances, shopId);
-  const advanceInstallments = useShopRows(db, db.advanceInstallments, shopId);
-  const loans = useShopRows(db, db.loans, shopId);
-  const loanInstallments = useShopRows(db, db.loanInstallments, shopId);
-  const draws = useShopRows(db, db.expenses, shopId, drawsOnly);
-  const capitalSnapshots = useShopRows(db, db.capitalSnapshots, shopId);
-  const seats = useShopRows(db, db.seatGenerations, shopId);
+  const customerTransactions = useShopRows(lists, 'customerTransactions');
+  const supplierTransactions = useShopRows(lists, 'supplierTransactions');
+  const advances = useShopRows(lists, 'advances');
+  const advanceInstallments = useShopRows(lists, 'advanceInstallments');
+  const loans = useShopRows(lists, 'loans');
+  const loanInstallments = useShopRows(lists, 'loanInstallments');
+  const draws = useShopRows(lists, 'draws');
+  const capitalSnapshots = useShopRows(lists, 'capitalSnapshots');
+  const seats = useShopRows(lists, 'seats');
 
   const position = useMemo(
     () =>
@@ -77,7 +76,8 @@ export function useLifecycleResult(deps: ResultsDeps, isPartnerView: boolean) {
     cashCtrl,
     partnerView,
     cashMissing,
-    result: lifecycleResult(position, cash),
+    // The partner's view shows the cash line as 0, so it reckons with 0, whatever was typed before the flip.
+    result: lifecycleResult(position, partnerView ? 0 : cash),
     resultShown: resultShown && !cashMissing,
     showResult: () => {
       if (!cashMissing) setResultShown(true);

@@ -1,28 +1,10 @@
-// A live list of one table's rows of the shop, optionally narrowed further.
-import type { AppDatabase } from '../../data/local';
-import { and, eq, type Expression } from '../../persistence/expressions';
-import type { TableInfo } from '../../persistence/table_interface';
-import { useWatch } from '../../reactive/use_watch';
+// A live list of one of the shop's lists, by the ledger's named reads.
+import type { LiveLists } from '../../data/ledgers/shop_rows';
+import { useLiveList } from '../../reactive/use_watch';
 
 const none: readonly never[] = [];
 
-/** Empty while no shop is signed in; `narrow` must be stable across renders (made once per table). */
-export function useShopRows<Row extends { readonly shopId: string }, Insert extends object, Update extends object>(
-  db: AppDatabase,
-  table: TableInfo<Row, Insert, Update>,
-  shopId: string | null,
-  narrow?: Expression,
-): readonly Row[] {
-  return useWatch<readonly Row[]>(
-    () => {
-      if (shopId === null) return null;
-      const byShop = eq(table.c.shopId, shopId);
-      return db
-        .select(table)
-        .where(narrow ? and(byShop, narrow) : byShop)
-        .watch();
-    },
-    [db, table, shopId, narrow],
-    none,
-  );
+/** Empty while no shop is signed in. */
+export function useShopRows<T extends { readonly [K in keyof T]: readonly unknown[] }, K extends keyof T>(lists: LiveLists<T> | null, list: K): T[K] {
+  return useLiveList(lists, list, none as unknown as T[K]);
 }

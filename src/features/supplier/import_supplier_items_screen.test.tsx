@@ -6,7 +6,7 @@ import type { OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
 import { rememberSupplierItem } from '../../data/ledgers/ordering/supplier_catalog';
 import { AppDatabase } from '../../data/local';
 import { buildXlsx } from '../../data/supplier_import/xlsx_builder';
-import { and, eq } from '../../persistence/expressions';
+import { storedRows } from '../../testing/stored_rows';
 import { testPlatform } from '../../platform';
 import { localOrderingPort } from '../../testing/ordering_ports';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
@@ -31,10 +31,7 @@ const shopId = () => deps.session().shopId ?? '';
 
 async function catalogue(supplierId: string) {
   const t = db.supplierItems;
-  return db
-    .select(t)
-    .where(and(eq(t.c.shopId, shopId()), eq(t.c.supplierId, supplierId)))
-    .get();
+  return storedRows(db, t, { shopId: shopId(), supplierId });
 }
 
 async function review(supplierId: string, rows: { name: string; note: string | null }[]) {

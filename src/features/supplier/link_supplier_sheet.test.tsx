@@ -8,7 +8,7 @@ import { addSupplier } from '../../data/ledgers/supplier/new_supplier';
 import { buildXlsx } from '../../data/supplier_import/xlsx_builder';
 import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
-import { eq } from '../../persistence/expressions';
+import { storedRowOrNull, storedRows } from '../../testing/stored_rows';
 import { testPlatform } from '../../platform';
 import { localOrderingPort, type LocalOrderingPort } from '../../testing/ordering_ports';
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
@@ -44,12 +44,8 @@ afterEach(async () => {
   cleanup();
 });
 
-const row = (id: string) => db.select(db.shortageItems).where(eq(db.shortageItems.c.id, id)).getSingleOrNull();
-const shopSuppliers = () =>
-  db
-    .select(db.suppliers)
-    .where(eq(db.suppliers.c.shopId, deps.session().shopId ?? ''))
-    .get();
+const row = (id: string) => storedRowOrNull(db, db.shortageItems, { id });
+const shopSuppliers = () => storedRows(db, db.suppliers, { shopId: deps.session().shopId ?? '' });
 
 /** An item of the buy-myself group, and the shortages screen open on it. */
 async function selfItem(name: string, quantity: number | null = null) {

@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildXlsx } from '../../data/supplier_import/xlsx_builder';
 import { testPlatform } from '../../platform';
+import { CurrentRole } from '../../data/session/actor_role';
+import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { money } from '../../utils/numerals';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
@@ -13,6 +15,7 @@ import { showNewSupplierSheet } from './new_supplier_sheet';
 afterEach(() => {
   act(() => closeAllSheets());
   cleanup();
+  CurrentRoleController.instance.value = CurrentRole.owner1;
 });
 
 const rafidain: SupplierSummary = { id: 's1', name: 'مخزن الرافدين للمواد', balance: 12500, lastActivityLabel: 'أمس' };
@@ -205,5 +208,22 @@ describe('the spreadsheet box and the other fields', () => {
     s.typePhone('07701234567');
     await userEvent.click(within(s.sheet).getByRole('button', { name: 'رجوع' }));
     expect(await s.result()).toBeUndefined();
+  });
+});
+
+describe('by role', () => {
+  it.each([
+    [CurrentRole.owner1, true],
+    [CurrentRole.owner2, true],
+    [CurrentRole.employee, false],
+  ])('as %s, asks for the opening balance and the items: %s', async (role, asked) => {
+    CurrentRoleController.instance.value = role;
+    const s = await open([]);
+    expect(within(s.sheet).queryByLabelText('رصيد أول مرة') !== null).toBe(asked);
+    expect(within(s.sheet).queryByText('أرفق ملف إكسل بمواده') !== null).toBe(asked);
+    s.typeName('مخزن الموظف');
+    s.typePhone('07701112222');
+    await s.add();
+    expect(await s.result()).toMatchObject({ name: 'مخزن الموظف', phone: '07701112222', openingBalance: null, items: null });
   });
 });

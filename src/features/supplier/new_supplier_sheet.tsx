@@ -1,6 +1,9 @@
 import { FieldLabel } from '../../widgets/field_label';
 import { useState, type ReactNode } from 'react';
 import { useMounted } from '../../reactive/use_mounted';
+import { useNotifier } from '../../reactive/use_notifier';
+import { CurrentRole } from '../../data/session/actor_role';
+import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { keypadAmountFormatters, westernDigitsFormatters } from '../../widgets/digit_input';
@@ -67,6 +70,8 @@ export function NewSupplierSheet({ itemName, existingSuppliers }: { itemName: st
   const [form, setForm] = useState<NewSupplierForm>({ name: '', phone: '', amount: '', otherSupplier: false, items: null });
   const [fileName, setFileName] = useState<string | null>(null);
   const [reading, setReading] = useState(false);
+  // An employee never reaches the supplier ledger: a name and a phone, no balance and no catalogue.
+  const nameAndPhoneOnly = useNotifier(CurrentRoleController.instance) === CurrentRole.employee;
 
   const match = duplicateMatch(form.name, existingSuppliers);
   const phoneBad = phoneIncomplete(form.phone);
@@ -156,42 +161,48 @@ export function NewSupplierSheet({ itemName, existingSuppliers }: { itemName: st
             <p className="new-supplier-caption">به تُرسل الطلبية والكشف بالواتساب.</p>
           )}
         </Field>
-        <Field label="رصيد أول مرة" optional>
-          <FormattedInput
-            className="text-field new-supplier-amount"
-            aria-label="رصيد أول مرة"
-            aria-invalid={amountBad || undefined}
-            readOnly
-            inputMode="none"
-            dir="ltr"
-            placeholder="0"
-            formatters={keypadAmountFormatters}
-            value={form.amount}
-            onValueChange={setAmount}
-            onClick={openAmountKeypad}
-          />
-          {amountBad ? (
-            <>
-              <ErrorLine text={payRule250Message} />
-              <div className="new-supplier-chips">
-                {nearestValid250(digitsToInt(form.amount) ?? 0).map((amount) => (
-                  <button key={amount} type="button" className="new-supplier-chip" onClick={() => setAmount(money(amount))}>
-                    {money(amount)}
-                  </button>
-                ))}
-              </div>
-            </>
-          ) : (
-            <p className="new-supplier-caption">{'ما كان عليك له قبل التطبيق.\nيُكتب مرة واحدة ولا يتكرّر.'}</p>
-          )}
-        </Field>
-        <Field label="مواده" optional>
-          <button type="button" className="new-supplier-file" aria-busy={reading || undefined} onClick={() => void pickExcel()}>
-            <SvgIcon icon="ic_box" size={20} />
-            <span>{reading ? 'جارٍ قراءة الملف...' : form.items === null ? 'أرفق ملف إكسل بمواده' : fileBoxText(fileName, form.items.length)}</span>
-          </button>
-          <p className="new-supplier-caption">يستوردها بكتالوجه فور إنشائه — اسم وملاحظة فقط، بلا سعر.</p>
-        </Field>
+        {!nameAndPhoneOnly && (
+          <>
+            <Field label="رصيد أول مرة" optional>
+              <FormattedInput
+                className="text-field new-supplier-amount"
+                aria-label="رصيد أول مرة"
+                aria-invalid={amountBad || undefined}
+                readOnly
+                inputMode="none"
+                dir="ltr"
+                placeholder="0"
+                formatters={keypadAmountFormatters}
+                value={form.amount}
+                onValueChange={setAmount}
+                onClick={openAmountKeypad}
+              />
+              {amountBad ? (
+                <>
+                  <ErrorLine text={payRule250Message} />
+                  <div className="new-supplier-chips">
+                    {nearestValid250(digitsToInt(form.amount) ?? 0).map((amount) => (
+                      <button key={amount} type="button" className="new-supplier-chip" onClick={() => setAmount(money(amount))}>
+                        {money(amount)}
+                      </button>
+                    ))}
+                  </div>
+                </>
+              ) : (
+                <p className="new-supplier-caption">{'ما كان عليك له قبل التطبيق.\nيُكتب مرة واحدة ولا يتكرّر.'}</p>
+              )}
+            </Field>
+            <Field label="مواده" optional>
+              <button type="button" className="new-supplier-file" aria-busy={reading || undefined} onClick={() => void pickExcel()}>
+                <SvgIcon icon="ic_box" size={20} />
+                <span>
+                  {reading ? 'جارٍ قراءة الملف...' : form.items === null ? 'أرفق ملف إكسل بمواده' : fileBoxText(fileName, form.items.length)}
+                </span>
+              </button>
+              <p className="new-supplier-caption">يستوردها بكتالوجه فور إنشائه — اسم وملاحظة فقط، بلا سعر.</p>
+            </Field>
+          </>
+        )}
       </div>
       <div className="new-supplier-footer">
         <button type="button" className="outlined-button new-supplier-back" onClick={() => close()}>

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../data/local';
-import { eq } from '../../persistence/expressions';
+import { storedRows } from '../../testing/stored_rows';
 import { localOrderingPort, type LocalOrderingPort } from '../../testing/ordering_ports';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
@@ -52,17 +52,9 @@ describe('recording what the new-supplier sheet collected', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'استيراد 2 مادة' }));
     const id = await act(() => recorded);
     expect(await screen.findByText('أُضيف مخزن الرافدين واستُوردت 2 مادة')).toBeTruthy();
-    const opening = await db
-      .select(db.supplierTransactions)
-      .where(eq(db.supplierTransactions.c.supplierId, id ?? ''))
-      .get();
+    const opening = await storedRows(db, db.supplierTransactions, { supplierId: id ?? '' });
     expect(opening.map((r) => [r.type, r.amount])).toEqual([['opening_balance', 250000]]);
-    expect(
-      await db
-        .select(db.supplierItems)
-        .where(eq(db.supplierItems.c.supplierId, id ?? ''))
-        .get(),
-    ).toHaveLength(2);
+    expect(await storedRows(db, db.supplierItems, { supplierId: id ?? '' })).toHaveLength(2);
   });
 
   it('offers the spreadsheet afterwards when none came, and writes nothing for an existing supplier', async () => {

@@ -8,7 +8,7 @@ import { addSupplier } from '../../data/ledgers/supplier/new_supplier';
 import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
 import { ShopIdentity } from '../../data/session/shop_identity';
-import { and, eq } from '../../persistence/expressions';
+import { storedRow, storedRows } from '../../testing/stored_rows';
 import { testPlatform } from '../../platform';
 import { localOrderingPort, type LocalOrderingPort } from '../../testing/ordering_ports';
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
@@ -57,11 +57,7 @@ async function open(employeeMode = false) {
   await screen.findByText('طلبية مخزن النور');
 }
 
-const orderRows = () =>
-  db
-    .select(db.shortageItems)
-    .where(and(eq(db.shortageItems.c.supplierId, supplierId), eq(db.shortageItems.c.status, 'missing')))
-    .get();
+const orderRows = () => storedRows(db, db.shortageItems, { supplierId, status: 'missing' });
 const note = (name: string, quantity: number | null) => noteShortageItem(deps, { name, supplierId, quantity, stamp });
 
 async function typeItem(name: string, digits = '') {
@@ -107,7 +103,7 @@ describe('the order sheet', () => {
     await typeItem('رز');
     await waitFor(() => expect(screen.getByLabelText('أضف مادة')).toHaveProperty('value', ''));
     expect((await orderRows()).map((r) => r.quantity)).toEqual([5]);
-    const catalog = await db.select(db.supplierItems).where(eq(db.supplierItems.c.supplierId, supplierId)).get();
+    const catalog = await storedRows(db, db.supplierItems, { supplierId });
     expect(catalog.map((c) => [c.itemName, c.lastQuantity])).toEqual([['رز', 5]]);
   });
 
@@ -172,7 +168,7 @@ describe('the order sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'احفظ وأرسل' }));
     await screen.findByText('1 مادة بكمياتها.');
     expect(testPlatform().launcher.launches[0]?.uri).toContain('phone=964770123456');
-    expect((await db.select(db.suppliers).where(eq(db.suppliers.c.id, supplierId)).getSingle()).phone).toBe('0770123456');
+    expect((await storedRow(db, db.suppliers, { id: supplierId })).phone).toBe('0770123456');
     expect(port.pushed).toContain(`pushSupplier ${supplierId}`);
   });
 
@@ -221,7 +217,7 @@ describe('the order sheet', () => {
     const sheet = await screen.findByRole('dialog');
     fireEvent.click(within(sheet).getByRole('button', { name: 'مخزن الشام' }));
     expect(await screen.findByText('طلبية مخزن الشام')).toBeTruthy();
-    const moved = await db.select(db.shortageItems).where(eq(db.shortageItems.c.supplierId, other)).get();
+    const moved = await storedRows(db, db.shortageItems, { supplierId: other });
     expect(moved.map((r) => [r.itemName, r.quantity]).sort()).toEqual([
       ['رز', 2],
       ['شاي', null],

@@ -7,7 +7,7 @@ import { noteShortageItem, sendShortageItems } from '../../data/ledgers/ordering
 import { addSupplier } from '../../data/ledgers/supplier/new_supplier';
 import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
-import { eq } from '../../persistence/expressions';
+import { storedRows } from '../../testing/stored_rows';
 import { localOrderingPort, type LocalOrderingPort } from '../../testing/ordering_ports';
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
@@ -56,11 +56,7 @@ async function open(page = <EmployeeOrdersScreen deps={deps} />) {
   act(() => void appNavigator()?.push(page));
 }
 
-const shopRows = () =>
-  db
-    .select(db.shortageItems)
-    .where(eq(db.shortageItems.c.shopId, deps.session().shopId ?? ''))
-    .get();
+const shopRows = () => storedRows(db, db.shortageItems, { shopId: deps.session().shopId ?? '' });
 
 describe("the employees' prepared orders", () => {
   it("lists one row per supplier with the newest item's employee, counts them, and marks the visit", async () => {

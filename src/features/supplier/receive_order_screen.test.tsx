@@ -6,7 +6,7 @@ import type { OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
 import { orderReceiveLines, type ReceiveLine } from '../../data/ledgers/ordering/receiving';
 import { noteShortageItem, sendShortageItems } from '../../data/ledgers/ordering/shortage_writers';
 import { addSupplier } from '../../data/ledgers/supplier/new_supplier';
-import { eq } from '../../persistence/expressions';
+import { storedRow, storedRows } from '../../testing/stored_rows';
 import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
 import { localOrderingPort } from '../../testing/ordering_ports';
@@ -62,7 +62,7 @@ async function openOrder(items: [string, number][], options: { lastPrice?: numbe
     const other = await addSupplier(deps, { name: 'مخزن الشام', phone: null });
     await noteShortageItem(deps, { name: options.otherMissing, supplierId: other?.id ?? null, stamp });
   }
-  const rows = await Promise.all(ids.map((id) => db.select(db.shortageItems).where(eq(db.shortageItems.c.id, id)).getSingle()));
+  const rows = await Promise.all(ids.map((id) => storedRow(db, db.shortageItems, { id })));
   const lines: ReceiveLine[] = orderReceiveLines(rows, supplierId, await db.select(db.itemPrices).get());
   renderWithHosts(<p>sent orders</p>);
   let result: Promise<unknown> = Promise.resolve();
@@ -107,9 +107,7 @@ async function answer(name: string) {
 }
 
 async function purchases(supplierId: string) {
-  return (await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, supplierId)).get()).filter(
-    (r) => r.type === 'purchase',
-  );
+  return (await storedRows(db, db.supplierTransactions, { supplierId })).filter((r) => r.type === 'purchase');
 }
 
 describe('receiving an order', () => {
@@ -150,14 +148,7 @@ describe('receiving an order', () => {
     await order.result();
     const written = await purchases(order.supplierId);
     expect(written.map((p) => p.amount)).toEqual([12000]);
-    expect(
-      (
-        await db
-          .select(db.shortageItems)
-          .where(eq(db.shortageItems.c.id, order.ids[0] ?? ''))
-          .getSingle()
-      ).status,
-    ).toBe('received');
+    expect((await storedRow(db, db.shortageItems, { id: order.ids[0] ?? '' })).status).toBe('received');
   });
 
   it('warns of the same item missing under another supplier and strikes it there', async () => {
@@ -166,7 +157,7 @@ describe('receiving an order', () => {
     fireEvent.click(screen.getByRole('button', { name: 'اشطبها من هناك' }));
     expect(screen.queryByTestId('receive-cross')).toBeNull();
     expect(await screen.findByText('شُطبت طحين صفر من نواقص مخزن الشام')).toBeTruthy();
-    const left = await db.select(db.shortageItems).where(eq(db.shortageItems.c.itemName, 'طحين صفر')).get();
+    const left = await storedRows(db, db.shortageItems, { itemName: 'طحين صفر' });
     expect(left.map((r) => r.status)).toEqual(['pending']);
   });
 

@@ -8,7 +8,7 @@ import { addSupplier } from '../../data/ledgers/supplier/new_supplier';
 import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
 import { ShopIdentity } from '../../data/session/shop_identity';
-import { eq } from '../../persistence/expressions';
+import { storedRowOrNull } from '../../testing/stored_rows';
 import { testPlatform } from '../../platform';
 import { localOrderingPort, type LocalOrderingPort } from '../../testing/ordering_ports';
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
@@ -62,7 +62,7 @@ async function open(employeeMode = false) {
   await screen.findByText('النواقص');
 }
 
-const row = (id: string) => db.select(db.shortageItems).where(eq(db.shortageItems.c.id, id)).getSingleOrNull();
+const row = (id: string) => storedRowOrNull(db, db.shortageItems, { id });
 const group = (name: string) => screen.getByRole('region', { name });
 
 async function answerSheet(button: string) {

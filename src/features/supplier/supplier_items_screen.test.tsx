@@ -7,7 +7,7 @@ import { noteShortageItem } from '../../data/ledgers/ordering/shortage_writers';
 import { addSupplier } from '../../data/ledgers/supplier/new_supplier';
 import { AppDatabase } from '../../data/local';
 import { ActorRole } from '../../data/session/actor_role';
-import { and, eq } from '../../persistence/expressions';
+import { storedRows } from '../../testing/stored_rows';
 import { localOrderingPort, type LocalOrderingPort } from '../../testing/ordering_ports';
 import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
@@ -57,11 +57,7 @@ async function catalogRow(itemName: string, normalizedName: string, over: { last
     synced: true,
   });
 }
-const catalog = () =>
-  db
-    .select(db.supplierItems)
-    .where(and(eq(db.supplierItems.c.shopId, deps.session().shopId ?? ''), eq(db.supplierItems.c.supplierId, supplierId)))
-    .get();
+const catalog = () => storedRows(db, db.supplierItems, { shopId: deps.session().shopId ?? '', supplierId });
 
 async function open() {
   renderWithHosts(<p>order sheet</p>);
@@ -127,7 +123,7 @@ describe("a supplier's item list", () => {
     await waitFor(() => expect(screen.getAllByTestId('supplier-item')).toHaveLength(1));
     expect((await catalog()).map((r) => r.itemName)).toEqual(['شاي']);
     for (const id of ids) expect(port.pushed).toContain(`pushDeleteSupplierItem ${id}`);
-    expect(await db.select(db.shortageItems).where(eq(db.shortageItems.c.supplierId, supplierId)).get()).toHaveLength(1);
+    expect(await storedRows(db, db.shortageItems, { supplierId })).toHaveLength(1);
   });
 
   it('shows the empty state and pulls the catalogue on opening', async () => {

@@ -1,7 +1,7 @@
 // State of the import review page: one editable row per parsed item, the
 // catalogue check run once on opening, and the one import.
 import { useEffect, useRef, useState } from 'react';
-import { and, eq } from '../../persistence/expressions';
+import { supplierCatalogItems } from '../../data/ledgers/ordering/ordering_queries';
 import { normalizeItemName } from '../../data/item_name';
 import { appOrderingDeps, type OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
 import { importSupplierItems } from '../../data/ledgers/ordering/supplier_catalog';
@@ -44,10 +44,7 @@ export function useImportSupplierItems(args: ImportPageArgs) {
       setChecking(false);
       return;
     }
-    const t = deps.db.supplierItems;
-    void deps.db
-      .select(t)
-      .where(and(eq(t.c.shopId, shopId), eq(t.c.supplierId, args.supplierId)))
+    void supplierCatalogItems(deps, shopId, args.supplierId)
       .get()
       .then((stored) => {
         if (!mounted.current) return;

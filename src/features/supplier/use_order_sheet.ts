@@ -1,7 +1,8 @@
 // State and effects of the order sheet: the supplier's missing items and the
 // two catalogues, watched; the phone read once; the writes that compose the order.
 import { useEffect, useRef, useState } from 'react';
-import { and, asc, eq } from '../../persistence/expressions';
+import { shopCatalogItems, supplierCatalogItems, supplierOrderItems } from '../../data/ledgers/ordering/ordering_queries';
+import { supplierById } from '../../data/ledgers/supplier/reads';
 import type { ShortageItem, SupplierItem } from '../../data/local';
 import { appOrderingDeps, type OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
 import {
@@ -43,34 +44,21 @@ export function useOrderSheet(args: OrderSheetArgs) {
     if (shopId === null) return;
     let live = true;
     const { db } = deps;
-    const items = db.shortageItems;
-    const catalog = db.supplierItems;
     const stops = [
-      db
-        .select(items)
-        .where(and(eq(items.c.shopId, shopId), eq(items.c.supplierId, supplierId), eq(items.c.status, 'missing')))
-        .orderBy([asc(items.c.createdAt)])
+      supplierOrderItems(deps, shopId, supplierId)
         .watch()
         .subscribe((rows) => {
           orderNow.current = rows;
           if (live) setOrder(rows);
         }),
-      db
-        .select(catalog)
-        .where(and(eq(catalog.c.shopId, shopId), eq(catalog.c.supplierId, supplierId)))
+      supplierCatalogItems(deps, shopId, supplierId)
         .watch()
         .subscribe((rows) => live && setSupplierCatalog(rows)),
-      db
-        .select(catalog)
-        .where(eq(catalog.c.shopId, shopId))
+      shopCatalogItems(deps, shopId)
         .watch()
         .subscribe((rows) => live && setShopCatalog(rows)),
     ];
-    void db
-      .select(db.suppliers)
-      .where(eq(db.suppliers.c.id, supplierId))
-      .getSingleOrNull()
-      .then((row) => live && setPhone(row?.phone ?? null));
+    void supplierById(db, supplierId).then((row) => live && setPhone(row?.phone ?? null));
     void deps.sync.pullShortageItems(shopId);
     void deps.sync.pullSupplierItems(shopId);
     return () => {

@@ -1,7 +1,7 @@
 // State and effects of a supplier's item list: its catalogue rows watched and
 // pulled on opening, listed one per name key, renamed and forgotten.
 import { useEffect, useState } from 'react';
-import { and, eq } from '../../persistence/expressions';
+import { supplierCatalogItems } from '../../data/ledgers/ordering/ordering_queries';
 import { normalizeItemName } from '../../data/item_name';
 import type { SupplierItem } from '../../data/local';
 import { appOrderingDeps, type OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
@@ -26,14 +26,7 @@ export function useSupplierItems(supplierId: string, givenDeps?: OrderingDeps) {
   const mounted = useMounted();
   const shopId = deps.session().shopId;
   const rows = useWatch<readonly SupplierItem[]>(
-    () => {
-      if (shopId === null) return null;
-      const t = deps.db.supplierItems;
-      return deps.db
-        .select(t)
-        .where(and(eq(t.c.shopId, shopId), eq(t.c.supplierId, supplierId)))
-        .watch();
-    },
+    () => (shopId === null ? null : supplierCatalogItems(deps, shopId, supplierId).watch()),
     [deps, shopId, supplierId],
     none,
   );

@@ -1,7 +1,7 @@
 // The state and operations of one supplier's ledger: its reads on opening, the
 // live rows, the payment field and every write with its undo bar.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { asc, eq } from '../../persistence/expressions';
+import { seatsOf } from '../../data/ledgers/seats';
 import type { ItemPrice, SeatGeneration, SupplierTransaction } from '../../data/local';
 import { AppReadOnlyController } from '../../data/app_state/read_only_controller';
 import {
@@ -13,6 +13,9 @@ import {
   standingOpening,
   SupplierLedgerWriter,
   supplierBalance,
+  supplierById,
+  watchSupplierLedger,
+  watchSupplierPrices,
   type SupplierDeps,
   type SupplierEntry,
 } from '../../data/ledgers/supplier';
@@ -61,7 +64,7 @@ export function useSupplierLedger(supplierId: string, given: { name: string; pho
     void sync.pushUnsyncedSuppliers(shopId);
     void sync.pushUnsyncedSupplierTransactions(shopId);
     const loadSeats = async () => {
-      const rows = await db.select(db.seatGenerations).where(eq(db.seatGenerations.c.shopId, shopId)).get();
+      const rows = await seatsOf(db, shopId);
       if (live) setSeats(rows);
     };
     void (async () => {
@@ -69,10 +72,7 @@ export function useSupplierLedger(supplierId: string, given: { name: string; pho
       await sync.pullSeats(shopId);
       await loadSeats();
     })().catch(() => undefined);
-    void db
-      .select(db.suppliers)
-      .where(eq(db.suppliers.c.id, supplierId))
-      .getSingleOrNull()
+    void supplierById(db, supplierId)
       .then((row) => {
         if (!row || !live) return;
         setName(row.name);
@@ -81,23 +81,13 @@ export function useSupplierLedger(supplierId: string, given: { name: string; pho
       .catch(() => undefined);
     void sync.pullShopStatus(shopId);
     AppReadOnlyController.instance.attach(shopId);
-    const t = db.supplierTransactions;
-    const stopRows = db
-      .select(t)
-      .where(eq(t.c.supplierId, supplierId))
-      .orderBy([asc(t.c.occurredAt), asc(t.c.createdAt)])
-      .watch()
-      .subscribe((rows) => {
-        if (live) setTransactions(rows);
-      });
+    const stopRows = watchSupplierLedger(db, supplierId).subscribe((rows) => {
+      if (live) setTransactions(rows);
+    });
     // Watched, so an invoice received meanwhile shows its items and is never reversed as one number.
-    const stopPrices = db
-      .select(db.itemPrices)
-      .where(eq(db.itemPrices.c.supplierId, supplierId))
-      .watch()
-      .subscribe((rows) => {
-        if (live) setPrices(rows);
-      });
+    const stopPrices = watchSupplierPrices(db, supplierId).subscribe((rows) => {
+      if (live) setPrices(rows);
+    });
     return () => {
       live = false;
       stopRows();

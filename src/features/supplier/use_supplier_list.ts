@@ -1,9 +1,16 @@
 // The supplier list's rows: pulls on opening, the shop's live suppliers,
 // movements and missing shortage items, and the figures derived from them.
 import { useEffect, useState } from 'react';
-import { and, eq } from '../../persistence/expressions';
-import type { Supplier, SupplierTransaction } from '../../data/local';
-import { appSupplierDeps, searchSuppliers, supplierBalances, supplierSections, suppliersTotal, type SupplierDeps } from '../../data/ledgers/supplier';
+import {
+  appSupplierDeps,
+  searchSuppliers,
+  supplierSections,
+  suppliersTotal,
+  watchMissingCount,
+  watchSupplierDirectory,
+  type SupplierBalanceRow,
+  type SupplierDeps,
+} from '../../data/ledgers/supplier';
 import { relativeLabel } from '../customer/customer_list_logic';
 
 export interface DirectorySupplier {
@@ -17,8 +24,7 @@ export interface DirectorySupplier {
 export function useSupplierList(givenDeps?: SupplierDeps) {
   const [deps] = useState(() => givenDeps ?? appSupplierDeps());
   const [search, setSearch] = useState('');
-  const [suppliers, setSuppliers] = useState<readonly Supplier[]>([]);
-  const [transactions, setTransactions] = useState<readonly SupplierTransaction[]>([]);
+  const [balances, setBalances] = useState<readonly SupplierBalanceRow[]>([]);
   const [missing, setMissing] = useState(0);
 
   useEffect(() => {
@@ -32,21 +38,8 @@ export function useSupplierList(givenDeps?: SupplierDeps) {
     void sync.pushUnsyncedSuppliers(shopId);
     void sync.pushUnsyncedSupplierTransactions(shopId);
     const stops = [
-      db
-        .select(db.suppliers)
-        .where(eq(db.suppliers.c.shopId, shopId))
-        .watch()
-        .subscribe((rows) => live && setSuppliers(rows)),
-      db
-        .select(db.supplierTransactions)
-        .where(eq(db.supplierTransactions.c.shopId, shopId))
-        .watch()
-        .subscribe((rows) => live && setTransactions(rows)),
-      db
-        .select(db.shortageItems)
-        .where(and(eq(db.shortageItems.c.shopId, shopId), eq(db.shortageItems.c.status, 'missing')))
-        .watch()
-        .subscribe((rows) => live && setMissing(rows.length)),
+      watchSupplierDirectory(db, shopId).subscribe((rows) => live && setBalances(rows)),
+      watchMissingCount(db, shopId).subscribe((n) => live && setMissing(n)),
     ];
     return () => {
       live = false;
@@ -55,7 +48,7 @@ export function useSupplierList(givenDeps?: SupplierDeps) {
   }, [deps]);
 
   const now = deps.now();
-  const directory: DirectorySupplier[] = supplierBalances(suppliers, transactions).map((s) => ({
+  const directory: DirectorySupplier[] = balances.map((s) => ({
     id: s.id,
     name: s.name,
     phone: s.phone,

@@ -30,7 +30,20 @@ describe('the web lifecycle', () => {
   });
 
   it('never resumes without a page', () => {
-    expect(() => createWebLifecycle(undefined).onResumed(() => undefined)()).not.toThrow();
+    expect(() => createWebLifecycle(undefined, undefined).onResumed(() => undefined)()).not.toThrow();
+    expect(() => createWebLifecycle(undefined, undefined).onOnline(() => undefined)()).not.toThrow();
+  });
+
+  it('calls the listener when the connection comes back, and stops once removed', () => {
+    const win = new EventTarget();
+    let online = 0;
+    const remove = createWebLifecycle(undefined, win).onOnline(() => online++);
+    win.dispatchEvent(new Event('offline'));
+    win.dispatchEvent(new Event('online'));
+    expect(online).toBe(1);
+    remove();
+    win.dispatchEvent(new Event('online'));
+    expect(online).toBe(1);
   });
 });
 

@@ -13,6 +13,7 @@ const commitment = (fields: Partial<CommitmentRow> = {}): CommitmentRow => ({
   approxAmount: 500_000,
   dayOfMonth: null,
   frequency: 'monthly',
+  createdAt: new Date(2026, 0, 1),
   ...fields,
 });
 const pay = (id: string, amount: number, occurredAt: Date, reverses: string | null = null, createdAt = occurredAt): CommitmentPaymentRow => ({
@@ -50,7 +51,11 @@ describe('periods', () => {
 describe('deriveCommitments', () => {
   it('reads an unknown or missing frequency as monthly and ignores payments of other commitments', () => {
     const views = deriveCommitments(
-      [commitment({ frequency: null }), commitment({ id: 'w', frequency: 'weekly' }), commitment({ id: 'd', frequency: 'daily' })],
+      [
+        commitment({ frequency: null }),
+        commitment({ id: 'w', frequency: 'weekly', createdAt: new Date(2026, 0, 2) }),
+        commitment({ id: 'd', frequency: 'daily', createdAt: new Date(2026, 0, 3) }),
+      ],
       [{ ...pay('x', 1000, at(2026, 3, 1)), commitmentId: 'gone' }],
       label,
     );

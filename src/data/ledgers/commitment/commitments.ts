@@ -123,9 +123,14 @@ export function deriveCommitmentPayments(rows: readonly CommitmentPaymentRow[], 
   });
 }
 
-export type CommitmentRow = Pick<RecurringCommitment, 'id' | 'name' | 'approxAmount' | 'dayOfMonth' | 'frequency'>;
+export type CommitmentRow = Pick<RecurringCommitment, 'id' | 'name' | 'approxAmount' | 'dayOfMonth' | 'frequency' | 'createdAt'>;
 
-/** One view per commitment row, in the rows' order; payments of unknown commitments are ignored. */
+/** The one order of the commitments wherever they are listed or the first unpaid one is named: oldest first. */
+export function byCreation<C extends Pick<CommitmentRow, 'id' | 'createdAt'>>(commitments: readonly C[]): C[] {
+  return [...commitments].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** One view per commitment row, oldest first whatever order the rows came in; payments of unknown commitments are ignored. */
 export function deriveCommitments(
   commitments: readonly CommitmentRow[],
   payments: readonly CommitmentPaymentRow[],
@@ -133,7 +138,7 @@ export function deriveCommitments(
   clock: () => Date = () => new Date(),
 ): Commitment[] {
   const byCommitment = groupRows(payments, (r) => r.commitmentId);
-  return commitments.map(
+  return byCreation(commitments).map(
     (c) =>
       new Commitment(
         c.id,

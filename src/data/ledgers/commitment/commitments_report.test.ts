@@ -11,7 +11,7 @@ const pay = (id: string, amount: number, occurredAt: Date, reverses: string | nu
   type: reverses ? 'reversal' : 'payment',
 });
 
-const rent = { id: 'k', name: 'إيجار', approxAmount: 100_000, dayOfMonth: null, frequency: 'monthly' };
+const rent = { id: 'k', name: 'إيجار', approxAmount: 100_000, dayOfMonth: null, frequency: 'monthly', createdAt: new Date(2025, 0, 1) };
 const idle = { ...rent, id: 'idle', name: 'كهرباء' };
 
 function report(rows: CommitmentPaymentRow[], segment: ReportSegment, now: Date) {

@@ -2,3 +2,4 @@
 export * from './commitments';
 export * from './writers';
 export * from './commitments_report';
+export * from './reads';

@@ -7,7 +7,7 @@ import type { CustomerTransaction } from '../../local';
 import { normalizeItemName } from '../../item_name';
 import { backendHoldsCustomerTransaction, customerHasBackendMovements } from '../../remote/ledger_checks';
 import { ActorRole } from '../../session/actor_role';
-import { deleteIfNeverPushed } from '../../sync/ledger_push';
+import { takeBackUnsent } from '../../sync/ledger_push';
 import { deleteAndKeep } from '../../sync/pending_deletes';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
@@ -73,7 +73,7 @@ export class CustomerLedgerWriter {
   async insert(
     amount: number,
     type: LedgerRowType,
-    options: { occurredAt?: Date; reversesTransactionId?: string } = {},
+    options: { occurredAt?: Date; reversesTransactionId?: string; push?: boolean } = {},
   ): Promise<CustomerTransaction> {
     const { db } = this.deps;
     const session = this.deps.session();
@@ -97,11 +97,15 @@ export class CustomerLedgerWriter {
       synced: false,
     });
     const row = await db.select(db.customerTransactions).where(eq(db.customerTransactions.c.id, id)).getSingle();
+    if (options.push !== false) this.startPush(id);
+    return row;
+  }
+
+  private startPush(id: string): void {
     const push = this.deps.sync.pushCustomerTransaction(id).finally(() => {
       if (this.pushes.get(id) === push) this.pushes.delete(id);
     });
     this.pushes.set(id, push);
-    return row;
   }
 
   /** Writes the reversal of a standing entry; null when it is no longer standing (reversed elsewhere meanwhile). */
@@ -123,26 +127,26 @@ export class CustomerLedgerWriter {
   }
 
   /**
-   * Takes back a row written on this visit. The row is deleted only when the
-   * backend is known not to hold it and no push of it is under way; otherwise
-   * (pushed, possibly pushed, or the backend unreachable) a reversal cancels it,
-   * so the backend and every phone end up with the same balance.
+   * Takes back a row written on this visit. Its reversal is written at once,
+   * before anything waits on the network, so the balance changes now and a
+   * closed app still sends it. Both rows then go when the backend is known not
+   * to hold the row and no push of it lands; otherwise (pushed, possibly
+   * pushed, or the backend unreachable) both reach every phone.
    */
   async undo(id: string): Promise<UndoOutcome> {
     const { db } = this.deps;
     const t = db.customerTransactions;
-    const read = () => db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
-    if (!(await read())) return 'gone';
-    await this.pushes.get(id);
-    let row = await read();
+    const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
     if (!row) return 'gone';
-    if (!row.synced) {
-      if (await deleteIfNeverPushed(db, 'customer_transactions', id, () => backendHolds(this.deps, id))) return 'deleted';
-      row = await read();
-      if (!row) return 'gone';
-    }
-    await this.insert(-rowDelta(row), 'reversal', { reversesTransactionId: id, occurredAt: this.notBefore(row.occurredAt) });
-    return 'reversed';
+    const reversal = await this.insert(-rowDelta(row), 'reversal', {
+      reversesTransactionId: id,
+      occurredAt: this.notBefore(row.occurredAt),
+      push: row.synced,
+    });
+    if (row.synced) return 'reversed';
+    const outcome = await takeBackUnsent(db, 'customer_transactions', id, reversal.id, () => backendHolds(this.deps, id));
+    if (outcome === 'reversed') this.startPush(reversal.id);
+    return outcome;
   }
 
   /**

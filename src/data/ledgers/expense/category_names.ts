@@ -1,13 +1,13 @@
 // How expense categories are matched: one key for the new-category check,
 // the rename clash and Home's choice of category.
-import { nameKey } from '../../item_name';
+import { normalizeItemName } from '../../item_name';
 
 /**
  * The matching key of a category name. Digits count by value in either script
  * (١ and 1 are one digit), so "ضيافة ٢" and "ضيافة ٣" stay two categories.
  */
 export function normalizeCategoryName(name: string): string {
-  return nameKey(name, { digits: 'byValue', digitSigns: 'drop' });
+  return normalizeItemName(name);
 }
 
 /** The first other name that would merge with the typed one in the report; null when none. */

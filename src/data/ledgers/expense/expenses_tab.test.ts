@@ -1,3 +1,4 @@
+import { deriveCommitments } from '../commitment/commitments';
 import { describe, expect, it } from 'vitest';
 import type { Advance, AdvanceInstallment, Loan, LoanInstallment, RecurringCommitment, RecurringCommitmentPayment } from '../../local';
 import { deriveDrawEntries } from './draw_entries';
@@ -140,9 +141,9 @@ describe('expenseTabRows', () => {
 
   it('names the first commitment unpaid in its current period, only while the current month is shown', () => {
     const commitments = [
-      { id: 'k', name: 'إيجار', frequency: 'monthly' } as RecurringCommitment,
-      { id: 'w', name: 'أجور', frequency: 'weekly' } as RecurringCommitment,
-      { id: 'd', name: 'كهرباء', frequency: 'daily' } as RecurringCommitment,
+      { id: 'k', name: 'إيجار', frequency: 'monthly', createdAt: at(2026, 1, 1) } as RecurringCommitment,
+      { id: 'w', name: 'أجور', frequency: 'weekly', createdAt: at(2026, 1, 2) } as RecurringCommitment,
+      { id: 'd', name: 'كهرباء', frequency: 'daily', createdAt: at(2026, 1, 3) } as RecurringCommitment,
     ];
     const commitmentPayments = [payment('p1', 300_000, at(2026, 3, 3)), { ...payment('p2', 1000, at(2026, 3, 25)), commitmentId: 'w' }];
     const subtitle = (month: Date, now: Date) => expenseTabRows(input({ commitments, commitmentPayments }), month, false, now)[0]!.subtitle;
@@ -150,5 +151,20 @@ describe('expenseTabRows', () => {
     expect(subtitle(march, at(2026, 3, 26))).toBe('3 بنود · بقي كهرباء');
     expect(subtitle(march, at(2026, 4, 1))).toBe('3 بنود');
     expect(subtitle(normalize(at(2026, 4, 1)), at(2026, 4, 1))).toBe('3 بنود · بقي إيجار');
+  });
+
+  it('names the oldest unpaid commitment, the first the commitments screen lists, whatever order the table returns', () => {
+    const made = (id: string, name: string, day: number) => ({ id, name, frequency: 'monthly', createdAt: at(2026, 1, day) }) as RecurringCommitment;
+    const tableOrder = [made('z', 'انترنت', 9), made('a', 'مولدة', 2), made('m', 'إيجار', 5)];
+    const now = at(2026, 3, 26);
+    const tab = expenseTabRows(input({ commitments: tableOrder }), march, false, now)[0]!.subtitle;
+    const listed = deriveCommitments(
+      tableOrder,
+      [],
+      () => '',
+      () => now,
+    );
+    expect(listed.map((c) => c.name)).toEqual(['مولدة', 'إيجار', 'انترنت']);
+    expect(tab).toBe(`3 بنود · بقي ${listed[0]!.name}`);
   });
 });

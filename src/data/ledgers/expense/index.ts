@@ -10,3 +10,4 @@ export * from './expenses_report';
 export * from './expenses_tab';
 export * from './personal_draws';
 export * from './writers';
+export * from './reads';

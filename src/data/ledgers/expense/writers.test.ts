@@ -5,6 +5,7 @@ import { eq } from '../../../persistence/expressions';
 import { NumeralsController, NumeralStyle } from '../../../utils/numerals';
 import type { AppDatabase } from '../../local';
 import { ActorRole } from '../../session/actor_role';
+import { EmployeePermissions } from '../../session/employee_permissions';
 import { startTestShop, type TestPhone, type TestShop } from '../../../testing/test_shop';
 import { deriveDrawEntries, type DrawEntry } from './draw_entries';
 import { actorLabelsOver, categoryNameMap, deriveExpenseEntries, type ExpenseEntry } from './expense_entries';
@@ -160,14 +161,23 @@ describe('correcting an expense', () => {
   });
 
   it.each([
-    [ActorRole.partner, 'notAllowed'],
-    [ActorRole.worker, 'notAllowed'],
-    [ActorRole.owner, 'written'],
-  ])('cancelling as %s: %s', async (role, outcome) => {
-    const tea = await newCategory(`ماء ${randomUUID().slice(0, 4)}`);
-    const id = await recorded({ amount: 1000, categoryId: tea });
-    const deps = depsOf(shop.owner, role);
-    expect(await cancelExpense(deps, await entryOf(shop.owner.db, id))).toBe(outcome);
+    [ActorRole.owner, false, 'written'],
+    [ActorRole.partner, false, 'written'],
+    [ActorRole.worker, true, 'written'],
+    // Without the expenses list an employee never opens the report.
+    [ActorRole.worker, false, 'notAllowed'],
+  ])('cancelling and correcting as %s with the expenses list %s: %s', async (role, expensesList, outcome) => {
+    EmployeePermissions.expensesList.value = expensesList;
+    try {
+      const tea = await newCategory(`ماء ${randomUUID().slice(0, 4)}`);
+      const deps = depsOf(shop.owner, role);
+      const cancelled = await recorded({ amount: 1000, categoryId: tea });
+      expect(await cancelExpense(deps, await entryOf(shop.owner.db, cancelled))).toBe(outcome);
+      const corrected = await recorded({ amount: 2000, categoryId: tea });
+      expect(await correctExpense(deps, await entryOf(shop.owner.db, corrected), 1500)).toBe(outcome);
+    } finally {
+      EmployeePermissions.expensesList.value = false;
+    }
   });
 });
 

@@ -4,6 +4,7 @@
 import { and, eq } from '../../../persistence/expressions';
 import type { AppDatabase, Expense } from '../../local';
 import { ActorRole } from '../../session/actor_role';
+import { EmployeePermissions } from '../../session/employee_permissions';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
 import { appWriterDeps, type WriterDeps } from '../writer_deps';
 import { existingCategory, normalizeCategoryName } from './category_names';
@@ -48,11 +49,11 @@ export function appExpenseDeps(): ExpenseDeps {
 }
 
 /**
- * Cancelling and correcting expenses is the primary owner's, as on every other
- * ledger of the shop; the partner and employees only read the report.
+ * Whoever may open the expenses report cancels and corrects there: both owners,
+ * and an employee while the seat has the expenses list (the backend holds the same).
  */
-export function mayCorrectExpenses(role: ActorRole | null): boolean {
-  return role === ActorRole.owner;
+export function mayCorrectExpenses(role: ActorRole | null, expensesList = EmployeePermissions.expensesList.value): boolean {
+  return role === ActorRole.owner || role === ActorRole.partner || (role === ActorRole.worker && expensesList);
 }
 
 export type WriteOutcome = 'written' | 'alreadyReversed' | 'notAllowed' | 'noShop';

@@ -89,7 +89,8 @@ describe('receivables', () => {
 });
 
 describe('usage streak', () => {
-  const used = (...offsets: number[]) => offsets.map((o) => ({ day: day(o, 0) }));
+  const id = (t: Date) => `shop-${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+  const used = (...offsets: number[]) => offsets.map((o) => ({ id: id(day(o)), day: day(o, 0) }));
 
   it.each([
     ['today and the two days before', used(0, -1, -2), { current: 3, best: 3, broken: false }],
@@ -97,7 +98,14 @@ describe('usage streak', () => {
     ['only days before yesterday', used(-2, -3, -6), { current: 0, best: 2, broken: true }],
     ['a single day', used(-5), { current: 0, best: 1, broken: true }],
     ['no day', used(), { current: 0, best: 0, broken: false }],
-    ['the same day twice', [{ day: day(0, 1) }, { day: day(0, 5) }], { current: 1, best: 1, broken: false }],
+    ['the same day twice', [...used(0), ...used(0)], { current: 1, best: 1, broken: false }],
+    // Written in another zone: the instant is another local date here, the id keeps the day.
+    [
+      'days whose instants read as other dates',
+      used(0, -1, -2).map((r) => ({ ...r, day: new Date(r.day.getTime() - 3_600_000) })),
+      { current: 3, best: 3, broken: false },
+    ],
+    ['a row without a date in its id falls back to its instant', [{ id: 'x', day: day(0, 0) }, ...used(-1)], { current: 2, best: 2, broken: false }],
   ])('%s', (_, days, streak) => {
     expect(usageStreak(days, now)).toEqual(streak);
   });

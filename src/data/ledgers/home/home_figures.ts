@@ -35,16 +35,22 @@ export function receivables(transactions: readonly (LedgerRow & Pick<CustomerTra
   return customersTotal(balancesByCustomer(transactions));
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
-
-function midnight(t: Date): number {
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+/** A calendar date as a whole number of days, the same in every time zone. */
+function dayNumber(year: number, month: number, date: number): number {
+  return Date.UTC(year, month, date) / 86_400_000;
 }
 
-/** The day before, at its own local midnight (a day is not always 24 hours long). */
-function dayBefore(day: number): number {
-  const d = new Date(day);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
+const storedDate = /(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The calendar day a usage row names: the date its id was made with. The
+ * `day` instant is local midnight of the phone's zone when it was written,
+ * which another zone reads as another date; it serves only a row without one.
+ */
+export function usageDayNumber(row: Pick<AppUsageDay, 'id' | 'day'>): number {
+  const m = storedDate.exec(row.id);
+  if (m) return dayNumber(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return dayNumber(row.day.getFullYear(), row.day.getMonth(), row.day.getDate());
 }
 
 export interface UsageStreak {
@@ -54,22 +60,21 @@ export interface UsageStreak {
   readonly broken: boolean;
 }
 
-/** The streaks of days on which the primary owner opened Home; today still unused counts yesterday's. */
-export function usageStreak(usageDays: readonly Pick<AppUsageDay, 'day'>[], now: Date): UsageStreak {
-  const used = new Set(usageDays.map((u) => midnight(u.day)));
-  let day = midnight(now);
-  if (!used.has(day)) day = dayBefore(day);
+/** The streaks of days on which the primary owner used Home, by calendar day; today still unused counts yesterday's. */
+export function usageStreak(usageDays: readonly Pick<AppUsageDay, 'id' | 'day'>[], now: Date): UsageStreak {
+  const used = new Set(usageDays.map(usageDayNumber));
+  let day = dayNumber(now.getFullYear(), now.getMonth(), now.getDate());
+  if (!used.has(day)) day -= 1;
   let current = 0;
   while (used.has(day)) {
     current += 1;
-    day = dayBefore(day);
+    day -= 1;
   }
   const sorted = [...used].sort((a, b) => a - b);
   let best = sorted.length === 0 ? 0 : 1;
   let run = 1;
   for (let i = 1; i < sorted.length; i++) {
-    // Rounded, so that a day of 23 or 25 hours still follows its neighbour.
-    if (Math.round((sorted[i]! - sorted[i - 1]!) / dayMs) === 1) {
+    if (sorted[i]! - sorted[i - 1]! === 1) {
       run += 1;
       best = Math.max(best, run);
     } else {

@@ -3,3 +3,4 @@ export * from './income_day';
 export * from './closing_writers';
 export * from './income_report';
 export * from './closing_corrections';
+export * from './reads';

@@ -2,7 +2,8 @@
 // order, one order per supplier for the owner to send; the owner's last visit
 // kept in the local settings, so Home announces only newer ones.
 import { and, eq, isNotNull } from '../../../persistence/expressions';
-import type { ShortageItem, Supplier } from '../../local';
+import type { Watch } from '../../../persistence/watch';
+import type { AppDatabase, ShortageItem, Supplier } from '../../local';
 import { deleteAndKeep } from '../../sync/pending_deletes';
 import { appOrderingDeps, type OrderingDeps } from './ordering_deps';
 import { restoreShortageItems } from './shortage_writers';
@@ -66,6 +67,15 @@ function preparedRowsOf(deps: OrderingDeps, shopId: string, supplierId?: string)
     .select(t)
     .where(and(...filters))
     .get();
+}
+
+/** The missing items employees noted, live: what Home's prepared orders are made of. */
+export function watchEmployeeItems(db: AppDatabase, shopId: string): Watch<ShortageItem[]> {
+  const t = db.shortageItems;
+  return db
+    .select(t)
+    .where(and(eq(t.c.shopId, shopId), eq(t.c.status, 'missing'), eq(t.c.actorRole, 'worker')))
+    .watch();
 }
 
 /** The shop's prepared orders as stored now; Home passes its last seen time. */

@@ -4,3 +4,4 @@ export * from './evening_review';
 export * from './lifecycle_result';
 export * from './suspicious_activity';
 export * from './results_deps';
+export * from './reads';

@@ -2,3 +2,4 @@
 export * from './savings';
 export * from './writers';
 export * from './savings_report';
+export * from './reads';

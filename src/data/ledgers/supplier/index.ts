@@ -5,3 +5,4 @@ export * from './entries';
 export * from './directory';
 export * from './payment_rules';
 export * from './writers';
+export * from './reads';

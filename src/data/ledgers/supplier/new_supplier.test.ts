@@ -6,7 +6,7 @@ import { addSupplier, type SupplierWriteDeps } from './new_supplier';
 
 let shop: TestShop;
 beforeAll(async () => {
-  shop = await startTestShop();
+  shop = await startTestShop({ employees: 1 });
 }, 60_000);
 afterAll(async () => {
   await shop?.close();
@@ -45,6 +45,21 @@ describe('adding a supplier', () => {
     expect(added.openingBalanceId).toBeNull();
     expect(await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, added.id)).get()).toEqual([]);
     expect((await db.select(db.suppliers).where(eq(db.suppliers.c.id, added.id)).getSingle()).phone).toBeNull();
+  });
+
+  it('writes no opening balance for an employee, and the backend keeps none', async () => {
+    const employee = shop.employees[0]!;
+    const added = await addSupplier(deps(employee), { name: 'مخزن الموظف', phone: '07701112222', openingBalance: 5_000_000 });
+    if (!added) throw new Error('nothing written');
+    await added.pushed;
+    expect(added.openingBalanceId).toBeNull();
+    const { db } = employee;
+    expect(await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, added.id)).get()).toEqual([]);
+    await shop.owner.service.pullSuppliers(shop.shopId);
+    await shop.owner.service.pullSupplierTransactions(shop.shopId);
+    const owner = shop.owner.db;
+    expect(await owner.select(owner.suppliers).where(eq(owner.suppliers.c.id, added.id)).getSingle()).toMatchObject({ phone: '07701112222' });
+    expect(await owner.select(owner.supplierTransactions).where(eq(owner.supplierTransactions.c.supplierId, added.id)).get()).toEqual([]);
   });
 
   it('writes nothing without a shop', async () => {

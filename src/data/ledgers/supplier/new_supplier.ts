@@ -47,7 +47,7 @@ export interface NewSupplierInput {
   readonly name: string;
   /** Empty text counts as none. */
   readonly phone: string | null;
-  /** What the shop owed before this ledger; 0 or none writes no row. */
+  /** What the shop owed before this ledger; 0 or none writes no row, nor does an employee. */
   readonly openingBalance?: number | null;
 }
 
@@ -64,7 +64,8 @@ export async function addSupplier(deps: SupplierWriteDeps, input: NewSupplierInp
   if (session.shopId === null) return null;
   const shopId = session.shopId;
   const id = deps.uuid();
-  const opening = input.openingBalance ?? 0;
+  // Employees never reach the supplier ledger: from them a supplier is a name and a phone.
+  const opening = session.actorRole === ActorRole.worker ? 0 : (input.openingBalance ?? 0);
   const openingBalanceId = opening > 0 ? deps.uuid() : null;
   const now = wholeSeconds(deps.now());
   const name = input.name.trim();

@@ -6,7 +6,7 @@ import type { SupplierTransaction } from '../../local';
 import { normalizeItemName } from '../../item_name';
 import { backendHoldsSupplierTransaction, supplierHasBackendMovements } from '../../remote/supplier_checks';
 import { ActorRole } from '../../session/actor_role';
-import { deleteIfNeverPushed } from '../../sync/ledger_push';
+import { takeBackUnsent } from '../../sync/ledger_push';
 import { deleteAndKeepIn } from '../../sync/pending_deletes';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
@@ -76,7 +76,7 @@ export class SupplierLedgerWriter {
   async insert(
     amount: number,
     type: SupplierRowType,
-    options: { occurredAt?: Date; reversesTransactionId?: string } = {},
+    options: { occurredAt?: Date; reversesTransactionId?: string; push?: boolean } = {},
   ): Promise<SupplierTransaction> {
     const { db } = this.deps;
     const session = this.deps.session();
@@ -98,11 +98,15 @@ export class SupplierLedgerWriter {
       synced: false,
     });
     const row = await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.id, id)).getSingle();
+    if (options.push !== false) this.startPush(id);
+    return row;
+  }
+
+  private startPush(id: string): void {
     const push = this.deps.sync.pushSupplierTransaction(id).finally(() => {
       if (this.pushes.get(id) === push) this.pushes.delete(id);
     });
     this.pushes.set(id, push);
-    return row;
   }
 
   pay(amount: number): Promise<SupplierTransaction> {
@@ -149,27 +153,27 @@ export class SupplierLedgerWriter {
   }
 
   /**
-   * Takes back a row written on this visit. It is deleted only when the
-   * backend is known not to hold it and no push of it is under way; otherwise
-   * (pushed, possibly pushed, or the backend unreachable) a reversal cancels
-   * it, so the backend and every phone end up with the same balance. A row no
+   * Takes back a row written on this visit. Its reversal is written at once,
+   * before anything waits on the network, so the balance changes now and a
+   * closed app still sends it. Both rows then go when the backend is known not
+   * to hold the row and no push of it lands; otherwise (pushed, possibly
+   * pushed, or the backend unreachable) both reach every phone. A row no
    * longer stored is left alone: reversing it would leave an unbalanced row.
    */
   async undo(id: string): Promise<UndoOutcome> {
     const { db } = this.deps;
     const t = db.supplierTransactions;
-    const read = () => db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
-    if (!(await read())) return 'gone';
-    await this.pushes.get(id);
-    let row = await read();
+    const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
     if (!row) return 'gone';
-    if (!row.synced) {
-      if (await deleteIfNeverPushed(db, 'supplier_transactions', id, () => this.backendHolds(id))) return 'deleted';
-      row = await read();
-      if (!row) return 'gone';
-    }
-    await this.insert(-signedDelta(row), 'reversal', { reversesTransactionId: id, occurredAt: this.notBefore(row.occurredAt) });
-    return 'reversed';
+    const reversal = await this.insert(-signedDelta(row), 'reversal', {
+      reversesTransactionId: id,
+      occurredAt: this.notBefore(row.occurredAt),
+      push: row.synced,
+    });
+    if (row.synced) return 'reversed';
+    const outcome = await takeBackUnsent(db, 'supplier_transactions', id, reversal.id, () => this.backendHolds(id));
+    if (outcome === 'reversed') this.startPush(reversal.id);
+    return outcome;
   }
 
   private async backendHolds(id: string): Promise<boolean | null> {
