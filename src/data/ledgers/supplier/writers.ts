@@ -1,16 +1,16 @@
 // Every write of the supplier ledger: ledger rows written locally and pushed
 // without waiting, the undo that keeps the backend and every phone agreeing,
 // and the supplier rows themselves.
-import { eq } from '../../../persistence/expressions';
+import { eq, isIn } from '../../../persistence/expressions';
 import type { SupplierTransaction } from '../../local';
 import { normalizeItemName } from '../../item_name';
-import { backendHoldsSupplierTransaction, supplierHasBackendMovements } from '../../remote/supplier_checks';
+import { backendHoldsSupplierTransaction } from '../../remote/supplier_checks';
 import { ActorRole } from '../../session/actor_role';
 import { takeBackUnsent } from '../../sync/ledger_push';
 import { deleteAndKeepIn } from '../../sync/pending_deletes';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
-import { deriveSupplierEntries, isReversible, itemCountsOf, signedDelta, standingOpening, type SupplierEntry } from './entries';
+import { deriveSupplierEntries, isReversible, itemCountsOf, signedDelta, standingOpening, supplierBalance, type SupplierEntry } from './entries';
 import { addSupplier as addNewSupplier, type NewSupplierInput } from './new_supplier';
 
 export type SupplierSync = Pick<
@@ -27,6 +27,7 @@ export type SupplierSync = Pick<
   | 'pullSeats'
   | 'pullShopStatus'
   | 'pullShortageItems'
+  | 'pushShortageItem'
 >;
 
 export type SupplierSession = SessionStamp;
@@ -218,41 +219,52 @@ export async function saveSupplierEdit(deps: SupplierDeps, supplierId: string, v
   void deps.sync.pushSupplier(supplierId);
 }
 
-export type DeleteOutcome = 'deleted' | 'hasMovements' | 'checkFailed' | 'failed';
+/** 'hasBalanceOrInvoices': what this phone holds once the others' rows are pulled makes it undeletable. */
+export type DeleteOutcome = 'deleted' | 'hasBalanceOrInvoices' | 'failed';
+
+/** A supplier may go while its balance is 0 and it has no invoice with item lines, whatever else it has. */
+export function supplierDeletable(entries: readonly SupplierEntry[]): boolean {
+  return supplierBalance(entries) === 0 && !entries.some((e) => e.itemCount !== null);
+}
 
 /**
- * Deletes a supplier without any movement, with its catalogue items. Another
- * phone may hold movements not pulled yet, so the backend is asked first; and
- * without its answer nothing is deleted.
+ * Deletes a supplier whose balance is 0 and who has no invoice with item
+ * lines, with its catalogue items. Other phones' movements and prices are
+ * pulled first, so the rule is judged on them too; offline it is judged on
+ * what this phone holds. Its shortage items stay, without a supplier: the
+ * missing ones in the list of items to buy oneself, and those on a sent order
+ * back to missing, since that order can no longer be received.
  */
 export async function deleteSupplierChecked(deps: SupplierDeps, supplierId: string): Promise<DeleteOutcome> {
   const { db } = deps;
   const shopId = deps.session().shopId;
-  if (shopId !== null) {
-    try {
-      if (await supplierHasBackendMovements(deps.client(), supplierId)) {
-        void deps.sync.pullSupplierTransactions(shopId);
-        return 'hasMovements';
-      }
-    } catch {
-      return 'checkFailed';
-    }
-  }
+  if (shopId !== null) await Promise.all([deps.sync.pullSupplierTransactions(shopId), deps.sync.pullItemPrices(shopId)]);
   let itemIds: string[];
+  let orphans: string[];
   try {
     const t = db.supplierTransactions;
-    const local = await db.select(t).where(eq(t.c.supplierId, supplierId)).limit(1).get();
-    if (local.length > 0) return 'hasMovements';
+    const rows = await db.select(t).where(eq(t.c.supplierId, supplierId)).get();
+    const prices = await db.select(db.itemPrices).where(eq(db.itemPrices.c.supplierId, supplierId)).get();
+    if (!supplierDeletable(deriveSupplierEntries(rows, { itemCounts: itemCountsOf(prices) }))) return 'hasBalanceOrInvoices';
     const items = await db.select(db.supplierItems).where(eq(db.supplierItems.c.supplierId, supplierId)).get();
     itemIds = items.map((i) => i.id);
+    const s = db.shortageItems;
+    orphans = (await db.select(s).where(eq(s.c.supplierId, supplierId)).get()).filter((r) => r.status !== 'received').map((r) => r.id);
     await db.transaction(async (tx) => {
       await deleteAndKeepIn(tx, 'supplier_items', itemIds, shopId ?? '');
       await deleteAndKeepIn(tx, 'suppliers', [supplierId], shopId ?? '');
+      if (orphans.length > 0) {
+        await tx
+          .update(tx.shortageItems)
+          .where(isIn(tx.shortageItems.c.id, orphans))
+          .write({ supplierId: null, status: 'missing', sentAt: null, synced: false });
+      }
     });
   } catch {
     return 'failed';
   }
   void deps.sync.pushDeleteSupplier(supplierId);
   for (const id of itemIds) void deps.sync.pushDeleteSupplierItem(id);
+  for (const id of orphans) void deps.sync.pushShortageItem(id);
   return 'deleted';
 }
