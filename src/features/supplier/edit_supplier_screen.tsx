@@ -12,7 +12,7 @@ import { OnboardingGlow } from '../../widgets/onboarding_chrome';
 import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { pickAndImportSupplierItems } from './import_supplier_items_screen';
-import { canDeleteSupplier, deleteCheckFailedText, deleteFailedText, deleteHasRemoteMovementsText, deleteWhy, phoneValid } from './supplier_texts';
+import { canDeleteSupplier, deleteFailedText, deleteHasRemoteBalanceText, deleteWhy, phoneValid } from './supplier_texts';
 import '../customer/customer.css';
 import './supplier.css';
 
@@ -29,8 +29,6 @@ export interface EditSupplierProps {
   balance: number;
   /** Invoices entered with item lines, reversed ones included. */
   invoiceCount: number;
-  /** Every stored movement, reversals included. */
-  movementCount: number;
   deps?: SupplierDeps;
 }
 
@@ -66,7 +64,7 @@ export function EditSupplierScreen(props: EditSupplierProps) {
   const keys = { name: useTourKey('name'), import: useTourKey('import'), del: useTourKey('delete') };
 
   const valid = name.trim() !== '' && (phone === '' || phoneValid(phone));
-  const deletable = canDeleteSupplier(props.balance, props.movementCount);
+  const deletable = canDeleteSupplier(props.balance, props.invoiceCount);
 
   async function save() {
     if (!valid) return;
@@ -84,8 +82,7 @@ export function EditSupplierScreen(props: EditSupplierProps) {
     if (!mounted.current) return;
     setDeleting(false);
     if (outcome === 'deleted') route.pop({ name: props.name, phone: null, deleted: true } satisfies EditSupplierResult);
-    else if (outcome === 'hasMovements') showAppSnack(deleteHasRemoteMovementsText);
-    else if (outcome === 'checkFailed') showAppSnack(deleteCheckFailedText);
+    else if (outcome === 'hasBalanceOrInvoices') showAppSnack(deleteHasRemoteBalanceText);
     else showAppSnack(deleteFailedText);
   }
 
@@ -143,7 +140,7 @@ export function EditSupplierScreen(props: EditSupplierProps) {
           >
             احذف المورّد
           </button>
-          <p className="edit-delete-text">{deleteWhy(props.name, props.balance, props.invoiceCount, props.movementCount)}</p>
+          <p className="edit-delete-text">{deleteWhy(props.name, props.balance, props.invoiceCount)}</p>
         </div>
       </main>
       <div className="ledger-bottom-bar">

@@ -59,7 +59,6 @@ export function SupplierDetailScreen({ supplierId, name: givenName, phone: given
         phone={phone}
         balance={balance}
         invoiceCount={entries.filter((e) => e.itemCount !== null).length}
-        movementCount={ledger.movementCount}
         deps={givenDeps}
       />,
     );

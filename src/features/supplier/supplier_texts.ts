@@ -12,8 +12,7 @@ export const correctionRule250Text = 'المبلغ يجب أن ينتهي بـ 0
 export const settledWords = 'ما عليك شيء';
 export const reversedUndoText = 'عُكست الحركة';
 export const deleteFailedText = 'لا يمكن حذفه الآن — حاول لاحقاً';
-export const deleteCheckFailedText = 'تعذّر التأكد من حركاته على الهواتف الأخرى — تحقّق من الاتصال وحاول مرّة أخرى';
-export const deleteHasRemoteMovementsText = 'له حركات سُجّلت على هاتف آخر — لا يمكن حذفه';
+export const deleteHasRemoteBalanceText = 'له رصيد أو فواتير سُجّلت على هاتف آخر — لا يمكن حذفه';
 
 export function actorLabel(actor: ActorRef): string {
   if (actor.role === 'owner') return applyNumerals('مالك 1');
@@ -160,18 +159,18 @@ export function supplierCardData(p: {
 }
 
 /** A supplier may be deleted only without any movement: its tour promises "بلا حركات". */
-export function canDeleteSupplier(balance: number, movementCount: number): boolean {
-  return balance === 0 && movementCount === 0;
+/** Movements do not keep a supplier: a balance does, and so does an invoice with item lines. */
+export function canDeleteSupplier(balance: number, invoiceCount: number): boolean {
+  return balance === 0 && invoiceCount === 0;
 }
 
-export function deleteWhy(name: string, balance: number, invoiceCount: number, movementCount: number): string {
-  if (canDeleteSupplier(balance, movementCount)) return 'لا فواتير له ولا رصيد.\nحذفه لا يؤثّر على أي كشف.';
+export function deleteWhy(name: string, balance: number, invoiceCount: number): string {
+  if (canDeleteSupplier(balance, invoiceCount)) return 'لا فواتير له ولا رصيد.\nحذفه لا يؤثّر على أي كشف.';
   if (balance !== 0) {
     const side = balance > 0 ? `عليك له ${money(balance)}` : `لك عنده ${money(-balance)}`;
     return `لا يُحذف مورّد عليه رصيد أو له فواتير.\n${name} ${side} و${invoicesLabel(invoiceCount)}.`;
   }
-  if (invoiceCount > 0) return `لا يُحذف مورّد عليه رصيد أو له فواتير.\n${name} لا رصيد عليه، لكن له ${invoicesLabel(invoiceCount)}.`;
-  return `لا يُحذف مورّد له حركات.\n${name} لا رصيد عليه، لكن له ${movementsLabel(movementCount)}.`;
+  return `لا يُحذف مورّد عليه رصيد أو له فواتير.\n${name} لا رصيد عليه، لكن له ${invoicesLabel(invoiceCount)}.`;
 }
 
 export function phoneValid(phone: string): boolean {
