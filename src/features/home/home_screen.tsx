@@ -177,9 +177,8 @@ export function HomeScreen(props: HomeScreenProps) {
           </div>
           {homeUndo.undo && <UndoBanner title={homeUndo.undo.title} subtitle={homeUndo.undo.subtitle} onUndo={() => void homeUndo.run()} />}
         </div>
-        <div ref={tabsKey.ref}>
-          <BottomTabs currentIndex={0} onTab={(index) => latest.current.props.onTabSwitch(index)} />
-        </div>
+        {/* The tour's last step speaks of the Customers tab: it points there, not at the bar's middle. */}
+        <BottomTabs currentIndex={0} onTab={(index) => latest.current.props.onTabSwitch(index)} tabRef={{ index: 1, ref: tabsKey.ref }} />
       </div>
     </TourScope>
   );
