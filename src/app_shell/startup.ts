@@ -1,4 +1,4 @@
-import { localShopRow, watchLocalShopRow } from '../data/account/shop_row';
+import { anyLocalShopRow, localShopRow, watchLocalShopRow } from '../data/account/shop_row';
 import { AppDatabase } from '../data/local/app_database';
 import { prepareEngineForStoredFile } from '../data/local/connection';
 import { setOnBlocked, setWriteLocked } from '../data/local/read_only_guard';
@@ -39,11 +39,6 @@ export function readOnlyNotice(): void {
   showAppSnack(readOnlyNoticeText);
 }
 
-async function hasAnyLocalShopRow(): Promise<boolean> {
-  const db = AppDatabase.instance;
-  return (await db.select(db.shops).limit(1).get()).length > 0;
-}
-
 /** What the phone itself holds, read before anything is asked of the backend. */
 export type LocalFinding = 'session' | 'shopWithoutSession' | 'nothing' | 'unreadable';
 
@@ -73,7 +68,7 @@ export function nextStartupStep(found: LocalFinding, heldBackendSession: boolean
 async function readLocalState(): Promise<LocalFinding> {
   try {
     if (await CurrentSession.restore()) return 'session';
-    return (await hasAnyLocalShopRow()) ? 'shopWithoutSession' : 'nothing';
+    return (await anyLocalShopRow()) ? 'shopWithoutSession' : 'nothing';
   } catch (error) {
     void platform().crash.recordError(error, { reason: 'main: local session restore failed' });
     return 'unreadable';

@@ -11,3 +11,8 @@ export function localShopRow(shopId: string, db: AppDatabase = AppDatabase.insta
 export function watchLocalShopRow(shopId: string, db: AppDatabase = AppDatabase.instance): Watch<Shop | null> {
   return db.select(db.shops).where(eq(db.shops.c.shopId, shopId)).watchSingleOrNull();
 }
+
+/** Whether the phone holds any shop at all. */
+export async function anyLocalShopRow(db: AppDatabase = AppDatabase.instance): Promise<boolean> {
+  return (await db.select(db.shops).limit(1).get()).length > 0;
+}

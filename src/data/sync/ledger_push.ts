@@ -31,6 +31,15 @@ function flightsOf(key: string): Set<Promise<boolean>> {
   return set;
 }
 
+// The rows this process has sent a request for, so an undo of a row written
+// moments ago knows without asking the backend that it never got it.
+const sent = new Set<string>();
+
+/** Whether this process ever sent a push request of the row. */
+export function everSent(table: LedgerTableName, id: string): boolean {
+  return sent.has(`${table}:${id}`);
+}
+
 /** Waits for the pushes of this row under way now; true when one of them landed it on the backend. */
 export async function pushesSettled(table: LedgerTableName, id: string): Promise<boolean> {
   const flights = [...(inFlight.get(`${table}:${id}`) ?? [])];
@@ -92,6 +101,7 @@ async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string):
     if (refused === digest) return landed;
     const resets = String(await appliedResetGeneration(ctx.db, row.shopId));
     const abort = new AbortController();
+    sent.add(`${spec.table}:${id}`);
     try {
       const upsert = ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }).setHeader(resetHeader, resets).abortSignal(abort.signal);
       unwrap(await withTimeout(upsert, pushTimeoutMs));
@@ -116,7 +126,8 @@ async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string):
 
 /**
  * The undo of a row written moments ago, whose cancelling reversal the caller
- * has just written (not pushed), so that the undo holds whatever the network
+ * has just written (not pushed; none when the caller may not write one), so
+ * that the undo holds whatever the network
  * does next. When the backend is known not to hold the row and no push of it
  * lands meanwhile, both go as if never written ("deleted"); otherwise both
  * stay and reach the backend ("reversed"). The pair is removed together or not
@@ -126,9 +137,10 @@ export async function takeBackUnsent(
   db: AppDatabase,
   table: LedgerTableName,
   id: string,
-  reversalId: string,
+  reversalId: string | null,
   backendHolds: () => Promise<boolean | null>,
 ): Promise<'deleted' | 'reversed'> {
+  const ids = reversalId === null ? [id] : [id, reversalId];
   const t = ledgerTableObject(db, table);
   await pushesSettled(table, id);
   const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
@@ -137,18 +149,15 @@ export async function takeBackUnsent(
   const pair = await db.transaction(async (tx) => {
     const rows = await tx
       .select(t)
-      .where(and(isIn(t.c.id, [id, reversalId]), eq(t.c.synced, false)))
+      .where(and(isIn(t.c.id, ids), eq(t.c.synced, false)))
       .get();
-    if (rows.length !== 2) return null;
-    await tx
-      .delete(t)
-      .where(isIn(t.c.id, [id, reversalId]))
-      .go();
+    if (rows.length !== ids.length) return null;
+    await tx.delete(t).where(isIn(t.c.id, ids)).go();
     return rows;
   });
   if (pair === null) return 'reversed';
   // A push read before the delete may still land either row: then both go back, to be sent.
-  const landed = (await Promise.all([pushesSettled(table, id), pushesSettled(table, reversalId)])).some(Boolean);
+  const landed = (await Promise.all(ids.map((one) => pushesSettled(table, one)))).some(Boolean);
   if (!landed) return 'deleted';
   await db.batch((b) =>
     b.insertAll(

@@ -10,6 +10,8 @@ import { parseIsoInstant } from './sync_time';
 import type { SyncContext } from './sync_context';
 import { appliedResetGeneration, applyLatestReset } from './ledger_reset';
 import { applySeatScope } from './read_scope';
+import { pullIncremental } from './ledger_pull';
+import { ledgerTable } from './ledger_tables';
 
 export const permFullLedgerKey = 'perm_full_ledger';
 export const permExpensesListKey = 'perm_expenses_list';
@@ -86,7 +88,11 @@ export async function pullOwnPermissions(ctx: SyncContext, seatGenerationId: str
     const shopId = row.shop_id;
     if (typeof row.seat_id === 'string' && row.seat_id.startsWith('w') && typeof shopId === 'string') {
       const before = { fullLedger: await storedFlag(ctx, permFullLedgerKey), expensesList: await storedFlag(ctx, permExpensesListKey) };
-      await applySeatScope(ctx.db, shopId, { seatGenerationId, fullLedger, expensesList }, before);
+      const reopened = await applySeatScope(ctx.db, shopId, { seatGenerationId, fullLedger, expensesList }, before);
+      // The switch is stored first, so that a pull cut short is not taken for a switch still off.
+      await writeSetting(ctx, permFullLedgerKey, fullLedger ? '1' : '0');
+      await writeSetting(ctx, permExpensesListKey, expensesList ? '1' : '0');
+      for (const table of reopened) await pullIncremental(ctx, ledgerTable(table), shopId);
     }
     await ctx.db.batch((b) => {
       b.insertAllOnConflictUpdate(ctx.db.localSettings, [

@@ -7,7 +7,8 @@ import { usageStreak } from '../../data/ledgers/home';
 import { AppDatabase } from '../../data/local/app_database';
 import { storedRows } from '../../testing/stored_rows';
 import { TestLifecycle } from '../../platform/lifecycle/testing';
-import { recordUsageToday, recordUsageWhileShown } from './app_usage_day';
+import { recordUsageToday } from '../../data/ledgers/home/usage_days';
+import { recordUsageWhileShown } from './app_usage_day';
 
 const startZone = process.env.TZ;
 const processZone = startZone ?? 'UTC';
