@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { hasPriceDifference, hasQuantityDifference, type ReceiveLine } from '../../data/ledgers/ordering/receiving';
 import { useNotifier } from '../../reactive/use_notifier';
 import { count, money } from '../../utils/numerals';
@@ -60,6 +60,7 @@ export function ReceiveLineRow({
   onKeep,
   onStrike,
   onArrived,
+  entryRef,
 }: {
   line: ReceiveLine;
   crossSupplierName: string | null;
@@ -70,6 +71,8 @@ export function ReceiveLineRow({
   onStrike: () => void;
   /** Marks the line as arrived or not; an extra line came by definition. */
   onArrived?: (arrived: boolean) => void;
+  /** The received and price fields, for the guided tour. */
+  entryRef?: Ref<HTMLDivElement>;
 }) {
   const qty = useTextController(line.receivedQty === null ? '' : String(line.receivedQty));
   const priceDiff = hasPriceDifference(line);
@@ -93,7 +96,7 @@ export function ReceiveLineRow({
         )}
       </div>
       {note !== '' && <p className="receive-row-note">{note}</p>}
-      <div className="receive-cells" hidden={line.notArrived === true || undefined}>
+      <div className="receive-cells" ref={entryRef} hidden={line.notArrived === true || undefined}>
         <span className="receive-cell">{line.orderedQty === null ? '—' : count(line.orderedQty)}</span>
         <span className="receive-cell">
           <KeypadField
