@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { asService, finishOnboarding, keypadInto, newPhone, restartApp, skipTourIfShown } from './support/app';
-import { joinWithCode, registerShopOn, seatCode } from './support/members';
+import { joinWithCode, openStaff, registerShopOn, seatCode } from './support/members';
 
 // The owner switches an employee's full ledger off and on again; the
 // employee's phone drops the movements it may no longer read, shows no balance
@@ -20,14 +20,6 @@ const customerId = randomUUID();
 const total = '28,000';
 
 const seat = (page: Page, id: string) => page.getByTestId(`seat-${id}`);
-
-async function openStaff(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
-  await skipTourIfShown(page);
-  await page.getByTestId('more-row').filter({ hasText: 'الموظفون والشركاء' }).click();
-  await skipTourIfShown(page);
-  await expect(page.getByTestId('staff-screen')).toBeVisible();
-}
 
 async function switchFullLedger(on: boolean): Promise<void> {
   await restartApp(owner);

@@ -163,6 +163,35 @@ describe('one anonymous sign-in at a time', () => {
     expect(await currentUserId(client)).toBe(uid);
     await client.auth.stopAutoRefresh();
   });
+
+  it('a caller that came during a sign-in that found no network gets tries of its own after it', async () => {
+    let signUps = 0;
+    let refused = 0;
+    const lateNetwork = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/auth/v1/signup')) {
+        // The whole first run of tries.
+        if (refused < 3) {
+          refused++;
+          throw new TypeError('Failed to fetch');
+        }
+        signUps++;
+      }
+      return fetch(input, init);
+    }) as typeof fetch;
+    const client = createBackendClient({ url: backend.url, key: backend.anonKey, fetch: lateNetwork });
+    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+    const atStart = ensureAnonymousSession(client, { sleep: pause });
+    await pause();
+    const registering = ensureAnonymousSession(client, { sleep: pause });
+    const restoring = ensureAnonymousSession(client, { sleep: pause });
+    await atStart;
+    expect(await currentUserId(client)).toBeNull();
+    await Promise.all([registering, restoring]);
+    expect(signUps).toBe(1);
+    expect(await currentUserId(client)).not.toBeNull();
+    await client.auth.stopAutoRefresh();
+  });
 });
 
 describe('the session store', () => {

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
-import { orderReceiveLines, type ReceiveLine } from '../../data/ledgers/ordering/receiving';
+import { invoiceReceiveLines, invoiceReplaceable, orderReceiveLines, type ReceiveLine } from '../../data/ledgers/ordering/receiving';
+import type { InvoiceLine } from '../../data/ledgers/supplier';
 import { noteShortageItem, sendShortageItems } from '../../data/ledgers/ordering/shortage_writers';
 import { addSupplier } from '../../data/ledgers/supplier/new_supplier';
 import { storedRow, storedRows } from '../../testing/stored_rows';
@@ -174,3 +175,39 @@ describe('receiving an order', () => {
     expect(screen.getByText(/· 1 مواد/)).toBeTruthy();
   });
 });
+
+describe('editing an invoice', () => {
+  it('says so, writes nothing and reports no crash when the invoice was replaced meanwhile', async () => {
+    const added = await addSupplier(deps, { name: `مورّد ${randomUUID().slice(0, 5)}`, phone: null });
+    if (!added) throw new Error('no supplier');
+    const supplierId = added.id;
+    const at = new Date();
+    const purchaseId = randomUUID();
+    const row = { shopId: shopId ?? '', supplierId, actorRole: 'owner', occurredAt: at, synced: true };
+    await db.into(db.supplierTransactions).insert({ ...row, id: purchaseId, type: 'purchase', amount: 6000 });
+    // Another phone's edit of the same invoice, pulled while this one was open.
+    await db.into(db.supplierTransactions).insert({ ...row, id: randomUUID(), type: 'reversal', amount: -6000, reversesTransactionId: purchaseId });
+    const lines = invoiceReceiveLines([{ itemName: 'رز', quantity: 3, unitPrice: 2000, note: null } as InvoiceLine]);
+    renderWithHosts(<p>invoice</p>);
+    act(() => {
+      void appNavigator()?.push(
+        <ReceiveOrderScreen
+          supplierId={supplierId}
+          supplierName="مخزن النور"
+          supplierPhone={null}
+          lines={lines}
+          editTransactionId={purchaseId}
+          deps={deps}
+        />,
+      );
+    });
+    await screen.findByText('استلام الطلبية');
+    fireEvent.click(confirmButton());
+    fireEvent.click(within((await screen.findAllByRole('dialog')).pop() as HTMLElement).getByRole('button', { name: 'أكّد' }));
+    expect(await screen.findByText('عُدّلت هذه الفاتورة من قبل — افتحها من جديد من كشف المورّد')).toBeTruthy();
+    expect((await purchases(supplierId)).map((p) => p.id)).toEqual([purchaseId]);
+    expect(await isReplaceable(supplierId, purchaseId)).toBe(false);
+  });
+});
+
+const isReplaceable = (supplierId: string, id: string) => invoiceReplaceable(deps, supplierId, id);

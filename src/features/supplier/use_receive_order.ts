@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appOrderingDeps, type OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
 import {
   extraReceiveLine,
+  InvoiceAlreadyReplacedError,
   loadCrossSupplierMatches,
   loadKnownPrices,
   strikeElsewhere,
@@ -14,7 +15,7 @@ import {
 } from '../../data/ledgers/ordering/receiving';
 import { useMounted } from '../../reactive/use_mounted';
 import { showAppSnack } from '../../widgets/snackbar';
-import { struckText } from './receive_texts';
+import { invoiceReplacedText, struckText } from './receive_texts';
 
 export interface ReceiveOrderArgs {
   readonly supplierId: string;
@@ -79,6 +80,10 @@ export function useReceiveOrder(args: ReceiveOrderArgs) {
     try {
       const written = await writeReceipt(deps, { supplierId: args.supplierId, lines: current, editTransactionId: args.editTransactionId });
       return written ? { purchaseId: written.purchaseId } : null;
+    } catch (error) {
+      if (!(error instanceof InvoiceAlreadyReplacedError)) throw error;
+      if (mounted.current) showAppSnack(invoiceReplacedText);
+      return null;
     } finally {
       writingNow.current = false;
       if (mounted.current) setWriting(false);

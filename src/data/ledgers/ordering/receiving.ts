@@ -210,6 +210,14 @@ export class InvoiceAlreadyReplacedError extends Error {
   }
 }
 
+/** Whether the purchase still stands here, so that a receipt may replace it. */
+export async function invoiceReplaceable(deps: Pick<OrderingDeps, 'db'>, supplierId: string, transactionId: string): Promise<boolean> {
+  const st = deps.db.supplierTransactions;
+  const rows = await deps.db.select(st).where(eq(st.c.supplierId, supplierId)).get();
+  const entry = deriveSupplierEntries(rows).find((e) => e.id === transactionId);
+  return entry !== undefined && !entry.isReversal && entry.reversedBy === null;
+}
+
 /**
  * Writes the receipt in one transaction: the reversal of the replaced purchase
  * (when it stands here), the purchase of the total, one item price per

@@ -5,10 +5,9 @@ import { eq, isIn } from '../../../persistence/expressions';
 import type { SupplierTransaction } from '../../local';
 import { normalizeItemName } from '../../item_name';
 import { backendHoldsSupplierTransaction } from '../../remote/supplier_checks';
-import { ActorRole } from '../../session/actor_role';
-import { takeBackUnsent } from '../../sync/ledger_push';
 import { deleteAndKeepIn } from '../../sync/pending_deletes';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
+import { PartyLedgerWriter, type PartySide, type UndoOutcome } from '../party_ledger_writer';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
 import { deriveSupplierEntries, isReversible, itemCountsOf, signedDelta, standingOpening, supplierBalance, type SupplierEntry } from './entries';
 import { addSupplier as addNewSupplier, type NewSupplierInput } from './new_supplier';
@@ -39,31 +38,30 @@ export function appSupplierDeps(): SupplierDeps {
   return appWriterDeps<SupplierSync>(ShopSyncService);
 }
 
-export class NoShopError extends Error {
-  constructor() {
-    super('no shop is signed in');
-    this.name = 'NoShopError';
-  }
-}
+export { NoShopError, type UndoOutcome } from '../party_ledger_writer';
 
 export type SupplierRowType = 'purchase' | 'payment' | 'opening_balance' | 'reversal';
-export type UndoOutcome = 'deleted' | 'reversed' | 'gone';
 
-const wholeSecond = (t: Date) => new Date(Math.floor(t.getTime() / 1000) * 1000);
+const supplierSide: PartySide<SupplierTransaction, SupplierSync> = {
+  table: 'supplier_transactions',
+  rowsOf: (db, supplierId) => db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, supplierId)).get(),
+  rowById: (db, id) => db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.id, id)).getSingleOrNull(),
+  insert: async (db, supplierId, values) => {
+    await db.into(db.supplierTransactions).insert({ ...values, supplierId });
+  },
+  push: (sync, id) => sync.pushSupplierTransaction(id),
+  backendHolds: (client, id) => backendHoldsSupplierTransaction(client, id),
+  delta: signedDelta,
+};
 
 /** The writes of one supplier's ledger. */
-export class SupplierLedgerWriter {
-  /** Pushes started here and not finished yet, by row id. */
-  private readonly pushes = new Map<string, Promise<void>>();
+export class SupplierLedgerWriter extends PartyLedgerWriter<SupplierTransaction, SupplierRowType, SupplierSync> {
+  constructor(deps: SupplierDeps, supplierId: string) {
+    super(deps, supplierId, supplierSide);
+  }
 
-  constructor(
-    readonly deps: SupplierDeps,
-    readonly supplierId: string,
-  ) {}
-
-  async rows(): Promise<SupplierTransaction[]> {
-    const t = this.deps.db.supplierTransactions;
-    return this.deps.db.select(t).where(eq(t.c.supplierId, this.supplierId)).get();
+  get supplierId(): string {
+    return this.parentId;
   }
 
   /** The entries as stored right now, item lines included: every guard reads these, not what a screen last drew. */
@@ -71,43 +69,6 @@ export class SupplierLedgerWriter {
     const { db } = this.deps;
     const prices = await db.select(db.itemPrices).where(eq(db.itemPrices.c.supplierId, this.supplierId)).get();
     return deriveSupplierEntries(await this.rows(), { itemCounts: itemCountsOf(prices) });
-  }
-
-  /** Inserts one row (not synced), starts its push and returns the row as stored. */
-  async insert(
-    amount: number,
-    type: SupplierRowType,
-    options: { occurredAt?: Date; reversesTransactionId?: string; push?: boolean } = {},
-  ): Promise<SupplierTransaction> {
-    const { db } = this.deps;
-    const session = this.deps.session();
-    if (session.shopId === null) throw new NoShopError();
-    const id = this.deps.uuid();
-    const stamp = wholeSecond(this.deps.now());
-    await db.into(db.supplierTransactions).insert({
-      id,
-      shopId: session.shopId,
-      supplierId: this.supplierId,
-      type,
-      amount,
-      reversesTransactionId: options.reversesTransactionId ?? null,
-      actorRole: session.actorRole ?? ActorRole.owner,
-      actorSeatGenerationId: session.seatGenerationId,
-      occurredAt: options.occurredAt ?? stamp,
-      receivedAt: stamp,
-      createdAt: stamp,
-      synced: false,
-    });
-    const row = await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.id, id)).getSingle();
-    if (options.push !== false) this.startPush(id);
-    return row;
-  }
-
-  private startPush(id: string): void {
-    const push = this.deps.sync.pushSupplierTransaction(id).finally(() => {
-      if (this.pushes.get(id) === push) this.pushes.delete(id);
-    });
-    this.pushes.set(id, push);
   }
 
   pay(amount: number): Promise<SupplierTransaction> {
@@ -151,49 +112,6 @@ export class SupplierLedgerWriter {
     const outcomes: UndoOutcome[] = [];
     for (const id of [...ids].reverse()) outcomes.unshift(await this.undo(id));
     return outcomes;
-  }
-
-  /**
-   * Takes back a row written on this visit. Its reversal is written at once,
-   * before anything waits on the network, so the balance changes now and a
-   * closed app still sends it. Both rows then go when the backend is known not
-   * to hold the row and no push of it lands; otherwise (pushed, possibly
-   * pushed, or the backend unreachable) both reach every phone. A row no
-   * longer stored is left alone: reversing it would leave an unbalanced row.
-   */
-  async undo(id: string): Promise<UndoOutcome> {
-    const { db } = this.deps;
-    const t = db.supplierTransactions;
-    const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
-    if (!row) return 'gone';
-    const reversal = await this.insert(-signedDelta(row), 'reversal', {
-      reversesTransactionId: id,
-      occurredAt: this.notBefore(row.occurredAt),
-      push: row.synced,
-    });
-    if (row.synced) return 'reversed';
-    const outcome = await takeBackUnsent(db, 'supplier_transactions', id, reversal.id, () => this.backendHolds(id));
-    if (outcome === 'reversed') this.startPush(reversal.id);
-    return outcome;
-  }
-
-  private async backendHolds(id: string): Promise<boolean | null> {
-    try {
-      return await backendHoldsSupplierTransaction(this.deps.client(), id);
-    } catch {
-      return null;
-    }
-  }
-
-  /** Now (or the time given), never before the row being reversed: a corrected row is dated a second ahead. */
-  private notBefore(target: Date, at?: Date): Date {
-    const now = at ?? wholeSecond(this.deps.now());
-    return now.getTime() < target.getTime() ? target : now;
-  }
-
-  /** Waits for the pushes started here (tests). */
-  async settled(): Promise<void> {
-    await Promise.all([...this.pushes.values()]);
   }
 }
 

@@ -2,10 +2,10 @@
 // the other phones, online or offline with rows not yet sent, their clocks
 // right or ten minutes off either way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eq } from '../../persistence/expressions';
-import { createTestPlatform, setPlatform } from '../../platform';
-import { setWriteLocked } from '../local/read_only_guard';
-import { startTestShop, type TestPhone, type TestShop } from '../../testing/test_shop';
+import { eq } from '../../src/persistence/expressions';
+import { createTestPlatform, setPlatform } from '../../src/platform';
+import { setWriteLocked } from '../../src/data/local/read_only_guard';
+import { startTestShop, type TestPhone, type TestShop } from '../../src/testing/test_shop';
 
 let shop: TestShop;
 const platform = createTestPlatform();
