@@ -104,7 +104,9 @@ export function expenseTargetItems(data: HomeData, seats: readonly SeatGeneratio
       targetKind: 'saving',
       defaultAmount: remaining,
       usualInstallment: s.installmentAmount,
+      installmentLine: line,
       remaining,
+      received: s.isReceived,
     });
   }
   return items;

@@ -152,9 +152,8 @@ export function HomeScreen(props: HomeScreenProps) {
             <UndoBanner title={home.homeUndo.undo.title} subtitle={home.homeUndo.undo.subtitle} onUndo={() => void home.homeUndo.run()} />
           )}
         </div>
-        <div ref={home.tabsKey.ref}>
-          <BottomTabs currentIndex={0} onTab={(index) => home.latest.current.props.onTabSwitch(index)} />
-        </div>
+        {/* The tour's last step speaks of the Customers tab: it points there, not at the bar's middle. */}
+        <BottomTabs currentIndex={0} onTab={(index) => home.latest.current.props.onTabSwitch(index)} tabRef={{ index: 1, ref: home.tabsKey.ref }} />
       </div>
     </TourScope>
   );

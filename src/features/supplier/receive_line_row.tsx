@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { hasPriceDifference, hasQuantityDifference, type ReceiveLine } from '../../data/ledgers/ordering/receiving';
 import { useNotifier } from '../../reactive/use_notifier';
 import { count, money } from '../../utils/numerals';
@@ -59,6 +59,7 @@ export function ReceiveLineRow({
   onPrice,
   onKeep,
   onStrike,
+  entryRef,
 }: {
   line: ReceiveLine;
   crossSupplierName: string | null;
@@ -67,6 +68,8 @@ export function ReceiveLineRow({
   onPrice: (value: number | null) => void;
   onKeep: () => void;
   onStrike: () => void;
+  /** The received and price fields, for the guided tour. */
+  entryRef?: Ref<HTMLDivElement>;
 }) {
   const qty = useTextController(line.receivedQty === null ? '' : String(line.receivedQty));
   const priceDiff = hasPriceDifference(line);
@@ -80,7 +83,7 @@ export function ReceiveLineRow({
         {line.isExtra && <span className="receive-tag">بلا طلب</span>}
       </div>
       {note !== '' && <p className="receive-row-note">{note}</p>}
-      <div className="receive-cells">
+      <div className="receive-cells" ref={entryRef}>
         <span className="receive-cell">{line.orderedQty === null ? '—' : count(line.orderedQty)}</span>
         <span className="receive-cell">
           <KeypadField

@@ -11,6 +11,8 @@ export const correctionRule250Text = 'المبلغ يجب أن ينتهي بـ 0
 export const settledWords = 'ما عليك شيء';
 export const reversedUndoText = 'عُكست الحركة';
 export const deleteFailedText = 'لا يمكن حذفه الآن — حاول لاحقاً';
+/** The supplier a sheet offered was deleted while it was open. */
+export const supplierGoneText = 'لم يعد هذا المورّد موجوداً — حُذف من قبل';
 export const deleteHasRemoteBalanceText = 'له رصيد أو فواتير سُجّلت على هاتف آخر — لا يمكن حذفه';
 
 export function actorLabel(actor: ActorRef): string {
