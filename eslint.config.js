@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Rooms with one-way doors: features → widgets, tour, theme → data → persistence,
-// platform; reactive and utils are small shared rooms below data. Each room lists
+// platform; what draws reads through data's named reads, never persistence itself; reactive and utils are small shared rooms below data. Each room lists
 // the rooms it may not enter; config.ts is a leaf anyone may import.
 const rooms = ['persistence', 'platform', 'reactive', 'utils', 'data', 'theme', 'widgets', 'tour', 'features', 'app_shell'];
 const except = (...allowed) => rooms.filter((room) => !allowed.includes(room));
@@ -15,10 +15,20 @@ const closedDoors = [
   { files: ['src/utils/**'], closed: except('utils', 'platform', 'reactive'), why: 'utils stand on platform and reactive alone' },
   { files: ['src/data/**'], closed: ['theme', 'widgets', 'tour', 'features', 'app_shell'], why: 'data knows no screens' },
   { files: ['src/theme/**'], closed: ['widgets', 'tour', 'features', 'app_shell'], why: 'the theme draws no controls', drawn: true },
-  { files: ['src/widgets/**'], closed: ['tour', 'features', 'app_shell'], why: 'widgets know no screens', drawn: true },
-  { files: ['src/tour/**'], closed: ['features', 'app_shell'], why: 'the tour knows no screens', drawn: true },
-  { files: ['src/features/**'], closed: ['app_shell'], why: 'screens are wired by the app shell, not the other way', drawn: true },
-  { files: ['src/app_shell/**'], closed: [], why: '', drawn: true },
+  {
+    files: ['src/widgets/**'],
+    closed: ['tour', 'features', 'app_shell', 'persistence'],
+    why: 'widgets know no screens and read through data',
+    drawn: true,
+  },
+  { files: ['src/tour/**'], closed: ['features', 'app_shell', 'persistence'], why: 'the tour knows no screens and reads through data', drawn: true },
+  {
+    files: ['src/features/**'],
+    closed: ['app_shell', 'persistence'],
+    why: "screens are wired by the app shell, and read through their ledger's named reads",
+    drawn: true,
+  },
+  { files: ['src/app_shell/**'], closed: ['persistence'], why: 'the app shell reads through data', drawn: true },
   { files: ['src/config.ts'], closed: rooms, why: 'the build settings are a leaf' },
 ];
 

@@ -396,6 +396,10 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       });
   });
   server.requestTimeout = 120_000;
+  // The embedded engine runs on this thread: a long statement holds the loop
+  // past a short idle time, and a client then sends on a socket this server is
+  // closing (reset). Idle sockets are kept well beyond any statement's length.
+  server.keepAliveTimeout = 65_000;
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);

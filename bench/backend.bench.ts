@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { startBackend, type Backend } from '../backend/server.js';
 import { medianMs, type BenchCase, type BenchFigure } from './bench_api';
+import { movementColumns, movementUpsertSql } from './backend_statements';
 
 const ROWS = 5000;
 
@@ -56,24 +57,8 @@ function prepared(): Promise<Setup> {
   return setup;
 }
 
-const COLUMNS = [
-  'id',
-  'shop_id',
-  'customer_id',
-  'type',
-  'amount',
-  'reverses_transaction_id',
-  'actor_role',
-  'actor_seat_generation_id',
-  'occurred_at',
-];
-const cols = COLUMNS.map((c) => `"${c}"`).join(', ');
-const UPSERT_SQL = `WITH pgrst_source AS (
-  INSERT INTO "public"."customer_transactions" (${cols})
-  SELECT ${cols} FROM json_populate_recordset(NULL::"public"."customer_transactions", $1::text::json) _
-  ON CONFLICT ("id") DO UPDATE SET ${COLUMNS.map((c) => `"${c}" = EXCLUDED."${c}"`).join(', ')}
-  RETURNING 1)
-SELECT count(*)::int AS page_total FROM pgrst_source`;
+const COLUMNS = movementColumns;
+const UPSERT_SQL = movementUpsertSql;
 
 const SELECT_SQL = `SELECT count(_t)::int AS page_total, coalesce(json_agg(_t), '[]')::text AS body FROM (
   SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid)

@@ -1,11 +1,13 @@
 // A customer's ledger opening with 10,000 movements (derivation plus query,
 // against the plain query of those rows) and the list of 2,000 customers with
-// their balances (directory plus both queries, against the plain queries).
+// their balances (the customers, their standings and the directory, against
+// the plain queries of the customers and every movement).
 import { asc, eq } from '../src/persistence/expressions';
 import { AppDatabase } from '../src/data/local/app_database';
 import type { CustomerTransactionsCompanion } from '../src/data/local/tables/customer_tables';
 import { buildDirectory } from '../src/features/customer/customer_list_logic';
 import { balanceOf, deriveEntries } from '../src/data/ledgers/customer';
+import { readCustomerStandings } from '../src/data/ledgers/customer/balances';
 import { createTestPlatform, setPlatform } from '../src/platform';
 import { medianMs, type BenchCase } from './bench_api';
 
@@ -75,10 +77,18 @@ export const figures: BenchCase[] = [
     const now = new Date(Date.UTC(2026, 0, 1));
     const reference = await medianMs(queries);
     const measured = await medianMs(async () => {
-      const [customers, rows] = await queries();
-      return buildDirectory(customers, rows, now);
+      const [customers, standings] = await Promise.all([
+        db.select(db.customers).where(eq(db.customers.c.shopId, shopId)).get(),
+        readCustomerStandings(db, shopId),
+      ]);
+      return buildDirectory(customers, standings, now);
     });
     await db.closeForTesting();
-    return { name: 'list of 2,000 customers (20,000 movements): queries + directory vs queries', measured, reference, unit: 'ms' };
+    return {
+      name: 'list of 2,000 customers (20,000 movements): customers, standings + directory vs the plain queries',
+      measured,
+      reference,
+      unit: 'ms',
+    };
   },
 ];

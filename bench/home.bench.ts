@@ -1,9 +1,12 @@
 // Home over a shop of 2,000 customers, 500 suppliers and 30,000 movements: its
 // first render (every list Home watches, then the figures, pickers and
 // targets derived from them) and one debt from its write to the repaint of
-// Home's figures, each against the plain queries of the same rows.
+// Home's figures, each against the plain queries of the same rows; and Home's
+// customer figures against what SQLite itself needs for the same answers, one
+// grouped query of the balances and latest movements.
 import { AppDatabase } from '../src/data/local/app_database';
-import { receivables, todayHandOvers, usageStreak } from '../src/data/ledgers/home';
+import { readCustomerStandings, standingsTotal } from '../src/data/ledgers/customer/balances';
+import { todayHandOvers, usageStreak } from '../src/data/ledgers/home';
 import { CurrentRole } from '../src/data/session/actor_role';
 import { customerPickerItems } from '../src/features/home/customer_items';
 import { expenseTargetItems } from '../src/features/home/expense_targets';
@@ -49,13 +52,13 @@ async function seeded(): Promise<AppDatabase> {
 async function homeRows(db: AppDatabase): Promise<HomeData> {
   const q = homeQueries(db, shopId);
   const entries = await Promise.all(Object.entries(q).map(async ([key, query]) => [key, await query.get()] as const));
-  return Object.fromEntries(entries) as unknown as HomeData;
+  return { ...Object.fromEntries(entries), customerStandings: await readCustomerStandings(db, shopId) } as unknown as HomeData;
 }
 
 /** What Home derives on every rebuild of its body. */
 function derive(data: HomeData): number {
-  let n = receivables(data.customerTransactions);
-  n += customerPickerItems(data.customers, data.customerTransactions, now).length;
+  let n = standingsTotal(data.customerStandings);
+  n += customerPickerItems(data.customers, data.customerStandings, now).length;
   n += supplierPickerItems('سكر', data.suppliers, data.itemPrices, now).length;
   n += itemSuggestions('سكر', data.suppliers, data.supplierItems).length;
   n += expenseTargetItems(data, [], CurrentRole.owner1, now).length;
@@ -104,10 +107,32 @@ export const figures: BenchCase[] = [
     });
     const measured = await medianMs(async () => {
       await debt(db);
-      const customerTransactions = await homeQueries(db, shopId).customerTransactions.get();
-      return derive({ ...rows, customerTransactions });
+      return derive({ ...rows, customerStandings: await readCustomerStandings(db, shopId) });
     });
     await db.closeForTesting();
     return { name: "one debt's write to Home's repaint vs the write and the plain query", measured, reference, unit: 'ms' };
+  },
+  async () => {
+    const db = await seeded();
+    const customers = await homeQueries(db, shopId).customers.get();
+    const reference = await medianMs(() =>
+      db.customSelect(
+        `SELECT customer_id, SUM(CASE WHEN type = 'payment' THEN -amount ELSE amount END) AS balance, MAX(occurred_at) AS moved
+         FROM customer_transactions WHERE shop_id = ? GROUP BY customer_id`,
+        [shopId],
+      ),
+    );
+    const measured = await medianMs(async () => {
+      const standings = await readCustomerStandings(db, shopId);
+      return standingsTotal(standings) + customerPickerItems(customers, standings, now).length;
+    });
+    await db.closeForTesting();
+    return {
+      name: "Home's receivables and customer picker vs SQLite's one grouped query of the same answers",
+      measured,
+      reference,
+      unit: 'ms',
+      goal: 2,
+    };
   },
 ];

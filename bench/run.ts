@@ -13,7 +13,7 @@ const files = readdirSync(here)
 
 let failed = false;
 for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { figures?: BenchCase[] };
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as { figures?: BenchCase[]; finish?: () => Promise<void> };
   for (const figure of mod.figures ?? []) {
     try {
       const f = await figure();
@@ -28,6 +28,8 @@ for (const file of files) {
       console.error(`${file}: a figure failed:`, error);
     }
   }
+  // What a file prints after its figures, and what it stops (a database it started).
+  await mod.finish?.();
 }
 if (files.length === 0) console.log('no benchmarks found');
 process.exit(failed ? 1 : 0);

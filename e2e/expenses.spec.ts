@@ -79,9 +79,9 @@ test('the owner adds two categories on the daily expenses screen', async () => {
   await expect(owner.getByText('ما صرفت شيئاً اليوم')).toBeVisible();
   await addCategory(owner, 'ضيافة');
   await addCategory(owner, 'نقل');
-  // The same key again adds nothing, and says so.
+  // The same key again adds nothing, and shows nothing.
   await addCategory(owner, 'ضيافه');
-  await expect(owner.getByText('يوجد تصنيف بهذا الاسم')).toBeVisible();
+  await expect(owner.getByText('يوجد تصنيف بهذا الاسم')).toHaveCount(0);
   await expect.poll(async () => ((await asService(`expense_categories?shop_id=eq.${shopId}&select=name`)) as Row[]).length).toBe(2);
 });
 

@@ -17,18 +17,25 @@ import {
 type Row = Record<string, unknown>;
 
 test('an owner who registers while the network is still down ends on Home with his debt accepted', async ({ page }) => {
-  const downForMs = 5000;
-  const upAt = Date.now() + downForMs;
+  // Down from the start, until 5 s after the app's first try to sign in and a moment after the owner has sent the form.
+  let firstTryAt: number | null = null;
+  let upAt = Number.POSITIVE_INFINITY;
   const signUps: string[] = [];
   await page.route(`${backendUrl}/**`, async (route) => {
+    const signUp = route.request().url().includes('/auth/v1/signup');
+    if (signUp) firstTryAt ??= Date.now();
     if (Date.now() < upAt) return route.abort('connectionrefused');
-    if (route.request().url().includes('/auth/v1/signup')) signUps.push(route.request().url());
+    if (signUp) signUps.push(route.request().url());
     return route.continue();
   });
 
   const session = followSession(page);
   const phone = await submitRegistration(page, 'محل الشبكة المتأخرة', `079${String(Date.now()).slice(-8)}`);
-  expect(Date.now(), 'the owner registered while the network was down').toBeLessThan(upAt);
+  const sentAt = Date.now();
+  // Start-up tries at once, 2 s and 6 s later: the form must come while it still tries.
+  expect(firstTryAt, 'start-up tried to sign in').not.toBeNull();
+  expect(sentAt - (firstTryAt ?? 0), 'the owner sent the form while start-up was still signing in').toBeLessThan(5000);
+  upAt = Math.max((firstTryAt ?? sentAt) + 5000, sentAt + 1500);
   await finishOnboarding(page);
   await skipTourIfShown(page);
 

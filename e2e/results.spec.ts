@@ -65,9 +65,9 @@ test("the owner reviews the employee's movements of the day by actor", async () 
 
 test('the owner reckons the result with the cash typed, and a cleared cash holds it back', async () => {
   await owner.getByTestId('more-row').filter({ hasText: 'ملخّص دورة حياة المحل' }).getByRole('button').click();
-  // The first visit's tour stands over the warning, which opens on every visit.
-  await skipTourIfShown(owner);
+  // The warning opens on every visit; the first visit's tour follows it.
   await owner.getByRole('alertdialog', { name: 'قبل أول حساب' }).getByRole('button', { name: 'فهمت' }).click();
+  await skipTourIfShown(owner);
   const debts = owner.getByTestId('lifecycle-line').filter({ hasText: 'الذمم' });
   await expect(debts).toContainText('15,000', { timeout: 15_000 });
 

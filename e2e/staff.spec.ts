@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { anonymousUser, newPhone, restartApp, rpc, skipTourIfShown } from './support/app';
-import { joinWithCode, registerShopOn } from './support/members';
+import { joinWithCode, openStaff, registerShopOn } from './support/members';
 
 // The owner hands out an employee seat and switches its permissions; the
 // employee's phone follows after its next pull.
@@ -13,14 +13,6 @@ let workerContext: BrowserContext;
 let worker: Page;
 let code = '';
 let referralCode = '';
-
-async function openStaff(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
-  await skipTourIfShown(page);
-  await page.getByTestId('more-row').filter({ hasText: 'الموظفون والشركاء' }).click();
-  await skipTourIfShown(page);
-  await expect(page.getByTestId('staff-screen')).toBeVisible();
-}
 
 const seat = (page: Page, id: string) => page.getByTestId(`seat-${id}`);
 const expensesTab = (page: Page) => page.getByRole('button', { name: 'المصاريف', exact: true }).filter({ visible: true });

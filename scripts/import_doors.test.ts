@@ -19,10 +19,10 @@ const openDoors: Record<Room, readonly Room[]> = {
   utils: ['platform', 'reactive'],
   data: ['persistence', 'platform', 'reactive', 'utils'],
   theme: ['data', 'reactive', 'platform', 'utils', 'persistence'],
-  widgets: ['theme', 'data', 'reactive', 'utils', 'platform', 'persistence'],
-  tour: ['widgets', 'theme', 'data', 'reactive', 'utils', 'platform', 'persistence'],
-  features: ['widgets', 'tour', 'theme', 'data', 'reactive', 'utils', 'platform', 'persistence'],
-  app_shell: ['features', 'widgets', 'tour', 'theme', 'data', 'reactive', 'utils', 'platform', 'persistence'],
+  widgets: ['theme', 'data', 'reactive', 'utils', 'platform'],
+  tour: ['widgets', 'theme', 'data', 'reactive', 'utils', 'platform'],
+  features: ['widgets', 'tour', 'theme', 'data', 'reactive', 'utils', 'platform'],
+  app_shell: ['features', 'widgets', 'tour', 'theme', 'data', 'reactive', 'utils', 'platform'],
 };
 
 /** Every way a file two folders deep in `room` can reach `target`. */
@@ -58,6 +58,13 @@ describe('the import doors', () => {
       }
     }
     expect({ letThrough: refused, refusedWrongly: wrongly }).toEqual({ letThrough: [], refusedWrongly: [] });
+  });
+
+  it('keeps the tests of what draws off persistence too, through the test helpers', async () => {
+    for (const room of ['widgets', 'tour', 'features', 'app_shell']) {
+      for (const line of reaches('persistence')) expect(await reported(`src/${room}/probe/probe.test.tsx`, line), `${room} test: ${line}`).toBe(true);
+      expect(await reported(`src/${room}/probe/probe.test.tsx`, "import { storedRows } from '../../testing/stored_rows';"), room).toBe(false);
+    }
   });
 
   it('lets every room read the build settings and keeps them a leaf', async () => {

@@ -4,22 +4,11 @@ import { preloadOnboarding, preloadTabs } from './app_shell/app_router';
 import { DatabaseUnavailableScreen } from './app_shell/database_unavailable_screen';
 import { RestartableOnboardingRoot } from './app_shell/root';
 import { startUp } from './app_shell/startup';
+import { routeUncaughtErrors } from './app_shell/uncaught_errors';
 import { prepareEngine } from './data/local/connection';
 import { CurrentSession } from './data/session/current_session';
-import { platform } from './platform';
 import { registerServiceWorker } from './service_worker_registration';
 import './styles/index.css';
-
-// Uncaught errors and rejected promises nobody handled go to crash reporting
-// as fatal reports; the reporter itself never throws.
-function routeUncaughtErrors(): void {
-  window.addEventListener('error', (event) => {
-    void platform().crash.recordError(event.error ?? event.message, { fatal: true });
-  });
-  window.addEventListener('unhandledrejection', (event) => {
-    void platform().crash.recordError(event.reason, { fatal: true });
-  });
-}
 
 /** The built page loads its style sheets beside the script; the screens draw once they apply. */
 function stylesApplied(): Promise<void> {

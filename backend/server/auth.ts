@@ -5,6 +5,10 @@ import { header, parseJsonBody, readBody, type Reply } from './http';
 import { JwtError, signJwt, verifyJwt, type JwtClaims } from './jwt';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
+/** How soon a used refresh token may come again as a retry of the same refresh (GoTrue's reuse interval). */
+export const REFRESH_REUSE_SECONDS = 10;
+/** The largest sign-up metadata, as JSON text. */
+export const MAX_METADATA_BYTES = 4096;
 const API_VERSION = '2024-01-01';
 
 export interface AuthDeps {
@@ -207,6 +211,10 @@ async function signUp(deps: AuthDeps, req: IncomingMessage): Promise<Reply> {
   }
   const data = body.data;
   const metadata = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  // It is copied into every access token the user gets.
+  if (Buffer.byteLength(JSON.stringify(metadata), 'utf8') > MAX_METADATA_BYTES) {
+    throw new AuthError(422, 'validation_failed', `The user metadata may hold at most ${MAX_METADATA_BYTES} bytes`);
+  }
   const session = await deps.db.transaction(async (tx) => {
     const userId = await createAnonymousUser(deps.db, tx, metadata);
     const sessionId = randomUUID();
@@ -225,27 +233,45 @@ async function refresh(deps: AuthDeps, req: IncomingMessage): Promise<Reply> {
   if (typeof token !== 'string' || token === '') {
     throw new AuthError(400, 'validation_failed', 'refresh_token is required');
   }
-  const session = await deps.db.transaction(async (tx) => {
+  const outcome = await deps.db.transaction(async (tx): Promise<Record<string, unknown> | AuthError> => {
     const hash = hashToken(token);
     const taken = await tx.query(
-      `UPDATE local_backend.refresh_tokens t SET used = true
+      `UPDATE local_backend.refresh_tokens t SET used = true, used_at = now()
          FROM local_backend.sessions s
         WHERE t.token_hash = $1::text AND NOT t.used AND s.id = t.session_id AND s.ended_at IS NULL
         RETURNING t.session_id::text AS session_id, t.user_id::text AS user_id`,
       [hash],
     );
-    const row = taken[0];
+    let row = taken[0];
     if (row === undefined) {
-      const known = await tx.query('SELECT used FROM local_backend.refresh_tokens WHERE token_hash = $1::text', [hash]);
-      if (known[0]?.used === true) throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-      throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      const known = await tx.query(
+        `SELECT t.session_id::text AS session_id, t.user_id::text AS user_id, s.ended_at IS NULL AS live,
+                t.used_at > now() - make_interval(secs => $2::int) AS recent
+           FROM local_backend.refresh_tokens t JOIN local_backend.sessions s ON s.id = t.session_id
+          WHERE t.token_hash = $1::text AND t.used`,
+        [hash, REFRESH_REUSE_SECONDS],
+      );
+      const used = known[0];
+      if (used === undefined) return new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      // A client that lost the answer to its refresh sends the token again at once: it gets a new one.
+      if (used.live !== true || used.recent !== true) {
+        // A token replayed later was copied: the session and every token rotated from it end.
+        await tx.query('UPDATE local_backend.sessions SET ended_at = coalesce(ended_at, now()) WHERE id::text = $1::text', [used.session_id]);
+        await tx.query('UPDATE local_backend.refresh_tokens SET used = true, used_at = coalesce(used_at, now()) WHERE session_id::text = $1::text', [
+          used.session_id,
+        ]);
+        return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
+      row = used;
     }
     const user = await readUser(deps.db, tx, String(row.user_id));
-    if (user === null) throw new AuthError(404, 'user_not_found', 'User from sub claim in JWT does not exist');
+    if (user === null) return new AuthError(404, 'user_not_found', 'User from sub claim in JWT does not exist');
     const next = await newRefreshToken(tx, String(row.session_id), user.id);
     return sessionJson(deps, user, String(row.session_id), next);
   });
-  return authReply(200, session);
+  // Thrown after the transaction, so that ending a replayed session is kept.
+  if (outcome instanceof AuthError) throw outcome;
+  return authReply(200, outcome);
 }
 
 function bearerClaims(deps: AuthDeps, req: IncomingMessage): JwtClaims {

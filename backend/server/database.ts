@@ -17,7 +17,12 @@ export interface SqlSession {
 
 export interface BackendDatabase extends SqlSession {
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` in a transaction; `prelude` (statements without parameters) runs
+   * first, sent with the BEGIN in one message on PostgreSQL, and `fn` gets the
+   * rows of its SELECT.
+   */
+  transaction<T>(fn: (session: SqlSession, preludeRows: Row[]) => Promise<T>, prelude?: string): Promise<T>;
   /** PGlite only: the whole database as a tarball, to start copies from. */
   snapshot?(): Promise<Blob>;
   close(): Promise<void>;
@@ -173,7 +178,13 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
     kind: 'pglite',
     query: (sql, params) => run(() => session(db).query(sql, params)),
     exec: (sql) => run(() => session(db).exec(sql)),
-    transaction: (fn) => run(() => db.transaction((tx) => fn(session(tx)))),
+    transaction: (fn, prelude) =>
+      run(() =>
+        db.transaction(async (tx) => {
+          const results = prelude === undefined ? [] : await tx.exec(prelude);
+          return fn(session(tx), (results.find((r) => r.fields.length > 0)?.rows ?? []) as Row[]);
+        }),
+      ),
     snapshot: () => run(() => db.dumpDataDir('none')),
     close: async () => {
       if (closed) return;
@@ -232,7 +243,7 @@ export async function openPostgres(url: string, temporary: boolean): Promise<Bac
     kind: 'postgres',
     query: direct.query,
     exec: direct.exec,
-    transaction: async (fn) => {
+    transaction: async (fn, prelude) => {
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
@@ -247,8 +258,10 @@ export async function openPostgres(url: string, temporary: boolean): Promise<Bac
       };
       client.on('error', onError);
       try {
-        await client.query('BEGIN');
-        const result = await fn(session(client));
+        // Each message is a round trip that holds a connection of the pool.
+        const opened: unknown = await client.query(prelude === undefined ? 'BEGIN' : `BEGIN; ${prelude}`);
+        const results = (Array.isArray(opened) ? opened : [opened]) as pg.QueryResult<Row>[];
+        const result = await fn(session(client), results.find((r) => r.command === 'SELECT')?.rows ?? []);
         await client.query('COMMIT');
         return result;
       } catch (error) {

@@ -16,6 +16,7 @@ const ALLOWED_HEADERS = [
   'prefer',
   'accept',
   'range',
+  'x-ledger-reset',
   'range-unit',
   'x-client-info',
   'accept-profile',

@@ -32,6 +32,7 @@ CREATE TABLE IF NOT EXISTS local_backend.refresh_tokens (
   created_at timestamptz NOT NULL DEFAULT now()
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON local_backend.refresh_tokens (session_id);
+ALTER TABLE local_backend.refresh_tokens ADD COLUMN IF NOT EXISTS used_at timestamptz;
 `;
 
 const ROLES: Array<[string, string]> = [

@@ -252,4 +252,17 @@ describe('losing access', () => {
       await errorOf(db.as(as(shop.owner), 'update seat_generations set full_ledger_enabled = true where id = $1', [shop.employee.seatGenerationId])),
     ).toBe('SHOP_DELETED');
   });
+
+  it("finds the caller's memberships, a cancelled seat's among them, by index: every request's row security asks", async () => {
+    // As the membership functions read it: past row security, which would add "revoked_at is null".
+    const plan = await db.transactionAs({ sub: a.owner.uid, role: 'service_role' }, async (query) => {
+      await query('set local enable_seqscan = off');
+      const rows = await query(
+        'explain select a.shop_id from public.shop_access a where a.auth_uid = $1 and (a.revoked_at is null or a.write_until > now())',
+        [a.owner.uid],
+      );
+      return rows.map((r) => String(r['QUERY PLAN'])).join('\n');
+    });
+    expect(plan).toMatch(/Index Cond: \(auth_uid = /);
+  });
 });

@@ -63,8 +63,30 @@ describe('anonymous sign-in', () => {
   });
 });
 
+/** The answers to a session's access token: a table read, a procedure, the user endpoint. */
+async function answersTo(accessToken: string): Promise<number[]> {
+  const headers = { apikey: backend.anonKey, Authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' };
+  const table = await fetch(`${backend.url}/rest/v1/events?select=id`, { headers });
+  const rpc = await fetch(`${backend.url}/rest/v1/rpc/add_them`, { method: 'POST', headers, body: '{"a":1}' });
+  const user = await fetch(`${backend.url}/auth/v1/user`, { headers });
+  return [table.status, rpc.status, user.status];
+}
+
+async function refreshed(refreshToken: string): Promise<{ status: number; body: { access_token?: string; refresh_token?: string; code?: string } }> {
+  const res = await rawRefresh(refreshToken);
+  return { status: res.status, body: (await res.json()) as { access_token?: string; refresh_token?: string; code?: string } };
+}
+
+/** As if the refresh token had been used a minute ago. */
+const usedLongAgo = (refreshToken: string) =>
+  backend.admin.sql(
+    `update local_backend.refresh_tokens set used_at = now() - interval '1 minute'
+      where token_hash = encode(sha256(convert_to($1, 'UTF8')), 'hex')`,
+    [refreshToken],
+  );
+
 describe('refresh', () => {
-  it('rotates the refresh token and refuses the used one', async () => {
+  it('rotates the refresh token; a used one sent again at once (a lost answer) gets the session on', async () => {
     const { client, userId } = await signedInClient(backend.url, backend.anonKey);
     const first = (await client.auth.getSession()).data.session!;
     const { data, error } = await client.auth.refreshSession();
@@ -73,14 +95,23 @@ describe('refresh', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(second.user.id).toBe(userId);
 
-    const reused = await rawRefresh(first.refresh_token);
-    expect(reused.status).toBe(400);
-    expect(await reused.json()).toMatchObject({ code: 'refresh_token_already_used' });
+    const retried = await refreshed(first.refresh_token);
+    expect(retried.status).toBe(200);
+    expect((await refreshed(second.refresh_token)).status).toBe(200);
+    expect(await answersTo(retried.body.access_token!)).toEqual([200, 200, 200]);
+  });
 
-    const next = await rawRefresh(second.refresh_token);
-    expect(next.status).toBe(200);
-    const body = (await next.json()) as { access_token: string; user: { id: string } };
-    expect(body.user.id).toBe(userId);
+  it('a used refresh token replayed later ends the session: the tokens rotated from it stop working', async () => {
+    const { client } = await signedInClient(backend.url, backend.anonKey);
+    const first = (await client.auth.getSession()).data.session!;
+    const second = (await client.auth.refreshSession()).data.session!;
+    expect(await answersTo(second.access_token)).toEqual([200, 200, 200]);
+    await usedLongAgo(first.refresh_token);
+
+    const replayed = await refreshed(first.refresh_token);
+    expect(replayed).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used' } });
+    expect((await refreshed(second.refresh_token)).status).toBe(400);
+    expect(await answersTo(second.access_token)).toEqual([401, 401, 403]);
   });
 
   it('answers an unknown refresh token with refresh_token_not_found', async () => {
@@ -89,16 +120,30 @@ describe('refresh', () => {
     expect(await res.json()).toMatchObject({ code: 'refresh_token_not_found' });
   });
 
-  it('ends the session on sign-out: its refresh token no longer works', async () => {
+  it('ends the session on sign-out: neither its refresh token nor its access token works anywhere', async () => {
     const { client } = await signedInClient(backend.url, backend.anonKey);
     const session = (await client.auth.getSession()).data.session!;
+    expect(await answersTo(session.access_token)).toEqual([200, 200, 200]);
     const { error } = await client.auth.signOut();
     expect(error).toBeNull();
     expect((await rawRefresh(session.refresh_token)).status).toBe(400);
-    const me = await fetch(`${backend.url}/auth/v1/user`, {
-      headers: { apikey: backend.anonKey, Authorization: `Bearer ${session.access_token}` },
+    expect(await answersTo(session.access_token)).toEqual([401, 401, 403]);
+  });
+});
+
+describe('sign-up metadata', () => {
+  it.each([
+    ['small', { name: 'دكان' }, 200],
+    ['over 4 KB', { note: 'x'.repeat(5000) }, 422],
+    ['near the body limit', { note: 'x'.repeat(1000 * 1000) }, 422],
+  ])('%s metadata is answered %i', async (_, data, status) => {
+    const res = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ data }),
     });
-    expect(me.status).toBe(403);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(((await res.json()) as { user: { user_metadata: unknown } }).user.user_metadata).toEqual(data);
   });
 });
 

@@ -297,3 +297,14 @@ describe('device recovery from the command line', () => {
     60_000,
   );
 });
+
+describe("the caller's settings", () => {
+  it.each([`a'b`, `a\\b`, `it''s \\' "x"`, `٫ما'\\\\n`])('reach the database exactly as given: %s', async (sub) => {
+    const b = await open();
+    const rows = await b.admin.sqlAs(
+      { role: 'authenticated', sub },
+      `select current_setting('request.jwt.claim.sub') as sub, current_setting('request.jwt.claims')::json->>'sub' as claim, current_user as who`,
+    );
+    expect(rows[0]).toEqual({ sub, claim: sub, who: 'authenticated' });
+  });
+});

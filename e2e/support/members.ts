@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { anonKey, anonymousUser, backendUrl, restartApp, rpc } from './app';
+import { expect, type Page } from '@playwright/test';
+import { anonKey, anonymousUser, backendUrl, restartApp, rpc, skipTourIfShown } from './app';
 
 // The people of one shop on their phones: each phone's own anonymous user
 // registers the shop or redeems a seat code on the backend, and the app
@@ -43,4 +43,13 @@ export async function shopOnBackend(shopName: string): Promise<{ token: string; 
     p_install_id: user.user.id,
   });
   return { token: user.access_token, shopId: rows[0]?.shop_id ?? '' };
+}
+
+/** The staff screen, from More. */
+export async function openStaff(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'المزيد', exact: true }).filter({ visible: true }).click();
+  await skipTourIfShown(page);
+  await page.getByTestId('more-row').filter({ hasText: 'الموظفون والشركاء' }).click();
+  await skipTourIfShown(page);
+  await expect(page.getByTestId('staff-screen')).toBeVisible();
 }

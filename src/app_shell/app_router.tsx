@@ -203,7 +203,7 @@ export function createAppRouter(nav: NavigatorApi): AppRouter {
     },
 
     // Loaded when used: it brings the sync code, which the welcome screen does not need.
-    saveMoveLedgerEntries: async (entries) => (await import('../features/onboarding/move_ledger_save')).saveMoveLedgerEntries(entries),
+    saveMoveLedgerEntries: async (entries) => (await import('../data/ledgers/customer/opening_writers')).saveMoveLedgerEntries(entries),
   };
   return router;
 }

@@ -11,7 +11,7 @@ import { testPlatform } from '../platform';
 import { localSettings } from '../data/app_state/local_settings';
 import { AppAccessState, AppReadOnlyController } from '../data/app_state/read_only_controller';
 import { SessionRecovery } from '../data/app_state/session_recovery';
-import { LazyEngine } from '../persistence/lazy_engine';
+import { lazyDatabase } from '../testing/lazy_database';
 import { nextStartupStep, startUp } from './startup';
 
 const neverAnswers = (() => new Promise<Response>(() => {})) as typeof fetch;
@@ -109,7 +109,7 @@ describe('the first screen', () => {
 
   it('a database that cannot be opened is reported and never passes for a new phone', async () => {
     AppSupabase.setClientForTesting(createBackendClient({ url: 'http://127.0.0.1:9', key: 'anon', fetch: neverAnswers }));
-    AppDatabase.resetInstanceForTesting(new AppDatabase(new LazyEngine(() => Promise.reject(new Error('file is not a database')))));
+    AppDatabase.resetInstanceForTesting(lazyDatabase(() => Promise.reject(new Error('file is not a database'))));
     const before = testPlatform().crash.reports.length;
     expect(await startUp()).toEqual({ linkedButUnrestored: false, databaseUnavailable: true });
     expect(testPlatform().crash.reports.slice(before)).toMatchObject([
@@ -125,14 +125,14 @@ describe('the first screen', () => {
     AppSupabase.setClientForTesting(createBackendClient({ url: 'http://127.0.0.1:9', key: 'anon', fetch: neverAnswers }));
     vi.spyOn(AppSupabase, 'installId').mockResolvedValue(keptUid);
     let opened = 0;
-    const engine = new LazyEngine(
+    const db = lazyDatabase(
       () => {
         opened += 1;
         return Promise.reject(new Error('not opened here'));
       },
       async () => false,
     );
-    AppDatabase.resetInstanceForTesting(new AppDatabase(engine));
+    AppDatabase.resetInstanceForTesting(db);
     expect(await startUp()).toEqual({ linkedButUnrestored: false, databaseUnavailable: unavailable });
     expect(opened).toBe(opens);
     vi.restoreAllMocks();

@@ -1,4 +1,4 @@
-import { eq } from '../persistence/expressions';
+import { anyLocalShopRow, localShopRow, watchLocalShopRow } from '../data/account/shop_row';
 import { AppDatabase } from '../data/local/app_database';
 import { prepareEngineForStoredFile } from '../data/local/connection';
 import { setOnBlocked, setWriteLocked } from '../data/local/read_only_guard';
@@ -39,11 +39,6 @@ export function readOnlyNotice(): void {
   showAppSnack(readOnlyNoticeText);
 }
 
-async function hasAnyLocalShopRow(): Promise<boolean> {
-  const db = AppDatabase.instance;
-  return (await db.select(db.shops).limit(1).get()).length > 0;
-}
-
 /** What the phone itself holds, read before anything is asked of the backend. */
 export type LocalFinding = 'session' | 'shopWithoutSession' | 'nothing' | 'unreadable';
 
@@ -73,7 +68,7 @@ export function nextStartupStep(found: LocalFinding, heldBackendSession: boolean
 async function readLocalState(): Promise<LocalFinding> {
   try {
     if (await CurrentSession.restore()) return 'session';
-    return (await hasAnyLocalShopRow()) ? 'shopWithoutSession' : 'nothing';
+    return (await anyLocalShopRow()) ? 'shopWithoutSession' : 'nothing';
   } catch (error) {
     void platform().crash.recordError(error, { reason: 'main: local session restore failed' });
     return 'unreadable';
@@ -119,16 +114,10 @@ function bindControllers(): void {
     membershipShopIds: async (authUid) => (await remoteCalls().readShopAccess(authUid, 6000)).map((access) => access.shopId),
     pullShopStatus: async (shopId) => (await shopSync()).pullShopStatus(shopId),
     watchShopDeletedAt: (shopId, listener) => {
-      const db = AppDatabase.instance;
-      return db
-        .select(db.shops)
-        .where(eq(db.shops.c.shopId, shopId))
-        .watchSingleOrNull()
-        .subscribe((row) => listener(row?.deletedAt ?? null));
+      return watchLocalShopRow(shopId).subscribe((row) => listener(row?.deletedAt ?? null));
     },
     readShopDeletedAt: async (shopId) => {
-      const db = AppDatabase.instance;
-      const row = await db.select(db.shops).where(eq(db.shops.c.shopId, shopId)).getSingleOrNull();
+      const row = await localShopRow(shopId);
       return row?.deletedAt ?? null;
     },
     seatGenerationId: () => CurrentSession.seatGenerationId.value,
@@ -217,8 +206,7 @@ async function primeSignedInSession(): Promise<void> {
   CurrentRoleController.instance.setFromActorRole(role);
   const shopId = CurrentSession.shopId.value;
   if (shopId) {
-    const db = AppDatabase.instance;
-    const shop = await db.select(db.shops).where(eq(db.shops.c.shopId, shopId)).getSingleOrNull();
+    const shop = await localShopRow(shopId);
     if (shop) ShopIdentity.name.value = shop.shopName;
   }
   void reconcileSessionIdentity();

@@ -41,7 +41,7 @@ interface Figures {
   rowsDuplicated: number;
   rowsMissingOnPhones: number;
   rowsOnlyOnPhones: number;
-  /** Deleted on one phone and gone from the backend, still held by another: pulls add and replace rows, never remove them. */
+  /** Deleted on one phone and gone from the backend, still held by another. */
   deletedRowsLeftOnPhones: number;
   disagreeingBalances: number;
   disagreeingNamesAndPhones: number;
@@ -379,6 +379,7 @@ it(
       duplicated: figures.rowsDuplicated,
       missingOnPhones: figures.rowsMissingOnPhones,
       onlyOnPhones: figures.rowsOnlyOnPhones,
+      deletedLeftOnPhones: figures.deletedRowsLeftOnPhones,
       disagreeingBalances: figures.disagreeingBalances,
       disagreeingNamesAndPhones: figures.disagreeingNamesAndPhones,
       disagreeingListRows: figures.disagreeingListRows,
@@ -389,6 +390,7 @@ it(
       duplicated: 0,
       missingOnPhones: 0,
       onlyOnPhones: 0,
+      deletedLeftOnPhones: 0,
       disagreeingBalances: 0,
       disagreeingNamesAndPhones: 0,
       disagreeingListRows: 0,

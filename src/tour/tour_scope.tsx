@@ -32,11 +32,14 @@ export function TourScope({
   steps,
   children,
   className,
+  startAfter,
 }: {
   screenId: TourScreenId;
   steps: readonly TourStep[];
   children?: ReactNode;
   className?: string;
+  /** The tour starts only once this settles (a sheet the screen opens first is answered). */
+  startAfter?: Promise<unknown>;
 }) {
   const controller = TourController.instance;
   const state = useTourState(controller);
@@ -52,17 +55,20 @@ export function TourScope({
     if (stepsRef.current.length === 0) return;
     let shown = true;
     let answered = false;
-    void TourSeen.isSeen(screenId).then((seen) => {
-      answered = true;
-      // The steps may have changed while the flag was read.
-      if (shown && !seen) controller.start(screenId, stepsRef.current);
-    });
+    const ready = startAfter ?? Promise.resolve();
+    void ready
+      .then(() => TourSeen.isSeen(screenId))
+      .then((seen) => {
+        answered = true;
+        // The steps may have changed while the flag was read.
+        if (shown && !seen) controller.start(screenId, stepsRef.current);
+      });
     return () => {
       shown = false;
       // A mount that went away before the answer has not used its try.
       if (!answered) startTried.current = false;
     };
-  }, [controller, screenId]);
+  }, [controller, screenId, startAfter]);
 
   useEffect(
     () => () => {
@@ -142,8 +148,9 @@ function TourLayer({
   const [geometry, setGeometry] = useState<LayerGeometry>(NO_GEOMETRY);
   const key = step.targetKey;
 
-  // Measured again only when the target changes: consecutive steps on one
-  // key keep their spotlight in place.
+  // Measured again only when the target changes, or when the steps grew (the
+  // rows the targets sit in have arrived): consecutive steps on one key keep
+  // their spotlight in place.
   useEffect(() => {
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -190,7 +197,7 @@ function TourLayer({
       if (frame !== 0) cancelAnimationFrame(frame);
       for (const type of moves) window.removeEventListener(type, follow, { capture: true });
     };
-  }, [key]);
+  }, [key, total]);
 
   const spot = geometry.rect ? inflateRect(geometry.rect, SPOTLIGHT_PADDING) : null;
   const onHoleTap = step.advance === TourAdvance.tapTarget ? onNext : undefined;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, type Ref, useEffect, useRef } from 'react';
 import { CurrentRole } from '../data/session/actor_role';
 import { CurrentRoleController } from '../data/session/current_role_controller';
 import { useNotifier } from '../reactive/use_notifier';
@@ -14,10 +14,12 @@ export interface BottomTabsViewProps {
   tabs: readonly TabSpec[];
   currentIndex: number;
   onTab: (index: number) => void;
+  /** A ref for one tab's button (a guided tour points at that tab). */
+  tabRef?: { index: number; ref: Ref<HTMLButtonElement> };
 }
 
 /** The tab bar over the tabs it is given. */
-export function BottomTabsView({ tabs, currentIndex, onTab }: BottomTabsViewProps) {
+export function BottomTabsView({ tabs, currentIndex, onTab, tabRef }: BottomTabsViewProps) {
   const ref = useRef<HTMLElement>(null);
   useEffect(() => {
     // Snackbars rise above the bar while it is shown.
@@ -34,6 +36,7 @@ export function BottomTabsView({ tabs, currentIndex, onTab }: BottomTabsViewProp
         return (
           <button
             key={tab.index}
+            ref={tabRef?.index === tab.index ? tabRef.ref : undefined}
             type="button"
             className="bottom-tab"
             aria-current={current ? 'page' : undefined}

@@ -1,4 +1,7 @@
 // The statement card's data and fixed light palette, shared by the customer and supplier ledgers.
+import { sinceLastSettled } from '../data/ledgers/standing';
+import { applyNumerals, money } from '../utils/numerals';
+import { formatDate } from './amount_input';
 
 export interface StatementCardRow {
   readonly runningBalance: number;
@@ -22,6 +25,61 @@ export interface StatementCardData {
   readonly olderCount: number;
   readonly stamp: string;
   readonly caption: string;
+}
+
+/** One movement of the ledger as the card shows it. */
+export interface StatementMovement {
+  readonly occurredAt: Date;
+  readonly amount: number;
+  /** The balance after it. */
+  readonly balance: number;
+  readonly isDebt: boolean;
+  readonly isReversal: boolean;
+}
+
+/** How one side of the twin ledgers words its card: the customer is spoken to, the supplier speaks for the shop. */
+export interface StatementWords {
+  readonly isCustomer: boolean;
+  balanceLabel(balance: number): string;
+  readonly settledText: string;
+  caption(shopName: string, name: string, dateText: string, balance: number): string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Date in the chosen numerals, time of day always in Western digits. */
+export function statementStamp(time: Date): string {
+  return `${formatDate(time)} · ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** The card of a ledger: its movements since it was last settled (else the last five) and its balance. */
+export function statementCardData(
+  p: { shopName: string; name: string; balance: number; movements: readonly StatementMovement[]; now: Date },
+  words: StatementWords,
+): StatementCardData {
+  const shown = sinceLastSettled(p.movements, (m) => m.balance);
+  const b = p.balance;
+  return {
+    balance: b,
+    shopName: p.shopName,
+    partyName: p.name,
+    isCustomer: words.isCustomer,
+    balanceLabel: words.balanceLabel(b),
+    balanceText: b === 0 ? null : money(Math.abs(b)),
+    settled: b === 0,
+    settledText: words.settledText,
+    rows: shown.map((m) => ({
+      runningBalance: m.balance,
+      dateText: applyNumerals(`${m.occurredAt.getDate()}/${m.occurredAt.getMonth() + 1}`),
+      amountText: money(m.amount),
+      balanceText: money(Math.abs(m.balance)),
+      isDebt: m.isDebt,
+      isReversal: m.isReversal,
+    })),
+    olderCount: p.movements.length - shown.length,
+    stamp: statementStamp(p.now),
+    caption: words.caption(p.shopName, p.name, formatDate(p.now), b),
+  };
 }
 
 /** The card is always drawn in these colours, so the image looks the same from every phone. */

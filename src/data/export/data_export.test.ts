@@ -74,6 +74,39 @@ describe('the export written in parts', () => {
     expect(JSON.parse(json)).toEqual(JSON.parse(whole));
   });
 
+  it('writes real numbers with a decimal point even when whole, and the document still reads back', async () => {
+    const at = new Date(2026, 0, 1, 8);
+    await db.batch((b) => {
+      b.insert(db.suppliers, { id: 'su', shopId, name: 'مورد', normalizedName: 'مورد', synced: true });
+      b.insert(db.shortageItems, { id: 'sh1', shopId, itemName: 'سكر', normalizedName: 'سكر', quantity: 2, createdAt: at, synced: true });
+      b.insert(db.shortageItems, { id: 'sh2', shopId, itemName: 'رز', normalizedName: 'رز', quantity: 2.5, createdAt: at, synced: true });
+      b.insert(db.shortageItems, { id: 'sh3', shopId, itemName: 'شاي', normalizedName: 'شاي', quantity: null, createdAt: at, synced: true });
+      b.insert(db.itemPrices, {
+        id: 'p1',
+        shopId,
+        itemName: 'سكر',
+        normalizedName: 'سكر',
+        supplierId: 'su',
+        price: 1000,
+        quantityReceived: -3,
+        receivedAt: at,
+        createdAt: at,
+        synced: true,
+      });
+    });
+    const json = exportJson(db, await readExportTables(db, shopId), 'بقالة', shopId, now);
+    expect(json).toContain('"quantity": 2.0,');
+    expect(json).toContain('"quantity": 2.5,');
+    expect(json).toContain('"quantity": null,');
+    expect(json).toContain('"quantityReceived": -3.0,');
+    // Money and counts stay whole numbers.
+    expect(json).toContain('"price": 1000,');
+    expect(json).not.toContain('\\u0000');
+    const doc = JSON.parse(json) as { tables: { shortageItems: { quantity: number | null }[] } };
+    expect(doc.tables.shortageItems.map((r) => r.quantity)).toEqual([2, 2.5, null]);
+    expect(JSON.parse(json)).toEqual(JSON.parse(await wholeJson('بقالة')));
+  });
+
   it('hands on the same page, byte for byte, as the page written as one string', async () => {
     await fill(40, 1200);
     const tables = await readExportTables(db, shopId);

@@ -44,14 +44,36 @@ type JsonValue = string | number | boolean | null;
 const scriptSafe = (json: string) => (json.includes('<') ? json.replaceAll('<', '\\u003c') : json);
 
 /** Rows stringified a few hundred at a time: the engine's own JSON, without one document-sized string. */
-const rowsPerPart = 250;
+const rowsPerPart = 100;
 const listOpening = '{\n  "t": {\n    "t": [';
 const listClosing = '\n    ]\n  }\n}';
 
 /**
+ * Real numbers are written with a decimal point even when whole ("2.0"), which
+ * the engine's JSON never does: each goes through it as a text under a tag no
+ * stored text can hold (a fresh random tag behind a NUL), and comes out as the
+ * number's own text.
+ */
+function realWriter(): { readonly mark: (value: number) => string; readonly unmark: (json: string) => string } {
+  const tag = `\u0000${Math.random().toString(36).slice(2)}:`;
+  // As the engine writes it: the NUL escaped as backslash, "u0000".
+  const marked = new RegExp(`"\\\\u0000${tag.slice(1)}([^"]*)"`, 'g');
+  return {
+    // A whole number past 1e21 is written with an exponent, already a real.
+    mark: (value) => `${tag}${Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value)}`,
+    unmark: (json) => json.replace(marked, '$1'),
+  };
+}
+
+/** The fields of a table whose column is a real number. */
+function realFields(table: { readonly $columns?: readonly { readonly field: string; readonly kind: string }[] }): string[] {
+  return (table.$columns ?? []).filter((c) => c.kind === 'real').map((c) => c.field);
+}
+
+/**
  * The JSON document, every row through its table's toJson in column order,
- * exactly as JSON.stringify(document, null, 2) lays it out, script-safe and
- * written in parts.
+ * laid out as JSON.stringify(document, null, 2) lays it out, with real numbers
+ * as "2.0", script-safe and written in parts.
  */
 export function writeExportJson(
   db: AppDatabase,
@@ -66,14 +88,25 @@ export function writeExportJson(
   write(scriptSafe(JSON.stringify(head, null, 2).slice(0, -2)));
   write(',\n  "tables": {');
   const entries = Object.entries(tables);
+  const reals = realWriter();
   entries.forEach(([key, list], t) => {
-    const table = db[key as keyof ExportTables] as { toJson(row: never): Record<string, JsonValue> };
+    const table = db[key as keyof ExportTables] as unknown as Parameters<typeof realFields>[0] & { toJson(row: never): Record<string, JsonValue> };
+    const realKeys = realFields(table);
+    const toJson = (row: never): Record<string, JsonValue> => {
+      const json = table.toJson(row);
+      for (const k of realKeys) {
+        const v = json[k];
+        if (typeof v === 'number' && Number.isFinite(v)) json[k] = reals.mark(v);
+      }
+      return json;
+    };
     const rows = list as never[];
     write(`\n    ${JSON.stringify(key)}: [`);
     for (let from = 0; from < rows.length; from += rowsPerPart) {
-      const part = rows.slice(from, from + rowsPerPart).map((row) => table.toJson(row));
+      const part = rows.slice(from, from + rowsPerPart).map(toJson);
       // Nested as deep as in the document, so the engine indents the rows as there.
-      const text = JSON.stringify({ t: { t: part } }, null, 2);
+      let text = JSON.stringify({ t: { t: part } }, null, 2);
+      if (realKeys.length > 0) text = reals.unmark(text);
       write(`${from === 0 ? '' : ','}${scriptSafe(text.slice(listOpening.length, -listClosing.length))}`);
     }
     write(`${rows.length === 0 ? '' : '\n    '}]${t === entries.length - 1 ? '' : ','}`);

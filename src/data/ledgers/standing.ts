@@ -50,3 +50,13 @@ export function standingText(balance: number, words: SideWords, options: Standin
   if (options.bareAmount && standing.side === LedgerSide.owesUs) return amount;
   return `${standing.label} ${amount}`;
 }
+
+/** The movements since the account was last settled, else the last five: what a statement shows. */
+export function sinceLastSettled<T>(entries: readonly T[], balanceAfter: (entry: T) => number): readonly T[] {
+  let lastZero = -1;
+  entries.forEach((entry, i) => {
+    if (balanceAfter(entry) === 0) lastZero = i;
+  });
+  if (lastZero >= 0 && lastZero < entries.length - 1) return entries.slice(lastZero + 1);
+  return entries.length <= 5 ? entries : entries.slice(entries.length - 5);
+}

@@ -54,14 +54,14 @@ async function shape(db: AppDatabase): Promise<Record<string, string[]>> {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 describe('AppDatabase', () => {
-  it('declares 27 tables in order with schema version 16', async () => {
+  it('declares 27 tables in order with schema version 17', async () => {
     const db = await open();
     expect(db.allSchemaEntities).toHaveLength(27);
     expect(db.allSchemaEntities[0]).toBe(db.shops);
     expect(db.allSchemaEntities[5]).toBe(db.customers);
     expect(db.allSchemaEntities[26]).toBe(db.appUsageDays);
     expect(db.allTables).toEqual(db.allSchemaEntities);
-    expect(db.schemaVersion).toBe(16);
+    expect(db.schemaVersion).toBe(17);
   });
 
   it('keeps one instance', () => {
@@ -80,10 +80,10 @@ describe('AppDatabase', () => {
 });
 
 describe('a new file', () => {
-  it('creates the 27 tables in declaration order, empty, at version 16', async () => {
+  it('creates the 27 tables in declaration order, empty, at version 17', async () => {
     const db = await open(join(dir, 'new.sqlite'));
     expect(await tableNames(db)).toEqual(db.allSchemaEntities.map((t) => t.actualTableName));
-    expect(await userVersion(db)).toBe(16);
+    expect(await userVersion(db)).toBe(17);
     for (const table of db.allTables) expect(await db.select(table).get()).toEqual([]);
   });
 
@@ -95,7 +95,7 @@ describe('a new file', () => {
     });
     const db = await open(file);
     expect(await tableNames(db)).toHaveLength(27);
-    expect(await userVersion(db)).toBe(16);
+    expect(await userVersion(db)).toBe(17);
     expect(await rawRows(db, 'shops')).toEqual([{ shop_id: 's1', shop_name: 'دكان', install_id: 'i1' }]);
   });
 
@@ -235,11 +235,11 @@ function expectRowsKept(written: readonly Record<string, SqlValue>[], read: read
 }
 
 describe('upgrades', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16])('brings a file at version %d to 16 with its rows intact', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16])('brings a file at version %d to 17 with its rows intact', async (version) => {
     const file = join(dir, `v${version}.sqlite`);
     const old = writeOldFile(file, version);
     const db = await open(file);
-    expect(await userVersion(db)).toBe(16);
+    expect(await userVersion(db)).toBe(17);
     for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
     // Every row still reads through its table object.
     for (const table of db.allTables) await db.select(table).get();
@@ -282,16 +282,49 @@ describe('upgrades', () => {
     for (const row of rows) expect(row[column]).toBe(expected);
   });
 
-  it('sets a file above 16 to 16 without running a step', async () => {
+  it('from version 16 names the draws entered on Home by their draw label; reversals and other rows stay', async () => {
+    const file = join(dir, 'draws.sqlite');
+    writeOldFile(file, 16);
+    const rows: [string, string, number, string | null, string | null][] = [
+      ['d1', 'expense', 1, null, 'مالك 1'],
+      ['d2', 'expense', 1, null, 'مالك 2'],
+      ['d3', 'expense', 1, null, 'مالك ٢'],
+      ['d4', 'expense', 1, null, 'سحب شخصي 1'],
+      ['r1', 'reversal', 1, 'd1', 'مالك 1'],
+      ['e1', 'expense', 0, null, 'مالك 1'],
+      ['d5', 'expense', 1, null, null],
+    ];
+    onFile(file, (raw) => {
+      raw.pragma('foreign_keys = OFF');
+      const insert = raw.prepare(
+        'INSERT INTO expenses (id, shop_id, category_id, type, amount, reverses_transaction_id, is_personal_draw, partner_name, actor_role, ' +
+          "actor_seat_generation_id, occurred_at, received_at, created_at, synced) VALUES (?, 's', NULL, ?, 1000, ?, ?, ?, 'owner', NULL, 1, 1, 1, 1)",
+      );
+      for (const [id, type, draw, reverses, name] of rows) insert.run(id, type, reverses, draw, name);
+    });
+    const db = await open(file);
+    const read = await db.customSelect("SELECT id, partner_name FROM expenses WHERE shop_id = 's' ORDER BY id");
+    expect(read.map((r) => [r['id'], r['partner_name']])).toEqual([
+      ['d1', 'سحب شخصي 1'],
+      ['d2', 'سحب شخصي 2'],
+      ['d3', 'سحب شخصي 2'],
+      ['d4', 'سحب شخصي 1'],
+      ['d5', null],
+      ['e1', 'مالك 1'],
+      ['r1', 'مالك 1'],
+    ]);
+  });
+
+  it('sets a file above 17 to 17 without running a step', async () => {
     const file = join(dir, 'future.sqlite');
     const old = writeOldFile(file, 16);
-    onFile(file, (raw) => raw.pragma('user_version = 17'));
+    onFile(file, (raw) => raw.pragma('user_version = 18'));
     const db = await open(file);
-    expect(await userVersion(db)).toBe(16);
+    expect(await userVersion(db)).toBe(17);
     expectRowsKept(old.rows.get('customers') ?? [], await rawRows(db, 'customers'));
   });
 
-  it('reaches 16 from a file whose upgrade stopped after step 2', async () => {
+  it('reaches 17 from a file whose upgrade stopped after step 2', async () => {
     const file = join(dir, 'after-step-2.sqlite');
     const old = writeOldFile(file, 1);
     onFile(file, (raw) => {
@@ -300,11 +333,11 @@ describe('upgrades', () => {
       raw.exec('ALTER TABLE "shortage_items" ADD COLUMN "sent_at" INTEGER NULL;');
     });
     const db = await open(file);
-    expect(await userVersion(db)).toBe(16);
+    expect(await userVersion(db)).toBe(17);
     for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
   });
 
-  it('reaches 16 on the next opening after a step failed midway, keeping every row', async () => {
+  it('reaches 17 on the next opening after a step failed midway, keeping every row', async () => {
     const file = join(dir, 'failed.sqlite');
     const old = writeOldFile(file, 1);
     // A closing without an amount makes the rebuild of step 7 fail after steps 2 to 6 ran.
@@ -327,7 +360,7 @@ describe('upgrades', () => {
     });
 
     const db = await open(file);
-    expect(await userVersion(db)).toBe(16);
+    expect(await userVersion(db)).toBe(17);
     for (const [table, rows] of old.rows) {
       if (table !== 'income_closings') expectRowsKept(rows, await rawRows(db, table));
     }

@@ -27,7 +27,7 @@ import {
   supplierItems,
 } from './tables';
 
-export const SCHEMA_VERSION = 16;
+export const SCHEMA_VERSION = 17;
 
 type AnyTable = Table<ColumnMap>;
 
@@ -40,7 +40,9 @@ interface NewColumn {
 type Operation =
   | { readonly op: 'add'; readonly table: AnyTable; readonly field: string; readonly tolerant: boolean }
   | { readonly op: 'create'; readonly table: AnyTable; readonly tolerant: boolean }
-  | { readonly op: 'rebuild'; readonly table: AnyTable; readonly newColumns: readonly NewColumn[] };
+  | { readonly op: 'rebuild'; readonly table: AnyTable; readonly newColumns: readonly NewColumn[] }
+  /** Moves stored values; written so that a second run changes nothing. */
+  | { readonly op: 'sql'; readonly statement: string };
 
 interface UpgradeStep {
   readonly version: number;
@@ -98,6 +100,19 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   {
     version: 16,
     operations: [add(supplierItems, 'note', true), add(shortageItems, 'note', true), add(itemPrices, 'note', true)],
+  },
+  // A draw entered on Home names its owner by the label picked there; reversals of draws keep the owner label.
+  {
+    version: 17,
+    operations: [
+      {
+        op: 'sql',
+        statement:
+          "UPDATE expenses SET partner_name = CASE WHEN partner_name IN ('مالك 2', 'مالك ٢') THEN 'سحب شخصي 2' ELSE 'سحب شخصي 1' END " +
+          "WHERE is_personal_draw = 1 AND reverses_transaction_id IS NULL AND type = 'expense' " +
+          "AND partner_name IN ('مالك 1', 'مالك 2', 'مالك ١', 'مالك ٢')",
+      },
+    ],
   },
 ];
 
@@ -165,6 +180,8 @@ async function runOperation(m: Migrator, operation: Operation): Promise<void> {
     }
     case 'rebuild':
       return rebuildTable(m, operation.table, operation.newColumns);
+    case 'sql':
+      return m.customStatement(operation.statement);
   }
 }
 

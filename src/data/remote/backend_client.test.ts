@@ -8,6 +8,7 @@ import {
   BackendTimeoutError,
   createBackendClient,
   currentUserId,
+  type BackendClient,
   ensureAnonymousSession,
   sessionStorageKey,
   withTimeout,
@@ -132,35 +133,54 @@ describe('one anonymous sign-in at a time', () => {
     await backend.close();
   });
 
-  it('callers that come while a sign-in is under way wait for it and share its user', async () => {
-    // The network refuses the first two tries, as on a phone whose connection comes up late.
-    let signUps = 0;
-    let refused = 0;
-    const lateNetwork = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  /** A phone whose connection comes up late: the first sign-up tries fail as a refused connection does. */
+  function lateNetwork(refusedTries: number) {
+    const counts = { signUps: 0, refused: 0 };
+    const fetchLate = (async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = String(input instanceof Request ? input.url : input);
       if (url.includes('/auth/v1/signup')) {
-        if (refused < 2) {
-          refused++;
+        if (counts.refused < refusedTries) {
+          counts.refused++;
           throw new TypeError('Failed to fetch');
         }
-        signUps++;
+        counts.signUps++;
       }
       return fetch(input, init);
     }) as typeof fetch;
-    const client = createBackendClient({ url: backend.url, key: backend.anonKey, fetch: lateNetwork });
-    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
-    const first = ensureAnonymousSession(client, { sleep: pause });
+    const client = createBackendClient({ url: backend.url, key: backend.anonKey, fetch: fetchLate });
+    return { client, counts };
+  }
+
+  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+  const signIn = (client: BackendClient) => ensureAnonymousSession(client, { sleep: pause });
+
+  it('callers that come while a sign-in is under way wait for it and share its user', async () => {
+    const { client, counts } = lateNetwork(2);
+    const first = signIn(client);
     await pause();
     // The register screen and the server restore ask meanwhile.
-    const later = [ensureAnonymousSession(client, { sleep: pause }), ensureAnonymousSession(client, { sleep: pause })];
-    await Promise.all([first, ...later]);
-    expect(signUps).toBe(1);
+    await Promise.all([first, signIn(client), signIn(client)]);
+    expect(counts.signUps).toBe(1);
     const uid = await currentUserId(client);
     expect(uid).not.toBeNull();
     // Once it is done, a new call finds the session and signs in no one.
-    await ensureAnonymousSession(client, { sleep: pause });
-    expect(signUps).toBe(1);
+    await signIn(client);
+    expect(counts.signUps).toBe(1);
     expect(await currentUserId(client)).toBe(uid);
+    await client.auth.stopAutoRefresh();
+  });
+
+  it('a caller that came during a sign-in that found no network gets tries of its own after it', async () => {
+    // The whole first run of tries fails.
+    const { client, counts } = lateNetwork(3);
+    const atStart = signIn(client);
+    await pause();
+    const later = [signIn(client), signIn(client)];
+    await atStart;
+    expect(await currentUserId(client)).toBeNull();
+    await Promise.all(later);
+    expect(counts.signUps).toBe(1);
+    expect(await currentUserId(client)).not.toBeNull();
     await client.auth.stopAutoRefresh();
   });
 });

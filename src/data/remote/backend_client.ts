@@ -180,12 +180,22 @@ async function hasSession(client: BackendClient, hasStoredSession: (() => Promis
 
 /**
  * Signs in anonymously unless the client has a session: 3 tries, 2 s and 4 s
- * apart, each made only if no session exists by then. Never fails.
+ * apart, each made only if no session exists by then. Never fails. A caller
+ * that comes while a sign-in is under way waits for it; should it end without
+ * a session, that caller gets tries of its own after it (it may have come
+ * just before the last one).
  */
 export function ensureAnonymousSession(client: BackendClient, options: SignInOptions = {}): Promise<void> {
   const underWay = signInsUnderWay.get(client);
+  return underWay ? underWay.then(() => signInAlone(client, options)) : signInAlone(client, options);
+}
+
+function signInAlone(client: BackendClient, options: SignInOptions): Promise<void> {
+  const underWay = signInsUnderWay.get(client);
   if (underWay) return underWay;
-  const signIn = signInWithTries(client, options).finally(() => signInsUnderWay.delete(client));
+  const signIn: Promise<void> = signInWithTries(client, options).finally(() => {
+    if (signInsUnderWay.get(client) === signIn) signInsUnderWay.delete(client);
+  });
   signInsUnderWay.set(client, signIn);
   return signIn;
 }

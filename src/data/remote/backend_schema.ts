@@ -14,6 +14,8 @@ export interface BackendDatabase {
           deleted_at: string | null;
           ledger_reset_at: string | null;
           roster_reset_at: string | null;
+          reset_generation: number;
+          roster_reset_generation: number;
         };
         Insert: {
           shop_id?: string;
@@ -23,6 +25,8 @@ export interface BackendDatabase {
           deleted_at?: string | null;
           ledger_reset_at?: string | null;
           roster_reset_at?: string | null;
+          reset_generation?: number;
+          roster_reset_generation?: number;
         };
         Update: {
           shop_id?: string;
@@ -32,6 +36,8 @@ export interface BackendDatabase {
           deleted_at?: string | null;
           ledger_reset_at?: string | null;
           roster_reset_at?: string | null;
+          reset_generation?: number;
+          roster_reset_generation?: number;
         };
         Relationships: [];
       };
@@ -1008,6 +1014,10 @@ export interface BackendDatabase {
       request_shop_deletion: {
         Args: { p_shop_id: string };
         Returns: undefined;
+      };
+      ledger_reset_state: {
+        Args: { p_shop_id: string };
+        Returns: { reset_generation: number | null; roster_reset_generation: number | null; ledger_reset_at: string | null; roster_reset_at: string | null; backend_now: string | null }[];
       };
     };
     Enums: Record<string, never>;

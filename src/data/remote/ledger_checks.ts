@@ -14,6 +14,16 @@ export async function backendHoldsCustomerTransaction(client: BackendClient, id:
   return (rows ?? []).length > 0;
 }
 
+/** Whether the backend holds the row of this ledger table; throws when that cannot be learnt in time. */
+export async function backendHoldsRow(
+  client: BackendClient,
+  table: 'expenses' | 'recurring_commitment_payments' | 'loan_installments' | 'advance_installments' | 'income_closings',
+  id: string,
+): Promise<boolean> {
+  const rows = unwrap(await withTimeout(client.from(table).select('id').eq('id', id).limit(1), backendCheckMs)) as unknown[] | null;
+  return (rows ?? []).length > 0;
+}
+
 /** Whether the backend holds any movement of the customer; throws when that cannot be learnt in time. */
 export async function customerHasBackendMovements(client: BackendClient, customerId: string): Promise<boolean> {
   const rows = unwrap(

@@ -3,7 +3,6 @@ import { unwrap, withTimeout, type BackendClient } from './backend_client';
 
 /** How long an undo waits to learn whether the backend already holds a row. */
 export const supplierRowCheckMs = 4000;
-const movementsCheckMs = 6000;
 
 /** Whether the backend holds a supplier transaction: null when that cannot be learnt now. */
 export async function backendHoldsSupplierTransaction(client: BackendClient, id: string): Promise<boolean | null> {
@@ -15,12 +14,4 @@ export async function backendHoldsSupplierTransaction(client: BackendClient, id:
   } catch {
     return null;
   }
-}
-
-/** Whether any phone has pushed a movement of the supplier; throws when the backend cannot tell. */
-export async function supplierHasBackendMovements(client: BackendClient, supplierId: string): Promise<boolean> {
-  const rows = unwrap(
-    await withTimeout(client.from('supplier_transactions').select('id').eq('supplier_id', supplierId).limit(1), movementsCheckMs),
-  ) as unknown[] | null;
-  return (rows ?? []).length > 0;
 }

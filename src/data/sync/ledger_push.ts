@@ -4,6 +4,7 @@ import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
 import { BackendTimeoutError, unwrap, withTimeout } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
+import { appliedResetGeneration, applyLatestReset, isResetPending, resetHeader } from './ledger_reset';
 import { deletesSettled } from './pending_deletes';
 import { buildPushBody } from './push_bodies';
 import { bodyDigest, forgetRefusal, lastingRefusalCode, recordRefusal, refusedDigest } from './push_refusals';
@@ -28,6 +29,15 @@ function flightsOf(key: string): Set<Promise<boolean>> {
   let set = inFlight.get(key);
   if (!set) inFlight.set(key, (set = new Set()));
   return set;
+}
+
+// The rows this process has sent a request for, so an undo of a row written
+// moments ago knows without asking the backend that it never got it.
+const sent = new Set<string>();
+
+/** Whether this process ever sent a push request of the row. */
+export function everSent(table: LedgerTableName, id: string): boolean {
+  return sent.has(`${table}:${id}`);
 }
 
 /** Waits for the pushes of this row under way now; true when one of them landed it on the backend. */
@@ -59,9 +69,28 @@ export const pushTimeoutMs = 15_000;
 
 /** Resolves to whether the upsert landed, or may have: a request abandoned in time may still have arrived. */
 async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<boolean> {
-  let landed = false;
   // A delete of the row still on its way would land after this write and take the row away.
   await deletesSettled(spec.table, id);
+  const first = await sendRowOnce(ctx, spec, id);
+  if (first !== 'resetPending') return first;
+  // Written before a reset this phone had not applied: the reset first, then the row
+  // again if it belongs to the new ledger.
+  const shopId = await shopOfRow(ctx, spec, id);
+  if (shopId === null || !(await applyLatestReset(ctx, shopId))) return false;
+  return (await sendRowOnce(ctx, spec, id)) === true;
+}
+
+async function shopOfRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<string | null> {
+  try {
+    const table = ledgerTableObject(ctx.db, spec.table);
+    return (await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull())?.shopId ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string): Promise<boolean | 'resetPending'> {
+  let landed = false;
   try {
     const table = ledgerTableObject(ctx.db, spec.table);
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
@@ -70,15 +99,19 @@ async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Pro
     const digest = bodyDigest(JSON.stringify(body));
     const refused = await refusedDigest(ctx, spec.table, id);
     if (refused === digest) return landed;
+    const resets = String(await appliedResetGeneration(ctx.db, row.shopId));
     const abort = new AbortController();
+    sent.add(`${spec.table}:${id}`);
     try {
-      unwrap(await withTimeout(ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }).abortSignal(abort.signal), pushTimeoutMs));
+      const upsert = ctx.client().from(spec.table).upsert(body, { onConflict: 'id' }).setHeader(resetHeader, resets).abortSignal(abort.signal);
+      unwrap(await withTimeout(upsert, pushTimeoutMs));
       landed = true;
     } catch (error) {
       if (error instanceof BackendTimeoutError) {
         abort.abort();
         return true;
       }
+      if (isResetPending(error)) return 'resetPending';
       const code = lastingRefusalCode(error);
       if (code !== null) await recordRefusal(ctx, spec.table, id, code, digest);
       return landed;
@@ -93,7 +126,8 @@ async function sendRow(ctx: SyncContext, spec: LedgerTableSpec, id: string): Pro
 
 /**
  * The undo of a row written moments ago, whose cancelling reversal the caller
- * has just written (not pushed), so that the undo holds whatever the network
+ * has just written (not pushed; none when the caller may not write one), so
+ * that the undo holds whatever the network
  * does next. When the backend is known not to hold the row and no push of it
  * lands meanwhile, both go as if never written ("deleted"); otherwise both
  * stay and reach the backend ("reversed"). The pair is removed together or not
@@ -103,9 +137,10 @@ export async function takeBackUnsent(
   db: AppDatabase,
   table: LedgerTableName,
   id: string,
-  reversalId: string,
+  reversalId: string | null,
   backendHolds: () => Promise<boolean | null>,
 ): Promise<'deleted' | 'reversed'> {
+  const ids = reversalId === null ? [id] : [id, reversalId];
   const t = ledgerTableObject(db, table);
   await pushesSettled(table, id);
   const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
@@ -114,18 +149,15 @@ export async function takeBackUnsent(
   const pair = await db.transaction(async (tx) => {
     const rows = await tx
       .select(t)
-      .where(and(isIn(t.c.id, [id, reversalId]), eq(t.c.synced, false)))
+      .where(and(isIn(t.c.id, ids), eq(t.c.synced, false)))
       .get();
-    if (rows.length !== 2) return null;
-    await tx
-      .delete(t)
-      .where(isIn(t.c.id, [id, reversalId]))
-      .go();
+    if (rows.length !== ids.length) return null;
+    await tx.delete(t).where(isIn(t.c.id, ids)).go();
     return rows;
   });
   if (pair === null) return 'reversed';
   // A push read before the delete may still land either row: then both go back, to be sent.
-  const landed = (await Promise.all([pushesSettled(table, id), pushesSettled(table, reversalId)])).some(Boolean);
+  const landed = (await Promise.all(ids.map((one) => pushesSettled(table, one)))).some(Boolean);
   if (!landed) return 'deleted';
   await db.batch((b) =>
     b.insertAll(

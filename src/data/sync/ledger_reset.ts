@@ -1,12 +1,13 @@
 // The fresh start and the request to delete the shop's account. The backend
-// stamps each reset on the shop row; the other phones of the shop read the
-// stamps with the shop and drop what the reset removed.
-import { and, eq, lte } from '../../persistence/expressions';
+// counts and stamps each reset on the shop row; every phone of the shop applies
+// the latest one before it writes again (the backend refuses its writes until
+// then) and drops what the reset removed.
+import { and, eq, isIn, lte } from '../../persistence/expressions';
 import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
 import { isWriteLocked } from '../local/read_only_guard';
-import { unwrap } from '../remote/backend_client';
-import { formatUtcInstant, isAfter, parseIsoInstant, type PreciseInstant } from './sync_time';
+import { BackendError, unwrap, withTimeout } from '../remote/backend_client';
+import { formatUtcInstant, parseIsoInstant, type PreciseInstant } from './sync_time';
 import type { SyncContext } from './sync_context';
 
 type ShopScopedTable = AppDatabase['customerTransactions'] | AppDatabase['appUsageDays'];
@@ -33,69 +34,169 @@ function rosterTables(db: AppDatabase) {
 
 type ResetTable = ReturnType<typeof movementTables>[number] | ReturnType<typeof rosterTables>[number];
 
-/** The resets of a shop this phone has applied, by the backend's stamps. */
+/** The resets of a shop this phone has applied, by the backend's count and stamps. */
 export const ledgerResetSeenKey = 'ledger_reset_seen';
 
-export interface ResetStamps {
-  readonly ledger: PreciseInstant | null;
-  readonly roster: PreciseInstant | null;
+/** The backend's answer to a write from before the shop's latest reset. */
+export const resetPendingCode = 'LEDGER_RESET_PENDING';
+
+/** The request header that names the last reset the phone has applied. */
+export const resetHeader = 'x-ledger-reset';
+
+export function isResetPending(error: unknown): boolean {
+  return error instanceof BackendError && error.message === resetPendingCode;
 }
 
-const none: ResetStamps = { ledger: null, roster: null };
+interface AppliedResets {
+  readonly generation: number;
+  readonly rosterGeneration: number;
+}
+
+interface ResetState extends AppliedResets {
+  readonly ledger: PreciseInstant | null;
+  readonly roster: PreciseInstant | null;
+  readonly backendNow: PreciseInstant;
+}
+
+const noneApplied: AppliedResets = { generation: 0, rosterGeneration: 0 };
 
 function stampOf(value: unknown): PreciseInstant | null {
   return typeof value === 'string' ? parseIsoInstant(value) : null;
 }
 
-/** The stamps of a backend shops row (`ledger_reset_at`, `roster_reset_at`). */
-export function resetStampsOf(row: Readonly<Record<string, unknown>>): ResetStamps {
-  return { ledger: stampOf(row.ledger_reset_at), roster: stampOf(row.roster_reset_at) };
-}
+const countOf = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);
 
-async function readSeen(db: AppDatabase, shopId: string): Promise<ResetStamps> {
+async function readApplied(db: AppDatabase, shopId: string): Promise<AppliedResets> {
   const s = db.localSettings;
   const row = await db.select(s).where(eq(s.c.key, ledgerResetSeenKey)).getSingleOrNull();
-  if (!row) return none;
+  if (!row) return noneApplied;
   try {
     const v = JSON.parse(row.value) as Record<string, unknown>;
-    return v.shopId === shopId ? resetStampsOf(v) : none;
+    return v.shopId === shopId ? { generation: countOf(v.generation), rosterGeneration: countOf(v.roster_generation) } : noneApplied;
   } catch {
-    return none;
+    return noneApplied;
   }
 }
 
-async function writeSeen(db: AppDatabase, shopId: string, stamps: ResetStamps): Promise<void> {
+async function writeApplied(db: AppDatabase, shopId: string, state: ResetState): Promise<void> {
   const text = (t: PreciseInstant | null) => (t === null ? null : formatUtcInstant(t));
-  const value = JSON.stringify({ shopId, ledger_reset_at: text(stamps.ledger), roster_reset_at: text(stamps.roster) });
+  const value = JSON.stringify({
+    shopId,
+    generation: state.generation,
+    roster_generation: state.rosterGeneration,
+    ledger_reset_at: text(state.ledger),
+    roster_reset_at: text(state.roster),
+  });
   await db.into(db.localSettings).insertOnConflictUpdate({ key: ledgerResetSeenKey, value });
 }
 
-const newer = (pulled: PreciseInstant | null, seen: PreciseInstant | null): pulled is PreciseInstant =>
-  pulled !== null && (seen === null || isAfter(pulled, seen));
+/** The count of the shop's resets this phone has applied; every write names it. */
+export async function appliedResetGeneration(db: AppDatabase, shopId: string): Promise<number> {
+  return (await readApplied(db, shopId)).generation;
+}
+
+/** The shop's latest reset as the backend holds it, with the backend's time now. */
+async function readResetState(ctx: SyncContext, shopId: string): Promise<ResetState | null> {
+  const rows = unwrap(await withTimeout(ctx.client().rpc('ledger_reset_state', { p_shop_id: shopId }), 8000)) as unknown;
+  const row = Array.isArray(rows) ? (rows[0] as Record<string, unknown> | undefined) : undefined;
+  const backendNow = stampOf(row?.backend_now);
+  if (!row || backendNow === null) return null;
+  return {
+    generation: countOf(row.reset_generation),
+    rosterGeneration: countOf(row.roster_reset_generation),
+    ledger: stampOf(row.ledger_reset_at),
+    roster: stampOf(row.roster_reset_at),
+    backendNow,
+  };
+}
+
+async function clearPullMarks(tx: AppDatabase, tables: readonly ResetTable[]): Promise<void> {
+  const keys = tables.map((t) => `${t.actualTableName}_last_pull`);
+  await tx.delete(tx.localSettings).where(isIn(tx.localSettings.c.key, keys)).go();
+}
+
+export type ResetOutcome =
+  /** The backend has reset, and so has this phone. */
+  | 'reset'
+  /** The backend has reset; the phone's own part is still to do and is retried on its own. */
+  | 'resetLocalPending'
+  /** The backend did not reset; nothing changed. */
+  | 'refused';
 
 /**
- * Empties the shop's ledger on the backend, then on the phone. True only when
- * both happened: a phone that kept its rows must not be told the reset worked.
+ * Empties the shop's ledger on the backend, then on the phone. Once the
+ * backend has reset it is never asked again: a local part that fails is left
+ * to the phone's next look at the shop's resets, which drops the same rows.
  */
-export async function resetShopLedger(ctx: SyncContext, shopId: string, wipeRoster: boolean): Promise<boolean> {
-  let at: PreciseInstant | null;
+export async function resetShopLedger(ctx: SyncContext, shopId: string, wipeRoster: boolean): Promise<ResetOutcome> {
   try {
-    at = stampOf(unwrap(await ctx.client().rpc('reset_shop_ledger', { p_shop_id: shopId, p_wipe_roster: wipeRoster })));
+    unwrap(await ctx.client().rpc('reset_shop_ledger', { p_shop_id: shopId, p_wipe_roster: wipeRoster }));
   } catch {
-    return false;
+    return 'refused';
   }
   try {
+    const state = await readResetState(ctx, shopId);
+    if (state === null) return 'resetLocalPending';
     await ctx.db.transaction(async (tx) => {
       const tables = [...movementTables(tx), ...(wipeRoster ? rosterTables(tx) : [])];
       for (const table of tables) {
         const shopColumn = (table as ShopScopedTable).c.shopId as Column<string>;
         await tx.delete(table).where(eq(shopColumn, shopId)).go();
       }
-      // This phone emptied everything itself: the stamp must not drop what it records next.
-      if (at !== null) {
-        const seen = await readSeen(tx, shopId);
-        await writeSeen(tx, shopId, { ledger: at, roster: wipeRoster ? at : seen.roster });
+      await clearPullMarks(tx, tables);
+      await writeApplied(tx, shopId, state);
+    });
+    return 'reset';
+  } catch {
+    return 'resetLocalPending';
+  }
+}
+
+/**
+ * Applies the shop's latest reset when this phone has not yet, and answers
+ * whether the phone is now up to date with it. What the backend had is
+ * dropped and pulled again (it holds only the new ledger); a row the phone has
+ * not sent goes when it was written before the reset on the backend's clock,
+ * which the phone reads off the backend's time now and its own. A locked
+ * ledger refuses the deletes, so the drop waits until it opens again.
+ */
+export async function applyLatestReset(ctx: SyncContext, shopId: string): Promise<boolean> {
+  try {
+    const applied = await readApplied(ctx.db, shopId);
+    const state = await readResetState(ctx, shopId);
+    if (state === null) return false;
+    if (state.generation <= applied.generation) return true;
+    if (isWriteLocked()) return false;
+    const backendAhead = state.backendNow.epochMs - ctx.now().getTime();
+    const rosterToo = state.rosterGeneration > applied.rosterGeneration;
+    await ctx.db.transaction(async (tx) => {
+      const drops: [readonly ResetTable[], PreciseInstant | null][] = [
+        // Usage days are this phone's own and never pushed.
+        [movementTables(tx).filter((t) => t !== tx.appUsageDays), state.ledger],
+        [rosterToo ? rosterTables(tx) : [], state.roster],
+      ];
+      for (const [tables, stamp] of drops) {
+        // The reset on the phone's clock. Local times are whole seconds: a row of the reset's own second goes with it.
+        const upTo = new Date(Math.floor(((stamp?.epochMs ?? state.backendNow.epochMs) - backendAhead) / 1000) * 1000);
+        for (const table of tables) {
+          const c = table.c as unknown as { shopId: Column<string>; createdAt: Column<Date>; synced?: Column<boolean> };
+          // A table the phone never writes is the backend's alone.
+          if (!c.synced) {
+            await tx.delete(table).where(eq(c.shopId, shopId)).go();
+            continue;
+          }
+          await tx
+            .delete(table)
+            .where(and(eq(c.shopId, shopId), eq(c.synced, true)))
+            .go();
+          await tx
+            .delete(table)
+            .where(and(eq(c.shopId, shopId), lte(c.createdAt, upTo)))
+            .go();
+        }
+        await clearPullMarks(tx, tables);
       }
+      await writeApplied(tx, shopId, state);
     });
     return true;
   } catch {
@@ -103,38 +204,17 @@ export async function resetShopLedger(ctx: SyncContext, shopId: string, wipeRost
   }
 }
 
-/**
- * Drops the rows a reset on another phone removed from the backend: those of
- * the reset tables created up to its stamp. Rows created after it stay, the
- * ones this phone has not pushed yet too, since they belong to the new ledger.
- * A locked ledger refuses the deletes, so the drop waits until it opens again.
- */
-export async function applyPulledReset(ctx: SyncContext, shopId: string, pulled: ResetStamps): Promise<void> {
-  const seen = await readSeen(ctx.db, shopId);
-  const ledger = newer(pulled.ledger, seen.ledger) ? pulled.ledger : null;
-  const roster = newer(pulled.roster, seen.roster) ? pulled.roster : null;
-  if ((ledger === null && roster === null) || isWriteLocked()) return;
-  await ctx.db.transaction(async (tx) => {
-    const drops: [readonly ResetTable[], PreciseInstant | null][] = [
-      // Usage days are this phone's own and never pushed.
-      [movementTables(tx).filter((t) => t !== tx.appUsageDays), ledger],
-      [rosterTables(tx), roster],
-    ];
-    for (const [tables, stamp] of drops) {
-      if (stamp === null) continue;
-      // Local times are whole seconds, so a row of the reset's own second goes with it:
-      // one written just after it comes back with the next pull's overlap, an old one kept would stay for good.
-      const upTo = new Date(Math.floor(stamp.epochMs / 1000) * 1000);
-      for (const table of tables) {
-        const c = table.c as unknown as { shopId: Column<string>; createdAt: Column<Date> };
-        await tx
-          .delete(table)
-          .where(and(eq(c.shopId, shopId), lte(c.createdAt, upTo)))
-          .go();
-      }
-    }
-    await writeSeen(tx, shopId, { ledger: ledger ?? seen.ledger, roster: roster ?? seen.roster });
-  });
+/** After a reset whose local part failed: tries it again a few times, then leaves it to the next look. */
+export async function retryLocalReset(
+  ctx: SyncContext,
+  shopId: string,
+  { tries = 5, pauseMs = 3000, sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)) } = {},
+): Promise<boolean> {
+  for (let attempt = 1; attempt <= tries; attempt++) {
+    if (await applyLatestReset(ctx, shopId)) return true;
+    if (attempt < tries) await sleep(pauseMs);
+  }
+  return false;
 }
 
 export async function requestShopDeletion(ctx: SyncContext, shopId: string): Promise<boolean> {

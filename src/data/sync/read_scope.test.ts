@@ -93,8 +93,8 @@ describe("an employee's phone and the seat's switches", () => {
     expect(await held()).toEqual(limited());
     expect([EmployeePermissions.fullLedger.value, EmployeePermissions.expensesList.value]).toEqual([false, false]);
 
+    // Switched on again, the permission pull itself brings the rest back.
     await switches(true, true);
-    await pullBoth();
     expect(await held()).toEqual(all());
   });
 

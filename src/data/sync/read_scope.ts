@@ -55,13 +55,14 @@ function markOf(table: LedgerTableName): string | null {
  * Drops from an employee's phone what its seat may not read, and forgets the
  * pull marks of a table whose switch went from off to on, so that its next
  * pull brings every row back. `before` is the switches as last stored.
+ * Resolves to those tables.
  */
 export async function applySeatScope(
   db: AppDatabase,
   shopId: string,
   scope: SeatScope,
   before: { readonly fullLedger: boolean | null; readonly expensesList: boolean | null },
-): Promise<void> {
+): Promise<readonly LedgerTableName[]> {
   const reopened: LedgerTableName[] = [];
   if (scope.fullLedger && before.fullLedger === false) reopened.push('customer_transactions');
   if (scope.expensesList && before.expensesList === false) reopened.push('expenses');
@@ -83,4 +84,5 @@ export async function applySeatScope(
     .delete(s)
     .where(and(eq(s.c.shopId, shopId), eq(s.c.synced, true)))
     .go();
+  return reopened;
 }

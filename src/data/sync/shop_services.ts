@@ -8,8 +8,10 @@ import { EmployeePermissions } from '../session/employee_permissions';
 import { readValue, RowMappingError, type JsonRow } from './row_mappers';
 import { parseIsoInstant } from './sync_time';
 import type { SyncContext } from './sync_context';
-import { applyPulledReset, resetStampsOf } from './ledger_reset';
+import { appliedResetGeneration, applyLatestReset } from './ledger_reset';
 import { applySeatScope } from './read_scope';
+import { pullIncremental } from './ledger_pull';
+import { ledgerTable } from './ledger_tables';
 
 export const permFullLedgerKey = 'perm_full_ledger';
 export const permExpensesListKey = 'perm_expenses_list';
@@ -86,7 +88,11 @@ export async function pullOwnPermissions(ctx: SyncContext, seatGenerationId: str
     const shopId = row.shop_id;
     if (typeof row.seat_id === 'string' && row.seat_id.startsWith('w') && typeof shopId === 'string') {
       const before = { fullLedger: await storedFlag(ctx, permFullLedgerKey), expensesList: await storedFlag(ctx, permExpensesListKey) };
-      await applySeatScope(ctx.db, shopId, { seatGenerationId, fullLedger, expensesList }, before);
+      const reopened = await applySeatScope(ctx.db, shopId, { seatGenerationId, fullLedger, expensesList }, before);
+      // The switch is stored first, so that a pull cut short is not taken for a switch still off.
+      await writeSetting(ctx, permFullLedgerKey, fullLedger ? '1' : '0');
+      await writeSetting(ctx, permExpensesListKey, expensesList ? '1' : '0');
+      for (const table of reopened) await pullIncremental(ctx, ledgerTable(table), shopId);
     }
     await ctx.db.batch((b) => {
       b.insertAllOnConflictUpdate(ctx.db.localSettings, [
@@ -128,14 +134,15 @@ export async function ensureShopRow(
 
 export async function pullShopStatus(ctx: SyncContext, shopId: string): Promise<void> {
   try {
-    const query = ctx.client().from('shops').select('deleted_at, ledger_reset_at, roster_reset_at').eq('shop_id', shopId).limit(1);
+    const query = ctx.client().from('shops').select('deleted_at, reset_generation').eq('shop_id', shopId).limit(1);
     const row = firstRow(unwrap(await withTimeout(query, readLimitMs)));
     if (!row) return;
     const value = row.deleted_at;
     const instant = typeof value === 'string' ? parseIsoInstant(value) : null;
     const deletedAt = instant ? new Date(instant.epochMs) : null;
     await ctx.db.update(ctx.db.shops).where(eq(ctx.db.shops.c.shopId, shopId)).write({ deletedAt });
-    await applyPulledReset(ctx, shopId, resetStampsOf(row));
+    const generation = row.reset_generation;
+    if (typeof generation === 'number' && generation > (await appliedResetGeneration(ctx.db, shopId))) await applyLatestReset(ctx, shopId);
   } catch {
     // The local marks stay; the next pull tries again.
   }

@@ -589,35 +589,3 @@ describe('the shop, its seats and permissions', () => {
     expect(await waitingName(partner)).toBeNull();
   });
 });
-
-describe('the ledger reset', () => {
-  it('reports a failure when the phone could not delete its rows, and keeps them', async () => {
-    const fresh = await startTestShop();
-    try {
-      const phone = fresh.owner;
-      const customerId = randomUUID();
-      await phone.db.into(phone.db.customers).insert({ id: customerId, shopId: fresh.shopId, name: 'ن', normalizedName: 'ن' });
-      await phone.db
-        .into(phone.db.customerTransactions)
-        .insert({ shopId: fresh.shopId, customerId, type: 'debt', amount: 250, actorRole: 'owner', occurredAt: new Date() });
-      setWriteLocked(true);
-      expect(await phone.service.resetShopLedger(fresh.shopId, false)).toBe(false);
-      setWriteLocked(false);
-      expect(await phone.db.select(phone.db.customerTransactions).get()).toHaveLength(1);
-
-      expect(await phone.service.resetShopLedger(fresh.shopId, false)).toBe(true);
-      expect(await phone.db.select(phone.db.customerTransactions).get()).toEqual([]);
-      expect(await phone.db.select(phone.db.customers).get()).toHaveLength(1);
-
-      phone.network = 'offline';
-      expect(await phone.service.resetShopLedger(fresh.shopId, true)).toBe(false);
-      expect(await phone.db.select(phone.db.customers).get()).toHaveLength(1);
-      phone.network = 'online';
-      expect(await phone.service.resetShopLedger(fresh.shopId, true)).toBe(true);
-      expect(await phone.db.select(phone.db.customers).get()).toEqual([]);
-    } finally {
-      setWriteLocked(false);
-      await fresh.close();
-    }
-  });
-});

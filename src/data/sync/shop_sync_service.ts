@@ -5,7 +5,7 @@ import { ledgerTable, type LedgerTableName } from './ledger_tables';
 import { pullIncremental, pullTable } from './ledger_pull';
 import { pushRow, pushUnsynced } from './ledger_push';
 import { pushDelete, pushKeptDeletes } from './pending_deletes';
-import { requestShopDeletion, resetShopLedger } from './ledger_reset';
+import { requestShopDeletion, resetShopLedger, retryLocalReset } from './ledger_reset';
 import * as shop from './shop_services';
 import { pullShopName, pushPendingShopName, renameShop } from '../account/shop_name';
 import { appSyncContext, type SyncContext } from './sync_context';
@@ -111,6 +111,7 @@ function operations(context: () => SyncContext) {
     pullReferralSignups: (shopId: string) => shop.pullReferralSignups(context(), shopId),
 
     resetShopLedger: (shopId: string, wipeRoster: boolean) => resetShopLedger(context(), shopId, wipeRoster),
+    retryLocalReset: (shopId: string) => retryLocalReset(context(), shopId),
     requestShopDeletion: (shopId: string) => requestShopDeletion(context(), shopId),
   };
 }

@@ -48,10 +48,10 @@ export function labelDirectory(entries: readonly DirectoryEntry[], now: Date): D
 
 export function buildDirectory(
   customers: Parameters<typeof directoryEntries>[0],
-  transactions: Parameters<typeof directoryEntries>[1],
+  standings: Parameters<typeof directoryEntries>[1],
   now: Date,
 ): DirectoryCustomer[] {
-  return labelDirectory(directoryEntries(customers, transactions), now);
+  return labelDirectory(directoryEntries(customers, standings), now);
 }
 
 export function filterDirectory(all: readonly DirectoryCustomer[], query: string): readonly DirectoryCustomer[] {

@@ -11,6 +11,7 @@ import {
 } from './customer_list_logic';
 import { deleteWhy, editedValues, canDelete } from './edit_customer_logic';
 import { deriveEntries, type LedgerRow } from '../../data/ledgers/customer';
+import { standingsOfRows } from '../../data/ledgers/customer/balances';
 import { balanceAfterText, correctionValid, payChecks } from './payment_logic';
 import { customerCardData, recentSinceLastZero, statementMessage, statementStamp } from './statement_logic';
 
@@ -153,7 +154,7 @@ describe('the customer list', () => {
     { ...base, id: 't2', customerId: 'c1', type: 'reversal', amount: -1000, reversesTransactionId: 't1', occurredAt: ago(30), createdAt: ago(30) },
     { ...base, id: 't3', customerId: 'c3', type: 'debt', amount: 2500, occurredAt: ago(5), createdAt: ago(5) },
   ];
-  const dir = buildDirectory(customers, tx, now);
+  const dir = buildDirectory(customers, standingsOfRows(tx), now);
 
   it('settles a reversed debt, counts from the later movement, and keeps the query order', () => {
     expect(dir.map((c) => [c.id, c.balance, c.lastActivityLabel])).toEqual([

@@ -8,11 +8,9 @@ import { useNumeralStyle } from '../../theme/use_numerals';
 import { buildCustEditTourSteps, TourScope, useTourKey } from '../../tour';
 import { ContactPickerRow } from '../../widgets/contact_picker';
 import { FormattedInput } from '../../widgets/formatted_input';
-import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow } from '../../widgets/onboarding_chrome';
 import { showAppSnack } from '../../widgets/snackbar';
-import { SvgIcon } from '../../widgets/svg_icon';
 import { phoneHint } from './customer_list_logic';
 import {
   canDelete,
@@ -25,6 +23,7 @@ import {
   type EditCustomerResult,
 } from './edit_customer_logic';
 import { appLedgerDeps, deleteCustomerChecked, namesakeOf, saveCustomerEdit, type LedgerDeps } from '../../data/ledgers/customer';
+import { BackAndSaveBar, confirmDelete, DeleteSection } from './edit_party_parts';
 import './customer.css';
 
 export type { EditCustomerResult } from './edit_customer_logic';
@@ -45,24 +44,7 @@ interface DuplicateMatch {
 }
 
 const phoneFormatters = [WesternDigitsOnlyFormatter, lengthLimit(11)];
-
-function DeleteConfirmSheet({ name }: { name: string }) {
-  const close = useSheetClose<boolean>();
-  return (
-    <div className="sheet-body ledger-sheet">
-      <h2 className="sheet-title">{`حذف ${name}`}</h2>
-      <p className="sheet-subtitle edit-delete-text">{'لن يظهر في قوائمك بعد الآن.\nلا حركات له، فلا يتغيّر شيء في دفترك.'}</p>
-      <div className="sheet-actions">
-        <button type="button" className="outlined-button cancel-button" onClick={() => close(false)}>
-          رجوع
-        </button>
-        <button type="button" className="danger-button grow" onClick={() => close(true)}>
-          احذفه
-        </button>
-      </div>
-    </div>
-  );
-}
+const noMovementsDetail = 'لا حركات له، فلا يتغيّر شيء في دفترك.';
 
 export function EditCustomerScreen(props: EditCustomerScreenProps) {
   useNumeralStyle();
@@ -105,8 +87,8 @@ export function EditCustomerScreen(props: EditCustomerScreenProps) {
 
   async function remove() {
     if (!deletable || deleting) return;
-    const yes = await showBottomSheet<boolean>(() => <DeleteConfirmSheet name={props.name} />, { label: `حذف ${props.name}` });
-    if (yes !== true || !shown.current) return;
+    const yes = await confirmDelete(props.name, noMovementsDetail);
+    if (!yes || !shown.current) return;
     setDeleting(true);
     const outcome = await deleteCustomerChecked(deps, props.customerId);
     if (!shown.current) return;
@@ -189,32 +171,16 @@ export function EditCustomerScreen(props: EditCustomerScreenProps) {
           value={address}
           onChange={(e) => setAddress(e.currentTarget.value)}
         />
-        <div className="edit-delete" ref={keys.del.ref}>
-          <button
-            type="button"
-            className={deletable ? 'outlined-button edit-delete-button' : 'outlined-button edit-delete-button inactive'}
-            disabled={!deletable || deleting}
-            onClick={() => void remove()}
-          >
-            احذف الزبون
-          </button>
-          <p className="edit-delete-text">{deleteWhy(props.name, props.balance, props.movementCount)}</p>
-        </div>
+        <DeleteSection
+          sectionRef={keys.del.ref}
+          label="احذف الزبون"
+          why={deleteWhy(props.name, props.balance, props.movementCount)}
+          deletable={deletable}
+          deleting={deleting}
+          onDelete={() => void remove()}
+        />
       </main>
-      <div className="ledger-bottom-bar">
-        <button type="button" className="outlined-button edit-back" onClick={() => route.pop()}>
-          <SvgIcon icon="ic_back" size={16} />
-          <span>رجوع</span>
-        </button>
-        <button
-          type="button"
-          className={valid ? 'gradient-button ledger-send' : 'gradient-button ledger-send inactive'}
-          aria-disabled={valid ? undefined : true}
-          onClick={() => void save()}
-        >
-          احفظ
-        </button>
-      </div>
+      <BackAndSaveBar valid={valid} onBack={() => route.pop()} onSave={() => void save()} />
     </TourScope>
   );
 }

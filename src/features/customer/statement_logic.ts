@@ -1,7 +1,7 @@
 // The customer's statement as a WhatsApp text and as the data of the statement card.
-import type { StatementCardData, StatementCardRow } from '../../widgets/statement_card_logic';
-import { applyNumerals, money } from '../../utils/numerals';
-import { formatDate } from '../../widgets/amount_input';
+import { statementCardData, statementStamp, type StatementCardData, type StatementWords } from '../../widgets/statement_card_logic';
+import { money } from '../../utils/numerals';
+import { sinceLastSettled } from '../../data/ledgers/standing';
 import type { LedgerEntry } from '../../data/ledgers/customer';
 
 const creditLine = (b: number) => `لك عندنا ${money(-b)} دينار`;
@@ -24,20 +24,17 @@ function statementCaption(shopName: string, name: string, dateText: string, bala
 
 /** The movements since the account was last settled, else the last five. */
 export function recentSinceLastZero(entries: readonly LedgerEntry[]): readonly LedgerEntry[] {
-  let lastZero = -1;
-  entries.forEach((entry, i) => {
-    if (entry.balanceAfter === 0) lastZero = i;
-  });
-  if (lastZero >= 0 && lastZero < entries.length - 1) return entries.slice(lastZero + 1);
-  return entries.length < 6 ? entries : entries.slice(entries.length - 5);
+  return sinceLastSettled(entries, (e) => e.balanceAfter);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+export { statementStamp };
 
-/** Date in the chosen numerals, time of day always in Western digits. */
-export function statementStamp(time: Date): string {
-  return `${formatDate(time)} · ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
+const customerWords: StatementWords = {
+  isCustomer: true,
+  balanceLabel: (b) => (b < 0 ? 'لك عندنا' : 'الباقي عليك'),
+  settledText: 'ما عليكم شيء',
+  caption: statementCaption,
+};
 
 export function customerCardData(p: {
   shopName: string;
@@ -46,28 +43,12 @@ export function customerCardData(p: {
   entries: readonly LedgerEntry[];
   now: Date;
 }): StatementCardData {
-  const rows = recentSinceLastZero(p.entries);
-  const cardRows: StatementCardRow[] = rows.map((e) => ({
-    runningBalance: e.balanceAfter,
-    dateText: applyNumerals(`${e.occurredAt.getDate()}/${e.occurredAt.getMonth() + 1}`),
-    amountText: money(e.amount),
-    balanceText: money(Math.abs(e.balanceAfter)),
+  const movements = p.entries.map((e) => ({
+    occurredAt: e.occurredAt,
+    amount: e.amount,
+    balance: e.balanceAfter,
     isDebt: e.kind === 'debt',
     isReversal: e.isReversal,
   }));
-  const b = p.balance;
-  return {
-    balance: b,
-    shopName: p.shopName,
-    partyName: p.name,
-    isCustomer: true,
-    balanceLabel: b < 0 ? 'لك عندنا' : 'الباقي عليك',
-    balanceText: b === 0 ? null : money(Math.abs(b)),
-    settled: b === 0,
-    settledText: 'ما عليكم شيء',
-    rows: cardRows,
-    olderCount: p.entries.length - rows.length,
-    stamp: statementStamp(p.now),
-    caption: statementCaption(p.shopName, p.name, formatDate(p.now), b),
-  };
+  return statementCardData({ ...p, movements }, customerWords);
 }

@@ -22,7 +22,6 @@ import { buildExpDailyTourSteps, TourScope, useTourKey } from '../../tour';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { ReportBottomBar, ReportEmptyState, ReportTotalCard, SegmentRow, type SegmentOption } from '../../widgets/report_kit';
-import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { ExpensesReportScreen } from './expenses_report_screen';
 import { expenseTexts as t } from './expense_texts';
@@ -71,8 +70,8 @@ export function DailyExpensesScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
     const names = daily.rows.map((r) => r.name);
     const answer = await showNewCategorySheet(names, (n) => movementsHint(daily, n, period));
     if (answer === undefined || answer.existing || !mounted.current) return;
-    const outcome = await addCategory(deps, answer.name, names);
-    if (outcome.kind === 'exists' && mounted.current) showAppSnack(t.categoryExists);
+    // A name already in the list adds nothing and shows nothing.
+    await addCategory(deps, answer.name);
   }
 
   const steps = buildExpDailyTourSteps({

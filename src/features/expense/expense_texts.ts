@@ -12,7 +12,6 @@ export const expenseTexts = {
   spentCaption: (word: string) => `صُرف ${word}`,
   nothingSpent: (word: string) => `ما صرفت شيئاً ${word}`,
   nothingSpentHint: 'سجّل مصاريفك من الشاشة الرئيسية،\nوتجد مجموع كل تصنيف هنا.',
-  categoryExists: 'يوجد تصنيف بهذا الاسم',
 
   newCategoryTitle: 'تصنيف جديد',
   newCategoryLine: 'يظهر في قائمة التصنيفات عند تسجيل مصروف',

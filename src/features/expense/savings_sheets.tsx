@@ -30,7 +30,7 @@ function NewSavingSheet({ newId }: { newId: () => string }) {
   const totalBad = breaks250(total);
   const valid = name.trim() !== '' && installment !== null && installment > 0 && !installmentBad && total !== null && total > 0 && !totalBad;
   return (
-    <div className="sheet-body report-sheet" data-testid="new-saving-sheet" style={{ maxBlockSize: '88vh', overflowY: 'auto' }}>
+    <div className="sheet-body report-sheet" data-testid="new-saving-sheet">
       <h2 className="sheet-title">سلفة جديدة</h2>
       <label className="field-label" htmlFor="saving-name">
         اسم السلفة

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Customer, CustomerTransaction } from '../../data/local';
 import { NumeralsController, NumeralStyle } from '../../utils/numerals';
+import { standingsOfRows as standings } from '../../data/ledgers/customer/balances';
 import { customerPickerItems, debtBannerTitle } from './customer_items';
 
 const now = new Date(2026, 11, 21, 12);
@@ -61,13 +62,13 @@ describe('customer items', () => {
     const debt = tx('d', 'debt', 1000, 5);
     const onePhone = { ...tx('d', 'reversal', -1000, 4), id: 'rev-phone-1', reversesTransactionId: debt.id };
     const otherPhone = { ...tx('d', 'reversal', -1000, 4), id: 'rev-phone-2', reversesTransactionId: debt.id };
-    const [item] = customerPickerItems([customer('d', 'دلال', 10)], [debt, onePhone, otherPhone], now);
+    const [item] = customerPickerItems([customer('d', 'دلال', 10)], standings([debt, onePhone, otherPhone]), now);
     expect(item?.balance).toBe(0);
     expect(item?.value).toBe('0');
   });
 
   it('orders by last activity and words the balance and the age', () => {
-    const items = customerPickerItems(customers, txs, now);
+    const items = customerPickerItems(customers, standings(txs), now);
     expect(items.map((i) => [i.key, i.value, i.numericValue, i.lastActivityLabel])).toEqual([
       ['c', '0', true, 'من يوم'],
       ['a', 'له عندك 5,000', false, 'من 2 أيام'],
@@ -78,6 +79,6 @@ describe('customer items', () => {
   it('follows the chosen numerals', () => {
     NumeralsController.instance.value = NumeralStyle.arabic;
     expect(debtBannerTitle(25000, 'سمير')).toBe('دين ٢٥,٠٠٠ على سمير');
-    expect(customerPickerItems([customers[0]!], txs, now)[0]!.value).toBe('له عندك ٥,٠٠٠');
+    expect(customerPickerItems([customers[0]!], standings(txs), now)[0]!.value).toBe('له عندك ٥,٠٠٠');
   });
 });

@@ -19,7 +19,7 @@ function data(fields: Partial<HomeData> = {}): HomeData {
     categories: [],
     incomeClosings: [],
     customers: [],
-    customerTransactions: [],
+    customerStandings: new Map(),
     suppliers: [],
     itemPrices: [],
     supplierItems: [],

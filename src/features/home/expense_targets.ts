@@ -2,6 +2,8 @@
 // then the commitments, the loans and the savings with something left.
 import { deriveCommitments, periodWord } from '../../data/ledgers/commitment/commitments';
 import { actorLabelsOver } from '../../data/ledgers/expense/expense_entries';
+import { DrawOwner } from '../../data/ledgers/expense/draw_entries';
+import { drawLabel } from '../../data/ledgers/home/expense_entry';
 import { deriveLoans } from '../../data/ledgers/loan/loans';
 import { deriveSavings, savingTypeWord } from '../../data/ledgers/saving/savings';
 import type { SeatGeneration } from '../../data/local';
@@ -32,7 +34,7 @@ export function arabicOrdinal(n: number): string {
   return n >= 2 && n <= 10 ? ordinals[n - 2]! : `رقم ${n}`;
 }
 
-export const drawLabels = { owner1: 'سحب شخصي 1', owner2: 'سحب شخصي 2' } as const;
+export const drawLabels = { owner1: drawLabel(DrawOwner.owner1), owner2: drawLabel(DrawOwner.owner2) } as const;
 
 /** A linked partner seat that is not released. */
 export function hasPartner(seats: readonly Pick<SeatGeneration, 'seatId' | 'linkedAt' | 'releasedAt'>[]): boolean {
@@ -102,7 +104,9 @@ export function expenseTargetItems(data: HomeData, seats: readonly SeatGeneratio
       targetKind: 'saving',
       defaultAmount: remaining,
       usualInstallment: s.installmentAmount,
+      installmentLine: line,
       remaining,
+      received: s.isReceived,
     });
   }
   return items;

@@ -7,10 +7,11 @@ import { useWatch } from '../../reactive/use_watch';
 export type { HomeData } from '../../data/ledgers/home';
 
 const empty: readonly never[] = Object.freeze([]);
+const noStandings: HomeData['customerStandings'] = new Map();
 
 /** One watch of the shop's rows; empty without a shop. */
-function useShopRows<K extends keyof HomeData>(shopId: string | null, list: K): HomeData[K] {
-  return useWatch<HomeData[K]>(() => (shopId === null ? null : homeWatches(AppDatabase.instance, shopId)[list]()), [shopId], empty as HomeData[K]);
+function useShopRows<K extends keyof HomeData>(shopId: string | null, list: K, none = empty as unknown as HomeData[K]): HomeData[K] {
+  return useWatch<HomeData[K]>(() => (shopId === null ? null : homeWatches(AppDatabase.instance, shopId)[list]()), [shopId], none);
 }
 
 export function useHomeData(shopId: string | null): HomeData {
@@ -19,7 +20,7 @@ export function useHomeData(shopId: string | null): HomeData {
     categories: useShopRows(shopId, 'categories'),
     incomeClosings: useShopRows(shopId, 'incomeClosings'),
     customers: useShopRows(shopId, 'customers'),
-    customerTransactions: useShopRows(shopId, 'customerTransactions'),
+    customerStandings: useShopRows(shopId, 'customerStandings', noStandings),
     suppliers: useShopRows(shopId, 'suppliers'),
     itemPrices: useShopRows(shopId, 'itemPrices'),
     supplierItems: useShopRows(shopId, 'supplierItems'),

@@ -18,6 +18,8 @@ import { appExpenseDeps } from '../../data/ledgers/expense/writers';
 import { borrowFromNewLender } from '../../data/ledgers/loan/writers';
 import { CommitmentPeriod } from '../../data/ledgers/commitment/commitments';
 import { saveCommitment } from '../../data/ledgers/commitment/writers';
+import { addSaving } from '../../data/ledgers/saving/writers';
+import { SavingType } from '../../data/ledgers/saving/savings';
 
 const shopId = '11111111-1111-4111-8111-111111111111';
 let db: AppDatabase;
@@ -311,6 +313,26 @@ describe('the customer row', () => {
     expect(await storedRows(db, db.customers, { name: 'سامي' })).toHaveLength(0);
   });
 
+  it('"تراجع" after a hand-over takes it back', async () => {
+    CurrentSession.set(shopId, 'uid-1', ActorRole.worker);
+    CurrentRoleController.instance.setFromActorRole(ActorRole.worker);
+    renderWithHosts(<HomeScreen {...props()} />);
+    const row = await screen.findByTestId('home-income-row');
+    fireEvent.click(within(row).getByRole('textbox', { name: 'دخل اليوم' }));
+    const keypad = await screen.findByRole('dialog', { name: 'المبلغ' });
+    for (const key of ['5', '000']) fireEvent.click(within(keypad).getByRole('button', { name: key }));
+    fireEvent.click(within(keypad).getByRole('button', { name: 'تمّ' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    fireEvent.click(within(row).getByRole('button', { name: 'سلّم الشفت' }));
+    const banner = await screen.findByTestId('home-undo-banner');
+    expect(banner.textContent).toContain('تسليم شفت 5,000');
+    expect(await db.select(db.incomeClosings).get()).toHaveLength(1);
+    fireEvent.click(within(banner).getByRole('button', { name: 'تراجع' }));
+    await waitFor(async () => expect(await db.select(db.incomeClosings).get()).toEqual([]));
+  });
+
   it('the primary owner records the day once', async () => {
     renderWithHosts(<HomeScreen {...props()} />);
     await waitFor(async () => expect(await db.select(db.appUsageDays).get()).toHaveLength(1));
@@ -509,13 +531,18 @@ describe('the expense row', () => {
     expect(p.onExpenseRegistered).toHaveBeenCalledWith({ amount: 7_500, category: 'كهرباء ' });
   });
 
-  it("records the owner's draw with no category", async () => {
+  it.each([
+    ["the owner's draw item", null, /سحب شخصي 1/, 'سحب شخصي 1'],
+    ['a category named with the draw words at its start', 'سحب شخصي للبيت', /سحب شخصي للبيت/, 'سحب شخصي للبيت'],
+  ])('records %s as a draw with no category, named by the label picked', async (_, category, target, partnerName) => {
+    if (category !== null)
+      await db.into(db.expenseCategories).insert({ id: 'cat-d', shopId, name: category, normalizedName: category, synced: true });
     renderWithHosts(<HomeScreen {...props()} />);
     await typeExpense(['5', '000']);
-    await pickTarget(/سحب شخصي 1/);
+    await pickTarget(target);
     await screen.findByTestId('home-undo-banner');
     const stored = await db.select(db.expenses).get();
-    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw])).toEqual([[null, 5_000, true]]);
+    expect(stored.map((e) => [e.categoryId, e.amount, e.isPersonalDraw, e.partnerName])).toEqual([[null, 5_000, true, partnerName]]);
   });
 
   it('refuses a loan repayment typed off the 250 rule instead of paying the whole remaining', async () => {
@@ -542,6 +569,64 @@ describe('the expense row', () => {
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'اكتب المبلغ ثم اختر التصنيف' })).getByRole('button', { name: 'تمّ' }));
     await screen.findByTestId('home-picker');
     await waitFor(() => expect(within(screen.getByTestId('home-picker')).queryByRole('button', { name: /أبو سعد/ })).toBeNull());
+  });
+
+  // Each kind the banner is shown for, by the primary owner and by the partner (who may not cancel it on the backend).
+  const undoCases = [
+    { kind: 'an expense', role: ActorRole.partner, keys: ['7', '5', '0', '0'], target: /كهرباء/, rows: () => db.select(db.expenses).get() },
+    { kind: 'a draw', role: ActorRole.owner, keys: ['5', '000'], target: /سحب شخصي/, rows: () => db.select(db.expenses).get() },
+    { kind: 'a loan paid whole from an empty amount', role: ActorRole.owner, keys: [], target: /أبو سعد/, rows: () => installments() },
+    { kind: 'a loan repayment', role: ActorRole.partner, keys: ['5', '000'], target: /أبو سعد/, rows: () => installments() },
+    {
+      kind: 'a commitment payment',
+      role: ActorRole.owner,
+      keys: ['2', '5', '000'],
+      target: /إيجار/,
+      rows: () => db.select(db.recurringCommitmentPayments).get(),
+    },
+    {
+      kind: 'a saving installment',
+      role: ActorRole.partner,
+      keys: ['1', '0', '000'],
+      target: /جمعية/,
+      rows: () => db.select(db.advanceInstallments).get(),
+    },
+  ];
+
+  it.each(undoCases)('"تراجع" after $kind ($role) takes the row back', async ({ role, keys, target, rows }) => {
+    await db.into(db.expenseCategories).insert({ id: 'cat-a', shopId, name: 'كهرباء', normalizedName: 'كهرباء', synced: true });
+    await lender(40_000);
+    await saveCommitment(
+      appExpenseDeps(),
+      { id: 'rent', name: 'إيجار', approxAmount: 25_000, period: CommitmentPeriod.monthly, dayOfMonth: null },
+      true,
+    );
+    await addSaving(appExpenseDeps(), {
+      id: 'club',
+      name: 'جمعية',
+      type: SavingType.monthly,
+      totalAmount: 120_000,
+      installmentAmount: 10_000,
+      turnDate: null,
+    });
+    CurrentSession.set(shopId, 'uid-1', role);
+    CurrentRoleController.instance.setFromActorRole(role);
+    renderWithHosts(<HomeScreen {...props()} />);
+    if (keys.length > 0) await typeExpense(keys);
+    else {
+      fireEvent.click(expenseField());
+      fireEvent.click(within(await screen.findByRole('dialog', { name: 'اكتب المبلغ ثم اختر التصنيف' })).getByRole('button', { name: 'تمّ' }));
+    }
+    await pickTarget(target);
+    const banner = await screen.findByTestId('home-undo-banner');
+    expect(await rows()).toHaveLength(1);
+    fireEvent.click(within(banner).getByRole('button', { name: 'تراجع' }));
+    await waitFor(async () => expect(await rows()).toEqual([]));
+    // Nothing was sent meanwhile, and nothing is sent afterwards.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    expect(await rows()).toEqual([]);
   });
 
   it.each([

@@ -24,36 +24,9 @@ import './home.css';
 export type { HomeScreenProps };
 
 export function HomeScreen(props: HomeScreenProps) {
-  const {
-    locked,
-    nav,
-    figures,
-    openKind,
-    homeUndo,
-    keyboardInset,
-    customerAmountCtrl,
-    incomeCtrl,
-    itemCtrl,
-    expenseAmountCtrl,
-    scrollRef,
-    customerRowKey,
-    itemRowKey,
-    expenseRowKey,
-    numsCardKey,
-    incomeRowKey,
-    tabsKey,
-    latest,
-    openEntry,
-    customerPicker,
-    shortage,
-    expensePicker,
-    income,
-    notEmployee,
-    isPrimaryOwner,
-    steps,
-  } = useHomeScreen(props);
+  const home = useHomeScreen(props);
   return (
-    <TourScope screenId="home" steps={steps} className="home-screen">
+    <TourScope screenId="home" steps={home.steps} className="home-screen">
       <OnboardingGlow heightFraction={0.34} />
       <div className="home-column">
         <OnboardingTopBar />
@@ -61,125 +34,126 @@ export function HomeScreen(props: HomeScreenProps) {
         <HomeSyncBanner />
         <UpdateBanner />
         <div className="home-body-area">
-          <div className="home-body" ref={scrollRef} style={{ paddingBottom: 6 + keyboardInset }}>
+          <div className="home-body" ref={home.scrollRef} style={{ paddingBottom: 6 + home.keyboardInset }}>
             <h1 className="home-product-name">{homeTexts.productName}</h1>
-            {figures.noticePreview === 1 && <ReferralEarnNotice />}
-            {figures.noticePreview === 2 && <MilestoneNotice />}
-            {notEmployee && (
-              <div ref={numsCardKey.ref} className="home-section">
+            {home.figures.noticePreview === 1 && <ReferralEarnNotice />}
+            {home.figures.noticePreview === 2 && <MilestoneNotice />}
+            {home.notEmployee && (
+              <div ref={home.numsCardKey.ref} className="home-section">
                 <NumsCard
-                  amountsHidden={figures.amountsHidden}
-                  onToggle={figures.toggleAmountsHidden}
-                  onPointsLongPress={figures.stepNoticePreview}
-                  onOpenCustomers={() => latest.current.props.onOpenCustomers()}
-                  receivables={figures.receivables}
-                  showOwnerPart={isPrimaryOwner}
-                  points={figures.points}
-                  streak={figures.streak}
+                  amountsHidden={home.figures.amountsHidden}
+                  onToggle={home.figures.toggleAmountsHidden}
+                  onPointsLongPress={home.figures.stepNoticePreview}
+                  onOpenCustomers={() => home.latest.current.props.onOpenCustomers()}
+                  receivables={home.figures.receivables}
+                  showOwnerPart={home.isPrimaryOwner}
+                  points={home.figures.points}
+                  streak={home.figures.streak}
                 />
               </div>
             )}
-            <div ref={customerRowKey.ref} className="home-section">
-              <LockOverlay locked={locked}>
+            <div ref={home.customerRowKey.ref} className="home-section">
+              <LockOverlay locked={home.locked}>
                 <EntryRow
                   testId="home-customer-row"
-                  isOpen={openKind === EntryKind.customer}
-                  dimmed={openKind !== null && openKind !== EntryKind.customer}
-                  controller={customerAmountCtrl}
+                  isOpen={home.openKind === EntryKind.customer}
+                  dimmed={home.openKind !== null && home.openKind !== EntryKind.customer}
+                  controller={home.customerAmountCtrl}
                   iconAsset="assets/icons/ic_role_employee.svg"
                   hint={homeTexts.customerRowHint}
                   amountMode
-                  onOpen={() => openEntry(EntryKind.customer)}
+                  onOpen={() => home.openEntry(EntryKind.customer)}
                   errorFor={amountMessageFor}
                   chipsFor={amountChipsFor}
                   onChip={(amount) => {
-                    customerAmountCtrl.text = money(amount);
+                    home.customerAmountCtrl.text = money(amount);
                   }}
-                  picker={customerPicker}
+                  picker={home.customerPicker}
                 />
               </LockOverlay>
             </div>
-            <div ref={itemRowKey.ref} className="home-section">
-              <LockOverlay locked={locked}>
+            <div ref={home.itemRowKey.ref} className="home-section">
+              <LockOverlay locked={home.locked}>
                 <EntryRow
                   testId="home-item-row"
-                  isOpen={openKind === EntryKind.item}
-                  dimmed={openKind !== null && openKind !== EntryKind.item}
-                  controller={itemCtrl}
+                  isOpen={home.openKind === EntryKind.item}
+                  dimmed={home.openKind !== null && home.openKind !== EntryKind.item}
+                  controller={home.itemCtrl}
                   iconAsset="assets/icons/ic_box.svg"
                   hint={itemTexts.hint}
                   amountMode={false}
-                  onOpen={() => openEntry(EntryKind.item)}
-                  onSubmit={shortage.submit}
+                  onOpen={() => home.openEntry(EntryKind.item)}
+                  onSubmit={home.shortage.submit}
                   errorFor={(text) => (startsWithAnyDigit(text.trim()) ? itemTexts.digitFirst : null)}
                   chipsFor={() => []}
-                  picker={shortage.picker}
+                  picker={home.shortage.picker}
                   suggestions={
-                    shortage.suggestions.length > 0 ? (
-                      <ItemSuggestionList suggestions={shortage.suggestions} onTap={shortage.applySuggestion} />
+                    home.shortage.suggestions.length > 0 ? (
+                      <ItemSuggestionList suggestions={home.shortage.suggestions} onTap={home.shortage.applySuggestion} />
                     ) : undefined
                   }
                 />
               </LockOverlay>
             </div>
-            {figures.preparedOrders.length > 0 && (
-              <PreparedOrdersRow orders={figures.preparedOrders.length} onTap={() => void nav.push(<EmployeeOrdersScreen />)} />
+            {home.figures.preparedOrders.length > 0 && (
+              <PreparedOrdersRow orders={home.figures.preparedOrders.length} onTap={() => void home.nav.push(<EmployeeOrdersScreen />)} />
             )}
-            {!notEmployee && (
-              <button type="button" className="home-text-link" onClick={() => void nav.push(<ShortagesScreen employeeMode />)}>
+            {!home.notEmployee && (
+              <button type="button" className="home-text-link" onClick={() => void home.nav.push(<ShortagesScreen employeeMode />)}>
                 {figuresTexts.openShortages}
               </button>
             )}
-            <div ref={expenseRowKey.ref} className="home-section">
-              <LockOverlay locked={locked}>
+            <div ref={home.expenseRowKey.ref} className="home-section">
+              <LockOverlay locked={home.locked}>
                 <EntryRow
                   testId="home-expense-row"
-                  isOpen={openKind === EntryKind.expense}
-                  dimmed={openKind !== null && openKind !== EntryKind.expense}
-                  controller={expenseAmountCtrl}
+                  isOpen={home.openKind === EntryKind.expense}
+                  dimmed={home.openKind !== null && home.openKind !== EntryKind.expense}
+                  controller={home.expenseAmountCtrl}
                   iconAsset="assets/icons/ic_bag.svg"
                   hint={expenseTexts.hint}
                   amountMode
-                  onOpen={() => openEntry(EntryKind.expense)}
+                  onOpen={() => home.openEntry(EntryKind.expense)}
                   errorFor={amountMessageFor}
                   chipsFor={amountChipsFor}
                   onChip={(amount) => {
-                    expenseAmountCtrl.text = money(amount);
+                    home.expenseAmountCtrl.text = money(amount);
                   }}
-                  picker={expensePicker}
+                  picker={home.expensePicker}
                 />
               </LockOverlay>
             </div>
-            {openKind === null && isPrimaryOwner && (
+            {home.openKind === null && home.isPrimaryOwner && (
               <div className="home-section">
                 <ShareAppBanner
-                  code={figures.referralCode}
+                  code={home.figures.referralCode}
                   onShare={() => {
-                    if (figures.referralCode !== null) shareReferral(figures.referralCode);
+                    if (home.figures.referralCode !== null) shareReferral(home.figures.referralCode);
                   }}
                 />
               </div>
             )}
-            {openKind === null && (
-              <div ref={incomeRowKey.ref} className="home-section">
-                <LockOverlay locked={locked}>
+            {home.openKind === null && (
+              <div ref={home.incomeRowKey.ref} className="home-section">
+                <LockOverlay locked={home.locked}>
                   <IncomeRow
-                    controller={incomeCtrl}
-                    handOvers={income.handOvers}
-                    lastHandOver={income.lastHandOver}
-                    onHandOver={income.handOver}
-                    onCloseDay={income.closeDay}
-                    isPrimaryOwner={isPrimaryOwner}
+                    controller={home.incomeCtrl}
+                    handOvers={home.income.handOvers}
+                    lastHandOver={home.income.lastHandOver}
+                    onHandOver={home.income.handOver}
+                    onCloseDay={home.income.closeDay}
+                    isPrimaryOwner={home.isPrimaryOwner}
                   />
                 </LockOverlay>
               </div>
             )}
           </div>
-          {homeUndo.undo && <UndoBanner title={homeUndo.undo.title} subtitle={homeUndo.undo.subtitle} onUndo={() => void homeUndo.run()} />}
+          {home.homeUndo.undo && (
+            <UndoBanner title={home.homeUndo.undo.title} subtitle={home.homeUndo.undo.subtitle} onUndo={() => void home.homeUndo.run()} />
+          )}
         </div>
-        <div ref={tabsKey.ref}>
-          <BottomTabs currentIndex={0} onTab={(index) => latest.current.props.onTabSwitch(index)} />
-        </div>
+        {/* The tour's last step speaks of the Customers tab: it points there, not at the bar's middle. */}
+        <BottomTabs currentIndex={0} onTab={(index) => home.latest.current.props.onTabSwitch(index)} tabRef={{ index: 1, ref: home.tabsKey.ref }} />
       </div>
     </TourScope>
   );

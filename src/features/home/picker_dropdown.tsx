@@ -1,6 +1,7 @@
 import { useNumeralStyle } from '../../theme/use_numerals';
 import { useNotifier } from '../../reactive/use_notifier';
 import { SvgIcon } from '../../widgets/svg_icon';
+import { money } from '../../utils/numerals';
 import { filterByLabel } from './home_names';
 import type { PickerConfig, PickerItem } from './picker_item';
 
@@ -28,8 +29,38 @@ export function NewItemRow({ label, onTap }: { label: string; onTap: () => void 
   );
 }
 
+/** A saving's row, in three columns: the name and its installment, the remaining, the total and whether its turn was received. */
+export function SavingRowContent({ item }: { item: PickerItem }) {
+  return (
+    <>
+      <span className="home-saving-name">
+        <span className="home-picker-label">{item.label}</span>
+        <span className="home-picker-subline">{item.installmentLine}</span>
+      </span>
+      {item.remaining !== undefined && (
+        <span className="home-saving-remaining" dir="ltr" data-testid="saving-remaining">
+          {money(item.remaining)}
+        </span>
+      )}
+      <span className="home-saving-total">
+        <span className="home-picker-value home-picker-strong" dir="ltr">
+          {item.value}
+        </span>
+        {item.received && <span className="home-saving-received">تم الاستلام</span>}
+      </span>
+    </>
+  );
+}
+
 export function PickerRow({ item, onTap }: { item: PickerItem; onTap: () => void }) {
   useNumeralStyle();
+  if (item.targetKind === 'saving') {
+    return (
+      <button type="button" className="home-picker-row home-saving-row" onClick={onTap}>
+        <SavingRowContent item={item} />
+      </button>
+    );
+  }
   let end = null;
   if (item.firstTime) end = <span className="home-picker-first">أول مرة</span>;
   else if (item.subLine === undefined) {

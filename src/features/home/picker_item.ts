@@ -17,7 +17,11 @@ export interface PickerItem {
   /** The amount a payment falls back to when none valid is typed. */
   defaultAmount?: number;
   usualInstallment?: number;
+  /** A saving's installment and period, under its name. */
+  installmentLine?: string;
   remaining?: number;
+  /** A saving whose turn was received. */
+  received?: boolean;
 }
 
 /** The picker of an open entry row. */

@@ -95,3 +95,30 @@ describe('the pick list page', () => {
     expect(screen.getByText(/تأكّد من الاسم،/)).toBeTruthy();
   });
 });
+
+describe('a saving among the expense targets', () => {
+  const saving: PickerItem = {
+    key: 's',
+    label: 'جمعية السوق',
+    value: '120,000',
+    subLine: '10,000 شهرياً',
+    installmentLine: '10,000 شهرياً',
+    numericValue: true,
+    targetKind: 'saving',
+    defaultAmount: 30_000,
+    remaining: 30_000,
+    received: true,
+  };
+
+  it.each([
+    ['the dropdown', () => render(<PickerDropdown config={config({ items: [saving] })} />)],
+    ['the pick list', () => renderWithHosts(<PickListScreen title="الكل" subtitle="1 عنصراً" searchHint="ابحث" items={[saving]} onPick={vi.fn()} />)],
+  ])('shows its remaining, what a pick with no amount pays, in %s', (_where, show) => {
+    show();
+    const row = screen.getByRole('button', { name: /جمعية السوق/ });
+    expect(within(row).getByTestId('saving-remaining').textContent).toBe('30,000');
+    expect(row.textContent).toContain('120,000');
+    expect(row.textContent).toContain('تم الاستلام');
+    expect(row.textContent).toContain('10,000 شهرياً');
+  });
+});

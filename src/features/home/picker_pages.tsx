@@ -4,7 +4,7 @@ import { OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { byLabel, filterByLabel, groupByLetter } from './home_names';
-import { NewItemRow, PickerRow, PickerSearchField } from './picker_dropdown';
+import { NewItemRow, PickerRow, PickerSearchField, SavingRowContent } from './picker_dropdown';
 import type { PickerItem } from './picker_item';
 
 function RoundIconButton({ iconAsset, onTap, label }: { iconAsset: string; onTap: () => void; label: string }) {
@@ -76,6 +76,13 @@ interface PickListScreenProps {
 }
 
 function PickListRow({ item, onTap }: { item: PickerItem; onTap: () => void }) {
+  if (item.targetKind === 'saving') {
+    return (
+      <button type="button" className="home-picker-row home-saving-row" onClick={onTap}>
+        <SavingRowContent item={item} />
+      </button>
+    );
+  }
   return (
     <button type="button" className="home-picker-row" onClick={onTap}>
       <span className="home-picker-label">{item.label}</span>

@@ -5,9 +5,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { usageStreak } from '../../data/ledgers/home';
 import { AppDatabase } from '../../data/local/app_database';
-import { eq } from '../../persistence/expressions';
+import { storedRows } from '../../testing/stored_rows';
 import { TestLifecycle } from '../../platform/lifecycle/testing';
-import { recordUsageToday, recordUsageWhileShown } from './app_usage_day';
+import { recordUsageToday } from '../../data/ledgers/home/usage_days';
+import { recordUsageWhileShown } from './app_usage_day';
 
 const startZone = process.env.TZ;
 const processZone = startZone ?? 'UTC';
@@ -22,7 +23,7 @@ afterEach(async () => {
   await AppDatabase.instance.closeForTesting();
 });
 
-const rows = () => AppDatabase.instance.select(AppDatabase.instance.appUsageDays).where(eq(AppDatabase.instance.appUsageDays.c.shopId, 'shop')).get();
+const rows = () => storedRows(AppDatabase.instance, AppDatabase.instance.appUsageDays, { shopId: 'shop' });
 
 /** Local noon of a day of December 2026 in whatever zone is set when it is called. */
 const noon = (d: number) => new Date(2026, 11, d, 12);

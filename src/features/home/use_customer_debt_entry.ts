@@ -96,14 +96,14 @@ export function useCustomerDebtEntry(p: {
     const { data, amount: amountCtrl } = latest.current;
     const amount = recordableAmount(amountCtrl.text);
     if (amount === null) return;
-    const items = customerPickerItems(data.customers, data.customerTransactions, platform().clock.now(), { balances });
+    const items = customerPickerItems(data.customers, data.customerStandings, platform().clock.now(), { balances });
     const result = await showNewCustomerSheet(amount, items);
     if (!latest.current.mounted.current || !result) return;
     if (result.kind === 'existing') await register({ kind: 'existing', item: result.item });
     else await register(result);
   }
 
-  const items = customerPickerItems(p.data.customers, p.data.customerTransactions, platform().clock.now(), { balances });
+  const items = customerPickerItems(p.data.customers, p.data.customerStandings, platform().clock.now(), { balances });
   const allLabel = t.allCustomers(items.length);
   return {
     searchHint: t.searchCustomer,

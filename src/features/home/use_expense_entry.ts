@@ -3,8 +3,8 @@
 // saving ledger's writers.
 import { createElement, useRef } from 'react';
 import { recordCommitmentPayment } from '../../data/ledgers/commitment/writers';
-import { appExpenseDeps, type WriteOutcome } from '../../data/ledgers/expense/writers';
-import { recordExpense } from '../../data/ledgers/home';
+import { appExpenseDeps, type ExpenseDeps, type WriteOutcome } from '../../data/ledgers/expense/writers';
+import { appHomeUndoDeps, isDrawLabel, recordExpense, undoHomeRow, type HomeUndoTable } from '../../data/ledgers/home';
 import { repayLoan } from '../../data/ledgers/loan/writers';
 import { recordSavingInstallment } from '../../data/ledgers/saving/writers';
 import { AppDatabase, ReadOnlyWriteBlocked, type SeatGeneration } from '../../data/local';
@@ -21,6 +21,7 @@ import { commitmentMismatchMessage, expenseTargetItems, savingMismatchMessage } 
 import { expenseTexts as t } from './expense_texts';
 import type { HomeData } from './home_data';
 import { homeTexts } from './home_texts';
+import { heldPush } from './use_home_undo';
 import { PickListScreen } from './picker_pages';
 import type { PickerConfig, PickerItem } from './picker_item';
 import { showAppSnack } from '../../widgets/snackbar';
@@ -28,6 +29,25 @@ import type { TextController } from '../../widgets/text_controller';
 import { useNavigator } from '../../widgets/navigation/navigator';
 
 const noSeats: readonly SeatGeneration[] = Object.freeze([]);
+
+/** The expense writers' port, each row's push held while its undo banner is shown. */
+function heldDeps(): ExpenseDeps {
+  const base = appExpenseDeps();
+  const held = heldPush;
+  return {
+    ...base,
+    get db() {
+      return base.db;
+    },
+    sync: {
+      ...base.sync,
+      pushExpense: held(base.sync.pushExpense),
+      pushRecurringCommitmentPayment: held(base.sync.pushRecurringCommitmentPayment),
+      pushLoanInstallment: held(base.sync.pushLoanInstallment),
+      pushAdvanceInstallment: held(base.sync.pushAdvanceInstallment),
+    },
+  };
+}
 
 export function useExpenseEntry(p: {
   shopId: string | null;
@@ -64,27 +84,32 @@ export function useExpenseEntry(p: {
     }
   }
 
-  /** Clears the row after a recording; the banner only when a row was written. */
-  function finish(written: boolean, title: string, subtitle: string) {
+  /** Clears the row after a recording; the banner, whose "تراجع" takes the row back, only when a row was written. */
+  function finish(written: boolean, title: string, subtitle: string, row: { table: HomeUndoTable; id: string | null }) {
     const now = latest.current;
     if (!now.mounted.current) return;
     now.amount.text = '';
     now.closeEntry();
-    if (written && CurrentSession.shopId.value !== null) now.showUndo(title, subtitle, null);
+    const { table, id } = row;
+    if (!written || CurrentSession.shopId.value === null || id === null) return;
+    now.showUndo(title, subtitle, () => undoHomeRow(appHomeUndoDeps(), table, id));
   }
 
   async function registerExpense(item: PickerItem) {
     const amount = recordableAmount(latest.current.amount.text);
     if (amount === null) return;
-    const isDraw = item.targetKind === 'draw';
+    // A category whose name begins with the draw words records a draw too.
+    const isDraw = item.targetKind === 'draw' || isDrawLabel(item.label);
     // The category is the one on the row picked, never a name looked up again.
     const categoryId = isDraw ? null : (latest.current.data.categories.find((c) => c.id === item.key)?.id ?? null);
-    const written = await write(async () =>
-      (await recordExpense(appExpenseDeps(), { amount, categoryId, isPersonalDraw: isDraw })) === null ? 'noShop' : 'written',
-    );
+    let id: string | null = null;
+    const written = await write(async () => {
+      id = await recordExpense(heldDeps(), { amount, categoryId, isPersonalDraw: isDraw, drawLabel: item.label });
+      return id === null ? 'noShop' : 'written';
+    });
     if (written === undefined) return;
     latest.current.onRegistered({ amount, category: item.label });
-    finish(written, t.expenseBanner(money(amount), item.label), t.recordedNowMasculine);
+    finish(written, t.expenseBanner(money(amount), item.label), t.recordedNowMasculine, { table: 'expenses', id });
   }
 
   async function pick(item: PickerItem) {
@@ -101,23 +126,26 @@ export function useExpenseEntry(p: {
     }
     const amount = valid ?? item.defaultAmount ?? null;
     if (amount === null || amount <= 0) return;
-    const deps = appExpenseDeps();
+    const deps = heldDeps();
+    const id = deps.uuid();
     if (item.targetKind === 'commitment') {
       const question = commitmentMismatchMessage(item.label, amount, item.defaultAmount ?? amount);
       if (question !== null && !(await confirmed(t.commitmentMismatchTitle, question))) return;
-      const written = await write(() => recordCommitmentPayment(deps, item.key, amount));
-      if (written !== undefined) finish(written, t.commitmentBanner(money(amount), item.label), t.recordedNowFeminine);
+      const written = await write(() => recordCommitmentPayment(deps, item.key, amount, { id }));
+      if (written !== undefined)
+        finish(written, t.commitmentBanner(money(amount), item.label), t.recordedNowFeminine, { table: 'recurring_commitment_payments', id });
       return;
     }
     if (item.targetKind === 'loan') {
-      const written = await write(() => repayLoan(deps, item.key, amount));
-      if (written !== undefined) finish(written, t.loanBanner(money(amount), item.label), t.recordedNowMasculine);
+      const written = await write(() => repayLoan(deps, item.key, amount, { id }));
+      if (written !== undefined) finish(written, t.loanBanner(money(amount), item.label), t.recordedNowMasculine, { table: 'loan_installments', id });
       return;
     }
     const question = savingMismatchMessage(item.label, amount, item.usualInstallment ?? 0, item.remaining ?? amount);
     if (question !== null && !(await confirmed(t.savingMismatchTitle, question))) return;
-    const written = await write(() => recordSavingInstallment(deps, item.key, amount));
-    if (written !== undefined) finish(written, t.savingBanner(money(amount), item.label), t.recordedNowFeminine);
+    const written = await write(() => recordSavingInstallment(deps, item.key, amount, { id }));
+    if (written !== undefined)
+      finish(written, t.savingBanner(money(amount), item.label), t.recordedNowFeminine, { table: 'advance_installments', id });
   }
 
   async function confirmed(title: string, message: string): Promise<boolean> {

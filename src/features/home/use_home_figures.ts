@@ -2,7 +2,8 @@
 // notice preview, the referral data behind the points and the invitation,
 // and the employees' prepared orders the owners have not seen yet.
 import { useEffect, useRef, useState } from 'react';
-import { homePoints, receivables, usageStreak } from '../../data/ledgers/home';
+import { standingsTotal } from '../../data/ledgers/customer/balances';
+import { homePoints, usageStreak } from '../../data/ledgers/home';
 import { derivePreparedOrders, employeeOrdersSeenKey, parseLocalIsoText, watchEmployeeItems } from '../../data/ledgers/ordering/prepared_orders';
 import { localSettings } from '../../data/app_state/local_settings';
 import { AppDatabase, type LocalSetting, type ShortageItem } from '../../data/local';
@@ -85,7 +86,7 @@ export function useHomeFigures(p: { shopId: string | null; data: HomeData; role:
     toggleAmountsHidden,
     noticePreview,
     stepNoticePreview: () => setNoticePreview((n) => ((n + 1) % 3) as 0 | 1 | 2),
-    receivables: receivables(p.data.customerTransactions),
+    receivables: standingsTotal(p.data.customerStandings),
     points: homePoints(activeShopIdsOf(activeSetting?.value ?? null)),
     streak,
     referralCode,

@@ -169,7 +169,7 @@ export function useHomeScreen(props: HomeScreenProps) {
     amount: incomeCtrl,
     mounted,
     onDayClosed: (amount) => latest.current.props.onDayClosed(amount),
-    showBanner: (title, subtitle) => homeUndo.show(title, subtitle, null),
+    showBanner: homeUndo.show,
   });
 
   const notEmployee = role !== CurrentRole.employee;

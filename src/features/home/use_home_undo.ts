@@ -3,7 +3,17 @@ import { ReadOnlyWriteBlocked } from '../../data/local';
 import { showAppSnack } from '../../widgets/snackbar';
 import { homeTexts } from './home_texts';
 
-const undoBannerMs = 3000;
+export const undoBannerMs = 3000;
+
+/**
+ * A row's push held while its undo banner is shown: an undo in time then takes
+ * back a row no other phone has seen, whoever wrote it (only the primary owner
+ * may cancel movements on the backend). The sync queue still sends what an
+ * app closed meanwhile left behind.
+ */
+export function heldPush(push: (id: string) => Promise<void>): (id: string) => Promise<void> {
+  return (id) => new Promise<void>((resolve) => setTimeout(resolve, undoBannerMs)).then(() => push(id));
+}
 
 export interface HomeUndoState {
   title: string;
@@ -43,7 +53,8 @@ export function useHomeUndo(mounted: { readonly current: boolean }) {
     if (!action || undoing.current) return;
     undoing.current = true;
     try {
-      await action();
+      // Nothing was taken back (the row reached the backend and this role may not cancel it there).
+      if ((await action()) === 'kept') showAppSnack(homeTexts.undoFailed);
     } catch (error) {
       // The write guard has told the user already.
       if (!(error instanceof ReadOnlyWriteBlocked)) showAppSnack(homeTexts.undoFailed);

@@ -12,6 +12,7 @@ import './more.css';
 
 export const freshStartPhrase = 'ابدأ من جديد';
 const resetFailedText = 'تعذّر التصفير — تحقّق من الاتصال وحاول مرة أخرى';
+const resetLocalPendingText = 'تمّ التصفير — يُكمل الهاتف مسح دفتره القديم وحده';
 
 function OptionSheet() {
   const close = useSheetClose<boolean>();
@@ -101,10 +102,13 @@ export function FreshStartScreen() {
     const shopId = CurrentSession.shopId.value;
     if (shopId === null) return;
     setBusy(true);
-    // False also when the phone could not delete its own rows after the backend did.
-    const ok = await ShopSyncService.resetShopLedger(shopId, wipeAll);
+    const outcome = await ShopSyncService.resetShopLedger(shopId, wipeAll);
+    // Once the backend has reset, asking again would erase what the other phones recorded since:
+    // the phone finishes its own part by itself.
+    if (outcome === 'resetLocalPending') void ShopSyncService.retryLocalReset(shopId);
     if (!shown.current) return;
-    if (ok) {
+    if (outcome !== 'refused') {
+      if (outcome === 'resetLocalPending') showAppSnack(resetLocalPendingText);
       nav.popToRoot();
       return;
     }

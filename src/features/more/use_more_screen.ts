@@ -1,23 +1,15 @@
 import { useEffect, useState } from 'react';
-import {
-  AppDatabase,
-  ReadOnlyWriteBlocked,
-  type CapitalSnapshot,
-  type Shop,
-  type IncomeClosing,
-  type SeatGeneration,
-  type ShortageItem,
-} from '../../data/local';
+import { AppDatabase, ReadOnlyWriteBlocked } from '../../data/local';
 import { latestInventorySnapshot, monthIncome, sentOrders, staffCounts } from '../../data/ledgers/more/more_figures';
+import { moreLists } from '../../data/ledgers/more/reads';
 import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { CurrentSession } from '../../data/session/current_session';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { ShopSyncService } from '../../data/sync/shop_sync_service';
-import { and, eq } from '../../persistence/expressions';
 import { platform } from '../../platform';
 import { useMounted } from '../../reactive/use_mounted';
-import { useWatch } from '../../reactive/use_watch';
+import { useLiveList } from '../../reactive/use_watch';
 import { saveInventoryCount } from '../../data/account/inventory_count';
 import { appWriterDeps } from '../../data/ledgers/writer_deps';
 import { showAppSnack } from '../../widgets/snackbar';
@@ -32,42 +24,17 @@ export function useMoreScreen() {
   const [shopId] = useState(() => CurrentSession.shopId.value);
   const db = AppDatabase.instance;
   // The local shops row holds the name and phone; pulls and renames land there.
-  const shopRows = useWatch<readonly Shop[]>(
-    () => (shopId === null ? null : db.select(db.shops).where(eq(db.shops.c.shopId, shopId)).watch()),
-    [shopId],
-    empty,
-  );
+  const [lists] = useState(() => (shopId === null ? null : moreLists(db, shopId)));
+  const shopRows = useLiveList(lists, 'shopRows', empty);
   const [openingName] = useState(() => ShopIdentity.name.value);
   const shopRow = shopRows[0];
   const [renamed, setRenamed] = useState<string | null>(null);
   const shopName = shopRow?.shopName ?? renamed ?? openingName;
   const phone = shopRow?.phone ?? null;
-  const snapshots = useWatch<readonly CapitalSnapshot[]>(
-    () => (shopId === null ? null : db.select(db.capitalSnapshots).where(eq(db.capitalSnapshots.c.shopId, shopId)).watch()),
-    [shopId],
-    empty,
-  );
-  const pending = useWatch<readonly ShortageItem[]>(
-    () =>
-      shopId === null
-        ? null
-        : db
-            .select(db.shortageItems)
-            .where(and(eq(db.shortageItems.c.shopId, shopId), eq(db.shortageItems.c.status, 'pending')))
-            .watch(),
-    [shopId],
-    empty,
-  );
-  const seats = useWatch<readonly SeatGeneration[]>(
-    () => (shopId === null ? null : db.select(db.seatGenerations).where(eq(db.seatGenerations.c.shopId, shopId)).watch()),
-    [shopId],
-    empty,
-  );
-  const closings = useWatch<readonly IncomeClosing[]>(
-    () => (shopId === null ? null : db.select(db.incomeClosings).where(eq(db.incomeClosings.c.shopId, shopId)).watch()),
-    [shopId],
-    empty,
-  );
+  const snapshots = useLiveList(lists, 'snapshots', empty);
+  const pending = useLiveList(lists, 'pending', empty);
+  const seats = useLiveList(lists, 'seats', empty);
+  const closings = useLiveList(lists, 'closings', empty);
 
   useEffect(() => {
     if (shopId === null) return;

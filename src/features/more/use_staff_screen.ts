@@ -1,7 +1,7 @@
 // The staff screen's state: the watched seat generations, the busy seats and
 // the uncovered codes, and every seat operation with its message.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { and, eq, isNull } from '../../persistence/expressions';
+import { watchHeldSeats } from '../../data/ledgers/more/reads';
 import { AppDatabase, type SeatGeneration } from '../../data/local';
 import { AppSupabase } from '../../data/remote/backend_client';
 import type { SeatPermission } from '../../data/remote/staff_calls';
@@ -40,15 +40,9 @@ export function useStaffScreen() {
     if (shopId === null) return;
     let live = true;
     void ShopSyncService.pullSeats(shopId);
-    const db = AppDatabase.instance;
-    const t = db.seatGenerations;
-    const stop = db
-      .select(t)
-      .where(and(eq(t.c.shopId, shopId), isNull(t.c.releasedAt)))
-      .watch()
-      .subscribe((next) => {
-        if (live) setRows(next);
-      });
+    const stop = watchHeldSeats(AppDatabase.instance, shopId).subscribe((next) => {
+      if (live) setRows(next);
+    });
     return () => {
       live = false;
       stop();

@@ -25,7 +25,7 @@ export function LifecycleResultScreen({ isPartnerView, deps: givenDeps }: { isPa
 
   const steps = buildMoreResultTourSteps({ resultCardKey: keys.explanation, figuresKey: keys.assets, showResultKey: keys.button });
   return (
-    <TourScope screenId="more.result" steps={steps} className="report-screen">
+    <TourScope screenId="more.result" steps={steps} className="report-screen" startAfter={s.warningAnswered}>
       <main className="report-scroll lifecycle-scroll" data-testid="lifecycle-screen">
         <h1 className="report-title lifecycle-title" {...longPress}>
           {t.title}

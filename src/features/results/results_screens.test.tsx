@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { randomUUID } from 'node:crypto';
+import { MemoryTourFlagStore, setTourFlagStore } from '../../tour';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResultsDeps } from '../../data/ledgers/results';
@@ -33,6 +34,10 @@ function depsAs(actorRole: ActorRole, seatGenerationId: string | null = null): R
 }
 
 beforeEach(async () => {
+  // The tours have their own tests; here they would start over the screens as soon as the warning is answered.
+  const flags = new MemoryTourFlagStore();
+  for (const screenId of ['more.result', 'more.review', 'more.suspicious']) await flags.markSeen(screenId);
+  setTourFlagStore(flags);
   db = await AppDatabase.openForTesting();
   await db.into(db.customers).insert({ id: 'cu1', shopId, name: 'أبو علي', normalizedName: 'ابو علي' });
   await db.into(db.seatGenerations).insert({

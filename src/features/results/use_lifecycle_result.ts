@@ -20,13 +20,19 @@ export function useLifecycleResult(deps: ResultsDeps, isPartnerView: boolean) {
   const [resultShown, setResultShown] = useState(false);
   const [lists] = useState(() => (shopId === null ? null : lifecycleLists(db, shopId)));
 
+  // The tour waits for the warning: drawn over it, it would be walked before "فهمت".
+  const [warningAnswered] = useState(() => {
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    return { answered, answer };
+  });
   useEffect(() => {
     // Every opening warns, for either view, once the screen is drawn.
     const timer = setTimeout(() => {
-      if (mounted.current) void showFirstTimeWarning();
+      if (mounted.current) void showFirstTimeWarning().then(warningAnswered.answer);
     }, 0);
     return () => clearTimeout(timer);
-  }, [mounted]);
+  }, [mounted, warningAnswered]);
 
   useEffect(() => {
     if (shopId === null) return;
@@ -74,6 +80,7 @@ export function useLifecycleResult(deps: ResultsDeps, isPartnerView: boolean) {
 
   return {
     cashCtrl,
+    warningAnswered: warningAnswered.answered,
     partnerView,
     cashMissing,
     // The partner's view shows the cash line as 0, so it reckons with 0, whatever was typed before the flip.

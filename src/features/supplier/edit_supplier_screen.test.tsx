@@ -40,24 +40,16 @@ afterEach(async () => {
   await db.closeForTesting();
 });
 
-const open = (balance: number, invoiceCount: number, movementCount: number) =>
+const open = (balance: number, invoiceCount: number) =>
   renderWithHosts(
-    <EditSupplierScreen
-      supplierId={supplierId}
-      name="مخزن الأمل"
-      phone="07701234567"
-      balance={balance}
-      invoiceCount={invoiceCount}
-      movementCount={movementCount}
-      deps={deps}
-    />,
+    <EditSupplierScreen supplierId={supplierId} name="مخزن الأمل" phone="07701234567" balance={balance} invoiceCount={invoiceCount} deps={deps} />,
   );
 const saveButton = () => screen.getByRole('button', { name: 'احفظ' });
 const deleteButton = () => screen.getByRole('button', { name: 'احذف المورّد' }) as HTMLButtonElement;
 
 describe('editing a supplier', () => {
   it('saves the trimmed name with its key and clears the phone, for the next push', async () => {
-    open(0, 0, 0);
+    open(0, 0);
     fireEvent.change(screen.getByLabelText('اسم المكتب أو المخزن'), { target: { value: '  مخزن الأمل الجديد ' } });
     fireEvent.change(screen.getByLabelText(/رقم الهاتف/), { target: { value: '0770' } });
     expect(saveButton().getAttribute('aria-disabled')).toBe('true');
@@ -75,22 +67,42 @@ describe('editing a supplier', () => {
   });
 
   it.each([
-    ['a balance', 15000, 2, 4],
-    ['movements paid down to zero', 0, 0, 2],
-  ])('keeps a supplier with %s', (_n, balance, invoices, movements) => {
-    open(balance, invoices, movements);
+    ['a balance', 15000, 0],
+    ['an itemised invoice', 0, 1],
+  ])('keeps a supplier with %s', (_n, balance, invoices) => {
+    open(balance, invoices);
     expect(deleteButton().disabled).toBe(true);
   });
 
-  it('asks before deleting, and deletes nothing while the backend cannot say whether another phone holds movements', async () => {
+  it('asks, then deletes a supplier paid down to zero even offline, with its catalogue; its shortage items stay without a supplier', async () => {
+    const at = new Date();
+    for (const [type, amount] of [
+      ['purchase', 5000],
+      ['payment', 5000],
+    ] as const) {
+      await db.into(db.supplierTransactions).insert({ shopId, supplierId, type, amount, actorRole: 'owner', occurredAt: at, synced: true });
+    }
     await db.into(db.supplierItems).insert({ id: randomUUID(), shopId, supplierId, itemName: 'شاي', normalizedName: 'شاي' });
-    open(0, 0, 0);
+    const item = (id: string, status: 'missing' | 'pending') => ({
+      id,
+      shopId,
+      supplierId,
+      itemName: id,
+      normalizedName: id,
+      status,
+      sentAt: status === 'pending' ? at : null,
+    });
+    await db.into(db.shortageItems).insert(item('سكر', 'missing'));
+    await db.into(db.shortageItems).insert(item('رز', 'pending'));
+    open(0, 0);
     expect(screen.getByText(/لا فواتير له ولا رصيد/)).toBeTruthy();
     fireEvent.click(deleteButton());
     fireEvent.click(await screen.findByRole('button', { name: 'احذفه' }));
-    // Without a backend to ask whether another phone holds movements, nothing is deleted.
-    expect(await screen.findByText('تعذّر التأكد من حركاته على الهواتف الأخرى — تحقّق من الاتصال وحاول مرّة أخرى')).toBeTruthy();
-    expect(await db.select(db.suppliers).get()).toHaveLength(1);
-    expect(await db.select(db.supplierItems).get()).toHaveLength(1);
+    await waitFor(async () => expect(await db.select(db.suppliers).get()).toEqual([]));
+    expect(await db.select(db.supplierItems).get()).toEqual([]);
+    expect((await db.select(db.shortageItems).get()).map((r) => [r.itemName, r.supplierId, r.status, r.sentAt, r.synced]).sort()).toEqual([
+      ['رز', null, 'missing', null, false],
+      ['سكر', null, 'missing', null, false],
+    ]);
   });
 });

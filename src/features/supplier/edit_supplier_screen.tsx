@@ -6,13 +6,13 @@ import { buildSuppEditTourSteps, TourScope, useTourKey } from '../../tour';
 import { lengthLimit, WesternDigitsOnlyFormatter } from '../../widgets/digit_input';
 import { ContactPickerRow } from '../../widgets/contact_picker';
 import { FormattedInput } from '../../widgets/formatted_input';
-import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow } from '../../widgets/onboarding_chrome';
 import { showAppSnack } from '../../widgets/snackbar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { pickAndImportSupplierItems } from './import_supplier_items_screen';
-import { canDeleteSupplier, deleteCheckFailedText, deleteFailedText, deleteHasRemoteMovementsText, deleteWhy, phoneValid } from './supplier_texts';
+import { canDeleteSupplier, deleteFailedText, deleteHasRemoteBalanceText, deleteWhy, phoneValid } from './supplier_texts';
+import { BackAndSaveBar, confirmDelete, DeleteSection } from '../customer/edit_party_parts';
 import '../customer/customer.css';
 import './supplier.css';
 
@@ -29,31 +29,11 @@ export interface EditSupplierProps {
   balance: number;
   /** Invoices entered with item lines, reversed ones included. */
   invoiceCount: number;
-  /** Every stored movement, reversals included. */
-  movementCount: number;
   deps?: SupplierDeps;
 }
 
 const phoneFormatters = [WesternDigitsOnlyFormatter, lengthLimit(11)];
 const deleteDetail = 'لا فواتير له ولا رصيد.\nحذفه لا يؤثّر على أي كشف.';
-
-function DeleteConfirmSheet({ name }: { name: string }) {
-  const close = useSheetClose<boolean>();
-  return (
-    <div className="sheet-body ledger-sheet">
-      <h2 className="sheet-title">{`حذف ${name}`}</h2>
-      <p className="sheet-subtitle edit-delete-text">{`لن يظهر في قوائمك بعد الآن.\n${deleteDetail}`}</p>
-      <div className="sheet-actions">
-        <button type="button" className="outlined-button cancel-button" onClick={() => close(false)}>
-          رجوع
-        </button>
-        <button type="button" className="danger-button grow" onClick={() => close(true)}>
-          احذفه
-        </button>
-      </div>
-    </div>
-  );
-}
 
 export function EditSupplierScreen(props: EditSupplierProps) {
   useNumeralStyle();
@@ -66,7 +46,7 @@ export function EditSupplierScreen(props: EditSupplierProps) {
   const keys = { name: useTourKey('name'), import: useTourKey('import'), del: useTourKey('delete') };
 
   const valid = name.trim() !== '' && (phone === '' || phoneValid(phone));
-  const deletable = canDeleteSupplier(props.balance, props.movementCount);
+  const deletable = canDeleteSupplier(props.balance, props.invoiceCount);
 
   async function save() {
     if (!valid) return;
@@ -77,15 +57,14 @@ export function EditSupplierScreen(props: EditSupplierProps) {
 
   async function remove() {
     if (!deletable || deleting) return;
-    const yes = await showBottomSheet<boolean>(() => <DeleteConfirmSheet name={props.name} />, { label: `حذف ${props.name}` });
-    if (yes !== true || !mounted.current) return;
+    const yes = await confirmDelete(props.name, deleteDetail);
+    if (!yes || !mounted.current) return;
     setDeleting(true);
     const outcome = await deleteSupplierChecked(deps, props.supplierId);
     if (!mounted.current) return;
     setDeleting(false);
     if (outcome === 'deleted') route.pop({ name: props.name, phone: null, deleted: true } satisfies EditSupplierResult);
-    else if (outcome === 'hasMovements') showAppSnack(deleteHasRemoteMovementsText);
-    else if (outcome === 'checkFailed') showAppSnack(deleteCheckFailedText);
+    else if (outcome === 'hasBalanceOrInvoices') showAppSnack(deleteHasRemoteBalanceText);
     else showAppSnack(deleteFailedText);
   }
 
@@ -134,32 +113,16 @@ export function EditSupplierScreen(props: EditSupplierProps) {
           <SvgIcon icon="ic_box" size={18} color="var(--accent)" />
           <span>استيراد مواده من إكسل</span>
         </button>
-        <div className="edit-delete" ref={keys.del.ref}>
-          <button
-            type="button"
-            className={deletable ? 'outlined-button edit-delete-button' : 'outlined-button edit-delete-button inactive'}
-            disabled={!deletable || deleting}
-            onClick={() => void remove()}
-          >
-            احذف المورّد
-          </button>
-          <p className="edit-delete-text">{deleteWhy(props.name, props.balance, props.invoiceCount, props.movementCount)}</p>
-        </div>
+        <DeleteSection
+          sectionRef={keys.del.ref}
+          label="احذف المورّد"
+          why={deleteWhy(props.name, props.balance, props.invoiceCount)}
+          deletable={deletable}
+          deleting={deleting}
+          onDelete={() => void remove()}
+        />
       </main>
-      <div className="ledger-bottom-bar">
-        <button type="button" className="outlined-button edit-back" onClick={() => route.pop()}>
-          <SvgIcon icon="ic_back" size={16} />
-          <span>رجوع</span>
-        </button>
-        <button
-          type="button"
-          className={valid ? 'gradient-button ledger-send' : 'gradient-button ledger-send inactive'}
-          aria-disabled={valid ? undefined : true}
-          onClick={() => void save()}
-        >
-          احفظ
-        </button>
-      </div>
+      <BackAndSaveBar valid={valid} onBack={() => route.pop()} onSave={() => void save()} />
     </TourScope>
   );
 }

@@ -23,9 +23,11 @@ export interface InvoiceDetailProps {
   transactionId: string;
   /**
    * Reopens the receive screen on this invoice; absent while the invoice is
-   * reversed, so one purchase is never replaced twice.
+   * reversed, so one purchase is never replaced twice. Resolves to whether the
+   * invoice is replaced now (by this edit, or before it): it is then no longer
+   * offered for editing.
    */
-  onEdit?: () => Promise<void>;
+  onEdit?: () => Promise<boolean>;
 }
 
 function EditConfirmSheet() {
@@ -71,9 +73,10 @@ export function InvoiceDetailScreen(props: InvoiceDetailProps) {
   const route = useRoute();
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
+  const [replaced, setReplaced] = useState(false);
   const keys = { header: useTourKey('header'), edit: useTourKey('edit') };
   const total = invoiceTotal(props.lines);
-  const { onEdit } = props;
+  const onEdit = replaced ? undefined : props.onEdit;
 
   async function confirmEdit() {
     if (!onEdit || editing) return;
@@ -81,7 +84,7 @@ export function InvoiceDetailScreen(props: InvoiceDetailProps) {
     if (yes !== true || !mounted.current) return;
     setEditing(true);
     try {
-      await onEdit();
+      if ((await onEdit()) && mounted.current) setReplaced(true);
     } finally {
       if (mounted.current) setEditing(false);
     }

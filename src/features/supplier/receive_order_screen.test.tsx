@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
-import { orderReceiveLines, type ReceiveLine } from '../../data/ledgers/ordering/receiving';
+import { invoiceReceiveLines, invoiceReplaceable, orderReceiveLines, type ReceiveLine } from '../../data/ledgers/ordering/receiving';
+import type { InvoiceLine } from '../../data/ledgers/supplier';
 import { noteShortageItem, sendShortageItems } from '../../data/ledgers/ordering/shortage_writers';
 import { addSupplier } from '../../data/ledgers/supplier/new_supplier';
 import { storedRow, storedRows } from '../../testing/stored_rows';
@@ -172,5 +173,72 @@ describe('receiving an order', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(within(rows()[1] as HTMLElement).getByText('بلا طلب')).toBeTruthy();
     expect(screen.getByText(/· 1 مواد/)).toBeTruthy();
+  });
+});
+
+describe('editing an invoice', () => {
+  it('says so, writes nothing and reports no crash when the invoice was replaced meanwhile', async () => {
+    const added = await addSupplier(deps, { name: `مورّد ${randomUUID().slice(0, 5)}`, phone: null });
+    if (!added) throw new Error('no supplier');
+    const supplierId = added.id;
+    const at = new Date();
+    const purchaseId = randomUUID();
+    const row = { shopId: shopId ?? '', supplierId, actorRole: 'owner', occurredAt: at, synced: true };
+    await db.into(db.supplierTransactions).insert({ ...row, id: purchaseId, type: 'purchase', amount: 6000 });
+    // Another phone's edit of the same invoice, pulled while this one was open.
+    await db.into(db.supplierTransactions).insert({ ...row, id: randomUUID(), type: 'reversal', amount: -6000, reversesTransactionId: purchaseId });
+    const lines = invoiceReceiveLines([{ itemName: 'رز', quantity: 3, unitPrice: 2000, note: null } as InvoiceLine]);
+    renderWithHosts(<p>invoice</p>);
+    act(() => {
+      void appNavigator()?.push(
+        <ReceiveOrderScreen
+          supplierId={supplierId}
+          supplierName="مخزن النور"
+          supplierPhone={null}
+          lines={lines}
+          editTransactionId={purchaseId}
+          deps={deps}
+        />,
+      );
+    });
+    await screen.findByText('استلام الطلبية');
+    fireEvent.click(confirmButton());
+    fireEvent.click(within((await screen.findAllByRole('dialog')).pop() as HTMLElement).getByRole('button', { name: 'أكّد' }));
+    expect(await screen.findByText('عُدّلت هذه الفاتورة من قبل — افتحها من جديد من كشف المورّد')).toBeTruthy();
+    expect((await purchases(supplierId)).map((p) => p.id)).toEqual([purchaseId]);
+    expect(await isReplaceable(supplierId, purchaseId)).toBe(false);
+  });
+});
+
+const isReplaceable = (supplierId: string, id: string) => invoiceReplaceable(deps, supplierId, id);
+
+describe('a line that did not arrive', () => {
+  it('is answered without a quantity, writes nothing, and its item stays pending', async () => {
+    const order = await openOrder([
+      ['عدس', 3],
+      ['صابون', 2],
+    ]);
+    await fill(0, '3', '1000');
+    expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
+    const second = rows()[1] as HTMLElement;
+    fireEvent.click(within(second).getByRole('button', { name: 'لم تصل' }));
+    expect(confirmButton().getAttribute('aria-disabled')).toBeNull();
+    expect(screen.getByTestId('receive-total').textContent).toBe('3,000');
+    fireEvent.click(confirmButton());
+    fireEvent.click(within((await screen.findAllByRole('dialog')).pop() as HTMLElement).getByRole('button', { name: 'أكّد' }));
+    await order.result();
+    expect((await purchases(order.supplierId)).map((p) => p.amount)).toEqual([3000]);
+    const [arrived, missing] = await Promise.all(order.ids.map((id) => storedRow(db, db.shortageItems, { id })));
+    expect([arrived?.status, missing?.status]).toEqual(['received', 'pending']);
+    expect((await storedRows(db, db.itemPrices, { supplierId: order.supplierId })).map((p) => p.itemName)).toEqual(['عدس']);
+  });
+
+  it('cannot be the whole receipt', async () => {
+    await openOrder([['هيل', 1]]);
+    fireEvent.click(within(rows()[0] as HTMLElement).getByRole('button', { name: 'لم تصل' }));
+    expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(within(rows()[0] as HTMLElement).getByRole('button', { name: 'لم تصل' }));
+    await fill(0, '1', '500');
+    expect(confirmButton().getAttribute('aria-disabled')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import {
   mismatchMessage,
   paperDifference,
   receiptTotal,
+  takesLastPrice,
   totalDifferenceMessage,
 } from '../../data/ledgers/ordering/receiving';
 import { ShopIdentity } from '../../data/session/shop_identity';
@@ -35,10 +36,11 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
   const match = useTextController('');
   const matchText = useNotifier(match);
   const shopName = useNotifier(ShopIdentity.name);
-  const keys = { header: useTourKey('header'), totals: useTourKey('totals'), add: useTourKey('add'), confirm: useTourKey('confirm') };
+  const keys = { table: useTourKey('table'), entry: useTourKey('entry'), add: useTourKey('add'), confirm: useTourKey('confirm') };
+  // The table is its header with its rows; the invoice is typed into the rows' received and price fields.
   const steps = buildSuppReceiveTourSteps({
-    itemTableKey: keys.header,
-    invoiceEntryKey: keys.totals,
+    itemTableKey: keys.table,
+    invoiceEntryKey: keys.entry,
     addItemKey: keys.add,
     confirmKey: keys.confirm,
   });
@@ -76,7 +78,7 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
 
   async function confirmOnce() {
     let current = lines;
-    const samePrice = lines.filter((l) => l.price === null && l.lastPrice !== null);
+    const samePrice = lines.filter(takesLastPrice);
     if (samePrice.length > 0) {
       const yes = await showSamePriceConfirmSheet(samePrice);
       if (yes !== true || !r.mounted.current) return;
@@ -97,24 +99,28 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
         <p className="receive-subtitle">{receiveSubtitle(props.supplierName, lines.filter((l) => !l.isExtra).length, props.sentAt ?? null)}</p>
       </header>
       <main className="receive-scroll">
-        <div className="receive-cells receive-header" ref={keys.header.ref}>
-          <span className="receive-cell">الطلب</span>
-          <span className="receive-cell">الواصلة</span>
-          <span className="receive-cell receive-cell-wide">السعر</span>
-          <span className="receive-cell">المجموع</span>
+        <div className="receive-table" ref={keys.table.ref}>
+          <div className="receive-cells receive-header">
+            <span className="receive-cell">الطلب</span>
+            <span className="receive-cell">الواصلة</span>
+            <span className="receive-cell receive-cell-wide">السعر</span>
+            <span className="receive-cell">المجموع</span>
+          </div>
+          {lines.map((line, i) => (
+            <ReceiveLineRow
+              key={line.id}
+              entryRef={i === 0 ? keys.entry.ref : undefined}
+              line={line}
+              crossSupplierName={r.crossMatches.get(line.itemName)?.supplierName ?? null}
+              kept={r.kept.has(line.id)}
+              onQuantity={(receivedQty) => r.updateLine(line.id, { receivedQty })}
+              onPrice={(price) => r.updateLine(line.id, { price })}
+              onArrived={(arrived) => r.updateLine(line.id, { notArrived: !arrived })}
+              onKeep={() => r.keep(line.id)}
+              onStrike={() => void r.strike(line)}
+            />
+          ))}
         </div>
-        {lines.map((line) => (
-          <ReceiveLineRow
-            key={line.id}
-            line={line}
-            crossSupplierName={r.crossMatches.get(line.itemName)?.supplierName ?? null}
-            kept={r.kept.has(line.id)}
-            onQuantity={(receivedQty) => r.updateLine(line.id, { receivedQty })}
-            onPrice={(price) => r.updateLine(line.id, { price })}
-            onKeep={() => r.keep(line.id)}
-            onStrike={() => void r.strike(line)}
-          />
-        ))}
         {mismatched.length > 0 && phone !== null && (
           <div className="receive-box" data-tone="warning">
             <p>{differencesLine(mismatched.length)}</p>
@@ -132,7 +138,7 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
           <SvgIcon icon="ic_plus" size={18} />
           أضف مادة جاءت بلا طلب
         </button>
-        <section className="receive-totals" ref={keys.totals.ref} data-testid="receive-totals">
+        <section className="receive-totals" data-testid="receive-totals">
           {!answered ? (
             <p className="receive-muted">أكمل الكميات والأسعار لحساب الفاتورة</p>
           ) : (

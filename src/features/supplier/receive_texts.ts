@@ -22,6 +22,9 @@ export function quantityChangeText(received: number, ordered: number): string {
   return received < ordered ? `وصل أقل من الطلب بمقدار ${count(ordered - received)}` : `وصل أكثر من الطلب بمقدار ${count(received - ordered)}`;
 }
 
+/** The invoice was replaced meanwhile (here or on another phone): this receipt would cancel it twice. */
+export const invoiceReplacedText = 'عُدّلت هذه الفاتورة من قبل — افتحها من جديد من كشف المورّد';
+
 export function struckText(itemName: string, supplierName: string): string {
   return `شُطبت ${itemName} من نواقص ${supplierName}`;
 }

@@ -22,8 +22,13 @@ export function SentOrdersScreen({ deps }: { deps?: OrderingDeps }) {
   const nav = useNavigator();
   const s = useSentOrders(deps);
   const shopName = useNotifier(ShopIdentity.name);
-  const keys = { list: useTourKey('list'), firstOrder: useTourKey('firstOrder') };
-  const steps = buildSuppSentOrdersTourSteps({ listKey: keys.list, firstOrderKey: keys.firstOrder, hasOrders: s.orders.length > 0 });
+  const keys = { list: useTourKey('list'), cancel: useTourKey('cancel'), receive: useTourKey('receive') };
+  const steps = buildSuppSentOrdersTourSteps({
+    listKey: keys.list,
+    cancelKey: keys.cancel,
+    receiveKey: keys.receive,
+    hasOrders: s.orders.length > 0,
+  });
 
   async function cancel(order: SentOrder) {
     const yes = await showCancelSheet(order.supplierName);
@@ -72,7 +77,13 @@ export function SentOrdersScreen({ deps }: { deps?: OrderingDeps }) {
     >
       <div className="shortages-list" ref={keys.list.ref}>
         {s.orders.map((order, i) => (
-          <OrderCard key={order.supplierId} order={order} now={s.now} actions={actions} cardRef={i === 0 ? keys.firstOrder.ref : undefined} />
+          <OrderCard
+            key={order.supplierId}
+            order={order}
+            now={s.now}
+            actions={actions}
+            tourRefs={i === 0 ? { cancel: keys.cancel.ref, receive: keys.receive.ref } : undefined}
+          />
         ))}
       </div>
     </OrderingFrame>

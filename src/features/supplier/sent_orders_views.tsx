@@ -11,10 +11,26 @@ export interface OrderCardActions {
   onReceive: (order: SentOrder) => void;
 }
 
-export function OrderCard({ order, now, actions, cardRef }: { order: SentOrder; now: Date; actions: OrderCardActions; cardRef?: Ref<HTMLElement> }) {
+/** Where the sent orders' tour points on the first order: its cancel and its receive buttons. */
+export interface OrderCardTourRefs {
+  cancel: Ref<HTMLButtonElement>;
+  receive: Ref<HTMLButtonElement>;
+}
+
+export function OrderCard({
+  order,
+  now,
+  actions,
+  tourRefs,
+}: {
+  order: SentOrder;
+  now: Date;
+  actions: OrderCardActions;
+  tourRefs?: OrderCardTourRefs;
+}) {
   const late = isLate(order, now);
   return (
-    <section className="shortage-card sent-card" data-late={late || undefined} ref={cardRef} data-testid="sent-order" aria-label={order.supplierName}>
+    <section className="shortage-card sent-card" data-late={late || undefined} data-testid="sent-order" aria-label={order.supplierName}>
       <header className="sent-card-head">
         <strong className="sent-card-name">{order.supplierName}</strong>
         <span className="sent-pill" data-late={late || undefined}>
@@ -35,7 +51,7 @@ export function OrderCard({ order, now, actions, cardRef }: { order: SentOrder; 
         })}
       </ul>
       <div className="sent-actions">
-        <button type="button" className="outlined-button" onClick={() => actions.onCancel(order)}>
+        <button ref={tourRefs?.cancel} type="button" className="outlined-button" onClick={() => actions.onCancel(order)}>
           ألغِها
         </button>
         {order.supplierPhone !== null && (
@@ -43,7 +59,7 @@ export function OrderCard({ order, now, actions, cardRef }: { order: SentOrder; 
             <SvgIcon icon="ic_whatsapp" size={20} />
           </button>
         )}
-        <button type="button" className="gradient-button sent-receive" onClick={() => actions.onReceive(order)}>
+        <button ref={tourRefs?.receive} type="button" className="gradient-button sent-receive" onClick={() => actions.onReceive(order)}>
           استلمتها
         </button>
       </div>

@@ -44,8 +44,19 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
   const route = useRoute();
   const s = useShortages(deps);
   const shopName = useNotifier(ShopIdentity.name);
-  const keys = { list: useTourKey('list'), firstGroup: useTourKey('firstGroup') };
-  const steps = buildSuppShortagesTourSteps({ listKey: keys.list, firstGroupKey: keys.firstGroup, hasGroups: s.groups.length > 0 });
+  const keys = {
+    list: useTourKey('list'),
+    quantity: useTourKey('quantity'),
+    orderSheet: useTourKey('orderSheet'),
+    send: useTourKey('send'),
+  };
+  const steps = buildSuppShortagesTourSteps({
+    listKey: keys.list,
+    quantityKey: keys.quantity,
+    orderSheetKey: keys.orderSheet,
+    sendKey: keys.send,
+    hasGroups: s.groups.length > 0,
+  });
 
   async function sendOrConfirm(group: ShortageGroup) {
     const phone = group.phone;
@@ -119,7 +130,7 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
                 group={group}
                 employeeMode={employeeMode}
                 actions={actions}
-                cardRef={i === 0 ? keys.firstGroup.ref : undefined}
+                tourRefs={i === 0 ? { quantity: keys.quantity.ref, orderSheet: keys.orderSheet.ref, send: keys.send.ref } : undefined}
               />
             ))}
           </div>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useEffect, useRef, type Ref, type RefCallback } from 'react';
 import { itemsCountLabel, selfGroupId, type ShortageGroup, type ShortageLine } from '../../data/ledgers/ordering/shortages';
 import { useNotifier } from '../../reactive/use_notifier';
 import { count, money } from '../../utils/numerals';
@@ -17,11 +17,13 @@ function QtyField({
   highlight,
   onChange,
   label,
+  fieldRef,
 }: {
   quantity: number | null;
   highlight: boolean;
   onChange: (q: number | null) => void;
   label: string;
+  fieldRef?: Ref<HTMLInputElement>;
 }) {
   const shownText = quantity === null ? '' : String(quantity);
   const controller = useTextController(shownText);
@@ -43,6 +45,7 @@ function QtyField({
 
   return (
     <input
+      ref={fieldRef}
       className="text-field keypad-field shortage-qty"
       data-warn={highlight || undefined}
       readOnly
@@ -62,12 +65,14 @@ function ItemRow({
   onDelete,
   onQuantity,
   onTap,
+  quantityRef,
 }: {
   line: ShortageLine;
   employeeMode: boolean;
   onDelete: () => void;
   onQuantity: (q: number | null) => void;
   onTap: (() => void) | null;
+  quantityRef?: Ref<HTMLInputElement>;
 }) {
   const note = line.note?.trim() ?? '';
   return (
@@ -82,7 +87,13 @@ function ItemRow({
         )}
       </span>
       {!employeeMode && <span className="shortage-row-age">{line.ageLabel}</span>}
-      <QtyField quantity={line.quantity} highlight={line.quantity === null && line.lastPrice !== null} onChange={onQuantity} label={line.name} />
+      <QtyField
+        quantity={line.quantity}
+        highlight={line.quantity === null && line.lastPrice !== null}
+        onChange={onQuantity}
+        label={line.name}
+        fieldRef={quantityRef}
+      />
       <button type="button" className="shortage-row-delete" aria-label={`احذف ${line.name}`} onClick={onDelete}>
         <SvgIcon icon="ic_close" size={16} />
       </button>
@@ -98,20 +109,41 @@ export interface GroupCardActions {
   onLink: (line: ShortageLine) => void;
 }
 
+/** Where the shortages tour points in the first group; a button the group does not show passes to its card. */
+export interface GroupCardTourRefs {
+  quantity: RefCallback<HTMLElement>;
+  orderSheet: RefCallback<HTMLElement>;
+  send: RefCallback<HTMLElement>;
+}
+
+function bothRefs(a: RefCallback<HTMLElement> | undefined, b: RefCallback<HTMLElement> | undefined): RefCallback<HTMLElement> | undefined {
+  if (!a || !b) return a ?? b;
+  return (element) => {
+    const undoA = a(element);
+    const undoB = b(element);
+    return () => {
+      if (typeof undoA === 'function') undoA();
+      if (typeof undoB === 'function') undoB();
+    };
+  };
+}
+
 export function GroupCard({
   group,
   employeeMode,
   actions,
-  cardRef,
+  tourRefs,
 }: {
   group: ShortageGroup;
   employeeMode: boolean;
   actions: GroupCardActions;
-  cardRef?: Ref<HTMLElement>;
+  tourRefs?: GroupCardTourRefs;
 }) {
   const isSelf = group.supplierId === selfGroupId;
   const lacking = group.items.filter((l) => l.quantity === null).length;
   const hasPhone = group.phone !== null;
+  const sendShown = !isSelf && !employeeMode;
+  const cardRef = bothRefs(isSelf ? tourRefs?.orderSheet : undefined, sendShown ? undefined : tourRefs?.send);
   const itemTap = (line: ShortageLine) => {
     if (employeeMode) return null;
     if (isSelf) return () => actions.onLink(line);
@@ -124,8 +156,9 @@ export function GroupCard({
           <strong>{group.name}</strong>
           <span className="shortage-card-count">{itemsCountLabel(group.items.length, count)}</span>
         </span>
-        {!isSelf && !employeeMode && (
+        {sendShown && (
           <button
+            ref={tourRefs?.send}
             type="button"
             className="shortage-whatsapp"
             aria-label={`أرسل طلبية ${group.name}`}
@@ -138,9 +171,10 @@ export function GroupCard({
         )}
       </header>
       <ul className="shortage-rows">
-        {group.items.map((line) => (
+        {group.items.map((line, i) => (
           <ItemRow
             key={line.id}
+            quantityRef={i === 0 ? tourRefs?.quantity : undefined}
             line={line}
             employeeMode={employeeMode}
             onDelete={() => actions.onDelete(line)}
@@ -165,7 +199,7 @@ export function GroupCard({
         </button>
       )}
       {!isSelf && (
-        <button type="button" className="outlined-button shortage-wide" onClick={() => actions.onOpenOrderSheet(group)}>
+        <button ref={tourRefs?.orderSheet} type="button" className="outlined-button shortage-wide" onClick={() => actions.onOpenOrderSheet(group)}>
           افتح ورقة الطلبية
         </button>
       )}

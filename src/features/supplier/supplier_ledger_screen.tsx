@@ -1,6 +1,6 @@
 import { AppAccessState, AppReadOnlyController } from '../../data/app_state/read_only_controller';
 import { invoiceLinesFor, saveSupplierPhone, type InvoiceLine, type SupplierDeps, type SupplierEntry } from '../../data/ledgers/supplier';
-import { invoiceReceiveLines } from '../../data/ledgers/ordering/receiving';
+import { invoiceReceiveLines, invoiceReplaceable } from '../../data/ledgers/ordering/receiving';
 import { ShopIdentity } from '../../data/session/shop_identity';
 import { useNotifier } from '../../reactive/use_notifier';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -13,6 +13,8 @@ import { chooseStatementShareMethod, StatementShareScreen } from '../../widgets/
 import { EditSupplierScreen, type EditSupplierResult } from './edit_supplier_screen';
 import { InvoiceDetailScreen } from './invoice_detail_screen';
 import { ReceiveOrderScreen } from './receive_order_screen';
+import { invoiceReplacedText } from './receive_texts';
+import { showAppSnack } from '../../widgets/snackbar';
 import { showAddPhoneSheet, showInvoiceOpSheet } from './supplier_sheets';
 import { BalanceCard, StatementBar, SupplierLedgerRow, supplierInk, UndoBar } from './supplier_ledger_views';
 import { actorLabel, movementsLabel, settledWords, standingText, statementMessage, supplierCardData } from './supplier_texts';
@@ -59,7 +61,6 @@ export function SupplierDetailScreen({ supplierId, name: givenName, phone: given
         phone={phone}
         balance={balance}
         invoiceCount={entries.filter((e) => e.itemCount !== null).length}
-        movementCount={ledger.movementCount}
         deps={givenDeps}
       />,
     );
@@ -96,8 +97,13 @@ export function SupplierDetailScreen({ supplierId, name: givenName, phone: given
     );
   }
 
-  async function editInvoice(entry: SupplierEntry, lines: readonly InvoiceLine[]) {
-    await nav.push(
+  /** Whether the invoice is replaced once this returns: edited here now, or replaced before (another phone). */
+  async function editInvoice(entry: SupplierEntry, lines: readonly InvoiceLine[]): Promise<boolean> {
+    if (!(await invoiceReplaceable(deps, supplierId, entry.id))) {
+      showAppSnack(invoiceReplacedText);
+      return true;
+    }
+    const result = await nav.push(
       <ReceiveOrderScreen
         supplierId={supplierId}
         supplierName={name}
@@ -106,6 +112,7 @@ export function SupplierDetailScreen({ supplierId, name: givenName, phone: given
         lines={invoiceReceiveLines(lines)}
       />,
     );
+    return result !== undefined && result !== null;
   }
 
   async function send() {

@@ -128,3 +128,27 @@ describe('the supplier list', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'أضف رقماً لتفعيل الطلب' })).toBeNull());
   });
 });
+
+describe('the new-supplier sheet over the list', () => {
+  it.each([
+    ['deleted', true],
+    ['renamed', false],
+  ])('opens the existing supplier it found as it stands now: %s meanwhile', async (_what, deleted) => {
+    const id = await supplier('مكتبة النور', []);
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: /مورّد جديد/ }));
+    const sheet = await screen.findByTestId('new-supplier-sheet');
+    fireEvent.change(within(sheet).getByLabelText('اسم المكتب أو المخزن'), { target: { value: 'مكتبه النور' } });
+    const same = await within(sheet).findByRole('button', { name: 'هو نفسه — افتح صفحته' });
+    if (deleted) await db.delete(db.suppliers).go();
+    else await db.update(db.suppliers).write({ name: 'مكتبة النور الجديدة', normalizedName: 'مكتبة النور الجديدة' });
+    fireEvent.click(same);
+    if (deleted) {
+      expect(await screen.findByText('لم يعد هذا المورّد موجوداً — حُذف من قبل')).toBeTruthy();
+      expect(screen.queryByTestId('ledger-balance-card')).toBeNull();
+    } else {
+      await waitFor(() => expect(screen.getAllByText('مكتبة النور الجديدة').length).toBeGreaterThan(0));
+    }
+    expect(id).toBeTruthy();
+  });
+});

@@ -1,4 +1,4 @@
-import { saveSupplierPhone, type SupplierDeps } from '../../data/ledgers/supplier';
+import { saveSupplierPhone, supplierById, type SupplierDeps } from '../../data/ledgers/supplier';
 import { useMounted } from '../../reactive/use_mounted';
 import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
@@ -7,13 +7,14 @@ import { BottomTabs } from '../tabs/shop_tabs';
 import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { SvgIcon } from '../../widgets/svg_icon';
+import { showAppSnack } from '../../widgets/snackbar';
 import { showNewSupplierSheet } from './new_supplier_sheet';
 import { recordNewSupplier } from './new_supplier_sheet_flow';
 import { ShortagesScreen } from './shortages_screen';
 import { showAddPhoneSheet } from './supplier_sheets';
 import { SupplierDetailScreen } from './supplier_ledger_screen';
 import { supplierInk } from './supplier_ledger_views';
-import { resultsCountLabel, settledWords, suppliersCountLabel } from './supplier_texts';
+import { resultsCountLabel, settledWords, supplierGoneText, suppliersCountLabel } from './supplier_texts';
 import { useSupplierList, type DirectorySupplier } from './use_supplier_list';
 import '../customer/customer.css';
 import './supplier.css';
@@ -49,8 +50,11 @@ export function SupplierListScreen({ onTabSwitch, deps: givenDeps }: SupplierLis
     });
     if (!result || !mounted.current || deps.session().shopId === null) return;
     if (result.existingId !== null) {
-      const existing = directory.find((s) => s.id === result.existingId);
+      // Read afresh: the list the sheet was opened over may have changed meanwhile (a delete, a rename).
+      const existing = await supplierById(deps.db, result.existingId);
+      if (!mounted.current) return;
       if (existing) openDetail(existing);
+      else showAppSnack(supplierGoneText);
       return;
     }
     // The supplier, its opening balance and its spreadsheet items, with their messages.

@@ -3,6 +3,7 @@ import { checkPayment, deriveSupplierEntries, itemCountsOf, type SupplierRow } f
 import { NumeralsController, NumeralStyle } from '../../utils/numerals';
 import {
   actorLabel,
+  canDeleteSupplier,
   deleteWhy,
   entryLine,
   entryTag,
@@ -142,13 +143,19 @@ describe('the statement', () => {
 
 describe('why a supplier can or cannot be deleted', () => {
   it.each([
-    [0, 0, 0, 'لا فواتير له ولا رصيد.\nحذفه لا يؤثّر على أي كشف.'],
-    [15000, 2, 5, 'لا يُحذف مورّد عليه رصيد أو له فواتير.\nالأمل عليك له 15,000 وفاتورتين.'],
-    [-2000, 0, 1, 'لا يُحذف مورّد عليه رصيد أو له فواتير.\nالأمل لك عنده 2,000 و0 فاتورة.'],
-    [0, 1, 3, 'لا يُحذف مورّد عليه رصيد أو له فواتير.\nالأمل لا رصيد عليه، لكن له فاتورة واحدة.'],
-    // Paid down to zero with movements: the tour promises "بلا حركات", so it stays.
-    [0, 0, 2, 'لا يُحذف مورّد له حركات.\nالأمل لا رصيد عليه، لكن له حركتين.'],
-  ])('balance %s, %s invoices, %s movements', (balance, invoices, movements, text) => {
-    expect(deleteWhy('الأمل', balance, invoices, movements)).toBe(text);
+    [0, 0, 'لا فواتير له ولا رصيد.\nحذفه لا يؤثّر على أي كشف.'],
+    [15000, 2, 'لا يُحذف مورّد عليه رصيد أو له فواتير.\nالأمل عليك له 15,000 وفاتورتين.'],
+    [-2000, 0, 'لا يُحذف مورّد عليه رصيد أو له فواتير.\nالأمل لك عنده 2,000 و0 فاتورة.'],
+    [0, 1, 'لا يُحذف مورّد عليه رصيد أو له فواتير.\nالأمل لا رصيد عليه، لكن له فاتورة واحدة.'],
+  ])('balance %s, %s itemised invoices', (balance, invoices, text) => {
+    expect(deleteWhy('الأمل', balance, invoices)).toBe(text);
+  });
+
+  it.each([
+    [0, 0, true],
+    [5000, 0, false],
+    [0, 1, false],
+  ])('balance %s and %s itemised invoices: deletable %s, whatever movements it has', (balance, invoices, deletable) => {
+    expect(canDeleteSupplier(balance, invoices)).toBe(deletable);
   });
 });

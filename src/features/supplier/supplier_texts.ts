@@ -2,9 +2,8 @@
 // numerals: the chosen ones through money/count, Western where a text says so.
 import type { ActorRef } from '../../data/ledgers/actor';
 import type { SupplierEntry } from '../../data/ledgers/supplier';
-import { recentSinceLastZero } from '../../data/ledgers/supplier';
 import { applyNumerals, count, money } from '../../utils/numerals';
-import type { StatementCardData, StatementCardRow } from '../../widgets/statement_card_logic';
+import { statementCardData, type StatementCardData, type StatementWords } from '../../widgets/statement_card_logic';
 import { formatDate } from '../../widgets/amount_input';
 
 export const rule250Text = 'المبلغ ينتهي بـ 000 أو 250 أو 500 أو 750';
@@ -12,8 +11,9 @@ export const correctionRule250Text = 'المبلغ يجب أن ينتهي بـ 0
 export const settledWords = 'ما عليك شيء';
 export const reversedUndoText = 'عُكست الحركة';
 export const deleteFailedText = 'لا يمكن حذفه الآن — حاول لاحقاً';
-export const deleteCheckFailedText = 'تعذّر التأكد من حركاته على الهواتف الأخرى — تحقّق من الاتصال وحاول مرّة أخرى';
-export const deleteHasRemoteMovementsText = 'له حركات سُجّلت على هاتف آخر — لا يمكن حذفه';
+/** The supplier a sheet offered was deleted while it was open. */
+export const supplierGoneText = 'لم يعد هذا المورّد موجوداً — حُذف من قبل';
+export const deleteHasRemoteBalanceText = 'له رصيد أو فواتير سُجّلت على هاتف آخر — لا يمكن حذفه';
 
 export function actorLabel(actor: ActorRef): string {
   if (actor.role === 'owner') return applyNumerals('مالك 1');
@@ -123,7 +123,12 @@ export function statementCaption(shopName: string, name: string, dateText: strin
   return `${head}لنا عندكم ${money(-balance)} دينار`;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+const supplierWords: StatementWords = {
+  isCustomer: false,
+  balanceLabel: (b) => (b < 0 ? 'لنا عندكم' : 'الباقي عليّ'),
+  settledText: 'ما عليّ شيء',
+  caption: statementCaption,
+};
 
 export function supplierCardData(p: {
   shopName: string;
@@ -132,46 +137,29 @@ export function supplierCardData(p: {
   entries: readonly SupplierEntry[];
   now: Date;
 }): StatementCardData {
-  const shown = recentSinceLastZero(p.entries);
-  const rows: StatementCardRow[] = shown.map((e) => ({
-    runningBalance: e.balance,
-    dateText: dayMonth(e.occurredAt),
-    amountText: money(e.amount),
-    balanceText: money(Math.abs(e.balance)),
+  const movements = p.entries.map((e) => ({
+    occurredAt: e.occurredAt,
+    amount: e.amount,
+    balance: e.balance,
     isDebt: e.kind === 'debt',
     isReversal: e.isReversal,
   }));
-  const b = p.balance;
-  return {
-    balance: b,
-    shopName: p.shopName,
-    partyName: p.name,
-    isCustomer: false,
-    balanceLabel: b < 0 ? 'لنا عندكم' : 'الباقي عليّ',
-    balanceText: b === 0 ? null : money(Math.abs(b)),
-    settled: b === 0,
-    settledText: 'ما عليّ شيء',
-    rows,
-    olderCount: p.entries.length - shown.length,
-    // The time of day stays in Western digits.
-    stamp: `${formatDate(p.now)} · ${two(p.now.getHours())}:${two(p.now.getMinutes())}`,
-    caption: statementCaption(p.shopName, p.name, formatDate(p.now), b),
-  };
+  return statementCardData({ ...p, movements }, supplierWords);
 }
 
 /** A supplier may be deleted only without any movement: its tour promises "بلا حركات". */
-export function canDeleteSupplier(balance: number, movementCount: number): boolean {
-  return balance === 0 && movementCount === 0;
+/** Movements do not keep a supplier: a balance does, and so does an invoice with item lines. */
+export function canDeleteSupplier(balance: number, invoiceCount: number): boolean {
+  return balance === 0 && invoiceCount === 0;
 }
 
-export function deleteWhy(name: string, balance: number, invoiceCount: number, movementCount: number): string {
-  if (canDeleteSupplier(balance, movementCount)) return 'لا فواتير له ولا رصيد.\nحذفه لا يؤثّر على أي كشف.';
+export function deleteWhy(name: string, balance: number, invoiceCount: number): string {
+  if (canDeleteSupplier(balance, invoiceCount)) return 'لا فواتير له ولا رصيد.\nحذفه لا يؤثّر على أي كشف.';
   if (balance !== 0) {
     const side = balance > 0 ? `عليك له ${money(balance)}` : `لك عنده ${money(-balance)}`;
     return `لا يُحذف مورّد عليه رصيد أو له فواتير.\n${name} ${side} و${invoicesLabel(invoiceCount)}.`;
   }
-  if (invoiceCount > 0) return `لا يُحذف مورّد عليه رصيد أو له فواتير.\n${name} لا رصيد عليه، لكن له ${invoicesLabel(invoiceCount)}.`;
-  return `لا يُحذف مورّد له حركات.\n${name} لا رصيد عليه، لكن له ${movementsLabel(movementCount)}.`;
+  return `لا يُحذف مورّد عليه رصيد أو له فواتير.\n${name} لا رصيد عليه، لكن له ${invoicesLabel(invoiceCount)}.`;
 }
 
 export function phoneValid(phone: string): boolean {

@@ -4,9 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { appOrderingDeps, type OrderingDeps } from '../../data/ledgers/ordering/ordering_deps';
 import {
   extraReceiveLine,
+  InvoiceAlreadyReplacedError,
   loadCrossSupplierMatches,
   loadKnownPrices,
   strikeElsewhere,
+  takesLastPrice,
   writeReceipt,
   type CrossMatch,
   type ReceiveLine,
@@ -14,7 +16,7 @@ import {
 } from '../../data/ledgers/ordering/receiving';
 import { useMounted } from '../../reactive/use_mounted';
 import { showAppSnack } from '../../widgets/snackbar';
-import { struckText } from './receive_texts';
+import { invoiceReplacedText, struckText } from './receive_texts';
 
 export interface ReceiveOrderArgs {
   readonly supplierId: string;
@@ -48,7 +50,7 @@ export function useReceiveOrder(args: ReceiveOrderArgs) {
     });
   }, [deps, args.supplierId, mounted]);
 
-  const updateLine = (id: string, change: Partial<Pick<ReceiveLine, 'receivedQty' | 'price'>>) =>
+  const updateLine = (id: string, change: Partial<Pick<ReceiveLine, 'receivedQty' | 'price' | 'notArrived'>>) =>
     setLines((old) => old.map((l) => (l.id === id ? { ...l, ...change } : l)));
 
   const addExtraLine = (name: string, lastPrice: number | null) =>
@@ -66,7 +68,7 @@ export function useReceiveOrder(args: ReceiveOrderArgs) {
 
   /** Fills the prices of the lines confirmed at their last price; returns the lines as they now stand. */
   function fillLastPrices(): readonly ReceiveLine[] {
-    const next = lines.map((l) => (l.price === null && l.lastPrice !== null ? { ...l, price: l.lastPrice } : l));
+    const next = lines.map((l) => (takesLastPrice(l) ? { ...l, price: l.lastPrice } : l));
     setLines(next);
     return next;
   }
@@ -79,6 +81,10 @@ export function useReceiveOrder(args: ReceiveOrderArgs) {
     try {
       const written = await writeReceipt(deps, { supplierId: args.supplierId, lines: current, editTransactionId: args.editTransactionId });
       return written ? { purchaseId: written.purchaseId } : null;
+    } catch (error) {
+      if (!(error instanceof InvoiceAlreadyReplacedError)) throw error;
+      if (mounted.current) showAppSnack(invoiceReplacedText);
+      return null;
     } finally {
       writingNow.current = false;
       if (mounted.current) setWriting(false);

@@ -2,7 +2,7 @@ import { CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { EmployeePermissions } from '../../data/session/employee_permissions';
 import { useNotifier } from '../../reactive/use_notifier';
-import { BottomTabsView, type TabSpec } from '../../widgets/bottom_tabs';
+import { BottomTabsView, type BottomTabsViewProps, type TabSpec } from '../../widgets/bottom_tabs';
 
 const bottomTabs: readonly TabSpec[] = [
   { index: 0, label: 'الرئيسية', icon: 'ic_nav_home' },
@@ -19,8 +19,8 @@ export function visibleTabs(role: CurrentRole, expensesList: boolean): readonly 
 }
 
 /** The five-tab bar following the current role and the employee's expenses permission. */
-export function BottomTabs({ currentIndex, onTab }: { currentIndex: number; onTab: (index: number) => void }) {
+export function BottomTabs({ currentIndex, onTab, tabRef }: Omit<BottomTabsViewProps, 'tabs'>) {
   const role = useNotifier(CurrentRoleController.instance);
   const expensesList = useNotifier(EmployeePermissions.expensesList);
-  return <BottomTabsView tabs={visibleTabs(role, expensesList)} currentIndex={currentIndex} onTab={onTab} />;
+  return <BottomTabsView tabs={visibleTabs(role, expensesList)} currentIndex={currentIndex} onTab={onTab} tabRef={tabRef} />;
 }

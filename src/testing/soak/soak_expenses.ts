@@ -69,8 +69,7 @@ const expenseKinds: readonly WriteKind[] = [
     run: async (w) => {
       // A shop keeps a handful of categories; most days add none.
       if (!w.rng.chance(0.25)) return none;
-      const names = (await w.phone.db.select(w.phone.db.expenseCategories).get()).map((c) => c.name);
-      const added = await addCategory(w.phone.deps, `فئة ${w.serial()}`, names);
+      const added = await addCategory(w.phone.deps, `فئة ${w.serial()}`);
       return added.kind === 'added' ? { written: [added.id], removed: [] } : none;
     },
   },

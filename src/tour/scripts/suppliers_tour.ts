@@ -40,13 +40,22 @@ export function buildSuppEditTourSteps(p: { fieldsKey: TourKey; importButtonKey:
   ];
 }
 
-/** Shortages: 1 or 4 steps. */
-export function buildSuppShortagesTourSteps(p: { listKey: TourKey; firstGroupKey: TourKey; hasGroups: boolean }): TourStep[] {
+/**
+ * Shortages: 1 or 4 steps. The group steps light what they speak of in the
+ * first supplier group: a quantity field, the order-sheet button, the send button.
+ */
+export function buildSuppShortagesTourSteps(p: {
+  listKey: TourKey;
+  quantityKey: TourKey;
+  orderSheetKey: TourKey;
+  sendKey: TourKey;
+  hasGroups: boolean;
+}): TourStep[] {
   return stepList(
     s(p.listKey, 'ic_box', 'كل ما نقص من بضاعتك، مرتّباً تحت كل مورّد.'),
-    p.hasGroups && s(p.firstGroupKey, 'ic_box', 'حدّد كمية كل مادة في مجموعة المورّد قبل الإرسال.'),
-    p.hasGroups && s(p.firstGroupKey, 'ic_report', '«افتح ورقة الطلبية» يجمع مواد هذا المورّد في ورقة واحدة جاهزة.'),
-    p.hasGroups && s(p.firstGroupKey, 'ic_whatsapp', 'زرّ الإرسال يُرسل القائمة للمورّد على واتساب، ثم تتابعها حتى الاستلام والمطابقة.', tap),
+    p.hasGroups && s(p.quantityKey, 'ic_box', 'حدّد كمية كل مادة في مجموعة المورّد قبل الإرسال.'),
+    p.hasGroups && s(p.orderSheetKey, 'ic_report', '«افتح ورقة الطلبية» يجمع مواد هذا المورّد في ورقة واحدة جاهزة.'),
+    p.hasGroups && s(p.sendKey, 'ic_whatsapp', 'زرّ الإرسال يُرسل القائمة للمورّد على واتساب، ثم تتابعها حتى الاستلام والمطابقة.', tap),
   );
 }
 
@@ -88,12 +97,12 @@ export function buildSuppManageItemsTourSteps(p: {
   );
 }
 
-/** Sent orders: 1 or 3 steps. */
-export function buildSuppSentOrdersTourSteps(p: { listKey: TourKey; firstOrderKey: TourKey; hasOrders: boolean }): TourStep[] {
+/** Sent orders: 1 or 3 steps; the order steps light the first order's cancel and receive buttons. */
+export function buildSuppSentOrdersTourSteps(p: { listKey: TourKey; cancelKey: TourKey; receiveKey: TourKey; hasOrders: boolean }): TourStep[] {
   return stepList(
     s(p.listKey, 'ic_box', 'كل طلبية أرسلتها ولم تستلمها بعد.'),
-    p.hasOrders && s(p.firstOrderKey, 'ic_undo', 'الإلغاء يعيد موادّها إلى النواقص.'),
-    p.hasOrders && s(p.firstOrderKey, 'ic_box', 'اضغطها حين تصل البضاعة لتبدأ الاستلام والمطابقة.', tap),
+    p.hasOrders && s(p.cancelKey, 'ic_undo', 'الإلغاء يعيد موادّها إلى النواقص.'),
+    p.hasOrders && s(p.receiveKey, 'ic_box', 'اضغطها حين تصل البضاعة لتبدأ الاستلام والمطابقة.', tap),
   );
 }
 

@@ -90,9 +90,10 @@ describe('tour scripts', () => {
   });
 
   it('supplier screens', () => {
-    const shortages = buildSuppShortagesTourSteps({ listKey: keys.listKey!, firstGroupKey: keys.firstGroupKey!, hasGroups: false });
+    const shortages = buildSuppShortagesTourSteps(params({ hasGroups: false }));
     expect(shortages).toHaveLength(1);
     expect(last(shortages)).toBe('next');
+    expect(targets(buildSuppShortagesTourSteps(params({ hasGroups: true })))).toEqual(['listKey', 'quantityKey', 'orderSheetKey', 'sendKey']);
 
     const sheet = buildSuppOrderSheetTourSteps({
       orderCardKey: keys.orderCardKey!,
@@ -108,7 +109,7 @@ describe('tour scripts', () => {
 
   it.each([
     ['sent orders, none', buildSuppSentOrdersTourSteps(params({ hasOrders: false })), ['listKey'], 'next'],
-    ['sent orders', buildSuppSentOrdersTourSteps(params({ hasOrders: true })), ['listKey', 'firstOrderKey', 'firstOrderKey'], 'tapTarget'],
+    ['sent orders', buildSuppSentOrdersTourSteps(params({ hasOrders: true })), ['listKey', 'cancelKey', 'receiveKey'], 'tapTarget'],
     ['prepared orders, none', buildSuppEmployeeOrdersTourSteps(params({ hasOrders: false })), ['listKey'], 'next'],
     ['prepared orders', buildSuppEmployeeOrdersTourSteps(params({ hasOrders: true })), ['listKey', 'firstOrderKey'], 'tapTarget'],
     ['item list, empty', buildSuppManageItemsTourSteps(params({ hasItems: false })), ['importButtonKey', 'listKey'], 'next'],

@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, type PointerEvent as ReactPointerEvent, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useKeyboardInset } from '../use_keyboard_inset';
 import { useNotifier } from '../../reactive/use_notifier';
 import { ValueNotifier } from '../../reactive/value_notifier';
@@ -85,6 +94,8 @@ function SheetFrame({ entry }: { entry: SheetEntry }) {
   const dismissible = entry.options.dismissible !== false;
   const drag = useRef<{ startY: number; dy: number } | null>(null);
   const [dragY, setDragY] = useState(0);
+  const panel = useRef<HTMLDivElement>(null);
+  const overflowing = useOverflowing(panel);
 
   function onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
     if (!dismissible) return;
@@ -113,7 +124,9 @@ function SheetFrame({ entry }: { entry: SheetEntry }) {
         }}
       />
       <div
+        ref={panel}
         className="sheet-panel"
+        data-overflowing={overflowing || undefined}
         role="dialog"
         aria-modal="true"
         aria-label={entry.options.label}
@@ -135,6 +148,26 @@ function SheetFrame({ entry }: { entry: SheetEntry }) {
       </div>
     </div>
   );
+}
+
+/**
+ * Whether the panel's content is taller than the room it has (a short screen,
+ * the keyboard open): its answering row is then kept in view while the rest scrolls.
+ */
+function useOverflowing(panel: { current: HTMLElement | null }): boolean {
+  const [overflowing, setOverflowing] = useState(false);
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const measure = () => setOverflowing(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    for (const child of el.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [panel]);
+  return overflowing;
 }
 
 /** Mount once near the root: draws the open sheets above everything else, clear of the keyboard. */

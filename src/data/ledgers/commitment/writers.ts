@@ -74,12 +74,17 @@ function paymentRow(
   };
 }
 
-/** A payment of the commitment, now. */
-export async function recordCommitmentPayment(deps: ExpenseDeps, commitmentId: string, amount: number): Promise<WriteOutcome> {
+/** A payment of the commitment, now; under the id given, when one is (an undo then names it). */
+export async function recordCommitmentPayment(
+  deps: ExpenseDeps,
+  commitmentId: string,
+  amount: number,
+  options: { id?: string } = {},
+): Promise<WriteOutcome> {
   const shopId = deps.session().shopId;
   if (shopId === null) return 'noShop';
   if (!(amount >= 1)) return 'notAllowed';
-  const row = paymentRow(deps, shopId, commitmentId, amount, wholeSeconds(deps.now()), null);
+  const row = { ...paymentRow(deps, shopId, commitmentId, amount, wholeSeconds(deps.now()), null), ...(options.id ? { id: options.id } : {}) };
   await deps.db.into(deps.db.recurringCommitmentPayments).insert(row);
   void deps.sync.pushRecurringCommitmentPayment(row.id);
   return 'written';

@@ -7,7 +7,8 @@ import { asc, eq } from '../../../persistence/expressions';
 import { rowListsEqual } from '../../../persistence/values';
 import type { Watch } from '../../../persistence/watch';
 import { normalizeItemName } from '../../item_name';
-import { balanceOfRows, balancesByCustomer, type LedgerRow } from './entries';
+import { balanceOfRows } from './entries';
+import { readCustomerStandings, type CustomerStandings } from './balances';
 
 /** One row of the customer list, before its age label. */
 export interface DirectoryEntry {
@@ -19,35 +20,29 @@ export interface DirectoryEntry {
   readonly lastActivityAt: Date;
 }
 
-type DirectoryRow = LedgerRow & Pick<CustomerTransaction, 'customerId'>;
-
-/** The directory in the customers' own order, each with its balance by the ledger's rule. */
+/** The directory in the customers' own order, each with its standing (see balances.ts). */
 export function directoryEntries(
   customers: readonly Pick<Customer, 'id' | 'name' | 'phone' | 'createdAt'>[],
-  transactions: readonly DirectoryRow[],
+  standings: CustomerStandings,
 ): DirectoryEntry[] {
-  const latest = new Map<string, Date>();
-  for (const t of transactions) {
-    const seen = latest.get(t.customerId);
-    if (!seen || t.occurredAt.getTime() > seen.getTime()) latest.set(t.customerId, t.occurredAt);
-  }
-  const balances = balancesByCustomer(transactions);
-  return customers.map((c) => ({
-    id: c.id,
-    name: c.name,
-    phone: c.phone,
-    balance: balances.get(c.id) ?? 0,
-    lastActivityAt: latest.get(c.id) ?? c.createdAt,
-  }));
+  return customers.map((c) => {
+    const standing = standings.get(c.id);
+    return {
+      id: c.id,
+      name: c.name,
+      phone: c.phone,
+      balance: standing?.balance ?? 0,
+      lastActivityAt: standing ? new Date(standing.lastMovedAt) : c.createdAt,
+    };
+  });
 }
 
 /** The shop's customers with their balances, live. */
 export function watchDirectory(db: AppDatabase, shopId: string): Watch<DirectoryEntry[]> {
   const customers = db.select(db.customers).where(eq(db.customers.c.shopId, shopId));
-  const movements = db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, shopId));
   return db.watchQuery(
     [db.customers.actualTableName, db.customerTransactions.actualTableName],
-    async () => directoryEntries(await customers.get(), await movements.get()),
+    async () => directoryEntries(await customers.get(), await readCustomerStandings(db, shopId)),
     rowListsEqual,
   );
 }

@@ -6,10 +6,9 @@ import { eq } from '../../../persistence/expressions';
 import type { CustomerTransaction } from '../../local';
 import { normalizeItemName } from '../../item_name';
 import { backendHoldsCustomerTransaction, customerHasBackendMovements } from '../../remote/ledger_checks';
-import { ActorRole } from '../../session/actor_role';
-import { takeBackUnsent } from '../../sync/ledger_push';
 import { deleteAndKeep } from '../../sync/pending_deletes';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
+import { PartyLedgerWriter, type PartySide, type UndoOutcome } from '../party_ledger_writer';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
 import { deriveEntries, isStanding, rowDelta, type LedgerEntry } from './entries';
 
@@ -34,78 +33,30 @@ export function appLedgerDeps(): LedgerDeps {
   return appWriterDeps<LedgerSync>(ShopSyncService);
 }
 
-export class NoShopError extends Error {
-  constructor() {
-    super('no shop is signed in');
-    this.name = 'NoShopError';
-  }
-}
+export { NoShopError, type UndoOutcome } from '../party_ledger_writer';
 
 export type LedgerRowType = 'payment' | 'reversal' | 'debt';
 
-export type UndoOutcome = 'deleted' | 'reversed' | 'gone';
-
-/** Whether the backend holds a customer transaction: null when that cannot be learnt now. */
-async function backendHolds(deps: LedgerDeps, id: string): Promise<boolean | null> {
-  try {
-    return await backendHoldsCustomerTransaction(deps.client(), id);
-  } catch {
-    return null;
-  }
-}
+const customerSide: PartySide<CustomerTransaction, LedgerSync> = {
+  table: 'customer_transactions',
+  rowsOf: (db, customerId) => db.select(db.customerTransactions).where(eq(db.customerTransactions.c.customerId, customerId)).get(),
+  rowById: (db, id) => db.select(db.customerTransactions).where(eq(db.customerTransactions.c.id, id)).getSingleOrNull(),
+  insert: async (db, customerId, values) => {
+    await db.into(db.customerTransactions).insert({ ...values, customerId });
+  },
+  push: (sync, id) => sync.pushCustomerTransaction(id),
+  backendHolds: (client, id) => backendHoldsCustomerTransaction(client, id),
+  delta: rowDelta,
+};
 
 /** The writes of one customer's ledger. */
-export class CustomerLedgerWriter {
-  /** Pushes started by this writer and not finished yet, by row id. */
-  private readonly pushes = new Map<string, Promise<void>>();
-
-  constructor(
-    readonly deps: LedgerDeps,
-    readonly customerId: string,
-  ) {}
-
-  async rows(): Promise<CustomerTransaction[]> {
-    const t = this.deps.db.customerTransactions;
-    return this.deps.db.select(t).where(eq(t.c.customerId, this.customerId)).get();
+export class CustomerLedgerWriter extends PartyLedgerWriter<CustomerTransaction, LedgerRowType, LedgerSync> {
+  constructor(deps: LedgerDeps, customerId: string) {
+    super(deps, customerId, customerSide);
   }
 
-  /** Inserts one row (not synced), starts its push and returns the row as written. */
-  async insert(
-    amount: number,
-    type: LedgerRowType,
-    options: { occurredAt?: Date; reversesTransactionId?: string; push?: boolean } = {},
-  ): Promise<CustomerTransaction> {
-    const { db } = this.deps;
-    const session = this.deps.session();
-    if (session.shopId === null) throw new NoShopError();
-    const id = this.deps.uuid();
-    const now = this.deps.now();
-    const at = options.occurredAt ?? now;
-    const stamp = new Date(Math.floor(now.getTime() / 1000) * 1000);
-    await db.into(db.customerTransactions).insert({
-      id,
-      shopId: session.shopId,
-      customerId: this.customerId,
-      type,
-      amount,
-      reversesTransactionId: options.reversesTransactionId ?? null,
-      actorRole: session.actorRole ?? ActorRole.owner,
-      actorSeatGenerationId: session.seatGenerationId,
-      occurredAt: at,
-      receivedAt: stamp,
-      createdAt: stamp,
-      synced: false,
-    });
-    const row = await db.select(db.customerTransactions).where(eq(db.customerTransactions.c.id, id)).getSingle();
-    if (options.push !== false) this.startPush(id);
-    return row;
-  }
-
-  private startPush(id: string): void {
-    const push = this.deps.sync.pushCustomerTransaction(id).finally(() => {
-      if (this.pushes.get(id) === push) this.pushes.delete(id);
-    });
-    this.pushes.set(id, push);
+  get customerId(): string {
+    return this.parentId;
   }
 
   /** Writes the reversal of a standing entry; null when it is no longer standing (reversed elsewhere meanwhile). */
@@ -124,43 +75,6 @@ export class CustomerLedgerWriter {
     if (!reversal) return null;
     const corrected = await this.insert(amount, entry.kind === 'debt' ? 'debt' : 'payment', { occurredAt: new Date(t.getTime() + 1000) });
     return { reversal, corrected };
-  }
-
-  /**
-   * Takes back a row written on this visit. Its reversal is written at once,
-   * before anything waits on the network, so the balance changes now and a
-   * closed app still sends it. Both rows then go when the backend is known not
-   * to hold the row and no push of it lands; otherwise (pushed, possibly
-   * pushed, or the backend unreachable) both reach every phone.
-   */
-  async undo(id: string): Promise<UndoOutcome> {
-    const { db } = this.deps;
-    const t = db.customerTransactions;
-    const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
-    if (!row) return 'gone';
-    const reversal = await this.insert(-rowDelta(row), 'reversal', {
-      reversesTransactionId: id,
-      occurredAt: this.notBefore(row.occurredAt),
-      push: row.synced,
-    });
-    if (row.synced) return 'reversed';
-    const outcome = await takeBackUnsent(db, 'customer_transactions', id, reversal.id, () => backendHolds(this.deps, id));
-    if (outcome === 'reversed') this.startPush(reversal.id);
-    return outcome;
-  }
-
-  /**
-   * Now (or the time given), but never before the row being reversed: a
-   * corrected row is dated a second ahead, and its undo must still follow it.
-   */
-  private notBefore(target: Date, at?: Date): Date {
-    const now = at ?? new Date(Math.floor(this.deps.now().getTime() / 1000) * 1000);
-    return now.getTime() < target.getTime() ? target : now;
-  }
-
-  /** Waits for the pushes this writer started (tests, and before leaving a screen in tests). */
-  async settled(): Promise<void> {
-    await Promise.all([...this.pushes.values()]);
   }
 }
 

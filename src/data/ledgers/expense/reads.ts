@@ -3,7 +3,7 @@
 import type { AppDatabase, Expense, ExpenseCategory } from '../../local';
 import { eq } from '../../../persistence/expressions';
 import { watchShopRows, type Live, type LiveLists } from '../shop_rows';
-import type { Advance, AdvanceInstallment, Loan, LoanInstallment, RecurringCommitment, RecurringCommitmentPayment } from '../../local';
+import type { ExpenseTabInput } from './expenses_tab';
 
 /** The shop's expenses, or its personal draws. */
 export function watchExpenses(db: AppDatabase, shopId: string, draws: boolean): Live<Expense[]> {
@@ -14,14 +14,11 @@ export function watchCategories(db: AppDatabase, shopId: string): Live<ExpenseCa
   return watchShopRows(db, db.expenseCategories, shopId);
 }
 
-export interface OutgoingRows {
-  readonly commitments: RecurringCommitment[];
-  readonly commitmentPayments: RecurringCommitmentPayment[];
-  readonly savings: Advance[];
-  readonly savingInstallments: AdvanceInstallment[];
-  readonly loans: Loan[];
-  readonly loanInstallments: LoanInstallment[];
-}
+/** The Expenses tab's rows of the ledgers besides expenses. */
+export type OutgoingRows = Pick<
+  ExpenseTabInput,
+  'commitments' | 'commitmentPayments' | 'savings' | 'savingInstallments' | 'loans' | 'loanInstallments'
+>;
 
 /** The commitments', savings' and loans' rows of the shop. */
 export function outgoingLists(db: AppDatabase, shopId: string): LiveLists<OutgoingRows> {

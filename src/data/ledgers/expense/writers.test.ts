@@ -48,9 +48,7 @@ async function pullBoth() {
 }
 
 async function newCategory(name: string): Promise<string> {
-  const { db } = owner;
-  const names = (await db.select(db.expenseCategories).get()).map((c) => c.name);
-  const added = await addCategory(owner, name, names);
+  const added = await addCategory(owner, name);
   if (added.kind !== 'added') throw new Error(`category ${name} not added`);
   await shop.owner.service.pushExpenseCategory(added.id);
   return added.id;
@@ -213,9 +211,20 @@ describe('categories', () => {
   it('a name that differs only in its digit is a new category; the same key is not', async () => {
     const base = `فاتورة ${randomUUID().slice(0, 4)}`;
     await newCategory(`${base} ٢`);
-    const names = (await shop.owner.db.select(shop.owner.db.expenseCategories).get()).map((c) => c.name);
-    expect((await addCategory(owner, `${base} ٣`, names)).kind).toBe('added');
-    expect(await addCategory(owner, `  ${base} 2 `, names)).toEqual({ kind: 'exists', name: `${base} ٢` });
+    expect((await addCategory(owner, `${base} ٣`)).kind).toBe('added');
+    expect(await addCategory(owner, `  ${base} 2 `)).toEqual({ kind: 'exists', name: `${base} ٢` });
+  });
+
+  it('checks the list as it stands: a category pulled since the sheet opened is not added twice', async () => {
+    const name = `ضيافة ${randomUUID().slice(0, 4)}`;
+    // The partner adds it and pushes; the owner's sheet was opened before the pull brought it.
+    const theirs = await addCategory(partner, name);
+    if (theirs.kind !== 'added') throw new Error('not added');
+    await shop.partner.service.pushExpenseCategory(theirs.id);
+    await shop.owner.service.pullExpenseCategories(shop.shopId);
+    expect(await addCategory(owner, name)).toEqual({ kind: 'exists', name });
+    const keys = (await shop.owner.db.select(shop.owner.db.expenseCategories).get()).filter((c) => c.name === name);
+    expect(keys).toHaveLength(1);
   });
 
   it('a rename reaches the other phone and keeps the movements under the category', async () => {

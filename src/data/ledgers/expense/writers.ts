@@ -172,16 +172,29 @@ export type AddCategoryOutcome =
   | { readonly kind: 'exists'; readonly name: string }
   | { readonly kind: 'noShop' };
 
-/** Adds a category unless one of the same key exists. */
-export async function addCategory(deps: ExpenseDeps, name: string, existingNames: readonly string[]): Promise<AddCategoryOutcome> {
+/**
+ * Adds a category unless one of the same key exists in the shop's list as it
+ * stands now, not as some screen last saw it: a category pulled meanwhile is
+ * not added twice. The check and the insert run in one transaction.
+ */
+export async function addCategory(deps: ExpenseDeps, name: string): Promise<AddCategoryOutcome> {
   const trimmed = name.trim();
-  const same = existingCategory(trimmed, existingNames);
-  if (same !== null) return { kind: 'exists', name: same };
   const shopId = deps.session().shopId;
   if (shopId === null) return { kind: 'noShop' };
   const { db } = deps;
   const id = deps.uuid();
-  await db.into(db.expenseCategories).insert({ id, shopId, name: trimmed, normalizedName: normalizeCategoryName(trimmed), synced: false });
+  const same = await db.transaction(async (tx) => {
+    const t = tx.expenseCategories;
+    const current = await tx.select(t).where(eq(t.c.shopId, shopId)).get();
+    const found = existingCategory(
+      trimmed,
+      current.map((c) => c.name),
+    );
+    if (found !== null) return found;
+    await tx.into(t).insert({ id, shopId, name: trimmed, normalizedName: normalizeCategoryName(trimmed), synced: false });
+    return null;
+  });
+  if (same !== null) return { kind: 'exists', name: same };
   void deps.sync.pushExpenseCategory(id);
   return { kind: 'added', id };
 }

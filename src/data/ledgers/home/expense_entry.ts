@@ -3,14 +3,27 @@
 // loans and savings go through those ledgers' writers.
 import { ActorRole } from '../../session/actor_role';
 import type { ExpenseDeps } from '../expense/writers';
-import { storedOwnerLabel } from '../expense/draw_entries';
-import { viewerOwner } from '../expense/personal_draws';
+import { DrawOwner, drawOwnerOf } from '../expense/draw_entries';
 
 export interface NewHomeExpense {
   readonly amount: number;
   /** The picked category's id; none for a draw. */
   readonly categoryId: string | null;
   readonly isPersonalDraw: boolean;
+  /** The label picked for a draw, stored as it names the draw; else the recorder's own draw label. */
+  readonly drawLabel?: string;
+}
+
+const drawWords = 'سحب شخصي';
+
+/** The draw item of an owner on Home, as stored: Western digits whatever the numerals. */
+export function drawLabel(owner: DrawOwner): string {
+  return `${drawWords} ${owner === DrawOwner.owner2 ? '2' : '1'}`;
+}
+
+/** A picked label that records a personal draw: the owners' draw items, and any category named so. */
+export function isDrawLabel(label: string): boolean {
+  return label.startsWith(drawWords);
 }
 
 /** The row's id; null without a shop. A write refused by the guard throws. */
@@ -18,7 +31,6 @@ export async function recordExpense(deps: ExpenseDeps, input: NewHomeExpense): P
   const session = deps.session();
   if (session.shopId === null) return null;
   const stamp = new Date(Math.floor(deps.now().getTime() / 1000) * 1000);
-  const owner = viewerOwner(session.actorRole);
   const id = deps.uuid();
   await deps.db.into(deps.db.expenses).insert({
     id,
@@ -28,8 +40,7 @@ export async function recordExpense(deps: ExpenseDeps, input: NewHomeExpense): P
     amount: input.amount,
     reversesTransactionId: null,
     isPersonalDraw: input.isPersonalDraw,
-    // Stored values keep Western digits whatever the screen shows.
-    partnerName: input.isPersonalDraw && owner !== null ? storedOwnerLabel(owner) : null,
+    partnerName: input.isPersonalDraw ? (input.drawLabel ?? drawLabel(drawOwnerOf(session.actorRole ?? ActorRole.owner))) : null,
     actorRole: session.actorRole ?? ActorRole.owner,
     actorSeatGenerationId: session.seatGenerationId,
     occurredAt: stamp,

@@ -1,13 +1,14 @@
 // The shop's rows Home keeps live, one query per list: watched by Home, run
 // once by the benchmark. Home derives its figures, pickers and targets from
-// these with the ledgers' own rules.
+// these with the ledgers' own rules. Of the customer movements Home keeps
+// each customer's standing only, summed by the database: a big shop's
+// movements never come into the page for Home.
 import {
   type Advance,
   type AdvanceInstallment,
   type AppDatabase,
   type AppUsageDay,
   type Customer,
-  type CustomerTransaction,
   type Expense,
   type ExpenseCategory,
   type IncomeClosing,
@@ -21,6 +22,7 @@ import {
 } from '../../local';
 import { and, eq } from '../../../persistence/expressions';
 import type { LiveLists } from '../shop_rows';
+import { watchCustomerStandings, type CustomerStandings } from '../customer/balances';
 
 /** Home's queries of the shop's rows, one per list: watched by Home, run once by the benchmark. */
 export function homeQueries(db: AppDatabase, s: string) {
@@ -29,7 +31,6 @@ export function homeQueries(db: AppDatabase, s: string) {
     categories: db.select(db.expenseCategories).where(eq(db.expenseCategories.c.shopId, s)),
     incomeClosings: db.select(db.incomeClosings).where(eq(db.incomeClosings.c.shopId, s)),
     customers: db.select(db.customers).where(eq(db.customers.c.shopId, s)),
-    customerTransactions: db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, s)),
     suppliers: db.select(db.suppliers).where(eq(db.suppliers.c.shopId, s)),
     itemPrices: db.select(db.itemPrices).where(eq(db.itemPrices.c.shopId, s)),
     supplierItems: db.select(db.supplierItems).where(eq(db.supplierItems.c.shopId, s)),
@@ -48,7 +49,7 @@ export interface HomeData {
   categories: readonly ExpenseCategory[];
   incomeClosings: readonly IncomeClosing[];
   customers: readonly Customer[];
-  customerTransactions: readonly CustomerTransaction[];
+  customerStandings: CustomerStandings;
   suppliers: readonly Supplier[];
   itemPrices: readonly ItemPrice[];
   supplierItems: readonly SupplierItem[];
@@ -71,7 +72,7 @@ export function homeWatches(db: AppDatabase, shopId: string): HomeWatches {
     categories: () => q.categories.watch(),
     incomeClosings: () => q.incomeClosings.watch(),
     customers: () => q.customers.watch(),
-    customerTransactions: () => q.customerTransactions.watch(),
+    customerStandings: () => watchCustomerStandings(db, shopId),
     suppliers: () => q.suppliers.watch(),
     itemPrices: () => q.itemPrices.watch(),
     supplierItems: () => q.supplierItems.watch(),

@@ -116,11 +116,14 @@ export async function borrowFromLender(deps: ExpenseDeps, loanId: string, amount
 }
 
 /** A repayment to the lender, now. */
-export async function repayLoan(deps: ExpenseDeps, loanId: string, amount: number): Promise<WriteOutcome> {
+export async function repayLoan(deps: ExpenseDeps, loanId: string, amount: number, options: { id?: string } = {}): Promise<WriteOutcome> {
   const shopId = deps.session().shopId;
   if (shopId === null) return 'noShop';
   if (!isMovementAmount(amount)) return 'notAllowed';
-  const movement = movementRow(deps, shopId, loanId, 'installment', amount, wholeSeconds(deps.now()));
+  const movement = {
+    ...movementRow(deps, shopId, loanId, 'installment', amount, wholeSeconds(deps.now())),
+    ...(options.id ? { id: options.id } : {}),
+  };
   const written = await deps.db.transaction(async (tx) => {
     if (!(await loanOfShop(tx, shopId, loanId))) return false;
     await tx.into(tx.loanInstallments).insert(movement);

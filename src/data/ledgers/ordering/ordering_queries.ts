@@ -3,9 +3,17 @@ import { and, asc, eq } from '../../../persistence/expressions';
 import type { ShortageStatus } from './shortages';
 import type { OrderingDeps } from './ordering_deps';
 
+/**
+ * The shop's items of one status, oldest first. A pull writes its rows in the
+ * backend's page order, so the table's own order would move a line (and an
+ * order message's line) whenever a row is pulled again.
+ */
 export function shopShortageItems(deps: OrderingDeps, shopId: string, status: ShortageStatus) {
   const t = deps.db.shortageItems;
-  return deps.db.select(t).where(and(eq(t.c.shopId, shopId), eq(t.c.status, status)));
+  return deps.db
+    .select(t)
+    .where(and(eq(t.c.shopId, shopId), eq(t.c.status, status)))
+    .orderBy([asc(t.c.createdAt)]);
 }
 
 export function shopSuppliers(deps: OrderingDeps, shopId: string) {

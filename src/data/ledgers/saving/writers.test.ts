@@ -1,49 +1,42 @@
 // The saving writes on two phones of one shop against the local backend in-process.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eq } from '../../../persistence/expressions';
-import { tickingClock } from '../../../testing/phone_writer_deps';
-import { startTestShop, type TestPhone, type TestShop } from '../../../testing/test_shop';
+import { tickingShop } from '../../../testing/phone_writer_deps';
+import type { TestPhone } from '../../../testing/test_shop';
 import type { ExpenseDeps } from '../expense/writers';
 import { actorLabelsOver } from '../expense/expense_entries';
 import { deriveSavings, savingSchedule, SavingEntryType, SavingType, type Saving } from './savings';
 import { addSaving, confirmTurnReceipt, recordSavingInstallment, renameSaving, reverseSavingInstallment, undoTurnReceipt } from './writers';
 
-let shop: TestShop;
-let owner: ExpenseDeps;
-let partner: ExpenseDeps;
-
-const tick = tickingClock(new Date(2026, 4, 1, 9));
-
-beforeAll(async () => {
-  shop = await startTestShop();
-  owner = { ...shop.owner.deps, now: tick };
-  partner = { ...shop.partner.deps, now: tick };
-}, 60_000);
-
-afterAll(async () => {
-  await shop?.close();
-});
+const phones = tickingShop(new Date(2026, 4, 1, 9));
 
 async function savingOn(deps: ExpenseDeps, id: string): Promise<Saving> {
   const { db } = deps;
-  const advances = await db.select(db.advances).where(eq(db.advances.c.shopId, shop.shopId)).get();
-  const rows = await db.select(db.advanceInstallments).where(eq(db.advanceInstallments.c.shopId, shop.shopId)).get();
+  const advances = await db.select(db.advances).where(eq(db.advances.c.shopId, phones.shop.shopId)).get();
+  const rows = await db.select(db.advanceInstallments).where(eq(db.advanceInstallments.c.shopId, phones.shop.shopId)).get();
   return deriveSavings(advances, rows, actorLabelsOver([])).find((s) => s.id === id)!;
 }
 
 async function carryOver(from: TestPhone, to: TestPhone) {
-  await from.service.pushUnsyncedAdvances(shop.shopId);
-  await from.service.pushUnsyncedAdvanceInstallments(shop.shopId);
-  await to.service.pullAdvances(shop.shopId);
-  await to.service.pullAdvanceInstallments(shop.shopId);
+  await from.service.pushUnsyncedAdvances(phones.shop.shopId);
+  await from.service.pushUnsyncedAdvanceInstallments(phones.shop.shopId);
+  await to.service.pullAdvances(phones.shop.shopId);
+  await to.service.pullAdvanceInstallments(phones.shop.shopId);
 }
 
 async function newSaving(totalAmount = 3_000_000, installmentAmount = 250_000, ...paid: number[]): Promise<string> {
   const id = randomUUID();
-  const outcome = await addSaving(owner, { id, name: ' جمعية السوق ', type: SavingType.weekly, totalAmount, installmentAmount, turnDate: null });
+  const outcome = await addSaving(phones.owner, {
+    id,
+    name: ' جمعية السوق ',
+    type: SavingType.weekly,
+    totalAmount,
+    installmentAmount,
+    turnDate: null,
+  });
   if (outcome !== 'written') throw new Error(outcome);
-  for (const amount of paid) await recordSavingInstallment(owner, id, amount);
+  for (const amount of paid) await recordSavingInstallment(phones.owner, id, amount);
   return id;
 }
 
@@ -54,17 +47,17 @@ describe('adding a saving and paying it', () => {
     [250, 1_000, 1],
   ])('a total of %i by %i stores %i installments', async (total, installment, n) => {
     const id = await newSaving(total, installment);
-    const row = (await owner.db.select(owner.db.advances).where(eq(owner.db.advances.c.id, id)).get())[0]!;
+    const row = (await phones.owner.db.select(phones.owner.db.advances).where(eq(phones.owner.db.advances.c.id, id)).get())[0]!;
     expect([row.installmentsCount, row.installmentFrequency, row.personName, row.status]).toEqual([n, 'weekly', 'جمعية السوق', 'active']);
   });
 
-  it('two installments, one from each owner, tick two rows on both phones', async () => {
+  it('two installments, one from each phones.owner, tick two rows on both phones', async () => {
     const id = await newSaving();
-    await recordSavingInstallment(owner, id, 250_000);
-    await carryOver(shop.owner, shop.partner);
-    expect(await recordSavingInstallment(partner, id, 250_000)).toBe('written');
-    await carryOver(shop.partner, shop.owner);
-    for (const deps of [owner, partner]) {
+    await recordSavingInstallment(phones.owner, id, 250_000);
+    await carryOver(phones.shop.owner, phones.shop.partner);
+    expect(await recordSavingInstallment(phones.partner, id, 250_000)).toBe('written');
+    await carryOver(phones.shop.partner, phones.shop.owner);
+    for (const deps of [phones.owner, phones.partner]) {
       const s = await savingOn(deps, id);
       const schedule = savingSchedule(s);
       expect([s.paidSoFar, schedule.paidCount, schedule.left, schedule.row(2).paid, schedule.row(3).paid]).toEqual([500_000, 2, 10, true, false]);
@@ -74,16 +67,18 @@ describe('adding a saving and paying it', () => {
   it.each([
     [
       'a blank name',
-      () => addSaving(owner, { id: randomUUID(), name: ' ', type: SavingType.monthly, totalAmount: 250, installmentAmount: 250, turnDate: null }),
+      () =>
+        addSaving(phones.owner, { id: randomUUID(), name: ' ', type: SavingType.monthly, totalAmount: 250, installmentAmount: 250, turnDate: null }),
     ],
     [
       'an installment of 0',
-      () => addSaving(owner, { id: randomUUID(), name: 'س', type: SavingType.monthly, totalAmount: 250, installmentAmount: 0, turnDate: null }),
+      () =>
+        addSaving(phones.owner, { id: randomUUID(), name: 'س', type: SavingType.monthly, totalAmount: 250, installmentAmount: 0, turnDate: null }),
     ],
-    ['a payment of 0', () => newSaving().then((id) => recordSavingInstallment(owner, id, 0))],
-    ['a payment towards a saving not of this shop', () => recordSavingInstallment(owner, randomUUID(), 250)],
+    ['a payment of 0', () => newSaving().then((id) => recordSavingInstallment(phones.owner, id, 0))],
+    ['a payment towards a saving not of this shop', () => recordSavingInstallment(phones.owner, randomUUID(), 250)],
   ])('refuses %s', async (_, write) => {
-    const count = async () => (await owner.db.select(owner.db.advanceInstallments).get()).length;
+    const count = async () => (await phones.owner.db.select(phones.owner.db.advanceInstallments).get()).length;
     const before = await count();
     expect(await write()).toBe('notAllowed');
     expect(await count()).toBe(before);
@@ -93,52 +88,55 @@ describe('adding a saving and paying it', () => {
 describe('the turn receipt', () => {
   it('confirmed on one phone and undone reaches the backend cleared, so no pull brings it back', async () => {
     const id = await newSaving(1_000_000, 250_000, 250_000);
-    expect(await confirmTurnReceipt(owner, id)).toBe('written');
-    await carryOver(shop.owner, shop.partner);
-    const received = await savingOn(partner, id);
+    expect(await confirmTurnReceipt(phones.owner, id)).toBe('written');
+    await carryOver(phones.shop.owner, phones.shop.partner);
+    const received = await savingOn(phones.partner, id);
     expect([received.isReceived, received.entries.at(-1)!.type, received.entries.at(-1)!.amount, received.paidSoFar]).toEqual([
       true,
       SavingEntryType.received,
       1_000_000,
       250_000,
     ]);
-    expect(await undoTurnReceipt(partner, id)).toBe('written');
-    await carryOver(shop.partner, shop.owner);
-    await shop.partner.service.pullAdvances(shop.shopId);
-    for (const deps of [owner, partner]) expect((await savingOn(deps, id)).isReceived).toBe(false);
-    const row = (await owner.db.select(owner.db.advances).where(eq(owner.db.advances.c.id, id)).get())[0]!;
+    expect(await undoTurnReceipt(phones.partner, id)).toBe('written');
+    await carryOver(phones.shop.partner, phones.shop.owner);
+    await phones.shop.partner.service.pullAdvances(phones.shop.shopId);
+    for (const deps of [phones.owner, phones.partner]) expect((await savingOn(deps, id)).isReceived).toBe(false);
+    const row = (await phones.owner.db.select(phones.owner.db.advances).where(eq(phones.owner.db.advances.c.id, id)).get())[0]!;
     expect([row.receivedTurnAt, row.receivedTurnActorRole, row.receivedTurnActorSeatGenerationId]).toEqual([null, null, null]);
   });
 
   it('a second confirmation keeps the first one, and undoing what was never received writes nothing', async () => {
     const id = await newSaving();
-    expect(await undoTurnReceipt(owner, id)).toBe('notAllowed');
-    await confirmTurnReceipt(owner, id);
-    const first = (await savingOn(owner, id)).entries.at(-1)!;
-    expect(await confirmTurnReceipt(owner, id)).toBe('notAllowed');
-    expect((await savingOn(owner, id)).entries.at(-1)).toEqual(first);
+    expect(await undoTurnReceipt(phones.owner, id)).toBe('notAllowed');
+    await confirmTurnReceipt(phones.owner, id);
+    const first = (await savingOn(phones.owner, id)).entries.at(-1)!;
+    expect(await confirmTurnReceipt(phones.owner, id)).toBe('notAllowed');
+    expect((await savingOn(phones.owner, id)).entries.at(-1)).toEqual(first);
     expect(first.actorLabel).toBe('مالك 1');
   });
 });
 
 describe('cancelling and correcting an installment', () => {
-  it('only the primary owner may, only once, and never the turn receipt', async () => {
+  it('only the primary phones.owner may, only once, and never the turn receipt', async () => {
     const id = await newSaving(600_000, 50_000, 50_000);
-    await confirmTurnReceipt(owner, id);
-    const [installment, receipt] = (await savingOn(owner, id)).entries;
-    expect(await reverseSavingInstallment(partner, id, installment!)).toBe('notAllowed');
-    expect(await reverseSavingInstallment(owner, id, receipt!)).toBe('notAllowed');
-    const twice = await Promise.all([reverseSavingInstallment(owner, id, installment!), reverseSavingInstallment(owner, id, installment!, 70_000)]);
+    await confirmTurnReceipt(phones.owner, id);
+    const [installment, receipt] = (await savingOn(phones.owner, id)).entries;
+    expect(await reverseSavingInstallment(phones.partner, id, installment!)).toBe('notAllowed');
+    expect(await reverseSavingInstallment(phones.owner, id, receipt!)).toBe('notAllowed');
+    const twice = await Promise.all([
+      reverseSavingInstallment(phones.owner, id, installment!),
+      reverseSavingInstallment(phones.owner, id, installment!, 70_000),
+    ]);
     expect([...twice].sort()).toEqual(['alreadyReversed', 'written']);
-    expect((await savingOn(owner, id)).entries.filter((e) => e.isReversal)).toHaveLength(1);
+    expect((await savingOn(phones.owner, id)).entries.filter((e) => e.isReversal)).toHaveLength(1);
   });
 
   it('a correction writes the reversal and the new installment one second later, and both reach the other phone', async () => {
     const id = await newSaving(600_000, 50_000, 50_000, 50_000);
-    const second = (await savingOn(owner, id)).entries[1]!;
-    expect(await reverseSavingInstallment(owner, id, second, 70_000)).toBe('written');
-    await carryOver(shop.owner, shop.partner);
-    const seen = await savingOn(partner, id);
+    const second = (await savingOn(phones.owner, id)).entries[1]!;
+    expect(await reverseSavingInstallment(phones.owner, id, second, 70_000)).toBe('written');
+    await carryOver(phones.shop.owner, phones.shop.partner);
+    const seen = await savingOn(phones.partner, id);
     expect(seen.entries.map((e) => [e.amount, e.isReversal, e.reversedBy !== null])).toEqual([
       [50_000, false, false],
       [50_000, false, true],
@@ -152,7 +150,7 @@ describe('cancelling and correcting an installment', () => {
 
 it('a rename reaches the other phone', async () => {
   const id = await newSaving();
-  expect(await renameSaving(owner, id, ' جمعية الحي ')).toBe('written');
-  await carryOver(shop.owner, shop.partner);
-  expect((await savingOn(partner, id)).name).toBe('جمعية الحي');
+  expect(await renameSaving(phones.owner, id, ' جمعية الحي ')).toBe('written');
+  await carryOver(phones.shop.owner, phones.shop.partner);
+  expect((await savingOn(phones.partner, id)).name).toBe('جمعية الحي');
 });

@@ -80,11 +80,16 @@ async function savingOfShop(deps: ExpenseDeps, shopId: string, advanceId: string
 }
 
 /** An installment paid towards the saving, now. */
-export async function recordSavingInstallment(deps: ExpenseDeps, advanceId: string, amount: number): Promise<WriteOutcome> {
+export async function recordSavingInstallment(
+  deps: ExpenseDeps,
+  advanceId: string,
+  amount: number,
+  options: { id?: string } = {},
+): Promise<WriteOutcome> {
   const shopId = deps.session().shopId;
   if (shopId === null) return 'noShop';
   if (!isMovementAmount(amount) || !(await savingOfShop(deps, shopId, advanceId))) return 'notAllowed';
-  const row = installmentRow(deps, shopId, advanceId, amount, wholeSeconds(deps.now()));
+  const row = { ...installmentRow(deps, shopId, advanceId, amount, wholeSeconds(deps.now())), ...(options.id ? { id: options.id } : {}) };
   await deps.db.into(deps.db.advanceInstallments).insert(row);
   void deps.sync.pushAdvanceInstallment(row.id);
   return 'written';

@@ -5,6 +5,7 @@
 import type { ItemPrice, SupplierTransaction } from '../../local';
 import { actorOf, type ActorRef, type SeatRef } from '../actor';
 import { isCancelled, resolveReversals, sortLedgerRows } from '../reversals';
+import { sinceLastSettled } from '../standing';
 
 export type SupplierKind = 'debt' | 'payment';
 
@@ -178,10 +179,5 @@ export function invoiceCounts(entries: readonly SupplierEntry[]): { itemised: nu
 
 /** Entries since the account was last settled; otherwise the last five. */
 export function recentSinceLastZero<T extends { readonly balance: number }>(entries: readonly T[]): readonly T[] {
-  let lastZero = -1;
-  entries.forEach((e, i) => {
-    if (e.balance === 0) lastZero = i;
-  });
-  if (lastZero >= 0 && lastZero < entries.length - 1) return entries.slice(lastZero + 1);
-  return entries.length <= 5 ? entries : entries.slice(entries.length - 5);
+  return sinceLastSettled(entries, (e) => e.balance);
 }

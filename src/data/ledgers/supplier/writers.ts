@@ -1,16 +1,15 @@
 // Every write of the supplier ledger: ledger rows written locally and pushed
 // without waiting, the undo that keeps the backend and every phone agreeing,
 // and the supplier rows themselves.
-import { eq } from '../../../persistence/expressions';
+import { eq, isIn } from '../../../persistence/expressions';
 import type { SupplierTransaction } from '../../local';
 import { normalizeItemName } from '../../item_name';
-import { backendHoldsSupplierTransaction, supplierHasBackendMovements } from '../../remote/supplier_checks';
-import { ActorRole } from '../../session/actor_role';
-import { takeBackUnsent } from '../../sync/ledger_push';
+import { backendHoldsSupplierTransaction } from '../../remote/supplier_checks';
 import { deleteAndKeepIn } from '../../sync/pending_deletes';
 import { ShopSyncService, type ShopSyncOperations } from '../../sync/shop_sync_service';
+import { PartyLedgerWriter, type PartySide, type UndoOutcome } from '../party_ledger_writer';
 import { appWriterDeps, type SessionStamp, type WriterDeps } from '../writer_deps';
-import { deriveSupplierEntries, isReversible, itemCountsOf, signedDelta, standingOpening, type SupplierEntry } from './entries';
+import { deriveSupplierEntries, isReversible, itemCountsOf, signedDelta, standingOpening, supplierBalance, type SupplierEntry } from './entries';
 import { addSupplier as addNewSupplier, type NewSupplierInput } from './new_supplier';
 
 export type SupplierSync = Pick<
@@ -27,6 +26,7 @@ export type SupplierSync = Pick<
   | 'pullSeats'
   | 'pullShopStatus'
   | 'pullShortageItems'
+  | 'pushShortageItem'
 >;
 
 export type SupplierSession = SessionStamp;
@@ -38,31 +38,30 @@ export function appSupplierDeps(): SupplierDeps {
   return appWriterDeps<SupplierSync>(ShopSyncService);
 }
 
-export class NoShopError extends Error {
-  constructor() {
-    super('no shop is signed in');
-    this.name = 'NoShopError';
-  }
-}
+export { NoShopError, type UndoOutcome } from '../party_ledger_writer';
 
 export type SupplierRowType = 'purchase' | 'payment' | 'opening_balance' | 'reversal';
-export type UndoOutcome = 'deleted' | 'reversed' | 'gone';
 
-const wholeSecond = (t: Date) => new Date(Math.floor(t.getTime() / 1000) * 1000);
+const supplierSide: PartySide<SupplierTransaction, SupplierSync> = {
+  table: 'supplier_transactions',
+  rowsOf: (db, supplierId) => db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.supplierId, supplierId)).get(),
+  rowById: (db, id) => db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.id, id)).getSingleOrNull(),
+  insert: async (db, supplierId, values) => {
+    await db.into(db.supplierTransactions).insert({ ...values, supplierId });
+  },
+  push: (sync, id) => sync.pushSupplierTransaction(id),
+  backendHolds: (client, id) => backendHoldsSupplierTransaction(client, id),
+  delta: signedDelta,
+};
 
 /** The writes of one supplier's ledger. */
-export class SupplierLedgerWriter {
-  /** Pushes started here and not finished yet, by row id. */
-  private readonly pushes = new Map<string, Promise<void>>();
+export class SupplierLedgerWriter extends PartyLedgerWriter<SupplierTransaction, SupplierRowType, SupplierSync> {
+  constructor(deps: SupplierDeps, supplierId: string) {
+    super(deps, supplierId, supplierSide);
+  }
 
-  constructor(
-    readonly deps: SupplierDeps,
-    readonly supplierId: string,
-  ) {}
-
-  async rows(): Promise<SupplierTransaction[]> {
-    const t = this.deps.db.supplierTransactions;
-    return this.deps.db.select(t).where(eq(t.c.supplierId, this.supplierId)).get();
+  get supplierId(): string {
+    return this.parentId;
   }
 
   /** The entries as stored right now, item lines included: every guard reads these, not what a screen last drew. */
@@ -70,43 +69,6 @@ export class SupplierLedgerWriter {
     const { db } = this.deps;
     const prices = await db.select(db.itemPrices).where(eq(db.itemPrices.c.supplierId, this.supplierId)).get();
     return deriveSupplierEntries(await this.rows(), { itemCounts: itemCountsOf(prices) });
-  }
-
-  /** Inserts one row (not synced), starts its push and returns the row as stored. */
-  async insert(
-    amount: number,
-    type: SupplierRowType,
-    options: { occurredAt?: Date; reversesTransactionId?: string; push?: boolean } = {},
-  ): Promise<SupplierTransaction> {
-    const { db } = this.deps;
-    const session = this.deps.session();
-    if (session.shopId === null) throw new NoShopError();
-    const id = this.deps.uuid();
-    const stamp = wholeSecond(this.deps.now());
-    await db.into(db.supplierTransactions).insert({
-      id,
-      shopId: session.shopId,
-      supplierId: this.supplierId,
-      type,
-      amount,
-      reversesTransactionId: options.reversesTransactionId ?? null,
-      actorRole: session.actorRole ?? ActorRole.owner,
-      actorSeatGenerationId: session.seatGenerationId,
-      occurredAt: options.occurredAt ?? stamp,
-      receivedAt: stamp,
-      createdAt: stamp,
-      synced: false,
-    });
-    const row = await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.id, id)).getSingle();
-    if (options.push !== false) this.startPush(id);
-    return row;
-  }
-
-  private startPush(id: string): void {
-    const push = this.deps.sync.pushSupplierTransaction(id).finally(() => {
-      if (this.pushes.get(id) === push) this.pushes.delete(id);
-    });
-    this.pushes.set(id, push);
   }
 
   pay(amount: number): Promise<SupplierTransaction> {
@@ -151,49 +113,6 @@ export class SupplierLedgerWriter {
     for (const id of [...ids].reverse()) outcomes.unshift(await this.undo(id));
     return outcomes;
   }
-
-  /**
-   * Takes back a row written on this visit. Its reversal is written at once,
-   * before anything waits on the network, so the balance changes now and a
-   * closed app still sends it. Both rows then go when the backend is known not
-   * to hold the row and no push of it lands; otherwise (pushed, possibly
-   * pushed, or the backend unreachable) both reach every phone. A row no
-   * longer stored is left alone: reversing it would leave an unbalanced row.
-   */
-  async undo(id: string): Promise<UndoOutcome> {
-    const { db } = this.deps;
-    const t = db.supplierTransactions;
-    const row = await db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
-    if (!row) return 'gone';
-    const reversal = await this.insert(-signedDelta(row), 'reversal', {
-      reversesTransactionId: id,
-      occurredAt: this.notBefore(row.occurredAt),
-      push: row.synced,
-    });
-    if (row.synced) return 'reversed';
-    const outcome = await takeBackUnsent(db, 'supplier_transactions', id, reversal.id, () => this.backendHolds(id));
-    if (outcome === 'reversed') this.startPush(reversal.id);
-    return outcome;
-  }
-
-  private async backendHolds(id: string): Promise<boolean | null> {
-    try {
-      return await backendHoldsSupplierTransaction(this.deps.client(), id);
-    } catch {
-      return null;
-    }
-  }
-
-  /** Now (or the time given), never before the row being reversed: a corrected row is dated a second ahead. */
-  private notBefore(target: Date, at?: Date): Date {
-    const now = at ?? wholeSecond(this.deps.now());
-    return now.getTime() < target.getTime() ? target : now;
-  }
-
-  /** Waits for the pushes started here (tests). */
-  async settled(): Promise<void> {
-    await Promise.all([...this.pushes.values()]);
-  }
 }
 
 export type { NewSupplierInput } from './new_supplier';
@@ -218,41 +137,52 @@ export async function saveSupplierEdit(deps: SupplierDeps, supplierId: string, v
   void deps.sync.pushSupplier(supplierId);
 }
 
-export type DeleteOutcome = 'deleted' | 'hasMovements' | 'checkFailed' | 'failed';
+/** 'hasBalanceOrInvoices': what this phone holds once the others' rows are pulled makes it undeletable. */
+export type DeleteOutcome = 'deleted' | 'hasBalanceOrInvoices' | 'failed';
+
+/** A supplier may go while its balance is 0 and it has no invoice with item lines, whatever else it has. */
+export function supplierDeletable(entries: readonly SupplierEntry[]): boolean {
+  return supplierBalance(entries) === 0 && !entries.some((e) => e.itemCount !== null);
+}
 
 /**
- * Deletes a supplier without any movement, with its catalogue items. Another
- * phone may hold movements not pulled yet, so the backend is asked first; and
- * without its answer nothing is deleted.
+ * Deletes a supplier whose balance is 0 and who has no invoice with item
+ * lines, with its catalogue items. Other phones' movements and prices are
+ * pulled first, so the rule is judged on them too; offline it is judged on
+ * what this phone holds. Its shortage items stay, without a supplier: the
+ * missing ones in the list of items to buy oneself, and those on a sent order
+ * back to missing, since that order can no longer be received.
  */
 export async function deleteSupplierChecked(deps: SupplierDeps, supplierId: string): Promise<DeleteOutcome> {
   const { db } = deps;
   const shopId = deps.session().shopId;
-  if (shopId !== null) {
-    try {
-      if (await supplierHasBackendMovements(deps.client(), supplierId)) {
-        void deps.sync.pullSupplierTransactions(shopId);
-        return 'hasMovements';
-      }
-    } catch {
-      return 'checkFailed';
-    }
-  }
+  if (shopId !== null) await Promise.all([deps.sync.pullSupplierTransactions(shopId), deps.sync.pullItemPrices(shopId)]);
   let itemIds: string[];
+  let orphans: string[];
   try {
     const t = db.supplierTransactions;
-    const local = await db.select(t).where(eq(t.c.supplierId, supplierId)).limit(1).get();
-    if (local.length > 0) return 'hasMovements';
+    const rows = await db.select(t).where(eq(t.c.supplierId, supplierId)).get();
+    const prices = await db.select(db.itemPrices).where(eq(db.itemPrices.c.supplierId, supplierId)).get();
+    if (!supplierDeletable(deriveSupplierEntries(rows, { itemCounts: itemCountsOf(prices) }))) return 'hasBalanceOrInvoices';
     const items = await db.select(db.supplierItems).where(eq(db.supplierItems.c.supplierId, supplierId)).get();
     itemIds = items.map((i) => i.id);
+    const s = db.shortageItems;
+    orphans = (await db.select(s).where(eq(s.c.supplierId, supplierId)).get()).filter((r) => r.status !== 'received').map((r) => r.id);
     await db.transaction(async (tx) => {
       await deleteAndKeepIn(tx, 'supplier_items', itemIds, shopId ?? '');
       await deleteAndKeepIn(tx, 'suppliers', [supplierId], shopId ?? '');
+      if (orphans.length > 0) {
+        await tx
+          .update(tx.shortageItems)
+          .where(isIn(tx.shortageItems.c.id, orphans))
+          .write({ supplierId: null, status: 'missing', sentAt: null, synced: false });
+      }
     });
   } catch {
     return 'failed';
   }
   void deps.sync.pushDeleteSupplier(supplierId);
   for (const id of itemIds) void deps.sync.pushDeleteSupplierItem(id);
+  for (const id of orphans) void deps.sync.pushShortageItem(id);
   return 'deleted';
 }

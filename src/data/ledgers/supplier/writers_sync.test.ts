@@ -193,18 +193,21 @@ describe('reversals', () => {
 });
 
 describe('deleting a supplier', () => {
-  it('is refused while another phone holds movements this one has not pulled', async () => {
+  it('is refused while another phone holds a balance this one has not pulled, and allowed once it is paid down to zero', async () => {
     const id = await addSupplier(owner, { name: `مورّد ${randomUUID().slice(0, 6)}`, phone: null });
     if (!id) throw new Error('no supplier');
     await shop.owner.service.pushSupplier(id);
     await shop.partner.service.pullSuppliers(shop.shopId);
     const theirs = new SupplierLedgerWriter(partner, id);
+    await theirs.addNoItemsInvoice(750);
+    await theirs.settled();
+    expect(await deleteSupplierChecked(owner, id)).toBe('hasBalanceOrInvoices');
     await theirs.pay(750);
     await theirs.settled();
-    expect(await deleteSupplierChecked(owner, id)).toBe('hasMovements');
+    expect(await deleteSupplierChecked(owner, id)).toBe('deleted');
   });
 
-  it('is refused offline, and takes its catalogue items along when nothing is anywhere', async () => {
+  it('is made offline on what the phone holds, and takes its catalogue items along on the backend once back', async () => {
     const id = await addSupplier(owner, { name: `مورّد ${randomUUID().slice(0, 6)}`, phone: null });
     if (!id) throw new Error('no supplier');
     await shop.owner.service.pushSupplier(id);
@@ -213,9 +216,9 @@ describe('deleting a supplier', () => {
     await db.into(db.supplierItems).insert({ id: itemId, shopId: shop.shopId, supplierId: id, itemName: 'شاي', normalizedName: 'شاي' });
     await shop.owner.service.pushSupplierItem(itemId);
     shop.owner.network = 'offline';
-    expect(await deleteSupplierChecked(owner, id)).toBe('checkFailed');
-    shop.owner.network = 'online';
     expect(await deleteSupplierChecked(owner, id)).toBe('deleted');
+    shop.owner.network = 'online';
+    await shop.owner.service.pushKeptDeletes();
     expect(await db.select(db.suppliers).where(eq(db.suppliers.c.id, id)).get()).toEqual([]);
     expect(await db.select(db.supplierItems).where(eq(db.supplierItems.c.supplierId, id)).get()).toEqual([]);
     await expect.poll(async () => (await shop.backend.admin.sql('select id from public.supplier_items where id = $1', [itemId])).length).toBe(0);

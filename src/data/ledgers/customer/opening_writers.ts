@@ -1,12 +1,19 @@
 // Stores the paper ledger's entries as new customers with their opening balances.
-import { eq } from '../../persistence/expressions';
-import { AppDatabase } from '../../data/local/app_database';
-import { normalizeItemName } from '../../data/item_name';
-import { CurrentSession } from '../../data/session/current_session';
-import { ShopSyncService } from '../../data/sync/shop_sync_service';
-import { platform } from '../../platform';
-import { deriveEntries, isStanding } from '../../data/ledgers/customer';
-import type { MoveLedgerEntry } from './move_ledger_logic';
+import { eq } from '../../../persistence/expressions';
+import { AppDatabase } from '../../local/app_database';
+import { normalizeItemName } from '../../item_name';
+import { CurrentSession } from '../../session/current_session';
+import { ShopSyncService } from '../../sync/shop_sync_service';
+import { platform } from '../../../platform';
+import { deriveEntries, isStanding } from './entries';
+
+/** One line of the paper ledger: a customer and what they owe today, with the ids its rows are written under. */
+export interface MovedEntry {
+  readonly name: string;
+  readonly amount: number;
+  readonly customerId: string;
+  readonly transactionId: string;
+}
 
 export interface MoveLedgerSaveDeps {
   db: AppDatabase;
@@ -32,7 +39,7 @@ function appDeps(): MoveLedgerSaveDeps {
  * never reach the other phones.
  * A refused write (read-only ledger) stops at that entry and reaches the caller.
  */
-export async function saveMoveLedgerEntries(entries: readonly MoveLedgerEntry[], deps: MoveLedgerSaveDeps = appDeps()): Promise<void> {
+export async function saveMoveLedgerEntries(entries: readonly MovedEntry[], deps: MoveLedgerSaveDeps = appDeps()): Promise<void> {
   const shopId = CurrentSession.shopId.value;
   const actorRole = CurrentSession.actorRole.value;
   if (entries.length === 0 || shopId === null || actorRole === null) return;

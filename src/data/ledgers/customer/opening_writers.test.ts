@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabase } from '../../data/local/app_database';
-import { ReadOnlyWriteBlocked, setWriteLocked } from '../../data/local/read_only_guard';
-import { ActorRole } from '../../data/session/actor_role';
-import { CurrentSession } from '../../data/session/current_session';
-import { balanceOfRows, deriveEntries, isStanding } from '../../data/ledgers/customer';
-import type { MoveLedgerEntry } from './move_ledger_logic';
-import { saveMoveLedgerEntries, type MoveLedgerSaveDeps } from './move_ledger_save';
+import { AppDatabase } from '../../local/app_database';
+import { ReadOnlyWriteBlocked, setWriteLocked } from '../../local/read_only_guard';
+import { ActorRole } from '../../session/actor_role';
+import { CurrentSession } from '../../session/current_session';
+import { balanceOfRows, deriveEntries, isStanding } from './entries';
+import { saveMoveLedgerEntries, type MoveLedgerSaveDeps, type MovedEntry as MoveLedgerEntry } from './opening_writers';
 
 let db: AppDatabase;
 let deps: MoveLedgerSaveDeps & { pushCustomer: ReturnType<typeof vi.fn>; pushCustomerTransaction: ReturnType<typeof vi.fn> };

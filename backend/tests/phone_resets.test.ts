@@ -1,0 +1,180 @@
+// Fresh starts against the in-process backend: the phone that makes one, and
+// the other phones, online or offline with rows not yet sent, their clocks
+// right or ten minutes off either way.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eq } from '../../src/persistence/expressions';
+import { createTestPlatform, setPlatform } from '../../src/platform';
+import { setWriteLocked } from '../../src/data/local/read_only_guard';
+import { startTestShop, type TestPhone, type TestShop } from '../../src/testing/test_shop';
+
+let shop: TestShop;
+const platform = createTestPlatform();
+const minutes = 60_000;
+
+beforeAll(async () => {
+  setPlatform(platform);
+  platform.clock.set(Date.now());
+  shop = await startTestShop({ employees: 1 });
+}, 60_000);
+
+afterAll(async () => {
+  setWriteLocked(false);
+  await shop?.close();
+});
+
+/** The phones' clock, `skew` off the real time. */
+function clockOff(skew: number): void {
+  platform.clock.set(Date.now() + skew);
+}
+
+/** A debt only this phone holds, written now by its clock. */
+async function unsentDebt(phone: TestPhone, customerId: string, amount: number): Promise<string> {
+  const at = platform.clock.now();
+  const id = crypto.randomUUID();
+  await phone.db.into(phone.db.customerTransactions).insert({
+    id,
+    shopId: shop.shopId,
+    customerId,
+    type: 'debt',
+    amount,
+    actorRole: phone.role,
+    actorSeatGenerationId: phone.seatGenerationId,
+    occurredAt: at,
+    receivedAt: at,
+    createdAt: at,
+  });
+  return id;
+}
+
+/** Past the second of the reset: local times are whole seconds. */
+const nextSecond = () => new Promise((resolve) => setTimeout(resolve, 1100));
+
+async function localAmounts(phone: TestPhone, customerId: string): Promise<number[]> {
+  const t = phone.db.customerTransactions;
+  return (await phone.db.select(t).where(eq(t.c.customerId, customerId)).get()).map((r) => r.amount).sort((a, b) => a - b);
+}
+
+async function backendAmounts(customerId: string): Promise<number[]> {
+  return (await shop.backendRows('customer_transactions', 'customer_id = $1', [customerId])).map((r) => Number(r.amount)).sort((a, b) => a - b);
+}
+
+const backendGeneration = async () => Number((await shop.backendRows('shops', 'shop_id = $1', [shop.shopId]))[0]?.reset_generation);
+
+describe.each([
+  ['10 minutes slow', -10 * minutes],
+  ['10 minutes fast', 10 * minutes],
+  ['right', 0],
+])('a fresh start while the partner, its clock %s, is offline with rows not sent', (_, skew) => {
+  it('drops the old ledger on the partner, sends only what it wrote after the reset, and both phones agree', async () => {
+    clockOff(0);
+    const customer = await shop.withCustomer(`زبون ${skew}`, 5000);
+    clockOff(skew);
+    await shop.partner.pullCustomerLedger();
+    shop.partner.network = 'offline';
+    try {
+      clockOff(skew);
+      await unsentDebt(shop.partner, customer, 700);
+      await nextSecond();
+      expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe('reset');
+      await nextSecond();
+      clockOff(skew);
+      await unsentDebt(shop.partner, customer, 300);
+    } finally {
+      shop.partner.network = 'online';
+    }
+
+    // Home opens: the queue sends the rows before any look at the shop's resets.
+    clockOff(skew);
+    await shop.partner.service.pushUnsyncedCustomerTransactions(shop.shopId);
+    expect(await backendAmounts(customer)).toEqual([300]);
+    expect(await localAmounts(shop.partner, customer)).toEqual([300]);
+
+    clockOff(skew);
+    await shop.partner.pullCustomerLedger();
+    await shop.partner.service.pullShopStatus(shop.shopId);
+    clockOff(0);
+    await shop.owner.pullCustomerLedger();
+    expect(await shop.partner.balanceOf(customer)).toBe(300);
+    expect(await shop.owner.balanceOf(customer)).toBe(300);
+  });
+
+  it('a partner that hears of the reset by its pull drops what it pulled before, whatever its clock', async () => {
+    clockOff(0);
+    const customer = await shop.withCustomer(`زبونة ${skew}`, 5000);
+    clockOff(skew);
+    await shop.partner.pullCustomerLedger();
+    expect(await localAmounts(shop.partner, customer)).toEqual([5000]);
+    await nextSecond();
+    expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe('reset');
+    await nextSecond();
+    clockOff(0);
+    await shop.owner.recordDebt(customer, 1200);
+
+    clockOff(skew);
+    await shop.partner.service.pullShopStatus(shop.shopId);
+    await shop.partner.pullCustomerLedger();
+    expect(await localAmounts(shop.partner, customer)).toEqual([1200]);
+    // Applied once: the next look drops nothing more.
+    await shop.partner.service.pullShopStatus(shop.shopId);
+    expect(await localAmounts(shop.partner, customer)).toEqual([1200]);
+  });
+});
+
+describe('the phone that makes the fresh start', () => {
+  it('asks the backend once: when its own deletes fail it says the reset is done and finishes them by itself', async () => {
+    clockOff(0);
+    const customer = await shop.withCustomer('هدى', 800);
+    const generation = await backendGeneration();
+    setWriteLocked(true);
+    try {
+      expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe('resetLocalPending');
+    } finally {
+      setWriteLocked(false);
+    }
+    expect(await backendGeneration()).toBe(generation + 1);
+    expect(await localAmounts(shop.owner, customer)).toEqual([800]);
+
+    // Meanwhile the partner records in the new ledger; the owner's retry must not erase it.
+    await nextSecond();
+    const partnerDebt = await shop.partner.recordDebt(customer, 450);
+    expect(await shop.owner.service.retryLocalReset(shop.shopId)).toBe(true);
+    expect(await localAmounts(shop.owner, customer)).toEqual([]);
+    await shop.owner.pullCustomerLedger();
+    expect(await localAmounts(shop.owner, customer)).toEqual([450]);
+    expect(await backendGeneration()).toBe(generation + 1);
+    expect((await shop.partner.transaction(partnerDebt))?.synced).toBe(true);
+  });
+
+  it('a refused reset changes nothing on the phone or the backend', async () => {
+    clockOff(0);
+    const customer = await shop.withCustomer('سلوى', 650);
+    const generation = await backendGeneration();
+    shop.owner.network = 'offline';
+    try {
+      expect(await shop.owner.service.resetShopLedger(shop.shopId, true)).toBe('refused');
+    } finally {
+      shop.owner.network = 'online';
+    }
+    expect(await localAmounts(shop.owner, customer)).toEqual([650]);
+    expect(await backendAmounts(customer)).toEqual([650]);
+    expect(await backendGeneration()).toBe(generation);
+  });
+
+  // Last: the reset of everything takes the seats, and with them the other phones' access.
+  it('of everything: the names go on its phone and on an employee phone let in again, and a new one stays', async () => {
+    const employee = shop.employees[0]!;
+    clockOff(0);
+    await shop.withCustomer('سعد', 2500);
+    await employee.pullCustomerLedger();
+    expect(await shop.owner.service.resetShopLedger(shop.shopId, true)).toBe('reset');
+    expect(await shop.owner.db.select(shop.owner.db.customers).get()).toEqual([]);
+    await nextSecond();
+    await shop.owner.addCustomer('زبون جديد');
+
+    await shop.backend.admin.sql('update public.shop_access set revoked_at = null where shop_id = $1 and auth_uid = $2', [shop.shopId, employee.uid]);
+    await employee.service.pullShopStatus(shop.shopId);
+    await employee.pullCustomerLedger();
+    const names = (await employee.db.select(employee.db.customers).where(eq(employee.db.customers.c.shopId, shop.shopId)).get()).map((c) => c.name);
+    expect(names).toEqual(['زبون جديد']);
+  });
+});

@@ -1,0 +1,362 @@
+// The backend at a thousand shops on PostgreSQL: a throwaway cluster started
+// as scripts/with_postgres.sh starts one, 1,000 shops of 20,000 ledger rows
+// loaded with set-based SQL, and 100 shops' phones working at once. Each
+// request is timed through HTTP and row security, against the same SQL run
+// straight on the database as a superuser at the same concurrency.
+// BENCH_SHOPS and BENCH_ROWS_PER_SHOP make the shop smaller or bigger;
+// BENCH_LOAD_MINUTES bounds the load, and the figures say what was reached.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { startBackend, type Backend } from '../backend/server.js';
+import { signJwt } from '../backend/server/jwt.js';
+import type { BenchCase, BenchFigure } from './bench_api';
+import { movementColumns, movementUpsertSql } from './backend_statements';
+
+const shops = Number(process.env.BENCH_SHOPS || 1000);
+const rowsPerShop = Number(process.env.BENCH_ROWS_PER_SHOP || 20_000);
+const loadMinutes = Number(process.env.BENCH_LOAD_MINUTES || 20);
+const activeShops = Math.min(100, shops);
+const phonesPerShop = 7;
+const requestsPerPhone = 20;
+const secret = 'bench-secret-of-enough-length-for-hs256-000';
+
+function postgresBin(): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(a) - Number(b));
+  const last = versions.at(-1);
+  return last === undefined ? null : join(root, last, 'bin');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+interface Cluster {
+  url: string;
+  stop(): void;
+}
+
+/** A cluster in a temporary folder, trusted on 127.0.0.1, removed on stop. */
+async function startCluster(bin: string): Promise<Cluster> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) chownSync(work, Number(execFileSync('id', ['-u', 'postgres']).toString().trim()), 0);
+  const run = (cmd: string, args: string[]) => {
+    const [file, list] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]] : [join(bin, cmd), args];
+    const result = spawnSync(file, list as string[], { stdio: ['ignore', 'ignore', 'pipe'] });
+    if (result.status !== 0) throw new Error(`${cmd} failed: ${result.stderr.toString()}`);
+  };
+  const port = await freePort();
+  const data = join(work, 'data');
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
+  // As the test cluster, with room for the load's WAL and a hosted server's cache.
+  const options = `-p ${port} -k ${work} -c listen_addresses=127.0.0.1 -c max_wal_size=8GB -c shared_buffers=1GB -c max_connections=200`;
+  run('pg_ctl', ['-D', data, '-o', options, '-l', join(work, 'log'), '-w', 'start']);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+      } finally {
+        rmSync(work, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+// Ids and keys that SQL and the benchmark both compute from the shop's number.
+const shopUuid = (s: number) => `00000000-0000-4000-8000-${s.toString(16).padStart(12, '0')}`;
+const phoneUuid = (s: number, p: number) => `00000001-${p.toString(16).padStart(4, '0')}-4000-8000-${s.toString(16).padStart(12, '0')}`;
+const sqlShopUuid = (s: string) => `('00000000-0000-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
+const sqlPhoneUuid = (s: string, p: string) => `('00000001-' || lpad(to_hex(${p}), 4, '0') || '-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
+
+interface Loaded {
+  shops: number;
+  rows: number;
+  seconds: number;
+}
+
+/** Shops, their seven phones' memberships and their rows, a batch of shops per statement. */
+async function load(db: pg.Pool): Promise<Loaded> {
+  const began = Date.now();
+  const client = await db.connect();
+  try {
+    // Loading as a restore does: no triggers and no reference checks while the rows go in.
+    await client.query('SET session_replication_role = replica');
+    await client.query(
+      `INSERT INTO public.shops (shop_id, shop_name, install_id)
+       SELECT ${sqlShopUuid('s')}, 'محل ' || s, gen_random_uuid() FROM generate_series(1, $1::int) s`,
+      [shops],
+    );
+    await client.query(
+      `INSERT INTO public.shop_access (auth_uid, shop_id, actor_role)
+       SELECT ${sqlPhoneUuid('s', 'p')}, ${sqlShopUuid('s')}, CASE p WHEN 0 THEN 'owner' WHEN 1 THEN 'partner' ELSE 'worker' END
+       FROM generate_series(1, $1::int) s, generate_series(0, ${phonesPerShop - 1}) p`,
+      [shops],
+    );
+    await client.query(
+      `INSERT INTO public.customers (id, shop_id, name, normalized_name)
+       SELECT gen_random_uuid(), ${sqlShopUuid('s')}, 'زبون ' || c, 'زبون ' || c FROM generate_series(1, $1::int) s, generate_series(1, 200) c`,
+      [shops],
+    );
+    // Two years of movements per shop, oldest first, the newest a day ago.
+    const batch = Math.max(1, Math.floor(2_000_000 / rowsPerShop));
+    let loaded = 0;
+    for (let from = 1; from <= shops; from += batch) {
+      if (Date.now() - began > loadMinutes * 60_000) break;
+      const to = Math.min(shops, from + batch - 1);
+      await client.query(
+        `INSERT INTO public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, received_at, created_at)
+         SELECT gen_random_uuid(), ${sqlShopUuid('s')}, gen_random_uuid(), CASE WHEN i % 3 = 0 THEN 'payment' ELSE 'debt' END,
+                250 * (1 + i % 40), 'owner', t, t, t
+         FROM generate_series($1::int, $2::int) s, generate_series(1, $3::int) i,
+              LATERAL (SELECT now() - interval '1 day' - (($3::int - i) * (interval '730 days' / $3::int))) x(t)`,
+        [from, to, rowsPerShop],
+      );
+      loaded = to;
+      console.log(`  loaded ${loaded} shops (${(loaded * rowsPerShop).toLocaleString('en')} rows) in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+    }
+    await client.query('SET session_replication_role = origin');
+    await client.query('VACUUM ANALYZE');
+    return { shops: loaded, rows: loaded * rowsPerShop, seconds: (Date.now() - began) / 1000 };
+  } finally {
+    client.release();
+  }
+}
+
+interface Setup {
+  cluster: Cluster;
+  backend: Backend;
+  db: pg.Pool;
+  loaded: Loaded;
+  /** Per active shop: the newest row's time and the time from which 100 rows are newer. */
+  marks: { newest: string; hundredBack: string }[];
+}
+
+let setup: Promise<Setup> | null = null;
+
+async function prepare(bin: string): Promise<Setup> {
+  const cluster = await startCluster(bin);
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-backend-'));
+  const backend = await startBackend({ port: 0, dataDir, databaseUrl: cluster.url, jwtSecret: secret, log: process.env.BENCH_LOG === '1' });
+  // The backend's own pool is 8 connections; the reference gets as many.
+  const db = new pg.Pool({ connectionString: cluster.url, max: 8 });
+  const loaded = await load(db);
+  const active = Math.min(activeShops, loaded.shops);
+  const marks = [];
+  for (let s = 1; s <= active; s++) {
+    const { rows } = await db.query(
+      `SELECT to_char(max(created_at) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS newest,
+              to_char(min(created_at) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS hundred_back
+       FROM (SELECT created_at FROM public.customer_transactions WHERE shop_id = $1 ORDER BY created_at DESC LIMIT 100) _`,
+      [shopUuid(s)],
+    );
+    marks.push({ newest: String(rows[0]?.newest), hundredBack: String(rows[0]?.hundred_back) });
+  }
+  return { cluster, backend, db, loaded, marks };
+}
+
+// What a phone asks: its incremental pull (5 minutes before its mark, oldest
+// first, with the count), and its upsert merged on id.
+const overlapBack = (iso: string) => new Date(Date.parse(iso) - 5 * 60_000).toISOString();
+const PULL_SQL = `SELECT (SELECT count(*) FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz))::int AS total,
+  count(_t)::int AS page_total, coalesce(json_agg(_t), '[]')::text AS body
+  FROM (SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz)
+        ORDER BY "created_at" ASC NULLS LAST, "id" ASC LIMIT 5000) _t`;
+const COLUMNS = movementColumns;
+const PUSH_SQL = movementUpsertSql;
+
+function newRows(shop: number, n: number): Record<string, unknown>[] {
+  const at = new Date().toISOString();
+  return Array.from({ length: n }, (_, i) => ({
+    id: randomUUID(),
+    shop_id: shopUuid(shop),
+    customer_id: randomUUID(),
+    type: i % 3 === 0 ? 'payment' : 'debt',
+    amount: 250 * (1 + (i % 40)),
+    reverses_transaction_id: null,
+    actor_role: 'owner',
+    actor_seat_generation_id: null,
+    occurred_at: at,
+  }));
+}
+
+interface Work {
+  /** The request of phone `p` of active shop `s`, through HTTP. */
+  http(s: number, p: number, token: string): Promise<void>;
+  /** The same statement as a superuser. */
+  sql(s: number, p: number): Promise<void>;
+}
+
+function percentile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+}
+
+/** A phone of every active shop at once, each sending its requests one after another, from each of its phones in turn. */
+async function atOnce(active: number, request: (s: number, p: number) => Promise<void>): Promise<{ times: number[]; perSecond: number }> {
+  const times: number[] = [];
+  const began = performance.now();
+  const phones: Promise<void>[] = [];
+  for (let s = 1; s <= active; s++) {
+    phones.push(
+      (async () => {
+        for (let r = 0; r < requestsPerPhone; r++) {
+          const start = performance.now();
+          await request(s, r % phonesPerShop);
+          times.push(performance.now() - start);
+        }
+      })(),
+    );
+  }
+  await Promise.all(phones);
+  const seconds = (performance.now() - began) / 1000;
+  return { times: times.sort((a, b) => a - b), perSecond: times.length / seconds };
+}
+
+async function warm(active: number, request: (s: number, p: number) => Promise<void>): Promise<void> {
+  const all = [];
+  for (let s = 1; s <= active; s++) all.push(request(s, 0));
+  await Promise.all(all);
+}
+
+async function fetchOk(url: string, init: RequestInit, expected: number): Promise<void> {
+  const res = await fetch(url, init);
+  const text = await res.text();
+  if (res.status !== expected) throw new Error(`${init.method ?? 'GET'} answered ${res.status}: ${text.slice(0, 300)}`);
+}
+
+function works(ctx: Setup): Record<'empty pull' | 'pull of 100 new rows' | 'push of one row' | 'push of 500 rows', Work> {
+  const { backend, db, marks } = ctx;
+  const headers = (token: string) => ({ apikey: backend.anonKey, Authorization: `Bearer ${token}` });
+  const pullUrl = (s: number, from: string) =>
+    `${backend.url}/rest/v1/customer_transactions?select=*&shop_id=eq.${shopUuid(s)}&created_at=gte.${encodeURIComponent(from)}` +
+    `&order=created_at.asc.nullslast,id.asc&limit=5000`;
+  const pull = (mark: (s: number) => string): Work => ({
+    http: (s, _p, token) => fetchOk(pullUrl(s, mark(s)), { headers: { ...headers(token), Prefer: 'count=exact' } }, 200),
+    sql: async (s) => void (await db.query(PULL_SQL, [shopUuid(s), mark(s)])),
+  });
+  const push = (n: number): Work => ({
+    http: (s, _p, token) =>
+      fetchOk(
+        `${backend.url}/rest/v1/customer_transactions?on_conflict=id&columns=${encodeURIComponent(COLUMNS.map((c) => `"${c}"`).join(','))}`,
+        {
+          method: 'POST',
+          headers: { ...headers(token), 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates,return=minimal' },
+          body: JSON.stringify(newRows(s, n)),
+        },
+        201,
+      ),
+    sql: async (s) => void (await db.query(PUSH_SQL, [JSON.stringify(newRows(s, n))])),
+  });
+  return {
+    'empty pull': pull((s) => overlapBack(marks[s - 1]!.newest)),
+    'pull of 100 new rows': pull((s) => marks[s - 1]!.hundredBack),
+    'push of one row': push(1),
+    'push of 500 rows': push(500),
+  };
+}
+
+const tokens = new Map<string, string>();
+const tokenOf = (s: number, p: number) => {
+  const sub = phoneUuid(s, p);
+  let token = tokens.get(sub);
+  if (token === undefined) {
+    token = signJwt({ role: 'authenticated', sub, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 86_400 }, secret);
+    tokens.set(sub, token);
+  }
+  return token;
+};
+
+const measured = new Map<string, { http: number[]; sql: number[]; perSecond: number }>();
+
+async function measure(ctx: Setup, kind: keyof ReturnType<typeof works>): Promise<{ http: number[]; sql: number[]; perSecond: number }> {
+  const known = measured.get(kind);
+  if (known) return known;
+  const work = works(ctx)[kind];
+  const active = ctx.marks.length;
+  // One round first, so connections and plans are warm in both.
+  await warm(active, (s, p) => work.http(s, p, tokenOf(s, p)));
+  await warm(active, (s, p) => work.sql(s, p));
+  const http = await atOnce(active, (s, p) => work.http(s, p, tokenOf(s, p)));
+  const sql = await atOnce(active, (s, p) => work.sql(s, p));
+  const result = { http: http.times, sql: sql.times, perSecond: http.perSecond };
+  measured.set(kind, result);
+  return result;
+}
+
+const bin = postgresBin();
+if (bin === null)
+  console.log('backend_scale.bench.ts: no PostgreSQL installed here (/usr/lib/postgresql/*/bin/initdb), so the thousand-shop figures are skipped');
+
+const prepared = () => (setup ??= prepare(bin as string));
+const scaleNote = (loaded: Loaded) =>
+  loaded.shops === shops && loaded.rows === shops * rowsPerShop ? '' : ` [loaded ${loaded.shops} of ${shops} shops in the time allowed]`;
+
+function figure(kind: keyof ReturnType<typeof works>, q: 0.5 | 0.95, limit?: number): BenchCase {
+  return async (): Promise<BenchFigure> => {
+    const ctx = await prepared();
+    const { http, sql } = await measure(ctx, kind);
+    const name = `${ctx.loaded.shops.toLocaleString('en')} shops, ${ctx.loaded.rows.toLocaleString('en')} rows, ${ctx.marks.length} phones at once: ${kind} p${q * 100} through HTTP and row security vs the same SQL as superuser${scaleNote(ctx.loaded)}`;
+    return { name, measured: percentile(http, q), reference: percentile(sql, q), unit: 'ms', goal: 1.5, ...(limit !== undefined ? { limit } : {}) };
+  };
+}
+
+/** What one machine holds, and what grows with the number of shops; printed once, after the last figure. */
+export async function finish(): Promise<void> {
+  if (setup === null) return;
+  const ctx = await prepared();
+  const perSecond = [...measured.entries()].map(([kind, m]) => `${kind} ${m.perSecond.toFixed(0)}/s`).join(', ');
+  const { rows } = await ctx.db.query(
+    `SELECT pg_database_size(current_database()) AS db,
+            pg_total_relation_size('public.customer_transactions') AS ledger,
+            pg_indexes_size('public.customer_transactions') AS ledger_indexes,
+            pg_total_relation_size('public.shop_access') AS access`,
+  );
+  const r = rows[0] as Record<string, string>;
+  const mb = (v: string) => `${(Number(v) / 2 ** 20).toFixed(0)} MB`;
+  console.log(
+    `backend_scale.bench.ts: one machine held ${ctx.loaded.shops} shops (${ctx.loaded.shops * phonesPerShop} phones, ${ctx.loaded.rows.toLocaleString('en')} rows, loaded in ${ctx.loaded.seconds.toFixed(0)} s), ` +
+      `${ctx.marks.length} phones at once answered ${perSecond}. ` +
+      `Grows with the shops: the database ${mb(r.db!)}, the movements ${mb(r.ledger!)} of which indexes ${mb(r.ledger_indexes!)} ` +
+      `(${(Number(r.ledger) / Math.max(1, ctx.loaded.shops) / 2 ** 20).toFixed(1)} MB a shop), the memberships ${mb(r.access!)}; ` +
+      `each request reads its shop's rows by index, so its time does not.`,
+  );
+  const { rows: plan } = await ctx.db.query(
+    `EXPLAIN (FORMAT TEXT) SELECT 1 FROM public.shop_access a WHERE a.auth_uid = $1 AND (a.revoked_at IS NULL OR a.write_until > now())`,
+    [phoneUuid(1, 0)],
+  );
+  console.log(`backend_scale.bench.ts: membership lookup of every request: ${plan.map((p) => String(p['QUERY PLAN']).trim()).join(' / ')}`);
+  await ctx.backend.close();
+  await ctx.db.end();
+  ctx.cluster.stop();
+  setup = null;
+}
+
+export const figures: BenchCase[] =
+  bin === null
+    ? []
+    : [
+        figure('empty pull', 0.5),
+        figure('empty pull', 0.95, 20),
+        figure('pull of 100 new rows', 0.5),
+        figure('pull of 100 new rows', 0.95),
+        figure('push of one row', 0.5),
+        figure('push of one row', 0.95),
+        figure('push of 500 rows', 0.5),
+        figure('push of 500 rows', 0.95),
+      ];
