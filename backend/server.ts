@@ -24,9 +24,7 @@ import { errorReply, jsonReply, parseJsonBody, preflightHeaders, readBody, send,
 import { apiKeyFor, resolveJwtSecret, verifyJwt } from './server/jwt';
 import { applyMigrations, sourcesChecksum, type SqlSources } from './server/migrations';
 import { RateLimiter } from './server/rate_limit';
-import { FairShare } from './server/fair_share';
 import { handleRest, restTarget, type RestDeps } from './server/rest';
-import { ShopOfCaller } from './server/shop_of_caller';
 
 export interface StartBackendOptions {
   /** 0 picks any free port; default BACKEND_PORT, else 54321. */
@@ -259,8 +257,6 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   let publicUrl = '';
   const authDeps = { db, secret, issuer: () => publicUrl };
   const restDeps: RestDeps = { db, catalog, statementTimeoutMs: options.statementTimeoutMs, maxRows: limits.maxRowsPerAnswer };
-  const fairShare = new FairShare(db.kind === 'pglite' ? 1 : 2);
-  const shops = new ShopOfCaller(db);
 
   const admin: BackendAdmin = {
     sql: async (query, params) => {
@@ -351,8 +347,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
           { 'Retry-After': String(recoveryRequests.retryAfterSeconds(address)) },
         );
       }
-      const share = await shops.keyOf(caller, address);
-      return fairShare.run(share, () => handleRest(restDeps, req, url, caller, rest));
+      return handleRest(restDeps, req, url, caller, rest);
     }
     if (path.startsWith('/admin/v1/')) {
       requireServiceKey(req);

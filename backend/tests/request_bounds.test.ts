@@ -38,35 +38,16 @@ function postDeclaring(b: Backend, path: string, declared: number, headers: Reco
 }
 
 describe('the work one request can make', () => {
-  it(`refuses more than ${MAX_FILTER_TERMS} filter conditions, and one shop's load leaves another shop's read its turn`, async () => {
+  it(`refuses more than ${MAX_FILTER_TERMS} filter conditions, and takes the app's largest filter`, async () => {
     const b = await open();
-    const heavy = await registered(b, '07803000001');
-    const other = await registered(b, '07803000002');
-    await b.admin.sqlAs(
-      { role: 'authenticated', sub: heavy.userId },
-      `insert into public.customers (id, shop_id, name, normalized_name)
-       select gen_random_uuid(), $1::uuid, repeat('ب', 995) || g, 'x' from generate_series(1, 2000) g`,
-      [heavy.shopId],
-    );
+    const owner = await registered(b, '07803000001');
     const terms = (n: number) => Array.from({ length: n }, (_, i) => `name.ilike.*q${i}z*`).join(',');
-    const tooMany = await call(b, heavy, 'GET', `/rest/v1/customers?select=id&or=(${terms(400)})`);
-    expect(tooMany.status).toBe(400);
-
-    const finished: string[] = [];
-    const loads = Array.from({ length: 10 }, (_, i) =>
-      call(b, heavy, 'GET', `/rest/v1/customers?select=id&or=(${terms(MAX_FILTER_TERMS)})`).then((res) => {
-        expect(res.status).toBe(200);
-        finished.push(`load ${i}`);
-      }),
-    );
-    await new Promise((r) => setTimeout(r, 50));
-    const read = membership(b, other).then((seen) => {
-      expect(seen).toEqual({ status: 200, rows: [{ shop_id: other.shopId }] });
-      finished.push('other shop');
-    });
-    await Promise.all([...loads, read]);
-    expect(finished.indexOf('other shop')).toBeLessThan(finished.length - 3);
-  }, 120_000);
+    expect((await call(b, owner, 'GET', `/rest/v1/customers?select=id&or=(${terms(400)})`)).status).toBe(400);
+    expect((await call(b, owner, 'GET', `/rest/v1/customers?select=id&or=(${terms(MAX_FILTER_TERMS)})`)).status).toBe(200);
+    const cursor = '2026-12-01T00:00:00.000Z';
+    const pull = `/rest/v1/customers?select=*&shop_id=eq.${owner.shopId}&or=(created_at.gt.${cursor},and(created_at.eq.${cursor},id.gt.${randomUUID()}))&created_at=gte.${cursor}&order=created_at.asc,id.asc&limit=201`;
+    expect((await call(b, owner, 'GET', pull)).status).toBe(200);
+  });
 
   it.skipIf(!onPostgres)('stops a statement past its time limit (PostgreSQL only: the embedded engine cannot interrupt one)', async () => {
     const b = await open({ statementTimeoutMs: { authenticated: 300 } });

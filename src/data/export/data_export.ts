@@ -44,7 +44,7 @@ type JsonValue = string | number | boolean | null;
 const scriptSafe = (json: string) => (json.includes('<') ? json.replaceAll('<', '\\u003c') : json);
 
 /** Rows stringified a few hundred at a time: the engine's own JSON, without one document-sized string. */
-const rowsPerPart = 250;
+const rowsPerPart = 100;
 const listOpening = '{\n  "t": {\n    "t": [';
 const listClosing = '\n    ]\n  }\n}';
 

@@ -57,7 +57,7 @@ export class PageWriter implements PageOut {
 
   constructor(
     private readonly emit: (part: string) => void,
-    private readonly partSize = 1 << 16,
+    private readonly partSize = 1 << 14,
   ) {}
 
   push(...lines: string[]): void {

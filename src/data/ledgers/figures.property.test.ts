@@ -71,7 +71,8 @@ function history(prefix: string, firstDay: number) {
     kind: fc.constantFrom<OpKind>('move', 'move', 'reverse', 'duplicate', 'correct'),
     pick: fc.nat(),
     day: fc.integer({ min: firstDay, max: 27 }),
-    second: fc.integer({ min: 0, max: 86_399 }),
+    // Before `now`, a correction's second row included: no phone records tomorrow.
+    second: fc.integer({ min: 0, max: 82_798 }),
     units: fc.integer({ min: 1, max: 400 }),
     partner: fc.boolean(),
     flag: fc.boolean(),

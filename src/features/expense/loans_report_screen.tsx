@@ -32,18 +32,11 @@ import {
   showCorrectionAmountSheet,
   showEntryOptionsSheet,
   StepNavigator,
-  type SegmentOption,
 } from '../../widgets/report_kit';
 import { useOutgoingLedgerRows, useSeatRows } from './use_expense_rows';
-import { useReportPeriod } from './use_report_period';
+import { periodSegments, useReportPeriod } from './use_report_period';
 import './expense.css';
 import './loans_savings.css';
-
-const segments: readonly SegmentOption<ReportSegment>[] = [
-  { value: ReportSegment.month, label: 'الشهر' },
-  { value: ReportSegment.year, label: 'السنة' },
-  { value: ReportSegment.all, label: 'الكل' },
-];
 
 const kindWord = (type: LoanEntryType) => (type === LoanEntryType.received ? 'قرض' : 'تسديد');
 
@@ -107,7 +100,7 @@ export function LoansReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
       <OnboardingTopBar />
       <main className="report-scroll" ref={keys.list.ref} data-testid="loans-report">
         <h1 className="report-title">تقرير القروض</h1>
-        <SegmentRow options={segments} value={segment} onChange={p.setSegment} rowRef={keys.segments.ref} />
+        <SegmentRow options={periodSegments} value={segment} onChange={p.setSegment} rowRef={keys.segments.ref} />
         {segment !== ReportSegment.all && (
           <StepNavigator caption={p.caption} onBack={p.goBack} onForward={p.goForward} canGoForward={p.canGoForward} />
         )}

@@ -30,19 +30,12 @@ import {
   SegmentRow,
   showEntryOptionsSheet,
   StepNavigator,
-  type SegmentOption,
 } from '../../widgets/report_kit';
 import { showQuickInstallmentSheet } from './savings_report_sheets';
 import { useOutgoingLedgerRows, useSeatRows } from './use_expense_rows';
-import { useReportPeriod } from './use_report_period';
+import { periodSegments, useReportPeriod } from './use_report_period';
 import './expense.css';
 import './loans_savings.css';
-
-const segments: readonly SegmentOption<ReportSegment>[] = [
-  { value: ReportSegment.month, label: 'الشهر' },
-  { value: ReportSegment.year, label: 'السنة' },
-  { value: ReportSegment.all, label: 'الكل' },
-];
 
 /** Every installment, reversal and turn receipt by period; the primary owner cancels and corrects any installment. */
 export function SavingsReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
@@ -99,7 +92,7 @@ export function SavingsReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
       <OnboardingTopBar />
       <main className="report-scroll" ref={keys.list.ref} data-testid="savings-report">
         <h1 className="report-title">تقرير السلفة</h1>
-        <SegmentRow options={segments} value={segment} onChange={p.setSegment} rowRef={keys.segments.ref} />
+        <SegmentRow options={periodSegments} value={segment} onChange={p.setSegment} rowRef={keys.segments.ref} />
         <StepNavigator
           caption={p.caption}
           onBack={p.goBack}

@@ -3,6 +3,14 @@
 import { useState } from 'react';
 import { canGoForward, DrawPeriod, normalizeRef, ReportSegment, sameMonth, sameYear, shiftRef } from '../../data/ledgers/expense';
 import { reportNavCaption } from '../../data/ledgers/loan';
+import type { SegmentOption } from '../../widgets/report_kit';
+
+/** The loans' and savings' reports: a month, a year, or all of it. */
+export const periodSegments: readonly SegmentOption<ReportSegment>[] = [
+  { value: ReportSegment.month, label: 'الشهر' },
+  { value: ReportSegment.year, label: 'السنة' },
+  { value: ReportSegment.all, label: 'الكل' },
+];
 
 export function useReportPeriod(now: () => Date, initial: ReportSegment) {
   const [segment, setSegment] = useState(initial);

@@ -59,6 +59,7 @@ export function ReceiveLineRow({
   onPrice,
   onKeep,
   onStrike,
+  onArrived,
   entryRef,
 }: {
   line: ReceiveLine;
@@ -68,6 +69,8 @@ export function ReceiveLineRow({
   onPrice: (value: number | null) => void;
   onKeep: () => void;
   onStrike: () => void;
+  /** Marks the line as arrived or not; an extra line came by definition. */
+  onArrived?: (arrived: boolean) => void;
   /** The received and price fields, for the guided tour. */
   entryRef?: Ref<HTMLDivElement>;
 }) {
@@ -81,9 +84,19 @@ export function ReceiveLineRow({
       <div className="receive-row-name">
         <strong>{line.itemName}</strong>
         {line.isExtra && <span className="receive-tag">بلا طلب</span>}
+        {!line.isExtra && onArrived && (
+          <button
+            type="button"
+            className="receive-not-arrived"
+            aria-pressed={line.notArrived === true}
+            onClick={() => onArrived(line.notArrived === true)}
+          >
+            لم تصل
+          </button>
+        )}
       </div>
       {note !== '' && <p className="receive-row-note">{note}</p>}
-      <div className="receive-cells" ref={entryRef}>
+      <div className="receive-cells" ref={entryRef} hidden={line.notArrived === true || undefined}>
         <span className="receive-cell">{line.orderedQty === null ? '—' : count(line.orderedQty)}</span>
         <span className="receive-cell">
           <KeypadField

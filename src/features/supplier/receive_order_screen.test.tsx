@@ -211,3 +211,34 @@ describe('editing an invoice', () => {
 });
 
 const isReplaceable = (supplierId: string, id: string) => invoiceReplaceable(deps, supplierId, id);
+
+describe('a line that did not arrive', () => {
+  it('is answered without a quantity, writes nothing, and its item stays pending', async () => {
+    const order = await openOrder([
+      ['عدس', 3],
+      ['صابون', 2],
+    ]);
+    await fill(0, '3', '1000');
+    expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
+    const second = rows()[1] as HTMLElement;
+    fireEvent.click(within(second).getByRole('button', { name: 'لم تصل' }));
+    expect(confirmButton().getAttribute('aria-disabled')).toBeNull();
+    expect(screen.getByTestId('receive-total').textContent).toBe('3,000');
+    fireEvent.click(confirmButton());
+    fireEvent.click(within((await screen.findAllByRole('dialog')).pop() as HTMLElement).getByRole('button', { name: 'أكّد' }));
+    await order.result();
+    expect((await purchases(order.supplierId)).map((p) => p.amount)).toEqual([3000]);
+    const [arrived, missing] = await Promise.all(order.ids.map((id) => storedRow(db, db.shortageItems, { id })));
+    expect([arrived?.status, missing?.status]).toEqual(['received', 'pending']);
+    expect((await storedRows(db, db.itemPrices, { supplierId: order.supplierId })).map((p) => p.itemName)).toEqual(['عدس']);
+  });
+
+  it('cannot be the whole receipt', async () => {
+    await openOrder([['هيل', 1]]);
+    fireEvent.click(within(rows()[0] as HTMLElement).getByRole('button', { name: 'لم تصل' }));
+    expect(confirmButton().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(within(rows()[0] as HTMLElement).getByRole('button', { name: 'لم تصل' }));
+    await fill(0, '1', '500');
+    expect(confirmButton().getAttribute('aria-disabled')).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import {
   mismatchMessage,
   paperDifference,
   receiptTotal,
+  takesLastPrice,
   totalDifferenceMessage,
 } from '../../data/ledgers/ordering/receiving';
 import { ShopIdentity } from '../../data/session/shop_identity';
@@ -77,7 +78,7 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
 
   async function confirmOnce() {
     let current = lines;
-    const samePrice = lines.filter((l) => l.price === null && l.lastPrice !== null);
+    const samePrice = lines.filter(takesLastPrice);
     if (samePrice.length > 0) {
       const yes = await showSamePriceConfirmSheet(samePrice);
       if (yes !== true || !r.mounted.current) return;
@@ -114,6 +115,7 @@ export function ReceiveOrderScreen(props: ReceiveOrderArgs) {
               kept={r.kept.has(line.id)}
               onQuantity={(receivedQty) => r.updateLine(line.id, { receivedQty })}
               onPrice={(price) => r.updateLine(line.id, { price })}
+              onArrived={(arrived) => r.updateLine(line.id, { notArrived: !arrived })}
               onKeep={() => r.keep(line.id)}
               onStrike={() => void r.strike(line)}
             />

@@ -8,6 +8,7 @@ import {
   loadCrossSupplierMatches,
   loadKnownPrices,
   strikeElsewhere,
+  takesLastPrice,
   writeReceipt,
   type CrossMatch,
   type ReceiveLine,
@@ -49,7 +50,7 @@ export function useReceiveOrder(args: ReceiveOrderArgs) {
     });
   }, [deps, args.supplierId, mounted]);
 
-  const updateLine = (id: string, change: Partial<Pick<ReceiveLine, 'receivedQty' | 'price'>>) =>
+  const updateLine = (id: string, change: Partial<Pick<ReceiveLine, 'receivedQty' | 'price' | 'notArrived'>>) =>
     setLines((old) => old.map((l) => (l.id === id ? { ...l, ...change } : l)));
 
   const addExtraLine = (name: string, lastPrice: number | null) =>
@@ -67,7 +68,7 @@ export function useReceiveOrder(args: ReceiveOrderArgs) {
 
   /** Fills the prices of the lines confirmed at their last price; returns the lines as they now stand. */
   function fillLastPrices(): readonly ReceiveLine[] {
-    const next = lines.map((l) => (l.price === null && l.lastPrice !== null ? { ...l, price: l.lastPrice } : l));
+    const next = lines.map((l) => (takesLastPrice(l) ? { ...l, price: l.lastPrice } : l));
     setLines(next);
     return next;
   }

@@ -26,6 +26,8 @@ export interface ReceiveLine {
   readonly note: string | null;
   readonly receivedQty: number | null;
   readonly price: number | null;
+  /** Marked as not arrived: the line is answered, writes nothing, and its shortage item stays pending. */
+  readonly notArrived?: boolean;
 }
 
 /** Returned to the opener once a receipt is written. */
@@ -88,15 +90,21 @@ export function extraReceiveLine(id: string, name: string, knownPrice: number | 
 }
 
 export function isAnswered(line: ReceiveLine): boolean {
-  return line.receivedQty !== null && (line.price !== null || line.lastPrice !== null);
+  return line.notArrived === true || (line.receivedQty !== null && (line.price !== null || line.lastPrice !== null));
 }
 
+/** Every line answered, and something arrived: a receipt of nothing is no invoice. */
 export function allAnswered(lines: readonly ReceiveLine[]): boolean {
-  return lines.length > 0 && lines.every(isAnswered);
+  return lines.every(isAnswered) && lines.some((l) => l.notArrived !== true);
 }
 
 export function isComplete(line: ReceiveLine): line is ReceiveLine & { receivedQty: number; price: number } {
-  return line.receivedQty !== null && line.price !== null;
+  return line.notArrived !== true && line.receivedQty !== null && line.price !== null;
+}
+
+/** A line priced by its last price once confirmed: not one marked as not arrived. */
+export function takesLastPrice(line: ReceiveLine): boolean {
+  return line.notArrived !== true && line.price === null && line.lastPrice !== null;
 }
 
 /** Σ received × price over the lines that have both; a line priced only by its last price adds nothing yet. */
