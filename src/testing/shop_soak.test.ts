@@ -208,7 +208,8 @@ it(
               told(ack.changed ?? [], 'changed');
               told(ack.deleted ?? [], 'deleted');
               for (const [into, ids] of Object.entries(ack.elsewhere ?? {})) told(ids, `written to ${into}`);
-              if (ack.written.length + ack.removed.length + (ack.changed?.length ?? 0) + (ack.deleted?.length ?? 0) === 0) return;
+              const elsewhere = Object.values(ack.elsewhere ?? {}).reduce((n, ids) => n + ids.length, 0);
+              if (ack.written.length + ack.removed.length + (ack.changed?.length ?? 0) + (ack.deleted?.length ?? 0) + elsewhere === 0) return;
               figures.writes += 1;
               figures.writesByKind[kind.name] = (figures.writesByKind[kind.name] ?? 0) + 1;
               const acknowledge = (into: LedgerTableName, ids: readonly string[]) => {

@@ -8,7 +8,7 @@ import { AppDatabase } from '../../data/local';
 import { ActorRole, CurrentRole } from '../../data/session/actor_role';
 import { CurrentRoleController } from '../../data/session/current_role_controller';
 import { EmployeePermissions } from '../../data/session/employee_permissions';
-import { createShopSyncService } from '../../data/sync/shop_sync_service';
+import { offlinePhoneDeps } from '../../testing/offline_phone_deps';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { CustomerListScreen } from './customer_list_screen';
@@ -22,22 +22,10 @@ const now = new Date(2026, 5, 1, 12);
 
 const ports = memberPorts(shopId);
 
-function noBackend(): never {
-  throw new Error('no backend on this phone');
-}
-
 beforeEach(async () => {
   db = await AppDatabase.openForTesting();
   AppReadOnlyController.configure(ports);
-  const sync = createShopSyncService({ db, client: noBackend, now: () => now });
-  deps = {
-    db,
-    sync,
-    client: noBackend,
-    now: () => now,
-    uuid: () => randomUUID(),
-    session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }),
-  };
+  deps = offlinePhoneDeps(db, shopId, ActorRole.owner, now);
 });
 
 afterEach(async () => {

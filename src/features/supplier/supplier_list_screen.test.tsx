@@ -7,7 +7,7 @@ import { memberPorts } from '../../data/app_state/read_only_testing';
 import { AppDatabase } from '../../data/local';
 import type { SupplierDeps } from '../../data/ledgers/supplier';
 import { ActorRole } from '../../data/session/actor_role';
-import { createShopSyncService } from '../../data/sync/shop_sync_service';
+import { offlinePhoneDeps } from '../../testing/offline_phone_deps';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
 import { SupplierListScreen } from './supplier_list_screen';
@@ -17,22 +17,10 @@ const now = new Date(2026, 5, 1, 12);
 let db: AppDatabase;
 let deps: SupplierDeps;
 
-function noBackend(): never {
-  throw new Error('no backend on this phone');
-}
-
 beforeEach(async () => {
   db = await AppDatabase.openForTesting();
   AppReadOnlyController.configure(memberPorts(shopId));
-  const sync = createShopSyncService({ db, client: noBackend, now: () => now });
-  deps = {
-    db,
-    sync,
-    client: noBackend,
-    now: () => now,
-    uuid: () => randomUUID(),
-    session: () => ({ shopId, actorRole: ActorRole.owner, seatGenerationId: null }),
-  };
+  deps = offlinePhoneDeps(db, shopId, ActorRole.owner, now);
 });
 
 afterEach(async () => {

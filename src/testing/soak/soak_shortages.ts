@@ -19,6 +19,8 @@ import { ActorRole } from '../../data/session/actor_role';
 import type { TestPhone } from '../test_shop';
 import type { Ack, SoakList, WriteContext, WriteKind } from './soak_kinds';
 import { closingsList } from './soak_closings';
+import { capitalList, closingCorrectionKinds } from './soak_corrections';
+import { moneyClosingKinds, moneyLists } from './soak_money';
 
 const everyone = [ActorRole.owner, ActorRole.partner, ActorRole.worker] as const;
 const owners = [ActorRole.owner, ActorRole.partner] as const;
@@ -176,5 +178,7 @@ export const soakLists: readonly SoakList[] = [
         rows.map((r) => [String(r.id), [text(r.item_name), text(r.supplier_id), quantityText(r.quantity), text(r.note), text(r.status)].join('|')]),
       ),
   },
-  closingsList,
+  { ...closingsList, kinds: [...closingsList.kinds, ...moneyClosingKinds, ...closingCorrectionKinds] },
+  ...moneyLists,
+  capitalList,
 ];
