@@ -18,12 +18,13 @@ import { bootstrapFile as defaultBootstrapFile, migrationsDir as defaultMigratio
 import { AuthError, authErrorReply, forgetAuthSchema, handleAuth } from './server/auth';
 import { loadCatalog, type Catalog } from './server/catalog';
 import { authenticate, checkApiKey, runAsCaller, type DbRole } from './server/context';
-import { openPglite, openPostgres, type BackendDatabase, type Row } from './server/database';
+import { openPglite, openPostgres, POSTGRES_POOL_SIZE, type BackendDatabase, type Row } from './server/database';
 import { ApiError, fromDatabaseError } from './server/errors';
 import { errorReply, jsonReply, parseJsonBody, preflightHeaders, readBody, send, type Reply } from './server/http';
 import { apiKeyFor, resolveJwtSecret, verifyJwt } from './server/jwt';
 import { applyMigrations, sourcesChecksum, type SqlSources } from './server/migrations';
 import { RateLimiter } from './server/rate_limit';
+import { FairShare, ShopOfCaller } from './server/fair_share';
 import { handleRest, restTarget, type RestDeps } from './server/rest';
 
 export interface StartBackendOptions {
@@ -63,6 +64,11 @@ export interface BackendLimits {
   crashReportsKept: number;
   /** Rows at most in one read's answer, as a hosted project's row limit; null for none. */
   maxRowsPerAnswer: number | null;
+  /**
+   * On PostgreSQL, how long a request may wait for its shop's share of the
+   * connections before it is answered 503; below the phones' own time limits.
+   */
+  shopQueueWaitMs: number;
 }
 
 export const defaultLimits: BackendLimits = {
@@ -73,6 +79,7 @@ export const defaultLimits: BackendLimits = {
   crashReportsPerMinuteInAll: 100,
   crashReportsKept: 1000,
   maxRowsPerAnswer: null,
+  shopQueueWaitMs: 4000,
 };
 
 export interface BackendAdmin {
@@ -257,6 +264,11 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   let publicUrl = '';
   const authDeps = { db, secret, issuer: () => publicUrl };
   const restDeps: RestDeps = { db, catalog, statementTimeoutMs: options.statementTimeoutMs, maxRows: limits.maxRowsPerAnswer };
+  // Half the pool per shop, so one shop's load leaves the others connections at
+  // once. Not on the embedded engine: its work holds the request thread, so
+  // the order of its turns is not the order of a queue.
+  const fairShare = db.kind === 'postgres' ? new FairShare(POSTGRES_POOL_SIZE / 2, limits.shopQueueWaitMs) : null;
+  const shops = new ShopOfCaller(db);
 
   const admin: BackendAdmin = {
     sql: async (query, params) => {
@@ -347,7 +359,9 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
           { 'Retry-After': String(recoveryRequests.retryAfterSeconds(address)) },
         );
       }
-      return handleRest(restDeps, req, url, caller, rest);
+      if (fairShare === null || caller.role === 'service_role') return handleRest(restDeps, req, url, caller, rest);
+      const share = await shops.keyOf(caller, address);
+      return fairShare.run(share, () => handleRest(restDeps, req, url, caller, rest));
     }
     if (path.startsWith('/admin/v1/')) {
       requireServiceKey(req);

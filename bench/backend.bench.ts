@@ -1,9 +1,12 @@
 // The local backend's HTTP layer against the same statements run straight on
-// its database: a 5000-row upsert of customer transactions in one request,
-// and the incremental pull's select of 5000 rows.
+// its database: an upsert of 5000 customer transactions in as few requests as
+// the body limit lets through, and the incremental pull's select of 5000 rows,
+// paged by the answers' ranges as a phone reads them.
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import { startBackend, type Backend } from '../backend/server.js';
+import { TABLE_BODY_LIMIT_BYTES } from '../backend/server/http';
+import { incrementalPageSize } from '../src/data/sync/ledger_pull';
 import { medianMs, type BenchCase, type BenchFigure } from './bench_api';
 import { movementColumns, movementUpsertSql } from './backend_statements';
 
@@ -20,7 +23,28 @@ interface Setup {
   userId: string;
   client: SupabaseClient;
   shopId: string;
-  rows: Array<Record<string, unknown>>;
+  /** The rows as request bodies, each within the backend's body limit. */
+  bodies: string[];
+}
+
+/** JSON arrays of `rows`, as many rows in each as fit within `limit` bytes. */
+function bodiesWithin(rows: Array<Record<string, unknown>>, limit: number): string[] {
+  const bodies: string[] = [];
+  let part: string[] = [];
+  let bytes = 2;
+  for (const row of rows) {
+    const text = JSON.stringify(row);
+    const size = Buffer.byteLength(text) + 1;
+    if (part.length > 0 && bytes + size > limit) {
+      bodies.push(`[${part.join(',')}]`);
+      part = [];
+      bytes = 2;
+    }
+    part.push(text);
+    bytes += size;
+  }
+  if (part.length > 0) bodies.push(`[${part.join(',')}]`);
+  return bodies;
 }
 
 let setup: Promise<Setup> | null = null;
@@ -49,7 +73,7 @@ async function prepare(): Promise<Setup> {
     actor_seat_generation_id: null,
     occurred_at: new Date(start + i * 60_000).toISOString(),
   }));
-  return { backend, userId: auth.user.id, client, shopId, rows };
+  return { backend, userId: auth.user.id, client, shopId, bodies: bodiesWithin(rows, TABLE_BODY_LIMIT_BYTES) };
 }
 
 function prepared(): Promise<Setup> {
@@ -60,35 +84,40 @@ function prepared(): Promise<Setup> {
 const COLUMNS = movementColumns;
 const UPSERT_SQL = movementUpsertSql;
 
+const PAGE = Math.min(ROWS, incrementalPageSize);
+
 const SELECT_SQL = `SELECT count(_t)::int AS page_total, coalesce(json_agg(_t), '[]')::text AS body FROM (
   SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid)
-  ORDER BY "created_at" DESC NULLS LAST LIMIT ${ROWS}) _t`;
+  ORDER BY "created_at" DESC NULLS LAST, "id" LIMIT $2::int OFFSET $3::int) _t`;
 
 const upsert: BenchCase = async (): Promise<BenchFigure> => {
-  const { client, backend, rows, userId } = await prepared();
+  const { client, backend, bodies, userId } = await prepared();
   const { data: session } = await client.auth.getSession();
   const token = session.session?.access_token ?? '';
-  const body = JSON.stringify(rows);
-  // The request supabase-js sends for upsert(rows); sent as is, because the
+  // The requests supabase-js sends for upsert(rows); sent as is, because the
   // client itself spends about a second collecting the column names of 5000
   // rows, which is not the backend's time.
   const url = `${backend.url}/rest/v1/customer_transactions?columns=${encodeURIComponent(COLUMNS.map((c) => `"${c}"`).join(','))}`;
   const measured = await medianMs(async () => {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: {
-        apikey: backend.anonKey,
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-        Prefer: 'resolution=merge-duplicates',
-      },
-      body,
-    });
-    if (res.status !== 201) throw new Error(`upsert answered ${res.status}: ${await res.text()}`);
+    for (const body of bodies) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: {
+          apikey: backend.anonKey,
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          Prefer: 'resolution=merge-duplicates',
+        },
+        body,
+      });
+      if (res.status !== 201) throw new Error(`upsert answered ${res.status}: ${await res.text()}`);
+    }
   });
-  const reference = await medianMs(() => backend.admin.sqlAs({ role: 'authenticated', sub: userId }, UPSERT_SQL, [body]));
+  const reference = await medianMs(async () => {
+    for (const body of bodies) await backend.admin.sqlAs({ role: 'authenticated', sub: userId }, UPSERT_SQL, [body]);
+  });
   return {
-    name: `upsert of ${ROWS} customer_transactions in one HTTP request vs the same INSERT as the same user on the database`,
+    name: `upsert of ${ROWS} customer_transactions in ${bodies.length} HTTP requests of at most ${TABLE_BODY_LIMIT_BYTES / 1024 / 1024} MB vs the same INSERTs as the same user on the database`,
     measured,
     reference,
     unit: 'ms',
@@ -97,24 +126,37 @@ const upsert: BenchCase = async (): Promise<BenchFigure> => {
 
 const select: BenchCase = async (): Promise<BenchFigure> => {
   const { client, backend, shopId, userId } = await prepared();
+  let pages = 0;
   const measured = await medianMs(async () => {
-    const { data, error } = await client
-      .from('customer_transactions')
-      .select('*')
-      .eq('shop_id', shopId)
-      .order('created_at', { ascending: false, nullsFirst: false })
-      .limit(ROWS);
-    if (error) throw new Error(error.message);
-    if ((data as unknown[]).length !== ROWS) throw new Error(`expected ${ROWS} rows`);
+    // An answer may be cut short of the page asked for (a row limit); the
+    // next page starts where its range ended.
+    let read = 0;
+    pages = 0;
+    while (read < ROWS) {
+      const { data, error } = await client
+        .from('customer_transactions')
+        .select('*')
+        .eq('shop_id', shopId)
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: true })
+        .range(read, read + Math.min(PAGE, ROWS - read) - 1);
+      if (error) throw new Error(error.message);
+      const got = (data as unknown[]).length;
+      if (got === 0) throw new Error(`expected ${ROWS} rows, read ${read}`);
+      read += got;
+      pages++;
+    }
   });
   const reference = await medianMs(async () => {
-    const [row] = await backend.admin.sqlAs({ role: 'authenticated', sub: userId }, SELECT_SQL, [shopId]);
-    JSON.parse(String(row?.body));
+    for (let read = 0; read < ROWS; read += PAGE) {
+      const [row] = await backend.admin.sqlAs({ role: 'authenticated', sub: userId }, SELECT_SQL, [shopId, Math.min(PAGE, ROWS - read), read]);
+      JSON.parse(String(row?.body));
+    }
   });
   await backend.close();
   setup = null;
   return {
-    name: `select of ${ROWS} customer_transactions through HTTP vs the same SELECT as the same user on the database`,
+    name: `select of ${ROWS} customer_transactions through HTTP in ${pages} page${pages === 1 ? '' : 's'} vs the same SELECT as the same user on the database`,
     measured,
     reference,
     unit: 'ms',

@@ -194,6 +194,9 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
   };
 }
 
+/** Connections of the PostgreSQL pool, shared by every request. */
+export const POSTGRES_POOL_SIZE = 8;
+
 function databaseNamed(url: string, name: string): string {
   const u = new URL(url);
   u.pathname = `/${name}`;
@@ -218,7 +221,7 @@ export async function openPostgres(url: string, temporary: boolean): Promise<Bac
     }
     target = databaseNamed(url, tempName);
   }
-  const pool = new pg.Pool({ connectionString: target, max: 8 });
+  const pool = new pg.Pool({ connectionString: target, max: POSTGRES_POOL_SIZE });
   // An idle client whose server went away; the pool drops it.
   pool.on('error', () => undefined);
   const session = (client: pg.PoolClient | pg.Pool): SqlSession => ({

@@ -40,6 +40,20 @@ async function animateScroll(container: HTMLElement, to: number, durationMs: num
   }
 }
 
+// Where each scroller stood before the running tour first moved it.
+const scrolledFrom = new Map<HTMLElement, number>();
+
+function remember(container: HTMLElement): void {
+  if (!scrolledFrom.has(container)) scrolledFrom.set(container, container.scrollTop);
+}
+
+/** Puts back what the tour scrolled, once it is over, so the screen is left as the user had it. */
+export function restoreRevealedScroll(durationMs = 240): void {
+  const saved = [...scrolledFrom];
+  scrolledFrom.clear();
+  for (const [container, top] of saved) if (container.isConnected) void animateScroll(container, top, durationMs, () => false);
+}
+
 /** Innermost scroller first, each awaited, as nested lists expect; the page's own scroll last. */
 export async function revealInScrollParents(
   element: HTMLElement,
@@ -56,6 +70,7 @@ export async function revealInScrollParents(
       { top: target.top, height: target.height },
       alignment,
     );
+    remember(node);
     await animateScroll(node, to, durationMs, isCancelled);
   }
   if (page instanceof HTMLElement && !isCancelled() && page.scrollHeight > page.clientHeight) {
@@ -65,6 +80,7 @@ export async function revealInScrollParents(
       { top: target.top, height: target.height },
       alignment,
     );
+    remember(page);
     await animateScroll(page, to, durationMs, isCancelled);
   }
 }

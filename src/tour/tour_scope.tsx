@@ -5,7 +5,7 @@ import { SvgIcon } from '../widgets/svg_icon';
 import { count } from '../utils/numerals';
 import { useNumeralStyle } from '../theme/use_numerals';
 import { SPOTLIGHT_PADDING, SPOTLIGHT_RADIUS, inflateRect, placeBubble, sameRect, type TourRect } from './tour_placement';
-import { revealInScrollParents } from './tour_reveal';
+import { restoreRevealedScroll, revealInScrollParents } from './tour_reveal';
 import type { TourScreenId } from './tour_registry';
 import { TourSeen } from './tour_seen';
 import { TourAdvance, type TourStep } from './tour_step';
@@ -82,6 +82,13 @@ export function TourScope({
   useEffect(() => {
     if (ownTour && steps.length !== runningCount) controller.syncSteps(stepsRef.current);
   });
+
+  // Over (done, skipped or left): what the tour scrolled goes back.
+  const wasOwn = useRef(false);
+  useEffect(() => {
+    if (wasOwn.current && !ownTour) restoreRevealedScroll();
+    wasOwn.current = ownTour;
+  }, [ownTour]);
 
   const onNext = useCallback(() => controller.next(), [controller]);
   const onSkip = useCallback(() => controller.skip(), [controller]);

@@ -50,10 +50,13 @@ export interface PageOut {
   push(...lines: string[]): void;
 }
 
-/** Gathers the page's lines and hands them on in parts of about `partSize` characters. */
+/**
+ * Gathers the page's lines and hands them on in parts of about `partSize`
+ * characters. The part is one string added to as it goes: cheaper than an
+ * array of lines joined at the end.
+ */
 export class PageWriter implements PageOut {
-  private pending: string[] = [];
-  private size = 0;
+  private pending = '';
 
   constructor(
     private readonly emit: (part: string) => void,
@@ -61,11 +64,8 @@ export class PageWriter implements PageOut {
   ) {}
 
   push(...lines: string[]): void {
-    for (const line of lines) {
-      this.pending.push(line, '\n');
-      this.size += line.length + 1;
-    }
-    if (this.size >= this.partSize) this.flush();
+    for (const line of lines) this.pending += line + '\n';
+    if (this.pending.length >= this.partSize) this.flush();
   }
 
   /** Text without a newline of its own; a long one is handed on as it is. */
@@ -75,16 +75,14 @@ export class PageWriter implements PageOut {
       this.emit(text);
       return;
     }
-    this.pending.push(text);
-    this.size += text.length;
-    if (this.size >= this.partSize) this.flush();
+    this.pending += text;
+    if (this.pending.length >= this.partSize) this.flush();
   }
 
   flush(): void {
     if (this.pending.length === 0) return;
-    this.emit(this.pending.join(''));
-    this.pending = [];
-    this.size = 0;
+    this.emit(this.pending);
+    this.pending = '';
   }
 }
 
@@ -179,7 +177,13 @@ function writeParties<P extends { id: string; name: string; phone: string | null
 
 function writeCustomers(s: ExportSnapshot, out: PageOut): void {
   const rows = groupBy(s.customerTransactions, (t) => t.customerId);
-  writeParties(out, s.customers, (c) => deriveEntries(rows.get(c.id) ?? []).map((e) => ({ ...e, balance: e.balanceAfter })), {
+  const lineOf = (e: ReturnType<typeof deriveEntries>[number]): PartyLine => ({
+    occurredAt: e.occurredAt,
+    kind: e.kind,
+    amount: e.amount,
+    balance: e.balanceAfter,
+  });
+  writeParties(out, s.customers, (c) => deriveEntries(rows.get(c.id) ?? []).map(lineOf), {
     heading: 'الزبائن وذممهم',
     none: 'لا زبائن.',
     columns: ['دين', 'تسديد'],
