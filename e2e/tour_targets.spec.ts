@@ -16,7 +16,7 @@ interface Box {
 async function boxOf(targets: Locator[]): Promise<Box> {
   const boxes = [];
   for (const target of targets) {
-    const b = await target.boundingBox();
+    const b = await target.boundingBox({ timeout: 5_000 });
     expect(b, `${target} has a box`).not.toBeNull();
     if (b) boxes.push(b);
   }
@@ -147,17 +147,37 @@ test("the customers' tours light the totals, the search and the first row, then 
     ['للتصحيح: اضغط الحركة واختر «تصحيح الرقم». لا حذف — تُسجَّل حركة معاكسة.', () => [page.locator('.ledger-rows > li').first()]],
     ['أرسل كشف الحساب للزبون على واتساب، رسالة أو صورة.', () => [page.locator('.ledger-bottom-bar')]],
   ]);
+  await page.locator('.ledger-edit').click();
+  await expect(page.getByText('تعديل الزبون')).toBeVisible();
+  await walkTour(page, [
+    [
+      'عدّل اسمه أو رقمه أو عنوانه في أي وقت.',
+      () => [page.locator('label[for="edit-name"]'), page.locator('#edit-phone'), page.locator('#edit-address')],
+    ],
+    ['الحذف متاح فقط إذا كان رصيده صفراً وبلا أي حركة مسجَّلة.', () => [page.getByRole('button', { name: 'احذف الزبون' })]],
+  ]);
+  await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
   await page.goBack();
   await page.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
 });
 
-test("the shortages' tour lights the list, then the first group's quantity field, order-sheet button and send button", async () => {
+test("the supplier list's tour lights the totals, the search and the first row; the shortages' tour lights the list, then the first group's quantity field, order-sheet button and send button", async () => {
   await supplierWithItems(shopId, 'مخزن الجولة', 'missing', [
     ['رز', 2],
     ['شاي', 1],
   ]);
   await page.getByRole('button', { name: 'الموردون', exact: true }).filter({ visible: true }).click();
-  await skip(page);
+  const supplierRow = () => page.getByTestId('supplier-list-screen').locator('.customer-rows > li').first();
+  await expect(supplierRow()).toBeVisible({ timeout: 15_000 });
+  await walkTour(page, [
+    ['مجموع ما تدين به لكل مورّديك، وعددهم.', () => [page.getByTestId('supplier-summary')]],
+    [
+      'ابحث عن مورّد بالاسم. المورّد يُضاف أول مرة تربط به مادة ناقصة أو من «مورّد جديد».',
+      () => [page.getByTestId('supplier-list-screen').locator('.customer-search')],
+    ],
+    ['أرقام الموردين حمراء: أنت المدين هنا، عكس الزبائن.', () => [supplierRow()]],
+    ['اضغط أي مورّد لفتح كشفه الكامل.', () => [supplierRow()]],
+  ]);
   await page.getByTestId('shortages-link').click();
   const group = page.getByRole('region', { name: 'مخزن الجولة' });
   await expect(group.getByTestId('shortage-row')).toHaveCount(2, { timeout: 15_000 });

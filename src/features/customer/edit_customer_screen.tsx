@@ -108,71 +108,66 @@ export function EditCustomerScreen(props: EditCustomerScreenProps) {
       <OnboardingGlow heightFraction={0.24} />
       <main className="customer-scroll edit-customer">
         <h1 className="edit-title">تعديل الزبون</h1>
-        <label className="field-label" htmlFor="edit-name">
-          اسم الزبون
-        </label>
-        <input
-          id="edit-name"
-          ref={keys.fields.ref}
-          className="text-field"
-          maxLength={100}
-          value={name}
-          onChange={(e) => setName(e.currentTarget.value)}
-        />
-        {warningShown && (
-          <div className="edit-warning" ref={keys.warning.ref} role="alert">
-            <strong>يوجد زبون بهذا الاسم</strong>
-            <span>{`${duplicate.name} — ${standingText(duplicate.balance, customerSideWords, { money })}`}</span>
-            <div className="edit-warning-actions">
-              <button
-                type="button"
-                className="gradient-button"
-                onClick={() => {
-                  setDismissed(true);
-                  phoneRef.current?.focus();
-                }}
-              >
-                ميّزه
-              </button>
-              <button type="button" className="outlined-button" onClick={() => setDismissed(true)}>
-                تجاهل
-              </button>
+        <div className="edit-fields" ref={keys.fields.ref}>
+          <label className="field-label" htmlFor="edit-name">
+            اسم الزبون
+          </label>
+          <input id="edit-name" className="text-field" maxLength={100} value={name} onChange={(e) => setName(e.currentTarget.value)} />
+          {warningShown && (
+            <div className="edit-warning" ref={keys.warning.ref} role="alert">
+              <strong>يوجد زبون بهذا الاسم</strong>
+              <span>{`${duplicate.name} — ${standingText(duplicate.balance, customerSideWords, { money })}`}</span>
+              <div className="edit-warning-actions">
+                <button
+                  type="button"
+                  className="gradient-button"
+                  onClick={() => {
+                    setDismissed(true);
+                    phoneRef.current?.focus();
+                  }}
+                >
+                  ميّزه
+                </button>
+                <button type="button" className="outlined-button" onClick={() => setDismissed(true)}>
+                  تجاهل
+                </button>
+              </div>
             </div>
-          </div>
-        )}
-        <label className="field-label" htmlFor="edit-phone">
-          رقم الهاتف <small>اختياري</small>
-        </label>
-        <FormattedInput
-          id="edit-phone"
-          ref={phoneRef}
-          className="text-field phone-field"
-          dir="ltr"
-          type="tel"
-          inputMode="tel"
-          placeholder={phoneHint}
-          value={phone}
-          onValueChange={setPhone}
-          formatters={phoneFormatters}
-        />
-        <ContactPickerRow
-          onPicked={(picked) => {
-            if (picked.phone !== null) setPhone(picked.phone);
-          }}
-        />
-        <label className="field-label" htmlFor="edit-address">
-          العنوان <small>اختياري</small>
-        </label>
-        <textarea
-          id="edit-address"
-          className="text-field"
-          rows={2}
-          maxLength={120}
-          value={address}
-          onChange={(e) => setAddress(e.currentTarget.value)}
-        />
+          )}
+          <label className="field-label" htmlFor="edit-phone">
+            رقم الهاتف <small>اختياري</small>
+          </label>
+          <FormattedInput
+            id="edit-phone"
+            ref={phoneRef}
+            className="text-field phone-field"
+            dir="ltr"
+            type="tel"
+            inputMode="tel"
+            placeholder={phoneHint}
+            value={phone}
+            onValueChange={setPhone}
+            formatters={phoneFormatters}
+          />
+          <ContactPickerRow
+            onPicked={(picked) => {
+              if (picked.phone !== null) setPhone(picked.phone);
+            }}
+          />
+          <label className="field-label" htmlFor="edit-address">
+            العنوان <small>اختياري</small>
+          </label>
+          <textarea
+            id="edit-address"
+            className="text-field"
+            rows={2}
+            maxLength={120}
+            value={address}
+            onChange={(e) => setAddress(e.currentTarget.value)}
+          />
+        </div>
         <DeleteSection
-          sectionRef={keys.del.ref}
+          buttonRef={keys.del.ref}
           label="احذف الزبون"
           why={deleteWhy(props.name, props.balance, props.movementCount)}
           deletable={deletable}

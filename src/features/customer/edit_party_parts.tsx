@@ -29,7 +29,9 @@ export async function confirmDelete(name: string, detail: string): Promise<boole
 }
 
 export function DeleteSection(p: {
-  sectionRef: Ref<HTMLDivElement>;
+  /** The tour lights the whole section on some screens and only the button on others. */
+  sectionRef?: Ref<HTMLDivElement>;
+  buttonRef?: Ref<HTMLButtonElement>;
   label: string;
   why: string;
   deletable: boolean;
@@ -39,6 +41,7 @@ export function DeleteSection(p: {
   return (
     <div className="edit-delete" ref={p.sectionRef}>
       <button
+        ref={p.buttonRef}
         type="button"
         className={p.deletable ? 'outlined-button edit-delete-button' : 'outlined-button edit-delete-button inactive'}
         disabled={!p.deletable || p.deleting}

@@ -100,7 +100,7 @@ export function SupplierListScreen({ onTabSwitch, deps: givenDeps }: SupplierLis
             <div className="customer-divider">
               <b>مسدَّدون</b>
             </div>
-            <ul className="customer-rows">{sections.settled.map((s) => row(s, false))}</ul>
+            <ul className="customer-rows">{sections.settled.map((s, i) => row(s, i === 0 && sections.open.length === 0))}</ul>
           </>
         )}
         <div style={{ height: 18 }} />
