@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { anonymousUser, asService, finishOnboarding, rpc, tourBubble, tourText } from './support/app';
+import { anonymousUser, asService, finishOnboarding, recordDebtForNewCustomer, rpc, tourBubble, tourText } from './support/app';
 
 // Each step of the tours lights what its text speaks of: the lit box holds the
 // target and little more, the bubble leaves the target uncovered, and its arrow
@@ -125,6 +125,30 @@ test("Home's tour lights each entry row, the figures card, the income row and, l
       () => [page.getByRole('button', { name: 'الزبائن', exact: true }).filter({ visible: true })],
     ],
   ]);
+});
+
+test("the customers' tours light the totals, the search and the first row, then the ledger's balance, payment, header, first row and bottom bar", async () => {
+  await recordDebtForNewCustomer(page, ['7', '000'], '7,000', 'أبو حسين');
+  await page.getByRole('button', { name: 'الزبائن', exact: true }).filter({ visible: true }).click();
+  const firstRow = page.getByTestId('customer-row').first();
+  await expect(firstRow).toBeVisible();
+  await walkTour(page, [
+    ['مجموع ديون كل زبائنك وعددهم.', () => [page.getByTestId('customer-summary')]],
+    ['ابحث عن أي زبون بالاسم. القائمة مرتَّبة بالأكثر حركة أولاً.', () => [page.locator('.customer-search')]],
+    ['الرقم الأخضر: له دين عندك لم يُسدَّد. «ما عليه شيء»: حسابه صافٍ.', () => [firstRow]],
+    ['اضغط أي زبون لفتح حسابه الكامل وكشف حركاته.', () => [firstRow]],
+  ]);
+  await firstRow.click();
+  await expect(page.getByTestId('balance-card')).toBeVisible();
+  await walkTour(page, [
+    ['رصيده الآن: رقم واحد يجمع كل حركاته.', () => [page.getByTestId('balance-card')]],
+    ['حين يدفع الزبون، اكتب المبلغ هنا وينقص من دينه فوراً.', () => [page.locator('.ledger-pay')]],
+    ['كل حركة بتاريخها، الأقدم فوق، وعمود «الرصيد» يتراكم مع كل صفّ.', () => [page.locator('.ledger-columns')]],
+    ['للتصحيح: اضغط الحركة واختر «تصحيح الرقم». لا حذف — تُسجَّل حركة معاكسة.', () => [page.locator('.ledger-rows > li').first()]],
+    ['أرسل كشف الحساب للزبون على واتساب، رسالة أو صورة.', () => [page.locator('.ledger-bottom-bar')]],
+  ]);
+  await page.goBack();
+  await page.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
 });
 
 test("the shortages' tour lights the list, then the first group's quantity field, order-sheet button and send button", async () => {

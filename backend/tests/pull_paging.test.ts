@@ -77,6 +77,17 @@ describe('a pull from a backend with a row limit', () => {
     expect(local.size).toBe((await remoteIds('shortage_items')).length);
   });
 
+  it('stores a whole table oldest first, so the lists that read rows as stored keep the order they were written in', async () => {
+    await shop.backend.admin.sql(
+      `insert into public.customers (id, shop_id, name, normalized_name, created_at)
+       select gen_random_uuid(), $1, 'زبون ' || g, 'زبون ' || g, now() - interval '1 second' * (2500 - g) from generate_series(1, 2500) g`,
+      [shop.shopId],
+    );
+    await shop.partner.service.pullCustomers(shop.shopId);
+    const names = (await shop.partner.db.select(shop.partner.db.customers).get()).map((r) => r.name);
+    expect(names).toEqual(Array.from({ length: 2500 }, (_, i) => `زبون ${i + 1}`));
+  });
+
   it('drops every row deleted on the backend, more than one answer holds', async () => {
     await shop.partner.service.pullSuppliers(shop.shopId);
     const [before] = await shop.backend.admin.sql(`select count(*)::int as n from public.suppliers where shop_id = $1`, [shop.shopId]);

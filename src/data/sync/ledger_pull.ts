@@ -42,25 +42,16 @@ function morePages(page: Page): boolean {
   return page.total !== null ? page.rows.length < page.total : page.rows.length >= incrementalPageSize;
 }
 
-function lastId(rows: readonly unknown[]): string | null {
-  const id = (rows[rows.length - 1] as Readonly<Record<string, unknown>> | undefined)?.id;
-  // The id goes into the next page's filter text, so only a plain id may.
-  return typeof id === 'string' && plainId.test(id) ? id : null;
-}
-
-/** Every row of the shop, in pages by id, then the rows deleted since the last pull; a failure keeps the pages stored so far. */
+/**
+ * Every row of the shop, in pages oldest first (the lists that read rows as
+ * stored keep the order they were written in), then the rows deleted since the
+ * last pull; a failure keeps the pages stored so far.
+ */
 export async function pullTable(ctx: SyncContext, spec: LedgerTableSpec, shopId: string): Promise<void> {
   if (spec.plan.kind === 'incremental') return pullIncremental(ctx, spec, shopId);
   try {
-    let after: string | null = null;
-    for (let n = 0; n < maxPages; n++) {
-      let query = ctx.client().from(spec.table).select('*', { count: 'exact' }).eq('shop_id', shopId);
-      if (after !== null) query = query.gt('id', after);
-      const page = await fetchPage(query.order('id', { ascending: true }).limit(incrementalPageSize), spec.timeoutMs);
-      await storePulledRows(ctx, spec, page.rows);
-      after = lastId(page.rows);
-      if (!morePages(page) || after === null) break;
-    }
+    const whole: TimedSource = { table: spec.table, column: 'created_at', markKey: null, timeoutMs: spec.timeoutMs };
+    await pullByTime(ctx, whole, shopId, (rows) => storePulledRows(ctx, spec, rows));
     await pullDeletions(ctx, spec, shopId);
   } catch {
     // The next opening of a screen asks again.
@@ -117,7 +108,8 @@ function pageEnd(rows: readonly unknown[], column: string): PageEnd {
 interface TimedSource {
   readonly table: string;
   readonly column: string;
-  readonly markKey: string;
+  /** Where the last pull got to; none for a pull of every row. */
+  readonly markKey: string | null;
   readonly timeoutMs: number;
   /** Narrows the shop's rows further. */
   readonly narrow?: (query: FilterQuery) => FilterQuery;
@@ -133,7 +125,7 @@ type FilterQuery = ReturnType<ReturnType<ReturnType<SyncContext['client']>['from
  */
 async function pullByTime(ctx: SyncContext, source: TimedSource, shopId: string, store: (rows: unknown[]) => Promise<unknown>): Promise<void> {
   const { column, markKey } = source;
-  let mark = await readMark(ctx, markKey);
+  let mark = markKey === null ? null : await readMark(ctx, markKey);
   let cursor: Cursor | null = null;
   for (let n = 0; n < maxPages; n++) {
     let query = ctx.client().from(source.table).select('*', { count: 'exact' }).eq('shop_id', shopId);
@@ -144,7 +136,7 @@ async function pullByTime(ctx: SyncContext, source: TimedSource, shopId: string,
     const page = await fetchPage(query, source.timeoutMs);
     await store(page.rows);
     const end = pageEnd(page.rows, column);
-    if (end.newest && (!mark || isAfter(end.newest, mark))) {
+    if (markKey !== null && end.newest && (!mark || isAfter(end.newest, mark))) {
       await writeMark(ctx, markKey, end.newest);
       mark = end.newest;
     }
