@@ -35,6 +35,8 @@ export interface StartBackendOptions {
   dataDir?: string | 'memory';
   /** A PostgreSQL server instead of PGlite; default DATABASE_URL. */
   databaseUrl?: string;
+  /** Connections to the PostgreSQL server, shared by every request; default BACKEND_POOL_SIZE, else 8. */
+  postgresPoolSize?: number;
   jwtSecret?: string;
   /** The SQL to run; default backend/sql/local_bootstrap.sql and supabase/migrations/. */
   sql?: SqlSources;
@@ -206,6 +208,8 @@ function queryable(db: BackendDatabase): SqlQueryable {
 export async function startBackend(options: StartBackendOptions = {}): Promise<Backend> {
   const dataDir = options.dataDir ?? defaultDataDir();
   const databaseUrl = options.databaseUrl ?? (process.env.DATABASE_URL || undefined);
+  const poolSize = options.postgresPoolSize ?? (process.env.BACKEND_POOL_SIZE ? Number(process.env.BACKEND_POOL_SIZE) : POSTGRES_POOL_SIZE);
+  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`The pool size is not a count of connections: ${poolSize}`);
   const secret = resolveJwtSecret(options.jwtSecret, dataDir);
   const anonKey = apiKeyFor('anon', secret);
   const serviceKey = apiKeyFor('service_role', secret);
@@ -230,7 +234,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   try {
     db =
       databaseUrl !== undefined
-        ? await openPostgres(databaseUrl, dataDir === 'memory')
+        ? await openPostgres(databaseUrl, dataDir === 'memory', poolSize)
         : await openPglite(dataDir === 'memory' ? 'memory' : join(dataDir, 'pgdata'), template);
   } catch (error) {
     if (usesLock) releaseLock(dataDir);
@@ -267,7 +271,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   // Half the pool per shop, so one shop's load leaves the others connections at
   // once. Not on the embedded engine: its work holds the request thread, so
   // the order of its turns is not the order of a queue.
-  const fairShare = db.kind === 'postgres' ? new FairShare(POSTGRES_POOL_SIZE / 2, limits.shopQueueWaitMs) : null;
+  const fairShare = db.kind === 'postgres' ? new FairShare(Math.max(1, Math.floor(poolSize / 2)), limits.shopQueueWaitMs) : null;
   const shops = new ShopOfCaller(db);
 
   const admin: BackendAdmin = {

@@ -4,7 +4,8 @@
 // request is timed through HTTP and row security, against the same SQL run
 // straight on the database as a superuser at the same concurrency.
 // BENCH_SHOPS and BENCH_ROWS_PER_SHOP make the shop smaller or bigger;
-// BENCH_LOAD_MINUTES bounds the load, and the figures say what was reached.
+// BENCH_LOAD_MINUTES bounds the load, and the figures say what was reached;
+// BENCH_POOL sets the backend's connections (and the reference's), default 8.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -21,6 +22,7 @@ const shops = Number(process.env.BENCH_SHOPS || 1000);
 const rowsPerShop = Number(process.env.BENCH_ROWS_PER_SHOP || 20_000);
 const loadMinutes = Number(process.env.BENCH_LOAD_MINUTES || 20);
 const activeShops = Math.min(100, shops);
+const POOL = Number(process.env.BENCH_POOL || 8);
 const phonesPerShop = 7;
 const requestsPerPhone = 20;
 const secret = 'bench-secret-of-enough-length-for-hs256-000';
@@ -153,9 +155,16 @@ let setup: Promise<Setup> | null = null;
 async function prepare(bin: string): Promise<Setup> {
   const cluster = await startCluster(bin);
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-backend-'));
-  const backend = await startBackend({ port: 0, dataDir, databaseUrl: cluster.url, jwtSecret: secret, log: process.env.BENCH_LOG === '1' });
-  // The backend's own pool is 8 connections; the reference gets as many.
-  const db = new pg.Pool({ connectionString: cluster.url, max: 8 });
+  const backend = await startBackend({
+    port: 0,
+    dataDir,
+    databaseUrl: cluster.url,
+    postgresPoolSize: POOL,
+    jwtSecret: secret,
+    log: process.env.BENCH_LOG === '1',
+  });
+  // The reference gets as many connections as the backend's pool.
+  const db = new pg.Pool({ connectionString: cluster.url, max: POOL });
   const loaded = await load(db);
   const active = Math.min(activeShops, loaded.shops);
   const marks = [];

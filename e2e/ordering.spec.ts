@@ -40,10 +40,13 @@ test('the owner sends a supplier its shortages by WhatsApp', async () => {
   await asService('suppliers', {
     body: { id: supplierId, shop_id: shopId, name: 'مخزن الفرات', normalized_name: 'مخزن الفرات', phone: '07701234567' },
   });
+  // Seconds apart, as a shop notes them: rows of one second have no order of their own.
+  let noted = Date.now() - 60_000;
   const item = (id: string, name: string, quantity: number | null) =>
     asService('shortage_items', {
       body: {
         id,
+        created_at: new Date((noted += 2000)).toISOString(),
         shop_id: shopId,
         supplier_id: supplierId,
         item_name: name,

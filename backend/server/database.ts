@@ -194,7 +194,7 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
   };
 }
 
-/** Connections of the PostgreSQL pool, shared by every request. */
+/** Connections of the PostgreSQL pool, shared by every request, unless the server is given another count. */
 export const POSTGRES_POOL_SIZE = 8;
 
 function databaseNamed(url: string, name: string): string {
@@ -207,7 +207,7 @@ function databaseNamed(url: string, name: string): string {
  * A PostgreSQL server. With `temporary`, a fresh database is created for this
  * backend and dropped when it closes, so parallel test files never share tables.
  */
-export async function openPostgres(url: string, temporary: boolean): Promise<BackendDatabase> {
+export async function openPostgres(url: string, temporary: boolean, poolSize = POSTGRES_POOL_SIZE): Promise<BackendDatabase> {
   let target = url;
   let tempName: string | null = null;
   if (temporary) {
@@ -221,7 +221,7 @@ export async function openPostgres(url: string, temporary: boolean): Promise<Bac
     }
     target = databaseNamed(url, tempName);
   }
-  const pool = new pg.Pool({ connectionString: target, max: POSTGRES_POOL_SIZE });
+  const pool = new pg.Pool({ connectionString: target, max: poolSize });
   // An idle client whose server went away; the pool drops it.
   pool.on('error', () => undefined);
   const session = (client: pg.PoolClient | pg.Pool): SqlSession => ({
