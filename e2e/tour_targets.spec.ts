@@ -161,7 +161,7 @@ test("the customers' tours light the totals, the search and the first row, then 
   await page.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
 });
 
-test("the supplier list's tour lights the totals, the search and the first row; the shortages' tour lights the list, then the first group's quantity field, order-sheet button and send button", async () => {
+test("the supplier list's tour lights the totals, the search and the first row; the supplier ledger's its balance, payment, add-purchase, header and bottom bar; the shortages' tour lights the list, then the first group's quantity field, order-sheet button and send button", async () => {
   await supplierWithItems(shopId, 'مخزن الجولة', 'missing', [
     ['رز', 2],
     ['شاي', 1],
@@ -178,6 +178,16 @@ test("the supplier list's tour lights the totals, the search and the first row; 
     ['أرقام الموردين حمراء: أنت المدين هنا، عكس الزبائن.', () => [supplierRow()]],
     ['اضغط أي مورّد لفتح كشفه الكامل.', () => [supplierRow()]],
   ]);
+  await supplierRow().getByTestId('supplier-row').click();
+  await expect(page.getByTestId('balance-card')).toBeVisible();
+  await walkTour(page, [
+    ['رصيدك مع المورّد: كم تبقّى عليك له.', () => [page.getByTestId('balance-card')]],
+    ['حين تدفع للمورّد اكتب المبلغ هنا. يقبل تصفير الرصيد بالضبط ولو لم ينتهِ بـ٢٥٠.', () => [page.locator('.ledger-pay')]],
+    ['سجّل بضاعة أخذتها منه بالدَّين من هنا.', () => [page.locator('.supplier-add-debt')]],
+    ['كل شراء ودفعة بتاريخها، الأقدم فوق. التصحيح بحركة معاكسة لا بالحذف.', () => [page.locator('.ledger-statement-head')]],
+    ['أرسل كشف حسابك معه على واتساب، رسالة أو صورة.', () => [page.locator('.ledger-bottom-bar').filter({ visible: true })]],
+  ]);
+  await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
   await page.getByTestId('shortages-link').click();
   const group = page.getByRole('region', { name: 'مخزن الجولة' });
   await expect(group.getByTestId('shortage-row')).toHaveCount(2, { timeout: 15_000 });
