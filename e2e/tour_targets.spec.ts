@@ -161,7 +161,7 @@ test("the customers' tours light the totals, the search and the first row, then 
   await page.getByRole('button', { name: 'الرئيسية', exact: true }).filter({ visible: true }).click();
 });
 
-test("the supplier list's tour lights the totals, the search and the first row; the supplier ledger's its balance, payment, add-purchase, header and bottom bar; the shortages' tour lights the list, then the first group's quantity field, order-sheet button and send button", async () => {
+test("the supplier list's tour lights the totals, the search and the first row; the supplier ledger's its balance, payment, add-purchase, header and bottom bar; the shortages' tour lights the list, then the first group's quantity field, order-sheet button and send button, then the order sheet's card and bottom bar", async () => {
   await supplierWithItems(shopId, 'مخزن الجولة', 'missing', [
     ['رز', 2],
     ['شاي', 1],
@@ -200,6 +200,17 @@ test("the supplier list's tour lights the totals, the search and the first row; 
       () => [group.getByRole('button', { name: 'أرسل طلبية مخزن الجولة' })],
     ],
   ]);
+  await group.getByRole('button', { name: 'افتح ورقة الطلبية' }).click();
+  const orderCard = () => page.getByTestId('order-card');
+  await expect(orderCard()).toBeVisible();
+  await walkTour(page, [
+    ['مواد هذه الطلبية، كلٌّ بحقل كمية.', () => [orderCard()]],
+    ['آخر كمية طلبتها تظهر رمادية. المسها لتملأها — لا تُملأ وحدها.', () => [orderCard()]],
+    ['«مورّد مختلف» ينقل المواد لمورّد آخر. «أرسلها لاحقاً» يحفظها دون إرسال.', () => [page.locator('.order-bar')]],
+    ['يُرسل الطلبية للمورّد على واتساب. الموظف يضغط «جهّزها للمالك» بدله.', () => [page.locator('.order-bar')]],
+  ]);
+  await page.goBack();
+  await expect(group).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
 });
 
