@@ -246,6 +246,18 @@ test("the sent orders' tour lights the list, the first order's cancel and its re
   await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
 });
 
+test("the Expenses tab's tour lights the total, the month navigator, the categories card and the daily row", async () => {
+  await page.getByRole('button', { name: 'المصاريف', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByTestId('expense-tab-rows')).toBeVisible();
+  await walkTour(page, [
+    ['مجموع كل ما خرج من محلك في الفترة المعروضة.', () => [page.getByTestId('report-total').filter({ visible: true })]],
+    ['تصفّح أي شهر سابق لمراجعة مصاريفه.', () => [page.locator('.step-navigator').filter({ visible: true })]],
+    ['مصاريفك موزّعة على فئات. اضغط أي فئة لتفصيلها وتقريرها.', () => [page.getByTestId('expense-tab-rows')]],
+    ['افتح «المصاريف اليومية» لإدارة المصروف وتصنيفاته.', () => [page.getByTestId('tab-row-daily')]],
+  ]);
+  await moreTab(page).click();
+});
+
 test('the lifecycle result shows its warning first; its tour starts only once "فهمت" is tapped', async () => {
   await page.getByTestId('more-row').filter({ hasText: 'ملخّص دورة حياة المحل' }).getByRole('button').click();
   const understood = page.getByRole('button', { name: 'فهمت' });
