@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import './session_recovery_screen.css';
+import { RetryNotice } from './retry_notice';
 
 const databaseUnavailableTitle = 'تعذّر فتح دفترك على هذا الهاتف';
 const databaseUnavailableBody = 'بياناتك باقية. سنحاول فتحه تلقائياً بعد قليل، أو اضغط «حاول الآن».';
@@ -14,17 +14,5 @@ export function DatabaseUnavailableScreen({ onRetry }: { onRetry: () => void }) 
     const timer = setInterval(onRetry, RETRY_MS);
     return () => clearInterval(timer);
   }, [onRetry]);
-  return (
-    <div className="recovery-screen" role="alert">
-      <div className="recovery-content">
-        <h1 className="recovery-title">{databaseUnavailableTitle}</h1>
-        <p className="recovery-body">{databaseUnavailableBody}</p>
-      </div>
-      <div className="recovery-actions">
-        <button type="button" className="gradient-button recovery-retry" onClick={onRetry}>
-          حاول الآن
-        </button>
-      </div>
-    </div>
-  );
+  return <RetryNotice title={databaseUnavailableTitle} body={databaseUnavailableBody} onRetry={onRetry} />;
 }

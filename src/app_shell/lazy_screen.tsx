@@ -1,5 +1,5 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import './session_recovery_screen.css';
+import { RetryNotice } from './retry_notice';
 
 /** A screen whose code arrives when it is first needed, or earlier when asked to. */
 export interface LazyScreen<P extends object> {
@@ -13,19 +13,7 @@ const loadFailedBody = 'تحقّق من الاتصال وحاول مجدداً.'
 
 /** Said in place of a screen whose code did not arrive, with a way to fetch it again. */
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="recovery-screen" role="alert">
-      <div className="recovery-content">
-        <h1 className="recovery-title">{loadFailedTitle}</h1>
-        <p className="recovery-body">{loadFailedBody}</p>
-      </div>
-      <div className="recovery-actions">
-        <button type="button" className="gradient-button recovery-retry" onClick={onRetry}>
-          حاول الآن
-        </button>
-      </div>
-    </div>
-  );
+  return <RetryNotice title={loadFailedTitle} body={loadFailedBody} onRetry={onRetry} />;
 }
 
 /** Catches the failed fetch of a screen's code; a fault of the screen itself goes on up. */
