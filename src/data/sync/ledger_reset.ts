@@ -2,7 +2,7 @@
 // counts and stamps each reset on the shop row; every phone of the shop applies
 // the latest one before it writes again (the backend refuses its writes until
 // then) and drops what the reset removed.
-import { and, eq, isIn, lte } from '../../persistence/expressions';
+import { and, eq, isIn, lte, type Expression } from '../../persistence/expressions';
 import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
 import { isWriteLocked } from '../local/read_only_guard';
@@ -33,6 +33,98 @@ function rosterTables(db: AppDatabase) {
 }
 
 type ResetTable = ReturnType<typeof movementTables>[number] | ReturnType<typeof rosterTables>[number];
+
+/**
+ * The fields by which a row names another row a reset may take: its parent,
+ * the entry it cancels, the purchase or item a price came from. A row the
+ * phone wrote after a reset it had not yet applied may name a row of the old
+ * ledger; it goes with it.
+ */
+function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string])[] {
+  return [
+    [db.customerTransactions, 'customerId'],
+    [db.customerTransactions, 'reversesTransactionId'],
+    [db.supplierTransactions, 'supplierId'],
+    [db.supplierTransactions, 'reversesTransactionId'],
+    [db.expenses, 'categoryId'],
+    [db.expenses, 'reversesTransactionId'],
+    [db.recurringCommitmentPayments, 'commitmentId'],
+    [db.recurringCommitmentPayments, 'reversesTransactionId'],
+    [db.loanInstallments, 'loanId'],
+    [db.loanInstallments, 'reversesTransactionId'],
+    [db.advanceInstallments, 'advanceId'],
+    [db.advanceInstallments, 'reversesTransactionId'],
+    [db.incomeClosings, 'reversesTransactionId'],
+    [db.capitalSnapshots, 'reversesTransactionId'],
+    [db.itemPrices, 'supplierId'],
+    [db.itemPrices, 'supplierTransactionId'],
+    [db.itemPrices, 'shortageItemId'],
+    [db.shortageItems, 'supplierId'],
+  ];
+}
+
+type DroppableColumns = { shopId: Column<string>; id: Column<string>; createdAt: Column<Date>; synced?: Column<boolean> };
+
+/** The ids of a reset table's rows that match; every such table has an id. */
+async function idsWhere(tx: AppDatabase, table: ResetTable, where: Expression): Promise<string[]> {
+  const rows = await tx.select(table as AppDatabase['customerTransactions']).where(where).get();
+  return rows.map((r) => r.id);
+}
+
+/** Drops the phone's unsent rows that name a dropped row, and the rows naming those, until none is left. */
+async function dropNamingRows(tx: AppDatabase, shopId: string, dropped: readonly string[]): Promise<void> {
+  let named = [...new Set(dropped)];
+  const fields = namingFields(tx);
+  while (named.length > 0) {
+    const next: string[] = [];
+    for (let i = 0; i < named.length; i += 500) {
+      const ids = named.slice(i, i + 500);
+      for (const [table, field] of fields) {
+        const c = table.c as unknown as DroppableColumns & Record<string, Column<string | null>>;
+        const where = and(eq(c.shopId, shopId), isIn(c[field] as Column<string>, ids));
+        const naming = await idsWhere(tx, table, where);
+        if (naming.length === 0) continue;
+        await tx.delete(table).where(where).go();
+        next.push(...naming);
+      }
+    }
+    named = next;
+  }
+}
+
+/**
+ * The rows waiting here to be sent that the backend deleted before or by the
+ * reset (the tables whose deletes it records): a row the phone pulled and
+ * changed since keeps the backend's time of its creation, which the phone's
+ * clock cannot place against the reset, and a row another phone deleted
+ * before the reset would otherwise be written back into the new ledger.
+ */
+async function deletedUpToReset(ctx: SyncContext, shopId: string, asked: readonly RecordedAsk[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const { name, table, stamp } of asked) {
+    const c = table.c as unknown as DroppableColumns;
+    const waiting = await idsWhere(ctx.db, table, and(eq(c.shopId, shopId), eq(c.synced as Column<boolean>, false)));
+    for (let i = 0; i < waiting.length; i += 200) {
+      const query = ctx
+        .client()
+        .from('row_deletions')
+        .select('row_id')
+        .eq('shop_id', shopId)
+        .eq('table_name', name)
+        .in('row_id', waiting.slice(i, i + 200))
+        .lte('created_at', formatUtcInstant(stamp));
+      const rows = (unwrap(await withTimeout(query, 8000)) ?? []) as { row_id?: unknown }[];
+      for (const row of rows) if (typeof row.row_id === 'string') found.push(row.row_id);
+    }
+  }
+  return found;
+}
+
+interface RecordedAsk {
+  readonly name: string;
+  readonly table: ResetTable;
+  readonly stamp: PreciseInstant;
+}
 
 /** The resets of a shop this phone has applied, by the backend's count and stamps. */
 export const ledgerResetSeenKey = 'ledger_reset_seen';
@@ -66,16 +158,22 @@ function stampOf(value: unknown): PreciseInstant | null {
 
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);
 
-async function readApplied(db: AppDatabase, shopId: string): Promise<AppliedResets> {
+/** The stored resets, read once, for whichever shop is asked about. */
+async function readAppliedAll(db: AppDatabase): Promise<(shopId: string) => AppliedResets> {
   const s = db.localSettings;
   const row = await db.select(s).where(eq(s.c.key, ledgerResetSeenKey)).getSingleOrNull();
-  if (!row) return noneApplied;
+  if (!row) return () => noneApplied;
   try {
     const v = JSON.parse(row.value) as Record<string, unknown>;
-    return v.shopId === shopId ? { generation: countOf(v.generation), rosterGeneration: countOf(v.roster_generation) } : noneApplied;
+    const applied = { generation: countOf(v.generation), rosterGeneration: countOf(v.roster_generation) };
+    return (shopId) => (v.shopId === shopId ? applied : noneApplied);
   } catch {
-    return noneApplied;
+    return () => noneApplied;
   }
+}
+
+async function readApplied(db: AppDatabase, shopId: string): Promise<AppliedResets> {
+  return (await readAppliedAll(db))(shopId);
 }
 
 async function writeApplied(db: AppDatabase, shopId: string, state: ResetState): Promise<void> {
@@ -93,6 +191,12 @@ async function writeApplied(db: AppDatabase, shopId: string, state: ResetState):
 /** The count of the shop's resets this phone has applied; every write names it. */
 export async function appliedResetGeneration(db: AppDatabase, shopId: string): Promise<number> {
   return (await readApplied(db, shopId)).generation;
+}
+
+/** The same count, read now for a shop named later (a row read after it). */
+export async function appliedResetGenerations(db: AppDatabase): Promise<(shopId: string) => number> {
+  const applied = await readAppliedAll(db);
+  return (shopId) => applied(shopId).generation;
 }
 
 /** The shop's latest reset as the backend holds it, with the backend's time now. */
@@ -169,33 +273,51 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
     if (isWriteLocked()) return false;
     const backendAhead = state.backendNow.epochMs - ctx.now().getTime();
     const rosterToo = state.rosterGeneration > applied.rosterGeneration;
+    const db = ctx.db;
+    const asked: RecordedAsk[] = [];
+    if (state.ledger) asked.push({ name: 'shortage_items', table: db.shortageItems, stamp: state.ledger });
+    if (rosterToo && state.roster) {
+      asked.push({ name: 'customers', table: db.customers, stamp: state.roster }, { name: 'suppliers', table: db.suppliers, stamp: state.roster });
+    }
+    const recorded = await deletedUpToReset(ctx, shopId, asked);
     await ctx.db.transaction(async (tx) => {
       const drops: [readonly ResetTable[], PreciseInstant | null][] = [
         // Usage days are this phone's own and never pushed.
         [movementTables(tx).filter((t) => t !== tx.appUsageDays), state.ledger],
         [rosterToo ? rosterTables(tx) : [], state.roster],
       ];
+      // The rows of the old ledger, to take the unsent rows naming them along.
+      const dropped: string[] = [];
       for (const [tables, stamp] of drops) {
         // The reset on the phone's clock. Local times are whole seconds: a row of the reset's own second goes with it.
         const upTo = new Date(Math.floor(((stamp?.epochMs ?? state.backendNow.epochMs) - backendAhead) / 1000) * 1000);
         for (const table of tables) {
-          const c = table.c as unknown as { shopId: Column<string>; createdAt: Column<Date>; synced?: Column<boolean> };
+          const c = table.c as unknown as DroppableColumns;
           // A table the phone never writes is the backend's alone.
           if (!c.synced) {
             await tx.delete(table).where(eq(c.shopId, shopId)).go();
             continue;
           }
+          const old = and(eq(c.shopId, shopId), lte(c.createdAt, upTo));
+          dropped.push(...(await idsWhere(tx, table, old)));
           await tx
             .delete(table)
             .where(and(eq(c.shopId, shopId), eq(c.synced, true)))
             .go();
-          await tx
-            .delete(table)
-            .where(and(eq(c.shopId, shopId), lte(c.createdAt, upTo)))
-            .go();
+          await tx.delete(table).where(old).go();
         }
         await clearPullMarks(tx, tables);
       }
+      for (const table of [tx.shortageItems, tx.customers, tx.suppliers]) {
+        const c = table.c as unknown as DroppableColumns;
+        for (let i = 0; i < recorded.length; i += 500) {
+          await tx
+            .delete(table)
+            .where(and(eq(c.shopId, shopId), isIn(c.id, recorded.slice(i, i + 500))))
+            .go();
+        }
+      }
+      await dropNamingRows(tx, shopId, [...dropped, ...recorded]);
       await writeApplied(tx, shopId, state);
     });
     return true;
