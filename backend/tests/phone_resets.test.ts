@@ -239,41 +239,59 @@ describe('the phone that makes the fresh start', () => {
 });
 
 describe('a fresh start of everything while a partner is offline with names not sent', () => {
-  it('the partner let in again by a new code drops them, and none reaches the backend', async () => {
-    clockOff(0);
-    const own = await startTestShop();
-    try {
-      const { owner, partner } = own;
-      const kept = await own.withCustomer('قديم', 900);
-      await partner.pullCustomerLedger();
-      partner.network = 'offline';
-      const unsent = await partner.addCustomer('لم يُرسل', { push: false });
-      await partner.recordDebt(kept, 400).catch(() => undefined);
-      await nextSecond();
-      expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('reset');
-      await nextSecond();
-
+  // A slow clock places what the partner pulled (the backend's times) after the reset; the names it
+  // writes itself take the device's clock, as its database does, so only a right clock writes one here.
+  it.each([
+    ['its clock right', 0, false],
+    ['its clock right, a fresh start of the ledger since', 0, true],
+    ['its clock 10 minutes slow', -10 * minutes, false],
+  ])(
+    '%s: let in again by a new code, the partner drops them and what names them, and none reaches the backend',
+    async (_, skew, ledgerResetSince) => {
       clockOff(0);
-      const code = await new SeatOperations(owner.deps).generate('p1');
-      if (!code.ok) throw new Error('no code for the partner seat');
-      partner.network = 'online';
-      expect(await own.activateCode(code.value.code, 'p1', partner)).toBe(partner);
-      const queue = partner.queue();
+      const own = await startTestShop();
       try {
+        const { owner, partner } = own;
+        const kept = await own.withCustomer('قديم', 900);
+        clockOff(skew);
+        await partner.pullCustomerLedger();
+        partner.network = 'offline';
+        if (skew === 0) await partner.addCustomer('لم يُرسل', { push: false });
+        await partner.recordDebt(kept, 400).catch(() => undefined);
+        await nextSecond();
         clockOff(0);
-        await queue.syncNow();
+        expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('reset');
+        await nextSecond();
+        // Not told yet, the partner records a payment of the customer it still shows.
+        clockOff(skew);
+        await partner.ledger(kept).insert(250, 'payment');
+        if (ledgerResetSince) {
+          expect(await owner.service.resetShopLedger(own.shopId, false)).toBe('reset');
+          await nextSecond();
+        }
+
         clockOff(0);
-        await partner.service.pullShopStatus(own.shopId);
-        await queue.syncNow();
+        const code = await new SeatOperations(owner.deps).generate('p1');
+        if (!code.ok) throw new Error('no code for the partner seat');
+        partner.network = 'online';
+        expect(await own.activateCode(code.value.code, 'p1', partner)).toBe(partner);
+        const queue = partner.queue();
+        try {
+          clockOff(skew);
+          await queue.syncNow();
+          clockOff(skew);
+          await partner.service.pullShopStatus(own.shopId);
+          await queue.syncNow();
+        } finally {
+          queue.stopForTesting();
+        }
+        expect(await own.backendRows('customers', 'shop_id = $1', [own.shopId])).toEqual([]);
+        expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
+        expect(await partner.db.select(partner.db.customers).get()).toEqual([]);
+        expect(await partner.db.select(partner.db.customerTransactions).get()).toEqual([]);
       } finally {
-        queue.stopForTesting();
+        await own.close();
       }
-      expect(await own.backendRows('customers', 'shop_id = $1', [own.shopId])).toEqual([]);
-      expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
-      expect((await partner.db.select(partner.db.customers).get()).map((c) => c.id)).not.toContain(unsent);
-      expect(await partner.db.select(partner.db.customerTransactions).get()).toEqual([]);
-    } finally {
-      await own.close();
-    }
-  });
+    },
+  );
 });

@@ -145,11 +145,9 @@ it(
     const rng = new Rng(seed);
     const clock = testPlatform().clock;
     const crash = testPlatform().crash;
-    // The phones' clock runs with the real one, its distance to the backend's fixed: a fresh start
-    // places a phone's unsent rows by that distance, as a real phone's would be.
-    const clockBase = clock.nowMs();
-    const realBase = Date.now();
-    const liveMs = () => clockBase + (Date.now() - realBase);
+    // The phones' clock is the real one, as their databases' is (the times those stamp): a fresh
+    // start places a phone's unsent rows by its clock's distance to the backend's.
+    const liveMs = () => Date.now();
     Object.assign(clock, { nowMs: liveMs, now: () => new Date(liveMs()) });
     await shop.backend.admin.sql('update private.seat_generation_rows set full_ledger_enabled = true, expenses_enabled = true where shop_id = $1', [
       shop.shopId,
@@ -197,7 +195,8 @@ it(
         if (!list) history.set(id, (list = []));
         list.push({ step, done: currentStep, phone, text });
       };
-      const fault = (phone: TestPhone, step: number, text: string) => faultLog.get(phone)?.push({ step, text });
+      const fault = (phone: TestPhone, step: number, text: string) =>
+        faultLog.get(phone)?.push({ step, text: `${text} at ${Date.now() % 1_000_000}` });
       const memories = new Map<TestPhone, PhoneMemory>();
       // One action at a time per phone, as its user would; pulls, syncs and restarts run beside them.
       const chains = new Map<TestPhone, Promise<void>>();
@@ -396,10 +395,10 @@ it(
           figures.faults.syncNow += 1;
           fault(phone, step, 'sync now');
           track(queueOf(phone).syncNow());
-        } else if (roll < 0.91) {
+        } else if (roll < 0.905) {
           figures.faults.pull += 1;
           track(pullAll(phone));
-        } else if (roll < 0.94) {
+        } else if (roll < 0.93) {
           figures.faults.statusCheck += 1;
           track(statusCheck(phone));
         } else if (roll < 0.95) {
@@ -407,8 +406,10 @@ it(
           const waiting = phones.filter((p) => fates.openCut(p));
           const now = Date.now();
           const choices: [string, () => Promise<void>][] = [];
-          if (!shopEventRunning && now - writingBegan > 8000 && now - lastShopEvent > 15_000 && waiting.length === 0) {
-            choices.push(['fresh start', resetKind(false)], ['fresh start of everything', resetKind(true)], ['seat cancelled', cancelKind]);
+          if (!shopEventRunning && now - writingBegan > 8000 && now - lastShopEvent > 10_000) {
+            choices.push(['fresh start', resetKind(false)], ['fresh start of everything', resetKind(true)]);
+            // One seat lost at a time.
+            if (waiting.length === 0) choices.push(['seat cancelled', cancelKind]);
           }
           const old = rng.pick(waiting);
           const codeRng = new Rng(rng.int(0, 2 ** 31));
@@ -418,7 +419,7 @@ it(
           const event = rng.pick(choices.filter(([name]) => (figures.writesByKind[name] ?? 0) === fewest))?.[1];
           if (event) {
             shopEventRunning = true;
-            lastShopEvent = now;
+            if (event !== choices.find(([name]) => name === 'code activated')?.[1]) lastShopEvent = now;
             onChain(shop.owner, () =>
               event()
                 .catch((error: unknown) => void fault(shop.owner, step, `shop event failed: ${String(error)}`))
@@ -529,10 +530,19 @@ it(
           const sends = everyPhone().flatMap((p) =>
             p.bodies
               .filter((b) => b.body.includes(id))
-              .map((b) => `${p.name} sent ${b.path} ${b.at - lastReset} ms after the last reset (${/x-ledger-reset: \d+/.exec(b.headers)?.[0] ?? 'no reset header'})`),
+              .map(
+                (b) =>
+                  `${p.name}/${p.uid.slice(0, 4)} sent ${b.path} ${b.at - lastReset} ms after the last reset (${/x-ledger-reset: \d+/.exec(b.headers)?.[0] ?? 'no reset header'})`,
+              ),
           );
           const story = (history.get(id) ?? []).map((h) => `step ${h.step} ${h.phone.name}: ${h.text}`);
-          figures.resetLeft.push(`${table} ${id}: ${fates.story(id)}; ${[...story, ...sends].join('; ')}`);
+          const writer = fates.written.get(id)?.phone;
+          const seats = (writer ? (faultLog.get(writer) ?? []) : [])
+            .filter((f) => /joined|seat|fresh|restart/.test(f.text))
+            .map((f) => `step ${f.step}: ${f.text}`);
+          figures.resetLeft.push(
+            `${table} ${id} by ${writer?.uid.slice(0, 4)}: ${fates.story(id)}; ${[...story, ...sends, ...seats].join('; ')} (reset at ${lastReset % 1_000_000})`,
+          );
         }
         for (const phone of checked.filter((p) => reads(p, table))) {
           const local = await localIds(phone, table);

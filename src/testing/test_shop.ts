@@ -145,7 +145,8 @@ async function newPhone(backend: Backend, file: string | null): Promise<NewPhone
     const request = new Request(input, init);
     const url = new URL(request.url);
     requests.push(`${request.method} ${url.pathname}${url.search}`);
-    if (request.method !== 'GET' && request.method !== 'HEAD') bodies.push({
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      bodies.push({
         path: url.pathname,
         body: await request.clone().text(),
         at: Date.now(),

@@ -3,8 +3,7 @@
 import { eq } from '../../persistence/expressions';
 import { unwrap, withTimeout } from '../remote/backend_client';
 import type { LedgerTableSpec } from './ledger_tables';
-import { appliedResetGenerations } from './ledger_reset';
-import { dropDeletedRows, storePulledRows, type StoreGuard } from './ledger_store';
+import { dropDeletedRows, storePulledRows } from './ledger_store';
 import { formatUtcInstant, isAfter, parseIsoInstant, type PreciseInstant } from './sync_time';
 import type { SyncContext } from './sync_context';
 
@@ -52,7 +51,7 @@ export async function pullTable(ctx: SyncContext, spec: LedgerTableSpec, shopId:
   if (spec.plan.kind === 'incremental') return pullIncremental(ctx, spec, shopId);
   try {
     const whole: TimedSource = { table: spec.table, column: 'created_at', markKey: null, timeoutMs: spec.timeoutMs };
-    await pullByTime(ctx, whole, shopId, (rows, guard) => storePulledRows(ctx, spec, rows, guard));
+    await pullByTime(ctx, whole, shopId, (rows) => storePulledRows(ctx, spec, rows));
     await pullDeletions(ctx, spec, shopId);
   } catch {
     // The next opening of a screen asks again.
@@ -124,12 +123,7 @@ type FilterQuery = ReturnType<ReturnType<ReturnType<SyncContext['client']>['from
  * so a pull cut short resumes where it stopped and no row is ever skipped. A
  * row that cannot be read is set aside and the mark still moves past it.
  */
-async function pullByTime(
-  ctx: SyncContext,
-  source: TimedSource,
-  shopId: string,
-  store: (rows: unknown[], guard: StoreGuard) => Promise<unknown>,
-): Promise<void> {
+async function pullByTime(ctx: SyncContext, source: TimedSource, shopId: string, store: (rows: unknown[]) => Promise<unknown>): Promise<void> {
   const { column, markKey } = source;
   let mark = markKey === null ? null : await readMark(ctx, markKey);
   let cursor: Cursor | null = null;
@@ -139,10 +133,8 @@ async function pullByTime(
     if (cursor) query = query.or(`${column}.gt.${cursor.timeText},and(${column}.eq.${cursor.timeText},id.gt.${cursor.id})`);
     else if (mark) query = query.gte(column, formatUtcInstant({ epochMs: mark.epochMs - incrementalOverlapMs, micros: mark.micros }));
     query = query.order(column, { ascending: true, nullsFirst: false }).order('id', { ascending: true }).limit(incrementalPageSize);
-    // A page asked for before a reset this phone applies meanwhile holds the old ledger: it is not stored.
-    const resets = (await appliedResetGenerations(ctx.db))(shopId);
     const page = await fetchPage(query, source.timeoutMs);
-    await store(page.rows, async (tx) => (await appliedResetGenerations(tx))(shopId) === resets);
+    await store(page.rows);
     const end = pageEnd(page.rows, column);
     if (markKey !== null && end.newest && (!mark || isAfter(end.newest, mark))) {
       await writeMark(ctx, markKey, end.newest);
@@ -159,8 +151,8 @@ export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, s
   const plan = spec.plan;
   if (plan.kind !== 'incremental') return;
   try {
-    await pullByTime(ctx, { table: spec.table, column: plan.column, markKey: plan.markKey, timeoutMs: spec.timeoutMs }, shopId, (rows, guard) =>
-      storePulledRows(ctx, spec, rows, guard),
+    await pullByTime(ctx, { table: spec.table, column: plan.column, markKey: plan.markKey, timeoutMs: spec.timeoutMs }, shopId, (rows) =>
+      storePulledRows(ctx, spec, rows),
     );
     await pullDeletions(ctx, spec, shopId);
   } catch {

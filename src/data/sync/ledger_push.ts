@@ -4,7 +4,7 @@ import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
 import { BackendTimeoutError, unwrap, withTimeout } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
-import { appliedResetGenerations, applyLatestReset, isResetPending, resetHeader } from './ledger_reset';
+import { appliedResetGeneration, applyLatestReset, isResetPending, resetHeader } from './ledger_reset';
 import { deletesSettled } from './pending_deletes';
 import { buildPushBody } from './push_bodies';
 import { bodyDigest, forgetRefusal, lastingRefusalCode, recordRefusal, refusedDigest } from './push_refusals';
@@ -93,16 +93,13 @@ async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string):
   let landed = false;
   try {
     const table = ledgerTableObject(ctx.db, spec.table);
-    // The resets applied before the row is read: a reset applied in between drops the row
-    // with it, and a row read before it must not be sent as if written after it.
-    const applied = await appliedResetGenerations(ctx.db);
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
     if (!row) return landed;
     const body = buildPushBody(row, spec.push);
     const digest = bodyDigest(JSON.stringify(body));
     const refused = await refusedDigest(ctx, spec.table, id);
     if (refused === digest) return landed;
-    const resets = String(applied(row.shopId));
+    const resets = String(await appliedResetGeneration(ctx.db, row.shopId));
     const abort = new AbortController();
     sent.add(`${spec.table}:${id}`);
     try {

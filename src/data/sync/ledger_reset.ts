@@ -67,7 +67,10 @@ type DroppableColumns = { shopId: Column<string>; id: Column<string>; createdAt:
 
 /** The ids of a reset table's rows that match; every such table has an id. */
 async function idsWhere(tx: AppDatabase, table: ResetTable, where: Expression): Promise<string[]> {
-  const rows = await tx.select(table as AppDatabase['customerTransactions']).where(where).get();
+  const rows = await tx
+    .select(table as AppDatabase['customerTransactions'])
+    .where(where)
+    .get();
   return rows.map((r) => r.id);
 }
 
@@ -158,22 +161,16 @@ function stampOf(value: unknown): PreciseInstant | null {
 
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);
 
-/** The stored resets, read once, for whichever shop is asked about. */
-async function readAppliedAll(db: AppDatabase): Promise<(shopId: string) => AppliedResets> {
+async function readApplied(db: AppDatabase, shopId: string): Promise<AppliedResets> {
   const s = db.localSettings;
   const row = await db.select(s).where(eq(s.c.key, ledgerResetSeenKey)).getSingleOrNull();
-  if (!row) return () => noneApplied;
+  if (!row) return noneApplied;
   try {
     const v = JSON.parse(row.value) as Record<string, unknown>;
-    const applied = { generation: countOf(v.generation), rosterGeneration: countOf(v.roster_generation) };
-    return (shopId) => (v.shopId === shopId ? applied : noneApplied);
+    return v.shopId === shopId ? { generation: countOf(v.generation), rosterGeneration: countOf(v.roster_generation) } : noneApplied;
   } catch {
-    return () => noneApplied;
+    return noneApplied;
   }
-}
-
-async function readApplied(db: AppDatabase, shopId: string): Promise<AppliedResets> {
-  return (await readAppliedAll(db))(shopId);
 }
 
 async function writeApplied(db: AppDatabase, shopId: string, state: ResetState): Promise<void> {
@@ -191,12 +188,6 @@ async function writeApplied(db: AppDatabase, shopId: string, state: ResetState):
 /** The count of the shop's resets this phone has applied; every write names it. */
 export async function appliedResetGeneration(db: AppDatabase, shopId: string): Promise<number> {
   return (await readApplied(db, shopId)).generation;
-}
-
-/** The same count, read now for a shop named later (a row read after it). */
-export async function appliedResetGenerations(db: AppDatabase): Promise<(shopId: string) => number> {
-  const applied = await readAppliedAll(db);
-  return (shopId) => applied(shopId).generation;
 }
 
 /** The shop's latest reset as the backend holds it, with the backend's time now. */
@@ -300,6 +291,9 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
           }
           const old = and(eq(c.shopId, shopId), lte(c.createdAt, upTo));
           dropped.push(...(await idsWhere(tx, table, old)));
+          // A pulled row carries the backend's time of its creation: one from before the reset is of the old ledger too.
+          const pulledOld = and(eq(c.shopId, shopId), eq(c.synced, true), lte(c.createdAt, new Date(stamp?.epochMs ?? state.backendNow.epochMs)));
+          dropped.push(...(await idsWhere(tx, table, pulledOld)));
           await tx
             .delete(table)
             .where(and(eq(c.shopId, shopId), eq(c.synced, true)))

@@ -4,7 +4,6 @@
 import { and, eq, isIn, quoteIdentifier } from '../../persistence/expressions';
 import type { ColumnInfo, SqlValue } from '../../persistence/table_interface';
 import { platform } from '../../platform';
-import type { AppDatabase } from '../local/app_database';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
 import { readerOf, Refusal, type JsonRow, type Reader } from './row_mappers';
 import { keptDeleteIds } from './pending_deletes';
@@ -110,24 +109,13 @@ function reportSetAside(table: LedgerTableName, row: unknown, why: string): void
   void platform().crash.recordError(new PulledRowSetAside(table, rowId, why), { reason: 'pull: row set aside' });
 }
 
-/** Whether a page may still be stored, asked inside the transaction that stores it. */
-export type StoreGuard = (tx: AppDatabase) => Promise<boolean>;
-
-/** A page that came from before a reset the phone has applied since. */
-export class PulledPageOutdated extends Error {
-  constructor(readonly table: LedgerTableName) {
-    super(`a page of ${table} was pulled before a reset applied meanwhile`);
-    this.name = 'PulledPageOutdated';
-  }
-}
-
 /**
  * Maps every received row and replaces the local rows by id. A row that cannot
  * be read is reported and left out; the others are stored all or none. A local
  * row that still holds a change not yet pushed is kept: its push will bring the
  * backend up to date. Resolves to the rows written.
  */
-export async function storePulledRows(ctx: SyncContext, spec: LedgerTableSpec, rows: readonly unknown[], guard?: StoreGuard): Promise<number> {
+export async function storePulledRows(ctx: SyncContext, spec: LedgerTableSpec, rows: readonly unknown[]): Promise<number> {
   if (rows.length === 0) return 0;
   const table = ledgerTableObject(ctx.db, spec.table);
   const shape = pullShape(table, spec);
@@ -141,7 +129,6 @@ export async function storePulledRows(ctx: SyncContext, spec: LedgerTableSpec, r
   }
   if (accepted.length === 0) return 0;
   return ctx.db.transaction(async (tx) => {
-    if (guard && !(await guard(tx))) throw new PulledPageOutdated(spec.table);
     // Unsynced rows are few; their ids alone are read, not whole rows.
     const unsynced = await tx.customSelect(`SELECT "id" FROM ${quoteIdentifier(table.actualTableName)} WHERE "synced" = 0`);
     const pending = new Set(unsynced.map((r) => String(r.id)));

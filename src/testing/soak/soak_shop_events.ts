@@ -103,7 +103,9 @@ export class RowFates {
   story(id: string): string {
     const row = this.written.get(id);
     if (!row) return 'not written by the soak';
-    const resets = this.resets.map((r) => `${r.everything ? 'everything' : 'ledger'} reset ${r.at - row.start} ms after its start, ${r.at - row.end} after its end`);
+    const resets = this.resets.map(
+      (r) => `${r.everything ? 'everything' : 'ledger'} reset ${r.at - row.start} ms after its start, ${r.at - row.end} after its end`,
+    );
     return `${row.phone.name} wrote it; ${resets.join(', ')}; names ${row.refs.map((ref) => `${ref} (${this.fate(ref)})`).join(', ') || 'nothing'}`;
   }
 
