@@ -179,6 +179,34 @@ describe('a fresh start while the partner, its clock 10 minutes slow, changes of
   });
 });
 
+describe('a screen left open on the old ledger while the partner applies a fresh start of everything', () => {
+  it('writes a payment of a customer the reset took: it is dropped, not sent', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner, partner } = own;
+      const customer = await own.withCustomer('رنا', 1800);
+      await partner.pullCustomerLedger();
+      expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('reset');
+      const code = await new SeatOperations(owner.deps).generate('p1');
+      if (!code.ok) throw new Error('no code for the partner seat');
+      expect(await own.activateCode(code.value.code, 'p1', partner)).toBe(partner);
+      await nextSecond();
+      clockOff(0);
+      await partner.service.pullShopStatus(own.shopId);
+      expect(await partner.db.select(partner.db.customers).get()).toEqual([]);
+      // The customer's screen, opened before, still takes a payment.
+      clockOff(0);
+      await partner.ledger(customer).insert(250, 'payment');
+      await partner.service.pushUnsyncedCustomerTransactions(own.shopId);
+      expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
+      expect(await partner.db.select(partner.db.customerTransactions).get()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('the phone that makes the fresh start', () => {
   it('asks the backend once: when its own deletes fail it says the reset is done and finishes them by itself', async () => {
     clockOff(0);
@@ -195,6 +223,8 @@ describe('the phone that makes the fresh start', () => {
 
     // Meanwhile the partner records in the new ledger; the owner's retry must not erase it.
     await nextSecond();
+    // The partner writes on a customer it holds, as its screens do.
+    await shop.partner.pullCustomerLedger();
     const partnerDebt = await shop.partner.recordDebt(customer, 450);
     expect(await shop.owner.service.retryLocalReset(shop.shopId)).toBe(true);
     expect(await localAmounts(shop.owner, customer)).toEqual([]);

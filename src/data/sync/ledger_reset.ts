@@ -8,7 +8,8 @@ import type { AppDatabase } from '../local/app_database';
 import { isWriteLocked } from '../local/read_only_guard';
 import { BackendError, unwrap, withTimeout } from '../remote/backend_client';
 import { formatUtcInstant, parseIsoInstant, type PreciseInstant } from './sync_time';
-import type { SyncContext } from './sync_context';
+import type { LedgerTableName } from './ledger_tables';
+import { ledgerTableObject, type SyncContext } from './sync_context';
 
 type ShopScopedTable = AppDatabase['customerTransactions'] | AppDatabase['appUsageDays'];
 
@@ -40,28 +41,63 @@ type ResetTable = ReturnType<typeof movementTables>[number] | ReturnType<typeof 
  * phone wrote after a reset it had not yet applied may name a row of the old
  * ledger; it goes with it.
  */
-function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string])[] {
+function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, ResetTable])[] {
   return [
-    [db.customerTransactions, 'customerId'],
-    [db.customerTransactions, 'reversesTransactionId'],
-    [db.supplierTransactions, 'supplierId'],
-    [db.supplierTransactions, 'reversesTransactionId'],
-    [db.expenses, 'categoryId'],
-    [db.expenses, 'reversesTransactionId'],
-    [db.recurringCommitmentPayments, 'commitmentId'],
-    [db.recurringCommitmentPayments, 'reversesTransactionId'],
-    [db.loanInstallments, 'loanId'],
-    [db.loanInstallments, 'reversesTransactionId'],
-    [db.advanceInstallments, 'advanceId'],
-    [db.advanceInstallments, 'reversesTransactionId'],
-    [db.incomeClosings, 'reversesTransactionId'],
-    [db.capitalSnapshots, 'reversesTransactionId'],
-    [db.itemPrices, 'supplierId'],
-    [db.itemPrices, 'supplierTransactionId'],
-    [db.itemPrices, 'shortageItemId'],
-    [db.shortageItems, 'supplierId'],
+    [db.customerTransactions, 'customerId', db.customers],
+    [db.customerTransactions, 'reversesTransactionId', db.customerTransactions],
+    [db.supplierTransactions, 'supplierId', db.suppliers],
+    [db.supplierTransactions, 'reversesTransactionId', db.supplierTransactions],
+    [db.expenses, 'categoryId', db.expenseCategories],
+    [db.expenses, 'reversesTransactionId', db.expenses],
+    [db.recurringCommitmentPayments, 'commitmentId', db.recurringCommitments],
+    [db.recurringCommitmentPayments, 'reversesTransactionId', db.recurringCommitmentPayments],
+    [db.loanInstallments, 'loanId', db.loans],
+    [db.loanInstallments, 'reversesTransactionId', db.loanInstallments],
+    [db.advanceInstallments, 'advanceId', db.advances],
+    [db.advanceInstallments, 'reversesTransactionId', db.advanceInstallments],
+    [db.incomeClosings, 'reversesTransactionId', db.incomeClosings],
+    [db.capitalSnapshots, 'reversesTransactionId', db.capitalSnapshots],
+    [db.itemPrices, 'supplierId', db.suppliers],
+    [db.itemPrices, 'supplierTransactionId', db.supplierTransactions],
+    [db.itemPrices, 'shortageItemId', db.shortageItems],
+    [db.shortageItems, 'supplierId', db.suppliers],
   ];
 }
+
+/**
+ * Whether a row waiting to be sent names a parent or an entry this phone no
+ * longer holds, after a fresh start it applied: a screen still open on the
+ * old ledger wrote it while the reset was being applied. It belongs to the
+ * old ledger and goes, rather than reach the new one pointing at nothing.
+ */
+export async function namesResetRow(db: AppDatabase, table: LedgerTableName, row: Readonly<Record<string, unknown>>): Promise<boolean> {
+  const shopId = row.shopId;
+  if (!entryTables.has(table) || typeof shopId !== 'string' || (await appliedResetGeneration(db, shopId)) === 0) return false;
+  const own = ledgerTableObject(db, table) as unknown as ResetTable;
+  for (const [naming, field, named] of namingFields(db)) {
+    if (naming !== own || (named !== own && !parentFields.has(field))) continue;
+    const value = row[field];
+    if (typeof value !== 'string') continue;
+    const c = named.c as unknown as DroppableColumns;
+    if ((await idsWhere(db, named, eq(c.id, value))).length === 0) return true;
+  }
+  return false;
+}
+
+/** The ledger entries: written only on a parent the phone holds, or against an entry it holds. */
+const entryTables: ReadonlySet<LedgerTableName> = new Set<LedgerTableName>([
+  'customer_transactions',
+  'supplier_transactions',
+  'expenses',
+  'recurring_commitment_payments',
+  'loan_installments',
+  'advance_installments',
+  'income_closings',
+  'capital_snapshots',
+]);
+
+/** The fields naming a row's parent (besides the entry a row cancels, always of its own table). */
+const parentFields = new Set(['customerId', 'supplierId', 'categoryId', 'commitmentId', 'loanId', 'advanceId']);
 
 type DroppableColumns = { shopId: Column<string>; id: Column<string>; createdAt: Column<Date>; synced?: Column<boolean> };
 
