@@ -43,8 +43,14 @@ export async function walkTour(page: Page, steps: [text: string, targets: () => 
     // Settled once the target is revealed and measured.
     await page.waitForTimeout(450);
     const target = await boxOf(targets());
-    const lit = await boxOf([page.locator('.tour-hole')]);
     const bubble = await boxOf([page.locator('.tour-bubble')]);
+    // A step whose target is not there shows its bubble alone, with no light.
+    if ((await page.locator('.tour-hole').count()) === 0) {
+      misses.push(`step ${index + 1} "${text.slice(0, 24)}…": no light (its target is not on the screen)`);
+      await tourBubble(page).locator('.tour-bubble__next').click();
+      continue;
+    }
+    const lit = await boxOf([page.locator('.tour-hole')]);
     const where = `step ${index + 1} "${text.slice(0, 24)}…": target ${rounded(target)}, lit ${rounded(lit)}`;
     if (!inside(target, lit, 1)) misses.push(`${where}: the light misses part of the target`);
     if (!inside(lit, target, slack)) misses.push(`${where}: the light is far wider than the target`);
@@ -69,6 +75,11 @@ export async function walkTour(page: Page, steps: [text: string, targets: () => 
 
 /** A shop registered for this phone on the backend; the app opens on it with every tour unseen. */
 export async function ownShop(page: Page, name: string): Promise<string> {
+  return (await ownShopWithToken(page, name)).shopId;
+}
+
+/** As `ownShop`, with the owner's backend token (to hand out seat codes). */
+export async function ownShopWithToken(page: Page, name: string): Promise<{ shopId: string; token: string }> {
   const user = await anonymousUser(page);
   const rows = await rpc<{ shop_id: string }[]>(user.token, 'register_shop', {
     p_shop_name: name,
@@ -77,7 +88,7 @@ export async function ownShop(page: Page, name: string): Promise<string> {
   });
   await page.reload();
   await finishOnboarding(page);
-  return rows[0]?.shop_id ?? '';
+  return { shopId: rows[0]?.shop_id ?? '', token: user.token };
 }
 
 export async function supplierWithItems(shopId: string, name: string, status: 'missing' | 'pending', items: [string, number][]): Promise<void> {

@@ -124,7 +124,7 @@ export function DailyExpensesScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
             </div>
           </>
         ) : (
-          <ReportEmptyState title={t.nothingSpent(word)} text={t.nothingSpentHint} />
+          <ReportEmptyState title={t.nothingSpent(word)} text={t.nothingSpentHint} boxRef={keys.total.ref} />
         )}
       </main>
       <ReportBottomBar onBack={() => route.pop()} onReport={() => void nav.push(<ExpensesReportScreen deps={deps} />)} />
