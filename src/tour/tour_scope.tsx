@@ -302,9 +302,8 @@ function TourBubble({
   const bubbleRef = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
-    const measured = bubbleRef.current?.offsetHeight ?? 0;
-    if (measured !== height) setHeight(measured);
-  });
+    setHeight(bubbleRef.current?.offsetHeight ?? 0);
+  }, [step, total, isLast, screenWidth]);
   const placement = placeBubble(screenWidth, screenHeight, spot, height);
   let style: CSSProperties;
   let arrow: ReactNode = null;
