@@ -3,8 +3,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { anonymousUser, asService, finishOnboarding, rpc, tourBubble, tourText } from './app';
 
 // Each step of a tour lights what its text speaks of: the lit box holds the
-// target and little more, the bubble leaves the target uncovered, and its arrow
-// points at it.
+// target and little more, the bubble lies whole on the screen and leaves the
+// target uncovered, and its arrow points at it.
 
 interface Box {
   left: number;
@@ -54,7 +54,13 @@ export async function walkTour(page: Page, steps: [text: string, targets: () => 
     const where = `step ${index + 1} "${text.slice(0, 24)}…": target ${rounded(target)}, lit ${rounded(lit)}`;
     if (!inside(target, lit, 1)) misses.push(`${where}: the light misses part of the target`);
     if (!inside(lit, target, slack)) misses.push(`${where}: the light is far wider than the target`);
-    if (overlap(bubble, target)) misses.push(`${where}: the bubble ${rounded(bubble)} covers the target`);
+    // A target too tall to leave the bubble room above or below it is covered in part; the bubble must then still be whole.
+    const screen = page.viewportSize() ?? { width: 0, height: 0 };
+    const room = Math.max(lit.top, screen.height - lit.bottom) - 14;
+    if (room >= bubble.bottom - bubble.top && overlap(bubble, target)) misses.push(`${where}: the bubble ${rounded(bubble)} covers the target`);
+    if (!inside(bubble, { left: 0, top: 0, right: screen.width, bottom: screen.height }, 0)) {
+      misses.push(`${where}: the bubble ${rounded(bubble)} runs past the screen`);
+    }
     const arrow = page.locator('.tour-bubble__arrow');
     if (await arrow.count()) {
       const a = await boxOf([arrow]);
