@@ -84,8 +84,11 @@ async function startCluster(bin: string): Promise<Cluster> {
 // Ids and keys that SQL and the benchmark both compute from the shop's number.
 const shopUuid = (s: number) => `00000000-0000-4000-8000-${s.toString(16).padStart(12, '0')}`;
 const phoneUuid = (s: number, p: number) => `00000001-${p.toString(16).padStart(4, '0')}-4000-8000-${s.toString(16).padStart(12, '0')}`;
+const customerUuid = (s: number, c: number) => `00000002-${c.toString(16).padStart(4, '0')}-4000-8000-${s.toString(16).padStart(12, '0')}`;
 const sqlShopUuid = (s: string) => `('00000000-0000-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
 const sqlPhoneUuid = (s: string, p: string) => `('00000001-' || lpad(to_hex(${p}), 4, '0') || '-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
+const sqlCustomerUuid = (s: string, c: string) => `('00000002-' || lpad(to_hex(${c}), 4, '0') || '-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
+const customersPerShop = 200;
 
 interface Loaded {
   shops: number;
@@ -113,10 +116,10 @@ async function load(db: pg.Pool): Promise<Loaded> {
     );
     await client.query(
       `INSERT INTO public.customers (id, shop_id, name, normalized_name)
-       SELECT gen_random_uuid(), ${sqlShopUuid('s')}, 'زبون ' || c, 'زبون ' || c FROM generate_series(1, $1::int) s, generate_series(1, 200) c`,
+       SELECT ${sqlCustomerUuid('s', 'c')}, ${sqlShopUuid('s')}, 'زبون ' || c, 'زبون ' || c FROM generate_series(1, $1::int) s, generate_series(1, ${customersPerShop}) c`,
       [shops],
     );
-    // Two years of movements per shop, oldest first, the newest a day ago.
+    // Two years of movements per shop, oldest first, the newest a day ago, spread over its customers.
     const batch = Math.max(1, Math.floor(2_000_000 / rowsPerShop));
     let loaded = 0;
     for (let from = 1; from <= shops; from += batch) {
@@ -124,7 +127,7 @@ async function load(db: pg.Pool): Promise<Loaded> {
       const to = Math.min(shops, from + batch - 1);
       await client.query(
         `INSERT INTO public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, received_at, created_at)
-         SELECT gen_random_uuid(), ${sqlShopUuid('s')}, gen_random_uuid(), CASE WHEN i % 3 = 0 THEN 'payment' ELSE 'debt' END,
+         SELECT gen_random_uuid(), ${sqlShopUuid('s')}, ${sqlCustomerUuid('s', `1 + i % ${customersPerShop}`)}, CASE WHEN i % 3 = 0 THEN 'payment' ELSE 'debt' END,
                 250 * (1 + i % 40), 'owner', t, t, t
          FROM generate_series($1::int, $2::int) s, generate_series(1, $3::int) i,
               LATERAL (SELECT now() - interval '1 day' - (($3::int - i) * (interval '730 days' / $3::int))) x(t)`,
@@ -195,7 +198,7 @@ function newRows(shop: number, n: number): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => ({
     id: randomUUID(),
     shop_id: shopUuid(shop),
-    customer_id: randomUUID(),
+    customer_id: customerUuid(shop, 1 + (i % customersPerShop)),
     type: i % 3 === 0 ? 'payment' : 'debt',
     amount: 250 * (1 + (i % 40)),
     reverses_transaction_id: null,
