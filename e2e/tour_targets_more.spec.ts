@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { asService, tourBubble } from './support/app';
-import { ownShop, walkTour } from './support/tour_walk';
+import { asService, newPhone, tourBubble } from './support/app';
+import { joinWithCode, seatCode } from './support/members';
+import { ownShopWithToken, walkTour } from './support/tour_walk';
 
 // The tours of More and the screens it opens, and of the supplier screens
 // reached from a ledger, an order sheet and the shortages.
@@ -15,6 +16,7 @@ test.describe.configure({ mode: 'serial' });
 
 let page: Page;
 let shopId = '';
+let ownerToken = '';
 const invoiceSupplier = 'مخزن الفاتورة';
 const workerSupplier = 'مخزن الموظف';
 
@@ -95,9 +97,22 @@ async function seedEmployeeDebt(): Promise<void> {
   });
 }
 
+/** The order sheet of a supplier with usual items besides today's: five steps. */
+async function walkOrderSheet(on: Page): Promise<void> {
+  const usualCard = () => on.locator('.order-card').filter({ hasText: 'شاي' });
+  await expect(usualCard()).toBeVisible();
+  await walkTour(on, [
+    ['مواد هذه الطلبية، كلٌّ بحقل كمية.', () => [on.getByTestId('order-card')]],
+    ['بقية مواده المعروفة. اضغط «+» لرفع أي مادة إلى الطلبية.', () => [usualCard()]],
+    ['آخر كمية طلبتها تظهر رمادية. المسها لتملأها — لا تُملأ وحدها.', () => [on.getByTestId('order-card')]],
+    ['«مورّد مختلف» ينقل المواد لمورّد آخر. «أرسلها لاحقاً» يحفظها دون إرسال.', () => [on.locator('.order-bar')]],
+    ['يُرسل الطلبية للمورّد على واتساب. الموظف يضغط «جهّزها للمالك» بدله.', () => [on.locator('.order-bar')]],
+  ]);
+}
+
 test.beforeAll(async ({ browser }) => {
   page = await (await browser.newContext()).newPage();
-  shopId = await ownShop(page, 'بقالة المزيد');
+  ({ shopId, token: ownerToken } = await ownShopWithToken(page, 'بقالة المزيد'));
   await seedEmployeeDebt();
   await seedSuppliers();
   await skip(page);
@@ -205,14 +220,14 @@ test("the supplier edit tour lights the name and phone fields, the import button
   await back(page);
 });
 
-test("the item list's tour lights the import button, the list and its first row; the employees' orders' the list and its first order", async () => {
+test("the order sheet's tour lights its usual items too; the item list's lights the import button, the list and its first row; the employees' orders' the list and its first order", async () => {
   await page.getByTestId('shortages-link').click();
   const group = page.getByRole('region', { name: invoiceSupplier });
   await expect(group).toBeVisible({ timeout: 15_000 });
   await skip(page);
   await group.getByRole('button', { name: 'افتح ورقة الطلبية' }).click();
   await expect(page.getByTestId('order-card')).toBeVisible();
-  await skip(page);
+  await walkOrderSheet(page);
   await page.getByRole('button', { name: 'إدارة مواده — حذف ما لم يعد يبيعه' }).click();
   await expect(page.getByTestId('supplier-items-header')).toBeVisible();
   const itemRows = () => page.locator('.prepared-rows > li');
@@ -233,4 +248,36 @@ test("the item list's tour lights the import button, the list and its first row;
     ['موردون جهّز لهم موظفك مواداً ولم تُرسَل بعد.', () => [page.locator('.shortage-card').filter({ has: orderRows() })]],
     ['اضغطه لمراجعة موادّه وإرسالها بنفسك.', () => [orderRows().first()]],
   ]);
+});
+
+test("an employee's More tour lights the theme and tour rows; the employee's shortages and order sheet light the list, the first group's field and card, the order's card and bar", async ({
+  browser,
+}) => {
+  const { context, page: worker } = await newPhone(browser);
+  try {
+    await joinWithCode(worker, await seatCode(ownerToken, 'w1'), 'worker');
+    await visibleButton(worker, 'المزيد').click();
+    await expect(worker.getByTestId('more-screen')).toBeVisible();
+    await walkTour(worker, [
+      ['بدّل بين الوضع الداكن والفاتح من هنا في أي وقت.', () => [moreRow(worker, 'الوضع')]],
+      ['من هنا تعيد شرح أي شاشة، أو كل الشروح.', () => [moreRow(worker, 'الجولة التعليمية')]],
+    ]);
+
+    await visibleButton(worker, 'الرئيسية').click();
+    await worker.getByRole('button', { name: 'افتح قائمة النواقص' }).click();
+    const group = () => worker.getByTestId('shortage-group').first();
+    await expect(worker.getByTestId('shortage-group')).toHaveCount(2, { timeout: 15_000 });
+    await walkTour(worker, [
+      ['كل ما نقص من بضاعتك، مرتّباً تحت كل مورّد.', () => [worker.locator('.shortages-list')]],
+      ['حدّد كمية كل مادة في مجموعة المورّد قبل الإرسال.', () => [group().getByTestId('shortage-row').first().locator('.shortage-qty')]],
+      ['«افتح ورقة الطلبية» يجمع مواد هذا المورّد في ورقة واحدة جاهزة.', () => [group().getByRole('button', { name: 'افتح ورقة الطلبية' })]],
+      ['زرّ الإرسال يُرسل القائمة للمورّد على واتساب، ثم تتابعها حتى الاستلام والمطابقة.', () => [group()]],
+    ]);
+
+    await group().getByRole('button', { name: 'افتح ورقة الطلبية' }).click();
+    await expect(worker.getByTestId('order-card')).toBeVisible();
+    await walkOrderSheet(worker);
+  } finally {
+    await context.close();
+  }
 });

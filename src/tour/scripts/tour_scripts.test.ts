@@ -127,8 +127,9 @@ describe('tour scripts', () => {
     ['expenses report, all categories', buildExpExpensesReportTourSteps(params({ canEditCategory: false })), 2, 'next'],
     ['expenses report, one category, first owner', buildExpExpensesReportTourSteps(params({ canEditCategory: true })), 3, 'tapTarget'],
     ['loans without loans', buildExpLoansTourSteps(params({ hasLoans: false })), 2, 'tapTarget'],
-    ['More, partner or employee', buildMoreMainTourSteps(params({ showReferral: false, showStaff: false })), 3, 'next'],
-    ['More, first owner', buildMoreMainTourSteps(params({ showReferral: true, showStaff: true })), 5, 'tapTarget'],
+    ['More, partner', buildMoreMainTourSteps(params({ showReferral: false, showStaff: false, showFigures: true })), 3, 'next'],
+    ['More, employee', buildMoreMainTourSteps(params({ showReferral: false, showStaff: false, showFigures: false })), 2, 'next'],
+    ['More, first owner', buildMoreMainTourSteps(params({ showReferral: true, showStaff: true, showFigures: true })), 5, 'tapTarget'],
     ['capital, not the first owner', buildMoreCapitalTourSteps(params({ canAdd: false })), 2, 'next'],
     ['staff', buildMoreStaffTourSteps(params({ hasSeats: true })), 4, 'tapTarget'],
     ['review without movements', buildMoreReviewTourSteps(params({ hasMovements: false })), 1, 'next'],
@@ -137,9 +138,11 @@ describe('tour scripts', () => {
     expect(last(steps)).toBe(lastAdvance);
   });
 
-  it('the More tour of a partner shows figures, theme and tour replay', () => {
-    const steps = buildMoreMainTourSteps(params({ showReferral: false, showStaff: false }));
+  it("the More tour of a partner shows figures, theme and tour replay; an employee's, who has no figures, theme and tour replay", () => {
+    const steps = buildMoreMainTourSteps(params({ showReferral: false, showStaff: false, showFigures: true }));
     expect(targets(steps)).toEqual(['figuresKey', 'themeRowKey', 'tourRowKey']);
+    const employee = buildMoreMainTourSteps(params({ showReferral: false, showStaff: false, showFigures: false }));
+    expect(targets(employee)).toEqual(['themeRowKey', 'tourRowKey']);
   });
 
   it('steps that share a target: the review and the staff seat card', () => {
