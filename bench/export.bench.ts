@@ -6,7 +6,7 @@
 import { AppDatabase } from '../src/data/local/app_database';
 import { buildExportFile, exportJson, readExportTables, writeExportPage } from '../src/data/export/data_export';
 import { createTestPlatform, setPlatform } from '../src/platform';
-import { medianMs, type BenchCase } from './bench_api';
+import { interleavedMediansMs, type BenchCase } from './bench_api';
 
 setPlatform(createTestPlatform());
 
@@ -117,10 +117,12 @@ const heapPeak = async (fn: (sample: () => void) => Promise<unknown>): Promise<n
 export const figures: BenchCase[] = [
   async () => {
     const db = await bigShop();
-    const reference = await medianMs(() => readExportTables(db, shopId), 3);
-    const measured = await medianMs(() => buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0)), 3);
+    const { reference, measured } = await interleavedMediansMs(
+      () => readExportTables(db, shopId),
+      () => buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0)),
+    );
     await db.closeForTesting();
-    return { name: 'export of 100,000 rows: reads + JSON + page vs reads', measured, reference, unit: 'ms', goal: 1.3 };
+    return { name: 'export of 100,000 rows: reads + JSON + page vs reads (medians of 7 runs in turns)', measured, reference, unit: 'ms', goal: 1.3 };
   },
   async () => {
     const db = await bigShop();
