@@ -4,7 +4,7 @@
 // plain reads of those rows, the heap it takes on top of them, and the file's
 // size against its JSON.
 import { AppDatabase } from '../src/data/local/app_database';
-import { buildExportFile, exportJson, readExportTables, writeExportPage } from '../src/data/export/data_export';
+import { BlobBuilder, buildExportFile, exportJson, readExportTables, writeExportPage } from '../src/data/export/data_export';
 import { createTestPlatform, setPlatform } from '../src/platform';
 import { interleavedMediansMs, type BenchCase } from './bench_api';
 
@@ -128,12 +128,12 @@ export const figures: BenchCase[] = [
     const db = await bigShop();
     const reference = await heapPeak(() => readExportTables(db, shopId));
     const measured = await heapPeak(async (sample) => {
-      const parts: Blob[] = [];
+      const bytes = new BlobBuilder();
       await writeExportPage(db, shopId, 'بقالة', now, (part) => {
-        parts.push(new Blob([part]));
+        bytes.write(part);
         sample();
       });
-      return new Blob(parts, { type: 'text/html' });
+      return bytes.blob('text/html');
     });
     await db.closeForTesting();
     return { name: 'export of 100,000 rows: peak heap vs the reads alone', measured, reference, unit: 'bytes', goal: 1.5 };
