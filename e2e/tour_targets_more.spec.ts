@@ -190,7 +190,7 @@ test("the fresh start's tour lights the warning card, then the bar with the star
   await expect(page.getByTestId('more-screen')).toBeVisible();
 });
 
-test("the supplier edit tour lights the name and phone fields, the import button and the delete button; the invoice's its item table and its edit button", async () => {
+test("the supplier edit tour lights the name and phone fields, the import button and the delete button; the invoice's its item table and its edit button; the correcting receive screen's its table, first line, add button and confirm", async () => {
   await visibleButton(page, 'الموردون').click();
   const row = page.getByTestId('supplier-row').filter({ hasText: invoiceSupplier });
   await expect(row).toBeVisible({ timeout: 15_000 });
@@ -216,6 +216,22 @@ test("the supplier edit tour lights the name and phone fields, the import button
     ['كل مادة بسعرها وكميتها ومجموعها، كما استُلمت.', () => [page.locator('.invoice-head'), page.getByTestId('invoice-line').last()]],
     ['يعيد فتح شاشة الاستلام بأرقامها. أي تصحيح يُسجَّل كحركة جديدة لا كتعديل مباشر.', () => [page.getByRole('button', { name: 'عدّل الفاتورة' })]],
   ]);
+
+  // Correcting the invoice opens the receive screen with its lines answered and the paper total showing.
+  await page.getByRole('button', { name: 'عدّل الفاتورة' }).click();
+  await page.getByRole('dialog').last().getByRole('button', { name: 'افتحها' }).click();
+  const firstLine = page.getByTestId('receive-row').first();
+  await expect(page.getByTestId('receive-total')).toHaveText('14,000');
+  await walkTour(page, [
+    ['أكّد لكل مادة: وصلت أم لا.', () => [page.locator('.receive-header'), page.getByTestId('receive-row').last()]],
+    [
+      'أدخل ما في فاتورة المورّد لتُطابَق مع طلبك.',
+      () => [firstLine.getByRole('textbox', { name: 'الكمية المستلَمة' }), firstLine.locator('.receive-cells')],
+    ],
+    ['إن وصلت مادة لم تطلبها، أضِفها هنا أو تجاهلها.', () => [page.getByRole('button', { name: 'أضف مادة جاءت بلا طلب' })]],
+    ['يُثبت البضاعة، يحدّث دين المورّد، ويفتح الفاتورة.', () => [page.getByRole('button', { name: 'تمّ الاستلام' })]],
+  ]);
+  await back(page);
   await back(page);
   await back(page);
 });
@@ -277,6 +293,22 @@ test("an employee's More tour lights the theme and tour rows; the employee's sho
     await group().getByRole('button', { name: 'افتح ورقة الطلبية' }).click();
     await expect(worker.getByTestId('order-card')).toBeVisible();
     await walkOrderSheet(worker);
+  } finally {
+    await context.close();
+  }
+});
+
+test("a partner's More tour lights the numbers section, the theme row and the tour row", async ({ browser }) => {
+  const { context, page: partner } = await newPhone(browser);
+  try {
+    await joinWithCode(partner, await seatCode(ownerToken, 'p1'), 'partner');
+    await visibleButton(partner, 'المزيد').click();
+    await expect(partner.getByTestId('more-screen')).toBeVisible();
+    await walkTour(partner, [
+      ['كل أرقام محلك: الدخل، الطلبيات، الجرد، رأس المال، وملخّص دورة الحياة.', () => [partner.getByTestId('more-section').first()]],
+      ['بدّل بين الوضع الداكن والفاتح من هنا في أي وقت.', () => [moreRow(partner, 'الوضع')]],
+      ['من هنا تعيد شرح أي شاشة، أو كل الشروح.', () => [moreRow(partner, 'الجولة التعليمية')]],
+    ]);
   } finally {
     await context.close();
   }
