@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { asService, newPhone, tourBubble } from './support/app';
-import { joinWithCode, seatCode } from './support/members';
+import { joinWithCode, seatCode, shopOnBackend } from './support/members';
 import { ownShopWithToken, walkTour } from './support/tour_walk';
 
 // The tours of More and the screens it opens, and of the supplier screens
@@ -10,6 +10,11 @@ import { ownShopWithToken, walkTour } from './support/tour_walk';
 const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const moreRow = (page: Page, title: string) => page.getByTestId('more-row').filter({ hasText: title });
 const skip = (page: Page) => tourBubble(page).getByRole('button', { name: 'تخطّي', exact: true }).click();
+/** The text an empty list shows in its place: its heading and its line. */
+const emptyText = (page: Page) => [
+  page.locator('.shortages-empty h2').filter({ visible: true }),
+  page.locator('.shortages-empty p').filter({ visible: true }),
+];
 const back = (page: Page) => page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
 
 test.describe.configure({ mode: 'serial' });
@@ -190,6 +195,14 @@ test("the fresh start's tour lights the warning card, then the bar with the star
   await expect(page.getByTestId('more-screen')).toBeVisible();
 });
 
+test("with no order sent, the sent orders' one step lights the empty list's message", async () => {
+  await visibleButton(page, 'المزيد').click();
+  await moreRow(page, 'الطلبيات المرسلة').getByRole('button').click();
+  await expect(page.getByText('لا طلبيات بانتظار الوصول')).toBeVisible();
+  await walkTour(page, [['كل طلبية أرسلتها ولم تستلمها بعد.', () => emptyText(page)]]);
+  await back(page);
+});
+
 test("the supplier edit tour lights the name and phone fields, the import button and the delete button; the invoice's its item table and its edit button; the correcting receive screen's its table, first line, add button and confirm", async () => {
   await visibleButton(page, 'الموردون').click();
   const row = page.getByTestId('supplier-row').filter({ hasText: invoiceSupplier });
@@ -309,6 +322,19 @@ test("a partner's More tour lights the numbers section, the theme row and the to
       ['بدّل بين الوضع الداكن والفاتح من هنا في أي وقت.', () => [moreRow(partner, 'الوضع')]],
       ['من هنا تعيد شرح أي شاشة، أو كل الشروح.', () => [moreRow(partner, 'الجولة التعليمية')]],
     ]);
+  } finally {
+    await context.close();
+  }
+});
+
+test("with nothing short, the employee's shortages' one step lights the empty list's message", async ({ browser }) => {
+  const { context, page: worker } = await newPhone(browser);
+  try {
+    const other = await shopOnBackend('بقالة بلا نواقص');
+    await joinWithCode(worker, await seatCode(other.token, 'w1'), 'worker');
+    await worker.getByRole('button', { name: 'افتح قائمة النواقص' }).click();
+    await expect(worker.getByText('ما ناقصك شيء')).toBeVisible();
+    await walkTour(worker, [['كل ما نقص من بضاعتك، مرتّباً تحت كل مورّد.', () => emptyText(worker)]]);
   } finally {
     await context.close();
   }
