@@ -1,20 +1,21 @@
 // The backend at a thousand shops on PostgreSQL: a throwaway cluster started
 // as scripts/with_postgres.sh starts one, 1,000 shops of 20,000 ledger rows
 // loaded with set-based SQL, and 100 shops' phones working at once. Each
-// request is timed through HTTP and row security, against the same SQL run
-// straight on the database as a superuser at the same concurrency.
+// request is timed through HTTP and row security (the backend in a process of
+// its own, as deployed), against the same SQL run straight on the database as
+// a superuser at the same concurrency.
 // BENCH_SHOPS and BENCH_ROWS_PER_SHOP make the shop smaller or bigger;
 // BENCH_LOAD_MINUTES bounds the load, and the figures say what was reached;
 // BENCH_POOL sets the backend's connections (and the reference's), default 8.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { startBackend, type Backend } from '../backend/server.js';
-import { signJwt } from '../backend/server/jwt.js';
+import { apiKeyFor, signJwt } from '../backend/server/jwt.js';
 import type { BenchCase, BenchFigure } from './bench_api';
 import { movementColumns, movementUpsertSql } from './backend_statements';
 
@@ -144,9 +145,43 @@ async function load(db: pg.Pool): Promise<Loaded> {
   }
 }
 
+interface Served {
+  url: string;
+  anonKey: string;
+  close(): Promise<void>;
+}
+
+/** The backend in its own process (bench/backend_process.ts), as a server runs it. */
+function serveBackend(databaseUrl: string, dataDir: string): Promise<Served> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(dirname(fileURLToPath(import.meta.url)), 'backend_process.ts')], {
+    env: { ...process.env, DATABASE_URL: databaseUrl, BACKEND_POOL_SIZE: String(POOL), BACKEND_JWT_SECRET: secret, BACKEND_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`the backend process ended (${code}) before it served: ${out}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /^(http:\/\/\S+)\n/m.exec(out)?.[1];
+      if (url === undefined) return;
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      resolve({
+        url,
+        anonKey: apiKeyFor('anon', secret),
+        close: async () => {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+  });
+}
+
 interface Setup {
   cluster: Cluster;
-  backend: Backend;
+  backend: Served;
   db: pg.Pool;
   loaded: Loaded;
   /** Per active shop: the newest row's time and the time from which 100 rows are newer. */
@@ -158,14 +193,7 @@ let setup: Promise<Setup> | null = null;
 async function prepare(bin: string): Promise<Setup> {
   const cluster = await startCluster(bin);
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-backend-'));
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    databaseUrl: cluster.url,
-    postgresPoolSize: POOL,
-    jwtSecret: secret,
-    log: process.env.BENCH_LOG === '1',
-  });
+  const backend = await serveBackend(cluster.url, dataDir);
   // The reference gets as many connections as the backend's pool.
   const db = new pg.Pool({ connectionString: cluster.url, max: POOL });
   const loaded = await load(db);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { anonKey, asService, backendUrl, rpc, skipTourIfShown } from './support/app';
-import { seatCode } from './support/members';
+import { anonKey, asService, backendUrl, finishOnboarding, newPhone, restartApp, rpc, skipTourIfShown } from './support/app';
+import { joinWithCode, openStaff, seatCode } from './support/members';
 import { ownShopWithToken, walkTour } from './support/tour_walk';
 
 // The tours of the money screens: daily expenses and their report, category
@@ -12,6 +12,7 @@ test.describe.configure({ mode: 'serial' });
 let page: Page;
 let shopId = '';
 let categoryId = '';
+let ownerToken = '';
 
 const screen = (id: string) => page.locator(`[data-tour-screen="${id}"]`);
 const back = () => page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
@@ -56,6 +57,7 @@ test.beforeAll(async ({ browser }) => {
   page = await (await browser.newContext()).newPage();
   const shop = await ownShopWithToken(page, 'بقالة الحسابات');
   shopId = shop.shopId;
+  ownerToken = shop.token;
   await skipTourIfShown(page);
   await partnerJoins(shop.token);
   categoryId = randomUUID();
@@ -283,4 +285,37 @@ test("income lights the day's card, then what the list holds; its report the lis
     ['كل إضافة أو سحب رأس مال بتاريخه.', () => [capital.getByTestId('capital-movements')]],
     ['سجّل مبلغاً أضفته لرأس مال المحل. التصحيح بحركة معاكسة.', () => [capital.getByRole('button', { name: 'أضف رأس مال' })]],
   ]);
+});
+
+test("an employee's Expenses tab and daily expenses walk only the steps whose targets he has: no total, no add button", async ({ browser }) => {
+  const { context, page: employee } = await newPhone(browser);
+  await employee.goto('/');
+  await joinWithCode(employee, await seatCode(ownerToken, 'w1'), 'worker');
+  // The owner switches on the seat's expenses list.
+  await page.reload();
+  await skipTourIfShown(page);
+  await openStaff(page);
+  const expensesList = page.getByTestId('seat-w1').getByRole('switch', { name: 'قائمة المصاريف' });
+  await expensesList.click();
+  await expect(expensesList).toBeChecked();
+  await restartApp(employee);
+  await finishOnboarding(employee);
+  await skipTourIfShown(employee);
+  await employee.getByRole('button', { name: 'المصاريف', exact: true }).filter({ visible: true }).click();
+  const tab = employee.locator('[data-tour-screen="exp.list"]');
+  await expect(tab.getByTestId('tab-row-daily')).toBeVisible();
+  await walkTour(employee, [
+    ['تصفّح أي شهر سابق لمراجعة مصاريفه.', () => [tab.locator('.step-navigator')]],
+    ['مصاريفك موزّعة على فئات. اضغط أي فئة لتفصيلها وتقريرها.', () => [tab.getByTestId('expense-tab-rows')]],
+    ['افتح «المصاريف اليومية» لإدارة المصروف وتصنيفاته.', () => [tab.getByTestId('tab-row-daily')]],
+  ]);
+  await tab.getByTestId('tab-row-daily').click();
+  const daily = employee.locator('[data-tour-screen="exp.dailyExpenses"]');
+  await expect(daily.getByTestId('daily-category-row')).toHaveCount(1, { timeout: 15_000 });
+  await walkTour(employee, [
+    ['مجموع مصروف اليوم/الأسبوع/الشهر حسب المقطع المختار.', () => [daily.getByTestId('report-total')]],
+    ['بدّل الفترة من هنا. العكس مسموح من عرض «اليوم» فقط.', () => [daily.locator('.segment-row')]],
+    ['اضغط أي حركة لإلغائها أو تصحيح رقمها بحركة معاكسة.', () => [daily.getByTestId('daily-category-row').first()]],
+  ]);
+  await context.close();
 });

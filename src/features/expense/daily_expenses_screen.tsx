@@ -80,6 +80,7 @@ export function DailyExpensesScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
     firstMovementKey: keys.firstRow,
     addCategoryKey: keys.add,
     hasSpending: daily.anythingSpent,
+    canAddCategory: !employee,
   });
 
   return (

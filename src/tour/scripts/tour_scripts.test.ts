@@ -11,7 +11,7 @@ import {
   buildSuppSentOrdersTourSteps,
   buildSuppShortagesTourSteps,
 } from './suppliers_tour';
-import { buildExpDailyTourSteps, buildExpExpensesReportTourSteps, buildExpLoansTourSteps } from './expenses_tour';
+import { buildExpDailyTourSteps, buildExpExpensesReportTourSteps, buildExpListTourSteps, buildExpLoansTourSteps } from './expenses_tour';
 import {
   buildMoreCapitalTourSteps,
   buildMoreMainTourSteps,
@@ -122,6 +122,8 @@ describe('tour scripts', () => {
   it.each([
     ['daily expenses without spending', buildExpDailyTourSteps(params({ hasSpending: false })), 3, 'tapTarget'],
     ['daily expenses with spending', buildExpDailyTourSteps(params({ hasSpending: true })), 4, 'tapTarget'],
+    ['daily expenses with spending, employee', buildExpDailyTourSteps(params({ hasSpending: true, canAddCategory: false })), 3, 'next'],
+    ['Expenses tab, employee', buildExpListTourSteps(params({ showsTotal: false })), 3, 'tapTarget'],
     ['expenses report, all categories', buildExpExpensesReportTourSteps(params({ canEditCategory: false })), 2, 'next'],
     ['expenses report, one category, first owner', buildExpExpensesReportTourSteps(params({ canEditCategory: true })), 3, 'tapTarget'],
     ['loans without loans', buildExpLoansTourSteps(params({ hasLoans: false })), 2, 'tapTarget'],
