@@ -241,7 +241,18 @@ interface Work {
   http(s: number, p: number, token: string): Promise<void>;
   /** The same statement as a superuser. */
   sql(s: number, p: number): Promise<void>;
+  /** The same statement as the phone's role with its claims, in one message as the backend sends it, without HTTP. */
+  rls(s: number, p: number): Promise<void>;
 }
+
+/** A benchmark's own value as an SQL literal (ids, times and JSON without backslashes). */
+const literal = (text: string) => {
+  if (text.includes('\\')) throw new Error('no backslashes in the benchmark values');
+  return `'${text.replaceAll("'", "''")}'`;
+};
+
+/** `sql` with $1, $2… written in as literals. */
+const withValues = (sql: string, values: string[]) => sql.replace(/\$(\d+)/g, (_, n: string) => literal(values[Number(n) - 1] as string));
 
 function percentile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -282,6 +293,13 @@ async function fetchOk(url: string, init: RequestInit, expected: number): Promis
 
 function works(ctx: Setup): Record<'empty pull' | 'pull of 100 new rows' | 'push of one row' | 'push of 500 rows', Work> {
   const { backend, db, marks } = ctx;
+  const asPhone = async (s: number, p: number, sql: string) => {
+    const claims = JSON.stringify({ role: 'authenticated', sub: phoneUuid(s, p), aud: 'authenticated' });
+    await db.query(
+      `BEGIN; SELECT set_config('request.jwt.claims', ${literal(claims)}, true), set_config('request.jwt.claim.sub', ${literal(phoneUuid(s, p))}, true), ` +
+        `set_config('request.jwt.claim.role', 'authenticated', true); SET LOCAL ROLE authenticated; ${sql}; COMMIT`,
+    );
+  };
   const headers = (token: string) => ({ apikey: backend.anonKey, Authorization: `Bearer ${token}` });
   const pullUrl = (s: number, from: string) =>
     `${backend.url}/rest/v1/customer_transactions?select=*&shop_id=eq.${shopUuid(s)}&created_at=gte.${encodeURIComponent(from)}` +
@@ -289,6 +307,7 @@ function works(ctx: Setup): Record<'empty pull' | 'pull of 100 new rows' | 'push
   const pull = (mark: (s: number) => string): Work => ({
     http: (s, _p, token) => fetchOk(pullUrl(s, mark(s)), { headers: { ...headers(token), Prefer: 'count=exact' } }, 200),
     sql: async (s) => void (await db.query(PULL_SQL, [shopUuid(s), mark(s)])),
+    rls: (s, p) => asPhone(s, p, withValues(PULL_SQL, [shopUuid(s), mark(s)])),
   });
   const push = (n: number): Work => ({
     http: (s, _p, token) =>
@@ -302,6 +321,7 @@ function works(ctx: Setup): Record<'empty pull' | 'pull of 100 new rows' | 'push
         201,
       ),
     sql: async (s) => void (await db.query(PUSH_SQL, [JSON.stringify(newRows(s, n))])),
+    rls: (s, p) => asPhone(s, p, withValues(PUSH_SQL, [JSON.stringify(newRows(s, n))])),
   });
   return {
     'empty pull': pull((s) => overlapBack(marks[s - 1]!.newest)),
@@ -322,9 +342,16 @@ const tokenOf = (s: number, p: number) => {
   return token;
 };
 
-const measured = new Map<string, { http: number[]; sql: number[]; perSecond: number }>();
+interface Measured {
+  http: number[];
+  sql: number[];
+  rls: number[];
+  perSecond: number;
+}
 
-async function measure(ctx: Setup, kind: keyof ReturnType<typeof works>): Promise<{ http: number[]; sql: number[]; perSecond: number }> {
+const measured = new Map<string, Measured>();
+
+async function measure(ctx: Setup, kind: keyof ReturnType<typeof works>): Promise<Measured> {
   const known = measured.get(kind);
   if (known) return known;
   const work = works(ctx)[kind];
@@ -332,9 +359,11 @@ async function measure(ctx: Setup, kind: keyof ReturnType<typeof works>): Promis
   // One round first, so connections and plans are warm in both.
   await warm(active, (s, p) => work.http(s, p, tokenOf(s, p)));
   await warm(active, (s, p) => work.sql(s, p));
+  await warm(active, (s, p) => work.rls(s, p));
   const http = await atOnce(active, (s, p) => work.http(s, p, tokenOf(s, p)));
   const sql = await atOnce(active, (s, p) => work.sql(s, p));
-  const result = { http: http.times, sql: sql.times, perSecond: http.perSecond };
+  const rls = await atOnce(active, (s, p) => work.rls(s, p));
+  const result = { http: http.times, sql: sql.times, rls: rls.times, perSecond: http.perSecond };
   measured.set(kind, result);
   return result;
 }
@@ -353,6 +382,16 @@ function figure(kind: keyof ReturnType<typeof works>, q: 0.5 | 0.95, limit?: num
     const { http, sql } = await measure(ctx, kind);
     const name = `${ctx.loaded.shops.toLocaleString('en')} shops, ${ctx.loaded.rows.toLocaleString('en')} rows, ${ctx.marks.length} phones at once: ${kind} p${q * 100} through HTTP and row security vs the same SQL as superuser${scaleNote(ctx.loaded)}`;
     return { name, measured: percentile(http, q), reference: percentile(sql, q), unit: 'ms', goal: 1.5, ...(limit !== undefined ? { limit } : {}) };
+  };
+}
+
+/** Where the time goes: the backend's statements as the phone's role, without HTTP, against the same bare SQL. */
+function rowSecurityFigure(kind: keyof ReturnType<typeof works>): BenchCase {
+  return async (): Promise<BenchFigure> => {
+    const ctx = await prepared();
+    const { rls, sql } = await measure(ctx, kind);
+    const name = `${ctx.marks.length} phones at once: ${kind} p50 as the phone's role through row security, without HTTP, vs the same SQL as superuser${scaleNote(ctx.loaded)}`;
+    return { name, measured: percentile(rls, 0.5), reference: percentile(sql, 0.5), unit: 'ms' };
   };
 }
 
@@ -399,4 +438,8 @@ export const figures: BenchCase[] =
         figure('push of one row', 0.95),
         figure('push of 500 rows', 0.5),
         figure('push of 500 rows', 0.95),
+        rowSecurityFigure('empty pull'),
+        rowSecurityFigure('pull of 100 new rows'),
+        rowSecurityFigure('push of one row'),
+        rowSecurityFigure('push of 500 rows'),
       ];
