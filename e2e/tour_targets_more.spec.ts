@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { asService, newPhone, tourBubble } from './support/app';
-import { joinWithCode, seatCode } from './support/members';
+import { joinWithCode, seatCode, shopOnBackend } from './support/members';
 import { ownShopWithToken, walkTour } from './support/tour_walk';
 
 // The tours of More and the screens it opens, and of the supplier screens
@@ -10,6 +10,11 @@ import { ownShopWithToken, walkTour } from './support/tour_walk';
 const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const moreRow = (page: Page, title: string) => page.getByTestId('more-row').filter({ hasText: title });
 const skip = (page: Page) => tourBubble(page).getByRole('button', { name: 'تخطّي', exact: true }).click();
+/** The text an empty list shows in its place: its heading and its line. */
+const emptyText = (page: Page) => [
+  page.locator('.shortages-empty h2').filter({ visible: true }),
+  page.locator('.shortages-empty p').filter({ visible: true }),
+];
 const back = (page: Page) => page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).last().click();
 
 test.describe.configure({ mode: 'serial' });
@@ -190,7 +195,15 @@ test("the fresh start's tour lights the warning card, then the bar with the star
   await expect(page.getByTestId('more-screen')).toBeVisible();
 });
 
-test("the supplier edit tour lights the name and phone fields, the import button and the delete button; the invoice's its item table and its edit button", async () => {
+test("with no order sent, the sent orders' one step lights the empty list's message", async () => {
+  await visibleButton(page, 'المزيد').click();
+  await moreRow(page, 'الطلبيات المرسلة').getByRole('button').click();
+  await expect(page.getByText('لا طلبيات بانتظار الوصول')).toBeVisible();
+  await walkTour(page, [['كل طلبية أرسلتها ولم تستلمها بعد.', () => emptyText(page)]]);
+  await back(page);
+});
+
+test("the supplier edit tour lights the name and phone fields, the import button and the delete button; the invoice's its item table and its edit button; the correcting receive screen's its table, first line, add button and confirm", async () => {
   await visibleButton(page, 'الموردون').click();
   const row = page.getByTestId('supplier-row').filter({ hasText: invoiceSupplier });
   await expect(row).toBeVisible({ timeout: 15_000 });
@@ -216,6 +229,22 @@ test("the supplier edit tour lights the name and phone fields, the import button
     ['كل مادة بسعرها وكميتها ومجموعها، كما استُلمت.', () => [page.locator('.invoice-head'), page.getByTestId('invoice-line').last()]],
     ['يعيد فتح شاشة الاستلام بأرقامها. أي تصحيح يُسجَّل كحركة جديدة لا كتعديل مباشر.', () => [page.getByRole('button', { name: 'عدّل الفاتورة' })]],
   ]);
+
+  // Correcting the invoice opens the receive screen with its lines answered and the paper total showing.
+  await page.getByRole('button', { name: 'عدّل الفاتورة' }).click();
+  await page.getByRole('dialog').last().getByRole('button', { name: 'افتحها' }).click();
+  const firstLine = page.getByTestId('receive-row').first();
+  await expect(page.getByTestId('receive-total')).toHaveText('14,000');
+  await walkTour(page, [
+    ['أكّد لكل مادة: وصلت أم لا.', () => [page.locator('.receive-header'), page.getByTestId('receive-row').last()]],
+    [
+      'أدخل ما في فاتورة المورّد لتُطابَق مع طلبك.',
+      () => [firstLine.getByRole('textbox', { name: 'الكمية المستلَمة' }), firstLine.locator('.receive-cells')],
+    ],
+    ['إن وصلت مادة لم تطلبها، أضِفها هنا أو تجاهلها.', () => [page.getByRole('button', { name: 'أضف مادة جاءت بلا طلب' })]],
+    ['يُثبت البضاعة، يحدّث دين المورّد، ويفتح الفاتورة.', () => [page.getByRole('button', { name: 'تمّ الاستلام' })]],
+  ]);
+  await back(page);
   await back(page);
   await back(page);
 });
@@ -277,6 +306,35 @@ test("an employee's More tour lights the theme and tour rows; the employee's sho
     await group().getByRole('button', { name: 'افتح ورقة الطلبية' }).click();
     await expect(worker.getByTestId('order-card')).toBeVisible();
     await walkOrderSheet(worker);
+  } finally {
+    await context.close();
+  }
+});
+
+test("a partner's More tour lights the numbers section, the theme row and the tour row", async ({ browser }) => {
+  const { context, page: partner } = await newPhone(browser);
+  try {
+    await joinWithCode(partner, await seatCode(ownerToken, 'p1'), 'partner');
+    await visibleButton(partner, 'المزيد').click();
+    await expect(partner.getByTestId('more-screen')).toBeVisible();
+    await walkTour(partner, [
+      ['كل أرقام محلك: الدخل، الطلبيات، الجرد، رأس المال، وملخّص دورة الحياة.', () => [partner.getByTestId('more-section').first()]],
+      ['بدّل بين الوضع الداكن والفاتح من هنا في أي وقت.', () => [moreRow(partner, 'الوضع')]],
+      ['من هنا تعيد شرح أي شاشة، أو كل الشروح.', () => [moreRow(partner, 'الجولة التعليمية')]],
+    ]);
+  } finally {
+    await context.close();
+  }
+});
+
+test("with nothing short, the employee's shortages' one step lights the empty list's message", async ({ browser }) => {
+  const { context, page: worker } = await newPhone(browser);
+  try {
+    const other = await shopOnBackend('بقالة بلا نواقص');
+    await joinWithCode(worker, await seatCode(other.token, 'w1'), 'worker');
+    await worker.getByRole('button', { name: 'افتح قائمة النواقص' }).click();
+    await expect(worker.getByText('ما ناقصك شيء')).toBeVisible();
+    await walkTour(worker, [['كل ما نقص من بضاعتك، مرتّباً تحت كل مورّد.', () => emptyText(worker)]]);
   } finally {
     await context.close();
   }
