@@ -207,6 +207,28 @@ describe('a screen left open on the old ledger while the partner applies a fresh
   });
 });
 
+describe('a fresh start while a cancelled seat still has days to send what it wrote', () => {
+  it('the phone applies the reset and its debt written after it reaches the backend', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner, partner } = own;
+      const customer = await own.withCustomer('سامي', 600);
+      await partner.pullCustomerLedger();
+      expect((await new SeatOperations(owner.deps).cancel(partner.seatGenerationId!, true)).ok).toBe(true);
+      expect(await owner.service.resetShopLedger(own.shopId, false)).toBe('reset');
+      await nextSecond();
+      clockOff(0);
+      const debt = await partner.recordDebt(customer, 350, { push: false });
+      await partner.service.pushUnsyncedCustomerTransactions(own.shopId);
+      expect((await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).map((r) => r.id)).toEqual([debt]);
+      expect((await partner.transaction(debt))?.synced).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('the phone that makes the fresh start', () => {
   it('asks the backend once: when its own deletes fail it says the reset is done and finishes them by itself', async () => {
     clockOff(0);

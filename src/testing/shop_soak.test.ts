@@ -119,10 +119,13 @@ async function unsynced(phone: TestPhone): Promise<number> {
   return n;
 }
 
-/** Whether everything the phone has not sent is on the backend already (a change its lost seat may not send). */
-async function nothingNewUnsent(shop: TestShop, phone: TestPhone): Promise<boolean> {
+/**
+ * Whether everything the phone has not sent is on the backend already (a change its lost seat may
+ * not send), leaving out what `mayGo` says need not arrive.
+ */
+async function nothingNewUnsent(shop: TestShop, phone: TestPhone, mayGo: (id: string) => boolean = () => false): Promise<boolean> {
   for (const table of allTables) {
-    const waiting = await unsyncedIds(phone, table);
+    const waiting = (await unsyncedIds(phone, table)).filter((id) => !mayGo(id));
     if (waiting.length === 0) continue;
     const remote = new Set(await backendIds(shop, table));
     if (waiting.some((id) => !remote.has(id))) return false;
@@ -487,7 +490,7 @@ it(
           }
         }
         for (const phone of checked) if ((await unsynced(phone)) > 0) quiet = false;
-        for (const phone of phones.filter((p) => !checked.includes(p))) if (!(await nothingNewUnsent(shop, phone))) quiet = false;
+        for (const phone of phones.filter((p) => !checked.includes(p))) if (!(await nothingNewUnsent(shop, phone, mayBeGone))) quiet = false;
       }
       figures.convergeMs = Date.now() - began;
 
