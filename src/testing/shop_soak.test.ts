@@ -411,8 +411,8 @@ it(
           const choices: [string, () => Promise<void>][] = [];
           if (!shopEventRunning && now - writingBegan > 8000 && now - lastShopEvent > 10_000) {
             choices.push(['fresh start', resetKind(false)], ['fresh start of everything', resetKind(true)]);
-            // One seat lost at a time.
-            if (waiting.length === 0) choices.push(['seat cancelled', cancelKind]);
+            // One seat in its release window at a time.
+            if (!waiting.some((p) => fates.openCut(p)?.grace)) choices.push(['seat cancelled', cancelKind]);
           }
           const old = rng.pick(waiting);
           const codeRng = new Rng(rng.int(0, 2 ** 31));
