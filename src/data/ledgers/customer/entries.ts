@@ -77,7 +77,8 @@ export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView = {}
   const out: LedgerEntry[] = [];
   let sum = 0;
   // Rows by one person come in runs: the label of the last one is the next one's as often as not.
-  let labelRole: string | null = null;
+  let labelled = false;
+  let labelRole = '';
   let labelSeat: string | null = null;
   let label = '';
   for (const row of sorted) {
@@ -85,7 +86,8 @@ export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView = {}
     // A cancelled reversal and its reverser sum to zero but need not lie side by
     // side: counting neither keeps every shown balance, and the last, true.
     if (!hidden.has(row.id)) sum += effect;
-    if (row.actorRole !== labelRole || row.actorSeatGenerationId !== labelSeat) {
+    if (!labelled || row.actorRole !== labelRole || row.actorSeatGenerationId !== labelSeat) {
+      labelled = true;
       labelRole = row.actorRole;
       labelSeat = row.actorSeatGenerationId;
       label = actorLabel(labelRole, labelSeat, seats);
