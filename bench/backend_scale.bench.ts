@@ -1,20 +1,21 @@
 // The backend at a thousand shops on PostgreSQL: a throwaway cluster started
 // as scripts/with_postgres.sh starts one, 1,000 shops of 20,000 ledger rows
 // loaded with set-based SQL, and 100 shops' phones working at once. Each
-// request is timed through HTTP and row security, against the same SQL run
-// straight on the database as a superuser at the same concurrency.
+// request is timed through HTTP and row security (the backend in a process of
+// its own, as deployed), against the same SQL run straight on the database as
+// a superuser at the same concurrency.
 // BENCH_SHOPS and BENCH_ROWS_PER_SHOP make the shop smaller or bigger;
 // BENCH_LOAD_MINUTES bounds the load, and the figures say what was reached;
 // BENCH_POOL sets the backend's connections (and the reference's), default 8.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { startBackend, type Backend } from '../backend/server.js';
-import { signJwt } from '../backend/server/jwt.js';
+import { apiKeyFor, signJwt } from '../backend/server/jwt.js';
 import type { BenchCase, BenchFigure } from './bench_api';
 import { movementColumns, movementUpsertSql } from './backend_statements';
 
@@ -84,8 +85,11 @@ async function startCluster(bin: string): Promise<Cluster> {
 // Ids and keys that SQL and the benchmark both compute from the shop's number.
 const shopUuid = (s: number) => `00000000-0000-4000-8000-${s.toString(16).padStart(12, '0')}`;
 const phoneUuid = (s: number, p: number) => `00000001-${p.toString(16).padStart(4, '0')}-4000-8000-${s.toString(16).padStart(12, '0')}`;
+const customerUuid = (s: number, c: number) => `00000002-${c.toString(16).padStart(4, '0')}-4000-8000-${s.toString(16).padStart(12, '0')}`;
 const sqlShopUuid = (s: string) => `('00000000-0000-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
 const sqlPhoneUuid = (s: string, p: string) => `('00000001-' || lpad(to_hex(${p}), 4, '0') || '-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
+const sqlCustomerUuid = (s: string, c: string) => `('00000002-' || lpad(to_hex(${c}), 4, '0') || '-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
+const customersPerShop = 200;
 
 interface Loaded {
   shops: number;
@@ -113,10 +117,10 @@ async function load(db: pg.Pool): Promise<Loaded> {
     );
     await client.query(
       `INSERT INTO public.customers (id, shop_id, name, normalized_name)
-       SELECT gen_random_uuid(), ${sqlShopUuid('s')}, 'زبون ' || c, 'زبون ' || c FROM generate_series(1, $1::int) s, generate_series(1, 200) c`,
+       SELECT ${sqlCustomerUuid('s', 'c')}, ${sqlShopUuid('s')}, 'زبون ' || c, 'زبون ' || c FROM generate_series(1, $1::int) s, generate_series(1, ${customersPerShop}) c`,
       [shops],
     );
-    // Two years of movements per shop, oldest first, the newest a day ago.
+    // Two years of movements per shop, oldest first, the newest a day ago, spread over its customers.
     const batch = Math.max(1, Math.floor(2_000_000 / rowsPerShop));
     let loaded = 0;
     for (let from = 1; from <= shops; from += batch) {
@@ -124,7 +128,7 @@ async function load(db: pg.Pool): Promise<Loaded> {
       const to = Math.min(shops, from + batch - 1);
       await client.query(
         `INSERT INTO public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, received_at, created_at)
-         SELECT gen_random_uuid(), ${sqlShopUuid('s')}, gen_random_uuid(), CASE WHEN i % 3 = 0 THEN 'payment' ELSE 'debt' END,
+         SELECT gen_random_uuid(), ${sqlShopUuid('s')}, ${sqlCustomerUuid('s', `1 + i % ${customersPerShop}`)}, CASE WHEN i % 3 = 0 THEN 'payment' ELSE 'debt' END,
                 250 * (1 + i % 40), 'owner', t, t, t
          FROM generate_series($1::int, $2::int) s, generate_series(1, $3::int) i,
               LATERAL (SELECT now() - interval '1 day' - (($3::int - i) * (interval '730 days' / $3::int))) x(t)`,
@@ -141,9 +145,44 @@ async function load(db: pg.Pool): Promise<Loaded> {
   }
 }
 
+interface Served {
+  url: string;
+  anonKey: string;
+  close(): Promise<void>;
+}
+
+/** The backend in its own process (bench/backend_process.ts), as a server runs it. */
+function serveBackend(databaseUrl: string, dataDir: string): Promise<Served> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(dirname(fileURLToPath(import.meta.url)), 'backend_process.ts')], {
+    env: { ...process.env, DATABASE_URL: databaseUrl, BACKEND_POOL_SIZE: String(POOL), BACKEND_JWT_SECRET: secret, BACKEND_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`the backend process ended (${code}) before it served: ${out}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /^(http:\/\/\S+)\n/m.exec(out)?.[1];
+      if (url === undefined) return;
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      resolve({
+        url,
+        anonKey: apiKeyFor('anon', secret),
+        close: async () => {
+          child.kill('SIGTERM');
+          await exited;
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      });
+    });
+  });
+}
+
 interface Setup {
   cluster: Cluster;
-  backend: Backend;
+  backend: Served;
   db: pg.Pool;
   loaded: Loaded;
   /** Per active shop: the newest row's time and the time from which 100 rows are newer. */
@@ -155,14 +194,7 @@ let setup: Promise<Setup> | null = null;
 async function prepare(bin: string): Promise<Setup> {
   const cluster = await startCluster(bin);
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-backend-'));
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    databaseUrl: cluster.url,
-    postgresPoolSize: POOL,
-    jwtSecret: secret,
-    log: process.env.BENCH_LOG === '1',
-  });
+  const backend = await serveBackend(cluster.url, dataDir);
   // The reference gets as many connections as the backend's pool.
   const db = new pg.Pool({ connectionString: cluster.url, max: POOL });
   const loaded = await load(db);
@@ -195,7 +227,7 @@ function newRows(shop: number, n: number): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => ({
     id: randomUUID(),
     shop_id: shopUuid(shop),
-    customer_id: randomUUID(),
+    customer_id: customerUuid(shop, 1 + (i % customersPerShop)),
     type: i % 3 === 0 ? 'payment' : 'debt',
     amount: 250 * (1 + (i % 40)),
     reverses_transaction_id: null,
@@ -210,7 +242,18 @@ interface Work {
   http(s: number, p: number, token: string): Promise<void>;
   /** The same statement as a superuser. */
   sql(s: number, p: number): Promise<void>;
+  /** The same statement as the phone's role with its claims, in one message as the backend sends it, without HTTP. */
+  rls(s: number, p: number): Promise<void>;
 }
+
+/** A benchmark's own value as an SQL literal (ids, times and JSON without backslashes). */
+const literal = (text: string) => {
+  if (text.includes('\\')) throw new Error('no backslashes in the benchmark values');
+  return `'${text.replaceAll("'", "''")}'`;
+};
+
+/** `sql` with $1, $2… written in as literals. */
+const withValues = (sql: string, values: string[]) => sql.replace(/\$(\d+)/g, (_, n: string) => literal(values[Number(n) - 1] as string));
 
 function percentile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -251,6 +294,13 @@ async function fetchOk(url: string, init: RequestInit, expected: number): Promis
 
 function works(ctx: Setup): Record<'empty pull' | 'pull of 100 new rows' | 'push of one row' | 'push of 500 rows', Work> {
   const { backend, db, marks } = ctx;
+  const asPhone = async (s: number, p: number, sql: string) => {
+    const claims = JSON.stringify({ role: 'authenticated', sub: phoneUuid(s, p), aud: 'authenticated' });
+    await db.query(
+      `BEGIN; SELECT set_config('request.jwt.claims', ${literal(claims)}, true), set_config('request.jwt.claim.sub', ${literal(phoneUuid(s, p))}, true), ` +
+        `set_config('request.jwt.claim.role', 'authenticated', true); SET LOCAL ROLE authenticated; ${sql}; COMMIT`,
+    );
+  };
   const headers = (token: string) => ({ apikey: backend.anonKey, Authorization: `Bearer ${token}` });
   const pullUrl = (s: number, from: string) =>
     `${backend.url}/rest/v1/customer_transactions?select=*&shop_id=eq.${shopUuid(s)}&created_at=gte.${encodeURIComponent(from)}` +
@@ -258,6 +308,7 @@ function works(ctx: Setup): Record<'empty pull' | 'pull of 100 new rows' | 'push
   const pull = (mark: (s: number) => string): Work => ({
     http: (s, _p, token) => fetchOk(pullUrl(s, mark(s)), { headers: { ...headers(token), Prefer: 'count=exact' } }, 200),
     sql: async (s) => void (await db.query(PULL_SQL, [shopUuid(s), mark(s)])),
+    rls: (s, p) => asPhone(s, p, withValues(PULL_SQL, [shopUuid(s), mark(s)])),
   });
   const push = (n: number): Work => ({
     http: (s, _p, token) =>
@@ -271,6 +322,7 @@ function works(ctx: Setup): Record<'empty pull' | 'pull of 100 new rows' | 'push
         201,
       ),
     sql: async (s) => void (await db.query(PUSH_SQL, [JSON.stringify(newRows(s, n))])),
+    rls: (s, p) => asPhone(s, p, withValues(PUSH_SQL, [JSON.stringify(newRows(s, n))])),
   });
   return {
     'empty pull': pull((s) => overlapBack(marks[s - 1]!.newest)),
@@ -291,9 +343,16 @@ const tokenOf = (s: number, p: number) => {
   return token;
 };
 
-const measured = new Map<string, { http: number[]; sql: number[]; perSecond: number }>();
+interface Measured {
+  http: number[];
+  sql: number[];
+  rls: number[];
+  perSecond: number;
+}
 
-async function measure(ctx: Setup, kind: keyof ReturnType<typeof works>): Promise<{ http: number[]; sql: number[]; perSecond: number }> {
+const measured = new Map<string, Measured>();
+
+async function measure(ctx: Setup, kind: keyof ReturnType<typeof works>): Promise<Measured> {
   const known = measured.get(kind);
   if (known) return known;
   const work = works(ctx)[kind];
@@ -301,9 +360,11 @@ async function measure(ctx: Setup, kind: keyof ReturnType<typeof works>): Promis
   // One round first, so connections and plans are warm in both.
   await warm(active, (s, p) => work.http(s, p, tokenOf(s, p)));
   await warm(active, (s, p) => work.sql(s, p));
+  await warm(active, (s, p) => work.rls(s, p));
   const http = await atOnce(active, (s, p) => work.http(s, p, tokenOf(s, p)));
   const sql = await atOnce(active, (s, p) => work.sql(s, p));
-  const result = { http: http.times, sql: sql.times, perSecond: http.perSecond };
+  const rls = await atOnce(active, (s, p) => work.rls(s, p));
+  const result = { http: http.times, sql: sql.times, rls: rls.times, perSecond: http.perSecond };
   measured.set(kind, result);
   return result;
 }
@@ -322,6 +383,16 @@ function figure(kind: keyof ReturnType<typeof works>, q: 0.5 | 0.95, limit?: num
     const { http, sql } = await measure(ctx, kind);
     const name = `${ctx.loaded.shops.toLocaleString('en')} shops, ${ctx.loaded.rows.toLocaleString('en')} rows, ${ctx.marks.length} phones at once: ${kind} p${q * 100} through HTTP and row security vs the same SQL as superuser${scaleNote(ctx.loaded)}`;
     return { name, measured: percentile(http, q), reference: percentile(sql, q), unit: 'ms', goal: 1.5, ...(limit !== undefined ? { limit } : {}) };
+  };
+}
+
+/** Where the time goes: the backend's statements as the phone's role, without HTTP, against the same bare SQL. */
+function rowSecurityFigure(kind: keyof ReturnType<typeof works>): BenchCase {
+  return async (): Promise<BenchFigure> => {
+    const ctx = await prepared();
+    const { rls, sql } = await measure(ctx, kind);
+    const name = `${ctx.marks.length} phones at once: ${kind} p50 as the phone's role through row security, without HTTP, vs the same SQL as superuser${scaleNote(ctx.loaded)}`;
+    return { name, measured: percentile(rls, 0.5), reference: percentile(sql, 0.5), unit: 'ms' };
   };
 }
 
@@ -368,4 +439,8 @@ export const figures: BenchCase[] =
         figure('push of one row', 0.95),
         figure('push of 500 rows', 0.5),
         figure('push of 500 rows', 0.95),
+        rowSecurityFigure('empty pull'),
+        rowSecurityFigure('pull of 100 new rows'),
+        rowSecurityFigure('push of one row'),
+        rowSecurityFigure('push of 500 rows'),
       ];

@@ -1,8 +1,10 @@
 import type { IncomingMessage } from 'node:http';
-import type { BackendDatabase, SqlSession } from './database';
+import { asPgError, type BackendDatabase, type Row, type SqlSession } from './database';
 import { ApiError } from './errors';
 import { header } from './http';
 import { JwtError, verifyJwt, type JwtClaims } from './jwt';
+import { SESSION_ENDED_STATE } from './migrations';
+import { sqlLiteral } from './postgrest_sql';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 const ROLES = new Set<DbRole>(['anon', 'authenticated', 'service_role']);
@@ -86,10 +88,6 @@ export function authenticate(req: IncomingMessage, secret: string): Caller {
 }
 
 /**
- * Runs `fn` in one transaction as the caller's database role with the JWT claims
- * set, so row-level security sees what it sees on the hosted project.
- */
-/**
  * How long one statement of an API role may run, as on a hosted project
  * (8 s for signed-in users; 3 s for the bare key, which reads nothing).
  * The service role is the operator's and has none. The embedded engine
@@ -97,22 +95,14 @@ export function authenticate(req: IncomingMessage, secret: string): Caller {
  */
 export const STATEMENT_TIMEOUT_MS: Record<DbRole, number> = { anon: 3000, authenticated: 8000, service_role: 0 };
 
-/** A text as an SQL literal; backslashes make it an escape string, as the pg driver writes them. */
-export function sqlLiteral(text: string): string {
-  if (text.includes('\0')) throw new ApiError(400, 'PGRST100', 'A request setting holds a NUL character');
-  const quoted = text.replaceAll("'", "''");
-  return text.includes('\\') ? `E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
-}
-
-export function runAsCaller<T>(
-  db: BackendDatabase,
+/** What runs before a caller's statements: its settings, its session's check, its role. */
+function callerPrelude(
   caller: Pick<Caller, 'role' | 'claims' | 'headers'>,
   request: { method: string; path: string; statementTimeoutMs?: number },
-  fn: (session: SqlSession) => Promise<T>,
-): Promise<T> {
+): string {
   if (!ROLES.has(caller.role)) throw new Error(`unknown role ${caller.role}`);
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
-  // Sent with the BEGIN as literals, so a request costs three round trips fewer.
+  // Written in as literals, so that they go in the same message as the statement.
   const settings = [
     ['request.jwt.claims', JSON.stringify(caller.claims)],
     ['request.jwt.claim.sub', sub],
@@ -123,18 +113,48 @@ export function runAsCaller<T>(
     ['statement_timeout', String(request.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS[caller.role])],
     ['request.headers', JSON.stringify(caller.headers ?? {})],
   ];
-  // A signed-out session's tokens are refused here as on the auth endpoints, though they have not expired.
+  // A signed-out session's tokens are refused here as on the auth endpoints,
+  // though they have not expired: the check raises before the statement runs.
   const sessionId = caller.role === 'authenticated' && typeof caller.claims.session_id === 'string' ? caller.claims.session_id : null;
-  const live =
-    sessionId === null
-      ? 'true'
-      : `EXISTS (SELECT 1 FROM local_backend.sessions WHERE id::text = ${sqlLiteral(sessionId)} AND user_id::text = ${sqlLiteral(sub)} AND ended_at IS NULL)`;
+  const live = sessionId === null ? '' : `, local_backend.require_live_session(${sqlLiteral(sessionId)}, ${sqlLiteral(sub)})`;
   // The role comes from the fixed set above, never from the request text; it is taken after the session's check.
-  const prelude =
-    `SELECT ${settings.map(([name, value]) => `set_config('${name}', ${sqlLiteral(value ?? '')}, true)`).join(', ')}, ${live} AS live; ` +
-    `SET LOCAL ROLE "${caller.role}"`;
-  return db.transaction((tx, [opened]) => {
-    if (opened?.live !== true) throw unauthorized('PGRST303', 'JWT session has ended');
-    return fn(tx);
-  }, prelude);
+  return (
+    `SELECT ${settings.map(([name, value]) => `set_config('${name}', ${sqlLiteral(value ?? '')}, true)`).join(', ')}${live}; ` +
+    `SET LOCAL ROLE "${caller.role}"`
+  );
+}
+
+function sessionEnded(error: unknown): unknown {
+  return asPgError(error)?.code === SESSION_ENDED_STATE ? unauthorized('PGRST303', 'JWT session has ended') : error;
+}
+
+/**
+ * Runs `fn` in one transaction as the caller's database role with the JWT claims
+ * set, so row-level security sees what it sees on the hosted project.
+ */
+export async function runAsCaller<T>(
+  db: BackendDatabase,
+  caller: Pick<Caller, 'role' | 'claims' | 'headers'>,
+  request: { method: string; path: string; statementTimeoutMs?: number },
+  fn: (session: SqlSession) => Promise<T>,
+): Promise<T> {
+  try {
+    return await db.transaction((tx) => fn(tx), callerPrelude(caller, request));
+  } catch (error) {
+    throw sessionEnded(error);
+  }
+}
+
+/** Runs one statement (its values written in it) as the caller, the whole transaction in one message. */
+export async function runStatementAsCaller(
+  db: BackendDatabase,
+  caller: Pick<Caller, 'role' | 'claims' | 'headers'>,
+  request: { method: string; path: string; statementTimeoutMs?: number },
+  sql: string,
+): Promise<Row[]> {
+  try {
+    return await db.statementInTransaction(callerPrelude(caller, request), sql);
+  } catch (error) {
+    throw sessionEnded(error);
+  }
 }

@@ -23,6 +23,13 @@ export interface BackendDatabase extends SqlSession {
    * rows of its SELECT.
    */
   transaction<T>(fn: (session: SqlSession, preludeRows: Row[]) => Promise<T>, prelude?: string): Promise<T>;
+  /**
+   * Runs `prelude` and then the one statement `sql` (its values written in
+   * it, no parameters) in a transaction, and answers the statement's rows.
+   * On PostgreSQL the BEGIN, both and the COMMIT go in one message: one
+   * round trip holding a pooled connection.
+   */
+  statementInTransaction(prelude: string, sql: string): Promise<Row[]>;
   /** PGlite only: the whole database as a tarball, to start copies from. */
   snapshot?(): Promise<Blob>;
   close(): Promise<void>;
@@ -185,6 +192,13 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
           return fn(session(tx), (results.find((r) => r.fields.length > 0)?.rows ?? []) as Row[]);
         }),
       ),
+    statementInTransaction: (prelude, sql) =>
+      run(() =>
+        db.transaction(async (tx) => {
+          await session(tx).exec(prelude);
+          return session(tx).query(sql);
+        }),
+      ),
     snapshot: () => run(() => db.dumpDataDir('none')),
     close: async () => {
       if (closed) return;
@@ -241,40 +255,52 @@ export async function openPostgres(url: string, temporary: boolean, poolSize = P
     },
   });
   const direct = session(pool);
+  /** Runs `task` on a pooled connection inside a transaction it opens; rolls back when it fails. */
+  const withClient = async <T>(task: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw unavailable(error);
+    }
+    // A client in use emits its connection's end as an 'error' event, which
+    // would end the process unheard; the statement under way fails anyway.
+    let broken: unknown = null;
+    const onError = (error: unknown) => {
+      broken = error;
+    };
+    client.on('error', onError);
+    try {
+      return await task(client);
+    } catch (error) {
+      if (broken === null) await client.query('ROLLBACK').catch(() => undefined);
+      throw unavailable(error);
+    } finally {
+      client.off('error', onError);
+      client.release(broken === null ? undefined : (broken as Error));
+    }
+  };
   let closed = false;
   return {
     kind: 'postgres',
     query: direct.query,
     exec: direct.exec,
-    transaction: async (fn, prelude) => {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (error) {
-        throw unavailable(error);
-      }
-      // A client in use emits its connection's end as an 'error' event, which
-      // would end the process unheard; the statement under way fails anyway.
-      let broken: unknown = null;
-      const onError = (error: unknown) => {
-        broken = error;
-      };
-      client.on('error', onError);
-      try {
+    transaction: (fn, prelude) =>
+      withClient(async (client) => {
         // Each message is a round trip that holds a connection of the pool.
         const opened: unknown = await client.query(prelude === undefined ? 'BEGIN' : `BEGIN; ${prelude}`);
         const results = (Array.isArray(opened) ? opened : [opened]) as pg.QueryResult<Row>[];
         const result = await fn(session(client), results.find((r) => r.command === 'SELECT')?.rows ?? []);
         await client.query('COMMIT');
         return result;
-      } catch (error) {
-        if (broken === null) await client.query('ROLLBACK').catch(() => undefined);
-        throw unavailable(error);
-      } finally {
-        client.off('error', onError);
-        client.release(broken === null ? undefined : (broken as Error));
-      }
-    },
+      }),
+    statementInTransaction: (prelude, sql) =>
+      withClient(async (client) => {
+        // The simple protocol runs the statements of one message in turn and
+        // skips the rest, COMMIT among them, after the first that fails.
+        const results = (await client.query(`BEGIN; ${prelude}; ${sql}; COMMIT`)) as unknown as pg.QueryResult<Row>[];
+        return results.at(-2)?.rows ?? [];
+      }),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -10,6 +10,9 @@ export interface SqlSources {
   migrationsDir: string;
 }
 
+/** Raised by local_backend.require_live_session for a session that has ended. */
+export const SESSION_ENDED_STATE = 'LB303';
+
 const INTERNAL_SCHEMA = `
 CREATE SCHEMA IF NOT EXISTS local_backend;
 REVOKE ALL ON SCHEMA local_backend FROM PUBLIC;
@@ -33,6 +36,27 @@ CREATE TABLE IF NOT EXISTS local_backend.refresh_tokens (
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON local_backend.refresh_tokens (session_id);
 ALTER TABLE local_backend.refresh_tokens ADD COLUMN IF NOT EXISTS used_at timestamptz;
+-- A request's session check, run before its role is taken; raising stops the
+-- rest of the request's message.
+CREATE OR REPLACE FUNCTION local_backend.require_live_session(p_session text, p_user text)
+RETURNS void
+LANGUAGE plpgsql
+STABLE
+AS $$
+BEGIN
+  -- Ids are stored and signed in their one written form; compared as uuids, the key finds the session.
+  IF p_session !~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+     OR p_user !~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' THEN
+    RAISE EXCEPTION 'JWT session has ended' USING ERRCODE = '${SESSION_ENDED_STATE}';
+  END IF;
+  IF NOT EXISTS (
+    SELECT 1 FROM local_backend.sessions s WHERE s.id = p_session::uuid AND s.user_id = p_user::uuid AND s.ended_at IS NULL
+  ) THEN
+    RAISE EXCEPTION 'JWT session has ended' USING ERRCODE = '${SESSION_ENDED_STATE}';
+  END IF;
+END;
+$$;
+REVOKE ALL ON FUNCTION local_backend.require_live_session(text, text) FROM PUBLIC;
 `;
 
 const ROLES: Array<[string, string]> = [

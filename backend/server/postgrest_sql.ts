@@ -2,12 +2,21 @@ import { ApiError, parseError } from './errors';
 import { ident, type ColumnInfo } from './catalog';
 import type { Filter, OrderTerm, SelectItem } from './postgrest_query';
 
-/** Collects bound parameters; every value from a request goes through here. */
+/** A text as an SQL literal; backslashes make it an escape string, as the pg driver writes them. */
+export function sqlLiteral(text: string): string {
+  if (text.includes('\0')) throw new ApiError(400, 'PGRST100', 'A value of the request holds a NUL character');
+  const quoted = text.replaceAll("'", "''");
+  return text.includes('\\') ? `E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
+}
+
+/**
+ * Every value from a request goes through here, written into the statement
+ * as a text literal: a statement then needs no parameters, so that it can go
+ * in one message with its transaction.
+ */
 export class Params {
-  readonly values: string[] = [];
   add(value: string): string {
-    this.values.push(value);
-    return `$${this.values.length}::text`;
+    return `${sqlLiteral(value)}::text`;
   }
 }
 

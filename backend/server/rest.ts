@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { BackendDatabase, Row, SqlSession } from './database';
 import { EXPOSED_SCHEMA, ident, qualified, type Catalog, type FunctionInfo, type RelationInfo } from './catalog';
-import { runAsCaller, type Caller, type DbRole } from './context';
+import { runAsCaller, runStatementAsCaller, type Caller, type DbRole } from './context';
 import { ApiError, fromDatabaseError, parseError } from './errors';
 import { header, parseJsonBody, readBody, RPC_BODY_LIMIT_BYTES, TABLE_BODY_LIMIT_BYTES, type Reply } from './http';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './postgrest_query';
@@ -31,11 +31,28 @@ interface RestCall {
   shape: Shape;
 }
 
+function requestOf(call: RestCall): { method: string; path: string; statementTimeoutMs?: number } {
+  return { method: call.req.method ?? 'GET', path: call.path, statementTimeoutMs: call.deps.statementTimeoutMs?.[call.caller.role] };
+}
+
 /** Runs `fn` in one transaction as the caller, with its role's statement time limit. */
 function asCaller<T>(call: RestCall, fn: (session: SqlSession) => Promise<T>): Promise<T> {
-  const { deps, req, caller, path } = call;
-  const statementTimeoutMs = deps.statementTimeoutMs?.[caller.role];
-  return runAsCaller(deps.db, caller, { method: req.method ?? 'GET', path, statementTimeoutMs }, fn);
+  return runAsCaller(call.deps.db, call.caller, requestOf(call), fn);
+}
+
+/**
+ * Runs one statement as the caller and answers its first row. With `check`
+ * the check runs before the transaction commits (an answer that may not be
+ * given undoes the statement's writes); without, the whole transaction goes
+ * in one message.
+ */
+async function statementAsCaller(call: RestCall, sql: string, check?: (row: Row) => void): Promise<Row> {
+  if (check === undefined) return firstRow(await runStatementAsCaller(call.deps.db, call.caller, requestOf(call), sql));
+  return asCaller(call, async (tx) => {
+    const row = firstRow(await tx.query(sql));
+    check(row);
+    return row;
+  });
 }
 
 /** What a path under /rest/v1/ names, its segments percent-decoded. */
@@ -120,6 +137,11 @@ function singularCheck(shape: Shape, rows: number): void {
   }
 }
 
+/** For an answer of one object: its check, run before the statement's writes commit. */
+function singularGuard(shape: Shape): ((row: Row) => void) | undefined {
+  return shape.singular ? (row) => singularCheck(shape, Number(row.page_total ?? 0)) : undefined;
+}
+
 /** Turns a JSON array text into its single element's text, for the object media type. */
 function singularBody(shape: Shape, body: string): string {
   if (!shape.singular) return body;
@@ -172,7 +194,7 @@ async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): 
   const isHead = req.method === 'HEAD';
   const sql = `SELECT ${total} AS total, count(_t)::int AS page_total, ${isHead ? 'NULL::text' : bodyExpr(shape, '_t')} AS body
     FROM (SELECT ${list} FROM ${from}${order}${paging}) _t`;
-  const row = firstRow(await asCaller(call, (tx) => tx.query(sql, params.values)));
+  const row = await statementAsCaller(call, sql);
   const pageTotal = Number(row.page_total ?? 0);
   const totalCount = row.total === null || row.total === undefined ? null : Number(row.total);
   if (totalCount !== null && offset > 0 && pageTotal === 0 && offset >= totalCount && totalCount > 0) {
@@ -207,6 +229,10 @@ function checkPayloadColumns(rel: RelationInfo, columns: string[]): void {
 interface MutationResult {
   pageTotal: number;
   body: string | null;
+}
+
+function mutationResult(row: Row): MutationResult {
+  return { pageTotal: Number(row.page_total ?? 0), body: row.body === null || row.body === undefined ? null : String(row.body) };
 }
 
 function returning(prefs: Preferences, rel: RelationInfo): string {
@@ -282,32 +308,42 @@ async function insertRows(call: RestCall, rel: RelationInfo, q: ParsedQuery): Pr
   } else {
     groups.push({ columns, rows: null });
   }
-  const result = await asCaller(call, async (tx) => {
+  const statements: string[] = [];
+  for (const group of objects.length === 0 ? [] : groups) {
+    const params = new Params();
+    let insert: string;
+    if (group.columns.length === 0) {
+      if ((group.rows ?? objects).length !== 1) {
+        throw new ApiError(400, 'PGRST102', 'Rows without any column can only be inserted one at a time');
+      }
+      insert = `INSERT INTO ${qualified(rel.name)} DEFAULT VALUES`;
+    } else {
+      const json = params.add(group.rows === null ? (Array.isArray(payload) ? text : `[${text}]`) : JSON.stringify(group.rows));
+      const cols = group.columns.map(ident).join(', ');
+      insert = `INSERT INTO ${qualified(rel.name)} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${qualified(rel.name)}, ${json}::json) _`;
+    }
+    statements.push(`WITH pgrst_source AS (${insert}${conflict ?? ''} RETURNING ${returning(prefs, rel)}) ${mutationSelect(prefs, shape, q, rel)}`);
+  }
+  const gather = (rows: Row[]): MutationResult => {
     let pageTotal = 0;
     const bodies: unknown[] = [];
-    for (const group of groups) {
-      if (objects.length === 0) break;
-      const params = new Params();
-      let insert: string;
-      if (group.columns.length === 0) {
-        if ((group.rows ?? objects).length !== 1) {
-          throw new ApiError(400, 'PGRST102', 'Rows without any column can only be inserted one at a time');
-        }
-        insert = `INSERT INTO ${qualified(rel.name)} DEFAULT VALUES`;
-      } else {
-        const json = params.add(group.rows === null ? (Array.isArray(payload) ? text : `[${text}]`) : JSON.stringify(group.rows));
-        const cols = group.columns.map(ident).join(', ');
-        insert = `INSERT INTO ${qualified(rel.name)} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${qualified(rel.name)}, ${json}::json) _`;
-      }
-      const sql = `WITH pgrst_source AS (${insert}${conflict ?? ''} RETURNING ${returning(prefs, rel)}) ${mutationSelect(prefs, shape, q, rel)}`;
-      const row = firstRow(await tx.query(sql, params.values));
+    for (const row of rows) {
       pageTotal += Number(row.page_total ?? 0);
       if (row.body !== null && row.body !== undefined) bodies.push(...(JSON.parse(String(row.body)) as unknown[]));
     }
-    const res: MutationResult = { pageTotal, body: prefs.returnMode === 'representation' ? JSON.stringify(bodies) : null };
-    singularCheck(shape, pageTotal);
-    return res;
-  });
+    return { pageTotal, body: prefs.returnMode === 'representation' ? JSON.stringify(bodies) : null };
+  };
+  let result: MutationResult;
+  if (statements.length === 1 && !shape.singular) result = gather([await statementAsCaller(call, statements[0] as string)]);
+  else {
+    result = await asCaller(call, async (tx) => {
+      const rows: Row[] = [];
+      for (const sql of statements) rows.push(firstRow(await tx.query(sql)));
+      const res = gather(rows);
+      singularCheck(shape, res.pageTotal);
+      return res;
+    });
+  }
   return mutationReply(201, result, prefs, shape, 'insert');
 }
 
@@ -327,20 +363,16 @@ async function updateRows(call: RestCall, rel: RelationInfo, q: ParsedQuery): Pr
   const params = new Params();
   const json = params.add(text);
   const where = whereSql(q.filters, scope, params);
-  const result = await asCaller(call, async (tx) => {
-    if (columns.length === 0) {
-      singularCheck(shape, 0);
-      return { pageTotal: 0, body: '[]' };
-    }
-    const set = columns.map((c) => `${ident(c)} = _.${ident(c)}`).join(', ');
-    const sql = `WITH pgrst_source AS (UPDATE ${qualified(rel.name)} SET ${set}
+  if (columns.length === 0) {
+    // Nothing to write, but the caller's session is still checked.
+    await asCaller(call, async () => singularCheck(shape, 0));
+    return mutationReply(200, { pageTotal: 0, body: '[]' }, prefs, shape, 'rows');
+  }
+  const set = columns.map((c) => `${ident(c)} = _.${ident(c)}`).join(', ');
+  const sql = `WITH pgrst_source AS (UPDATE ${qualified(rel.name)} SET ${set}
       FROM (SELECT * FROM json_populate_record(NULL::${qualified(rel.name)}, ${json}::json)) _${where}
       RETURNING ${returning(prefs, rel)}) ${mutationSelect(prefs, shape, q, rel)}`;
-    const row = firstRow(await tx.query(sql, params.values));
-    const res = { pageTotal: Number(row.page_total ?? 0), body: row.body === null || row.body === undefined ? null : String(row.body) };
-    singularCheck(shape, res.pageTotal);
-    return res;
-  });
+  const result = mutationResult(await statementAsCaller(call, sql, singularGuard(shape)));
   return mutationReply(200, result, prefs, shape, 'rows');
 }
 
@@ -351,12 +383,7 @@ async function deleteRows(call: RestCall, rel: RelationInfo, q: ParsedQuery): Pr
   const params = new Params();
   const where = whereSql(q.filters, scope, params);
   const sql = `WITH pgrst_source AS (DELETE FROM ${qualified(rel.name)}${where} RETURNING ${returning(prefs, rel)}) ${mutationSelect(prefs, shape, q, rel)}`;
-  const result = await asCaller(call, async (tx) => {
-    const row = firstRow(await tx.query(sql, params.values));
-    const res = { pageTotal: Number(row.page_total ?? 0), body: row.body === null || row.body === undefined ? null : String(row.body) };
-    singularCheck(shape, res.pageTotal);
-    return res;
-  });
+  const result = mutationResult(await statementAsCaller(call, sql, singularGuard(shape)));
   return mutationReply(200, result, prefs, shape, 'rows');
 }
 
@@ -419,7 +446,7 @@ async function callFunction(call: RestCall, name: string, catalog: Catalog, url:
     prelude = `WITH _args AS (SELECT * FROM json_to_record(${json}::json) AS _a(${given.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})) `;
   }
   const invoke = `${qualified(fn.name)}(${given.map((a) => `${ident(a.name)} := (SELECT ${ident(a.name)} FROM _args)`).join(', ')})`;
-  const run = (sql: string) => asCaller(call, async (tx) => firstRow(await tx.query(sql, params.values)));
+  const run = (sql: string) => statementAsCaller(call, sql);
   if (fn.returnKind === 'void') {
     await run(`${prelude}SELECT ${invoke} IS NULL AS done`);
     return { status: 204, headers: {}, body: null };
@@ -445,11 +472,8 @@ async function callFunction(call: RestCall, name: string, catalog: Catalog, url:
     const list = selectListSql(q.select, scope);
     sql = `${prelude}SELECT count(_t)::int AS page_total, ${bodyExpr(shape, '_t')} AS body FROM (SELECT ${list} FROM ${invoke} AS _r${where}${order}${limit}${offset}) _t`;
   }
-  const row = await asCaller(call, async (tx) => {
-    const r = firstRow(await tx.query(sql, params.values));
-    singularCheck(shape, Number(r.page_total ?? 0));
-    return r;
-  });
+  // A function may write: an answer that may not be given undoes what it wrote.
+  const row = await statementAsCaller(call, sql, singularGuard(shape));
   const pageTotal = Number(row.page_total ?? 0);
   return {
     status: 200,

@@ -308,3 +308,42 @@ describe("the caller's settings", () => {
     expect(rows[0]).toEqual({ sub, claim: sub, who: 'authenticated' });
   });
 });
+
+describe('a request sent with its transaction in one message', () => {
+  const tricky = `it's \\' "x" \\\\n '); select 1; --`;
+
+  it('writes, matches and answers values with quotes and backslashes exactly', async () => {
+    const b = await open();
+    const owner = await registered(b, '07801000031');
+    const id = '6f1c2a52-5b1e-4c55-9c43-0d6a2b8f0031';
+    const insert = await call(
+      b,
+      owner,
+      'POST',
+      '/rest/v1/customers',
+      JSON.stringify({ id, shop_id: owner.shopId, name: tricky, normalized_name: tricky }),
+    );
+    expect(insert.status).toBe(201);
+    const read = await call(b, owner, 'GET', `/rest/v1/customers?select=id,name&name=eq.${encodeURIComponent(tricky)}`);
+    expect(await read.json()).toEqual([{ id, name: tricky }]);
+  });
+
+  it('refuses a value holding NUL with 400 and runs nothing', async () => {
+    const b = await open();
+    const owner = await registered(b, '07801000032');
+    const res = await call(b, owner, 'GET', '/rest/v1/customers?select=id&name=eq.a%00b');
+    expect(res.status).toBe(400);
+    expect(await membership(b, owner)).toEqual({ status: 200, rows: [{ shop_id: owner.shopId }] });
+  });
+
+  it('leaves its pooled connection clean when a statement fails', async () => {
+    const b = await open({ postgresPoolSize: 1 });
+    const owner = await registered(b, '07801000033');
+    const body = JSON.stringify({ id: '6f1c2a52-5b1e-4c55-9c43-0d6a2b8f0033', shop_id: owner.shopId, name: 'أ', normalized_name: 'أ' });
+    expect((await call(b, owner, 'POST', '/rest/v1/customers', body)).status).toBe(201);
+    for (let i = 0; i < 3; i++) {
+      expect((await call(b, owner, 'POST', '/rest/v1/customers', body)).status).toBe(409);
+      expect(await membership(b, owner)).toEqual({ status: 200, rows: [{ shop_id: owner.shopId }] });
+    }
+  });
+});

@@ -3,8 +3,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { anonymousUser, asService, finishOnboarding, rpc, tourBubble, tourText } from './app';
 
 // Each step of a tour lights what its text speaks of: the lit box holds the
-// target and little more, the bubble leaves the target uncovered, and its arrow
-// points at it.
+// target and little more, the bubble lies whole on the screen and leaves the
+// target uncovered, and its arrow points at it.
 
 interface Box {
   left: number;
@@ -43,12 +43,24 @@ export async function walkTour(page: Page, steps: [text: string, targets: () => 
     // Settled once the target is revealed and measured.
     await page.waitForTimeout(450);
     const target = await boxOf(targets());
-    const lit = await boxOf([page.locator('.tour-hole')]);
     const bubble = await boxOf([page.locator('.tour-bubble')]);
+    // A step whose target is not there shows its bubble alone, with no light.
+    if ((await page.locator('.tour-hole').count()) === 0) {
+      misses.push(`step ${index + 1} "${text.slice(0, 24)}…": no light (its target is not on the screen)`);
+      await tourBubble(page).locator('.tour-bubble__next').click();
+      continue;
+    }
+    const lit = await boxOf([page.locator('.tour-hole')]);
     const where = `step ${index + 1} "${text.slice(0, 24)}…": target ${rounded(target)}, lit ${rounded(lit)}`;
     if (!inside(target, lit, 1)) misses.push(`${where}: the light misses part of the target`);
     if (!inside(lit, target, slack)) misses.push(`${where}: the light is far wider than the target`);
-    if (overlap(bubble, target)) misses.push(`${where}: the bubble ${rounded(bubble)} covers the target`);
+    // A target too tall to leave the bubble room above or below it is covered in part; the bubble must then still be whole.
+    const screen = page.viewportSize() ?? { width: 0, height: 0 };
+    const room = Math.max(lit.top, screen.height - lit.bottom) - 14;
+    if (room >= bubble.bottom - bubble.top && overlap(bubble, target)) misses.push(`${where}: the bubble ${rounded(bubble)} covers the target`);
+    if (!inside(bubble, { left: 0, top: 0, right: screen.width, bottom: screen.height }, 0)) {
+      misses.push(`${where}: the bubble ${rounded(bubble)} runs past the screen`);
+    }
     const arrow = page.locator('.tour-bubble__arrow');
     if (await arrow.count()) {
       const a = await boxOf([arrow]);
@@ -63,6 +75,11 @@ export async function walkTour(page: Page, steps: [text: string, targets: () => 
 
 /** A shop registered for this phone on the backend; the app opens on it with every tour unseen. */
 export async function ownShop(page: Page, name: string): Promise<string> {
+  return (await ownShopWithToken(page, name)).shopId;
+}
+
+/** As `ownShop`, with the owner's backend token (to hand out seat codes). */
+export async function ownShopWithToken(page: Page, name: string): Promise<{ shopId: string; token: string }> {
   const user = await anonymousUser(page);
   const rows = await rpc<{ shop_id: string }[]>(user.token, 'register_shop', {
     p_shop_name: name,
@@ -71,7 +88,7 @@ export async function ownShop(page: Page, name: string): Promise<string> {
   });
   await page.reload();
   await finishOnboarding(page);
-  return rows[0]?.shop_id ?? '';
+  return { shopId: rows[0]?.shop_id ?? '', token: user.token };
 }
 
 export async function supplierWithItems(shopId: string, name: string, status: 'missing' | 'pending', items: [string, number][]): Promise<void> {

@@ -53,6 +53,14 @@ describe('placeBubble', () => {
     expect(held.kind === 'below' && held.arrowX).toBeNull();
   });
 
+  it.each([
+    ['below a tall target in the upper half', rect(0, 0, 390, 776), { kind: 'below', top: 844 - 127 - 16, arrowX: null }],
+    ['above a tall target in the lower half', rect(0, 100, 390, 744), { kind: 'above', bottom: 844 - 127 - 16, arrowX: null }],
+    ['beside a short target, where it fits', rect(0, 100, 390, 60), { kind: 'below', top: 174, arrowX: 160 }],
+  ] as const)('a bubble of known height stays whole on the screen %s', (_name, target, expected) => {
+    expect(placeBubble(390, 844, target, 127)).toMatchObject(expected);
+  });
+
   it('the spotlight is the target grown by 8 on every side', () => {
     expect(inflateRect(rect(10, 20, 30, 40), 8)).toEqual(rect(2, 12, 46, 56));
   });

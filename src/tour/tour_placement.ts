@@ -63,16 +63,19 @@ export type BubblePlacement =
 /**
  * Places the bubble for a spotlight `spot` (already inflated) on a screen of
  * width W and height H: below a target in the upper half, above one in the
- * lower half, 16 from the sides, centred when there is no spotlight.
+ * lower half, 16 from the sides, centred when there is no spotlight. Once the
+ * bubble's height is known it is also kept whole on the screen: beside a
+ * target as tall as the screen its buttons would otherwise lie past the edge.
  */
-export function placeBubble(screenWidth: number, screenHeight: number, spot: TourRect | null): BubblePlacement {
+export function placeBubble(screenWidth: number, screenHeight: number, spot: TourRect | null, bubbleHeight = 0): BubblePlacement {
   const width = bubbleWidth(screenWidth);
   if (spot === null) return { kind: 'centered', width };
 
   const centerX = spot.left + spot.width / 2;
   const left = clamp(centerX - width / 2, SIDE_MARGIN, screenWidth - SIDE_MARGIN - width);
   const arrowX = clamp(centerX - left, ARROW_INSET, width - ARROW_INSET);
-  const maxOffset = screenHeight - MIN_ROOM;
+  const whole = bubbleHeight > 0 ? screenHeight - bubbleHeight - SIDE_MARGIN : Infinity;
+  const maxOffset = Math.min(screenHeight - MIN_ROOM, whole);
 
   if (spot.top + spot.height / 2 < screenHeight / 2) {
     const wanted = spot.top + spot.height + GAP;

@@ -298,7 +298,13 @@ function TourBubble({
 }) {
   // Re-render the counter when the numeral style changes.
   useNumeralStyle();
-  const placement = placeBubble(screenWidth, screenHeight, spot);
+  // Its height (known after the first layout) keeps the bubble whole on the screen.
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    setHeight(bubbleRef.current?.offsetHeight ?? 0);
+  }, [step, total, isLast, screenWidth]);
+  const placement = placeBubble(screenWidth, screenHeight, spot, height);
   let style: CSSProperties;
   let arrow: ReactNode = null;
   switch (placement.kind) {
@@ -316,6 +322,7 @@ function TourBubble({
   }
   return (
     <div
+      ref={bubbleRef}
       className={`tour-bubble tour-bubble--${placement.kind}`}
       style={style}
       role="dialog"

@@ -29,8 +29,7 @@ export async function confirmDelete(name: string, detail: string): Promise<boole
 }
 
 export function DeleteSection(p: {
-  /** The tour lights the whole section on some screens and only the button on others. */
-  sectionRef?: Ref<HTMLDivElement>;
+  /** The tour lights the button: its step speaks of deleting. */
   buttonRef?: Ref<HTMLButtonElement>;
   label: string;
   why: string;
@@ -39,7 +38,7 @@ export function DeleteSection(p: {
   onDelete: () => void;
 }) {
   return (
-    <div className="edit-delete" ref={p.sectionRef}>
+    <div className="edit-delete">
       <button
         ref={p.buttonRef}
         type="button"

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { commitmentsReport, deriveCommitments, runningEffects, type CommitmentReportGroup } from '../../data/ledgers/commitment';
 import { actorLabelsOver, appExpenseDeps, dayMonth, ReportSegment, type ExpenseDeps } from '../../data/ledgers/expense';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildExpCommitmentsReportTourSteps, TourScope, useTourKey } from '../../tour';
+import { buildExpCommitmentsReportTourSteps, TourScope, TourTarget, useTourKey } from '../../tour';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import {
@@ -53,15 +53,18 @@ export function CommitmentsReportScreen({ deps: givenDeps }: { deps?: ExpenseDep
     >
       <OnboardingGlow heightFraction={0.24} />
       <OnboardingTopBar />
-      <main className="report-scroll" ref={keys.list.ref} data-testid="commitments-report">
+      <main className="report-scroll" data-testid="commitments-report">
         <h1 className="report-title">تقرير الالتزامات</h1>
         <SegmentRow options={segments} value={segment} onChange={setSegment} rowRef={keys.segments.ref} />
-        <ReportTotalCard label="المجموع الكلي" amount={report.grandTotal} />
-        {report.groups.length === 0 ? (
-          <ReportEmptyState title="لا دفعات في هذه الفترة" text={'تظهر هنا كل دفعة سجّلتها،\nومن دفعها ومتى.'} />
-        ) : (
-          report.groups.map((g, i) => <GroupCard key={`${g.name}-${i}`} group={g} />)
-        )}
+        {/* The list the tour speaks of: the total and the cards, not the title and periods above them. */}
+        <TourTarget tourKey={keys.list}>
+          <ReportTotalCard label="المجموع الكلي" amount={report.grandTotal} />
+          {report.groups.length === 0 ? (
+            <ReportEmptyState title="لا دفعات في هذه الفترة" text={'تظهر هنا كل دفعة سجّلتها،\nومن دفعها ومتى.'} />
+          ) : (
+            report.groups.map((g, i) => <GroupCard key={`${g.name}-${i}`} group={g} />)
+          )}
+        </TourTarget>
       </main>
       <ReportBottomBar onBack={() => route.pop()} />
     </TourScope>

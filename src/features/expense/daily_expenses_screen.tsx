@@ -80,6 +80,7 @@ export function DailyExpensesScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
     firstMovementKey: keys.firstRow,
     addCategoryKey: keys.add,
     hasSpending: daily.anythingSpent,
+    canAddCategory: !employee,
   });
 
   return (
@@ -124,7 +125,7 @@ export function DailyExpensesScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
             </div>
           </>
         ) : (
-          <ReportEmptyState title={t.nothingSpent(word)} text={t.nothingSpentHint} />
+          <ReportEmptyState title={t.nothingSpent(word)} text={t.nothingSpentHint} boxRef={keys.total.ref} />
         )}
       </main>
       <ReportBottomBar onBack={() => route.pop()} onReport={() => void nav.push(<ExpensesReportScreen deps={deps} />)} />

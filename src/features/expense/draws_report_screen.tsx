@@ -19,7 +19,7 @@ import {
   type OwnerMonthCard,
 } from '../../data/ledgers/expense';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildExpDrawsReportTourSteps, TourScope, useTourKey } from '../../tour';
+import { buildExpDrawsReportTourSteps, TourScope, TourTarget, useTourKey } from '../../tour';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import {
@@ -75,25 +75,31 @@ export function DrawsReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
     >
       <OnboardingGlow heightFraction={0.24} />
       <OnboardingTopBar />
-      <main className="report-scroll" ref={keys.list.ref}>
+      <main className="report-scroll">
         <h1 className="report-title">{t.drawsReportTitle}</h1>
-        <SegmentRow options={segments} value={segment} onChange={setSegment} rowRef={keys.segments.ref} />
-        {segment !== ReportSegment.all && (
-          <StepNavigator
-            caption={navLabel(period, ref, now)}
-            onBack={() => setRef((r) => shiftRef(period, r, -1))}
-            onForward={() => setRef((r) => (canGoForward(period, r, deps.now()) ? shiftRef(period, r, 1) : r))}
-            canGoForward={canGoForward(period, ref, now)}
-          />
-        )}
-        <ReportTotalCard label={t.grandTotal} amount={report.grandTotal} />
-        {report.isEmpty ? (
-          <ReportEmptyState title={t.drawsEmptyTitle} text={t.drawsEmptyText} />
-        ) : segment === ReportSegment.month ? (
-          report.monthCards.map((card) => <DrawMonthCard key={card.owner} card={card} />)
-        ) : (
-          report.aggregateCards.map((card) => <DrawAggregateCard key={card.owner} card={card} />)
-        )}
+        {/* The periods and their navigator: together they browse the periods. */}
+        <TourTarget tourKey={keys.segments}>
+          <SegmentRow options={segments} value={segment} onChange={setSegment} />
+          {segment !== ReportSegment.all && (
+            <StepNavigator
+              caption={navLabel(period, ref, now)}
+              onBack={() => setRef((r) => shiftRef(period, r, -1))}
+              onForward={() => setRef((r) => (canGoForward(period, r, deps.now()) ? shiftRef(period, r, 1) : r))}
+              canGoForward={canGoForward(period, ref, now)}
+            />
+          )}
+        </TourTarget>
+        {/* The list the tour speaks of: the total and the cards, not the title and periods above them. */}
+        <TourTarget tourKey={keys.list}>
+          <ReportTotalCard label={t.grandTotal} amount={report.grandTotal} />
+          {report.isEmpty ? (
+            <ReportEmptyState title={t.drawsEmptyTitle} text={t.drawsEmptyText} />
+          ) : segment === ReportSegment.month ? (
+            report.monthCards.map((card) => <DrawMonthCard key={card.owner} card={card} />)
+          ) : (
+            report.aggregateCards.map((card) => <DrawAggregateCard key={card.owner} card={card} />)
+          )}
+        </TourTarget>
       </main>
       <ReportBottomBar onBack={() => route.pop()} />
     </TourScope>

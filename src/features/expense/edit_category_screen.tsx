@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { categoryClash } from '../../data/ledgers/expense';
 import { count } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildExpEditCategoryTourSteps, TourScope, useTourKey } from '../../tour';
+import { buildExpEditCategoryTourSteps, TourScope, TourTarget, useTourKey } from '../../tour';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow } from '../../widgets/onboarding_chrome';
 import { ReportBottomBar } from '../../widgets/report_kit';
@@ -50,17 +50,19 @@ export function EditCategoryScreen({ currentName, otherNames, movementCount }: E
       <OnboardingGlow heightFraction={0.24} />
       <main className="report-scroll edit-category">
         <h1 className="report-title">{t.editTitle}</h1>
-        <label className="field-label" htmlFor="category-name">
-          {t.editLabel}
-        </label>
-        <input
-          id="category-name"
-          ref={nameKey.ref}
-          className="text-field"
-          type="text"
-          value={name}
-          onChange={(e) => setName([...e.currentTarget.value].slice(0, categoryNameMaxLength).join(''))}
-        />
+        {/* The label and its field: what the tour's first step speaks of. */}
+        <TourTarget tourKey={nameKey} className="edit-category-name">
+          <label className="field-label" htmlFor="category-name">
+            {t.editLabel}
+          </label>
+          <input
+            id="category-name"
+            className="text-field"
+            type="text"
+            value={name}
+            onChange={(e) => setName([...e.currentTarget.value].slice(0, categoryNameMaxLength).join(''))}
+          />
+        </TourTarget>
         {clash !== null ? (
           <div className="warning-box" role="alert" data-testid="category-clash">
             <strong>{t.clashTitle}</strong>

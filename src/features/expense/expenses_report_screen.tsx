@@ -15,7 +15,7 @@ import {
 } from '../../data/ledgers/expense';
 import { useNotifier } from '../../reactive/use_notifier';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildExpExpensesReportTourSteps, TourScope, useTourKey } from '../../tour';
+import { buildExpExpensesReportTourSteps, TourScope, TourTarget, useTourKey } from '../../tour';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import {
@@ -60,7 +60,7 @@ export function ExpensesReportScreen({ category = null, deps: givenDeps }: { cat
     <TourScope screenId="exp.expensesReport" steps={steps} className="report-screen">
       <OnboardingGlow heightFraction={0.24} />
       <OnboardingTopBar />
-      <main className="report-scroll" ref={keys.list.ref}>
+      <main className="report-scroll">
         <h1 className="report-title">{r.filter === null ? t.reportTitle : t.reportTitleOf(r.filter)}</h1>
         {canRename && (
           <button type="button" className="text-button report-link" ref={keys.rename.ref} onClick={() => void r.openEditCategory()}>
@@ -68,18 +68,21 @@ export function ExpensesReportScreen({ category = null, deps: givenDeps }: { cat
           </button>
         )}
         <SegmentRow options={segments} value={r.segment} onChange={r.setSegment} rowRef={keys.segments.ref} />
-        <ReportTotalCard label={r.filter === null ? t.grandTotal : t.total} amount={r.report.grandTotal} />
-        {r.report.cards.length === 0 ? (
-          <ReportEmptyState title={t.reportEmptyTitle} text={t.reportEmptyText} />
-        ) : (
-          r.report.cards.map((card) =>
-            r.segment === ReportSegment.month ? (
-              <MonthGroupCard key={card.name} card={card} onOpen={r.canCorrect ? (e) => void r.openEntry(e) : undefined} />
-            ) : (
-              <AggregateGroupCard key={card.name} card={card} />
-            ),
-          )
-        )}
+        {/* The list the tour speaks of: the total and the cards, not the title and periods above them. */}
+        <TourTarget tourKey={keys.list}>
+          <ReportTotalCard label={r.filter === null ? t.grandTotal : t.total} amount={r.report.grandTotal} />
+          {r.report.cards.length === 0 ? (
+            <ReportEmptyState title={t.reportEmptyTitle} text={t.reportEmptyText} />
+          ) : (
+            r.report.cards.map((card) =>
+              r.segment === ReportSegment.month ? (
+                <MonthGroupCard key={card.name} card={card} onOpen={r.canCorrect ? (e) => void r.openEntry(e) : undefined} />
+              ) : (
+                <AggregateGroupCard key={card.name} card={card} />
+              ),
+            )
+          )}
+        </TourTarget>
       </main>
       <ReportBottomBar onBack={() => route.pop()} />
     </TourScope>

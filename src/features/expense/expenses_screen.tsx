@@ -83,6 +83,7 @@ export function ExpensesScreen({ onTabSwitch, deps: givenDeps }: { onTabSwitch: 
     monthNavigatorKey: keys.navigator,
     categoriesCardKey: keys.rows,
     dailyRowKey: keys.daily,
+    showsTotal: !employee,
   });
   return (
     <div data-testid="expenses-screen">

@@ -19,7 +19,7 @@ import { actorLabelsOver, appExpenseDeps, isStanding, reportMovementsLabel, Repo
 import { useMounted } from '../../reactive/use_mounted';
 import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildExpLoansReportTourSteps, TourScope, useTourKey } from '../../tour';
+import { buildExpLoansReportTourSteps, TourScope, TourTarget, useTourKey } from '../../tour';
 import { showBottomSheet, useSheetClose } from '../../widgets/navigation/bottom_sheet';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
@@ -98,44 +98,50 @@ export function LoansReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
     >
       <OnboardingGlow heightFraction={0.24} />
       <OnboardingTopBar />
-      <main className="report-scroll" ref={keys.list.ref} data-testid="loans-report">
+      <main className="report-scroll" data-testid="loans-report">
         <h1 className="report-title">تقرير القروض</h1>
-        <SegmentRow options={periodSegments} value={segment} onChange={p.setSegment} rowRef={keys.segments.ref} />
-        {segment !== ReportSegment.all && (
-          <StepNavigator caption={p.caption} onBack={p.goBack} onForward={p.goForward} canGoForward={p.canGoForward} />
-        )}
-        <ReportTotalCard label="المتبقي عليك" amount={loansGrandTotal(loans)} />
-        {visible.length === 0 ? (
-          <ReportEmptyState title="لا حركات في هذه الفترة" text={'تظهر هنا كل حركة أخذ أو تسديد،\nومعها ما عُكس منها.'} />
-        ) : (
-          visible.map((loan) =>
-            segment === ReportSegment.month ? (
-              <MonthGroupCard
-                key={loan.id}
-                loan={loan}
-                lines={loanMonthLines(loan, monthRef)}
-                onOpen={mayReverse ? (e) => void openEntry(loan, e) : undefined}
-              />
-            ) : (
-              <ReportCard
-                key={loan.id}
-                name={loan.personName}
-                countText={reportMovementsLabel(loanPeriodEntries(loan, segment, monthRef, yearRef).length)}
-                total={loan.remaining}
-                totalLabel="المتبقي"
-              >
-                {countsByMonth(loanPeriodEntries(loan, segment, monthRef, yearRef).map((e) => e.date)).map((m) => (
-                  <div key={m.key} className="report-line" data-testid="report-line">
-                    <span className="report-line-caption" dir="ltr">
-                      {m.key}
-                    </span>
-                    <span className="report-line-count">{reportMovementsLabel(m.count)}</span>
-                  </div>
-                ))}
-              </ReportCard>
-            ),
-          )
-        )}
+        {/* The periods and their navigator: together they browse the periods. */}
+        <TourTarget tourKey={keys.segments}>
+          <SegmentRow options={periodSegments} value={segment} onChange={p.setSegment} />
+          {segment !== ReportSegment.all && (
+            <StepNavigator caption={p.caption} onBack={p.goBack} onForward={p.goForward} canGoForward={p.canGoForward} />
+          )}
+        </TourTarget>
+        {/* The list the tour speaks of: the total and the cards, not the title and periods above them. */}
+        <TourTarget tourKey={keys.list}>
+          <ReportTotalCard label="المتبقي عليك" amount={loansGrandTotal(loans)} />
+          {visible.length === 0 ? (
+            <ReportEmptyState title="لا حركات في هذه الفترة" text={'تظهر هنا كل حركة أخذ أو تسديد،\nومعها ما عُكس منها.'} />
+          ) : (
+            visible.map((loan) =>
+              segment === ReportSegment.month ? (
+                <MonthGroupCard
+                  key={loan.id}
+                  loan={loan}
+                  lines={loanMonthLines(loan, monthRef)}
+                  onOpen={mayReverse ? (e) => void openEntry(loan, e) : undefined}
+                />
+              ) : (
+                <ReportCard
+                  key={loan.id}
+                  name={loan.personName}
+                  countText={reportMovementsLabel(loanPeriodEntries(loan, segment, monthRef, yearRef).length)}
+                  total={loan.remaining}
+                  totalLabel="المتبقي"
+                >
+                  {countsByMonth(loanPeriodEntries(loan, segment, monthRef, yearRef).map((e) => e.date)).map((m) => (
+                    <div key={m.key} className="report-line" data-testid="report-line">
+                      <span className="report-line-caption" dir="ltr">
+                        {m.key}
+                      </span>
+                      <span className="report-line-count">{reportMovementsLabel(m.count)}</span>
+                    </div>
+                  ))}
+                </ReportCard>
+              ),
+            )
+          )}
+        </TourTarget>
       </main>
       <ReportBottomBar onBack={() => route.pop()} />
     </TourScope>

@@ -94,7 +94,7 @@ export function LoansScreen({ deps: givenDeps }: { deps?: ExpenseDeps }) {
           <span>أضف قرضاً</span>
         </button>
         {loans.length === 0 ? (
-          <ReportEmptyState title="لا قروض عليك" text={'إن أخذت مالاً من أحد،\nسجّله هنا وتتابع سداده.'} />
+          <ReportEmptyState title="لا قروض عليك" text={'إن أخذت مالاً من أحد،\nسجّله هنا وتتابع سداده.'} boxRef={keys.total.ref} />
         ) : (
           <>
             <ReportTotalCard label="مجموع القروض عليك" amount={loansGrandTotal(loans)} cardRef={keys.total.ref} />

@@ -17,7 +17,7 @@ import { actorLabelsOver, appExpenseDeps, dayMonth, ReportSegment, type ExpenseD
 import { useMounted } from '../../reactive/use_mounted';
 import { money } from '../../utils/numerals';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildExpSavingsReportTourSteps, TourScope, useTourKey } from '../../tour';
+import { buildExpSavingsReportTourSteps, TourScope, TourTarget, useTourKey } from '../../tour';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import {
@@ -90,24 +90,30 @@ export function SavingsReportScreen({ deps: givenDeps }: { deps?: ExpenseDeps })
     >
       <OnboardingGlow heightFraction={0.24} />
       <OnboardingTopBar />
-      <main className="report-scroll" ref={keys.list.ref} data-testid="savings-report">
+      <main className="report-scroll" data-testid="savings-report">
         <h1 className="report-title">تقرير السلفة</h1>
-        <SegmentRow options={periodSegments} value={segment} onChange={p.setSegment} rowRef={keys.segments.ref} />
-        <StepNavigator
-          caption={p.caption}
-          onBack={p.goBack}
-          onForward={p.goForward}
-          canGoForward={p.canGoForward}
-          canGoBack={p.segment !== ReportSegment.all}
-        />
-        <ReportTotalCard label="المتبقي عليك" amount={savingsGrandTotal(savings)} />
-        {visible.length === 0 ? (
-          <ReportEmptyState title="لا أقساط في هذه الفترة" text={'تظهر هنا كل دفعة ومن دفعها،\nوالمتبقي بعدها.'} />
-        ) : (
-          visible.map(({ saving, lines }) => (
-            <SavingGroupCard key={saving.id} saving={saving} lines={lines} onOpen={mayReverse ? (e) => void openEntry(saving, e) : undefined} />
-          ))
-        )}
+        {/* The periods and their navigator: together they browse the periods. */}
+        <TourTarget tourKey={keys.segments}>
+          <SegmentRow options={periodSegments} value={segment} onChange={p.setSegment} />
+          <StepNavigator
+            caption={p.caption}
+            onBack={p.goBack}
+            onForward={p.goForward}
+            canGoForward={p.canGoForward}
+            canGoBack={p.segment !== ReportSegment.all}
+          />
+        </TourTarget>
+        {/* The list the tour speaks of: the total and the cards, not the title and periods above them. */}
+        <TourTarget tourKey={keys.list}>
+          <ReportTotalCard label="المتبقي عليك" amount={savingsGrandTotal(savings)} />
+          {visible.length === 0 ? (
+            <ReportEmptyState title="لا أقساط في هذه الفترة" text={'تظهر هنا كل دفعة ومن دفعها،\nوالمتبقي بعدها.'} />
+          ) : (
+            visible.map(({ saving, lines }) => (
+              <SavingGroupCard key={saving.id} saving={saving} lines={lines} onOpen={mayReverse ? (e) => void openEntry(saving, e) : undefined} />
+            ))
+          )}
+        </TourTarget>
       </main>
       <ReportBottomBar onBack={() => route.pop()} />
     </TourScope>

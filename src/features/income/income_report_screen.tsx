@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { appClosingDeps, IncomeSegment, type ClosingDeps, type IncomeDay, type IncomeMonthGroup } from '../../data/ledgers/income';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildHomeIncomeReportTourSteps, TourScope, useTourKey } from '../../tour';
+import { buildHomeIncomeReportTourSteps, TourScope, TourTarget, useTourKey } from '../../tour';
 import { money } from '../../utils/numerals';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
@@ -34,23 +34,31 @@ export function IncomeReportScreen({ deps: givenDeps }: { deps?: ClosingDeps }) 
       <OnboardingTopBar />
       <h1 className="report-title">{t.reportTitle}</h1>
       <div className="income-head">
-        <SegmentRow options={segments} value={r.segment} onChange={r.setSegment} rowRef={keys.segments.ref} />
-        {r.segment !== IncomeSegment.all && (
-          <StepNavigator caption={r.navLabel} onBack={r.goBack} onForward={r.goForward} canGoForward={r.canGoForward} />
-        )}
+        {/* The periods and their navigator: together they browse the periods. */}
+        <TourTarget tourKey={keys.segments}>
+          <SegmentRow options={segments} value={r.segment} onChange={r.setSegment} />
+          {r.segment !== IncomeSegment.all && (
+            <StepNavigator caption={r.navLabel} onBack={r.goBack} onForward={r.goForward} canGoForward={r.canGoForward} />
+          )}
+        </TourTarget>
       </div>
-      <main className="report-scroll" ref={keys.list.ref} data-testid="income-report-list">
-        <ReportTotalCard label={t.periodTotal} amount={r.report.grandTotal} />
-        {(r.report.grandTotal > 0 || r.segment === IncomeSegment.month) && <p className="income-note">{t.greyNote}</p>}
-        {listEmpty ? (
-          <p className="income-note" data-testid="income-empty">
-            {t.emptyPeriod}
-          </p>
-        ) : r.segment === IncomeSegment.month ? (
-          r.report.days.map((day) => <DayRow key={day.day.getTime()} day={day} onTap={r.canCorrect ? () => void r.openDayEntries(day) : undefined} />)
-        ) : (
-          r.report.groups.map((g) => <MonthGroupRow key={g.label} group={g} />)
-        )}
+      <main className="report-scroll" data-testid="income-report-list">
+        {/* What the list holds, not the empty room the scroller fills below it. */}
+        <TourTarget tourKey={keys.list}>
+          <ReportTotalCard label={t.periodTotal} amount={r.report.grandTotal} />
+          {(r.report.grandTotal > 0 || r.segment === IncomeSegment.month) && <p className="income-note">{t.greyNote}</p>}
+          {listEmpty ? (
+            <p className="income-note" data-testid="income-empty">
+              {t.emptyPeriod}
+            </p>
+          ) : r.segment === IncomeSegment.month ? (
+            r.report.days.map((day) => (
+              <DayRow key={day.day.getTime()} day={day} onTap={r.canCorrect ? () => void r.openDayEntries(day) : undefined} />
+            ))
+          ) : (
+            r.report.groups.map((g) => <MonthGroupRow key={g.label} group={g} />)
+          )}
+        </TourTarget>
       </main>
       <ReportBottomBar onBack={() => route.pop()}>
         <button type="button" className="outlined-button" onClick={() => showAppSnack(t.shareNotYet)}>

@@ -2,7 +2,7 @@ import { useEffect, useState, type Ref } from 'react';
 import { actorLabelsOver } from '../../data/ledgers/expense';
 import { appClosingDeps, deriveIncomeDay, normalizeDay, type ClosingDeps, type IncomeDay } from '../../data/ledgers/income';
 import { useNumeralStyle } from '../../theme/use_numerals';
-import { buildHomeIncomeTourSteps, TourScope, useTourKey } from '../../tour';
+import { buildHomeIncomeTourSteps, TourScope, TourTarget, useTourKey } from '../../tour';
 import { money } from '../../utils/numerals';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
@@ -48,9 +48,12 @@ export function IncomeScreen({ deps: givenDeps }: { deps?: ClosingDeps }) {
           canGoForward={dayOffset >= 1}
         />
       </div>
-      <main className="report-scroll" ref={keys.list.ref} data-testid="income-list">
-        <DayCard day={day} cardRef={keys.card.ref} />
-        <DayShifts day={day} />
+      <main className="report-scroll" data-testid="income-list">
+        {/* What the list holds, not the empty room the scroller fills below it. */}
+        <TourTarget tourKey={keys.list}>
+          <DayCard day={day} cardRef={keys.card.ref} />
+          <DayShifts day={day} />
+        </TourTarget>
       </main>
       <ReportBottomBar onBack={() => route.pop()} onReport={() => void nav.push(<IncomeReportScreen deps={deps} />)} />
     </TourScope>

@@ -252,6 +252,7 @@ export function MoreScreen({ onTabSwitch }: { onTabSwitch: (index: number) => vo
     tourRowKey: keys.tour,
     showReferral: owner1,
     showStaff: owner1,
+    showFigures: notEmployee,
   });
 
   return (

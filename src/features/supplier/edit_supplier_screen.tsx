@@ -43,7 +43,7 @@ export function EditSupplierScreen(props: EditSupplierProps) {
   const [name, setName] = useState(props.name);
   const [phone, setPhone] = useState(props.phone ?? '');
   const [deleting, setDeleting] = useState(false);
-  const keys = { name: useTourKey('name'), import: useTourKey('import'), del: useTourKey('delete') };
+  const keys = { fields: useTourKey('fields'), import: useTourKey('import'), del: useTourKey('delete') };
 
   const valid = name.trim() !== '' && (phone === '' || phoneValid(phone));
   const deletable = canDeleteSupplier(props.balance, props.invoiceCount);
@@ -68,37 +68,32 @@ export function EditSupplierScreen(props: EditSupplierProps) {
     else showAppSnack(deleteFailedText);
   }
 
-  const steps = buildSuppEditTourSteps({ fieldsKey: keys.name, importButtonKey: keys.import, deleteKey: keys.del });
+  const steps = buildSuppEditTourSteps({ fieldsKey: keys.fields, importButtonKey: keys.import, deleteKey: keys.del });
   return (
     <TourScope screenId="supp.edit" steps={steps} className="customer-screen">
       <OnboardingGlow heightFraction={0.24} />
       <main className="customer-scroll edit-customer">
         <h1 className="edit-title">تعديل المورّد</h1>
-        <label className="field-label" htmlFor="edit-supplier-name">
-          اسم المكتب أو المخزن
-        </label>
-        <input
-          id="edit-supplier-name"
-          ref={keys.name.ref}
-          className="text-field"
-          maxLength={100}
-          value={name}
-          onChange={(e) => setName(e.currentTarget.value)}
-        />
-        <label className="field-label" htmlFor="edit-supplier-phone">
-          <span>رقم الهاتف</span> <small>اختياري</small>
-        </label>
-        <FormattedInput
-          id="edit-supplier-phone"
-          className="text-field phone-field"
-          dir="ltr"
-          type="tel"
-          inputMode="tel"
-          placeholder="07701234567"
-          value={phone}
-          onValueChange={setPhone}
-          formatters={phoneFormatters}
-        />
+        <div className="edit-fields" ref={keys.fields.ref}>
+          <label className="field-label" htmlFor="edit-supplier-name">
+            اسم المكتب أو المخزن
+          </label>
+          <input id="edit-supplier-name" className="text-field" maxLength={100} value={name} onChange={(e) => setName(e.currentTarget.value)} />
+          <label className="field-label" htmlFor="edit-supplier-phone">
+            <span>رقم الهاتف</span> <small>اختياري</small>
+          </label>
+          <FormattedInput
+            id="edit-supplier-phone"
+            className="text-field phone-field"
+            dir="ltr"
+            type="tel"
+            inputMode="tel"
+            placeholder="07701234567"
+            value={phone}
+            onValueChange={setPhone}
+            formatters={phoneFormatters}
+          />
+        </div>
         <ContactPickerRow
           onPicked={(picked) => {
             if (picked.phone !== null) setPhone(picked.phone);
@@ -114,7 +109,7 @@ export function EditSupplierScreen(props: EditSupplierProps) {
           <span>استيراد مواده من إكسل</span>
         </button>
         <DeleteSection
-          sectionRef={keys.del.ref}
+          buttonRef={keys.del.ref}
           label="احذف المورّد"
           why={deleteWhy(props.name, props.balance, props.invoiceCount)}
           deletable={deletable}

@@ -74,7 +74,7 @@ export function InvoiceDetailScreen(props: InvoiceDetailProps) {
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
   const [replaced, setReplaced] = useState(false);
-  const keys = { header: useTourKey('header'), edit: useTourKey('edit') };
+  const keys = { table: useTourKey('table'), edit: useTourKey('edit') };
   const total = invoiceTotal(props.lines);
   const onEdit = replaced ? undefined : props.onEdit;
 
@@ -90,7 +90,7 @@ export function InvoiceDetailScreen(props: InvoiceDetailProps) {
     }
   }
 
-  const steps = buildSuppInvoiceTourSteps({ itemTableKey: keys.header, editKey: keys.edit });
+  const steps = buildSuppInvoiceTourSteps({ itemTableKey: keys.table, editKey: keys.edit });
   return (
     <TourScope screenId="supp.invoice" steps={steps} className="customer-screen">
       <OnboardingGlow heightFraction={0.24} />
@@ -107,17 +107,20 @@ export function InvoiceDetailScreen(props: InvoiceDetailProps) {
             {`${props.supplierName} · استُلمت ${formatDate(props.occurredAt)}\nسجّلها ${props.recordedBy} · ${count(props.lines.length)} مواد`}
           </p>
         </section>
-        <div className="invoice-grid invoice-head" ref={keys.header.ref}>
-          <span>الطلب</span>
-          <span>الواصلة</span>
-          <span>السعر</span>
-          <span className="ledger-accent">المجموع</span>
+        {/* The tour lights the whole table: its step speaks of every line. */}
+        <div className="invoice-table" ref={keys.table.ref}>
+          <div className="invoice-grid invoice-head">
+            <span>الطلب</span>
+            <span>الواصلة</span>
+            <span>السعر</span>
+            <span className="ledger-accent">المجموع</span>
+          </div>
+          <ul className="invoice-lines">
+            {props.lines.map((line, i) => (
+              <InvoiceLineRow key={`${line.itemName}-${i}`} line={line} />
+            ))}
+          </ul>
         </div>
-        <ul className="invoice-lines">
-          {props.lines.map((line, i) => (
-            <InvoiceLineRow key={`${line.itemName}-${i}`} line={line} />
-          ))}
-        </ul>
       </main>
       <div className="ledger-bottom-bar">
         <button type="button" className="outlined-button ledger-back" onClick={() => route.pop()}>

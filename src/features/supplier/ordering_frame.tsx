@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { TourScope, type TourScreenId, type TourStep } from '../../tour';
 import { useRoute } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
@@ -16,6 +16,7 @@ export function OrderingFrame({
   head,
   centred = false,
   empty,
+  emptyRef,
   children,
   wideBack = false,
 }: {
@@ -29,6 +30,8 @@ export function OrderingFrame({
   centred?: boolean;
   /** Shown in place of the list when there is nothing to list. */
   empty: ReactNode | null;
+  /** The list's tour key, held by the empty text while it stands in the list's place. */
+  emptyRef?: Ref<HTMLDivElement>;
   children?: ReactNode;
   wideBack?: boolean;
 }) {
@@ -46,7 +49,15 @@ export function OrderingFrame({
         )}
         {head}
       </header>
-      <main className="shortages-scroll">{empty === null ? children : <div className="shortages-empty">{empty}</div>}</main>
+      <main className="shortages-scroll">
+        {empty === null ? (
+          children
+        ) : (
+          <div className="shortages-empty">
+            <div ref={emptyRef}>{empty}</div>
+          </div>
+        )}
+      </main>
       <footer className="shortages-bottom">
         <button type="button" className="outlined-button shortages-back" data-wide={wideBack || undefined} onClick={() => route.pop()}>
           {!wideBack && <SvgIcon icon="ic_back" size={18} />}

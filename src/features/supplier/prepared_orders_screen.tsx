@@ -70,6 +70,7 @@ export function EmployeeOrdersScreen({ deps }: { deps?: OrderingDeps }) {
       title={preparedOrdersTitle}
       subtitle={p.orders.length === 0 ? 'لا شيء بانتظارك' : preparedSummary(p.orders.length, items)}
       subtitleTestId="prepared-summary"
+      emptyRef={keys.list.ref}
       empty={p.orders.length === 0 ? <p>{'حين يجهّز موظفك طلبية لمورّد،\nتجدها هنا قبل أن تُرسَل.'}</p> : null}
       wideBack
     >

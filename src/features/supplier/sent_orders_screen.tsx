@@ -66,6 +66,7 @@ export function SentOrdersScreen({ deps }: { deps?: OrderingDeps }) {
       title={sentOrdersTitle}
       subtitle={s.orders.length > 0 ? sentOrdersHeader(s.orders.length, s.lateCount, count) : null}
       subtitleTestId="sent-orders-header"
+      emptyRef={keys.list.ref}
       empty={
         s.orders.length === 0 ? (
           <>

@@ -119,8 +119,11 @@ export function ShortagesScreen({ employeeMode, deps, orderSheet }: ShortagesScr
       <main className="shortages-scroll">
         {s.groups.length === 0 ? (
           <div className="shortages-empty">
-            <h2>ما ناقصك شيء</h2>
-            <p>{'حين تنتبه أن مادة قاربت على النفاد،\nاكتبها من الشاشة الرئيسية وتجدها هنا.'}</p>
+            {/* Stands in the list's place, for the tour too. */}
+            <div ref={keys.list.ref}>
+              <h2>ما ناقصك شيء</h2>
+              <p>{'حين تنتبه أن مادة قاربت على النفاد،\nاكتبها من الشاشة الرئيسية وتجدها هنا.'}</p>
+            </div>
           </div>
         ) : (
           <div className="shortages-list" ref={keys.list.ref}>

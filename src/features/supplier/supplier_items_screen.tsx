@@ -115,6 +115,7 @@ export function ManageSupplierItemsScreen({ supplierId, supplierName, deps }: { 
           استيراد من إكسل
         </button>
       }
+      emptyRef={keys.list.ref}
       empty={m.unique.length === 0 ? <p>{'كل مادة تكتبها بطلبية عنده\nتُحفَظ هنا تلقائياً.'}</p> : null}
       wideBack
     >

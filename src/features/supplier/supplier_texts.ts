@@ -147,7 +147,6 @@ export function supplierCardData(p: {
   return statementCardData({ ...p, movements }, supplierWords);
 }
 
-/** A supplier may be deleted only without any movement: its tour promises "بلا حركات". */
 /** Movements do not keep a supplier: a balance does, and so does an invoice with item lines. */
 export function canDeleteSupplier(balance: number, invoiceCount: number): boolean {
   return balance === 0 && invoiceCount === 0;
@@ -155,10 +154,8 @@ export function canDeleteSupplier(balance: number, invoiceCount: number): boolea
 
 export function deleteWhy(name: string, balance: number, invoiceCount: number): string {
   if (canDeleteSupplier(balance, invoiceCount)) return 'لا فواتير له ولا رصيد.\nحذفه لا يؤثّر على أي كشف.';
-  if (balance !== 0) {
-    const side = balance > 0 ? `عليك له ${money(balance)}` : `لك عنده ${money(-balance)}`;
-    return `لا يُحذف مورّد عليه رصيد أو له فواتير.\n${name} ${side} و${invoicesLabel(invoiceCount)}.`;
-  }
+  // Signed, as the duplicate card writes it: a negative balance keeps its minus sign.
+  if (balance !== 0) return `لا يُحذف مورّد عليه رصيد أو له فواتير.\n${name} عليك له ${money(balance)} و${invoicesLabel(invoiceCount)}.`;
   return `لا يُحذف مورّد عليه رصيد أو له فواتير.\n${name} لا رصيد عليه، لكن له ${invoicesLabel(invoiceCount)}.`;
 }
 

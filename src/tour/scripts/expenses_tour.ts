@@ -4,22 +4,24 @@ import { stepList } from './step_list';
 
 const tap = TourAdvance.tapTarget;
 
-/** The Expenses tab: always 4 steps. */
+/** The Expenses tab: 4 steps, 3 for an employee (who has no total card). */
 export function buildExpListTourSteps(p: {
   totalCardKey: TourKey;
   monthNavigatorKey: TourKey;
   categoriesCardKey: TourKey;
   dailyRowKey: TourKey;
+  /** The total card is shown (not to an employee). */
+  showsTotal: boolean;
 }): TourStep[] {
-  return [
-    s(p.totalCardKey, 'ic_wallet', 'مجموع كل ما خرج من محلك في الفترة المعروضة.'),
+  return stepList(
+    p.showsTotal && s(p.totalCardKey, 'ic_wallet', 'مجموع كل ما خرج من محلك في الفترة المعروضة.'),
     s(p.monthNavigatorKey, 'ic_calendar', 'تصفّح أي شهر سابق لمراجعة مصاريفه.'),
     s(p.categoriesCardKey, 'ic_report', 'مصاريفك موزّعة على فئات. اضغط أي فئة لتفصيلها وتقريرها.'),
     s(p.dailyRowKey, 'ic_wallet', 'افتح «المصاريف اليومية» لإدارة المصروف وتصنيفاته.', tap),
-  ];
+  );
 }
 
-/** Daily expenses: 3 or 4 steps. */
+/** Daily expenses: 3 or 4 steps, one fewer for an employee (who has no add button). */
 export function buildExpDailyTourSteps(p: {
   totalCardKey: TourKey;
   periodSwitchKey: TourKey;
@@ -27,12 +29,14 @@ export function buildExpDailyTourSteps(p: {
   addCategoryKey: TourKey;
   /** Some category has a total above 0 in the chosen period. */
   hasSpending: boolean;
+  /** The add-category button is shown (not to an employee). */
+  canAddCategory: boolean;
 }): TourStep[] {
   return stepList(
     s(p.totalCardKey, 'ic_wallet', 'مجموع مصروف اليوم/الأسبوع/الشهر حسب المقطع المختار.'),
     s(p.periodSwitchKey, 'ic_calendar', 'بدّل الفترة من هنا. العكس مسموح من عرض «اليوم» فقط.'),
     p.hasSpending && s(p.firstMovementKey, 'ic_undo', 'اضغط أي حركة لإلغائها أو تصحيح رقمها بحركة معاكسة.'),
-    s(p.addCategoryKey, 'ic_plus', 'سجّل مصروفاً جديداً باختيار تصنيفه ومبلغه.', tap),
+    p.canAddCategory && s(p.addCategoryKey, 'ic_plus', 'سجّل مصروفاً جديداً باختيار تصنيفه ومبلغه.', tap),
   );
 }
 

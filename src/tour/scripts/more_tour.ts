@@ -4,7 +4,7 @@ import { stepList } from './step_list';
 
 const tap = TourAdvance.tapTarget;
 
-/** The More tab: 5 steps for the first owner, 3 for anyone else. */
+/** The More tab: 5 steps for the first owner, 3 for a partner, 2 for an employee. */
 export function buildMoreMainTourSteps(p: {
   figuresKey: TourKey;
   referralKey: TourKey;
@@ -15,9 +15,11 @@ export function buildMoreMainTourSteps(p: {
   showReferral: boolean;
   /** The first owner: adds the staff row, last. */
   showStaff: boolean;
+  /** Anyone but an employee, who has no figures section to light. */
+  showFigures: boolean;
 }): TourStep[] {
   return stepList(
-    s(p.figuresKey, 'ic_star', 'كل أرقام محلك: الدخل، الطلبيات، الجرد، رأس المال، وملخّص دورة الحياة.'),
+    p.showFigures && s(p.figuresKey, 'ic_star', 'كل أرقام محلك: الدخل، الطلبيات، الجرد، رأس المال، وملخّص دورة الحياة.'),
     p.showReferral && s(p.referralKey, 'ic_share', 'كود الإحالة ونقاطك: كل محل ينضمّ بكودك يعطيك نقاطاً.'),
     s(p.themeRowKey, 'ic_moon', 'بدّل بين الوضع الداكن والفاتح من هنا في أي وقت.'),
     s(p.tourRowKey, 'ic_info', 'من هنا تعيد شرح أي شاشة، أو كل الشروح.'),

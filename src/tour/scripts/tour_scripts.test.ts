@@ -11,7 +11,7 @@ import {
   buildSuppSentOrdersTourSteps,
   buildSuppShortagesTourSteps,
 } from './suppliers_tour';
-import { buildExpDailyTourSteps, buildExpExpensesReportTourSteps, buildExpLoansTourSteps } from './expenses_tour';
+import { buildExpDailyTourSteps, buildExpExpensesReportTourSteps, buildExpListTourSteps, buildExpLoansTourSteps } from './expenses_tour';
 import {
   buildMoreCapitalTourSteps,
   buildMoreMainTourSteps,
@@ -122,11 +122,14 @@ describe('tour scripts', () => {
   it.each([
     ['daily expenses without spending', buildExpDailyTourSteps(params({ hasSpending: false })), 3, 'tapTarget'],
     ['daily expenses with spending', buildExpDailyTourSteps(params({ hasSpending: true })), 4, 'tapTarget'],
+    ['daily expenses with spending, employee', buildExpDailyTourSteps(params({ hasSpending: true, canAddCategory: false })), 3, 'next'],
+    ['Expenses tab, employee', buildExpListTourSteps(params({ showsTotal: false })), 3, 'tapTarget'],
     ['expenses report, all categories', buildExpExpensesReportTourSteps(params({ canEditCategory: false })), 2, 'next'],
     ['expenses report, one category, first owner', buildExpExpensesReportTourSteps(params({ canEditCategory: true })), 3, 'tapTarget'],
     ['loans without loans', buildExpLoansTourSteps(params({ hasLoans: false })), 2, 'tapTarget'],
-    ['More, partner or employee', buildMoreMainTourSteps(params({ showReferral: false, showStaff: false })), 3, 'next'],
-    ['More, first owner', buildMoreMainTourSteps(params({ showReferral: true, showStaff: true })), 5, 'tapTarget'],
+    ['More, partner', buildMoreMainTourSteps(params({ showReferral: false, showStaff: false, showFigures: true })), 3, 'next'],
+    ['More, employee', buildMoreMainTourSteps(params({ showReferral: false, showStaff: false, showFigures: false })), 2, 'next'],
+    ['More, first owner', buildMoreMainTourSteps(params({ showReferral: true, showStaff: true, showFigures: true })), 5, 'tapTarget'],
     ['capital, not the first owner', buildMoreCapitalTourSteps(params({ canAdd: false })), 2, 'next'],
     ['staff', buildMoreStaffTourSteps(params({ hasSeats: true })), 4, 'tapTarget'],
     ['review without movements', buildMoreReviewTourSteps(params({ hasMovements: false })), 1, 'next'],
@@ -135,9 +138,11 @@ describe('tour scripts', () => {
     expect(last(steps)).toBe(lastAdvance);
   });
 
-  it('the More tour of a partner shows figures, theme and tour replay', () => {
-    const steps = buildMoreMainTourSteps(params({ showReferral: false, showStaff: false }));
+  it("the More tour of a partner shows figures, theme and tour replay; an employee's, who has no figures, theme and tour replay", () => {
+    const steps = buildMoreMainTourSteps(params({ showReferral: false, showStaff: false, showFigures: true }));
     expect(targets(steps)).toEqual(['figuresKey', 'themeRowKey', 'tourRowKey']);
+    const employee = buildMoreMainTourSteps(params({ showReferral: false, showStaff: false, showFigures: false }));
+    expect(targets(employee)).toEqual(['themeRowKey', 'tourRowKey']);
   });
 
   it('steps that share a target: the review and the staff seat card', () => {

@@ -113,9 +113,10 @@ export function ReportLine({ caption, countText, amount, ltrCaption }: { caption
   );
 }
 
-export function ReportEmptyState({ title, text }: { title: string; text: string }) {
+/** `boxRef`: a screen whose total card gives way to this message points its tour here instead. */
+export function ReportEmptyState({ title, text, boxRef }: { title: string; text: string; boxRef?: Ref<HTMLDivElement> }) {
   return (
-    <div className="report-empty" data-testid="report-empty">
+    <div className="report-empty" data-testid="report-empty" ref={boxRef}>
       <h2>{title}</h2>
       <p>{text}</p>
     </div>
