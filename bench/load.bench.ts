@@ -326,7 +326,7 @@ export const figures: BenchCase[] = [
     measured: app,
     reference: empty,
     unit: 'ms',
-    limit: 2500,
+    limit: 1800,
   })),
   figure(({ bytes: [app, empty] }) => ({
     name: 'bytes over the network before the welcome screen is usable (the database engine comes after) vs an empty page',
