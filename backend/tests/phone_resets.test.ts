@@ -229,6 +229,29 @@ describe('a fresh start while a cancelled seat still has days to send what it wr
   });
 });
 
+describe('a phone that joins after a fresh start of everything', () => {
+  it('applies it at its first push and keeps the debt it wrote on a customer it pulled', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      expect(await own.owner.service.resetShopLedger(own.shopId, true)).toBe('reset');
+      await nextSecond();
+      clockOff(0);
+      const customer = await own.withCustomer('نادية', 0);
+      const code = await new SeatOperations(own.owner.deps).generate('w1');
+      if (!code.ok) throw new Error('no code for an employee seat');
+      const fresh = (await own.activateCode(code.value.code, 'w1'))!;
+      await fresh.pullCustomerLedger();
+      clockOff(0);
+      const debt = await fresh.recordDebt(customer, 900, { push: false });
+      await fresh.service.pushUnsyncedCustomerTransactions(own.shopId);
+      expect((await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).map((r) => r.id)).toEqual([debt]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 // Needs a server with connections side by side; the in-process engine runs one statement at a time.
 describe.skipIf(!process.env.DATABASE_URL)('a fresh start while a write is under way on the backend', () => {
   it('waits for the write and deletes its row, rather than leave it in the new ledger', async () => {
@@ -271,8 +294,6 @@ describe('the phone that makes the fresh start', () => {
 
     // Meanwhile the partner records in the new ledger; the owner's retry must not erase it.
     await nextSecond();
-    // The partner writes on a customer it holds, as its screens do.
-    await shop.partner.pullCustomerLedger();
     const partnerDebt = await shop.partner.recordDebt(customer, 450);
     expect(await shop.owner.service.retryLocalReset(shop.shopId)).toBe(true);
     expect(await localAmounts(shop.owner, customer)).toEqual([]);

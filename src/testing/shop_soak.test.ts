@@ -61,6 +61,8 @@ interface Figures {
   duplicates: Duplicate[];
   /** Each row a fresh start should have taken, with its write against the resets. */
   resetLeft: string[];
+  /** The first rows counted lost, with their writes. */
+  lost: string[];
 }
 
 interface Duplicate {
@@ -181,6 +183,7 @@ it(
       convergeRounds: 0,
       duplicates: [],
       resetLeft: [],
+      lost: [],
     };
     try {
       crash.reports.length = 0;
@@ -524,7 +527,13 @@ it(
         for (const id of acked.get(table) ?? []) {
           if (removed.has(id)) {
             if (remote.has(id)) duplicated(id);
-          } else if (!remote.has(id) && !mayBeGone(id)) figures.rowsLost += 1;
+          } else if (!remote.has(id) && !mayBeGone(id)) {
+            figures.rowsLost += 1;
+            if (figures.lost.length < 5)
+              figures.lost.push(
+                `${table} ${id}: ${fates.story(id)}; ${(history.get(id) ?? []).map((h) => `step ${h.step} ${h.phone.name}: ${h.text}`).join('; ')}`,
+              );
+          }
         }
         for (const id of remote) {
           if (fates.fate(id) !== 'gone') continue;

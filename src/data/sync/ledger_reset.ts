@@ -64,22 +64,23 @@ function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, 
   ];
 }
 
+// The rows the fresh starts applied in this run of the app dropped as the old
+// ledger: a screen still open on them may write against one just after.
+const droppedByReset = new Set<string>();
+
 /**
- * Whether a row waiting to be sent names a parent or an entry this phone no
- * longer holds, after a fresh start it applied: a screen still open on the
- * old ledger wrote it while the reset was being applied. It belongs to the
- * old ledger and goes, rather than reach the new one pointing at nothing.
+ * Whether a ledger entry waiting to be sent names a parent or an entry that a
+ * fresh start applied here dropped: a screen still open on the old ledger
+ * wrote it while the reset was being applied. It belongs to the old ledger
+ * and goes, rather than reach the new one pointing at nothing.
  */
-export async function namesResetRow(db: AppDatabase, table: LedgerTableName, row: Readonly<Record<string, unknown>>): Promise<boolean> {
-  const shopId = row.shopId;
-  if (!entryTables.has(table) || typeof shopId !== 'string' || (await appliedResetGeneration(db, shopId)) === 0) return false;
+export function namesResetRow(db: AppDatabase, table: LedgerTableName, row: Readonly<Record<string, unknown>>): boolean {
+  if (droppedByReset.size === 0 || !entryTables.has(table)) return false;
   const own = ledgerTableObject(db, table) as unknown as ResetTable;
   for (const [naming, field, named] of namingFields(db)) {
     if (naming !== own || (named !== own && !parentFields.has(field))) continue;
     const value = row[field];
-    if (typeof value !== 'string') continue;
-    const c = named.c as unknown as DroppableColumns;
-    if ((await idsWhere(db, named, eq(c.id, value))).length === 0) return true;
+    if (typeof value === 'string' && droppedByReset.has(value)) return true;
   }
   return false;
 }
@@ -110,9 +111,10 @@ async function idsWhere(tx: AppDatabase, table: ResetTable, where: Expression): 
   return rows.map((r) => r.id);
 }
 
-/** Drops the phone's unsent rows that name a dropped row, and the rows naming those, until none is left. */
-async function dropNamingRows(tx: AppDatabase, shopId: string, dropped: readonly string[]): Promise<void> {
-  let named = [...new Set(dropped)];
+/** Drops the phone's unsent rows that name a dropped row, and the rows naming those, until none is left; answers every id dropped. */
+async function dropNamingRows(tx: AppDatabase, shopId: string, dropped: readonly string[]): Promise<string[]> {
+  const all = [...new Set(dropped)];
+  let named = all;
   const fields = namingFields(tx);
   while (named.length > 0) {
     const next: string[] = [];
@@ -128,7 +130,9 @@ async function dropNamingRows(tx: AppDatabase, shopId: string, dropped: readonly
       }
     }
     named = next;
+    all.push(...next);
   }
+  return all;
 }
 
 /**
@@ -307,7 +311,7 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
       asked.push({ name: 'customers', table: db.customers, stamp: state.roster }, { name: 'suppliers', table: db.suppliers, stamp: state.roster });
     }
     const recorded = await deletedUpToReset(ctx, shopId, asked);
-    await ctx.db.transaction(async (tx) => {
+    const gone = await ctx.db.transaction(async (tx) => {
       const drops: [readonly ResetTable[], PreciseInstant | null][] = [
         // Usage days are this phone's own and never pushed.
         [movementTables(tx).filter((t) => t !== tx.appUsageDays), state.ledger],
@@ -347,9 +351,12 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
             .go();
         }
       }
-      await dropNamingRows(tx, shopId, [...dropped, ...recorded]);
+      const all = await dropNamingRows(tx, shopId, [...dropped, ...recorded]);
       await writeApplied(tx, shopId, state);
+      return all;
     });
+    droppedByReset.clear();
+    for (const id of gone) droppedByReset.add(id);
     return true;
   } catch {
     return false;
