@@ -64,9 +64,10 @@ function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, 
   ];
 }
 
-// The rows the fresh starts applied in this run of the app dropped as the old
-// ledger: a screen still open on them may write against one just after.
-const droppedByReset = new Set<string>();
+// The rows the last fresh start applied on a database in this run of the app
+// dropped as the old ledger: a screen still open on them may write against
+// one just after.
+const droppedByReset = new WeakMap<AppDatabase, ReadonlySet<string>>();
 
 /**
  * Whether a ledger entry waiting to be sent names a parent or an entry that a
@@ -75,12 +76,13 @@ const droppedByReset = new Set<string>();
  * and goes, rather than reach the new one pointing at nothing.
  */
 export function namesResetRow(db: AppDatabase, table: LedgerTableName, row: Readonly<Record<string, unknown>>): boolean {
-  if (droppedByReset.size === 0 || !entryTables.has(table)) return false;
+  const dropped = droppedByReset.get(db);
+  if (!dropped || !entryTables.has(table)) return false;
   const own = ledgerTableObject(db, table) as unknown as ResetTable;
   for (const [naming, field, named] of namingFields(db)) {
     if (naming !== own || (named !== own && !parentFields.has(field))) continue;
     const value = row[field];
-    if (typeof value === 'string' && droppedByReset.has(value)) return true;
+    if (typeof value === 'string' && dropped.has(value)) return true;
   }
   return false;
 }
@@ -355,8 +357,7 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
       await writeApplied(tx, shopId, state);
       return all;
     });
-    droppedByReset.clear();
-    for (const id of gone) droppedByReset.add(id);
+    droppedByReset.set(ctx.db, new Set(gone));
     return true;
   } catch {
     return false;
