@@ -94,6 +94,19 @@ async function seed(referralCode: string): Promise<void> {
     body: range(24).map((i) => ({ id: randomUUID(), shop_id: shopId, customer_id: customerId, type: 'debt', amount: 1000 + i * 250, ...owner(i) })),
   });
 
+  // Today's debts recorded by an employee, for the evening review.
+  await asService('customer_transactions', {
+    body: range(14).map((i) => ({
+      id: randomUUID(),
+      shop_id: shopId,
+      customer_id: customerId,
+      type: 'debt',
+      amount: 500 + i * 250,
+      actor_role: 'worker',
+      occurred_at: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
+    })),
+  });
+
   await asService('suppliers', {
     body: { id: supplierId, shop_id: shopId, name: supplierName, normalized_name: supplierName, phone: '07701234567' },
   });
@@ -130,12 +143,16 @@ async function seed(referralCode: string): Promise<void> {
     actor_role: 'owner',
   });
   await asService('shortage_items', { body: items.slice(0, 12).map((item) => shortage(supplierId, item, 'missing', null)) });
-  const receiveId = randomUUID();
-  await asService('suppliers', {
-    body: { id: receiveId, shop_id: shopId, name: receiveSupplier, normalized_name: receiveSupplier, phone: '07707654321' },
-  });
+  // Two orders out, the first to be received.
   const sentAt = new Date().toISOString();
-  await asService('shortage_items', { body: items.slice(0, 14).map((item) => shortage(receiveId, item, 'pending', sentAt)) });
+  for (const [name, phone] of [
+    [receiveSupplier, '07707654321'],
+    ['مخزن الجنوب', '07707654322'],
+  ]) {
+    const id = randomUUID();
+    await asService('suppliers', { body: { id, shop_id: shopId, name, normalized_name: name, phone } });
+    await asService('shortage_items', { body: items.slice(0, 14).map((item) => shortage(id, item, 'pending', sentAt)) });
+  }
 
   await asService('expense_categories', {
     body: categoryIds.map((id, i) => ({ id, shop_id: shopId, name: `تصنيف ${i + 1}`, normalized_name: `تصنيف ${i + 1}` })),
@@ -299,11 +316,12 @@ const moreScreens: { name: string; row: string; rows: () => Locator; atLeast: nu
     atLeast: 14,
     report: [() => shown('income-report-list').getByTestId('income-day-row'), 16],
   },
+  { name: 'review', row: 'مراجعة اليوم', rows: () => shown('review-movement'), atLeast: 14 },
   { name: 'capital', row: 'رأس المال', rows: () => shown('capital-row'), atLeast: 16 },
   { name: 'privacy', row: 'سياسة الخصوصية', rows: () => page.locator('.more-privacy-section').filter({ visible: true }), atLeast: 1 },
 ];
 
-test("More's screens: staff, points, income and its report, capital, and the privacy page", async () => {
+test("More's screens: staff, points, income and its report, the day's review, capital, and the privacy page", async () => {
   test.setTimeout(180_000);
   const misses: string[] = [];
   for (const m of moreScreens) {
@@ -375,12 +393,15 @@ test('the customer and supplier ledgers, the shortages, the order sheet and rece
   await back();
   await checkScreen(
     misses,
+    'sentOrders',
+    () => moreRow('الطلبيات المرسلة'),
+    () => shown('sent-item'),
+    14,
+  );
+  await checkScreen(
+    misses,
     'receive',
-    async () => {
-      await moreRow('الطلبيات المرسلة');
-      await skipTourIfShown(page);
-      await page.getByRole('region', { name: receiveSupplier }).getByRole('button', { name: 'استلمتها' }).click({ timeout: 15_000 });
-    },
+    () => page.getByRole('region', { name: receiveSupplier }).getByRole('button', { name: 'استلمتها' }).click(),
     () => shown('receive-row'),
     14,
   );
