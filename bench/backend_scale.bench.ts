@@ -173,6 +173,7 @@ function serveBackend(databaseUrl: string, dataDir: string): Promise<Served> {
         close: async () => {
           child.kill('SIGTERM');
           await exited;
+          rmSync(dataDir, { recursive: true, force: true });
         },
       });
     });

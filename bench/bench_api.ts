@@ -28,3 +28,36 @@ export async function medianMs(fn: () => Promise<unknown> | unknown, runs = 5): 
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)] ?? 0;
 }
+
+/**
+ * Medians of `rounds` timings of a reference and of what is measured against
+ * it, run in turns (the order swapped every round) after one warm-up of each,
+ * with the heap collected before every run when it can be: a slow spell on a
+ * shared machine falls on both sides alike, so no single run decides the ratio.
+ */
+export async function interleavedMediansMs(
+  reference: () => Promise<unknown> | unknown,
+  measured: () => Promise<unknown> | unknown,
+  rounds = 7,
+): Promise<{ reference: number; measured: number }> {
+  await reference();
+  await measured();
+  const times = { reference: [] as number[], measured: [] as number[] };
+  const time = async (side: keyof typeof times, fn: () => Promise<unknown> | unknown) => {
+    globalThis.gc?.();
+    const start = performance.now();
+    await fn();
+    times[side].push(performance.now() - start);
+  };
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      await time('reference', reference);
+      await time('measured', measured);
+    } else {
+      await time('measured', measured);
+      await time('reference', reference);
+    }
+  }
+  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
+  return { reference: median(times.reference), measured: median(times.measured) };
+}

@@ -4,9 +4,9 @@
 // plain reads of those rows, the heap it takes on top of them, and the file's
 // size against its JSON.
 import { AppDatabase } from '../src/data/local/app_database';
-import { buildExportFile, exportJson, readExportTables, writeExportPage } from '../src/data/export/data_export';
+import { BlobBuilder, buildExportFile, exportJson, readExportTables, writeExportPage } from '../src/data/export/data_export';
 import { createTestPlatform, setPlatform } from '../src/platform';
-import { medianMs, type BenchCase } from './bench_api';
+import { interleavedMediansMs, type BenchCase } from './bench_api';
 
 setPlatform(createTestPlatform());
 
@@ -117,21 +117,23 @@ const heapPeak = async (fn: (sample: () => void) => Promise<unknown>): Promise<n
 export const figures: BenchCase[] = [
   async () => {
     const db = await bigShop();
-    const reference = await medianMs(() => readExportTables(db, shopId), 3);
-    const measured = await medianMs(() => buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0)), 3);
+    const { reference, measured } = await interleavedMediansMs(
+      () => readExportTables(db, shopId),
+      () => buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0)),
+    );
     await db.closeForTesting();
-    return { name: 'export of 100,000 rows: reads + JSON + page vs reads', measured, reference, unit: 'ms', goal: 1.3 };
+    return { name: 'export of 100,000 rows: reads + JSON + page vs reads (medians of 7 runs in turns)', measured, reference, unit: 'ms', goal: 1.3 };
   },
   async () => {
     const db = await bigShop();
     const reference = await heapPeak(() => readExportTables(db, shopId));
     const measured = await heapPeak(async (sample) => {
-      const parts: Blob[] = [];
+      const bytes = new BlobBuilder();
       await writeExportPage(db, shopId, 'بقالة', now, (part) => {
-        parts.push(new Blob([part]));
+        bytes.write(part);
         sample();
       });
-      return new Blob(parts, { type: 'text/html' });
+      return bytes.blob('text/html');
     });
     await db.closeForTesting();
     return { name: 'export of 100,000 rows: peak heap vs the reads alone', measured, reference, unit: 'bytes', goal: 1.5 };

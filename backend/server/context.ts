@@ -18,10 +18,14 @@ export interface Caller {
   headers?: Readonly<Record<string, string>>;
 }
 
+// What signs a caller in never reaches SQL: the headers are written into the
+// statement's text, which the database logs whole when a statement fails.
+const CREDENTIAL_HEADERS = new Set(['authorization', 'apikey', 'cookie', 'proxy-authorization']);
+
 function requestHeaders(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
-    if (value === undefined) continue;
+    if (value === undefined || CREDENTIAL_HEADERS.has(name.toLowerCase())) continue;
     out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
   }
   return out;

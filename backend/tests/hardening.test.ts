@@ -347,3 +347,22 @@ describe('a request sent with its transaction in one message', () => {
     }
   });
 });
+
+describe("a request's credentials", () => {
+  it('stay out of the statement text: its headers reach SQL without the token or the key', async () => {
+    const b = await open();
+    const owner = await registered(b, '07801000034');
+    await b.admin.sql(
+      `create function public.seen_headers() returns text language sql stable as $$ select current_setting('request.headers', true) $$`,
+    );
+    await b.admin.sql('grant execute on function public.seen_headers() to authenticated');
+    const res = await call(b, owner, 'POST', '/rest/v1/rpc/seen_headers', '{}', { 'x-ledger-reset': '3', cookie: 'sb=secret' });
+    expect(res.status).toBe(200);
+    const seen = JSON.parse((await res.json()) as string) as Record<string, string>;
+    // A refused statement is logged whole by PostgreSQL, so nothing that signs in may be in it.
+    expect(JSON.stringify(seen)).not.toContain(owner.token);
+    expect(JSON.stringify(seen)).not.toContain(b.anonKey);
+    expect(seen).not.toHaveProperty('cookie');
+    expect(seen['x-ledger-reset']).toBe('3');
+  });
+});

@@ -5,6 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eq } from '../../src/persistence/expressions';
 import { createTestPlatform, setPlatform } from '../../src/platform';
 import { setWriteLocked } from '../../src/data/local/read_only_guard';
+import { deriveEntries, isStanding } from '../../src/data/ledgers/customer';
+import { currentActorStamp } from '../../src/data/ledgers/ordering/supplier_catalog';
+import { deleteShortageItem, noteShortageItem, setShortageQuantity } from '../../src/data/ledgers/ordering/shortage_writers';
+import { SeatOperations } from '../../src/data/staff/seat_operations';
 import { startTestShop, type TestPhone, type TestShop } from '../../src/testing/test_shop';
 
 let shop: TestShop;
@@ -120,6 +124,111 @@ describe.each([
   });
 });
 
+describe('a fresh start while the partner, offline, cancels an entry of the old ledger', () => {
+  it('drops the reversal with the entry it cancels, and the backend never gets it', async () => {
+    clockOff(0);
+    const customer = await shop.withCustomer('منى', 3000);
+    await shop.partner.pullCustomerLedger();
+    const writer = shop.partner.ledger(customer);
+    const [debt] = deriveEntries(await writer.rows()).filter(isStanding);
+    shop.partner.network = 'offline';
+    try {
+      expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe('reset');
+      await nextSecond();
+      clockOff(0);
+      // The partner's screen still shows the old debt; its cancel is written after the reset.
+      expect(await writer.reverse(debt!)).not.toBeNull();
+    } finally {
+      shop.partner.network = 'online';
+    }
+    expect((await localAmounts(shop.partner, customer)).length).toBe(2);
+    clockOff(0);
+    await shop.partner.service.pushUnsyncedCustomerTransactions(shop.shopId);
+    expect(await backendAmounts(customer)).toEqual([]);
+    expect(await localAmounts(shop.partner, customer)).toEqual([]);
+  });
+});
+
+describe('a fresh start while the partner, its clock 10 minutes slow, changes offline an item it pulled', () => {
+  it.each([
+    ['the reset took it', false],
+    ['the owner deleted it before the reset', true],
+  ])('%s: drops it, and never writes it back to the backend', async (_, deletedFirst) => {
+    clockOff(0);
+    const stamp = await currentActorStamp(shop.owner.deps);
+    const id = (await noteShortageItem(shop.owner.deps, { name: 'عدس', supplierId: null, quantity: 2, stamp }))!;
+    await shop.owner.service.pushUnsyncedShortageItems(shop.shopId);
+    clockOff(-10 * minutes);
+    await shop.partner.service.pullShortageItems(shop.shopId);
+    shop.partner.network = 'offline';
+    try {
+      clockOff(0);
+      if (deletedFirst) expect(await deleteShortageItem(shop.owner.deps, id)).not.toBeNull();
+      await nextSecond();
+      expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe('reset');
+      await nextSecond();
+      clockOff(-10 * minutes);
+      await setShortageQuantity(shop.partner.deps, id, 5);
+    } finally {
+      shop.partner.network = 'online';
+    }
+    clockOff(-10 * minutes);
+    await shop.partner.service.pushUnsyncedShortageItems(shop.shopId);
+    expect(await shop.backendRows('shortage_items', 'id = $1', [id])).toEqual([]);
+    expect(await shop.partner.db.select(shop.partner.db.shortageItems).where(eq(shop.partner.db.shortageItems.c.id, id)).get()).toEqual([]);
+  });
+});
+
+describe('a screen left open on the old ledger while the partner applies a fresh start of everything', () => {
+  it('writes a payment of a customer the reset took: it is dropped, not sent', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner, partner } = own;
+      const customer = await own.withCustomer('رنا', 1800);
+      await partner.pullCustomerLedger();
+      expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('reset');
+      const code = await new SeatOperations(owner.deps).generate('p1');
+      if (!code.ok) throw new Error('no code for the partner seat');
+      expect(await own.activateCode(code.value.code, 'p1', partner)).toBe(partner);
+      await nextSecond();
+      clockOff(0);
+      await partner.service.pullShopStatus(own.shopId);
+      expect(await partner.db.select(partner.db.customers).get()).toEqual([]);
+      // The customer's screen, opened before, still takes a payment.
+      clockOff(0);
+      await partner.ledger(customer).insert(250, 'payment');
+      await partner.service.pushUnsyncedCustomerTransactions(own.shopId);
+      expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
+      expect(await partner.db.select(partner.db.customerTransactions).get()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('a fresh start while a cancelled seat still has days to send what it wrote', () => {
+  it('the phone applies the reset and its debt written after it reaches the backend', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner, partner } = own;
+      const customer = await own.withCustomer('سامي', 600);
+      await partner.pullCustomerLedger();
+      expect((await new SeatOperations(owner.deps).cancel(partner.seatGenerationId!, true)).ok).toBe(true);
+      expect(await owner.service.resetShopLedger(own.shopId, false)).toBe('reset');
+      await nextSecond();
+      clockOff(0);
+      const debt = await partner.recordDebt(customer, 350, { push: false });
+      await partner.service.pushUnsyncedCustomerTransactions(own.shopId);
+      expect((await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).map((r) => r.id)).toEqual([debt]);
+      expect((await partner.transaction(debt))?.synced).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('the phone that makes the fresh start', () => {
   it('asks the backend once: when its own deletes fail it says the reset is done and finishes them by itself', async () => {
     clockOff(0);
@@ -136,6 +245,8 @@ describe('the phone that makes the fresh start', () => {
 
     // Meanwhile the partner records in the new ledger; the owner's retry must not erase it.
     await nextSecond();
+    // The partner writes on a customer it holds, as its screens do.
+    await shop.partner.pullCustomerLedger();
     const partnerDebt = await shop.partner.recordDebt(customer, 450);
     expect(await shop.owner.service.retryLocalReset(shop.shopId)).toBe(true);
     expect(await localAmounts(shop.owner, customer)).toEqual([]);
@@ -177,4 +288,62 @@ describe('the phone that makes the fresh start', () => {
     const names = (await employee.db.select(employee.db.customers).where(eq(employee.db.customers.c.shopId, shop.shopId)).get()).map((c) => c.name);
     expect(names).toEqual(['زبون جديد']);
   });
+});
+
+describe('a fresh start of everything while a partner is offline with names not sent', () => {
+  // A slow clock places what the partner pulled (the backend's times) after the reset; the names it
+  // writes itself take the device's clock, as its database does, so only a right clock writes one here.
+  it.each([
+    ['its clock right', 0, false],
+    ['its clock right, a fresh start of the ledger since', 0, true],
+    ['its clock 10 minutes slow', -10 * minutes, false],
+  ])(
+    '%s: let in again by a new code, the partner drops them and what names them, and none reaches the backend',
+    async (_, skew, ledgerResetSince) => {
+      clockOff(0);
+      const own = await startTestShop();
+      try {
+        const { owner, partner } = own;
+        const kept = await own.withCustomer('قديم', 900);
+        clockOff(skew);
+        await partner.pullCustomerLedger();
+        partner.network = 'offline';
+        if (skew === 0) await partner.addCustomer('لم يُرسل', { push: false });
+        await partner.recordDebt(kept, 400).catch(() => undefined);
+        await nextSecond();
+        clockOff(0);
+        expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('reset');
+        await nextSecond();
+        // Not told yet, the partner records a payment of the customer it still shows.
+        clockOff(skew);
+        await partner.ledger(kept).insert(250, 'payment');
+        if (ledgerResetSince) {
+          expect(await owner.service.resetShopLedger(own.shopId, false)).toBe('reset');
+          await nextSecond();
+        }
+
+        clockOff(0);
+        const code = await new SeatOperations(owner.deps).generate('p1');
+        if (!code.ok) throw new Error('no code for the partner seat');
+        partner.network = 'online';
+        expect(await own.activateCode(code.value.code, 'p1', partner)).toBe(partner);
+        const queue = partner.queue();
+        try {
+          clockOff(skew);
+          await queue.syncNow();
+          clockOff(skew);
+          await partner.service.pullShopStatus(own.shopId);
+          await queue.syncNow();
+        } finally {
+          queue.stopForTesting();
+        }
+        expect(await own.backendRows('customers', 'shop_id = $1', [own.shopId])).toEqual([]);
+        expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
+        expect(await partner.db.select(partner.db.customers).get()).toEqual([]);
+        expect(await partner.db.select(partner.db.customerTransactions).get()).toEqual([]);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 });

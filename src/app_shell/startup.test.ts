@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../backend/server';
 import { AppDatabase } from '../data/local/app_database';
 import { isWriteLocked, ReadOnlyWriteBlocked, setWriteLocked } from '../data/local/read_only_guard';
-import { AppSupabase, createBackendClient, type BackendClient } from '../data/remote/backend_client';
+import { AppSupabase, type BackendClient } from '../data/remote/backend_client';
+import { createBackendClient } from '../data/remote/create_backend_client';
 import { ActorRole, CurrentRole } from '../data/session/actor_role';
 import { CurrentRoleController } from '../data/session/current_role_controller';
 import { CurrentSession } from '../data/session/current_session';
@@ -135,6 +136,19 @@ describe('the first screen', () => {
     AppDatabase.resetInstanceForTesting(db);
     expect(await startUp()).toEqual({ linkedButUnrestored: false, databaseUnavailable: unavailable });
     expect(opened).toBe(opens);
+    vi.restoreAllMocks();
+  });
+
+  it('shows a new phone its welcome screen without waiting for the backend client to be made', async () => {
+    AppSupabase.setClientForTesting(null);
+    vi.spyOn(AppSupabase, 'init').mockReturnValue(new Promise<void>(() => {}));
+    AppDatabase.resetInstanceForTesting(
+      lazyDatabase(
+        () => Promise.reject(new Error('not opened here')),
+        async () => false,
+      ),
+    );
+    expect(await startUp()).toEqual({ linkedButUnrestored: false, databaseUnavailable: false });
     vi.restoreAllMocks();
   });
 });

@@ -167,11 +167,26 @@ export async function startUp(): Promise<StartupResult> {
   void fileMayExist.then((may) => {
     if (may) void preloadHome();
   });
-  await AppSupabase.init();
+  const backend = AppSupabase.init();
+  bindControllers();
+  // A phone that holds neither a file nor a backend session is new: its
+  // welcome screen waits for neither the backend client nor the database.
+  const [may, storedSession] = await Promise.all([fileMayExist, AppSupabase.mayHoldSession()]);
+  if (!may && !storedSession) {
+    // A client that could not be made now is made again by the first call that needs it.
+    backend.then(
+      () => {
+        followInstallId();
+        void AppSupabase.ensureAnonymousSession();
+      },
+      () => undefined,
+    );
+    return { linkedButUnrestored: false, databaseUnavailable: false };
+  }
+  await backend;
   // Before the sign-in below makes a new anonymous user.
   const heldBackendSession = (await AppSupabase.installId()) !== null;
   followInstallId();
-  bindControllers();
   void AppSupabase.ensureAnonymousSession();
 
   // A new phone has no file yet: nothing to open before the welcome screen, and

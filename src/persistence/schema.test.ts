@@ -219,6 +219,25 @@ describe('row helpers', () => {
     expect(json).toMatchObject({ joinedAt: 1_700_000_000_000, seenAt: 1_700_000_100_000, active: true, nickname: null });
   });
 
+  it('writes JSON of a table whose field names are no identifiers, and of a row missing a field', () => {
+    const odd = defineTable(
+      'odd',
+      {
+        "it's": text(),
+        'a"b': integer().nullable(),
+        'back\\slash': dateTime(),
+        'line\nbreak': boolean(),
+        '${x}': text().nullable(),
+        constructor: text(),
+      },
+      { primaryKey: ["it's"], rowClassName: 'Odd' },
+    );
+    const row = { "it's": 'v', 'a"b': 3, 'back\\slash': new Date(5000), 'line\nbreak': false, constructor: 'c' } as unknown as RowOf<typeof odd>;
+    const json = odd.toJson(row);
+    expect(Object.keys(json)).toEqual(["it's", 'a"b', 'back\\slash', 'line\nbreak', '${x}', 'constructor']);
+    expect(json).toEqual({ "it's": 'v', 'a"b': 3, 'back\\slash': 5000, 'line\nbreak': false, '${x}': null, constructor: 'c' });
+  });
+
   it('compares date-times by instant and everything else by value', () => {
     const a = person();
     const b = person({ joinedAt: new Date(a.joinedAt.getTime()) });

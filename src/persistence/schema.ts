@@ -313,6 +313,25 @@ function plainText(value: unknown): string {
   return String(value);
 }
 
+export type JsonRow = Record<string, string | number | boolean | null>;
+
+function jsonValue(value: unknown): string | number | boolean | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return value.getTime();
+  return value as string | number | boolean;
+}
+
+/**
+ * A function written once per table from its fields: an object literal of one
+ * fixed shape builds, and stringifies, several times faster than an object
+ * filled field by field, and an export turns every row of the shop into JSON.
+ */
+function jsonMapperOf(fields: readonly string[]): (row: object) => JsonRow {
+  const slots = fields.map((field) => `${JSON.stringify(field)}: value(row[${JSON.stringify(field)}])`);
+  // Built from the table's declared field names only, each quoted as a literal.
+  return new Function('value', `return (row) => ({ ${slots.join(', ')} });`)(jsonValue) as (row: object) => JsonRow;
+}
+
 function isPresent(record: Readonly<Record<string, unknown>>, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, field) && record[field] !== undefined;
 }
@@ -529,17 +548,12 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
     return failures;
   }
 
+  private jsonMapper: ((row: object) => JsonRow) | null = null;
+
   /** Field name → JSON value in column order; date-times as epoch milliseconds. */
-  toJson(row: RowType<C>): Record<string, string | number | boolean | null> {
-    const source = row as Readonly<Record<string, unknown>>;
-    const out: Record<string, string | number | boolean | null> = {};
-    for (const column of this.$columns) {
-      const value = source[column.field];
-      if (value === null || value === undefined) out[column.field] = null;
-      else if (value instanceof Date) out[column.field] = value.getTime();
-      else out[column.field] = value as string | number | boolean;
-    }
-    return out;
+  toJson(row: RowType<C>): JsonRow {
+    this.jsonMapper ??= jsonMapperOf(this.$columns.map((column) => column.field));
+    return this.jsonMapper(row);
   }
 
   toString(row?: RowType<C>): string {

@@ -2,6 +2,9 @@
 // roles allow for a bounded time while their networks go offline, stall and
 // fail, the backend restarts on its data and phones are killed mid-write; then
 // everything syncs until quiet, and nothing may be lost, doubled or disagree.
+// The owner also starts afresh, cancels seats and hands out new codes: a row a
+// fresh start took is judged deleted, and a phone that lost its seat is left
+// out of the phones that must agree until it joins again.
 // SOAK_SECONDS sets the writing time, SOAK_SEED repeats a run's choices.
 process.env.TZ = 'Asia/Baghdad';
 
@@ -16,10 +19,12 @@ import { addSupplier } from '../data/ledgers/supplier';
 import { ledgerTableObject } from '../data/sync/sync_context';
 import type { LedgerTableName } from '../data/sync/ledger_tables';
 import { PhoneMemory, type MovementRow, type SoakLedger } from './soak/soak_kinds';
+import { cancelSeatOf, freshStart, namedIds, newSeatCode, RowFates, stillMember, type SeatCode } from './soak/soak_shop_events';
 import { backendMovement, soakLedgers } from './soak/soak_ledgers';
 import { Rng } from './soak/rng';
 import { soakLists } from './soak/soak_shortages';
-import { networkModes, startTestShop, type TestPhone, type TestShop } from './test_shop';
+import { networkModes, startTestShop, type SeatId, type TestPhone, type TestShop } from './test_shop';
+import type { MemberQueue } from './member_ports';
 
 const soakSeconds = Number(process.env.SOAK_SECONDS || 100);
 const seed = Number(process.env.SOAK_SEED || Math.floor(Math.random() * 2 ** 31));
@@ -36,13 +41,15 @@ interface Figures {
   writesPerSecond: number;
   writesByKind: Record<string, number>;
   writesNotAcknowledged: number;
-  faults: Record<'network' | 'backendRestart' | 'phoneRestart' | 'syncNow' | 'pull', number>;
+  faults: Record<'network' | 'backendRestart' | 'phoneRestart' | 'syncNow' | 'pull' | 'statusCheck', number>;
   rowsLost: number;
   rowsDuplicated: number;
   rowsMissingOnPhones: number;
   rowsOnlyOnPhones: number;
-  /** Deleted on one phone and gone from the backend, still held by another. */
+  /** Deleted on one phone (or taken by a fresh start) and gone from the backend, still held by another. */
   deletedRowsLeftOnPhones: number;
+  /** Written before a fresh start (or naming a row that was), still on the backend. */
+  resetRowsLeftOnBackend: number;
   disagreeingBalances: number;
   disagreeingNamesAndPhones: number;
   disagreeingListRows: number;
@@ -52,6 +59,8 @@ interface Figures {
   convergeRounds: number;
   /** Each row counted as duplicated, with what the run did to it. */
   duplicates: Duplicate[];
+  /** Each row a fresh start should have taken, with its write against the resets. */
+  resetLeft: string[];
 }
 
 interface Duplicate {
@@ -99,13 +108,36 @@ async function localIds(phone: TestPhone, table: LedgerTableName): Promise<Set<s
   return new Set((await phone.db.select(t).where(eq(t.c.shopId, phone.shopId)).get()).map((r) => r.id));
 }
 
+async function unsyncedIds(phone: TestPhone, table: LedgerTableName): Promise<string[]> {
+  const t = ledgerTableObject(phone.db, table);
+  return (await phone.db.select(t).where(eq(t.c.synced, false)).get()).map((r) => r.id);
+}
+
 async function unsynced(phone: TestPhone): Promise<number> {
   let n = 0;
-  for (const table of allTables) {
-    const t = ledgerTableObject(phone.db, table);
-    n += (await phone.db.select(t).where(eq(t.c.synced, false)).get()).length;
-  }
+  for (const table of allTables) n += (await unsyncedIds(phone, table)).length;
   return n;
+}
+
+/**
+ * Whether everything the phone has not sent is on the backend already (a change its lost seat may
+ * not send), leaving out what `mayGo` says need not arrive.
+ */
+async function nothingNewUnsent(shop: TestShop, phone: TestPhone, mayGo: (id: string) => boolean = () => false): Promise<boolean> {
+  for (const table of allTables) {
+    const waiting = (await unsyncedIds(phone, table)).filter((id) => !mayGo(id));
+    if (waiting.length === 0) continue;
+    const remote = new Set(await backendIds(shop, table));
+    if (waiting.some((id) => !remote.has(id))) return false;
+  }
+  return true;
+}
+
+/** The ids a stored row names, to judge it by the rows it hangs on. */
+async function refsOf(phone: TestPhone, table: LedgerTableName, id: string): Promise<string[]> {
+  const t = ledgerTableObject(phone.db, table);
+  const row = await phone.db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
+  return row ? namedIds(row as unknown as Record<string, unknown>) : [];
 }
 
 it(
@@ -116,22 +148,30 @@ it(
     const rng = new Rng(seed);
     const clock = testPlatform().clock;
     const crash = testPlatform().crash;
+    // The phones' clock is the real one, as their databases' is (the times those stamp): a fresh
+    // start places a phone's unsent rows by its clock's distance to the backend's.
+    const liveMs = () => Date.now();
+    Object.assign(clock, { nowMs: liveMs, now: () => new Date(liveMs()) });
     await shop.backend.admin.sql('update private.seat_generation_rows set full_ledger_enabled = true, expenses_enabled = true where shop_id = $1', [
       shop.shopId,
     ]);
-    const queues = shop.phones.map((phone) => phone.queue());
+    // The phones on the shop's seats now; a phone a fresh phone replaced is retired from every check.
+    const phones: TestPhone[] = [...shop.phones];
+    const retired: TestPhone[] = [];
+    const queues = new Map<TestPhone, MemberQueue>();
     const figures: Figures = {
       phones: shop.phones.length,
       writes: 0,
       writesPerSecond: 0,
       writesByKind: {},
       writesNotAcknowledged: 0,
-      faults: { network: 0, backendRestart: 0, phoneRestart: 0, syncNow: 0, pull: 0 },
+      faults: { network: 0, backendRestart: 0, phoneRestart: 0, syncNow: 0, pull: 0, statusCheck: 0 },
       rowsLost: 0,
       rowsDuplicated: 0,
       rowsMissingOnPhones: 0,
       rowsOnlyOnPhones: 0,
       deletedRowsLeftOnPhones: 0,
+      resetRowsLeftOnBackend: 0,
       disagreeingBalances: 0,
       disagreeingNamesAndPhones: 0,
       disagreeingListRows: 0,
@@ -140,6 +180,7 @@ it(
       convergeMs: 0,
       convergeRounds: 0,
       duplicates: [],
+      resetLeft: [],
     };
     try {
       crash.reports.length = 0;
@@ -150,17 +191,39 @@ it(
       const deleted = new Set<string>();
       // What each write did to each row, and the faults each phone met, by step: a failure names its row's story.
       const history = new Map<string, { step: number; done: number; phone: TestPhone; text: string }[]>();
-      const faultLog = new Map<TestPhone, { step: number; text: string }[]>(shop.phones.map((p) => [p, []]));
+      const faultLog = new Map<TestPhone, { step: number; text: string }[]>();
       let currentStep = 0;
       const note = (id: string, step: number, phone: TestPhone, text: string) => {
         let list = history.get(id);
         if (!list) history.set(id, (list = []));
         list.push({ step, done: currentStep, phone, text });
       };
-      const fault = (phone: TestPhone, step: number, text: string) => faultLog.get(phone)?.push({ step, text });
-      const memories = new Map<TestPhone, PhoneMemory>(shop.phones.map((p) => [p, new PhoneMemory()]));
+      const fault = (phone: TestPhone, step: number, text: string) =>
+        faultLog.get(phone)?.push({ step, text: `${text} at ${Date.now() % 1_000_000}` });
+      const memories = new Map<TestPhone, PhoneMemory>();
       // One action at a time per phone, as its user would; pulls, syncs and restarts run beside them.
-      const chains = new Map<TestPhone, Promise<void>>(shop.phones.map((p) => [p, Promise.resolve()]));
+      const chains = new Map<TestPhone, Promise<void>>();
+      const queued = new Map<TestPhone, number>();
+      const enlist = (phone: TestPhone) => {
+        queues.set(phone, phone.queue());
+        faultLog.set(phone, []);
+        memories.set(phone, new PhoneMemory());
+        chains.set(phone, Promise.resolve());
+        queued.set(phone, 0);
+      };
+      const onChain = (phone: TestPhone, run: () => Promise<void>) => {
+        queued.set(phone, (queued.get(phone) ?? 0) + 1);
+        const done = () => void queued.set(phone, (queued.get(phone) ?? 1) - 1);
+        chains.set(phone, (chains.get(phone) as Promise<void>).then(run).finally(done));
+      };
+      const queueOf = (phone: TestPhone) => queues.get(phone) as MemberQueue;
+      for (const phone of phones) enlist(phone);
+      // What the fresh starts and lost seats did to each row, and the phones that know they lost their seat.
+      const fates = new RowFates();
+      const locked = new Set<TestPhone>();
+      const codes = new Map<SeatId, { code: SeatCode; ready: boolean }>();
+      let lastShopEvent = 0;
+      let shopEventRunning = false;
       const background = new Set<Promise<unknown>>();
       const track = (work: Promise<unknown>) => {
         const p = work.catch(() => undefined).finally(() => background.delete(p));
@@ -170,13 +233,18 @@ it(
       let restarting: Promise<void> | null = null;
       let lastRestart = 0;
 
-      for (const name of ['أبو علي', 'أم حسن', 'حجي كريم']) await shop.owner.addCustomer(name);
+      const setUp = Date.now();
+      const first = (id: string, table: LedgerTableName) => fates.record(id, { table, phone: shop.owner, start: setUp, end: setUp, refs: [] });
+      for (const name of ['أبو علي', 'أم حسن', 'حجي كريم']) first(await shop.owner.addCustomer(name), 'customers');
       for (const name of ['مورد الرز', 'مورد الزيت']) {
         const id = await addSupplier(shop.owner.deps, { name, phone: null });
-        if (id) await shop.owner.service.pushSupplier(id);
+        if (id) {
+          first(id, 'suppliers');
+          await shop.owner.service.pushSupplier(id);
+        }
       }
-      for (const phone of shop.phones) await pullAll(phone);
-      shop.phones.forEach((phone, i) => queues[i]?.attach(phone.shopId));
+      for (const phone of phones) await pullAll(phone);
+      for (const phone of phones) queueOf(phone).attach(phone.shopId);
 
       const kinds = [
         ...soakLedgers.flatMap((ledger) =>
@@ -184,22 +252,109 @@ it(
         ),
         ...soakLists.flatMap((list) => list.kinds.map((kind) => ({ kind, table: list.tables[0] as LedgerTableName }))),
       ];
+      const countEvent = (name: string) => {
+        figures.writes += 1;
+        figures.writesByKind[name] = (figures.writesByKind[name] ?? 0) + 1;
+      };
+
+      // The 3-minute look (and Home's opening): the shop's resets, and whether the phone still holds its seat.
+      const statusCheck = async (phone: TestPhone) => {
+        await phone.service.pullShopStatus(phone.shopId);
+        if (fates.openCut(phone) && (await stillMember(phone)) === false) locked.add(phone);
+      };
+      // A phone that joined: it opens Home and reads the shop.
+      const opened = async (phone: TestPhone) => {
+        await statusCheck(phone);
+        await pullAll(phone);
+      };
+
+      const resetKind = (everything: boolean) => async () => {
+        const reset = await freshStart(shop, everything, track);
+        if (!reset) return;
+        fates.resets.push(reset);
+        // A fresh start of everything takes every seat, with no time to send a backlog.
+        if (everything) for (const phone of phones) if (phone !== shop.owner) fates.cutNow(phone, reset.at, false);
+        countEvent(everything ? 'fresh start of everything' : 'fresh start');
+        fault(shop.owner, currentStep, everything ? 'fresh start of everything' : 'fresh start');
+      };
+      const cancelKind = async () => {
+        const phone = rng.pick(phones.filter((p) => p !== shop.owner && !fates.openCut(p)));
+        if (!phone) return;
+        const before = Date.now();
+        if (!(await cancelSeatOf(shop, phone))) return;
+        fates.cutNow(phone, before, true);
+        countEvent('seat cancelled');
+        fault(phone, currentStep, 'seat cancelled');
+      };
+      // A new code for a seat whose phone lost it, activated by that phone or by a fresh one.
+      const activateKind = (old: TestPhone, codeRng: Rng) => async () => {
+        const cut = fates.openCut(old);
+        if (!cut) return;
+        const seat = old.name as SeatId;
+        // A seat in its release window is freed only once its phone has sent what it may still send.
+        if (cut.grace && (!locked.has(old) || (queued.get(old) ?? 0) > 0 || !(await nothingNewUnsent(shop, old)))) return;
+        let held = codes.get(seat);
+        if (!held?.ready) {
+          const made = await newSeatCode(shop, seat, codeRng, held?.code ?? null, cut.grace ? old.seatGenerationId : null, (code) => {
+            if (code) codes.set(seat, { code, ready: false });
+            else codes.delete(seat);
+          });
+          if (!made) return;
+          held = { code: made, ready: true };
+          codes.set(seat, held);
+          // Freed: what the old phone still holds can no longer be sent.
+          cut.grace = false;
+        }
+        const fresh = codeRng.chance(0.5);
+        // The code is typed on a phone with a connection, or typed again.
+        if (!fresh) {
+          old.network = 'online';
+          old.releaseStalled();
+        }
+        let taker: TestPhone | null;
+        try {
+          taker = await shop.activateCode(held.code.code, seat, fresh ? undefined : old);
+        } catch (error) {
+          fault(old, currentStep, `code activation failed: ${String(error)}`);
+          return;
+        }
+        if (!taker) {
+          codes.set(seat, { code: held.code, ready: false });
+          return;
+        }
+        codes.delete(seat);
+        if (taker === old) {
+          fates.joined(old, Date.now());
+          locked.delete(old);
+        } else {
+          phones[phones.indexOf(old)] = taker;
+          retired.push(old);
+          enlist(taker);
+          queueOf(taker).attach(taker.shopId);
+        }
+        countEvent('code activated');
+        fault(taker, currentStep, fresh ? 'fresh phone joined' : 'joined again');
+        track(opened(taker));
+      };
+
       const writingBegan = Date.now();
       const deadline = writingBegan + soakSeconds * 1000;
       for (let step = 0; step < maxSteps && Date.now() < deadline; step++) {
         currentStep = step;
-        clock.advance(rng.int(0, 3000));
-        const phone = rng.pick(shop.phones) as TestPhone;
+        const phone = rng.pick(phones) as TestPhone;
         const roll = rng.next();
-        if (roll < 0.7) {
+        // A phone that knows it lost its seat is locked: it writes nothing.
+        if (roll < 0.7 && !locked.has(phone)) {
           const allowed = kinds.filter(({ kind }) => kind.roles.includes(phone.role));
           const { kind, table } = rng.pick(allowed) as (typeof kinds)[number];
           // The write's own choices come from here, so the run's sequence does not hang on timing.
           const writeRng = new Rng(rng.int(0, 2 ** 31));
           const memory = memories.get(phone) as PhoneMemory;
           const run = async () => {
+            const start = Date.now();
             try {
               const ack = await kind.run({ phone, memory, rng: writeRng, serial: () => ++serial });
+              const end = Date.now();
               const told = (ids: readonly string[], outcome: string) => {
                 for (const id of ids) note(id, step, phone, `${kind.name}: ${outcome} (network ${phone.network})`);
               };
@@ -212,13 +367,16 @@ it(
               if (ack.written.length + ack.removed.length + (ack.changed?.length ?? 0) + (ack.deleted?.length ?? 0) + elsewhere === 0) return;
               figures.writes += 1;
               figures.writesByKind[kind.name] = (figures.writesByKind[kind.name] ?? 0) + 1;
-              const acknowledge = (into: LedgerTableName, ids: readonly string[]) => {
+              const acknowledge = async (into: LedgerTableName, ids: readonly string[]) => {
                 let set = acked.get(into);
                 if (!set) acked.set(into, (set = new Set()));
-                for (const id of ids) set.add(id);
+                for (const id of ids) {
+                  set.add(id);
+                  fates.record(id, { table: into, phone, start, end, refs: await refsOf(phone, into, id) });
+                }
               };
-              acknowledge(table, ack.written);
-              for (const [into, ids] of Object.entries(ack.elsewhere ?? {})) acknowledge(into as LedgerTableName, ids);
+              await acknowledge(table, ack.written);
+              for (const [into, ids] of Object.entries(ack.elsewhere ?? {})) await acknowledge(into as LedgerTableName, ids);
               for (const id of ack.removed) removed.add(id);
               for (const id of ack.deleted ?? []) deleted.add(id);
             } catch (error) {
@@ -227,7 +385,9 @@ it(
               fault(phone, step, `${kind.name} failed: ${String(error)}`);
             }
           };
-          chains.set(phone, (chains.get(phone) as Promise<void>).then(run));
+          onChain(phone, run);
+        } else if (roll < 0.7) {
+          // Locked.
         } else if (roll < 0.8) {
           figures.faults.network += 1;
           const was = phone.network;
@@ -237,10 +397,40 @@ it(
         } else if (roll < 0.87) {
           figures.faults.syncNow += 1;
           fault(phone, step, 'sync now');
-          track((queues[shop.phones.indexOf(phone)] as (typeof queues)[number]).syncNow());
-        } else if (roll < 0.95) {
+          track(queueOf(phone).syncNow());
+        } else if (roll < 0.905) {
           figures.faults.pull += 1;
           track(pullAll(phone));
+        } else if (roll < 0.93) {
+          figures.faults.statusCheck += 1;
+          track(statusCheck(phone));
+        } else if (roll < 0.95) {
+          // The owner's own screens: a fresh start, a seat cancelled, a new code for a seat that was lost.
+          const waiting = phones.filter((p) => fates.openCut(p));
+          const now = Date.now();
+          const choices: [string, () => Promise<void>][] = [];
+          if (!shopEventRunning && now - writingBegan > 8000 && now - lastShopEvent > 10_000) {
+            choices.push(['fresh start', resetKind(false)], ['fresh start of everything', resetKind(true)]);
+            // One seat in its release window at a time.
+            if (!waiting.some((p) => fates.openCut(p)?.grace)) choices.push(['seat cancelled', cancelKind]);
+          }
+          const old = rng.pick(waiting);
+          const codeRng = new Rng(rng.int(0, 2 ** 31));
+          if (!shopEventRunning && old) choices.push(['code activated', activateKind(old, codeRng)]);
+          // The kind done least so far, so that a short run meets each of them.
+          const fewest = Math.min(...choices.map(([name]) => figures.writesByKind[name] ?? 0));
+          const event = rng.pick(choices.filter(([name]) => (figures.writesByKind[name] ?? 0) === fewest))?.[1];
+          if (event) {
+            shopEventRunning = true;
+            if (event !== choices.find(([name]) => name === 'code activated')?.[1]) lastShopEvent = now;
+            onChain(shop.owner, () =>
+              event()
+                .catch((error: unknown) => void fault(shop.owner, step, `shop event failed: ${String(error)}`))
+                .finally(() => {
+                  shopEventRunning = false;
+                }),
+            );
+          }
         } else if (roll < 0.985) {
           // Whatever that phone is writing just now dies with its database.
           figures.faults.phoneRestart += 1;
@@ -248,7 +438,7 @@ it(
           await phone.reopen();
         } else if (restarting === null && Date.now() - lastRestart > 10_000) {
           figures.faults.backendRestart += 1;
-          for (const p of shop.phones) fault(p, step, 'backend restart');
+          for (const p of phones) fault(p, step, 'backend restart');
           lastRestart = Date.now();
           restarting = shop.restartBackend().finally(() => {
             restarting = null;
@@ -261,31 +451,46 @@ it(
       // Every phone online; what it was doing finishes.
       currentStep = Number.POSITIVE_INFINITY;
       await restarting;
-      for (const phone of shop.phones) {
+      const everyPhone = () => [...phones, ...retired];
+      for (const phone of everyPhone()) {
         phone.network = 'online';
         phone.releaseStalled();
       }
       await Promise.all([...chains.values(), ...background]);
       figures.writesPerSecond = Math.round((figures.writes / ((Date.now() - writingBegan) / 1000)) * 10) / 10;
+      // The seats a fresh start of everything took are handed out again; a cancelled seat waits out its release.
+      for (let round = 0; round < 5; round++) {
+        for (const old of phones.filter((p) => fates.openCut(p)?.grace === false)) {
+          await activateKind(old, new Rng(rng.int(0, 2 ** 31)))().catch((error: unknown) => void fault(old, currentStep, String(error)));
+        }
+      }
+      await Promise.all([...chains.values(), ...background]);
+      // Phones holding a seat must agree with the backend; one that lost its seat reads nothing.
+      const checked = phones.filter((p) => !fates.openCut(p));
+      fates.clearMemo();
+      const mayBeGone = (id: string) => deleted.has(id) || fates.fate(id) !== 'kept';
 
       const began = Date.now();
       let quiet = false;
       while (!quiet && figures.convergeRounds < maxConvergeRounds && Date.now() - began < convergeLimitMs) {
         figures.convergeRounds += 1;
-        for (const queue of queues) {
+        for (const phone of phones) {
+          const queue = queueOf(phone);
+          await statusCheck(phone);
           while (queue.isBusy) await sleep(20);
           await queue.syncNow();
         }
-        for (const phone of shop.phones) await pullAll(phone);
+        for (const phone of phones) await pullAll(phone);
         quiet = true;
         for (const table of allTables) {
           const remote = new Set(await backendIds(shop, table));
-          for (const phone of shop.phones.filter((p) => reads(p, table))) {
-            const local = [...(await localIds(phone, table))].filter((id) => remote.has(id) || !deleted.has(id));
+          for (const phone of checked.filter((p) => reads(p, table))) {
+            const local = [...(await localIds(phone, table))].filter((id) => remote.has(id) || !mayBeGone(id));
             if (local.length !== remote.size || local.some((id) => !remote.has(id))) quiet = false;
           }
         }
-        for (const phone of shop.phones) if ((await unsynced(phone)) > 0) quiet = false;
+        for (const phone of checked) if ((await unsynced(phone)) > 0) quiet = false;
+        for (const phone of phones.filter((p) => !checked.includes(p))) if (!(await nothingNewUnsent(shop, phone, mayBeGone))) quiet = false;
       }
       figures.convergeMs = Date.now() - began;
 
@@ -299,7 +504,7 @@ it(
           const story = history.get(id) ?? [];
           const first = Math.min(...story.map((h) => h.step));
           const last = Math.max(...story.map((h) => h.done));
-          const phones = new Set(story.map((h) => h.phone));
+          const touched = new Set(story.map((h) => h.phone));
           figures.duplicates.push({
             table,
             id,
@@ -307,10 +512,10 @@ it(
             history: story.map(
               (h) => `step ${h.step}, done ${Number.isFinite(h.done) ? `by step ${h.done}` : 'after the writing time'}, ${h.phone.name}: ${h.text}`,
             ),
-            sent: shop.phones
+            sent: everyPhone()
               .map((p) => `${p.name}: ${p.bodies.filter((b) => b.body.includes(id)).length} writes`)
               .filter((t) => !t.endsWith(': 0 writes')),
-            faults: [...phones].flatMap((p) =>
+            faults: [...touched].flatMap((p) =>
               (faultLog.get(p) ?? []).filter((f) => f.step >= first && f.step <= last).map((f) => `step ${f.step} ${p.name}: ${f.text}`),
             ),
           });
@@ -319,14 +524,35 @@ it(
         for (const id of acked.get(table) ?? []) {
           if (removed.has(id)) {
             if (remote.has(id)) duplicated(id);
-          } else if (!remote.has(id) && !deleted.has(id)) figures.rowsLost += 1;
+          } else if (!remote.has(id) && !mayBeGone(id)) figures.rowsLost += 1;
         }
-        for (const phone of shop.phones.filter((p) => reads(p, table))) {
+        for (const id of remote) {
+          if (fates.fate(id) !== 'gone') continue;
+          figures.resetRowsLeftOnBackend += 1;
+          const lastReset = fates.resets.at(-1)?.at ?? 0;
+          const sends = everyPhone().flatMap((p) =>
+            p.bodies
+              .filter((b) => b.body.includes(id))
+              .map(
+                (b) =>
+                  `${p.name}/${p.uid.slice(0, 4)} sent ${b.path} ${b.at - lastReset} ms after the last reset (${/x-ledger-reset: \d+/.exec(b.headers)?.[0] ?? 'no reset header'})`,
+              ),
+          );
+          const story = (history.get(id) ?? []).map((h) => `step ${h.step} ${h.phone.name}: ${h.text}`);
+          const writer = fates.written.get(id)?.phone;
+          const seats = (writer ? (faultLog.get(writer) ?? []) : [])
+            .filter((f) => /joined|seat|fresh|restart/.test(f.text))
+            .map((f) => `step ${f.step}: ${f.text}`);
+          figures.resetLeft.push(
+            `${table} ${id} by ${writer?.uid.slice(0, 4)}: ${fates.story(id)}; ${[...story, ...sends, ...seats].join('; ')} (reset at ${lastReset % 1_000_000})`,
+          );
+        }
+        for (const phone of checked.filter((p) => reads(p, table))) {
           const local = await localIds(phone, table);
           figures.rowsMissingOnPhones += [...remote].filter((id) => !local.has(id)).length;
           for (const id of local) {
             if (remote.has(id)) continue;
-            if (deleted.has(id)) figures.deletedRowsLeftOnPhones += 1;
+            if (mayBeGone(id)) figures.deletedRowsLeftOnPhones += 1;
             else figures.rowsOnlyOnPhones += 1;
           }
         }
@@ -334,7 +560,7 @@ it(
       for (const ledger of soakLedgers) {
         const rows = (await shop.backendRows(ledger.movements, 'shop_id = $1', [shop.shopId])).map((r) => backendMovement(r, ledger));
         const truth = new Map([...group(rows)].map(([parent, list]) => [parent, ledger.balance(list)]));
-        for (const phone of shop.phones.filter((p) => reads(p, ledger.movements))) {
+        for (const phone of checked.filter((p) => reads(p, ledger.movements))) {
           const mine = group(await ledger.localMovements(phone));
           for (const parent of new Set([...truth.keys(), ...mine.keys()])) {
             const expected = truth.get(parent) ?? 0;
@@ -347,7 +573,7 @@ it(
       const shown = (r: Readonly<Record<string, unknown>>) => `${String(r.id)}|${String(r.name)}|${String(r.phone ?? '')}`;
       for (const ledger of soakLedgers) {
         const remote = new Set((await shop.backendRows(ledger.parents, 'shop_id = $1', [shop.shopId])).map(shown));
-        for (const phone of shop.phones) {
+        for (const phone of checked) {
           const local = (await phone.db.select(ledgerTableObject(phone.db, ledger.parents)).get()) as unknown as Record<string, unknown>[];
           figures.disagreeingNamesAndPhones += local.filter((r) => !remote.has(shown(r))).length;
         }
@@ -355,17 +581,18 @@ it(
       // Rows changed in place: every phone holds what the backend holds.
       for (const list of soakLists) {
         const remote = list.remoteContent(await shop.backendRows(list.tables[0] as LedgerTableName, 'shop_id = $1', [shop.shopId]));
-        for (const phone of shop.phones) {
+        for (const phone of checked) {
           for (const [id, content] of await list.localContent(phone)) {
-            if (!remote.has(id) && deleted.has(id)) continue;
+            if (!remote.has(id) && mayBeGone(id)) continue;
             if (remote.get(id) !== content) figures.disagreeingListRows += 1;
           }
         }
       }
-      for (const phone of shop.phones) figures.unsyncedLeft += await unsynced(phone);
+      for (const phone of checked) figures.unsyncedLeft += await unsynced(phone);
       figures.refused = crash.reports.filter((r) => r.reason?.startsWith('sync: push refused')).length;
     } finally {
-      for (const queue of queues) queue.stopForTesting();
+      for (const queue of queues.values()) queue.stopForTesting();
+      for (const own of ['nowMs', 'now'] as const) delete (clock as unknown as Record<string, unknown>)[own];
       console.log(
         `shop soak, seed ${seed} (SOAK_SEED=${seed} repeats its choices), ${soakSeconds} s of writes: ` +
           `${figures.writes} writes, ${figures.writesPerSecond} a second, converged in ${figures.convergeMs} ms over ${figures.convergeRounds} rounds\n` +
@@ -381,6 +608,7 @@ it(
       missingOnPhones: figures.rowsMissingOnPhones,
       onlyOnPhones: figures.rowsOnlyOnPhones,
       deletedLeftOnPhones: figures.deletedRowsLeftOnPhones,
+      resetLeftOnBackend: figures.resetRowsLeftOnBackend,
       disagreeingBalances: figures.disagreeingBalances,
       disagreeingNamesAndPhones: figures.disagreeingNamesAndPhones,
       disagreeingListRows: figures.disagreeingListRows,
@@ -392,6 +620,7 @@ it(
       missingOnPhones: 0,
       onlyOnPhones: 0,
       deletedLeftOnPhones: 0,
+      resetLeftOnBackend: 0,
       disagreeingBalances: 0,
       disagreeingNamesAndPhones: 0,
       disagreeingListRows: 0,

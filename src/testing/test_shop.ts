@@ -9,7 +9,9 @@ import pg from 'pg';
 import { startBackend, type Backend, type BackendLimits } from '../../backend/server';
 import { platform } from '../platform';
 import { AppDatabase } from '../data/local/app_database';
-import { createBackendClient, unwrap, type BackendClient } from '../data/remote/backend_client';
+import { unwrap, type BackendClient } from '../data/remote/backend_client';
+import { createBackendClient } from '../data/remote/create_backend_client';
+import { redeemCode } from '../data/remote/onboarding_calls';
 import { ActorRole } from '../data/session/actor_role';
 import { createShopSyncService, type ShopSyncOperations } from '../data/sync/shop_sync_service';
 import type { SyncContext } from '../data/sync/sync_context';
@@ -40,8 +42,8 @@ export interface TestPhone extends PhoneBuilders {
   readonly uid: string;
   /** The backend requests this phone made, as "METHOD path?query". */
   readonly requests: string[];
-  /** The bodies of its writes, as sent. */
-  readonly bodies: { path: string; body: string }[];
+  /** The bodies of its writes, as sent, with the time each was sent. */
+  readonly bodies: { path: string; body: string; at: number; headers: string }[];
   network: NetworkMode;
   /** Lets the stalled requests through. */
   releaseStalled(): void;
@@ -60,6 +62,12 @@ export interface TestShop extends ShopBuilders {
   readonly employees: readonly TestPhone[];
   /** Owner, partner, then the employees. */
   readonly phones: readonly TestPhone[];
+  /**
+   * A phone activates a seat code, as the code screen does: a fresh phone when
+   * `onto` is not given, or that phone joining again on the seat of the code.
+   * Null when the backend refused the code.
+   */
+  activateCode(code: string, seat: SeatId, onto?: TestPhone): Promise<TestPhone | null>;
   /** Stops the backend; `restartBackend` brings it back with the same data (needs a data folder). */
   stopBackend(): Promise<void>;
   restartBackend(): Promise<void>;
@@ -102,7 +110,7 @@ async function newPhone(backend: Backend, file: string | null): Promise<NewPhone
   let membership: Membership = { name: 'owner', role: ActorRole.owner, seatGenerationId: null };
   let shopId = '';
   const requests: string[] = [];
-  const bodies: { path: string; body: string }[] = [];
+  const bodies: { path: string; body: string; at: number; headers: string }[] = [];
   const phone = {
     get db() {
       return db;
@@ -138,7 +146,13 @@ async function newPhone(backend: Backend, file: string | null): Promise<NewPhone
     const request = new Request(input, init);
     const url = new URL(request.url);
     requests.push(`${request.method} ${url.pathname}${url.search}`);
-    if (request.method !== 'GET' && request.method !== 'HEAD') bodies.push({ path: url.pathname, body: await request.clone().text() });
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      bodies.push({
+        path: url.pathname,
+        body: await request.clone().text(),
+        at: Date.now(),
+        headers: [...request.headers].map(([k, v]) => `${k}: ${v}`).join(', '),
+      });
     const mode = phone.network;
     if (mode === 'stalled') await new Promise<void>((resolve) => stalled.push(resolve));
     if (mode === 'offline') throw new TypeError('fetch failed');
@@ -180,6 +194,17 @@ async function newPhone(backend: Backend, file: string | null): Promise<NewPhone
   };
 }
 
+/** The redeem and the local steps of a seat code's activation; null when the backend refused the code. */
+async function activate(code: string, seat: SeatId, { phone, join }: NewPhone, shopId: string): Promise<TestPhone | null> {
+  const role = seat === 'p1' ? ActorRole.partner : ActorRole.worker;
+  const outcome = await redeemCode(phone.client, code, phone.uid, role);
+  if (outcome.refusal !== undefined) return null;
+  join({ name: seat, role, seatGenerationId: outcome.seat.seatGenerationId }, shopId);
+  await phone.service.ensureShopRow(phone.uid, shopId, shopName);
+  if (outcome.seat.seatGenerationId !== null) await phone.service.pullOwnPermissions(outcome.seat.seatGenerationId);
+  return phone;
+}
+
 async function seatCode(owner: TestPhone, seat: SeatId): Promise<string> {
   const rows = unwrap(await owner.client.rpc('generate_seat_code', { p_seat_id: seat, p_reason: 'شخص_جديد' })) as Row[] | null;
   const code = rows?.[0]?.code;
@@ -187,16 +212,11 @@ async function seatCode(owner: TestPhone, seat: SeatId): Promise<string> {
   return code;
 }
 
-async function joinSeat(backend: Backend, owner: TestPhone, shopId: string, seat: SeatId, file: string | null): Promise<TestPhone> {
+async function joinSeat(backend: Backend, owner: TestPhone, shopId: string, seat: SeatId, file: string | null): Promise<NewPhone> {
   const code = await seatCode(owner, seat);
-  const { phone, join } = await newPhone(backend, file);
-  const role = seat === 'p1' ? ActorRole.partner : ActorRole.worker;
-  const rows = unwrap(await phone.client.rpc('redeem_code', { p_code: code, p_install_id: phone.uid, p_expected_role: role })) as Row[] | null;
-  const seatGenerationId = rows?.[0]?.seat_generation_id;
-  if (typeof seatGenerationId !== 'string') throw new Error(`redeem_code gave no seat for ${seat}`);
-  join({ name: seat, role, seatGenerationId }, shopId);
-  await phone.service.ensureShopRow(phone.uid, shopId, shopName);
-  return phone;
+  const fresh = await newPhone(backend, file);
+  if (!(await activate(code, seat, fresh, shopId))) throw new Error(`redeem_code gave no seat for ${seat}`);
+  return fresh;
 }
 
 interface OwnDatabase {
@@ -241,6 +261,8 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   const port = Number(new URL(backend.url).port);
   let running = true;
   const phones: TestPhone[] = [];
+  // Phones that joined later by a code of their own, closed with the shop.
+  const extra: TestPhone[] = [];
   try {
     const { phone: owner, join: joinOwner } = await newPhone(backend, fileOf('owner'));
     phones.push(owner);
@@ -251,12 +273,19 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
     if (typeof shopId !== 'string') throw new Error('register_shop gave no shop id');
     joinOwner({ name: 'owner', role: ActorRole.owner, seatGenerationId: null }, shopId);
     await owner.service.ensureShopRow(owner.uid, shopId, shopName, { phone: '07701234567' });
-    const partner = await joinSeat(backend, owner, shopId, 'p1', fileOf('p1'));
+    // Every phone that joined, by its joining: a later one takes the seat of a code it activated.
+    const joined = new Map<TestPhone, NewPhone>();
+    const seated = async (seat: SeatId) => {
+      const fresh = await joinSeat(backend, owner, shopId, seat, fileOf(seat));
+      joined.set(fresh.phone, fresh);
+      return fresh.phone;
+    };
+    const partner = await seated('p1');
     phones.push(partner);
     const employees: TestPhone[] = [];
     for (let i = 1; i <= employeeCount; i++) {
       const seat = `w${i}` as SeatId;
-      const employee = await joinSeat(backend, owner, shopId, seat, fileOf(seat));
+      const employee = await seated(seat);
       employees.push(employee);
       phones.push(employee);
     }
@@ -267,6 +296,16 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
       partner,
       employees,
       phones,
+      activateCode: async (code: string, seat: SeatId, onto?: TestPhone) => {
+        const known = onto ? joined.get(onto) : undefined;
+        if (onto && !known) throw new Error(`${onto.name} is no phone of this shop`);
+        const taker = known ?? (await newPhone(shop.backend, fileOf(`${seat}-${joined.size}`)));
+        if (!known) {
+          joined.set(taker.phone, taker);
+          extra.push(taker.phone);
+        }
+        return activate(code, seat, taker, shopId);
+      },
       stopBackend: async () => {
         running = false;
         await shop.backend.close();
@@ -287,7 +326,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
         running = true;
       },
       close: async () => {
-        for (const phone of phones) {
+        for (const phone of [...phones, ...extra]) {
           phone.releaseStalled();
           await phone.client.auth.stopAutoRefresh().catch(() => undefined);
           await phone.db.closeForTesting();

@@ -63,12 +63,10 @@ export function applyNumerals(text: string): string {
 /** n grouped by thousands with ",", always in Western digits. */
 export function formatThousandsWestern(n: number): string {
   const digits = Math.abs(Math.trunc(n)).toString();
-  let out = '';
-  const length = digits.length;
-  for (let i = 0; i < length; i++) {
-    if (i > 0 && (length - i) % 3 === 0) out += ',';
-    out += digits[i];
-  }
+  // A "," before every third character from the right; in groups, not a character at a time.
+  let at = digits.length % 3 || 3;
+  let out = digits.slice(0, at);
+  for (; at < digits.length; at += 3) out += `,${digits.slice(at, at + 3)}`;
   return n < 0 ? `-${out}` : out;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, setPlatform } from '../../platform';
 import { AppDatabase } from '../local';
-import { buildExportFile, exportJson, localIsoTime, readExportTables } from './data_export';
+import { BlobBuilder, buildExportFile, exportJson, localIsoTime, readExportTables } from './data_export';
 import { buildExportHtml } from './export_html';
 
 const shopId = 'shop-1';
@@ -116,5 +116,17 @@ describe('the export written in parts', () => {
     expect(file.page.size).toBe(new TextEncoder().encode(oneString).length);
     expect(await file.page.text()).toBe(oneString);
     expect(oneString.match(/<\/script>/g)).toHaveLength(1);
+  });
+});
+
+describe('text into a Blob', () => {
+  // Characters of one to four bytes, and texts that end a byte or three short of a full buffer.
+  const texts = ['ab', 'دفتر', '—', '😀x', '', 'a'.repeat(9), '😀😀', 'زبون "٢"\n', 'é'];
+  it.each([4, 5, 6, 7, 16, 1 << 20])('holds the UTF-8 of every text in order, with a buffer of %d bytes', async (size) => {
+    const blob = new BlobBuilder(size);
+    for (const text of texts) blob.write(text);
+    const page = blob.blob('text/html');
+    expect(page.type).toBe('text/html');
+    expect(new Uint8Array(await page.arrayBuffer())).toEqual(new TextEncoder().encode(texts.join('')));
   });
 });

@@ -92,14 +92,17 @@ export function writeExportJson(
   entries.forEach(([key, list], t) => {
     const table = db[key as keyof ExportTables] as unknown as Parameters<typeof realFields>[0] & { toJson(row: never): Record<string, JsonValue> };
     const realKeys = realFields(table);
-    const toJson = (row: never): Record<string, JsonValue> => {
-      const json = table.toJson(row);
-      for (const k of realKeys) {
-        const v = json[k];
-        if (typeof v === 'number' && Number.isFinite(v)) json[k] = reals.mark(v);
-      }
-      return json;
-    };
+    const toJson =
+      realKeys.length === 0
+        ? (row: never) => table.toJson(row)
+        : (row: never): Record<string, JsonValue> => {
+            const json = table.toJson(row);
+            for (const k of realKeys) {
+              const v = json[k];
+              if (typeof v === 'number' && Number.isFinite(v)) json[k] = reals.mark(v);
+            }
+            return json;
+          };
     const rows = list as never[];
     write(`\n    ${JSON.stringify(key)}: [`);
     for (let from = 0; from < rows.length; from += rowsPerPart) {
@@ -147,13 +150,54 @@ export async function writeExportPage(db: AppDatabase, shopId: string, shopName:
 }
 
 /**
+ * Text to a Blob in UTF-8: each text is encoded into one buffer used again and
+ * again, and the bytes go into a Blob a full buffer at a time. Cheaper than a
+ * Blob of each text, which encodes into a new array every time.
+ */
+export class BlobBuilder {
+  private readonly encoder = new TextEncoder();
+  private readonly buffer: Uint8Array<ArrayBuffer>;
+  private used = 0;
+  private readonly blobs: Blob[] = [];
+
+  constructor(bufferSize = 1 << 20) {
+    // Room for the longest character's four bytes.
+    this.buffer = new Uint8Array(Math.max(4, bufferSize));
+  }
+
+  write(text: string): void {
+    let rest = text;
+    for (;;) {
+      const { read, written } = this.encoder.encodeInto(rest, this.buffer.subarray(this.used));
+      this.used += written;
+      if (read === rest.length) return;
+      // Full: a character is never cut, so the rest starts on one.
+      this.flush();
+      rest = rest.slice(read);
+    }
+  }
+
+  private flush(): void {
+    if (this.used === 0) return;
+    // A Blob copies the bytes it is given.
+    this.blobs.push(new Blob([this.buffer.subarray(0, this.used)]));
+    this.used = 0;
+  }
+
+  blob(type: string): Blob {
+    this.flush();
+    return new Blob(this.blobs, { type });
+  }
+}
+
+/**
  * The page goes into a Blob part by part, so its text is never held whole in
  * the page's memory; only the rows it is written from are.
  */
 export async function buildExportFile(db: AppDatabase, shopId: string, shopName: string, now: Date, uuid: string): Promise<ExportFile> {
-  const parts: Blob[] = [];
-  await writeExportPage(db, shopId, shopName, now, (part) => parts.push(new Blob([part])));
-  return { name: exportFileName(shopName, uuid), page: new Blob(parts, { type: 'text/html' }) };
+  const bytes = new BlobBuilder();
+  await writeExportPage(db, shopId, shopName, now, (part) => bytes.write(part));
+  return { name: exportFileName(shopName, uuid), page: bytes.blob('text/html') };
 }
 
 /** Writes the shop's export and hands it to the share sheet; sent or dismissed is the same. */

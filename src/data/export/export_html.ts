@@ -103,6 +103,28 @@ export function exportDate(time: Date): string {
   return `${time.getFullYear()}/${pad(time.getMonth() + 1)}/${pad(time.getDate())}`;
 }
 
+/**
+ * exportDate of a row's time. A ledger's rows come a day's worth at a time, so
+ * the last day's text is kept with the bounds of that local day.
+ */
+const rowDate = (() => {
+  let from = 0;
+  let to = 0;
+  let text = '';
+  return (time: Date): string => {
+    const t = time.getTime();
+    if (t >= from && t < to) return text;
+    text = exportDate(time);
+    const day = new Date(t);
+    day.setHours(0, 0, 0, 0);
+    from = day.getTime();
+    day.setDate(day.getDate() + 1);
+    day.setHours(0, 0, 0, 0);
+    to = day.getTime();
+    return text;
+  };
+})();
+
 function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
   const out = new Map<string, T[]>();
   for (const row of rows) {
@@ -142,9 +164,7 @@ function writeParty(out: PageOut, name: string, phone: string | null, lines: rea
       const balance = `${s.side === LedgerSide.weOwe ? words.weOwePrefix : ''}${n(s.amount)}`;
       const debt = line.kind === 'debt' ? n(line.amount) : '—';
       const paid = line.kind === 'payment' ? n(line.amount) : '—';
-      out.push(
-        `<tr><td>${exportDate(line.occurredAt)}</td><td class="n">${debt}</td><td class="n">${paid}</td><td class="n bal">${balance}</td></tr>`,
-      );
+      out.push(`<tr><td>${rowDate(line.occurredAt)}</td><td class="n">${debt}</td><td class="n">${paid}</td><td class="n bal">${balance}</td></tr>`);
     }
     const final = ledgerStanding(lines.at(-1)?.balance ?? 0, exportSideWords);
     out.push(
@@ -229,7 +249,7 @@ function writeExpenses(s: ExportSnapshot, out: PageOut): void {
         ? escapeHtml(names.get(row.categoryId) ?? '')
         : 'بلا تصنيف';
     out.push(
-      `<tr><td>${exportDate(entry.occurredAt)}</td><td>${category}</td><td class="n">${entry.isReversal ? '(عكس) ' : ''}${n(entry.amount)}</td></tr>`,
+      `<tr><td>${rowDate(entry.occurredAt)}</td><td>${category}</td><td class="n">${entry.isReversal ? '(عكس) ' : ''}${n(entry.amount)}</td></tr>`,
     );
   }
   // Standing expenses only, as the Expenses tab counts them: a reversal and the
@@ -255,7 +275,7 @@ function writeInstallments(out: PageOut, lines: readonly InstallmentLine[]): voi
   if (lines.length === 0) return;
   out.push('<table><tr><th>التاريخ</th><th class="n">القسط</th></tr>');
   for (const line of lines) {
-    out.push(`<tr><td>${exportDate(line.date)}</td><td class="n">${line.isReversal ? '(عكس) ' : ''}${n(line.amount)}</td></tr>`);
+    out.push(`<tr><td>${rowDate(line.date)}</td><td class="n">${line.isReversal ? '(عكس) ' : ''}${n(line.amount)}</td></tr>`);
   }
   out.push('</table>');
 }
@@ -328,7 +348,7 @@ function writeIncome(s: ExportSnapshot, out: PageOut, now: Date): void {
       const isReversal = row.type === 'reversal';
       const target = isReversal && row.reversesTransactionId !== null ? byId.get(row.reversesTransactionId) : undefined;
       const kind = (target ?? row).type === 'shift_closing' ? ` · ${kindLabel('shift_closing')}` : '';
-      out.push(`<tr><td>${exportDate(row.accountingDay)}${kind}</td><td class="n">${isReversal ? '(عكس) ' : ''}${n(row.amount)}</td></tr>`);
+      out.push(`<tr><td>${rowDate(row.accountingDay)}${kind}</td><td class="n">${isReversal ? '(عكس) ' : ''}${n(row.amount)}</td></tr>`);
     }
     out.push(`<tr class="tot"><td>المجموع</td><td class="n">${n(total)}</td></tr>`);
     out.push('</table></div>');
@@ -346,7 +366,7 @@ function writeIncome(s: ExportSnapshot, out: PageOut, now: Date): void {
   for (const row of sorted) {
     const added = row.capitalAdded === 0 ? '—' : `${reversals.has(row.id) ? '(عكس) ' : ''}${n(row.capitalAdded)}`;
     const inventory = row.inventoryValue === 0 ? '—' : n(row.inventoryValue);
-    out.push(`<tr><td>${exportDate(row.snapshotDate)}</td><td class="n">${added}</td><td class="n">${inventory}</td></tr>`);
+    out.push(`<tr><td>${rowDate(row.snapshotDate)}</td><td class="n">${added}</td><td class="n">${inventory}</td></tr>`);
   }
   out.push('</table></div>');
 }

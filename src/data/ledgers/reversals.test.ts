@@ -6,6 +6,7 @@ import { actorLabelsOver, deriveDrawEntries, deriveExpenseEntries, isStanding, s
 import { deriveIncomeDay } from './income';
 import { deriveLoans } from './loan';
 import { deriveSavings } from './saving';
+import { sortLedgerRows } from './reversals';
 import { balanceOfSupplierRows, deriveSupplierEntries, supplierBalance } from './supplier';
 import {
   capitalRows,
@@ -56,5 +57,33 @@ describe('one reversal rule in every ledger', () => {
     ['the rows given newest first', [move('r2', 11, 'r1'), move('r1', 10, 'x'), move('x', 9)], 1000],
   ])('%s', (_, moves, standing) => {
     for (const [name, figure] of ledgers) expect([name, figure(moves)]).toEqual([name, standing]);
+  });
+});
+
+describe('ledger order', () => {
+  const row = (id: string, h: number, created = h, reverses: string | null = null) => ({
+    id,
+    reversesTransactionId: reverses,
+    occurredAt: at(h),
+    createdAt: at(created),
+  });
+  const a = row('a', 8);
+  const b = row('b', 9);
+  // Same time and creation: the reversal after what it cancels, else by id.
+  const c = row('c', 10, 10, 'a');
+  const d = row('d', 10);
+  const e = row('e', 10, 11);
+  it.each([
+    ['in order already', [a, b, d, c, e]],
+    ['the last two swapped', [a, b, d, e, c]],
+    ['the first two swapped', [b, a, d, c, e]],
+    ['reversed', [e, c, d, b, a]],
+  ])('%s', (_, rows) => {
+    const before = [...rows];
+    const sorted = sortLedgerRows(rows);
+    expect(sorted.map((r) => r.id)).toEqual(['a', 'b', 'd', 'c', 'e']);
+    // A new list every time: the caller's stays as it was.
+    expect(sorted).not.toBe(rows);
+    expect(rows).toEqual(before);
   });
 });

@@ -23,7 +23,11 @@ function compareRows(a: OrderedRow, b: OrderedRow): number {
 
 /** Oldest first by occurrence, then by creation. */
 export function sortLedgerRows<T extends OrderedRow>(rows: readonly T[]): T[] {
-  return [...rows].sort(compareRows);
+  // Rows mostly come in ledger order already; seeing that costs less than a sort.
+  for (let i = 1; i < rows.length; i++) {
+    if (compareRows(rows[i - 1] as T, rows[i] as T) > 0) return [...rows].sort(compareRows);
+  }
+  return rows.slice();
 }
 
 export interface ReversalResolution {

@@ -6,13 +6,13 @@ import {
   BackendNotReadyError,
   _SecureSupabaseStorage,
   BackendTimeoutError,
-  createBackendClient,
   currentUserId,
   type BackendClient,
   ensureAnonymousSession,
   sessionStorageKey,
   withTimeout,
 } from './backend_client';
+import { createBackendClient } from './create_backend_client';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -227,5 +227,28 @@ describe('AppSupabase', () => {
     expect(AppSupabase.client).toBe(client);
     expect(await AppSupabase.installId()).toBe('install-1');
     AppSupabase.setClientForTesting(null);
+  });
+  it('tells from secure storage alone whether a session may exist, and makes calls that come early wait for the client', async () => {
+    AppSupabase.setClientForTesting(null);
+    await testPlatform().secureStorage.delete(sessionStorageKey);
+    expect(await AppSupabase.mayHoldSession()).toBe(false);
+    const stored = {
+      access_token: 'a',
+      refresh_token: 'r',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      user: { id: 'install-2', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: new Date().toISOString() },
+    };
+    await testPlatform().secureStorage.write(sessionStorageKey, JSON.stringify(stored));
+    expect(await AppSupabase.mayHoldSession()).toBe(true);
+    const made = AppSupabase.init({ url: 'http://127.0.0.1:9', key: 'publishable' });
+    expect(AppSupabase.isReady).toBe(false);
+    const [id, client] = await Promise.all([AppSupabase.installId(), AppSupabase.ready()]);
+    expect(id).toBe('install-2');
+    await made;
+    expect(client).toBe(AppSupabase.client);
+    AppSupabase.setClientForTesting(null);
+    await testPlatform().secureStorage.delete(sessionStorageKey);
   });
 });

@@ -1,6 +1,6 @@
 // The one backend client of the process: Supabase with its auth session kept in
 // secure storage, the PKCE flow, and anonymous sign-in.
-import { createClient, type SupabaseClient, type SupabaseClientOptions, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { platform } from '../../platform';
 import type { BackendDatabase } from './backend_schema';
 
@@ -112,40 +112,6 @@ export class _SecureSupabaseStorage implements SupportedStorage {
   }
 }
 
-// The app opens no realtime channel; Node before 22 has no WebSocket for the
-// client to find, so it gets one that refuses to connect.
-type SocketConstructor = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
-class NoRealtimeSocket {
-  constructor() {
-    throw new Error('realtime is not used');
-  }
-}
-const noRealtimeTransport = NoRealtimeSocket as unknown as SocketConstructor;
-
-export interface BackendClientOptions {
-  url: string;
-  key: string;
-  /** Where the auth session lives; without one it is kept in memory only. */
-  storage?: SupportedStorage;
-  /** Stands in for the network in tests. */
-  fetch?: typeof fetch;
-}
-
-export function createBackendClient({ url, key, storage, fetch: fetchImpl }: BackendClientOptions): BackendClient {
-  const hasWebSocket = typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'function';
-  return createClient<BackendDatabase>(url, key, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: storage !== undefined,
-      detectSessionInUrl: false,
-      ...(storage ? { storage, storageKey: sessionStorageKey } : {}),
-    },
-    ...(hasWebSocket ? {} : { realtime: { transport: noRealtimeTransport } }),
-    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
-  });
-}
-
 export type Sleep = (ms: number) => Promise<void>;
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -237,12 +203,14 @@ export class AppSupabase {
   private static _client: BackendClient | null = null;
   private static _storage: _SecureSupabaseStorage | null = null;
   private static _initializing: Promise<void> | null = null;
+  private static _tried = false;
 
   /**
    * Creates the client once, starting from the stored session when there is one.
    * The address and key are the build's unless given.
    */
   static init(settings?: { url: string; key: string }): Promise<void> {
+    AppSupabase._tried = true;
     AppSupabase._initializing ??= (async () => {
       // Loaded here so that Node tools can use this module without a Vite build.
       let url: string;
@@ -255,6 +223,7 @@ export class AppSupabase {
       }
       if (key === '') throw new Error('The build sets no backend publishable key (VITE_SUPABASE_PUBLISHABLE_KEY).');
       const storage = new _SecureSupabaseStorage();
+      const { createBackendClient } = await import('./create_backend_client');
       const client = createBackendClient({ url, key, storage });
       AppSupabase._client = client;
       AppSupabase._storage = storage;
@@ -267,6 +236,36 @@ export class AppSupabase {
     return AppSupabase._initializing;
   }
 
+  /**
+   * The client, once the start-up's creation of it (under way, or tried and
+   * failed, as when its code did not arrive) has made it.
+   */
+  static async ready(): Promise<BackendClient> {
+    if (AppSupabase._client) return AppSupabase._client;
+    if (AppSupabase._initializing) await AppSupabase._initializing;
+    else if (AppSupabase._tried) await AppSupabase.init();
+    return AppSupabase.client;
+  }
+
+  /**
+   * Whether this install may have a backend session, answered without waiting
+   * for the client: a client being made reads its session from secure storage,
+   * so a phone whose storage holds none has none. Never fails.
+   */
+  static async mayHoldSession(): Promise<boolean> {
+    if (AppSupabase._client) return (await AppSupabase.installId()) !== null;
+    try {
+      return await new _SecureSupabaseStorage().hasAccessToken();
+    } catch {
+      return true;
+    }
+  }
+
+  /** Waits for a creation under way; never fails. */
+  private static async settled(): Promise<void> {
+    if (!AppSupabase._client) await AppSupabase.ready().catch(() => undefined);
+  }
+
   static get client(): BackendClient {
     if (!AppSupabase._client) throw new BackendNotReadyError();
     return AppSupabase._client;
@@ -276,19 +275,22 @@ export class AppSupabase {
     return AppSupabase._client !== null;
   }
 
-  static ensureAnonymousSession(): Promise<void> {
-    if (!AppSupabase._client) return Promise.resolve();
+  static async ensureAnonymousSession(): Promise<void> {
+    await AppSupabase.settled();
+    if (!AppSupabase._client) return;
     const storage = AppSupabase._storage;
     return ensureAnonymousSession(AppSupabase._client, storage ? { hasStoredSession: () => storage.hasAccessToken() } : {});
   }
 
   /** The install id: the current session's user id. */
-  static installId(): Promise<string | null> {
-    return AppSupabase._client ? currentUserId(AppSupabase._client) : Promise.resolve(null);
+  static async installId(): Promise<string | null> {
+    await AppSupabase.settled();
+    return AppSupabase._client ? currentUserId(AppSupabase._client) : null;
   }
 
   /** Tests run against their own backend. */
   static setClientForTesting(client: BackendClient | null): void {
+    AppSupabase._tried = false;
     AppSupabase._client = client;
     AppSupabase._storage = null;
     AppSupabase._initializing = client ? Promise.resolve() : null;

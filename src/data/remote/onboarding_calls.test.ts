@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../../../backend/server';
 import { ActorRole } from '../session/actor_role';
-import { BackendError, createBackendClient, currentUserId, ensureAnonymousSession, type BackendClient } from './backend_client';
+import { BackendError, currentUserId, ensureAnonymousSession, type BackendClient } from './backend_client';
+import { createBackendClient } from './create_backend_client';
 import {
   checkReferralCode,
   readLatestRecoveryAttempt,

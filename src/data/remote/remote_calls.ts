@@ -31,17 +31,20 @@ export interface RemoteCalls {
   readShopAccess(authUid: string, timeoutMs: number): Promise<ShopAccess[]>;
 }
 
-/** The calls over `AppSupabase.client`, read at each call so a later client is the one used. */
+/**
+ * The calls over `AppSupabase.client`, read at each call so a later client is
+ * the one used; a call made while the client is still being created waits for it.
+ */
 const backendCalls: RemoteCalls = {
   installId: () => AppSupabase.installId(),
   ensureAnonymousSession: () => AppSupabase.ensureAnonymousSession(),
-  checkReferralCode: (code) => checkReferralCode(AppSupabase.client, code),
-  registerShop: (fields, installId) => registerShop(AppSupabase.client, fields, installId),
-  redeemCode: (code, installId, role) => redeemCode(AppSupabase.client, code, installId, role),
-  requestDeviceRecovery: (phone, installId, timeoutMs) => requestDeviceRecovery(AppSupabase.client, phone, installId, timeoutMs),
-  readLatestRecoveryAttempt: (timeoutMs) => readLatestRecoveryAttempt(AppSupabase.client, timeoutMs),
-  readShopName: (shopId, timeoutMs) => readShopName(AppSupabase.client, shopId, timeoutMs),
-  readShopAccess: (authUid, timeoutMs) => readShopAccess(AppSupabase.client, authUid, timeoutMs),
+  checkReferralCode: async (code) => checkReferralCode(await AppSupabase.ready(), code),
+  registerShop: async (fields, installId) => registerShop(await AppSupabase.ready(), fields, installId),
+  redeemCode: async (code, installId, role) => redeemCode(await AppSupabase.ready(), code, installId, role),
+  requestDeviceRecovery: async (phone, installId, timeoutMs) => requestDeviceRecovery(await AppSupabase.ready(), phone, installId, timeoutMs),
+  readLatestRecoveryAttempt: async (timeoutMs) => readLatestRecoveryAttempt(await AppSupabase.ready(), timeoutMs),
+  readShopName: async (shopId, timeoutMs) => readShopName(await AppSupabase.ready(), shopId, timeoutMs),
+  readShopAccess: async (authUid, timeoutMs) => readShopAccess(await AppSupabase.ready(), authUid, timeoutMs),
 };
 
 let current: RemoteCalls = backendCalls;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../platform';
 import { AppDatabase } from '../local/app_database';
-import { createBackendClient } from '../remote/backend_client';
+import { createBackendClient } from '../remote/create_backend_client';
 import { addSupplier, SupplierLedgerWriter } from '../ledgers/supplier';
 import { ledgerTable } from './ledger_tables';
 import { pushesSettled, pushRow, pushTimeoutMs } from './ledger_push';

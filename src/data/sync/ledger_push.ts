@@ -4,7 +4,7 @@ import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
 import { BackendTimeoutError, unwrap, withTimeout } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
-import { appliedResetGeneration, applyLatestReset, isResetPending, resetHeader } from './ledger_reset';
+import { appliedResetGeneration, applyLatestReset, isResetPending, namesResetRow, resetHeader } from './ledger_reset';
 import { deletesSettled } from './pending_deletes';
 import { buildPushBody } from './push_bodies';
 import { bodyDigest, forgetRefusal, lastingRefusalCode, recordRefusal, refusedDigest } from './push_refusals';
@@ -95,6 +95,10 @@ async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string):
     const table = ledgerTableObject(ctx.db, spec.table);
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
     if (!row) return landed;
+    if (await namesResetRow(ctx.db, spec.table, row as unknown as Readonly<Record<string, unknown>>)) {
+      await ctx.db.delete(table).where(unchangedSince(table, row)).go();
+      return landed;
+    }
     const body = buildPushBody(row, spec.push);
     const digest = bodyDigest(JSON.stringify(body));
     const refused = await refusedDigest(ctx, spec.table, id);

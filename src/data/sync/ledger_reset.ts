@@ -2,13 +2,14 @@
 // counts and stamps each reset on the shop row; every phone of the shop applies
 // the latest one before it writes again (the backend refuses its writes until
 // then) and drops what the reset removed.
-import { and, eq, isIn, lte } from '../../persistence/expressions';
+import { and, eq, isIn, lte, type Expression } from '../../persistence/expressions';
 import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
 import { isWriteLocked } from '../local/read_only_guard';
 import { BackendError, unwrap, withTimeout } from '../remote/backend_client';
 import { formatUtcInstant, parseIsoInstant, type PreciseInstant } from './sync_time';
-import type { SyncContext } from './sync_context';
+import type { LedgerTableName } from './ledger_tables';
+import { ledgerTableObject, type SyncContext } from './sync_context';
 
 type ShopScopedTable = AppDatabase['customerTransactions'] | AppDatabase['appUsageDays'];
 
@@ -33,6 +34,136 @@ function rosterTables(db: AppDatabase) {
 }
 
 type ResetTable = ReturnType<typeof movementTables>[number] | ReturnType<typeof rosterTables>[number];
+
+/**
+ * The fields by which a row names another row a reset may take: its parent,
+ * the entry it cancels, the purchase or item a price came from. A row the
+ * phone wrote after a reset it had not yet applied may name a row of the old
+ * ledger; it goes with it.
+ */
+function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, ResetTable])[] {
+  return [
+    [db.customerTransactions, 'customerId', db.customers],
+    [db.customerTransactions, 'reversesTransactionId', db.customerTransactions],
+    [db.supplierTransactions, 'supplierId', db.suppliers],
+    [db.supplierTransactions, 'reversesTransactionId', db.supplierTransactions],
+    [db.expenses, 'categoryId', db.expenseCategories],
+    [db.expenses, 'reversesTransactionId', db.expenses],
+    [db.recurringCommitmentPayments, 'commitmentId', db.recurringCommitments],
+    [db.recurringCommitmentPayments, 'reversesTransactionId', db.recurringCommitmentPayments],
+    [db.loanInstallments, 'loanId', db.loans],
+    [db.loanInstallments, 'reversesTransactionId', db.loanInstallments],
+    [db.advanceInstallments, 'advanceId', db.advances],
+    [db.advanceInstallments, 'reversesTransactionId', db.advanceInstallments],
+    [db.incomeClosings, 'reversesTransactionId', db.incomeClosings],
+    [db.capitalSnapshots, 'reversesTransactionId', db.capitalSnapshots],
+    [db.itemPrices, 'supplierId', db.suppliers],
+    [db.itemPrices, 'supplierTransactionId', db.supplierTransactions],
+    [db.itemPrices, 'shortageItemId', db.shortageItems],
+    [db.shortageItems, 'supplierId', db.suppliers],
+  ];
+}
+
+/**
+ * Whether a row waiting to be sent names a parent or an entry this phone no
+ * longer holds, after a fresh start it applied: a screen still open on the
+ * old ledger wrote it while the reset was being applied. It belongs to the
+ * old ledger and goes, rather than reach the new one pointing at nothing.
+ */
+export async function namesResetRow(db: AppDatabase, table: LedgerTableName, row: Readonly<Record<string, unknown>>): Promise<boolean> {
+  const shopId = row.shopId;
+  if (!entryTables.has(table) || typeof shopId !== 'string' || (await appliedResetGeneration(db, shopId)) === 0) return false;
+  const own = ledgerTableObject(db, table) as unknown as ResetTable;
+  for (const [naming, field, named] of namingFields(db)) {
+    if (naming !== own || (named !== own && !parentFields.has(field))) continue;
+    const value = row[field];
+    if (typeof value !== 'string') continue;
+    const c = named.c as unknown as DroppableColumns;
+    if ((await idsWhere(db, named, eq(c.id, value))).length === 0) return true;
+  }
+  return false;
+}
+
+/** The ledger entries: written only on a parent the phone holds, or against an entry it holds. */
+const entryTables: ReadonlySet<LedgerTableName> = new Set<LedgerTableName>([
+  'customer_transactions',
+  'supplier_transactions',
+  'expenses',
+  'recurring_commitment_payments',
+  'loan_installments',
+  'advance_installments',
+  'income_closings',
+  'capital_snapshots',
+]);
+
+/** The fields naming a row's parent (besides the entry a row cancels, always of its own table). */
+const parentFields = new Set(['customerId', 'supplierId', 'categoryId', 'commitmentId', 'loanId', 'advanceId']);
+
+type DroppableColumns = { shopId: Column<string>; id: Column<string>; createdAt: Column<Date>; synced?: Column<boolean> };
+
+/** The ids of a reset table's rows that match; every such table has an id. */
+async function idsWhere(tx: AppDatabase, table: ResetTable, where: Expression): Promise<string[]> {
+  const rows = await tx
+    .select(table as AppDatabase['customerTransactions'])
+    .where(where)
+    .get();
+  return rows.map((r) => r.id);
+}
+
+/** Drops the phone's unsent rows that name a dropped row, and the rows naming those, until none is left. */
+async function dropNamingRows(tx: AppDatabase, shopId: string, dropped: readonly string[]): Promise<void> {
+  let named = [...new Set(dropped)];
+  const fields = namingFields(tx);
+  while (named.length > 0) {
+    const next: string[] = [];
+    for (let i = 0; i < named.length; i += 500) {
+      const ids = named.slice(i, i + 500);
+      for (const [table, field] of fields) {
+        const c = table.c as unknown as DroppableColumns & Record<string, Column<string | null>>;
+        const where = and(eq(c.shopId, shopId), isIn(c[field] as Column<string>, ids));
+        const naming = await idsWhere(tx, table, where);
+        if (naming.length === 0) continue;
+        await tx.delete(table).where(where).go();
+        next.push(...naming);
+      }
+    }
+    named = next;
+  }
+}
+
+/**
+ * The rows waiting here to be sent that the backend deleted before or by the
+ * reset (the tables whose deletes it records): a row the phone pulled and
+ * changed since keeps the backend's time of its creation, which the phone's
+ * clock cannot place against the reset, and a row another phone deleted
+ * before the reset would otherwise be written back into the new ledger.
+ */
+async function deletedUpToReset(ctx: SyncContext, shopId: string, asked: readonly RecordedAsk[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const { name, table, stamp } of asked) {
+    const c = table.c as unknown as DroppableColumns;
+    const waiting = await idsWhere(ctx.db, table, and(eq(c.shopId, shopId), eq(c.synced as Column<boolean>, false)));
+    for (let i = 0; i < waiting.length; i += 200) {
+      const query = ctx
+        .client()
+        .from('row_deletions')
+        .select('row_id')
+        .eq('shop_id', shopId)
+        .eq('table_name', name)
+        .in('row_id', waiting.slice(i, i + 200))
+        .lte('created_at', formatUtcInstant(stamp));
+      const rows = (unwrap(await withTimeout(query, 8000)) ?? []) as { row_id?: unknown }[];
+      for (const row of rows) if (typeof row.row_id === 'string') found.push(row.row_id);
+    }
+  }
+  return found;
+}
+
+interface RecordedAsk {
+  readonly name: string;
+  readonly table: ResetTable;
+  readonly stamp: PreciseInstant;
+}
 
 /** The resets of a shop this phone has applied, by the backend's count and stamps. */
 export const ledgerResetSeenKey = 'ledger_reset_seen';
@@ -169,33 +300,54 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
     if (isWriteLocked()) return false;
     const backendAhead = state.backendNow.epochMs - ctx.now().getTime();
     const rosterToo = state.rosterGeneration > applied.rosterGeneration;
+    const db = ctx.db;
+    const asked: RecordedAsk[] = [];
+    if (state.ledger) asked.push({ name: 'shortage_items', table: db.shortageItems, stamp: state.ledger });
+    if (rosterToo && state.roster) {
+      asked.push({ name: 'customers', table: db.customers, stamp: state.roster }, { name: 'suppliers', table: db.suppliers, stamp: state.roster });
+    }
+    const recorded = await deletedUpToReset(ctx, shopId, asked);
     await ctx.db.transaction(async (tx) => {
       const drops: [readonly ResetTable[], PreciseInstant | null][] = [
         // Usage days are this phone's own and never pushed.
         [movementTables(tx).filter((t) => t !== tx.appUsageDays), state.ledger],
         [rosterToo ? rosterTables(tx) : [], state.roster],
       ];
+      // The rows of the old ledger, to take the unsent rows naming them along.
+      const dropped: string[] = [];
       for (const [tables, stamp] of drops) {
         // The reset on the phone's clock. Local times are whole seconds: a row of the reset's own second goes with it.
         const upTo = new Date(Math.floor(((stamp?.epochMs ?? state.backendNow.epochMs) - backendAhead) / 1000) * 1000);
         for (const table of tables) {
-          const c = table.c as unknown as { shopId: Column<string>; createdAt: Column<Date>; synced?: Column<boolean> };
+          const c = table.c as unknown as DroppableColumns;
           // A table the phone never writes is the backend's alone.
           if (!c.synced) {
             await tx.delete(table).where(eq(c.shopId, shopId)).go();
             continue;
           }
+          const old = and(eq(c.shopId, shopId), lte(c.createdAt, upTo));
+          dropped.push(...(await idsWhere(tx, table, old)));
+          // A pulled row carries the backend's time of its creation: one from before the reset is of the old ledger too.
+          const pulledOld = and(eq(c.shopId, shopId), eq(c.synced, true), lte(c.createdAt, new Date(stamp?.epochMs ?? state.backendNow.epochMs)));
+          dropped.push(...(await idsWhere(tx, table, pulledOld)));
           await tx
             .delete(table)
             .where(and(eq(c.shopId, shopId), eq(c.synced, true)))
             .go();
-          await tx
-            .delete(table)
-            .where(and(eq(c.shopId, shopId), lte(c.createdAt, upTo)))
-            .go();
+          await tx.delete(table).where(old).go();
         }
         await clearPullMarks(tx, tables);
       }
+      for (const table of [tx.shortageItems, tx.customers, tx.suppliers]) {
+        const c = table.c as unknown as DroppableColumns;
+        for (let i = 0; i < recorded.length; i += 500) {
+          await tx
+            .delete(table)
+            .where(and(eq(c.shopId, shopId), isIn(c.id, recorded.slice(i, i + 500))))
+            .go();
+        }
+      }
+      await dropNamingRows(tx, shopId, [...dropped, ...recorded]);
       await writeApplied(tx, shopId, state);
     });
     return true;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../../platform';
 import { AppDatabase } from '../local/app_database';
-import { createBackendClient } from '../remote/backend_client';
+import { createBackendClient } from '../remote/create_backend_client';
 import { createShopSyncService, type ShopSyncOperations } from './shop_sync_service';
 import { countIntervalMs, pushIntervalMs, SyncQueueController } from './sync_queue_controller';
 import type { SyncContext } from './sync_context';

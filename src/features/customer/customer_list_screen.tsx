@@ -14,6 +14,7 @@ import { useNavigator } from '../../widgets/navigation/navigator';
 import { OnboardingGlow, OnboardingTopBar } from '../../widgets/onboarding_chrome';
 import { BalanceView } from '../../widgets/balance_view';
 import { SvgIcon } from '../../widgets/svg_icon';
+import { useGrowingCount } from '../../widgets/use_growing_count';
 import { showAddCustomerSheet } from './add_customer_sheet';
 import { CustomerLedgerScreen } from './customer_ledger_screen';
 import {
@@ -61,6 +62,8 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
   const filtered = filterDirectory(directory, query);
   const { open, settled } = directorySections(filtered, query !== '');
   const total = directoryTotal(directory);
+  const { count, endRef } = useGrowingCount(open.length + settled.length, query);
+  const shownSettled = settled.slice(0, Math.max(0, count - open.length));
   const employee = role === CurrentRole.employee;
   const showBalance = !employee || fullLedger;
 
@@ -108,16 +111,17 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
       <div className="customer-list">
         <h2 className="customer-list-heading">{searchHeading(query !== '', filtered.length)}</h2>
         <ul className="customer-rows" data-testid="customer-rows">
-          {open.map((c, i) => row(c, i === 0))}
+          {open.slice(0, count).map((c, i) => row(c, i === 0))}
         </ul>
-        {settled.length > 0 && (
+        {shownSettled.length > 0 && (
           <>
             <div className="customer-divider">
               <b>مسدَّدون</b>
             </div>
-            <ul className="customer-rows">{settled.map((c, i) => row(c, open.length === 0 && i === 0))}</ul>
+            <ul className="customer-rows">{shownSettled.map((c, i) => row(c, open.length === 0 && i === 0))}</ul>
           </>
         )}
+        {count < open.length + settled.length && <div key={count} ref={endRef} className="customer-rows-more" aria-hidden="true" />}
       </div>
     );
   }

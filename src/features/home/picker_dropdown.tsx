@@ -3,6 +3,7 @@ import { useNotifier } from '../../reactive/use_notifier';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { money } from '../../utils/numerals';
 import { filterByLabel } from './home_names';
+import { useGrowingCount } from '../../widgets/use_growing_count';
 import type { PickerConfig, PickerItem } from './picker_item';
 
 const noResultsText = 'لا نتائج';
@@ -103,6 +104,7 @@ function MoreButton({ label, onTap }: { label: string; onTap: () => void }) {
 export function PickerDropdown({ config }: { config: PickerConfig }) {
   const search = useNotifier(config.searchController);
   const matching = filterByLabel(config.items, search);
+  const { count, endRef } = useGrowingCount(matching.length, search);
   const onNew = config.onNew;
   return (
     <div className="home-picker" data-testid="home-picker">
@@ -122,8 +124,9 @@ export function PickerDropdown({ config }: { config: PickerConfig }) {
           {matching.length === 0 ? (
             <p className="home-picker-empty">{noResultsText}</p>
           ) : (
-            matching.map((item) => <PickerRow key={item.key} item={item} onTap={() => config.onPick(item)} />)
+            matching.slice(0, count).map((item) => <PickerRow key={item.key} item={item} onTap={() => config.onPick(item)} />)
           )}
+          {count < matching.length && <div key={count} ref={endRef} className="home-picker-more" aria-hidden="true" />}
         </div>
       )}
       <MoreButton label={config.allLabel} onTap={config.onAll} />

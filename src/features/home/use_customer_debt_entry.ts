@@ -1,6 +1,6 @@
 // The customer row of Home: its picker, the new-customer sheet, and the debt
 // recorded through the customer ledger's writers.
-import { createElement, useRef, useState } from 'react';
+import { createElement, useMemo, useRef, useState } from 'react';
 import { appLedgerDeps, recordCustomerDebt, undoCustomerDebt, type DebtCustomer, type RecordedDebt } from '../../data/ledgers/customer';
 import { ReadOnlyWriteBlocked } from '../../data/local';
 import { CurrentSession } from '../../data/session/current_session';
@@ -103,7 +103,14 @@ export function useCustomerDebtEntry(p: {
     else await register(result);
   }
 
-  const items = customerPickerItems(p.data.customers, p.data.customerStandings, platform().clock.now(), { balances });
+  // Rebuilt when the customers or their standings change, and each minute for the age labels, not at every render of Home.
+  const minute = Math.floor(platform().clock.nowMs() / 60_000);
+  const { customers, customerStandings } = p.data;
+  const items = useMemo(
+    () => customerPickerItems(customers, customerStandings, platform().clock.now(), { balances }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the minute stands for the clock
+    [customers, customerStandings, balances, minute],
+  );
   const allLabel = t.allCustomers(items.length);
   return {
     searchHint: t.searchCustomer,

@@ -16,6 +16,7 @@ import {
   setShortageQuantity,
 } from '../../data/ledgers/ordering/shortage_writers';
 import { ActorRole } from '../../data/session/actor_role';
+import { appliedResetGeneration } from '../../data/sync/ledger_reset';
 import type { TestPhone } from '../test_shop';
 import type { Ack, SoakList, WriteContext, WriteKind } from './soak_kinds';
 import { closingsList } from './soak_closings';
@@ -36,8 +37,12 @@ async function supplierIds(phone: TestPhone): Promise<string[]> {
   return (await phone.db.select(phone.db.suppliers).get()).map((s) => s.id);
 }
 
-/** The rows a phone deleted and may still put back, as the screen's undo does. */
-const deletedBy = (w: WriteContext) => w.memory.writer<ShortageItem[]>('deleted shortage items', () => []);
+/**
+ * The rows a phone deleted and may still put back, as the screen's undo does,
+ * with the fresh starts the phone had applied then: one applied since takes
+ * the screen, and its undo, with it.
+ */
+const deletedBy = (w: WriteContext) => w.memory.writer<{ row: ShortageItem; resets: number }[]>('deleted shortage items', () => []);
 
 /** A change to one missing item the phone holds. */
 function itemChange(name: string, roles: readonly ActorRole[], change: (w: WriteContext, item: ShortageItem) => Promise<boolean>): WriteKind {
@@ -91,7 +96,7 @@ const shortageKinds: readonly WriteKind[] = [
       const row = await deleteShortageItem(w.phone.deps, item.id);
       if (row === null) return none;
       const kept = deletedBy(w);
-      kept.push(row);
+      kept.push({ row, resets: await appliedResetGeneration(w.phone.db, w.phone.shopId) });
       if (kept.length > 3) kept.shift();
       return { written: [], removed: [], deleted: [row.id] };
     },
@@ -102,8 +107,8 @@ const shortageKinds: readonly WriteKind[] = [
     writes: 'movements',
     run: async (w) => {
       const kept = deletedBy(w);
-      const row = kept.pop();
-      if (row === undefined) return none;
+      const { row, resets } = kept.pop() ?? {};
+      if (row === undefined || resets !== (await appliedResetGeneration(w.phone.db, w.phone.shopId))) return none;
       await restoreShortageItem(w.phone.deps, row);
       return { written: [row.id], removed: [] };
     },

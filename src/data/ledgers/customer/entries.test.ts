@@ -135,6 +135,36 @@ describe('actor labels', () => {
   });
 });
 
+describe('who recorded each entry', () => {
+  it('names each row by its own role and seat, whoever recorded the row before it', () => {
+    const seats = [
+      { id: 'g3', seatId: 'w3' },
+      { id: 'g4', seatId: 'w4' },
+    ];
+    const by: [string, string | null][] = [
+      ['owner', null],
+      ['worker', 'g3'],
+      ['worker', 'g3'],
+      ['worker', 'g4'],
+      ['worker', null],
+      ['partner', null],
+      ['owner', null],
+      ['worker', 'g3'],
+    ];
+    const rows = by.map(([actorRole, actorSeatGenerationId], i) => row(`a${i}`, 'debt', 100, day(i + 1), { actorRole, actorSeatGenerationId }));
+    expect(deriveEntries(rows, { seats }).map((e) => e.actorLabel)).toEqual([
+      'مالك 1',
+      'عامل 3',
+      'عامل 3',
+      'عامل 4',
+      'عامل ؟',
+      'مالك 2',
+      'مالك 1',
+      'عامل 3',
+    ]);
+  });
+});
+
 describe('what is shown', () => {
   const seven = Array.from({ length: 7 }, (_, i) => row(`e${i + 1}`, 'debt', 250, day(i + 1)));
   it.each([

@@ -72,17 +72,28 @@ export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView = {}
   const sorted = sortLedgerRows(rows);
   // A cancelled reversal disappears together with the row that cancelled it.
   const { reverser, voided, hidden } = resolveReversals(sorted);
-  const seen = new Map<string, LedgerEntry>();
+  // Only a reversal looks back at an earlier entry.
+  const seen = sorted.some((row) => row.reversesTransactionId !== null) ? new Map<string, LedgerEntry>() : null;
   const out: LedgerEntry[] = [];
   let sum = 0;
+  // Rows by one person come in runs: the label of the last one is the next one's as often as not.
+  let labelled = false;
+  let labelRole = '';
+  let labelSeat: string | null = null;
+  let label = '';
   for (const row of sorted) {
     const effect = voided.has(row.id) ? 0 : rowDelta(row);
     // A cancelled reversal and its reverser sum to zero but need not lie side by
     // side: counting neither keeps every shown balance, and the last, true.
     if (!hidden.has(row.id)) sum += effect;
-    const label = actorLabel(row.actorRole, row.actorSeatGenerationId, seats);
+    if (!labelled || row.actorRole !== labelRole || row.actorSeatGenerationId !== labelSeat) {
+      labelled = true;
+      labelRole = row.actorRole;
+      labelSeat = row.actorSeatGenerationId;
+      label = actorLabel(labelRole, labelSeat, seats);
+    }
     let note: string | null = null;
-    const target = row.reversesTransactionId === null ? undefined : seen.get(row.reversesTransactionId);
+    const target = row.reversesTransactionId === null ? undefined : seen?.get(row.reversesTransactionId);
     if (target) {
       const day = applyNumerals(`${target.occurredAt.getDate()}/${target.occurredAt.getMonth() + 1}`);
       note = `تصحيح — عكس ${entryWord(target)} ${money(target.amount)} سجّلها ${target.actorLabel} في ${day}`;
@@ -101,7 +112,7 @@ export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView = {}
       recordedHere: recordedHere.has(row.id),
       reversedById: by !== undefined && !hidden.has(by) ? by : null,
     };
-    seen.set(row.id, entry);
+    seen?.set(row.id, entry);
     if (!hidden.has(row.id)) out.push(entry);
   }
   return out;

@@ -6,7 +6,15 @@ import { nodeEngineFactory, openNodeEngine } from '../../../persistence/engines/
 import type { LazyEngine } from '../../../persistence/lazy_engine';
 import { createTestPlatform, MemorySecureStorage, setPlatform, TestDocuments, TestIds } from '../../../platform';
 import { passphraseSetup, rawKeySetup } from '../../../persistence/cipher_key';
-import { _getOrCreateCipherKey, cipherKeyEntry, databaseFileName, keyFormEntry, openConnection, platformEngineFactory } from './connection';
+import {
+  _getOrCreateCipherKey,
+  cipherKeyEntry,
+  databaseFileName,
+  keyFormEntry,
+  openConnection,
+  pageCacheSize,
+  platformEngineFactory,
+} from './connection';
 
 let dir: string;
 let storage: MemorySecureStorage;
@@ -115,6 +123,12 @@ describe('opening', () => {
     await connection.query('SELECT 1');
     expect(read).toHaveBeenCalled();
     expect(existsSync(filePath())).toBe(true);
+  });
+
+  it("keeps as many pages in memory as a big shop's movements fill", async () => {
+    const connection = connect();
+    const [row] = await connection.query('PRAGMA cache_size');
+    expect(Number(Object.values(row ?? {})[0])).toBe(pageCacheSize);
   });
 
   it('opens once for statements that arrive together, and runs the open hook first', async () => {

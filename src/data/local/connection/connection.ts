@@ -80,6 +80,14 @@ export async function platformEngineFactory(): Promise<EngineFactory> {
   return workerEngineFactory;
 }
 
+/**
+ * The pages SQLite keeps in memory (in KiB, as the pragma takes it negative).
+ * In the browser every page it reads comes from IndexedDB one read at a time:
+ * with the default 2 MB, each pass over a big shop's movements (Home's and the
+ * lists' sums) read them all again. 32 MB holds two years of a big shop.
+ */
+export const pageCacheSize = -32_768;
+
 export interface OpenConnectionOptions {
   /** The engine; by default the platform's. */
   engine?: EngineFactory;
@@ -112,6 +120,7 @@ export function openConnection(options: OpenConnectionOptions = {}): LazyEngine 
       const engine = await engineOf();
       const { path, key } = await chooseFileAndKey(engine);
       const driver = key === null ? await engine.open({ path, setup: [] }) : await openKeyed({ engine, path, secret: key, forms: storedKeyForms });
+      await driver.run(`PRAGMA cache_size = ${pageCacheSize}`, []);
       return new SerialEngine(driver);
     },
     async () => {
