@@ -229,6 +229,32 @@ describe('a fresh start while a cancelled seat still has days to send what it wr
   });
 });
 
+// Needs a server with connections side by side; the in-process engine runs one statement at a time.
+describe.skipIf(!process.env.DATABASE_URL)('a fresh start while a write is under way on the backend', () => {
+  it('waits for the write and deletes its row, rather than leave it in the new ledger', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const customer = await own.withCustomer('وليد', 0);
+      // The write is checked at once and commits a second later.
+      const slow = own.backend.admin.sqlAs(
+        { role: 'authenticated', sub: own.owner.uid },
+        `with row as (
+           insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at)
+           values (gen_random_uuid(), $1, $2, 'debt', 700, 'owner', now()) returning id)
+         select pg_sleep(1) from row`,
+        [own.shopId, customer],
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await own.owner.service.resetShopLedger(own.shopId, false)).toBe('reset');
+      await slow;
+      expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('the phone that makes the fresh start', () => {
   it('asks the backend once: when its own deletes fail it says the reset is done and finishes them by itself', async () => {
     clockOff(0);
