@@ -51,12 +51,9 @@ test('reloads in the middle of a big pull leave the ledger openable and the pull
   const shopId = await ownShop(page, 'محل كبير');
   await skipTourIfShown(page);
   const receivables = await seed(shopId);
-  const t0 = Date.now();
-  page.on('response', (r) => { if (r.url().includes('customer_transactions')) console.log('CT', Date.now() - t0, r.status(), r.url().slice(-120)); });
-  page.on('load', () => console.log('LOAD', Date.now() - t0));
 
   for (let i = 0; i < 3; i++) {
-    // Reload as soon as the pull of the movements is under way.
+    // Once a page of movements has come, while the phone still writes it or asks for the next one.
     const pulling = page.waitForResponse((r) => r.url().includes('/rest/v1/customer_transactions'), { timeout: 30_000 });
     await page.reload();
     await expectLedgerOpens(page);
@@ -68,6 +65,7 @@ test('reloads in the middle of a big pull leave the ledger openable and the pull
   await expectLedgerOpens(page);
   await skipTourIfShown(page);
 
+  // Home's receivables, revealed: the sum of every seeded movement once all are pulled.
   const digits = async () => {
     const stars = page.locator('.home-nums-stars');
     if (await stars.isVisible()) await stars.click().catch(() => undefined);
@@ -75,10 +73,9 @@ test('reloads in the middle of a big pull leave the ledger openable and the pull
       (await page
         .locator('.home-nums-value')
         .first()
-        .textContent()
+        .textContent({ timeout: 2_000 })
         .catch(() => '')) ?? '';
     return Number(text.replace(/[^0-9]/g, '') || 0);
   };
   await expect.poll(digits, { timeout: 90_000, intervals: [1_000] }).toBe(receivables);
-  console.log('DONE', Date.now() - t0);
 });
