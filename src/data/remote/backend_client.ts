@@ -3,6 +3,7 @@
 import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { platform } from '../../platform';
 import type { BackendDatabase } from './backend_schema';
+import { sessionStorageKey } from './session_key';
 
 /** The client typed with the backend's tables and procedures. */
 export type BackendClient = SupabaseClient<BackendDatabase>;
@@ -10,8 +11,7 @@ export type BackendClient = SupabaseClient<BackendDatabase>;
 /** The sync engine names its tables at run time and sends rows as plain records. */
 export type RecordsClient = SupabaseClient;
 
-/** Secure storage key of the client's auth session. */
-export const sessionStorageKey = 'tarvolin_supabase_session_v1';
+export { sessionStorageKey };
 
 /** A backend answer that came too late; the answer, if it comes, is dropped. */
 export class BackendTimeoutError extends Error {

@@ -1,9 +1,9 @@
 // The backend client itself: the one module that loads the Supabase library,
 // so that a screen which needs no backend yet (the welcome screen) loads
 // without it.
-import { createClient, type SupabaseClientOptions, type SupportedStorage } from '@supabase/supabase-js';
-import { sessionStorageKey, type BackendClient } from './backend_client';
+import { createClient, type SupabaseClient, type SupabaseClientOptions, type SupportedStorage } from '@supabase/supabase-js';
 import type { BackendDatabase } from './backend_schema';
+import { sessionStorageKey } from './session_key';
 
 // The app opens no realtime channel; Node before 22 has no WebSocket for the
 // client to find, so it gets one that refuses to connect.
@@ -24,7 +24,7 @@ export interface BackendClientOptions {
   fetch?: typeof fetch;
 }
 
-export function createBackendClient({ url, key, storage, fetch: fetchImpl }: BackendClientOptions): BackendClient {
+export function createBackendClient({ url, key, storage, fetch: fetchImpl }: BackendClientOptions): SupabaseClient<BackendDatabase> {
   const hasWebSocket = typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'function';
   return createClient<BackendDatabase>(url, key, {
     auth: {
