@@ -88,12 +88,17 @@ const rows = () => screen.getAllByTestId('receive-row');
 const confirmButton = () => screen.getByRole('button', { name: 'تمّ الاستلام' });
 
 async function keypad(field: HTMLElement, digits: string) {
+  // The keypad is the dialog that opens on the tap: a sheet still closing from the last tap is not it.
+  const open = new Set(screen.queryAllByRole('dialog'));
   fireEvent.click(field);
-  const sheets = await screen.findAllByRole('dialog');
-  const pad = sheets[sheets.length - 1] as HTMLElement;
+  const pad = await waitFor(() => {
+    const opened = screen.queryAllByRole('dialog').filter((d) => !open.has(d));
+    expect(opened).toHaveLength(1);
+    return opened[0] as HTMLElement;
+  });
   for (const d of digits) fireEvent.click(within(pad).getByRole('button', { name: d }));
   fireEvent.click(within(pad).getByRole('button', { name: 'تمّ' }));
-  await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(sheets.length - 1));
+  await waitFor(() => expect(pad.isConnected).toBe(false));
 }
 
 async function fill(row: number, qty: string, price?: string) {
