@@ -79,12 +79,10 @@ export function namesResetRow(db: AppDatabase, table: LedgerTableName, row: Read
   const dropped = droppedByReset.get(db);
   if (!dropped || !entryTables.has(table)) return false;
   const own = ledgerTableObject(db, table) as unknown as ResetTable;
-  for (const [naming, field, named] of namingFields(db)) {
-    if (naming !== own || (named !== own && !parentFields.has(field))) continue;
-    const value = row[field];
-    if (typeof value === 'string' && dropped.has(value)) return true;
-  }
-  return false;
+  return namingFields(db).some(([naming, field]) => {
+    const value = naming === own ? row[field] : undefined;
+    return typeof value === 'string' && dropped.has(value);
+  });
 }
 
 /** The ledger entries: written only on a parent the phone holds, or against an entry it holds. */
@@ -98,9 +96,6 @@ const entryTables: ReadonlySet<LedgerTableName> = new Set<LedgerTableName>([
   'income_closings',
   'capital_snapshots',
 ]);
-
-/** The fields naming a row's parent (besides the entry a row cancels, always of its own table). */
-const parentFields = new Set(['customerId', 'supplierId', 'categoryId', 'commitmentId', 'loanId', 'advanceId']);
 
 type DroppableColumns = { shopId: Column<string>; id: Column<string>; createdAt: Column<Date>; synced?: Column<boolean> };
 
