@@ -185,7 +185,11 @@ describe('a fresh start while the partner, its clock 10 minutes slow, changes of
 });
 
 describe('a screen left open on the old ledger while the partner applies a fresh start of everything', () => {
-  it('writes a payment of a customer the reset took: it is dropped, not sent', async () => {
+  // Two looks at once (the 3-minute look and a refused push, say) both find the reset not applied yet.
+  it.each([
+    ['one look applies it', 1],
+    ['two looks at once apply it', 2],
+  ])('%s; a payment then written on a customer the reset took is dropped, not sent', async (_, looks) => {
     clockOff(0);
     const own = await startTestShop();
     try {
@@ -198,7 +202,7 @@ describe('a screen left open on the old ledger while the partner applies a fresh
       expect(await own.activateCode(code.value.code, 'p1', partner)).toBe(partner);
       await nextSecond();
       clockOff(0);
-      await partner.service.pullShopStatus(own.shopId);
+      await Promise.all(Array.from({ length: looks }, () => partner.service.pullShopStatus(own.shopId)));
       expect(await partner.db.select(partner.db.customers).get()).toEqual([]);
       // The customer's screen, opened before, still takes a payment.
       clockOff(0);

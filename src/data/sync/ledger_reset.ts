@@ -64,7 +64,7 @@ function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, 
   ];
 }
 
-// The rows the last fresh start applied on a database in this run of the app
+// The rows the fresh starts applied on a database in this run of the app
 // dropped as the old ledger: a screen still open on them may write against
 // one just after.
 const droppedByReset = new WeakMap<AppDatabase, ReadonlySet<string>>();
@@ -326,6 +326,8 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
     }
     const recorded = await deletedUpToReset(ctx, shopId, asked);
     const gone = await ctx.db.transaction(async (tx) => {
+      // Another look applied it meanwhile: a second apply would find the old ledger gone already.
+      if ((await readApplied(tx, shopId)).generation >= state.generation) return null;
       const drops: [readonly ResetTable[], PreciseInstant | null][] = [
         // Usage days are this phone's own and never pushed.
         [movementTables(tx).filter((t) => t !== tx.appUsageDays), state.ledger],
@@ -369,7 +371,7 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
       await writeApplied(tx, shopId, state);
       return all;
     });
-    droppedByReset.set(ctx.db, new Set(gone));
+    if (gone !== null) droppedByReset.set(ctx.db, new Set([...(droppedByReset.get(ctx.db) ?? []), ...gone]));
     return true;
   } catch {
     return false;
