@@ -213,9 +213,11 @@ async function prepare(bin: string): Promise<Setup> {
 }
 
 // What a phone asks: its incremental pull (5 minutes before its mark, oldest
-// first, with the count), and its upsert merged on id.
+// first, with the count, counted again only past a full page), and its upsert
+// merged on id.
 const overlapBack = (iso: string) => new Date(Date.parse(iso) - 5 * 60_000).toISOString();
-const PULL_SQL = `SELECT (SELECT count(*) FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz))::int AS total,
+const PULL_SQL = `SELECT CASE WHEN count(_t) < 5000 THEN count(_t)::int
+    ELSE (SELECT count(*) FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz))::int END AS total,
   count(_t)::int AS page_total, coalesce(json_agg(_t), '[]')::text AS body
   FROM (SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz)
         ORDER BY "created_at" ASC NULLS LAST, "id" ASC LIMIT 5000) _t`;

@@ -171,6 +171,19 @@ function firstRow(rows: Row[]): Row {
   return rows[0] ?? {};
 }
 
+/**
+ * The count of a read's rows. A page shorter than asked (and not empty past
+ * an offset) ends the rows, so the page gives the total; only otherwise are the
+ * rows counted again, which would run row security over each once more. The
+ * counting subquery runs only when the CASE reaches it.
+ */
+function totalSql(from: string, limit: number | null, offset: number): string {
+  const counted = `(SELECT count(*) FROM ${from})::int`;
+  const short = [...(limit === null ? [] : [`count(_t) < ${limit}`]), ...(offset > 0 ? ['count(_t) > 0'] : [])];
+  if (short.length === 0) return `count(_t)::int`;
+  return `CASE WHEN ${short.join(' AND ')} THEN count(_t)::int + ${offset} ELSE ${counted} END`;
+}
+
 async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): Promise<Reply> {
   const { deps, req, prefs, shape } = call;
   const scope = relationScope(rel);
@@ -190,7 +203,7 @@ async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): 
   if (maxRows !== null) limit = limit === null ? maxRows : Math.min(limit, maxRows);
   const paging = `${limit === null ? '' : ` LIMIT ${limit}`}${offset > 0 ? ` OFFSET ${offset}` : ''}`;
   const from = `${qualified(rel.name)}${where}`;
-  const total = prefs.count !== null ? `(SELECT count(*) FROM ${from})::int` : 'NULL::int';
+  const total = prefs.count !== null ? totalSql(from, limit, offset) : 'NULL::int';
   const isHead = req.method === 'HEAD';
   const sql = `SELECT ${total} AS total, count(_t)::int AS page_total, ${isHead ? 'NULL::text' : bodyExpr(shape, '_t')} AS body
     FROM (SELECT ${list} FROM ${from}${order}${paging}) _t`;

@@ -169,6 +169,42 @@ describe('counts', () => {
     });
     expect(res.headers.get('content-range')).toBe('1-2/4');
   });
+
+  // Shop s1 holds three rows: short pages, full pages, pages past the end and empty reads.
+  it.each([
+    ['limit=2', 206, '0-1/3'],
+    ['limit=3', 200, '0-2/3'],
+    ['limit=5', 200, '0-2/3'],
+    ['offset=1', 206, '1-2/3'],
+    ['offset=2&limit=1', 206, '2-2/3'],
+    ['offset=1&limit=1', 206, '1-1/3'],
+    ['offset=2&limit=5', 206, '2-2/3'],
+    ['limit=0', 206, '*/3'],
+    ['offset=3&limit=5', 416, null],
+    ['offset=7', 416, null],
+    ['shop_id=eq.nobody&limit=5', 200, '*/0'],
+    ['shop_id=eq.nobody&offset=2', 200, '*/0'],
+  ])('counts exactly whatever the page: %s', async (query, status, range) => {
+    const filter = query.startsWith('shop_id') ? '' : 'shop_id=eq.s1&';
+    const res = await fetch(`${backend.url}/rest/v1/events?select=id&order=id&${filter}${query}`, {
+      headers: { apikey: backend.anonKey, Prefer: 'count=exact' },
+    });
+    expect(res.status).toBe(status);
+    if (range !== null) expect(res.headers.get('content-range')).toBe(range);
+  });
+
+  it('counts past the row limit of an answer', async () => {
+    const capped = await startBackend({ port: 0, dataDir: 'memory', jwtSecret: TEST_SECRET, sql: fixtureSql, limits: { maxRowsPerAnswer: 2 } });
+    try {
+      const client = clientFor(capped.url, capped.anonKey);
+      const { error } = await client.from('events').insert(events);
+      if (error) throw new Error(error.message);
+      const { count, data, status } = await client.from('events').select('id', { count: 'exact' }).eq('shop_id', 's1').limit(5);
+      expect({ count, rows: data?.length, status }).toEqual({ count: 3, rows: 2, status: 206 });
+    } finally {
+      await capped.close();
+    }
+  });
 });
 
 describe('incremental pull', () => {

@@ -64,7 +64,7 @@ function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, 
   ];
 }
 
-// The rows the last fresh start applied on a database in this run of the app
+// The rows the fresh starts applied on a database in this run of the app
 // dropped as the old ledger: a screen still open on them may write against
 // one just after.
 const droppedByReset = new WeakMap<AppDatabase, ReadonlySet<string>>();
@@ -198,16 +198,22 @@ function stampOf(value: unknown): PreciseInstant | null {
 
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);
 
-async function readApplied(db: AppDatabase, shopId: string): Promise<AppliedResets> {
+/** The phone's record of the resets it applied, read now, for whichever shop asks. */
+async function readAppliedRecord(db: AppDatabase): Promise<(shopId: string) => AppliedResets> {
   const s = db.localSettings;
   const row = await db.select(s).where(eq(s.c.key, ledgerResetSeenKey)).getSingleOrNull();
-  if (!row) return noneApplied;
+  if (!row) return () => noneApplied;
   try {
     const v = JSON.parse(row.value) as Record<string, unknown>;
-    return v.shopId === shopId ? { generation: countOf(v.generation), rosterGeneration: countOf(v.roster_generation) } : noneApplied;
+    const applied = { generation: countOf(v.generation), rosterGeneration: countOf(v.roster_generation) };
+    return (shopId) => (v.shopId === shopId ? applied : noneApplied);
   } catch {
-    return noneApplied;
+    return () => noneApplied;
   }
+}
+
+async function readApplied(db: AppDatabase, shopId: string): Promise<AppliedResets> {
+  return (await readAppliedRecord(db))(shopId);
 }
 
 async function writeApplied(db: AppDatabase, shopId: string, state: ResetState): Promise<void> {
@@ -225,6 +231,17 @@ async function writeApplied(db: AppDatabase, shopId: string, state: ResetState):
 /** The count of the shop's resets this phone has applied; every write names it. */
 export async function appliedResetGeneration(db: AppDatabase, shopId: string): Promise<number> {
   return (await readApplied(db, shopId)).generation;
+}
+
+/**
+ * The count of resets applied, read before the rows a push sends: a reset
+ * applied after the rows were read then leaves the push naming the count
+ * before it, which the backend refuses, rather than let a row of the old
+ * ledger in as if written after.
+ */
+export async function appliedResetsBeforeRead(db: AppDatabase): Promise<(shopId: string) => number> {
+  const record = await readAppliedRecord(db);
+  return (shopId) => record(shopId).generation;
 }
 
 /** The shop's latest reset as the backend holds it, with the backend's time now. */
@@ -309,6 +326,8 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
     }
     const recorded = await deletedUpToReset(ctx, shopId, asked);
     const gone = await ctx.db.transaction(async (tx) => {
+      // Another look applied it meanwhile: a second apply would find the old ledger gone already.
+      if ((await readApplied(tx, shopId)).generation >= state.generation) return null;
       const drops: [readonly ResetTable[], PreciseInstant | null][] = [
         // Usage days are this phone's own and never pushed.
         [movementTables(tx).filter((t) => t !== tx.appUsageDays), state.ledger],
@@ -352,7 +371,7 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
       await writeApplied(tx, shopId, state);
       return all;
     });
-    droppedByReset.set(ctx.db, new Set(gone));
+    if (gone !== null) droppedByReset.set(ctx.db, new Set([...(droppedByReset.get(ctx.db) ?? []), ...gone]));
     return true;
   } catch {
     return false;
