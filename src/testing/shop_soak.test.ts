@@ -135,11 +135,21 @@ async function nothingNewUnsent(shop: TestShop, phone: TestPhone, mayGo: (id: st
   return true;
 }
 
-/** The ids a stored row names, to judge it by the rows it hangs on. */
+/**
+ * The ids a stored row names, to judge it by the rows it hangs on. A row its
+ * phone dropped already (its push was refused for a fresh start not applied
+ * yet, say) is read off the push that carried it.
+ */
 async function refsOf(phone: TestPhone, table: LedgerTableName, id: string): Promise<string[]> {
   const t = ledgerTableObject(phone.db, table);
   const row = await phone.db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
-  return row ? namedIds(row as unknown as Record<string, unknown>) : [];
+  if (row) return namedIds(row as unknown as Record<string, unknown>);
+  const sent = phone.bodies.find((b) => b.path === `/rest/v1/${table}` && b.body.includes(`"id":"${id}"`));
+  if (!sent) return [];
+  const body = JSON.parse(sent.body) as Record<string, unknown>;
+  return Object.entries(body)
+    .filter(([field, value]) => field.endsWith('_id') && !['shop_id', 'actor_seat_generation_id'].includes(field) && typeof value === 'string')
+    .map(([, value]) => value as string);
 }
 
 it(
