@@ -69,6 +69,10 @@ function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, 
 // one just after.
 const droppedByReset = new WeakMap<AppDatabase, ReadonlySet<string>>();
 
+function rememberDropped(db: AppDatabase, ids: readonly string[]): void {
+  droppedByReset.set(db, new Set([...(droppedByReset.get(db) ?? []), ...ids]));
+}
+
 /**
  * Whether a ledger entry waiting to be sent names a parent or an entry that a
  * fresh start applied here dropped: a screen still open on the old ledger
@@ -286,15 +290,19 @@ export async function resetShopLedger(ctx: SyncContext, shopId: string, wipeRost
   try {
     const state = await readResetState(ctx, shopId);
     if (state === null) return 'resetLocalPending';
-    await ctx.db.transaction(async (tx) => {
+    const gone = await ctx.db.transaction(async (tx) => {
       const tables = [...movementTables(tx), ...(wipeRoster ? rosterTables(tx) : [])];
+      const dropped: string[] = [];
       for (const table of tables) {
         const shopColumn = (table as ShopScopedTable).c.shopId as Column<string>;
+        dropped.push(...(await idsWhere(tx, table, eq(shopColumn, shopId))));
         await tx.delete(table).where(eq(shopColumn, shopId)).go();
       }
       await clearPullMarks(tx, tables);
       await writeApplied(tx, shopId, state);
+      return dropped;
     });
+    rememberDropped(ctx.db, gone);
     return 'reset';
   } catch {
     return 'resetLocalPending';
@@ -371,7 +379,7 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
       await writeApplied(tx, shopId, state);
       return all;
     });
-    if (gone !== null) droppedByReset.set(ctx.db, new Set([...(droppedByReset.get(ctx.db) ?? []), ...gone]));
+    if (gone !== null) rememberDropped(ctx.db, gone);
     return true;
   } catch {
     return false;
