@@ -63,6 +63,8 @@ interface Figures {
   resetLeft: string[];
   /** The first rows counted lost, with their writes. */
   lost: string[];
+  /** Where rows the backend holds are missing: phone, table, how many, and the phone's marks. */
+  missing: string[];
 }
 
 interface Duplicate {
@@ -193,6 +195,7 @@ it(
       convergeRounds: 0,
       duplicates: [],
       resetLeft: [],
+      missing: [],
       lost: [],
     };
     try {
@@ -568,7 +571,15 @@ it(
         }
         for (const phone of checked.filter((p) => reads(p, table))) {
           const local = await localIds(phone, table);
-          figures.rowsMissingOnPhones += [...remote].filter((id) => !local.has(id)).length;
+          const absent = [...remote].filter((id) => !local.has(id));
+          figures.rowsMissingOnPhones += absent.length;
+          if (absent.length > 0 && figures.missing.length < 10) {
+            const marks = await phone.db.select(phone.db.localSettings).get();
+            const told = marks.filter((m) => m.key.startsWith(table) || m.key === 'ledger_reset_seen').map((m) => `${m.key}=${m.value}`);
+            figures.missing.push(
+              `${phone.name}/${phone.uid.slice(0, 4)} lacks ${absent.length} of ${remote.size} ${table} (first ${absent[0]}); ${told.join(', ')}`,
+            );
+          }
           for (const id of local) {
             if (remote.has(id)) continue;
             if (mayBeGone(id)) figures.deletedRowsLeftOnPhones += 1;

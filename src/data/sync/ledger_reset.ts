@@ -136,18 +136,36 @@ async function dropNamingRows(tx: AppDatabase, shopId: string, dropped: readonly
   return all;
 }
 
+/** The ids of `target` rows that the phone's unsent rows name. */
+async function namedByUnsent(db: AppDatabase, shopId: string, target: ResetTable): Promise<string[]> {
+  const ids: string[] = [];
+  for (const [table, field, named] of namingFields(db)) {
+    const c = table.c as unknown as DroppableColumns;
+    if (named !== target || !c.synced) continue;
+    const rows = (await db
+      .select(table as AppDatabase['customerTransactions'])
+      .where(and(eq(c.shopId, shopId), eq(c.synced, false)))
+      .get()) as unknown as Readonly<Record<string, unknown>>[];
+    for (const row of rows) if (typeof row[field] === 'string') ids.push(row[field]);
+  }
+  return ids;
+}
+
 /**
- * The rows waiting here to be sent that the backend deleted before or by the
- * reset (the tables whose deletes it records): a row the phone pulled and
- * changed since keeps the backend's time of its creation, which the phone's
- * clock cannot place against the reset, and a row another phone deleted
- * before the reset would otherwise be written back into the new ledger.
+ * The rows waiting here to be sent, or named by rows waiting here, that the
+ * backend deleted before or by the reset (the tables whose deletes it
+ * records): a row the phone pulled and changed since keeps the backend's time
+ * of its creation, which the phone's clock cannot place against the reset; a
+ * row another phone deleted before the reset would otherwise be written back
+ * into the new ledger; and a pull that read the reset's own deletions before
+ * the reset was applied has dropped the parents its unsent entries name.
  */
 async function deletedUpToReset(ctx: SyncContext, shopId: string, asked: readonly RecordedAsk[]): Promise<string[]> {
   const found: string[] = [];
   for (const { name, table, stamp } of asked) {
     const c = table.c as unknown as DroppableColumns;
-    const waiting = await idsWhere(ctx.db, table, and(eq(c.shopId, shopId), eq(c.synced as Column<boolean>, false)));
+    const own = await idsWhere(ctx.db, table, and(eq(c.shopId, shopId), eq(c.synced as Column<boolean>, false)));
+    const waiting = [...new Set([...own, ...(await namedByUnsent(ctx.db, shopId, table))])];
     for (let i = 0; i < waiting.length; i += 200) {
       const query = ctx
         .client()
