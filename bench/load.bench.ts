@@ -63,17 +63,22 @@ async function firstLoad(browser: Browser, base: string): Promise<{ paint: numbe
   return { paint, usable, bytes };
 }
 
-/** One more first load, to print what came before the welcome screen was usable. */
+/** One more first load under the trace, to print where its time went and what came before the welcome screen was usable. */
 async function firstLoadFiles(browser: Browser, base: string): Promise<string[]> {
   const context = await newContext(browser);
   await watchFor(context, 'button', startButton);
   const page = await context.newPage();
   await throttle(page);
-  await page.goto(base, { waitUntil: 'commit' });
-  const usable = await shownAt(page);
-  const lines = await fetchedBetween(page, { what: 'the first load, until the welcome screen was usable', from: 0, until: usable });
+  let usable = 0;
+  const what = 'the first load, until the welcome screen was usable';
+  const trace = await traced(page, async () => {
+    await page.goto(base, { waitUntil: 'commit' });
+    usable = await shownAt(page);
+    return { what, from: 0, until: usable };
+  });
+  const lines = await fetchedBetween(page, { what, from: 0, until: usable });
   await context.close();
-  return lines;
+  return [...trace, ...lines];
 }
 
 async function emptyLoad(browser: Browser, base: string): Promise<{ paint: number; usable: number; bytes: number }> {
@@ -246,6 +251,9 @@ async function shopFigures(browser: Browser, base: string, backend: Backend, siz
           .join(', ')}`,
       );
       for (const line of await sampled(page, reload)) console.log(line);
+      for (const line of await traced(page, () => tapUntil(page, customersTab, list))) console.log(line);
+      for (const line of await traced(page, () => tapUntil(page, openCustomer, ledger))) console.log(line);
+      await reload();
       for (const line of await sampled(page, () => tapUntil(page, customersTab, list))) console.log(line);
       for (const line of await sampled(page, () => tapUntil(page, openCustomer, ledger))) console.log(line);
     }
@@ -255,6 +263,8 @@ async function shopFigures(browser: Browser, base: string, backend: Backend, siz
     await context.close();
   }
 }
+
+const onlyFirstLoad = process.env.BENCH_LOAD === 'first';
 
 let measured: Promise<LoadFigures> | null = null;
 
@@ -280,8 +290,9 @@ function measure(): Promise<LoadFigures> {
       });
       const app: { paint: number; usable: number; bytes: number }[] = [];
       const empty: { paint: number; usable: number; bytes: number }[] = [];
-      // In turns, so a change of machine load hits both alike. BENCH_LOAD=shops leaves the first loads out, BENCH_LOAD=big the small shop too.
-      for (let i = 0; i < (process.env.BENCH_LOAD ? 0 : runs); i++) {
+      // In turns, so a change of machine load hits both alike. BENCH_LOAD=shops leaves the first loads out, BENCH_LOAD=big the small shop too,
+      // BENCH_LOAD=first the shops.
+      for (let i = 0; i < (process.env.BENCH_LOAD && !onlyFirstLoad ? 0 : runs); i++) {
         app.push(await firstLoad(browser, base));
         empty.push(await emptyLoad(browser, base));
       }
@@ -292,8 +303,8 @@ function measure(): Promise<LoadFigures> {
         usable: [pick(app, 'usable'), pick(empty, 'usable')],
         bytes: [pick(app, 'bytes'), pick(empty, 'bytes')],
         reload: await emptyReloads(browser, base),
-        small: process.env.BENCH_LOAD !== 'big' ? await shopFigures(browser, base, backend, smallShop, false) : noFigures,
-        big: await shopFigures(browser, base, backend, bigShop, true),
+        small: process.env.BENCH_LOAD !== 'big' && !onlyFirstLoad ? await shopFigures(browser, base, backend, smallShop, false) : noFigures,
+        big: onlyFirstLoad ? noFigures : await shopFigures(browser, base, backend, bigShop, true),
       };
     } finally {
       await browser?.close();
@@ -313,7 +324,7 @@ const figure =
 const throttled = `production build, ${cpuSlowdown}× slower CPU, fast 3G`;
 const shopSize = `${bigShop.customers.toLocaleString('en')} customers, ${bigShop.suppliers} suppliers, ${bigShop.movements.toLocaleString('en')} movements:`;
 
-export const figures: BenchCase[] = [
+const firstLoadFigures: BenchCase[] = [
   figure(({ paint: [app, empty] }) => ({
     name: `first load, first paint of the app's frame (${throttled}) vs an empty page`,
     measured: app,
@@ -334,6 +345,9 @@ export const figures: BenchCase[] = [
     reference: empty,
     unit: 'bytes',
   })),
+];
+
+const shopFigureCases: BenchCase[] = [
   figure(({ small, reload }) => ({
     name: `reload to Home of a registered phone (${throttled}) vs reloading an empty page`,
     measured: small.entry,
@@ -363,3 +377,5 @@ export const figures: BenchCase[] = [
     limit: 1000,
   })),
 ];
+
+export const figures: BenchCase[] = onlyFirstLoad ? firstLoadFigures : [...firstLoadFigures, ...shopFigureCases];

@@ -5,7 +5,7 @@ import { DatabaseUnavailableScreen } from './app_shell/database_unavailable_scre
 import { RestartableOnboardingRoot } from './app_shell/root';
 import { startUp } from './app_shell/startup';
 import { routeUncaughtErrors } from './app_shell/uncaught_errors';
-import { prepareEngine } from './data/local/connection';
+import { prepareEngine } from './data/local/connection/ledger_file';
 import { CurrentSession } from './data/session/current_session';
 import { registerServiceWorker } from './service_worker_registration';
 import './styles/index.css';

@@ -10,6 +10,11 @@ import { currentActorStamp } from '../../src/data/ledgers/ordering/supplier_cata
 import { deleteShortageItem, noteShortageItem, setShortageQuantity } from '../../src/data/ledgers/ordering/shortage_writers';
 import { SeatOperations } from '../../src/data/staff/seat_operations';
 import { startTestShop, type TestPhone, type TestShop } from '../../src/testing/test_shop';
+import type { AppDatabase } from '../../src/data/local/app_database';
+import { pushRow } from '../../src/data/sync/ledger_push';
+import { pullTable } from '../../src/data/sync/ledger_pull';
+import { ledgerTable } from '../../src/data/sync/ledger_tables';
+import type { SyncContext } from '../../src/data/sync/sync_context';
 
 let shop: TestShop;
 const platform = createTestPlatform();
@@ -180,7 +185,11 @@ describe('a fresh start while the partner, its clock 10 minutes slow, changes of
 });
 
 describe('a screen left open on the old ledger while the partner applies a fresh start of everything', () => {
-  it('writes a payment of a customer the reset took: it is dropped, not sent', async () => {
+  // Two looks at once (the 3-minute look and a refused push, say) both find the reset not applied yet.
+  it.each([
+    ['one look applies it', 1],
+    ['two looks at once apply it', 2],
+  ])('%s; a payment then written on a customer the reset took is dropped, not sent', async (_, looks) => {
     clockOff(0);
     const own = await startTestShop();
     try {
@@ -193,7 +202,7 @@ describe('a screen left open on the old ledger while the partner applies a fresh
       expect(await own.activateCode(code.value.code, 'p1', partner)).toBe(partner);
       await nextSecond();
       clockOff(0);
-      await partner.service.pullShopStatus(own.shopId);
+      await Promise.all(Array.from({ length: looks }, () => partner.service.pullShopStatus(own.shopId)));
       expect(await partner.db.select(partner.db.customers).get()).toEqual([]);
       // The customer's screen, opened before, still takes a payment.
       clockOff(0);
@@ -201,6 +210,55 @@ describe('a screen left open on the old ledger while the partner applies a fresh
       await partner.service.pushUnsyncedCustomerTransactions(own.shopId);
       expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
       expect(await partner.db.select(partner.db.customerTransactions).get()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('a screen left open on the old ledger on the phone that made a fresh start of everything', () => {
+  it('writes a payment of a customer the reset took: it is dropped, not sent', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner } = own;
+      const customer = await own.withCustomer('ماهر', 700);
+      const screen = owner.ledger(customer);
+      expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('reset');
+      await nextSecond();
+      clockOff(0);
+      await screen.insert(250, 'payment');
+      await owner.service.pushUnsyncedCustomerTransactions(own.shopId);
+      expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
+      expect(await owner.db.select(owner.db.customerTransactions).get()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('the phone that made a fresh start of everything, its own part left to do', () => {
+  it('pulls the deletions of the reset first: a debt it wrote on a customer the reset took is still dropped', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner } = own;
+      const customer = await own.withCustomer('عادل', 0);
+      setWriteLocked(true);
+      try {
+        expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('resetLocalPending');
+      } finally {
+        setWriteLocked(false);
+      }
+      await nextSecond();
+      clockOff(0);
+      await owner.recordDebt(customer, 650, { push: false });
+      // The customer goes by the backend's record of the rows the reset deleted, before the reset is applied.
+      await owner.service.pullCustomers(own.shopId);
+      expect(await owner.db.select(owner.db.customers).get()).toEqual([]);
+      await owner.service.pushUnsyncedCustomerTransactions(own.shopId);
+      expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
+      expect(await owner.db.select(owner.db.customerTransactions).get()).toEqual([]);
     } finally {
       await own.close();
     }
@@ -246,6 +304,105 @@ describe('a phone that joins after a fresh start of everything', () => {
       const debt = await fresh.recordDebt(customer, 900, { push: false });
       await fresh.service.pushUnsyncedCustomerTransactions(own.shopId);
       expect((await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).map((r) => r.id)).toEqual([debt]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+/** The phone's sync context, with the first call `holds` picks held until `release`: where it waits, the test applies a fresh start. */
+function heldAt(phone: TestPhone, holds: (name: string | symbol, args: unknown[]) => 'before' | 'after' | null) {
+  let reached!: () => void;
+  let release!: () => void;
+  const waiting = new Promise<void>((resolve) => (reached = resolve));
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let armed = true;
+  const real = phone.db;
+  const hold = async <T>(call: () => Promise<T>, when: 'before' | 'after'): Promise<T> => {
+    armed = false;
+    if (when === 'before') {
+      reached();
+      await gate;
+      return call();
+    }
+    const answer = await call();
+    reached();
+    await gate;
+    return answer;
+  };
+  const db = new Proxy(real, {
+    get(target, name) {
+      const value = Reflect.get(target, name, target) as unknown;
+      if (typeof value !== 'function') return value;
+      const method = (value as (...args: unknown[]) => unknown).bind(target);
+      return (...args: unknown[]) => {
+        const when = armed ? holds(name, args) : null;
+        if (when === null) return method(...args);
+        if (name !== 'select') return hold(() => method(...args) as Promise<unknown>, when);
+        // A read: its statement is built now and held where it is run.
+        const statement = method(...args) as { getSingleOrNull: () => Promise<unknown> };
+        const run = statement.getSingleOrNull.bind(statement);
+        statement.getSingleOrNull = () => hold(run, when);
+        return statement;
+      };
+    },
+  }) as AppDatabase;
+  const ctx: SyncContext = { db, client: phone.ctx.client, now: phone.ctx.now };
+  return { ctx, waiting, release };
+}
+
+describe('a fresh start the partner applies while its own sync is half done', () => {
+  it.each([
+    ['written before the reset: it goes', true, []],
+    ['written after the reset: it lands', false, [450]],
+  ])('a push that has read its debt, %s', async (_, before, landed) => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner, partner } = own;
+      const customer = await own.withCustomer('جمال', 0);
+      await partner.pullCustomerLedger();
+      if (!before) expect(await owner.service.resetShopLedger(own.shopId, false)).toBe('reset');
+      await nextSecond();
+      clockOff(0);
+      const debt = await partner.recordDebt(customer, 450, { push: false });
+      await nextSecond();
+      if (before) expect(await owner.service.resetShopLedger(own.shopId, false)).toBe('reset');
+      const table = partner.db.customerTransactions;
+      const held = heldAt(partner, (name, args) => (name === 'select' && args[0] === table ? 'after' : null));
+      const push = pushRow(held.ctx, ledgerTable('customer_transactions'), debt);
+      await held.waiting;
+      clockOff(0);
+      await partner.service.pullShopStatus(own.shopId);
+      held.release();
+      await push;
+      const remote = await own.backendRows('customer_transactions', 'customer_id = $1', [customer]);
+      expect(remote.map((r) => Number(r.amount))).toEqual(landed);
+      expect(await localAmounts(partner, customer)).toEqual(landed);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('a page of the old ledger pulled before the reset and stored after it is not kept', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner, partner } = own;
+      const customer = await own.withCustomer('سهى', 2200);
+      await partner.service.pullCustomers(own.shopId);
+      const held = heldAt(partner, (name) => (name === 'transaction' ? 'before' : null));
+      const pull = pullTable(held.ctx, ledgerTable('customer_transactions'), own.shopId);
+      await held.waiting;
+      expect(await owner.service.resetShopLedger(own.shopId, false)).toBe('reset');
+      await nextSecond();
+      clockOff(0);
+      await partner.service.pullShopStatus(own.shopId);
+      held.release();
+      await pull;
+      await owner.recordDebt(customer, 300);
+      await partner.pullCustomerLedger();
+      expect(await localAmounts(partner, customer)).toEqual([300]);
     } finally {
       await own.close();
     }

@@ -1,6 +1,6 @@
 import { anyLocalShopRow, localShopRow, watchLocalShopRow } from '../data/account/shop_row';
-import { AppDatabase } from '../data/local/app_database';
-import { prepareEngineForStoredFile } from '../data/local/connection';
+import { prepareEngineForStoredFile } from '../data/local/connection/ledger_file';
+import { databaseMayHoldData } from '../data/local/database_presence';
 import { setOnBlocked, setWriteLocked } from '../data/local/read_only_guard';
 import { AppSupabase } from '../data/remote/backend_client';
 import { remoteCalls } from '../data/remote/remote_calls';
@@ -160,7 +160,7 @@ export async function startUp(): Promise<StartupResult> {
     // The app starts without crash reporting.
   }
   // The phone's own data is read while the backend client starts: neither needs the other.
-  const fileMayExist = AppDatabase.instance.mayHoldData();
+  const fileMayExist = databaseMayHoldData();
   const local = fileMayExist.then((may) => (may ? readLocalState() : null));
   // A phone that holds a file is nearly always signed in: Home's code loads
   // beside the reading instead of after it.

@@ -2,7 +2,7 @@
 // as fatal reports; the reporter itself never throws. A write the read-only
 // guard refused is no crash: the guard has shown its notice already, on
 // whichever screen the write began.
-import { ReadOnlyWriteBlocked } from '../data/local';
+import { ReadOnlyWriteBlocked } from '../data/local/read_only_guard';
 import { platform } from '../platform';
 
 /** Reports what nobody handled, unless it is a refusal the user was told of; true when reported. */

@@ -3,6 +3,7 @@ import { asc, eq } from './expressions';
 import type { FixtureDatabase } from './testing/fixture_database';
 import { fixtureDatabase } from './testing/fixture_node';
 import { people, pets, type Person } from './testing/fixture_tables';
+import { deferredWatch, type Watch } from './watch';
 
 const opened: FixtureDatabase[] = [];
 
@@ -131,5 +132,62 @@ describe('watch', () => {
     expect(seen.values).toEqual([]);
     expect(String(seen.errors[0])).toMatch(/age/);
     seen.stop();
+  });
+});
+
+describe('a watch made once its code has loaded', () => {
+  /** A watch over the fixture's people, handed out when `load` is resolved. */
+  function deferred(db: FixtureDatabase) {
+    let load!: () => void;
+    let fail!: (error: Error) => void;
+    const loaded = new Promise<Watch<Person[]>>((resolve, reject) => {
+      load = () => resolve(db.select(people).watch());
+      fail = reject;
+    });
+    return { watch: deferredWatch(() => loaded), load, fail };
+  }
+
+  it('starts a subscription taken before the load and follows later writes', async () => {
+    const db = freshDb();
+    const { watch, load } = deferred(db);
+    const seen = record<Person[]>((l, e) => watch.subscribe(l, e));
+    await db.into(people).insert({ id: 'a', name: 'Amal' });
+    load();
+    await seen.next(1);
+    expect(names(seen.values[0]!)).toEqual(['Amal']);
+    await db.into(people).insert({ id: 'b', name: 'Badr' });
+    await seen.next(2);
+    expect(names(seen.values[1]!)).toEqual(['Amal', 'Badr']);
+    seen.stop();
+  });
+
+  it.each([
+    ['before the load', true],
+    ['after the load', false],
+  ])('cancelled %s, hears nothing more', async (_, cancelFirst) => {
+    const db = freshDb();
+    const { watch, load } = deferred(db);
+    const seen = record<Person[]>((l, e) => watch.subscribe(l, e));
+    if (cancelFirst) seen.stop();
+    load();
+    await settle(db);
+    if (!cancelFirst) {
+      await seen.next(1);
+      seen.stop();
+    }
+    await db.into(people).insert({ id: 'a', name: 'Amal' });
+    await settle(db);
+    expect(seen.values).toHaveLength(cancelFirst ? 0 : 1);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('hands a failed load to onError', async () => {
+    const db = freshDb();
+    const { watch, fail } = deferred(db);
+    const seen = record<Person[]>((l, e) => watch.subscribe(l, e));
+    fail(new Error('the chunk did not arrive'));
+    await settle(db);
+    expect(seen.values).toEqual([]);
+    expect(String(seen.errors[0])).toMatch(/did not arrive/);
   });
 });

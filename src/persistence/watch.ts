@@ -72,6 +72,34 @@ class Subscription<T> implements Watcher {
   }
 }
 
+/**
+ * A watch made once `made` resolves (its code loading, say): a subscription
+ * taken before then starts when it is made, and one cancelled before then
+ * never starts.
+ */
+export function deferredWatch<T>(made: () => Promise<Watch<T>>): Watch<T> {
+  return {
+    subscribe(listener, onError) {
+      let cancelled = false;
+      let stop: (() => void) | null = null;
+      made().then(
+        (watch) => {
+          if (!cancelled) stop = watch.subscribe(listener, onError);
+        },
+        (error: unknown) => {
+          if (cancelled) return;
+          if (onError) onError(error);
+          else reportUnhandled(error);
+        },
+      );
+      return () => {
+        cancelled = true;
+        stop?.();
+      };
+    },
+  };
+}
+
 export class QueryWatch<T> implements Watch<T> {
   constructor(
     private readonly host: WatchHost,

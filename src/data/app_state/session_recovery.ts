@@ -1,5 +1,5 @@
 import { eq } from '../../persistence/expressions';
-import { AppDatabase } from '../local/app_database';
+import { appDatabase } from '../local/database_loader';
 import { withTimeout } from '../remote/backend_client';
 import { remoteCalls } from '../remote/remote_calls';
 import { actorRoleFromName, ActorRole } from '../session/actor_role';
@@ -37,7 +37,7 @@ export const SessionRecovery = {
   /** The shop's phone as stored on this phone, trimmed; null when none. */
   async localOwnerPhone(shopId: string): Promise<string | null> {
     try {
-      const db = AppDatabase.instance;
+      const db = await appDatabase();
       const shop = await db.select(db.shops).where(eq(db.shops.c.shopId, shopId)).getSingleOrNull();
       const shopPhone = shop?.phone?.trim();
       if (shopPhone) return shopPhone;

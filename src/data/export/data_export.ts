@@ -110,7 +110,9 @@ export function writeExportJson(
       // Nested as deep as in the document, so the engine indents the rows as there.
       let text = JSON.stringify({ t: { t: part } }, null, 2);
       if (realKeys.length > 0) text = reals.unmark(text);
-      write(`${from === 0 ? '' : ','}${scriptSafe(text.slice(listOpening.length, -listClosing.length))}`);
+      // Apart, so the part stays the engine's own flat text.
+      if (from > 0) write(',');
+      write(scriptSafe(text.slice(listOpening.length, -listClosing.length)));
     }
     write(`${rows.length === 0 ? '' : '\n    '}]${t === entries.length - 1 ? '' : ','}`);
   });

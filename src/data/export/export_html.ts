@@ -104,26 +104,50 @@ export function exportDate(time: Date): string {
 }
 
 /**
- * exportDate of a row's time. A ledger's rows come a day's worth at a time, so
- * the last day's text is kept with the bounds of that local day.
+ * exportDate of a row's time, kept for every local day met so far (their
+ * bounds in order): the page meets each day again in every ledger, and the
+ * local calendar costs more than a search among the days.
  */
-const rowDate = (() => {
-  let from = 0;
-  let to = 0;
-  let text = '';
-  return (time: Date): string => {
+class DayTexts {
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
+  private readonly text: string[] = [];
+  private last = -1;
+
+  of(time: Date): string {
     const t = time.getTime();
-    if (t >= from && t < to) return text;
-    text = exportDate(time);
+    const last = this.last;
+    if (last >= 0 && t >= this.from[last]! && t < this.to[last]!) return this.text[last]!;
+    if (Number.isNaN(t)) return exportDate(time);
+    // The first day that begins after t.
+    let lo = 0;
+    let hi = this.from.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.from[mid]! <= t) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0 && t < this.to[lo - 1]!) {
+      this.last = lo - 1;
+      return this.text[lo - 1]!;
+    }
     const day = new Date(t);
     day.setHours(0, 0, 0, 0);
-    from = day.getTime();
+    const from = day.getTime();
     day.setDate(day.getDate() + 1);
     day.setHours(0, 0, 0, 0);
-    to = day.getTime();
+    const text = exportDate(time);
+    this.from.splice(lo, 0, from);
+    this.to.splice(lo, 0, day.getTime());
+    this.text.splice(lo, 0, text);
+    this.last = lo;
     return text;
-  };
-})();
+  }
+}
+
+// One per page written: the zone may change between two exports.
+let days = new DayTexts();
+const rowDate = (time: Date): string => days.of(time);
 
 function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
   const out = new Map<string, T[]>();
@@ -416,6 +440,7 @@ export function writeExportHtml(snapshot: ExportSnapshot, writeJson: (out: PageW
     `<div class="sub">نسخة كاملة · أُخرجت ${exportDate(now)}</div>`,
     '<div class="note">هذه نسخة <b>للقراءة والأرشيف</b> — تفتح بأي متصفّح بلا إنترنت، ويمكن طباعتها PDF من قائمة المتصفّح. بيانات دفترك التقنية مضمَّنة داخل هذا الملف نفسه.</div>',
   );
+  days = new DayTexts();
   for (const write of sections) write(snapshot, out, now);
   out.push('<script type="application/json" id="tarvolin-data">');
   writeJson(out);

@@ -54,14 +54,14 @@ async function shape(db: AppDatabase): Promise<Record<string, string[]>> {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 describe('AppDatabase', () => {
-  it('declares 27 tables in order with schema version 17', async () => {
+  it('declares 27 tables in order with schema version 19', async () => {
     const db = await open();
     expect(db.allSchemaEntities).toHaveLength(27);
     expect(db.allSchemaEntities[0]).toBe(db.shops);
     expect(db.allSchemaEntities[5]).toBe(db.customers);
     expect(db.allSchemaEntities[26]).toBe(db.appUsageDays);
     expect(db.allTables).toEqual(db.allSchemaEntities);
-    expect(db.schemaVersion).toBe(17);
+    expect(db.schemaVersion).toBe(19);
   });
 
   it('keeps one instance', () => {
@@ -80,10 +80,11 @@ describe('AppDatabase', () => {
 });
 
 describe('a new file', () => {
-  it('creates the 27 tables in declaration order, empty, at version 17', async () => {
+  it('creates the 27 tables in declaration order and the customer sums, empty, at version 19', async () => {
     const db = await open(join(dir, 'new.sqlite'));
-    expect(await tableNames(db)).toEqual(db.allSchemaEntities.map((t) => t.actualTableName));
-    expect(await userVersion(db)).toBe(17);
+    expect(await tableNames(db)).toEqual([...db.allSchemaEntities.map((t) => t.actualTableName), 'customer_sums']);
+    expect(await userVersion(db)).toBe(19);
+    expect(await db.customSelect('SELECT * FROM customer_sums')).toEqual([]);
     for (const table of db.allTables) expect(await db.select(table).get()).toEqual([]);
   });
 
@@ -94,8 +95,8 @@ describe('a new file', () => {
       raw.exec("INSERT INTO shops VALUES ('s1', 'دكان', 'i1')");
     });
     const db = await open(file);
-    expect(await tableNames(db)).toHaveLength(27);
-    expect(await userVersion(db)).toBe(17);
+    expect(await tableNames(db)).toHaveLength(28);
+    expect(await userVersion(db)).toBe(19);
     expect(await rawRows(db, 'shops')).toEqual([{ shop_id: 's1', shop_name: 'دكان', install_id: 'i1' }]);
   });
 
@@ -235,11 +236,11 @@ function expectRowsKept(written: readonly Record<string, SqlValue>[], read: read
 }
 
 describe('upgrades', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16])('brings a file at version %d to 17 with its rows intact', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17])('brings a file at version %d to 19 with its rows intact', async (version) => {
     const file = join(dir, `v${version}.sqlite`);
     const old = writeOldFile(file, version);
     const db = await open(file);
-    expect(await userVersion(db)).toBe(17);
+    expect(await userVersion(db)).toBe(19);
     for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
     // Every row still reads through its table object.
     for (const table of db.allTables) await db.select(table).get();
@@ -315,16 +316,30 @@ describe('upgrades', () => {
     ]);
   });
 
-  it('sets a file above 17 to 17 without running a step', async () => {
+  it('from version 17 sums the stored movements of each customer by type', async () => {
+    const file = join(dir, 'sums.sqlite');
+    writeOldFile(file, 17, { rowsPerTable: 3 });
+    const db = await open(file);
+    const grouped = await db.customSelect(
+      `SELECT shop_id, customer_id, type, SUM(amount) AS amount, COUNT(*) AS row_count, MAX(occurred_at) AS last_occurred_at
+       FROM customer_transactions GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+    );
+    expect(grouped.length).toBeGreaterThan(0);
+    expect(
+      await db.customSelect('SELECT shop_id, customer_id, type, amount, row_count, last_occurred_at FROM customer_sums ORDER BY 1, 2, 3'),
+    ).toEqual(grouped);
+  });
+
+  it('sets a file above 19 to 19 without running a step', async () => {
     const file = join(dir, 'future.sqlite');
     const old = writeOldFile(file, 16);
-    onFile(file, (raw) => raw.pragma('user_version = 18'));
+    onFile(file, (raw) => raw.pragma('user_version = 20'));
     const db = await open(file);
-    expect(await userVersion(db)).toBe(17);
+    expect(await userVersion(db)).toBe(19);
     expectRowsKept(old.rows.get('customers') ?? [], await rawRows(db, 'customers'));
   });
 
-  it('reaches 17 from a file whose upgrade stopped after step 2', async () => {
+  it('reaches 19 from a file whose upgrade stopped after step 2', async () => {
     const file = join(dir, 'after-step-2.sqlite');
     const old = writeOldFile(file, 1);
     onFile(file, (raw) => {
@@ -333,11 +348,11 @@ describe('upgrades', () => {
       raw.exec('ALTER TABLE "shortage_items" ADD COLUMN "sent_at" INTEGER NULL;');
     });
     const db = await open(file);
-    expect(await userVersion(db)).toBe(17);
+    expect(await userVersion(db)).toBe(19);
     for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
   });
 
-  it('reaches 17 on the next opening after a step failed midway, keeping every row', async () => {
+  it('reaches 19 on the next opening after a step failed midway, keeping every row', async () => {
     const file = join(dir, 'failed.sqlite');
     const old = writeOldFile(file, 1);
     // A closing without an amount makes the rebuild of step 7 fail after steps 2 to 6 ran.
@@ -360,7 +375,7 @@ describe('upgrades', () => {
     });
 
     const db = await open(file);
-    expect(await userVersion(db)).toBe(17);
+    expect(await userVersion(db)).toBe(19);
     for (const [table, rows] of old.rows) {
       if (table !== 'income_closings') expectRowsKept(rows, await rawRows(db, table));
     }

@@ -11,6 +11,7 @@ import type { MigrationStrategy } from '../../persistence/migrator';
 import type { ColumnMap, Table } from '../../persistence/schema';
 import type { TableInfo } from '../../persistence/table_interface';
 import { openConnection } from './connection';
+import { noteAppDatabase } from './database_presence';
 import { migrationStrategy, SCHEMA_VERSION } from './migration';
 import { guardTableWrite, ReadOnlyGuard } from './read_only_guard';
 import { allTablesInOrder, tablesInOrder as t } from './tables';
@@ -35,8 +36,8 @@ export class AppDatabase extends Database {
 
   /** The process-wide database; made on first use, never closed. */
   static get instance(): AppDatabase {
-    AppDatabase.current ??= new AppDatabase();
-    return AppDatabase.current;
+    if (!AppDatabase.current) AppDatabase.install(new AppDatabase());
+    return AppDatabase.current as AppDatabase;
   }
 
   /**
@@ -50,6 +51,8 @@ export class AppDatabase extends Database {
     if (engine instanceof LazyEngine) {
       engine.addOpenHook(async (session) => {
         await session.run('PRAGMA foreign_keys = OFF');
+        // A row replaced by id leaves the sums kept by triggers only when its removal fires them too.
+        await session.run('PRAGMA recursive_triggers = ON');
       });
     }
     // Asked at every insert, so a platform installed later (tests) is the one used.
@@ -68,7 +71,7 @@ export class AppDatabase extends Database {
     });
     const db = new AppDatabase(engine);
     db.testEngine = engine;
-    if (options.install ?? true) AppDatabase.current = db;
+    if (options.install ?? true) AppDatabase.install(db);
     return db;
   }
 
@@ -79,7 +82,12 @@ export class AppDatabase extends Database {
 
   /** Forgets the installed instance (tests only); the next `instance` makes a new one. */
   static resetInstanceForTesting(db: AppDatabase | null = null): void {
+    AppDatabase.install(db);
+  }
+
+  private static install(db: AppDatabase | null): void {
     AppDatabase.current = db;
+    noteAppDatabase(db);
   }
 
   private testEngine: SqlEngine | null = null;
@@ -87,7 +95,7 @@ export class AppDatabase extends Database {
   /** Closes a test database's connection. The app's own database is never closed. */
   async closeForTesting(): Promise<void> {
     if (!this.testEngine) throw new Error('Only a test database can be closed.');
-    if (AppDatabase.current === this) AppDatabase.current = null;
+    if (AppDatabase.current === this) AppDatabase.install(null);
     await this.testEngine.close();
   }
 

@@ -26,8 +26,9 @@ import {
   shortageItems,
   supplierItems,
 } from './tables';
+import { customerSumsSchema } from './customer_sums';
 
-export const SCHEMA_VERSION = 17;
+export const SCHEMA_VERSION = 19;
 
 type AnyTable = Table<ColumnMap>;
 
@@ -114,6 +115,8 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       },
     ],
   },
+  // Each customer's movements summed by type, kept by the database as they are written.
+  { version: 19, operations: customerSumsSchema.map((statement): Operation => ({ op: 'sql', statement })) },
 ];
 
 /** Runs a step and passes over a column or table that exists already. */
@@ -199,7 +202,10 @@ async function upgradeSchema(m: Migrator, from: number): Promise<void> {
  */
 export function migrationStrategy(tables: readonly AnyTable[]): MigrationStrategy {
   return {
-    onCreate: (m) => m.createAll(tables),
+    onCreate: async (m) => {
+      await m.createAll(tables);
+      for (const statement of customerSumsSchema) await m.customStatement(statement);
+    },
     onUpgrade: (m, from) => upgradeSchema(m, from),
   };
 }

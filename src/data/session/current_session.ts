@@ -1,6 +1,7 @@
 import { isIn } from '../../persistence/expressions';
 import { ValueNotifier } from '../../reactive/value_notifier';
-import { AppDatabase } from '../local/app_database';
+import type { AppDatabase } from '../local/app_database';
+import { appDatabase } from '../local/database_loader';
 import { ActorRole, actorRoleFromName } from './actor_role';
 
 const sessionShopIdKey = 'session_shop_id';
@@ -32,12 +33,13 @@ export class CurrentSession {
   }
 
   /** Stores the session; without a seat the stored seat is removed, so it cannot outlive its session. */
-  static async persist(db: AppDatabase = AppDatabase.instance): Promise<void> {
+  static async persist(given?: AppDatabase): Promise<void> {
     const shopId = CurrentSession.shopId.value;
     const authUid = CurrentSession.authUid.value;
     const actorRole = CurrentSession.actorRole.value;
     if (shopId === null || authUid === null || actorRole === null) return;
     const seatGenerationId = CurrentSession.seatGenerationId.value;
+    const db = given ?? (await appDatabase());
     const settings = db.localSettings;
     await db.batch((b) => {
       const values: [string, string][] = [
@@ -55,7 +57,8 @@ export class CurrentSession {
   }
 
   /** True when a stored session was set; database errors reach the caller. */
-  static async restore(db: AppDatabase = AppDatabase.instance): Promise<boolean> {
+  static async restore(given?: AppDatabase): Promise<boolean> {
+    const db = given ?? (await appDatabase());
     const rows = await db.select(db.localSettings).get();
     const stored = new Map(rows.map((row) => [row.key, row.value]));
     const shopId = stored.get(sessionShopIdKey);
@@ -68,8 +71,9 @@ export class CurrentSession {
     return true;
   }
 
-  static async clear(db: AppDatabase = AppDatabase.instance): Promise<void> {
+  static async clear(given?: AppDatabase): Promise<void> {
     CurrentSession.clearInMemory();
+    const db = given ?? (await appDatabase());
     await db.delete(db.localSettings).where(isIn(db.localSettings.c.key, sessionKeys)).go();
   }
 

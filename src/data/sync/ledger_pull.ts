@@ -2,6 +2,7 @@
 // pulls that remember where they got to, and the rows deleted meanwhile.
 import { eq } from '../../persistence/expressions';
 import { unwrap, withTimeout } from '../remote/backend_client';
+import { appliedResetGeneration } from './ledger_reset';
 import type { LedgerTableSpec } from './ledger_tables';
 import { dropDeletedRows, storePulledRows } from './ledger_store';
 import { formatUtcInstant, isAfter, parseIsoInstant, type PreciseInstant } from './sync_time';
@@ -51,7 +52,7 @@ export async function pullTable(ctx: SyncContext, spec: LedgerTableSpec, shopId:
   if (spec.plan.kind === 'incremental') return pullIncremental(ctx, spec, shopId);
   try {
     const whole: TimedSource = { table: spec.table, column: 'created_at', markKey: null, timeoutMs: spec.timeoutMs };
-    await pullByTime(ctx, whole, shopId, (rows) => storePulledRows(ctx, spec, rows));
+    await pullByTime(ctx, whole, shopId, (inTx, rows) => storePulledRows(inTx, spec, rows));
     await pullDeletions(ctx, spec, shopId);
   } catch {
     // The next opening of a screen asks again.
@@ -119,27 +120,45 @@ type FilterQuery = ReturnType<ReturnType<ReturnType<SyncContext['client']>['from
 
 /**
  * Rows at or after the mark, oldest first in pages that follow each other by
- * time and id; each page is stored and then moves the mark to its newest time,
- * so a pull cut short resumes where it stopped and no row is ever skipped. A
- * row that cannot be read is set aside and the mark still moves past it.
+ * time and id; each page is stored and moves the mark to its newest time in
+ * one transaction, so a pull cut short resumes where it stopped and no row is
+ * ever skipped. A row that cannot be read is set aside and the mark still
+ * moves past it. A page that was on its way while the phone applied a fresh
+ * start may hold rows of the old ledger: it is not stored, and the pull starts
+ * again from what the reset left.
  */
-async function pullByTime(ctx: SyncContext, source: TimedSource, shopId: string, store: (rows: unknown[]) => Promise<unknown>): Promise<void> {
+async function pullByTime(
+  ctx: SyncContext,
+  source: TimedSource,
+  shopId: string,
+  store: (inTx: SyncContext, rows: unknown[]) => Promise<unknown>,
+): Promise<void> {
   const { column, markKey } = source;
   let mark = markKey === null ? null : await readMark(ctx, markKey);
   let cursor: Cursor | null = null;
   for (let n = 0; n < maxPages; n++) {
+    const resets = await appliedResetGeneration(ctx.db, shopId);
     let query = ctx.client().from(source.table).select('*', { count: 'exact' }).eq('shop_id', shopId);
     if (source.narrow) query = source.narrow(query);
     if (cursor) query = query.or(`${column}.gt.${cursor.timeText},and(${column}.eq.${cursor.timeText},id.gt.${cursor.id})`);
     else if (mark) query = query.gte(column, formatUtcInstant({ epochMs: mark.epochMs - incrementalOverlapMs, micros: mark.micros }));
     query = query.order(column, { ascending: true, nullsFirst: false }).order('id', { ascending: true }).limit(incrementalPageSize);
     const page = await fetchPage(query, source.timeoutMs);
-    await store(page.rows);
     const end = pageEnd(page.rows, column);
-    if (markKey !== null && end.newest && (!mark || isAfter(end.newest, mark))) {
-      await writeMark(ctx, markKey, end.newest);
-      mark = end.newest;
+    const moved = markKey !== null && end.newest && (!mark || isAfter(end.newest, mark)) ? end.newest : null;
+    const stored = await ctx.db.transaction(async (tx) => {
+      if ((await appliedResetGeneration(tx, shopId)) !== resets) return false;
+      const inTx: SyncContext = { db: tx, client: () => ctx.client(), now: () => ctx.now() };
+      await store(inTx, page.rows);
+      if (markKey !== null && moved) await writeMark(inTx, markKey, moved);
+      return true;
+    });
+    if (!stored) {
+      mark = markKey === null ? null : await readMark(ctx, markKey);
+      cursor = null;
+      continue;
     }
+    if (moved) mark = moved;
     // A page that ends in rows without a time has no place to go on from.
     if (!morePages(page) || !end.cursor) return;
     cursor = end.cursor;
@@ -151,8 +170,8 @@ export async function pullIncremental(ctx: SyncContext, spec: LedgerTableSpec, s
   const plan = spec.plan;
   if (plan.kind !== 'incremental') return;
   try {
-    await pullByTime(ctx, { table: spec.table, column: plan.column, markKey: plan.markKey, timeoutMs: spec.timeoutMs }, shopId, (rows) =>
-      storePulledRows(ctx, spec, rows),
+    await pullByTime(ctx, { table: spec.table, column: plan.column, markKey: plan.markKey, timeoutMs: spec.timeoutMs }, shopId, (inTx, rows) =>
+      storePulledRows(inTx, spec, rows),
     );
     await pullDeletions(ctx, spec, shopId);
   } catch {
@@ -171,5 +190,5 @@ async function pullDeletions(ctx: SyncContext, spec: LedgerTableSpec, shopId: st
     timeoutMs: spec.timeoutMs,
     narrow: (query) => query.eq('table_name', spec.table),
   };
-  await pullByTime(ctx, source, shopId, (rows) => dropDeletedRows(ctx, spec, rows));
+  await pullByTime(ctx, source, shopId, (inTx, rows) => dropDeletedRows(inTx, spec, rows));
 }

@@ -4,7 +4,7 @@ import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
 import { BackendTimeoutError, unwrap, withTimeout } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
-import { appliedResetGeneration, applyLatestReset, isResetPending, namesResetRow, resetHeader } from './ledger_reset';
+import { appliedResetsBeforeRead, applyLatestReset, isResetPending, namesResetRow, resetHeader } from './ledger_reset';
 import { deletesSettled } from './pending_deletes';
 import { buildPushBody } from './push_bodies';
 import { bodyDigest, forgetRefusal, lastingRefusalCode, recordRefusal, refusedDigest } from './push_refusals';
@@ -93,6 +93,7 @@ async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string):
   let landed = false;
   try {
     const table = ledgerTableObject(ctx.db, spec.table);
+    const resetsOf = await appliedResetsBeforeRead(ctx.db);
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
     if (!row) return landed;
     if (namesResetRow(ctx.db, spec.table, row as unknown as Readonly<Record<string, unknown>>)) {
@@ -103,7 +104,7 @@ async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string):
     const digest = bodyDigest(JSON.stringify(body));
     const refused = await refusedDigest(ctx, spec.table, id);
     if (refused === digest) return landed;
-    const resets = String(await appliedResetGeneration(ctx.db, row.shopId));
+    const resets = String(resetsOf(row.shopId));
     const abort = new AbortController();
     sent.add(`${spec.table}:${id}`);
     try {

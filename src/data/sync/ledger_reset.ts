@@ -64,10 +64,14 @@ function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, 
   ];
 }
 
-// The rows the last fresh start applied on a database in this run of the app
+// The rows the fresh starts applied on a database in this run of the app
 // dropped as the old ledger: a screen still open on them may write against
 // one just after.
 const droppedByReset = new WeakMap<AppDatabase, ReadonlySet<string>>();
+
+function rememberDropped(db: AppDatabase, ids: readonly string[]): void {
+  droppedByReset.set(db, new Set([...(droppedByReset.get(db) ?? []), ...ids]));
+}
 
 /**
  * Whether a ledger entry waiting to be sent names a parent or an entry that a
@@ -132,18 +136,36 @@ async function dropNamingRows(tx: AppDatabase, shopId: string, dropped: readonly
   return all;
 }
 
+/** The ids of `target` rows that the phone's unsent rows name. */
+async function namedByUnsent(db: AppDatabase, shopId: string, target: ResetTable): Promise<string[]> {
+  const ids: string[] = [];
+  for (const [table, field, named] of namingFields(db)) {
+    const c = table.c as unknown as DroppableColumns;
+    if (named !== target || !c.synced) continue;
+    const rows = (await db
+      .select(table as AppDatabase['customerTransactions'])
+      .where(and(eq(c.shopId, shopId), eq(c.synced, false)))
+      .get()) as unknown as Readonly<Record<string, unknown>>[];
+    for (const row of rows) if (typeof row[field] === 'string') ids.push(row[field]);
+  }
+  return ids;
+}
+
 /**
- * The rows waiting here to be sent that the backend deleted before or by the
- * reset (the tables whose deletes it records): a row the phone pulled and
- * changed since keeps the backend's time of its creation, which the phone's
- * clock cannot place against the reset, and a row another phone deleted
- * before the reset would otherwise be written back into the new ledger.
+ * The rows waiting here to be sent, or named by rows waiting here, that the
+ * backend deleted before or by the reset (the tables whose deletes it
+ * records): a row the phone pulled and changed since keeps the backend's time
+ * of its creation, which the phone's clock cannot place against the reset; a
+ * row another phone deleted before the reset would otherwise be written back
+ * into the new ledger; and a pull that read the reset's own deletions before
+ * the reset was applied has dropped the parents its unsent entries name.
  */
 async function deletedUpToReset(ctx: SyncContext, shopId: string, asked: readonly RecordedAsk[]): Promise<string[]> {
   const found: string[] = [];
   for (const { name, table, stamp } of asked) {
     const c = table.c as unknown as DroppableColumns;
-    const waiting = await idsWhere(ctx.db, table, and(eq(c.shopId, shopId), eq(c.synced as Column<boolean>, false)));
+    const own = await idsWhere(ctx.db, table, and(eq(c.shopId, shopId), eq(c.synced as Column<boolean>, false)));
+    const waiting = [...new Set([...own, ...(await namedByUnsent(ctx.db, shopId, table))])];
     for (let i = 0; i < waiting.length; i += 200) {
       const query = ctx
         .client()
@@ -198,16 +220,22 @@ function stampOf(value: unknown): PreciseInstant | null {
 
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);
 
-async function readApplied(db: AppDatabase, shopId: string): Promise<AppliedResets> {
+/** The phone's record of the resets it applied, read now, for whichever shop asks. */
+async function readAppliedRecord(db: AppDatabase): Promise<(shopId: string) => AppliedResets> {
   const s = db.localSettings;
   const row = await db.select(s).where(eq(s.c.key, ledgerResetSeenKey)).getSingleOrNull();
-  if (!row) return noneApplied;
+  if (!row) return () => noneApplied;
   try {
     const v = JSON.parse(row.value) as Record<string, unknown>;
-    return v.shopId === shopId ? { generation: countOf(v.generation), rosterGeneration: countOf(v.roster_generation) } : noneApplied;
+    const applied = { generation: countOf(v.generation), rosterGeneration: countOf(v.roster_generation) };
+    return (shopId) => (v.shopId === shopId ? applied : noneApplied);
   } catch {
-    return noneApplied;
+    return () => noneApplied;
   }
+}
+
+async function readApplied(db: AppDatabase, shopId: string): Promise<AppliedResets> {
+  return (await readAppliedRecord(db))(shopId);
 }
 
 async function writeApplied(db: AppDatabase, shopId: string, state: ResetState): Promise<void> {
@@ -225,6 +253,17 @@ async function writeApplied(db: AppDatabase, shopId: string, state: ResetState):
 /** The count of the shop's resets this phone has applied; every write names it. */
 export async function appliedResetGeneration(db: AppDatabase, shopId: string): Promise<number> {
   return (await readApplied(db, shopId)).generation;
+}
+
+/**
+ * The count of resets applied, read before the rows a push sends: a reset
+ * applied after the rows were read then leaves the push naming the count
+ * before it, which the backend refuses, rather than let a row of the old
+ * ledger in as if written after.
+ */
+export async function appliedResetsBeforeRead(db: AppDatabase): Promise<(shopId: string) => number> {
+  const record = await readAppliedRecord(db);
+  return (shopId) => record(shopId).generation;
 }
 
 /** The shop's latest reset as the backend holds it, with the backend's time now. */
@@ -269,15 +308,19 @@ export async function resetShopLedger(ctx: SyncContext, shopId: string, wipeRost
   try {
     const state = await readResetState(ctx, shopId);
     if (state === null) return 'resetLocalPending';
-    await ctx.db.transaction(async (tx) => {
+    const gone = await ctx.db.transaction(async (tx) => {
       const tables = [...movementTables(tx), ...(wipeRoster ? rosterTables(tx) : [])];
+      const dropped: string[] = [];
       for (const table of tables) {
         const shopColumn = (table as ShopScopedTable).c.shopId as Column<string>;
+        dropped.push(...(await idsWhere(tx, table, eq(shopColumn, shopId))));
         await tx.delete(table).where(eq(shopColumn, shopId)).go();
       }
       await clearPullMarks(tx, tables);
       await writeApplied(tx, shopId, state);
+      return dropped;
     });
+    rememberDropped(ctx.db, gone);
     return 'reset';
   } catch {
     return 'resetLocalPending';
@@ -309,6 +352,8 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
     }
     const recorded = await deletedUpToReset(ctx, shopId, asked);
     const gone = await ctx.db.transaction(async (tx) => {
+      // Another look applied it meanwhile: a second apply would find the old ledger gone already.
+      if ((await readApplied(tx, shopId)).generation >= state.generation) return null;
       const drops: [readonly ResetTable[], PreciseInstant | null][] = [
         // Usage days are this phone's own and never pushed.
         [movementTables(tx).filter((t) => t !== tx.appUsageDays), state.ledger],
@@ -352,7 +397,7 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
       await writeApplied(tx, shopId, state);
       return all;
     });
-    droppedByReset.set(ctx.db, new Set(gone));
+    if (gone !== null) rememberDropped(ctx.db, gone);
     return true;
   } catch {
     return false;

@@ -15,12 +15,13 @@ function useShopRows<K extends keyof HomeData>(shopId: string | null, list: K, n
 }
 
 export function useHomeData(shopId: string | null): HomeData {
+  // The connection answers in the order asked: the figures and the customer picker first.
   return {
+    customerStandings: useShopRows(shopId, 'customerStandings', noStandings),
+    customers: useShopRows(shopId, 'customers'),
     expenses: useShopRows(shopId, 'expenses'),
     categories: useShopRows(shopId, 'categories'),
     incomeClosings: useShopRows(shopId, 'incomeClosings'),
-    customers: useShopRows(shopId, 'customers'),
-    customerStandings: useShopRows(shopId, 'customerStandings', noStandings),
     suppliers: useShopRows(shopId, 'suppliers'),
     itemPrices: useShopRows(shopId, 'itemPrices'),
     supplierItems: useShopRows(shopId, 'supplierItems'),

@@ -1,7 +1,7 @@
 // Every customer's balance and latest movement without reading every movement:
-// the database sums each customer's rows by type, and only the rows of a
-// customer with a reversal among them come back to go through the statement's
-// own rule. The rule itself stays in entries.ts.
+// the database keeps each customer's rows summed by type (customer_sums), and
+// only the rows of a customer with a row reversed twice or more come back to
+// go through the statement's own rule. The rule itself stays in entries.ts.
 import { and, eq, isIn } from '../../../persistence/expressions';
 import type { Watch } from '../../../persistence/watch';
 import type { AppDatabase } from '../../local';
@@ -17,18 +17,29 @@ export interface CustomerStanding {
 
 export type CustomerStandings = ReadonlyMap<string, CustomerStanding>;
 
-// occurred_at is stored in whole seconds.
-const groupedSql = `SELECT "customer_id" AS customer, "type" AS type, SUM("amount") AS amount,
-  MAX("occurred_at") AS moved, MAX("reverses_transaction_id" IS NOT NULL) AS reversed
-  FROM "customer_transactions" WHERE "shop_id" = ? GROUP BY "customer_id", "type"`;
+// One statement, so the standings take one turn of the connection and never
+// wait again behind what was queued while they were read. A reversal is
+// voided only beside another reversal of the same row, so a customer without
+// a row reversed twice has exactly the plain sum; the second part names the
+// others. Times are stored in whole seconds.
+const groupedSql = `SELECT "customer_id" AS customer, "type" AS type, "amount" AS amount, "last_occurred_at" AS moved, 0 AS twice
+  FROM "customer_sums" WHERE "shop_id" = ?
+  UNION ALL
+  SELECT DISTINCT "customer_id", NULL, NULL, NULL, 1
+  FROM "customer_transactions" WHERE "shop_id" = ? AND "reverses_transaction_id" IS NOT NULL
+  GROUP BY "customer_id", "reverses_transaction_id" HAVING COUNT(*) > 1`;
 
 /** Each customer with movements, by the same rule as balancesByCustomer over all of them. */
 export async function readCustomerStandings(db: AppDatabase, shopId: string): Promise<Map<string, CustomerStanding>> {
-  const groups = await db.customSelect(groupedSql, [shopId]);
+  const groups = await db.customSelect(groupedSql, [shopId, shopId]);
   const sums = new Map<string, { balance: number; lastMovedAt: number }>();
   const withReversals = new Set<string>();
   for (const g of groups) {
     const customer = String(g.customer);
+    if (Number(g.twice) === 1) {
+      withReversals.add(customer);
+      continue;
+    }
     // The rule is linear in the amount, so a type's sum counts as its rows would.
     const delta = rowDelta({ type: String(g.type), amount: Number(g.amount) });
     const moved = Number(g.moved) * 1000;
@@ -37,7 +48,6 @@ export async function readCustomerStandings(db: AppDatabase, shopId: string): Pr
       known.balance += delta;
       known.lastMovedAt = Math.max(known.lastMovedAt, moved);
     } else sums.set(customer, { balance: delta, lastMovedAt: moved });
-    if (Number(g.reversed) === 1) withReversals.add(customer);
   }
   if (withReversals.size > 0) {
     const t = db.customerTransactions;

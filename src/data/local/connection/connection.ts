@@ -4,13 +4,10 @@
 import { openKeyed, type KeyForm, type KeyFormStore } from '../../../persistence/cipher_key';
 import { SerialEngine, type EngineFactory } from '../../../persistence/engine';
 import { LazyEngine, type OpenHook } from '../../../persistence/lazy_engine';
-import { workerEngineFactory } from '../../../persistence/engines/worker_engine';
 import { platform } from '../../../platform';
+import { cipherKeyEntry, databaseFileName, keyFormEntry, ledgerFileMayExist, platformEngineFactory } from './ledger_file';
 
-export const databaseFileName = 'tarvolin.sqlite';
-export const cipherKeyEntry = 'tarvolin_db_cipher_key_v1';
-/** How the file is keyed with that secret: absent for the pass phrase of earlier versions. */
-export const keyFormEntry = 'tarvolin_db_key_form_v1';
+export { cipherKeyEntry, databaseFileName, keyFormEntry, platformEngineFactory, prepareEngine, prepareEngineForStoredFile } from './ledger_file';
 
 /** The key form, kept beside the secret. */
 export const storedKeyForms: KeyFormStore = {
@@ -41,43 +38,6 @@ export async function _getOrCreateCipherKey(): Promise<string> {
   const key = hex(bytes);
   await storage.write(cipherKeyEntry, key);
   return key;
-}
-
-function runsOnNode(): boolean {
-  const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
-  return typeof proc?.versions?.node === 'string';
-}
-
-/** Loads the platform's engine ahead of the first statement; never fails. */
-export async function prepareEngine(): Promise<void> {
-  try {
-    await (await platformEngineFactory()).prepare?.();
-  } catch {
-    // The first statement loads it then, and reports what went wrong.
-  }
-}
-
-/**
- * Starts loading the engine at once when the phone may hold a file: a reload
- * then opens it without waiting for the key store. Never fails.
- */
-export async function prepareEngineForStoredFile(): Promise<void> {
-  try {
-    await (await platformEngineFactory()).prepareForStoredFiles?.();
-  } catch {
-    // The first statement loads it then.
-  }
-}
-
-/** Node (tests, tools) gets the native engine; a browser the worker engine. */
-export async function platformEngineFactory(): Promise<EngineFactory> {
-  if (runsOnNode()) {
-    // Kept out of the browser bundle: the specifier is not a literal.
-    const nodeEngine = '../../../persistence/engines/node_engine';
-    const mod = (await import(/* @vite-ignore */ nodeEngine)) as typeof import('../../../persistence/engines/node_engine');
-    return mod.nodeEngineFactory;
-  }
-  return workerEngineFactory;
 }
 
 /**
@@ -123,13 +83,7 @@ export function openConnection(options: OpenConnectionOptions = {}): LazyEngine 
       await driver.run(`PRAGMA cache_size = ${pageCacheSize}`, []);
       return new SerialEngine(driver);
     },
-    async () => {
-      // A kept key means a file was made once; without one, the file's presence decides.
-      if (await platform().secureStorage.read(cipherKeyEntry)) return true;
-      const engine = await engineOf();
-      const documents = platform().documents;
-      return engine.exists(documents.join(await documents.directory(), databaseFileName));
-    },
+    () => ledgerFileMayExist(engineOf),
   );
   if (options.onOpen) lazy.addOpenHook(options.onOpen);
   return lazy;
