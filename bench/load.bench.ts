@@ -251,6 +251,9 @@ async function shopFigures(browser: Browser, base: string, backend: Backend, siz
           .join(', ')}`,
       );
       for (const line of await sampled(page, reload)) console.log(line);
+      for (const line of await traced(page, () => tapUntil(page, customersTab, list))) console.log(line);
+      for (const line of await traced(page, () => tapUntil(page, openCustomer, ledger))) console.log(line);
+      await reload();
       for (const line of await sampled(page, () => tapUntil(page, customersTab, list))) console.log(line);
       for (const line of await sampled(page, () => tapUntil(page, openCustomer, ledger))) console.log(line);
     }

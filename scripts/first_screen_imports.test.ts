@@ -62,7 +62,7 @@ function loadedWith(entry: string, read: (file: string) => string, find: (from: 
 }
 
 describe("the first screen's script", () => {
-  it('leaves out the database, the backend library, the sync and the other screens', () => {
+  it('leaves out the database, the backend library, the sync, the icon set and the other screens', () => {
     const loaded = [...loadedWith(join(root, 'src/main.tsx'), (f) => readFileSync(f, 'utf8'), resolveSource)].map((f) => relative(root, f));
     expect(loaded).toContain('src/features/onboarding/welcome_screen.tsx');
     const unwanted = loaded.filter((file) =>
@@ -73,6 +73,7 @@ describe("the first screen's script", () => {
         /^src\/persistence\/(database|schema|migrator|executor|cipher_key)\.ts$/,
         /^src\/data\/remote\/create_backend_client\.ts$/,
         /^src\/data\/sync\//,
+        /^src\/widgets\/svg_icon\.tsx$/,
         /^src\/features\/(?!onboarding\/(welcome_screen|rise_in|onboarding_role)\.tsx?$)/,
       ].some((pattern) => pattern.test(file)),
     );

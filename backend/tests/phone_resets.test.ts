@@ -216,6 +216,55 @@ describe('a screen left open on the old ledger while the partner applies a fresh
   });
 });
 
+describe('a screen left open on the old ledger on the phone that made a fresh start of everything', () => {
+  it('writes a payment of a customer the reset took: it is dropped, not sent', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner } = own;
+      const customer = await own.withCustomer('ماهر', 700);
+      const screen = owner.ledger(customer);
+      expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('reset');
+      await nextSecond();
+      clockOff(0);
+      await screen.insert(250, 'payment');
+      await owner.service.pushUnsyncedCustomerTransactions(own.shopId);
+      expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
+      expect(await owner.db.select(owner.db.customerTransactions).get()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('the phone that made a fresh start of everything, its own part left to do', () => {
+  it('pulls the deletions of the reset first: a debt it wrote on a customer the reset took is still dropped', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner } = own;
+      const customer = await own.withCustomer('عادل', 0);
+      setWriteLocked(true);
+      try {
+        expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('resetLocalPending');
+      } finally {
+        setWriteLocked(false);
+      }
+      await nextSecond();
+      clockOff(0);
+      await owner.recordDebt(customer, 650, { push: false });
+      // The customer goes by the backend's record of the rows the reset deleted, before the reset is applied.
+      await owner.service.pullCustomers(own.shopId);
+      expect(await owner.db.select(owner.db.customers).get()).toEqual([]);
+      await owner.service.pushUnsyncedCustomerTransactions(own.shopId);
+      expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
+      expect(await owner.db.select(owner.db.customerTransactions).get()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('a fresh start while a cancelled seat still has days to send what it wrote', () => {
   it('the phone applies the reset and its debt written after it reaches the backend', async () => {
     clockOff(0);

@@ -63,6 +63,8 @@ interface Figures {
   resetLeft: string[];
   /** The first rows counted lost, with their writes. */
   lost: string[];
+  /** Where rows the backend holds are missing: phone, table, how many, and the phone's marks. */
+  missing: string[];
 }
 
 interface Duplicate {
@@ -135,11 +137,21 @@ async function nothingNewUnsent(shop: TestShop, phone: TestPhone, mayGo: (id: st
   return true;
 }
 
-/** The ids a stored row names, to judge it by the rows it hangs on. */
+/**
+ * The ids a stored row names, to judge it by the rows it hangs on. A row its
+ * phone dropped already (its push was refused for a fresh start not applied
+ * yet, say) is read off the push that carried it.
+ */
 async function refsOf(phone: TestPhone, table: LedgerTableName, id: string): Promise<string[]> {
   const t = ledgerTableObject(phone.db, table);
   const row = await phone.db.select(t).where(eq(t.c.id, id)).getSingleOrNull();
-  return row ? namedIds(row as unknown as Record<string, unknown>) : [];
+  if (row) return namedIds(row as unknown as Record<string, unknown>);
+  const sent = phone.bodies.find((b) => b.path === `/rest/v1/${table}` && b.body.includes(`"id":"${id}"`));
+  if (!sent) return [];
+  const body = JSON.parse(sent.body) as Record<string, unknown>;
+  return Object.entries(body)
+    .filter(([field, value]) => field.endsWith('_id') && !['shop_id', 'actor_seat_generation_id'].includes(field) && typeof value === 'string')
+    .map(([, value]) => value as string);
 }
 
 it(
@@ -183,6 +195,7 @@ it(
       convergeRounds: 0,
       duplicates: [],
       resetLeft: [],
+      missing: [],
       lost: [],
     };
     try {
@@ -558,7 +571,15 @@ it(
         }
         for (const phone of checked.filter((p) => reads(p, table))) {
           const local = await localIds(phone, table);
-          figures.rowsMissingOnPhones += [...remote].filter((id) => !local.has(id)).length;
+          const absent = [...remote].filter((id) => !local.has(id));
+          figures.rowsMissingOnPhones += absent.length;
+          if (absent.length > 0 && figures.missing.length < 10) {
+            const marks = await phone.db.select(phone.db.localSettings).get();
+            const told = marks.filter((m) => m.key.startsWith(table) || m.key === 'ledger_reset_seen').map((m) => `${m.key}=${m.value}`);
+            figures.missing.push(
+              `${phone.name}/${phone.uid.slice(0, 4)} lacks ${absent.length} of ${remote.size} ${table} (first ${absent[0]}); ${told.join(', ')}`,
+            );
+          }
           for (const id of local) {
             if (remote.has(id)) continue;
             if (mayBeGone(id)) figures.deletedRowsLeftOnPhones += 1;

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { sizedToBox, SvgBox, type SvgBoxProps } from './svg_box';
 
 // Every icon is inlined from its asset text so `currentColor` tints it and no request is made.
 const assets = import.meta.glob<string>('../assets/icons/*.svg', { query: '?raw', import: 'default', eager: true });
@@ -7,14 +7,6 @@ const byName = new Map<string, string>();
 for (const [path, text] of Object.entries(assets)) {
   const name = path.slice(path.lastIndexOf('/') + 1, -'.svg'.length);
   byName.set(name, sizedToBox(text));
-}
-
-// Drops the drawn size and the comments so the SVG fills its square box.
-function sizedToBox(svg: string): string {
-  const text = svg.replace(/<!--[\s\S]*?-->/g, '').trim();
-  return text.replace(/<svg\b[^>]*>/, (root) =>
-    root.replace(/\s(width|height)="[^"]*"/g, '').replace('<svg', '<svg width="100%" height="100%" aria-hidden="true" focusable="false"'),
-  );
 }
 
 /** "ic_backspace", "ic_backspace.svg" and "assets/icons/ic_backspace.svg" all name the same icon. */
@@ -27,35 +19,17 @@ export function hasIcon(asset: string): boolean {
   return byName.has(iconNameOf(asset));
 }
 
-export interface SvgIconProps {
+export interface SvgIconProps extends Omit<SvgBoxProps, 'svg' | 'name'> {
   /** The asset: a name such as "ic_backspace" or its path. */
   icon: string;
-  size: number;
-  /** Any CSS colour; the theme's text colour when absent. */
-  color?: string;
-  /** The brand images keep their own colours. */
-  tint?: boolean;
-  className?: string;
-  label?: string;
 }
 
 /** A square icon from the SVG assets, every drawn pixel in the given colour. */
-export function SvgIcon({ icon, size, color, tint = true, className, label }: SvgIconProps) {
+export function SvgIcon({ icon, ...box }: SvgIconProps) {
   const svg = byName.get(iconNameOf(icon));
   // A missing asset is a programming error: loud while developing, an empty box for users.
   if (svg === undefined && import.meta.env.DEV) throw new Error(`unknown icon ${icon}`);
-  const style: CSSProperties = { width: size, height: size, color: tint ? (color ?? 'currentColor') : undefined };
-  return (
-    <span
-      className={['svg-icon', className].filter(Boolean).join(' ')}
-      style={style}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      data-icon={iconNameOf(icon)}
-      dangerouslySetInnerHTML={{ __html: svg ?? '' }}
-    />
-  );
+  return <SvgBox svg={svg} name={iconNameOf(icon)} {...box} />;
 }
 
 /** A brand image at a given height, keeping its own proportions (the word mark). */

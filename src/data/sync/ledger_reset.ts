@@ -69,6 +69,10 @@ function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, 
 // one just after.
 const droppedByReset = new WeakMap<AppDatabase, ReadonlySet<string>>();
 
+function rememberDropped(db: AppDatabase, ids: readonly string[]): void {
+  droppedByReset.set(db, new Set([...(droppedByReset.get(db) ?? []), ...ids]));
+}
+
 /**
  * Whether a ledger entry waiting to be sent names a parent or an entry that a
  * fresh start applied here dropped: a screen still open on the old ledger
@@ -132,18 +136,36 @@ async function dropNamingRows(tx: AppDatabase, shopId: string, dropped: readonly
   return all;
 }
 
+/** The ids of `target` rows that the phone's unsent rows name. */
+async function namedByUnsent(db: AppDatabase, shopId: string, target: ResetTable): Promise<string[]> {
+  const ids: string[] = [];
+  for (const [table, field, named] of namingFields(db)) {
+    const c = table.c as unknown as DroppableColumns;
+    if (named !== target || !c.synced) continue;
+    const rows = (await db
+      .select(table as AppDatabase['customerTransactions'])
+      .where(and(eq(c.shopId, shopId), eq(c.synced, false)))
+      .get()) as unknown as Readonly<Record<string, unknown>>[];
+    for (const row of rows) if (typeof row[field] === 'string') ids.push(row[field]);
+  }
+  return ids;
+}
+
 /**
- * The rows waiting here to be sent that the backend deleted before or by the
- * reset (the tables whose deletes it records): a row the phone pulled and
- * changed since keeps the backend's time of its creation, which the phone's
- * clock cannot place against the reset, and a row another phone deleted
- * before the reset would otherwise be written back into the new ledger.
+ * The rows waiting here to be sent, or named by rows waiting here, that the
+ * backend deleted before or by the reset (the tables whose deletes it
+ * records): a row the phone pulled and changed since keeps the backend's time
+ * of its creation, which the phone's clock cannot place against the reset; a
+ * row another phone deleted before the reset would otherwise be written back
+ * into the new ledger; and a pull that read the reset's own deletions before
+ * the reset was applied has dropped the parents its unsent entries name.
  */
 async function deletedUpToReset(ctx: SyncContext, shopId: string, asked: readonly RecordedAsk[]): Promise<string[]> {
   const found: string[] = [];
   for (const { name, table, stamp } of asked) {
     const c = table.c as unknown as DroppableColumns;
-    const waiting = await idsWhere(ctx.db, table, and(eq(c.shopId, shopId), eq(c.synced as Column<boolean>, false)));
+    const own = await idsWhere(ctx.db, table, and(eq(c.shopId, shopId), eq(c.synced as Column<boolean>, false)));
+    const waiting = [...new Set([...own, ...(await namedByUnsent(ctx.db, shopId, table))])];
     for (let i = 0; i < waiting.length; i += 200) {
       const query = ctx
         .client()
@@ -286,15 +308,19 @@ export async function resetShopLedger(ctx: SyncContext, shopId: string, wipeRost
   try {
     const state = await readResetState(ctx, shopId);
     if (state === null) return 'resetLocalPending';
-    await ctx.db.transaction(async (tx) => {
+    const gone = await ctx.db.transaction(async (tx) => {
       const tables = [...movementTables(tx), ...(wipeRoster ? rosterTables(tx) : [])];
+      const dropped: string[] = [];
       for (const table of tables) {
         const shopColumn = (table as ShopScopedTable).c.shopId as Column<string>;
+        dropped.push(...(await idsWhere(tx, table, eq(shopColumn, shopId))));
         await tx.delete(table).where(eq(shopColumn, shopId)).go();
       }
       await clearPullMarks(tx, tables);
       await writeApplied(tx, shopId, state);
+      return dropped;
     });
+    rememberDropped(ctx.db, gone);
     return 'reset';
   } catch {
     return 'resetLocalPending';
@@ -371,7 +397,7 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
       await writeApplied(tx, shopId, state);
       return all;
     });
-    if (gone !== null) droppedByReset.set(ctx.db, new Set([...(droppedByReset.get(ctx.db) ?? []), ...gone]));
+    if (gone !== null) rememberDropped(ctx.db, gone);
     return true;
   } catch {
     return false;

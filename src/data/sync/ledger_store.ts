@@ -1,7 +1,9 @@
 // The store step every pull shares: received rows mapped straight to bind
 // values, rows that cannot be read set aside and reported, the rest stored in
-// one batch of insert-or-replace.
+// one batch of insert-or-replace (of a table pulled in every column, only the
+// rows that differ from what is held).
 import { and, eq, isIn, quoteIdentifier } from '../../persistence/expressions';
+import type { ResultRow } from '../../persistence/engine';
 import type { ColumnInfo, SqlValue } from '../../persistence/table_interface';
 import { platform } from '../../platform';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
@@ -23,6 +25,10 @@ interface PullShape {
   /** In the statement's column order; `synced` last-or-wherever it stands, bound to 1. */
   readonly slots: readonly (Slot | null)[];
   readonly idIndex: number;
+  /** The statement's column names, in its order. */
+  readonly names: readonly string[];
+  /** The statement fills every column of the table, so a held row equal in each is the received row. */
+  readonly everyColumn: boolean;
 }
 
 const asIs: Bind = (value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
@@ -55,7 +61,13 @@ function pullShape(table: LedgerTableObject, spec: LedgerTableSpec): PullShape {
   const sql =
     `INSERT OR REPLACE INTO ${quoteIdentifier(table.actualTableName)} (${columns.map((c) => quoteIdentifier(c.name)).join(', ')}) ` +
     `VALUES (${columns.map(() => '?').join(', ')})`;
-  const shape: PullShape = { sql, slots, idIndex: columns.findIndex((c) => c.field === 'id') };
+  const shape: PullShape = {
+    sql,
+    slots,
+    idIndex: columns.findIndex((c) => c.field === 'id'),
+    names: columns.map((c) => c.name),
+    everyColumn: columns.length === table.$columns.length,
+  };
   shapes.set(spec, shape);
   return shape;
 }
@@ -129,23 +141,59 @@ export async function storePulledRows(ctx: SyncContext, spec: LedgerTableSpec, r
   }
   if (accepted.length === 0) return 0;
   return ctx.db.transaction(async (tx) => {
-    // Unsynced rows are few; their ids alone are read, not whole rows.
-    const unsynced = await tx.customSelect(`SELECT "id" FROM ${quoteIdentifier(table.actualTableName)} WHERE "synced" = 0`);
-    const pending = new Set(unsynced.map((r) => String(r.id)));
+    const incoming = shape.everyColumn ? await changedRows(tx, table, shape, accepted) : await notPendingRows(tx, table, accepted);
     // A row this phone deleted stays deleted while its delete is on its way.
-    if (spec.deletionsMarkKey !== undefined) for (const id of await keptDeleteIds(tx, spec.table)) pending.add(id);
-    const incoming = pending.size === 0 ? accepted : accepted.filter((row) => !pending.has(row.id));
-    if (incoming.length > 0) {
+    const kept = spec.deletionsMarkKey !== undefined ? new Set(await keptDeleteIds(tx, spec.table)) : null;
+    const written = kept && kept.size > 0 ? incoming.filter((row) => !kept.has(row.id)) : incoming;
+    if (written.length > 0) {
       await tx.batch((b) => {
-        for (const row of incoming) b.customStatement(shape.sql, row.args);
+        for (const row of written) b.customStatement(shape.sql, row.args);
       });
     }
-    return incoming.length;
+    return written.length;
   });
 }
 
+type Tx = SyncContext['db'];
+
 // Bound values per statement stay well below SQLite's limit.
-const deleteChunk = 500;
+const idChunk = 500;
+
+/** The received rows whose local row holds no change not yet pushed. */
+async function notPendingRows(tx: Tx, table: LedgerTableObject, accepted: readonly Accepted[]): Promise<readonly Accepted[]> {
+  // Unsynced rows are few; their ids alone are read, not whole rows.
+  const unsynced = await tx.customSelect(`SELECT "id" FROM ${quoteIdentifier(table.actualTableName)} WHERE "synced" = 0`);
+  if (unsynced.length === 0) return accepted;
+  const pending = new Set(unsynced.map((r) => String(r.id)));
+  return accepted.filter((row) => !pending.has(row.id));
+}
+
+/**
+ * The received rows that are new or differ from the row held, leaving out
+ * held rows with a change not yet pushed. A pull that brings nothing new then
+ * writes nothing, and the table's live queries do not run again for it.
+ */
+async function changedRows(tx: Tx, table: LedgerTableObject, shape: PullShape, accepted: readonly Accepted[]): Promise<readonly Accepted[]> {
+  const columns = shape.names.map(quoteIdentifier).join(', ');
+  const id = quoteIdentifier(shape.names[shape.idIndex] ?? 'id');
+  const held = new Map<string, ResultRow>();
+  for (let i = 0; i < accepted.length; i += idChunk) {
+    const ids = accepted.slice(i, i + idChunk).map((row) => row.id);
+    const sql = `SELECT ${columns} FROM ${quoteIdentifier(table.actualTableName)} WHERE ${id} IN (${ids.map(() => '?').join(', ')})`;
+    for (const row of await tx.customSelect(sql, ids)) held.set(String(row[shape.names[shape.idIndex] ?? 'id']), row);
+  }
+  return accepted.filter((row) => {
+    const local = held.get(row.id);
+    if (!local) return true;
+    if (!sameValue(local.synced, 1)) return false;
+    return !shape.names.every((name, i) => sameValue(local[name], row.args[i]));
+  });
+}
+
+/** A held value against a bound one (engines may hand integers back as bigint). */
+function sameValue(held: unknown, bound: SqlValue | undefined): boolean {
+  return held === bound || (typeof held === 'bigint' && typeof bound === 'number' && Number(held) === bound);
+}
 
 /**
  * Removes the rows the backend recorded as deleted. A row holding a change not
@@ -159,10 +207,10 @@ export async function dropDeletedRows(ctx: SyncContext, spec: LedgerTableSpec, r
   if (ids.length === 0) return;
   const table = ledgerTableObject(ctx.db, spec.table);
   await ctx.db.transaction(async (tx) => {
-    for (let i = 0; i < ids.length; i += deleteChunk) {
+    for (let i = 0; i < ids.length; i += idChunk) {
       await tx
         .delete(table)
-        .where(and(isIn(table.c.id, ids.slice(i, i + deleteChunk)), eq(table.c.synced, true)))
+        .where(and(isIn(table.c.id, ids.slice(i, i + idChunk)), eq(table.c.synced, true)))
         .go();
     }
   });

@@ -151,6 +151,53 @@ describe('local changes not yet pushed', () => {
   });
 });
 
+describe('a repeated pull of a whole table', () => {
+  // How often a live query of the table ran, and what was asked of the backend.
+  async function runsOfWatch(phone: TestPhone, table: string, pull: () => Promise<void>): Promise<number> {
+    let runs = 0;
+    const stop = phone.db
+      .watchQuery(
+        [table],
+        async () => ++runs,
+        () => false,
+      )
+      .subscribe(() => undefined);
+    await vi.waitFor(() => expect(runs).toBe(1));
+    await pull();
+    // A re-run, if any, starts as the write commits; give it its turn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    stop();
+    return runs - 1;
+  }
+
+  it.each([
+    { what: 'nothing changed', change: async () => undefined, reruns: 0 },
+    {
+      what: 'a customer renamed on the backend',
+      change: (id: string) => shop.backend.admin.sql(`update public.customers set name = 'سعد الجديد' where id = $1`, [id]),
+      reruns: 1,
+    },
+  ])('writes only the rows that changed: $what', async ({ change, reruns }) => {
+    const customerId = await addCustomer(owner, 'سعد');
+    await owner.service.pushCustomer(customerId);
+    await partner.service.pullCustomers(shop.shopId);
+    await change(customerId);
+
+    expect(await runsOfWatch(partner, 'customers', () => partner.service.pullCustomers(shop.shopId))).toBe(reruns);
+    const [remote] = await shop.backendRows('customers', 'id = $1', [customerId]);
+    const held = await partner.db.select(partner.db.customers).where(eq(partner.db.customers.c.id, customerId)).getSingle();
+    expect(held).toMatchObject({ name: remote?.name, phone: remote?.phone, synced: true });
+  });
+
+  it('asked again while it is under way joins it: one request for the table', async () => {
+    partner.requests.length = 0;
+    await Promise.all([partner.service.pullSuppliers(shop.shopId), partner.service.pullSuppliers(shop.shopId)]);
+    expect(partner.requests.filter((r) => r.startsWith('GET /rest/v1/suppliers?'))).toHaveLength(1);
+    await partner.service.pullSuppliers(shop.shopId);
+    expect(partner.requests.filter((r) => r.startsWith('GET /rest/v1/suppliers?'))).toHaveLength(2);
+  });
+});
+
 describe('push failures', () => {
   it.each([
     ['no network', 'offline'],

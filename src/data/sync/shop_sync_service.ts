@@ -9,11 +9,13 @@ import { requestShopDeletion, resetShopLedger, retryLocalReset } from './ledger_
 import * as shop from './shop_services';
 import { pullShopName, pushPendingShopName, renameShop } from '../account/shop_name';
 import { appSyncContext, type SyncContext } from './sync_context';
+import { joinedCalls } from './joined_pulls';
 
 type ById = (id: string) => Promise<void>;
 type ByShop = (shopId: string) => Promise<void>;
 
 function operations(context: () => SyncContext) {
+  const joined = joinedCalls();
   const push =
     (table: LedgerTableName): ById =>
     (id) =>
@@ -24,8 +26,10 @@ function operations(context: () => SyncContext) {
       pushUnsynced(context(), ledgerTable(table), shopId);
   const pull =
     (table: LedgerTableName): ByShop =>
-    (shopId) =>
-      pullTable(context(), ledgerTable(table), shopId);
+    (shopId) => {
+      const ctx = context();
+      return joined(ctx.db, `${table}\u0000${shopId}`, () => pullTable(ctx, ledgerTable(table), shopId));
+    };
   const remove =
     (table: LedgerTableName): ById =>
     (id) =>
@@ -93,7 +97,10 @@ function operations(context: () => SyncContext) {
     pullRecurringCommitments: pull('recurring_commitments'),
     pullRecurringCommitmentPayments: pull('recurring_commitment_payments'),
     /** The incremental pull of one of the five large tables. */
-    _pullIncremental: (table: LedgerTableName, shopId: string) => pullIncremental(context(), ledgerTable(table), shopId),
+    _pullIncremental: (table: LedgerTableName, shopId: string) => {
+      const ctx = context();
+      return joined(ctx.db, `${table}\u0000${shopId}`, () => pullIncremental(ctx, ledgerTable(table), shopId));
+    },
 
     pullOwnPermissions: (seatGenerationId: string) => shop.pullOwnPermissions(context(), seatGenerationId),
     restoreOwnPermissions: () => shop.restoreOwnPermissions(context()),

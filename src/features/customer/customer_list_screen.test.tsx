@@ -112,6 +112,27 @@ describe('the customer list', () => {
   });
 });
 
+describe("the list's pull", () => {
+  it('starts once the list is drawn from what the phone holds, and once only', async () => {
+    await customer('أحمد علي', 1000);
+    const drawnAtPull: number[] = [];
+    const sync = {
+      ...deps.sync,
+      pullCustomers: (id: string) => {
+        drawnAtPull.push(screen.queryAllByTestId('customer-row').length);
+        return deps.sync.pullCustomers(id);
+      },
+    };
+    renderWithHosts(<CustomerListScreen onTabSwitch={() => undefined} deps={{ ...deps, sync }} />);
+    await screen.findByText('أحمد علي');
+    await waitFor(() => expect(drawnAtPull).toHaveLength(1));
+    // A later change of the list starts no second pull.
+    await customer('سعيد', 500);
+    await screen.findByText('سعيد');
+    expect(drawnAtPull).toEqual([1]);
+  });
+});
+
 describe('deleting a customer', () => {
   it('refuses with a clear text when the other phones cannot be asked', async () => {
     const id = await customer('زيد', null);

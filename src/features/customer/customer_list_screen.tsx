@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../reactive/use_watch';
 import { refreshCustomerLedger } from '../../data/sync/customer_ledger_sync';
 import { CurrentRole } from '../../data/session/actor_role';
@@ -37,6 +37,7 @@ interface CustomerListScreenProps {
 }
 
 const noEntries: readonly DirectoryEntry[] = [];
+const pullAtTheLatestMs = 2000;
 
 const inkVar = (balance: number) => `var(--${partyInkName(balance, true)})`;
 
@@ -49,13 +50,24 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
   const [deps] = useState(() => givenDeps ?? appLedgerDeps());
   const [search, setSearch] = useState('');
   const shopId = deps.session().shopId;
-  const entries = useWatch<readonly DirectoryEntry[]>(() => (shopId === null ? null : watchDirectory(deps.db, shopId)), [deps, shopId], noEntries);
+  const read = useWatch<readonly DirectoryEntry[] | null>(() => (shopId === null ? null : watchDirectory(deps.db, shopId)), [deps, shopId], null);
+  const entries = read ?? noEntries;
   const keys = { totals: useTourKey('totals'), search: useTourKey('search'), firstRow: useTourKey('firstRow') };
 
+  // The pull's reads and writes queue on the same database: it starts once the
+  // list has been read (or soon, if that read does not come), so the list is drawn first.
+  const listRead = read !== null;
+  const refreshed = useRef<string | null>(null);
   useEffect(() => {
-    if (shopId === null) return;
-    refreshCustomerLedger(deps.sync, shopId);
-  }, [deps, shopId]);
+    if (shopId === null || refreshed.current === shopId) return;
+    const refresh = () => {
+      refreshed.current = shopId;
+      refreshCustomerLedger(deps.sync, shopId);
+    };
+    if (listRead) return refresh();
+    const late = setTimeout(refresh, pullAtTheLatestMs);
+    return () => clearTimeout(late);
+  }, [deps, shopId, listRead]);
 
   const directory = labelDirectory(entries, deps.now());
   const query = search.trim();

@@ -1,6 +1,12 @@
-import { SvgIcon } from '../../widgets/svg_icon';
+import glyph from '../../assets/icons/tv_glyph.svg?raw';
+import wordmark from '../../assets/icons/tv_wordmark.svg?raw';
+import { sizedToBox, SvgBox } from '../../widgets/svg_box';
 import { RiseIn } from './rise_in';
 import './onboarding.css';
+
+// Its own two images, not the whole icon set: this screen is the first a new phone draws.
+const glyphSvg = sizedToBox(glyph);
+const wordmarkSvg = sizedToBox(wordmark);
 
 /** The first screen of a phone that holds no shop. */
 export function WelcomeScreen({ onStart }: { onStart: () => void }) {
@@ -9,10 +15,10 @@ export function WelcomeScreen({ onStart }: { onStart: () => void }) {
       <main className="ob-content centered">
         <RiseIn delayMs={50} lengthMs={620} rise={9}>
           <div className="ob-welcome-logo">
-            <SvgIcon icon="tv_glyph" size={84} tint={false} />
+            <SvgBox svg={glyphSvg} name="tv_glyph" size={84} tint={false} />
             {/* The word mark is wider than tall: its square icon box is clipped to the drawn strip. */}
             <span className="ob-wordmark">
-              <SvgIcon icon="tv_wordmark" size={150} label="ترفولين" />
+              <SvgBox svg={wordmarkSvg} name="tv_wordmark" size={150} label="ترفولين" />
             </span>
           </div>
         </RiseIn>

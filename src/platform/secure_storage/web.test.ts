@@ -159,6 +159,16 @@ describe('web secure storage', () => {
     expect([await c.read('from_a'), await c.read('from_b')]).toEqual(['1', '2']);
   });
 
+  it('reads as absent on a phone that stored nothing, without making the database, and stores once written', async () => {
+    const idb = new IDBFactory();
+    const storage = createWebSecureStorage({ indexedDB: idb });
+    expect(await Promise.all([storage.read(dbKey), storage.read('other')])).toEqual([null, null]);
+    expect(await idb.databases()).toEqual([]);
+    await storage.write(dbKey, secret);
+    expect(await storage.read(dbKey)).toBe(secret);
+    expect(await createWebSecureStorage({ indexedDB: idb }).read(dbKey)).toBe(secret);
+  });
+
   it('fails, and drops nothing, when IndexedDB is missing', async () => {
     const storage = createWebSecureStorage({ indexedDB: undefined as unknown as IDBFactory });
     // Without an injected factory the default is the global one, absent in Node.

@@ -92,6 +92,20 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
     return opened;
   }
 
+  /**
+   * False when IndexedDB lists no such database: nothing is stored yet, and a
+   * read need not create it (a new phone's first screen asks before anything
+   * is written). Once opened in this page, or when it cannot tell, true.
+   */
+  async function mayExist(): Promise<boolean> {
+    if (opened || typeof idb?.databases !== 'function') return true;
+    try {
+      return (await idb.databases()).some((d) => d.name === databaseName);
+    } catch {
+      return true;
+    }
+  }
+
   async function loadOrCreateKey(): Promise<CryptoKey> {
     const db = await database();
     const existing = await request(db.transaction(keyStore, 'readonly').objectStore(keyStore).get(masterKeyId));
@@ -131,6 +145,7 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   return {
     read: (name) =>
       serial(async () => {
+        if (!(await mayExist())) return null;
         const db = await database();
         const stored: unknown = await request(db.transaction(entryStore, 'readonly').objectStore(entryStore).get(name));
         if (stored === undefined) return null;
