@@ -7,6 +7,8 @@
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_PORT, defaultDataDir, runningServer, startBackend, type Backend } from './server.js';
 import { apiKeyFor, resolveJwtSecret, secretFingerprint } from './server/jwt.js';
+import { POSTGRES_POOL_SIZE } from './server/database.js';
+import { serveAsWorker, startWorkers, workerCount } from './server/workers.js';
 
 type Out = (line: string) => void;
 
@@ -53,17 +55,29 @@ async function adminFetch<T>(url: string, key: string, path: string, init: Reque
 }
 
 async function serve(out: Out): Promise<void> {
-  const { port, dataDir } = settings();
-  const backend = await startBackend({ port, log: true });
-  out(`Local backend on ${backend.url} (data in ${process.env.DATABASE_URL ? 'the PostgreSQL server of DATABASE_URL' : dataDir})`);
+  const { port, dataDir, secret } = settings();
+  if (await serveAsWorker(port)) return;
+  const postgres = Boolean(process.env.DATABASE_URL);
+  const poolSize = process.env.BACKEND_POOL_SIZE ? Number(process.env.BACKEND_POOL_SIZE) : POSTGRES_POOL_SIZE;
+  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`The pool size is not a count of connections: ${poolSize}`);
+  const workers = workerCount(postgres, poolSize);
+  let lost: ((why: string) => void) | null = null;
+  const backend =
+    workers > 1
+      ? await startWorkers(port, workers, poolSize, apiKeyFor('anon', secret), apiKeyFor('service_role', secret), (why) => lost?.(why))
+      : await startBackend({ port, log: process.env.BACKEND_LOG !== '0' });
+  out(`Local backend on ${backend.url} (data in ${postgres ? 'the PostgreSQL server of DATABASE_URL' : dataDir})`);
+  if (workers > 1) out(`Serving from ${workers} processes sharing ${poolSize} connections`);
   out(`VITE_SUPABASE_URL=${backend.url}`);
   out(`VITE_SUPABASE_PUBLISHABLE_KEY=${backend.anonKey}`);
-  out(`JWT secret ${secretFingerprint(settings().secret)}… (kept in the data folder or BACKEND_JWT_SECRET)`);
-  await new Promise<void>((resolve) => {
-    const stop = () => resolve();
+  out(`JWT secret ${secretFingerprint(secret)}… (kept in the data folder or BACKEND_JWT_SECRET)`);
+  const ended = await new Promise<string | null>((resolve) => {
+    lost = resolve;
+    const stop = () => resolve(null);
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
   });
+  if (ended !== null) throw new Error(`The backend stopped: ${ended}`);
   out('Stopping…');
   await backend.close();
 }

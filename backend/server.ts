@@ -23,7 +23,7 @@ import { ApiError, fromDatabaseError } from './server/errors';
 import { errorReply, jsonReply, parseJsonBody, preflightHeaders, readBody, send, type Reply } from './server/http';
 import { apiKeyFor, resolveJwtSecret, verifyJwt } from './server/jwt';
 import { applyMigrations, sourcesChecksum, type SqlSources } from './server/migrations';
-import { RateLimiter } from './server/rate_limit';
+import { localCounts, type Counts } from './server/counts';
 import { FairShare, ShopOfCaller } from './server/fair_share';
 import { handleRest, restTarget, type RestDeps } from './server/rest';
 
@@ -48,6 +48,8 @@ export interface StartBackendOptions {
   limits?: Partial<BackendLimits>;
   /** Statement time limits per API role, in place of STATEMENT_TIMEOUT_MS. */
   statementTimeoutMs?: Partial<Record<DbRole, number>>;
+  /** Where the per-address counts are kept; default in this process, by `limits`. */
+  counts?: Counts;
 }
 
 /** What one address may do, counted by this server (a hosted project has its own gateway limits). */
@@ -116,7 +118,6 @@ export const DEFAULT_PORT = 54321;
 const memoryTemplates = new Map<string, Promise<Blob>>();
 const CRASH_BODY_LIMIT = 64 * 1024;
 const ADMIN_BODY_LIMIT = 64 * 1024;
-const HOUR_MS = 3600_000;
 const LOCK_FILE = 'server.lock';
 
 function lockPath(dataDir: string): string {
@@ -219,11 +220,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   const host = options.host ?? '127.0.0.1';
   const logRequests = options.log ?? process.env.BACKEND_LOG === '1';
   const limits: BackendLimits = { ...defaultLimits, ...options.limits };
-  const signUps = new RateLimiter(limits.signUpsPerHour, HOUR_MS);
-  const codeTries = new RateLimiter(limits.codeTriesPerHour, HOUR_MS);
-  const recoveryRequests = new RateLimiter(limits.recoveryRequestsPerHour, HOUR_MS);
-  const crashReports = new RateLimiter(limits.crashReportsPerMinute, 60_000);
-  const allCrashReports = new RateLimiter(limits.crashReportsPerMinuteInAll, 60_000);
+  const counts = options.counts ?? localCounts(limits);
 
   const usesLock = databaseUrl === undefined && dataDir !== 'memory';
   if (usesLock) takeLock(dataDir);
@@ -314,13 +311,8 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
     if (method === 'OPTIONS') return { status: 204, headers: preflightHeaders(req), body: null };
     if (path === '/version' && (method === 'GET' || method === 'HEAD')) return versionDocument(versionFile);
     if (path === '/crash/v1/reports' && method === 'POST') {
-      const limiter = crashReports.exhausted(address) ? crashReports : allCrashReports.exhausted('') ? allCrashReports : null;
-      if (limiter !== null) {
-        const key = limiter === crashReports ? address : '';
-        return jsonReply(429, { message: 'Too many crash reports; try again later' }, { 'Retry-After': String(limiter.retryAfterSeconds(key)) });
-      }
-      crashReports.record(address);
-      allCrashReports.record('');
+      const wait = await counts.take('crashReport', address);
+      if (wait > 0) return jsonReply(429, { message: 'Too many crash reports; try again later' }, { 'Retry-After': String(wait) });
       const report = crashInput(parseJsonBody(await readBody(req, CRASH_BODY_LIMIT)));
       let authUid: string | null = null;
       const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
@@ -339,7 +331,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       // The gateway checks only the key here; the auth endpoints read the bearer themselves.
       checkApiKey(req, secret);
       const endpoint = path.slice('/auth/v1/'.length);
-      if (endpoint === 'signup' && method === 'POST' && !signUps.take(address)) {
+      if (endpoint === 'signup' && method === 'POST' && (await counts.take('signUp', address)) > 0) {
         return authErrorReply(new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'));
       }
       return handleAuth(authDeps, req, url, endpoint);
@@ -350,18 +342,16 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       url.searchParams.delete('apikey');
       const rest = path.slice('/rest/v1/'.length);
       const target = restTarget(rest);
-      // Counted before the call, whatever its answer's shape, and before any
-      // await: parallel tries cannot all pass the count.
-      if (target.kind === 'function' && target.name === 'redeem_code' && !codeTries.take(address)) {
+      // Counted before the call, whatever its answer's shape, each take at
+      // once where the counts are kept: parallel tries cannot all pass the count.
+      if (target.kind === 'function' && target.name === 'redeem_code' && (await counts.take('codeTry', address)) > 0) {
         // Past the limit a try is refused without looking at the code.
         return jsonReply(200, [{ shop_id: null, shop_name: null, actor_role: null, seat_generation_id: null, error: 'CODE_INVALID' }]);
       }
-      if (target.kind === 'function' && target.name === 'request_device_recovery' && !recoveryRequests.take(address)) {
-        return jsonReply(
-          429,
-          { code: 'PT429', details: null, hint: null, message: 'TOO_MANY_REQUESTS' },
-          { 'Retry-After': String(recoveryRequests.retryAfterSeconds(address)) },
-        );
+      const recoveryWait =
+        target.kind === 'function' && target.name === 'request_device_recovery' ? await counts.take('recoveryRequest', address) : 0;
+      if (recoveryWait > 0) {
+        return jsonReply(429, { code: 'PT429', details: null, hint: null, message: 'TOO_MANY_REQUESTS' }, { 'Retry-After': String(recoveryWait) });
       }
       if (fairShare === null || caller.role === 'service_role') return handleRest(restDeps, req, url, caller, rest);
       const share = await shops.keyOf(caller, address);

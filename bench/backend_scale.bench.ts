@@ -6,26 +6,25 @@
 // a superuser at the same concurrency.
 // BENCH_SHOPS and BENCH_ROWS_PER_SHOP make the shop smaller or bigger;
 // BENCH_LOAD_MINUTES bounds the load, and the figures say what was reached;
-// BENCH_POOL sets the backend's connections (and the reference's), default 8.
+// BENCH_POOL sets the backend's connections (and the reference's), default 8;
+// BENCH_PHONE_PROCESSES the processes the phones run in (bench/backend_phones.ts), default 4.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { apiKeyFor, signJwt } from '../backend/server/jwt.js';
+import { apiKeyFor } from '../backend/server/jwt.js';
 import type { BenchCase, BenchFigure } from './bench_api';
-import { movementColumns, movementUpsertSql } from './backend_statements';
+import { customersPerShop, phonesPerShop, phoneUuid, shopUuid, startPhones, type Kind, type Phones } from './backend_phones';
 
 const shops = Number(process.env.BENCH_SHOPS || 1000);
 const rowsPerShop = Number(process.env.BENCH_ROWS_PER_SHOP || 20_000);
 const loadMinutes = Number(process.env.BENCH_LOAD_MINUTES || 20);
 const activeShops = Math.min(100, shops);
 const POOL = Number(process.env.BENCH_POOL || 8);
-const phonesPerShop = 7;
-const requestsPerPhone = 20;
+const phoneProcesses = Number(process.env.BENCH_PHONE_PROCESSES || 4);
 const secret = 'bench-secret-of-enough-length-for-hs256-000';
 
 function postgresBin(): string | null {
@@ -82,14 +81,10 @@ async function startCluster(bin: string): Promise<Cluster> {
   };
 }
 
-// Ids and keys that SQL and the benchmark both compute from the shop's number.
-const shopUuid = (s: number) => `00000000-0000-4000-8000-${s.toString(16).padStart(12, '0')}`;
-const phoneUuid = (s: number, p: number) => `00000001-${p.toString(16).padStart(4, '0')}-4000-8000-${s.toString(16).padStart(12, '0')}`;
-const customerUuid = (s: number, c: number) => `00000002-${c.toString(16).padStart(4, '0')}-4000-8000-${s.toString(16).padStart(12, '0')}`;
+// Ids that SQL and the phones both compute from the shop's number.
 const sqlShopUuid = (s: string) => `('00000000-0000-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
 const sqlPhoneUuid = (s: string, p: string) => `('00000001-' || lpad(to_hex(${p}), 4, '0') || '-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
 const sqlCustomerUuid = (s: string, c: string) => `('00000002-' || lpad(to_hex(${c}), 4, '0') || '-4000-8000-' || lpad(to_hex(${s}), 12, '0'))::uuid`;
-const customersPerShop = 200;
 
 interface Loaded {
   shops: number;
@@ -151,10 +146,19 @@ interface Served {
   close(): Promise<void>;
 }
 
-/** The backend in its own process (bench/backend_process.ts), as a server runs it. */
+/** The backend started as `npm start` starts it (backend/cli.ts), in processes of its own as a server runs it. */
 function serveBackend(databaseUrl: string, dataDir: string): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(dirname(fileURLToPath(import.meta.url)), 'backend_process.ts')], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, BACKEND_POOL_SIZE: String(POOL), BACKEND_JWT_SECRET: secret, BACKEND_DATA_DIR: dataDir },
+  const cli = join(dirname(fileURLToPath(import.meta.url)), '..', 'backend', 'cli.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', cli], {
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      BACKEND_PORT: '0',
+      BACKEND_POOL_SIZE: String(POOL),
+      BACKEND_JWT_SECRET: secret,
+      BACKEND_DATA_DIR: dataDir,
+      BACKEND_LOG: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -163,8 +167,10 @@ function serveBackend(databaseUrl: string, dataDir: string): Promise<Served> {
     child.once('exit', (code) => reject(new Error(`the backend process ended (${code}) before it served: ${out}`)));
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const url = /^(http:\/\/\S+)\n/m.exec(out)?.[1];
+      const url = /^VITE_SUPABASE_URL=(http:\/\/\S+)\n/m.exec(out)?.[1];
       if (url === undefined) return;
+      const processes = /^Serving from (\d+) processes/m.exec(out)?.[1] ?? '1';
+      console.log(`backend_scale.bench.ts: the backend serves from ${processes} process${processes === '1' ? '' : 'es'} sharing ${POOL} connections`);
       child.stdout.removeAllListeners('data');
       child.stdout.resume();
       resolve({
@@ -185,8 +191,8 @@ interface Setup {
   backend: Served;
   db: pg.Pool;
   loaded: Loaded;
-  /** Per active shop: the newest row's time and the time from which 100 rows are newer. */
-  marks: { newest: string; hundredBack: string }[];
+  phones: Phones;
+  active: number;
 }
 
 let setup: Promise<Setup> | null = null;
@@ -195,7 +201,6 @@ async function prepare(bin: string): Promise<Setup> {
   const cluster = await startCluster(bin);
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-backend-'));
   const backend = await serveBackend(cluster.url, dataDir);
-  // The reference gets as many connections as the backend's pool.
   const db = new pg.Pool({ connectionString: cluster.url, max: POOL });
   const loaded = await load(db);
   const active = Math.min(activeShops, loaded.shops);
@@ -209,141 +214,14 @@ async function prepare(bin: string): Promise<Setup> {
     );
     marks.push({ newest: String(rows[0]?.newest), hundredBack: String(rows[0]?.hundred_back) });
   }
-  return { cluster, backend, db, loaded, marks };
+  // The reference gets as many connections as the backend's pool, shared out over the phones' processes.
+  const phones = await startPhones({ url: backend.url, anonKey: backend.anonKey, secret, databaseUrl: cluster.url, marks }, POOL, phoneProcesses);
+  return { cluster, backend, db, loaded, phones, active };
 }
-
-// What a phone asks: its incremental pull (5 minutes before its mark, oldest
-// first, with the count, counted again only past a full page), and its upsert
-// merged on id.
-const overlapBack = (iso: string) => new Date(Date.parse(iso) - 5 * 60_000).toISOString();
-const PULL_SQL = `SELECT CASE WHEN count(_t) < 5000 THEN count(_t)::int
-    ELSE (SELECT count(*) FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz))::int END AS total,
-  count(_t)::int AS page_total, coalesce(json_agg(_t), '[]')::text AS body
-  FROM (SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz)
-        ORDER BY "created_at" ASC NULLS LAST, "id" ASC LIMIT 5000) _t`;
-const COLUMNS = movementColumns;
-const PUSH_SQL = movementUpsertSql;
-
-function newRows(shop: number, n: number): Record<string, unknown>[] {
-  const at = new Date().toISOString();
-  return Array.from({ length: n }, (_, i) => ({
-    id: randomUUID(),
-    shop_id: shopUuid(shop),
-    customer_id: customerUuid(shop, 1 + (i % customersPerShop)),
-    type: i % 3 === 0 ? 'payment' : 'debt',
-    amount: 250 * (1 + (i % 40)),
-    reverses_transaction_id: null,
-    actor_role: 'owner',
-    actor_seat_generation_id: null,
-    occurred_at: at,
-  }));
-}
-
-interface Work {
-  /** The request of phone `p` of active shop `s`, through HTTP. */
-  http(s: number, p: number, token: string): Promise<void>;
-  /** The same statement as a superuser. */
-  sql(s: number, p: number): Promise<void>;
-  /** The same statement as the phone's role with its claims, in one message as the backend sends it, without HTTP. */
-  rls(s: number, p: number): Promise<void>;
-}
-
-/** A benchmark's own value as an SQL literal (ids, times and JSON without backslashes). */
-const literal = (text: string) => {
-  if (text.includes('\\')) throw new Error('no backslashes in the benchmark values');
-  return `'${text.replaceAll("'", "''")}'`;
-};
-
-/** `sql` with $1, $2… written in as literals. */
-const withValues = (sql: string, values: string[]) => sql.replace(/\$(\d+)/g, (_, n: string) => literal(values[Number(n) - 1] as string));
 
 function percentile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 }
-
-/** A phone of every active shop at once, each sending its requests one after another, from each of its phones in turn. */
-async function atOnce(active: number, request: (s: number, p: number) => Promise<void>): Promise<{ times: number[]; perSecond: number }> {
-  const times: number[] = [];
-  const began = performance.now();
-  const phones: Promise<void>[] = [];
-  for (let s = 1; s <= active; s++) {
-    phones.push(
-      (async () => {
-        for (let r = 0; r < requestsPerPhone; r++) {
-          const start = performance.now();
-          await request(s, r % phonesPerShop);
-          times.push(performance.now() - start);
-        }
-      })(),
-    );
-  }
-  await Promise.all(phones);
-  const seconds = (performance.now() - began) / 1000;
-  return { times: times.sort((a, b) => a - b), perSecond: times.length / seconds };
-}
-
-async function warm(active: number, request: (s: number, p: number) => Promise<void>): Promise<void> {
-  const all = [];
-  for (let s = 1; s <= active; s++) all.push(request(s, 0));
-  await Promise.all(all);
-}
-
-async function fetchOk(url: string, init: RequestInit, expected: number): Promise<void> {
-  const res = await fetch(url, init);
-  const text = await res.text();
-  if (res.status !== expected) throw new Error(`${init.method ?? 'GET'} answered ${res.status}: ${text.slice(0, 300)}`);
-}
-
-function works(ctx: Setup): Record<'empty pull' | 'pull of 100 new rows' | 'push of one row' | 'push of 500 rows', Work> {
-  const { backend, db, marks } = ctx;
-  const asPhone = async (s: number, p: number, sql: string) => {
-    const claims = JSON.stringify({ role: 'authenticated', sub: phoneUuid(s, p), aud: 'authenticated' });
-    await db.query(
-      `BEGIN; SELECT set_config('request.jwt.claims', ${literal(claims)}, true), set_config('request.jwt.claim.sub', ${literal(phoneUuid(s, p))}, true), ` +
-        `set_config('request.jwt.claim.role', 'authenticated', true); SET LOCAL ROLE authenticated; ${sql}; COMMIT`,
-    );
-  };
-  const headers = (token: string) => ({ apikey: backend.anonKey, Authorization: `Bearer ${token}` });
-  const pullUrl = (s: number, from: string) =>
-    `${backend.url}/rest/v1/customer_transactions?select=*&shop_id=eq.${shopUuid(s)}&created_at=gte.${encodeURIComponent(from)}` +
-    `&order=created_at.asc.nullslast,id.asc&limit=5000`;
-  const pull = (mark: (s: number) => string): Work => ({
-    http: (s, _p, token) => fetchOk(pullUrl(s, mark(s)), { headers: { ...headers(token), Prefer: 'count=exact' } }, 200),
-    sql: async (s) => void (await db.query(PULL_SQL, [shopUuid(s), mark(s)])),
-    rls: (s, p) => asPhone(s, p, withValues(PULL_SQL, [shopUuid(s), mark(s)])),
-  });
-  const push = (n: number): Work => ({
-    http: (s, _p, token) =>
-      fetchOk(
-        `${backend.url}/rest/v1/customer_transactions?on_conflict=id&columns=${encodeURIComponent(COLUMNS.map((c) => `"${c}"`).join(','))}`,
-        {
-          method: 'POST',
-          headers: { ...headers(token), 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates,return=minimal' },
-          body: JSON.stringify(newRows(s, n)),
-        },
-        201,
-      ),
-    sql: async (s) => void (await db.query(PUSH_SQL, [JSON.stringify(newRows(s, n))])),
-    rls: (s, p) => asPhone(s, p, withValues(PUSH_SQL, [JSON.stringify(newRows(s, n))])),
-  });
-  return {
-    'empty pull': pull((s) => overlapBack(marks[s - 1]!.newest)),
-    'pull of 100 new rows': pull((s) => marks[s - 1]!.hundredBack),
-    'push of one row': push(1),
-    'push of 500 rows': push(500),
-  };
-}
-
-const tokens = new Map<string, string>();
-const tokenOf = (s: number, p: number) => {
-  const sub = phoneUuid(s, p);
-  let token = tokens.get(sub);
-  if (token === undefined) {
-    token = signJwt({ role: 'authenticated', sub, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 86_400 }, secret);
-    tokens.set(sub, token);
-  }
-  return token;
-};
 
 interface Measured {
   http: number[];
@@ -354,18 +232,14 @@ interface Measured {
 
 const measured = new Map<string, Measured>();
 
-async function measure(ctx: Setup, kind: keyof ReturnType<typeof works>): Promise<Measured> {
+async function measure(ctx: Setup, kind: Kind): Promise<Measured> {
   const known = measured.get(kind);
   if (known) return known;
-  const work = works(ctx)[kind];
-  const active = ctx.marks.length;
   // One round first, so connections and plans are warm in both.
-  await warm(active, (s, p) => work.http(s, p, tokenOf(s, p)));
-  await warm(active, (s, p) => work.sql(s, p));
-  await warm(active, (s, p) => work.rls(s, p));
-  const http = await atOnce(active, (s, p) => work.http(s, p, tokenOf(s, p)));
-  const sql = await atOnce(active, (s, p) => work.sql(s, p));
-  const rls = await atOnce(active, (s, p) => work.rls(s, p));
+  for (const side of ['http', 'sql', 'rls'] as const) await ctx.phones.warm(kind, side);
+  const http = await ctx.phones.run(kind, 'http');
+  const sql = await ctx.phones.run(kind, 'sql');
+  const rls = await ctx.phones.run(kind, 'rls');
   const result = { http: http.times, sql: sql.times, rls: rls.times, perSecond: http.perSecond };
   measured.set(kind, result);
   return result;
@@ -379,21 +253,21 @@ const prepared = () => (setup ??= prepare(bin as string));
 const scaleNote = (loaded: Loaded) =>
   loaded.shops === shops && loaded.rows === shops * rowsPerShop ? '' : ` [loaded ${loaded.shops} of ${shops} shops in the time allowed]`;
 
-function figure(kind: keyof ReturnType<typeof works>, q: 0.5 | 0.95, limit?: number): BenchCase {
+function figure(kind: Kind, q: 0.5 | 0.95, limit?: number): BenchCase {
   return async (): Promise<BenchFigure> => {
     const ctx = await prepared();
     const { http, sql } = await measure(ctx, kind);
-    const name = `${ctx.loaded.shops.toLocaleString('en')} shops, ${ctx.loaded.rows.toLocaleString('en')} rows, ${ctx.marks.length} phones at once: ${kind} p${q * 100} through HTTP and row security vs the same SQL as superuser${scaleNote(ctx.loaded)}`;
+    const name = `${ctx.loaded.shops.toLocaleString('en')} shops, ${ctx.loaded.rows.toLocaleString('en')} rows, ${ctx.active} phones at once: ${kind} p${q * 100} through HTTP and row security vs the same SQL as superuser${scaleNote(ctx.loaded)}`;
     return { name, measured: percentile(http, q), reference: percentile(sql, q), unit: 'ms', goal: 1.5, ...(limit !== undefined ? { limit } : {}) };
   };
 }
 
 /** Where the time goes: the backend's statements as the phone's role, without HTTP, against the same bare SQL. */
-function rowSecurityFigure(kind: keyof ReturnType<typeof works>): BenchCase {
+function rowSecurityFigure(kind: Kind): BenchCase {
   return async (): Promise<BenchFigure> => {
     const ctx = await prepared();
     const { rls, sql } = await measure(ctx, kind);
-    const name = `${ctx.marks.length} phones at once: ${kind} p50 as the phone's role through row security, without HTTP, vs the same SQL as superuser${scaleNote(ctx.loaded)}`;
+    const name = `${ctx.active} phones at once: ${kind} p50 as the phone's role through row security, without HTTP, vs the same SQL as superuser${scaleNote(ctx.loaded)}`;
     return { name, measured: percentile(rls, 0.5), reference: percentile(sql, 0.5), unit: 'ms' };
   };
 }
@@ -413,7 +287,7 @@ export async function finish(): Promise<void> {
   const mb = (v: string) => `${(Number(v) / 2 ** 20).toFixed(0)} MB`;
   console.log(
     `backend_scale.bench.ts: one machine held ${ctx.loaded.shops} shops (${ctx.loaded.shops * phonesPerShop} phones, ${ctx.loaded.rows.toLocaleString('en')} rows, loaded in ${ctx.loaded.seconds.toFixed(0)} s), ` +
-      `${ctx.marks.length} phones at once answered ${perSecond}. ` +
+      `${ctx.active} phones at once answered ${perSecond}. ` +
       `Grows with the shops: the database ${mb(r.db!)}, the movements ${mb(r.ledger!)} of which indexes ${mb(r.ledger_indexes!)} ` +
       `(${(Number(r.ledger) / Math.max(1, ctx.loaded.shops) / 2 ** 20).toFixed(1)} MB a shop), the memberships ${mb(r.access!)}; ` +
       `each request reads its shop's rows by index, so its time does not.`,
@@ -423,6 +297,7 @@ export async function finish(): Promise<void> {
     [phoneUuid(1, 0)],
   );
   console.log(`backend_scale.bench.ts: membership lookup of every request: ${plan.map((p) => String(p['QUERY PLAN']).trim()).join(' / ')}`);
+  await ctx.phones.stop();
   await ctx.backend.close();
   await ctx.db.end();
   ctx.cluster.stop();

@@ -87,34 +87,43 @@ export class TransactionEndedError extends Error {
 }
 
 /**
- * One FIFO lock over a driver. Every statement takes its turn; a transaction
- * keeps the turn until it ends, so a rollback can only undo its own statements.
+ * One FIFO lock over a driver. A transaction keeps the turn until it ends, so
+ * a rollback can only undo its own statements. Single statements between two
+ * such turns go to the driver at once: it runs calls in the order they were
+ * made, so none waits for the answer of the one before to be sent (on a worker,
+ * a round trip through a busy page each).
  */
 export class SerialEngine implements SqlEngine {
+  /** Settles once everything queued so far has ended: what a held turn waits for. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Settles once the last held turn has ended: what a single statement waits for. */
+  private gate: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly driver: EngineDriver) {}
 
   private turn<T>(action: () => Promise<T>): Promise<T> {
     const result = this.tail.then(action, action);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
+    this.tail = this.gate = settled(result);
+    return result;
+  }
+
+  private send<T>(action: () => Promise<T>): Promise<T> {
+    const result = this.gate.then(action, action);
+    this.tail = Promise.all([this.tail, settled(result)]);
     return result;
   }
 
   run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.turn(() => this.driver.run(sql, args));
+    return this.send(() => this.driver.run(sql, args));
   }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<ResultRow[]> {
-    return this.turn(() => this.driver.query(sql, args));
+    return this.send(() => this.driver.query(sql, args));
   }
 
   batch(statements: readonly BatchStatement[]): Promise<void> {
     if (statements.length === 0) return Promise.resolve();
-    return this.turn(() => this.driver.batch(statements));
+    return this.send(() => this.driver.batch(statements));
   }
 
   exclusive<T>(action: (session: EngineSession) => Promise<T>): Promise<T> {
@@ -182,6 +191,13 @@ export class SerialEngine implements SqlEngine {
   close(): Promise<void> {
     return this.turn(() => this.driver.close());
   }
+}
+
+function settled(promise: Promise<unknown>): Promise<void> {
+  return promise.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export async function readUserVersion(session: EngineSession): Promise<number> {
