@@ -1,10 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle } from 'rolldown';
+import { ledgerFileMark } from './src/app_shell/database_preload';
 import react from '@vitejs/plugin-react';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(fileURLToPath(import.meta.url));
+const databaseModule = resolve(root, 'src/data/local/app_database.ts');
 
 // Browser tests build small harness pages from test_pages/ beside the app.
 const harness =
@@ -36,10 +39,10 @@ function offlineFileList(): Plugin {
     // script instead of holding the first paint, and the script waits for it.
     transformIndexHtml: {
       order: 'post',
-      handler: (html, { filename }) =>
+      handler: (html, { filename, bundle }) =>
         filename !== resolve(root, 'index.html')
           ? html
-          : html.replace(
+          : preloadDatabaseWhenKept(html, bundle).replace(
               /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
               (_all, cors: string | undefined, href: string) =>
                 `<link rel="preload" as="style"${cors ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
@@ -52,6 +55,25 @@ function offlineFileList(): Plugin {
       writeFileSync(worker, list + readFileSync(worker, 'utf8'));
     },
   };
+}
+
+// A phone that held its file at its last start (the mark start-up keeps) fetches
+// the database's chunks beside the first script: they are the next thing every
+// such start needs. A new phone, with no mark, fetches nothing more.
+function preloadDatabaseWhenKept(html: string, bundle: OutputBundle | undefined): string {
+  const chunks = new Map(Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+  const database = [...chunks.values()].find((c) => c.moduleIds.includes(databaseModule));
+  if (!database) return html;
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = chunks.get(fileName);
+    if (!chunk || chunk.isEntry || files.has(fileName)) return;
+    files.add(fileName);
+    chunk.imports.forEach(visit);
+  };
+  visit(database.fileName);
+  const script = `<script>try{if(localStorage.getItem(${JSON.stringify(ledgerFileMark)}))for(const f of ${JSON.stringify([...files].map((f) => `/${f}`))}){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}catch{}</script>`;
+  return html.replace(/<script type="module"/, `${script}\n    <script type="module"`);
 }
 
 // Every function of the first script runs while the first screen is drawn. The

@@ -20,6 +20,7 @@ import { AppReadOnlyController } from '../data/app_state/read_only_controller';
 import { bindPermissionPull, SessionRecovery } from '../data/app_state/session_recovery';
 import { UpdateChecker } from '../data/app_state/update_checker';
 import { preloadHome } from './app_router';
+import { markLedgerFile } from './database_preload';
 
 // The sync code stays out of the first screen's script: a new phone's welcome screen needs none of it.
 const shopSync = () => import('../data/sync/shop_sync_service').then((m) => m.ShopSyncService);
@@ -166,6 +167,7 @@ export async function startUp(): Promise<StartupResult> {
   // beside the reading instead of after it.
   void fileMayExist.then((may) => {
     if (may) void preloadHome();
+    markLedgerFile(may);
   });
   const backend = AppSupabase.init();
   bindControllers();
