@@ -6,8 +6,6 @@
 // The triggers belong to customer_transactions: a step that rebuilds that
 // table drops them, and must run these statements again.
 
-export const customerSumsTable = 'customer_sums';
-
 const sameGroup = (row: 'NEW' | 'OLD') => `shop_id = ${row}.shop_id AND customer_id = ${row}.customer_id AND type = ${row}.type`;
 
 const add = (row: 'NEW' | 'OLD') =>
