@@ -54,14 +54,14 @@ async function shape(db: AppDatabase): Promise<Record<string, string[]>> {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 describe('AppDatabase', () => {
-  it('declares 27 tables in order with schema version 20', async () => {
+  it('declares 27 tables in order with schema version 21', async () => {
     const db = await open();
     expect(db.allSchemaEntities).toHaveLength(27);
     expect(db.allSchemaEntities[0]).toBe(db.shops);
     expect(db.allSchemaEntities[5]).toBe(db.customers);
     expect(db.allSchemaEntities[26]).toBe(db.appUsageDays);
     expect(db.allTables).toEqual(db.allSchemaEntities);
-    expect(db.schemaVersion).toBe(20);
+    expect(db.schemaVersion).toBe(21);
   });
 
   it('keeps one instance', () => {
@@ -80,11 +80,10 @@ describe('AppDatabase', () => {
 });
 
 describe('a new file', () => {
-  it('creates the 27 tables in declaration order and the customer sums, empty, at version 20', async () => {
+  it('creates the 27 tables in declaration order, empty, at version 21', async () => {
     const db = await open(join(dir, 'new.sqlite'));
-    expect(await tableNames(db)).toEqual([...db.allSchemaEntities.map((t) => t.actualTableName), 'customer_sums']);
-    expect(await userVersion(db)).toBe(20);
-    expect(await db.customSelect('SELECT * FROM customer_sums')).toEqual([]);
+    expect(await tableNames(db)).toEqual(db.allSchemaEntities.map((t) => t.actualTableName));
+    expect(await userVersion(db)).toBe(21);
     for (const table of db.allTables) expect(await db.select(table).get()).toEqual([]);
   });
 
@@ -95,8 +94,8 @@ describe('a new file', () => {
       raw.exec("INSERT INTO shops VALUES ('s1', 'دكان', 'i1')");
     });
     const db = await open(file);
-    expect(await tableNames(db)).toHaveLength(28);
-    expect(await userVersion(db)).toBe(20);
+    expect(await tableNames(db)).toHaveLength(27);
+    expect(await userVersion(db)).toBe(21);
     expect(await rawRows(db, 'shops')).toEqual([{ shop_id: 's1', shop_name: 'دكان', install_id: 'i1' }]);
   });
 
@@ -192,33 +191,6 @@ describe('a new file', () => {
   });
 });
 
-describe("the movements' indexes", () => {
-  it.each([
-    [
-      "a shop's movements, read in one pass over the table",
-      'SELECT * FROM customer_transactions WHERE shop_id = ? AND synced = ?',
-      ['s', 0],
-      'SCAN customer_transactions',
-    ],
-    [
-      "the latest time of a customer's movements of a type",
-      'SELECT MAX(occurred_at) FROM customer_transactions WHERE shop_id = ? AND customer_id = ? AND type = ?',
-      ['s', 'c', 'debt'],
-      'INDEX customer_transactions_by_customer (',
-    ],
-    [
-      'the reversals of a shop',
-      'SELECT customer_id FROM customer_transactions WHERE shop_id = ? AND reverses_transaction_id IS NOT NULL',
-      ['s'],
-      'INDEX customer_transactions_reversals (',
-    ],
-  ] as const)('%s', async (_what, sql, args, plan) => {
-    const db = await open();
-    const steps = await db.customSelect(`EXPLAIN QUERY PLAN ${sql}`, [...args]);
-    expect(steps.map((r) => String(r['detail'])).join('\n')).toContain(plan);
-  });
-});
-
 describe('while the ledger is read-only', () => {
   afterEach(() => {
     setWriteLocked(false);
@@ -263,11 +235,11 @@ function expectRowsKept(written: readonly Record<string, SqlValue>[], read: read
 }
 
 describe('upgrades', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17])('brings a file at version %d to 20 with its rows intact', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17])('brings a file at version %d to 21 with its rows intact', async (version) => {
     const file = join(dir, `v${version}.sqlite`);
     const old = writeOldFile(file, version);
     const db = await open(file);
-    expect(await userVersion(db)).toBe(20);
+    expect(await userVersion(db)).toBe(21);
     for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
     // Every row still reads through its table object.
     for (const table of db.allTables) await db.select(table).get();
@@ -343,45 +315,36 @@ describe('upgrades', () => {
     ]);
   });
 
-  it('from version 17 sums the stored movements of each customer by type', async () => {
-    const file = join(dir, 'sums.sqlite');
-    writeOldFile(file, 17, { rowsPerTable: 3 });
-    const db = await open(file);
-    const grouped = await db.customSelect(
-      `SELECT shop_id, customer_id, type, SUM(amount) AS amount, COUNT(*) AS row_count, MAX(occurred_at) AS last_occurred_at
-       FROM customer_transactions GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
-    );
-    expect(grouped.length).toBeGreaterThan(0);
-    expect(
-      await db.customSelect('SELECT shop_id, customer_id, type, amount, row_count, last_occurred_at FROM customer_sums ORDER BY 1, 2, 3'),
-    ).toEqual(grouped);
-  });
-
-  it('from version 19 replaces the group index led by shop_id with one led by the customer', async () => {
-    const file = join(dir, 'v19.sqlite');
-    const first = await open(file);
-    await first.select(first.customers).get();
-    await first.closeForTesting();
+  it('from version 20 drops the sums kept by triggers, their indexes and table, and keeps every movement', async () => {
+    const file = join(dir, 'v20.sqlite');
+    const old = writeOldFile(file, 17, { rowsPerTable: 3 });
     onFile(file, (raw) => {
-      raw.exec('DROP INDEX customer_transactions_by_customer');
-      raw.exec('CREATE INDEX customer_transactions_by_group ON customer_transactions (shop_id, customer_id, type, occurred_at)');
-      raw.pragma('user_version = 19');
+      raw.exec(
+        'CREATE TABLE customer_sums (shop_id TEXT, customer_id TEXT, type TEXT, amount INTEGER, PRIMARY KEY (shop_id, customer_id, type)) WITHOUT ROWID',
+      );
+      raw.exec('CREATE INDEX customer_transactions_by_customer ON customer_transactions (customer_id, type, occurred_at)');
+      raw.exec(
+        'CREATE TRIGGER customer_sums_insert AFTER INSERT ON customer_transactions BEGIN INSERT INTO customer_sums VALUES (NEW.shop_id, NEW.customer_id, NEW.type, NEW.amount); END',
+      );
+      raw.pragma('user_version = 20');
     });
     const db = await open(file);
-    const indexes = await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'customer_transactions_by_%'");
-    expect(indexes.map((r) => r['name'])).toEqual(['customer_transactions_by_customer']);
+    expect(await db.customSelect("SELECT name FROM sqlite_master WHERE name LIKE 'customer_sums%' OR name LIKE 'customer_transactions_%'")).toEqual(
+      [],
+    );
+    expectRowsKept(old.rows.get('customer_transactions') ?? [], await rawRows(db, 'customer_transactions'));
   });
 
-  it('sets a file above 20 to 20 without running a step', async () => {
+  it('sets a file above 21 to 21 without running a step', async () => {
     const file = join(dir, 'future.sqlite');
     const old = writeOldFile(file, 16);
-    onFile(file, (raw) => raw.pragma('user_version = 21'));
+    onFile(file, (raw) => raw.pragma('user_version = 22'));
     const db = await open(file);
-    expect(await userVersion(db)).toBe(20);
+    expect(await userVersion(db)).toBe(21);
     expectRowsKept(old.rows.get('customers') ?? [], await rawRows(db, 'customers'));
   });
 
-  it('reaches 20 from a file whose upgrade stopped after step 2', async () => {
+  it('reaches 21 from a file whose upgrade stopped after step 2', async () => {
     const file = join(dir, 'after-step-2.sqlite');
     const old = writeOldFile(file, 1);
     onFile(file, (raw) => {
@@ -390,11 +353,11 @@ describe('upgrades', () => {
       raw.exec('ALTER TABLE "shortage_items" ADD COLUMN "sent_at" INTEGER NULL;');
     });
     const db = await open(file);
-    expect(await userVersion(db)).toBe(20);
+    expect(await userVersion(db)).toBe(21);
     for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
   });
 
-  it('reaches 20 on the next opening after a step failed midway, keeping every row', async () => {
+  it('reaches 21 on the next opening after a step failed midway, keeping every row', async () => {
     const file = join(dir, 'failed.sqlite');
     const old = writeOldFile(file, 1);
     // A closing without an amount makes the rebuild of step 7 fail after steps 2 to 6 ran.
@@ -417,7 +380,7 @@ describe('upgrades', () => {
     });
 
     const db = await open(file);
-    expect(await userVersion(db)).toBe(20);
+    expect(await userVersion(db)).toBe(21);
     for (const [table, rows] of old.rows) {
       if (table !== 'income_closings') expectRowsKept(rows, await rawRows(db, table));
     }

@@ -26,9 +26,8 @@ import {
   shortageItems,
   supplierItems,
 } from './tables';
-import { customerSumsIndexFix, customerSumsSchema } from './customer_sums';
 
-export const SCHEMA_VERSION = 20;
+export const SCHEMA_VERSION = 21;
 
 type AnyTable = Table<ColumnMap>;
 
@@ -115,9 +114,20 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       },
     ],
   },
-  // Each customer's movements summed by type, kept by the database as they are written.
-  { version: 19, operations: customerSumsSchema.map((statement): Operation => ({ op: 'sql', statement })) },
-  { version: 20, operations: customerSumsIndexFix.map((statement): Operation => ({ op: 'sql', statement })) },
+  // Sums of the movements kept by triggers, made by two steps of a build that never shipped, go: with
+  // them, a large pull could stall in the browser's engine. A file that never had them runs nothing.
+  {
+    version: 21,
+    operations: [
+      'DROP TRIGGER IF EXISTS customer_sums_insert',
+      'DROP TRIGGER IF EXISTS customer_sums_delete',
+      'DROP TRIGGER IF EXISTS customer_sums_update',
+      'DROP INDEX IF EXISTS customer_transactions_by_group',
+      'DROP INDEX IF EXISTS customer_transactions_by_customer',
+      'DROP INDEX IF EXISTS customer_transactions_reversals',
+      'DROP TABLE IF EXISTS customer_sums',
+    ].map((statement): Operation => ({ op: 'sql', statement })),
+  },
 ];
 
 /** Runs a step and passes over a column or table that exists already. */
@@ -203,10 +213,7 @@ async function upgradeSchema(m: Migrator, from: number): Promise<void> {
  */
 export function migrationStrategy(tables: readonly AnyTable[]): MigrationStrategy {
   return {
-    onCreate: async (m) => {
-      await m.createAll(tables);
-      for (const statement of customerSumsSchema) await m.customStatement(statement);
-    },
+    onCreate: (m) => m.createAll(tables),
     onUpgrade: (m, from) => upgradeSchema(m, from),
   };
 }
