@@ -192,6 +192,33 @@ describe('a new file', () => {
   });
 });
 
+describe("the movements' indexes", () => {
+  it.each([
+    [
+      "a shop's movements, read in one pass over the table",
+      'SELECT * FROM customer_transactions WHERE shop_id = ? AND synced = ?',
+      ['s', 0],
+      'SCAN customer_transactions',
+    ],
+    [
+      "the latest time of a customer's movements of a type",
+      'SELECT MAX(occurred_at) FROM customer_transactions WHERE shop_id = ? AND customer_id = ? AND type = ?',
+      ['s', 'c', 'debt'],
+      'INDEX customer_transactions_by_customer (',
+    ],
+    [
+      'the reversals of a shop',
+      'SELECT customer_id FROM customer_transactions WHERE shop_id = ? AND reverses_transaction_id IS NOT NULL',
+      ['s'],
+      'INDEX customer_transactions_reversals (',
+    ],
+  ] as const)('%s', async (_what, sql, args, plan) => {
+    const db = await open();
+    const steps = await db.customSelect(`EXPLAIN QUERY PLAN ${sql}`, [...args]);
+    expect(steps.map((r) => String(r['detail'])).join('\n')).toContain(plan);
+  });
+});
+
 describe('while the ledger is read-only', () => {
   afterEach(() => {
     setWriteLocked(false);
@@ -330,24 +357,40 @@ describe('upgrades', () => {
     ).toEqual(grouped);
   });
 
-  it("reads a shop's unsynced movements by their own index, on a new file and on one at version 19", async () => {
-    // As the pushes and the sync queue's counts ask.
+  it("reads a shop's unsynced movements in one pass, not one movement at a time, on a new file and on one from version 19", async () => {
+    // As the pushes and the sync queue's counts ask: a search by the shop alone would look up each of its movements.
     const read = 'SELECT * FROM "customer_transactions" WHERE ("shop_id" = ?) AND ("synced" = ?)';
     const plan = async (db: AppDatabase) =>
       (await db.customSelect(`EXPLAIN QUERY PLAN ${read}`, ['s', 0])).map((r) => String(r['detail'])).join('; ');
     const fresh = await open(join(dir, 'fresh.sqlite'));
-    expect(await plan(fresh)).toContain('customer_transactions_unsynced (shop_id=? AND synced=?)');
+    expect(await plan(fresh)).not.toMatch(/\(shop_id=\?\)/);
 
     const file = join(dir, 'at-19.sqlite');
     const before = await open(file);
     await before.select(before.customers).get();
     await before.closeForTesting();
     onFile(file, (raw) => {
-      raw.exec('DROP INDEX customer_transactions_unsynced');
+      raw.exec('DROP INDEX customer_transactions_by_customer');
+      raw.exec('CREATE INDEX customer_transactions_by_group ON customer_transactions (shop_id, customer_id, type, occurred_at)');
       raw.pragma('user_version = 19');
     });
     const upgraded = await open(file);
-    expect(await plan(upgraded)).toContain('customer_transactions_unsynced (shop_id=? AND synced=?)');
+    expect(await plan(upgraded)).not.toMatch(/\(shop_id=\?\)/);
+  });
+
+  it('from version 19 replaces the group index led by shop_id with one led by the customer', async () => {
+    const file = join(dir, 'v19.sqlite');
+    const first = await open(file);
+    await first.select(first.customers).get();
+    await first.closeForTesting();
+    onFile(file, (raw) => {
+      raw.exec('DROP INDEX customer_transactions_by_customer');
+      raw.exec('CREATE INDEX customer_transactions_by_group ON customer_transactions (shop_id, customer_id, type, occurred_at)');
+      raw.pragma('user_version = 19');
+    });
+    const db = await open(file);
+    const indexes = await db.customSelect("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'customer_transactions_by_%'");
+    expect(indexes.map((r) => r['name'])).toEqual(['customer_transactions_by_customer']);
   });
 
   it('sets a file above 20 to 20 without running a step', async () => {
