@@ -24,7 +24,7 @@ import { errorReply, jsonReply, parseJsonBody, preflightHeaders, readBody, send,
 import { apiKeyFor, resolveJwtSecret, verifyJwt } from './server/jwt';
 import { applyMigrations, sourcesChecksum, type SqlSources } from './server/migrations';
 import { localCounts, type Counts } from './server/counts';
-import { FairShare, ShopOfCaller } from './server/fair_share';
+import { FairShare, ShopOfCaller, type SharedKeys } from './server/fair_share';
 import { handleRest, restTarget, type RestDeps } from './server/rest';
 
 export interface StartBackendOptions {
@@ -50,6 +50,8 @@ export interface StartBackendOptions {
   statementTimeoutMs?: Partial<Record<DbRole, number>>;
   /** Where the per-address counts are kept; default in this process, by `limits`. */
   counts?: Counts;
+  /** The fair share's keys known to the server's other processes. */
+  sharedKeys?: SharedKeys;
 }
 
 /** What one address may do, counted by this server (a hosted project has its own gateway limits). */
@@ -269,7 +271,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
   // once. Not on the embedded engine: its work holds the request thread, so
   // the order of its turns is not the order of a queue.
   const fairShare = db.kind === 'postgres' ? new FairShare(Math.max(1, Math.floor(poolSize / 2)), limits.shopQueueWaitMs) : null;
-  const shops = new ShopOfCaller(db);
+  const shops = new ShopOfCaller(db, Date.now, options.sharedKeys ?? null);
 
   const admin: BackendAdmin = {
     sql: async (query, params) => {

@@ -67,6 +67,40 @@ const KEEP_MS = 60_000;
 const MAX_KEPT = 10_000;
 
 /**
+ * Share keys known to the other processes of one server, asked before a user
+ * is looked up: each process would otherwise look every user up again, a
+ * statement on a pooled connection, for most requests.
+ */
+export interface SharedKeys {
+  recall(sub: string): Promise<string | null>;
+  remember(sub: string, key: string): void;
+}
+
+/** The keys of the users seen lately, each for a minute, at most 10,000. */
+export class KeptKeys {
+  private readonly kept = new Map<string, { key: string; at: number }>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  recall(sub: string): string | null {
+    const seen = this.kept.get(sub);
+    if (seen === undefined) return null;
+    if (this.now() - seen.at < KEEP_MS) return seen.key;
+    this.kept.delete(sub);
+    return null;
+  }
+
+  remember(sub: string, key: string): void {
+    this.kept.delete(sub);
+    this.kept.set(sub, { key, at: this.now() });
+    if (this.kept.size > MAX_KEPT) {
+      const oldest = this.kept.keys().next();
+      if (!oldest.done) this.kept.delete(oldest.value);
+    }
+  }
+}
+
+/**
  * The key a request's share is counted under: the caller's shop, so that a
  * shop's phones share one; a signed-in caller of no shop counts alone, and
  * the bare key by address. Looked up once a minute per user.
@@ -77,6 +111,7 @@ export class ShopOfCaller {
   constructor(
     private readonly db: BackendDatabase,
     private readonly now: () => number = Date.now,
+    private readonly shared: SharedKeys | null = null,
   ) {}
 
   keyOf(caller: Caller, address: string): Promise<string> {
@@ -97,6 +132,14 @@ export class ShopOfCaller {
   }
 
   private async lookUp(sub: string): Promise<string> {
+    const known = this.shared === null ? null : await this.shared.recall(sub);
+    if (known !== null) return known;
+    const key = await this.fromDatabase(sub);
+    this.shared?.remember(sub, key);
+    return key;
+  }
+
+  private async fromDatabase(sub: string): Promise<string> {
     try {
       const rows = await this.db.query(
         `select shop_id::text as shop_id from public.shop_access where auth_uid = $1::uuid and revoked_at is null order by shop_id limit 1`,

@@ -2,14 +2,19 @@ import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { defaultLimits, startBackend, type Backend } from '../server';
 import { localCounts, type CountKind, type Counts } from './counts';
+import { KeptKeys, type SharedKeys } from './fair_share';
 
 // A backend on PostgreSQL serves from several processes sharing one port, as
 // a hosted API server uses the machine's cores: one Node thread answers a few
 // thousand requests a second, and the database's connections would wait on
 // it. The processes share the pool's connections and the per-address counts.
 
-type ToPrimary = { type: 'listening'; url: string } | { type: 'count'; id: number; kind: CountKind; address: string };
-type ToWorker = { type: 'counted'; id: number; wait: number };
+type ToPrimary =
+  | { type: 'listening'; url: string }
+  | { type: 'count'; id: number; kind: CountKind; address: string }
+  | { type: 'recall'; id: number; sub: string }
+  | { type: 'remember'; sub: string; key: string };
+type ToWorker = { type: 'counted'; id: number; wait: number } | { type: 'recalled'; id: number; key: string | null };
 
 const MAX_DEFAULT_WORKERS = 4;
 
@@ -32,34 +37,53 @@ export function poolShare(poolSize: number, workers: number, index: number): num
   return Math.floor(poolSize / workers) + (index < poolSize % workers ? 1 : 0);
 }
 
-/** Counts kept by the primary process, asked over the processes' channel. */
-function primaryCounts(): Counts {
+/** Asks the primary process over the processes' channel and waits for its answer. */
+function primaryChannel() {
   let next = 0;
-  const waiting = new Map<number, (wait: number) => void>();
+  const waiting = new Map<number, (answer: ToWorker) => void>();
   process.on('message', (message: ToWorker) => {
-    if (message?.type !== 'counted') return;
-    waiting.get(message.id)?.(message.wait);
+    if (message?.type !== 'counted' && message?.type !== 'recalled') return;
+    waiting.get(message.id)?.(message);
     waiting.delete(message.id);
   });
-  return {
-    take: (kind, address) =>
-      new Promise<number>((resolve, reject) => {
-        const id = next++;
-        waiting.set(id, resolve);
-        process.send?.({ type: 'count', id, kind, address } satisfies ToPrimary, undefined, undefined, (error: Error | null) => {
-          if (error === null) return;
-          waiting.delete(id);
-          reject(error);
-        });
-      }),
+  const ask = (message: (id: number) => ToPrimary): Promise<ToWorker> =>
+    new Promise((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      process.send?.(message(id), undefined, undefined, (error: Error | null) => {
+        if (error === null) return;
+        waiting.delete(id);
+        reject(error);
+      });
+    });
+  const counts: Counts = {
+    take: async (kind, address) => {
+      const answer = await ask((id) => ({ type: 'count', id, kind, address }));
+      return answer.type === 'counted' ? answer.wait : 0;
+    },
   };
+  const keys: SharedKeys = {
+    recall: async (sub) => {
+      const answer = await ask((id) => ({ type: 'recall', id, sub }));
+      return answer.type === 'recalled' ? answer.key : null;
+    },
+    remember: (sub, key) => process.send?.({ type: 'remember', sub, key } satisfies ToPrimary),
+  };
+  return { counts, keys };
 }
 
 /** In a worker process: serves on the primary's port until told to stop; answers whether this process is one. */
 export async function serveAsWorker(port: number): Promise<boolean> {
   if (!cluster.isWorker) return false;
   const share = Number(process.env.BACKEND_WORKER_POOL);
-  const backend = await startBackend({ port, log: process.env.BACKEND_LOG !== '0', postgresPoolSize: share, counts: primaryCounts() });
+  const primary = primaryChannel();
+  const backend = await startBackend({
+    port,
+    log: process.env.BACKEND_LOG !== '0',
+    postgresPoolSize: share,
+    counts: primary.counts,
+    sharedKeys: primary.keys,
+  });
   process.send?.({ type: 'listening', url: backend.url } satisfies ToPrimary);
   await new Promise<void>((resolve) => {
     process.once('SIGTERM', resolve);
@@ -86,6 +110,7 @@ export async function startWorkers(
   onLost: (why: string) => void,
 ): Promise<Pick<Backend, 'url' | 'anonKey' | 'serviceKey' | 'close'>> {
   const counts = localCounts(defaultLimits);
+  const keys = new KeptKeys();
   const running = new Set<Worker>();
   let stopping = false;
   const stopAll = (): Promise<void> =>
@@ -111,6 +136,10 @@ export async function startWorkers(
         } else if (message?.type === 'count') {
           const wait = Number(counts.take(message.kind, message.address));
           worker.send({ type: 'counted', id: message.id, wait } satisfies ToWorker);
+        } else if (message?.type === 'recall') {
+          worker.send({ type: 'recalled', id: message.id, key: keys.recall(message.sub) } satisfies ToWorker);
+        } else if (message?.type === 'remember') {
+          keys.remember(message.sub, message.key);
         }
       });
       worker.once('exit', (code, signal) => {

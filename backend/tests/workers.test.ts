@@ -4,9 +4,12 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { projectRoot, type Backend } from '../server';
+import type { Caller } from '../server/context';
+import type { BackendDatabase } from '../server/database';
+import { KeptKeys, ShopOfCaller, type SharedKeys } from '../server/fair_share';
 import { poolShare, workerCount } from '../server/workers';
 import { TEST_SECRET } from './helpers';
-import { closeOpened, redeem, session, signUp, tempDir } from './raw_http';
+import { closeOpened, open, redeem, registered, session, signUp, tempDir } from './raw_http';
 
 const onPostgres = Boolean(process.env.DATABASE_URL);
 
@@ -52,6 +55,29 @@ describe('how many processes serve', () => {
     expect(shares.reduce((a, b) => a + b, 0)).toBe(pool);
     expect(Math.min(...shares)).toBeGreaterThanOrEqual(1);
     expect(Math.max(...shares) - Math.min(...shares)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the fair share keys of a server of several processes', () => {
+  afterAll(closeOpened);
+
+  it('are looked up once for all of them, and again after a minute', async () => {
+    const b = await open();
+    const owner = await registered(b, '07803000001');
+    let lookups = 0;
+    const db = { query: (sql: string, params?: unknown[]) => (lookups++, b.admin.sql(sql, params)) } as unknown as BackendDatabase;
+    let now = 1_000_000;
+    const kept = new KeptKeys(() => now);
+    const shared: SharedKeys = { recall: async (sub) => kept.recall(sub), remember: (sub, key) => kept.remember(sub, key) };
+    const caller = { role: 'authenticated', claims: { sub: owner.userId }, token: '' } as Caller;
+    const processes = [0, 1, 2].map(() => new ShopOfCaller(db, () => now, shared));
+    for (const p of processes) expect(await p.keyOf(caller, '127.0.0.1')).toBe(`shop:${owner.shopId}`);
+    expect(lookups).toBe(1);
+    now += 61_000;
+    expect(await processes[2]!.keyOf(caller, '127.0.0.1')).toBe(`shop:${owner.shopId}`);
+    expect(lookups).toBe(2);
+    expect(await new ShopOfCaller(db, () => now).keyOf(caller, '127.0.0.1')).toBe(`shop:${owner.shopId}`);
+    expect(lookups).toBe(3);
   });
 });
 

@@ -6,8 +6,6 @@
 // The triggers belong to customer_transactions: a step that rebuilds that
 // table drops them, and must run these statements again.
 
-export const customerSumsTable = 'customer_sums';
-
 const sameGroup = (row: 'NEW' | 'OLD') => `shop_id = ${row}.shop_id AND customer_id = ${row}.customer_id AND type = ${row}.type`;
 
 const add = (row: 'NEW' | 'OLD') =>
@@ -23,6 +21,13 @@ const take = (row: 'NEW' | 'OLD') =>
      WHERE ${sameGroup(row)};
    DELETE FROM customer_sums WHERE ${sameGroup(row)} AND row_count <= 0;`;
 
+// Not led by shop_id: a read of all of a shop's movements (an export, the
+// unsynced rows) stays one pass over the table instead of a lookup per row.
+const customerGroupIndex = 'CREATE INDEX IF NOT EXISTS customer_transactions_by_customer ON customer_transactions (customer_id, type, occurred_at)';
+
+/** The group index as first made, led by shop_id; dropped by the step that makes the one above. */
+export const customerSumsIndexFix: readonly string[] = ['DROP INDEX IF EXISTS customer_transactions_by_group', customerGroupIndex];
+
 /**
  * The table, its triggers and the indexes they and the standings read by, then
  * the sums of the rows already stored. Safe to run again: the sums are made anew.
@@ -34,7 +39,7 @@ export const customerSumsSchema: readonly string[] = [
      shop_id TEXT NOT NULL, customer_id TEXT NOT NULL, type TEXT NOT NULL,
      amount INTEGER NOT NULL, row_count INTEGER NOT NULL, last_occurred_at INTEGER,
      PRIMARY KEY (shop_id, customer_id, type)) WITHOUT ROWID`,
-  'CREATE INDEX IF NOT EXISTS customer_transactions_by_group ON customer_transactions (shop_id, customer_id, type, occurred_at)',
+  customerGroupIndex,
   `CREATE INDEX IF NOT EXISTS customer_transactions_reversals ON customer_transactions (shop_id, customer_id, reverses_transaction_id)
      WHERE reverses_transaction_id IS NOT NULL`,
   `CREATE TRIGGER IF NOT EXISTS customer_sums_insert AFTER INSERT ON customer_transactions BEGIN ${add('NEW')} END`,

@@ -26,9 +26,9 @@ import {
   shortageItems,
   supplierItems,
 } from './tables';
-import { customerSumsSchema } from './customer_sums';
+import { customerSumsIndexFix, customerSumsSchema } from './customer_sums';
 
-export const SCHEMA_VERSION = 19;
+export const SCHEMA_VERSION = 20;
 
 type AnyTable = Table<ColumnMap>;
 
@@ -117,6 +117,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   // Each customer's movements summed by type, kept by the database as they are written.
   { version: 19, operations: customerSumsSchema.map((statement): Operation => ({ op: 'sql', statement })) },
+  { version: 20, operations: customerSumsIndexFix.map((statement): Operation => ({ op: 'sql', statement })) },
 ];
 
 /** Runs a step and passes over a column or table that exists already. */
