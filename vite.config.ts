@@ -72,8 +72,10 @@ function preloadDatabaseWhenKept(html: string, bundle: OutputBundle | undefined)
     chunk.imports.forEach(visit);
   };
   visit(database.fileName);
+  // In the head, after the app's script and style sheet are asked for: the links
+  // are added while the page is parsed, before the app's script can run.
   const script = `<script>try{if(localStorage.getItem(${JSON.stringify(ledgerFileMark)}))for(const f of ${JSON.stringify([...files].map((f) => `/${f}`))}){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}catch{}</script>`;
-  return html.replace(/<script type="module"/, `${script}\n    <script type="module"`);
+  return html.replace('</head>', `  ${script}\n  </head>`);
 }
 
 // Every function of the first script runs while the first screen is drawn. The

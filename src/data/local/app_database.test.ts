@@ -315,6 +315,26 @@ describe('upgrades', () => {
     ]);
   });
 
+  it("reads a shop's unsynced movements in one pass, not one movement at a time, on a new file and on one from version 19", async () => {
+    // As the pushes and the sync queue's counts ask: a search by the shop alone would look up each of its movements.
+    const read = 'SELECT * FROM "customer_transactions" WHERE ("shop_id" = ?) AND ("synced" = ?)';
+    const plan = async (db: AppDatabase) =>
+      (await db.customSelect(`EXPLAIN QUERY PLAN ${read}`, ['s', 0])).map((r) => String(r['detail'])).join('; ');
+    const fresh = await open(join(dir, 'fresh.sqlite'));
+    expect(await plan(fresh)).not.toMatch(/\(shop_id=\?\)/);
+
+    const file = join(dir, 'at-19.sqlite');
+    const before = await open(file);
+    await before.select(before.customers).get();
+    await before.closeForTesting();
+    onFile(file, (raw) => {
+      raw.exec('CREATE INDEX customer_transactions_by_group ON customer_transactions (shop_id, customer_id, type, occurred_at)');
+      raw.pragma('user_version = 19');
+    });
+    const upgraded = await open(file);
+    expect(await plan(upgraded)).not.toMatch(/\(shop_id=\?\)/);
+  });
+
   it('from version 20 drops the sums kept by triggers, their indexes and table, and keeps every movement', async () => {
     const file = join(dir, 'v20.sqlite');
     const old = writeOldFile(file, 17, { rowsPerTable: 3 });
