@@ -27,8 +27,9 @@ import {
   supplierItems,
 } from './tables';
 import { customerSumsIndexFix, customerSumsSchema } from './customer_sums';
+import { readIndexes } from './read_indexes';
 
-export const SCHEMA_VERSION = 20;
+export const SCHEMA_VERSION = 21;
 
 type AnyTable = Table<ColumnMap>;
 
@@ -118,6 +119,8 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   // Each customer's movements summed by type, kept by the database as they are written.
   { version: 19, operations: customerSumsSchema.map((statement): Operation => ({ op: 'sql', statement })) },
   { version: 20, operations: customerSumsIndexFix.map((statement): Operation => ({ op: 'sql', statement })) },
+  // The shop's unsynced movements read by their own index.
+  { version: 21, operations: readIndexes.map((statement): Operation => ({ op: 'sql', statement })) },
 ];
 
 /** Runs a step and passes over a column or table that exists already. */
@@ -205,7 +208,7 @@ export function migrationStrategy(tables: readonly AnyTable[]): MigrationStrateg
   return {
     onCreate: async (m) => {
       await m.createAll(tables);
-      for (const statement of customerSumsSchema) await m.customStatement(statement);
+      for (const statement of [...customerSumsSchema, ...readIndexes]) await m.customStatement(statement);
     },
     onUpgrade: (m, from) => upgradeSchema(m, from),
   };
