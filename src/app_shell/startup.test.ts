@@ -61,6 +61,18 @@ describe('start-up without the backend', () => {
     expect(ShopIdentity.name.value).toBe('بقالة النور');
   });
 
+  it.each([
+    ['arrives after start-up (a phone restored from the backend)', null],
+    ['is renamed on another phone and pulled', 'بقالة قديمة'],
+  ])('names the shop by its row when the row %s', async (_, atStart) => {
+    ShopIdentity.name.value = 'محلي';
+    await storeSession(db, 'shop-1', 'uid-1', 'owner');
+    if (atStart) await storeShopRow(db, 'shop-1', atStart);
+    await startUp();
+    await db.into(db.shops).insertOnConflictUpdate({ shopId: 'shop-1', shopName: 'بقالة الفجر', installId: 'install', phone: null });
+    await vi.waitFor(() => expect(ShopIdentity.name.value).toBe('بقالة الفجر'));
+  });
+
   it('a local shop without a session goes to recovery and asks nothing of the backend first', async () => {
     await storeShopRow(db, 'shop-1', 'بقالة النور');
     const result = await startUp();

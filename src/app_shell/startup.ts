@@ -218,6 +218,23 @@ export async function startUp(): Promise<StartupResult> {
   return { linkedButUnrestored: step === 'sessionRecovery' && !restored, databaseUnavailable: false };
 }
 
+let stopFollowingShopName: (() => void) | null = null;
+
+/**
+ * The shop's name goes into every message sent to a supplier or customer. A
+ * phone restored from the backend gets its shop row only with a later pull,
+ * and a rename arrives the same way, so the name follows the row.
+ */
+function followShopName(shopId: string): void {
+  stopFollowingShopName?.();
+  stopFollowingShopName = watchLocalShopRow(shopId).subscribe(
+    (row) => {
+      if (row && CurrentSession.shopId.value === shopId) ShopIdentity.name.value = row.shopName;
+    },
+    () => undefined,
+  );
+}
+
 async function primeSignedInSession(): Promise<void> {
   const role = CurrentSession.actorRole.value ?? ActorRole.owner;
   CurrentRoleController.instance.setFromActorRole(role);
@@ -225,6 +242,7 @@ async function primeSignedInSession(): Promise<void> {
   if (shopId) {
     const shop = await localShopRow(shopId);
     if (shop) ShopIdentity.name.value = shop.shopName;
+    followShopName(shopId);
   }
   void reconcileSessionIdentity();
   if (role !== ActorRole.owner) {
