@@ -54,14 +54,14 @@ async function shape(db: AppDatabase): Promise<Record<string, string[]>> {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 describe('AppDatabase', () => {
-  it('declares 27 tables in order with schema version 21', async () => {
+  it('declares 27 tables in order with schema version 22', async () => {
     const db = await open();
     expect(db.allSchemaEntities).toHaveLength(27);
     expect(db.allSchemaEntities[0]).toBe(db.shops);
     expect(db.allSchemaEntities[5]).toBe(db.customers);
     expect(db.allSchemaEntities[26]).toBe(db.appUsageDays);
     expect(db.allTables).toEqual(db.allSchemaEntities);
-    expect(db.schemaVersion).toBe(21);
+    expect(db.schemaVersion).toBe(22);
   });
 
   it('keeps one instance', () => {
@@ -80,10 +80,10 @@ describe('AppDatabase', () => {
 });
 
 describe('a new file', () => {
-  it('creates the 27 tables in declaration order, empty, at version 21', async () => {
+  it('creates the 27 tables in declaration order, empty, at version 22', async () => {
     const db = await open(join(dir, 'new.sqlite'));
     expect(await tableNames(db)).toEqual(db.allSchemaEntities.map((t) => t.actualTableName));
-    expect(await userVersion(db)).toBe(21);
+    expect(await userVersion(db)).toBe(22);
     for (const table of db.allTables) expect(await db.select(table).get()).toEqual([]);
   });
 
@@ -95,7 +95,7 @@ describe('a new file', () => {
     });
     const db = await open(file);
     expect(await tableNames(db)).toHaveLength(27);
-    expect(await userVersion(db)).toBe(21);
+    expect(await userVersion(db)).toBe(22);
     expect(await rawRows(db, 'shops')).toEqual([{ shop_id: 's1', shop_name: 'دكان', install_id: 'i1' }]);
   });
 
@@ -191,6 +191,21 @@ describe('a new file', () => {
   });
 });
 
+describe("the movements' indexes", () => {
+  it.each([
+    [
+      "a shop's unsynced movements, by their own index rather than a pass over every movement",
+      'SELECT * FROM customer_transactions WHERE shop_id = ? AND synced = ?',
+      ['s', 0],
+      'INDEX customer_transactions_unsynced (shop_id=? AND synced=?)',
+    ],
+  ] as const)('%s', async (_what, sql, args, plan) => {
+    const db = await open();
+    const steps = await db.customSelect(`EXPLAIN QUERY PLAN ${sql}`, [...args]);
+    expect(steps.map((r) => String(r['detail'])).join('\n')).toContain(plan);
+  });
+});
+
 describe('while the ledger is read-only', () => {
   afterEach(() => {
     setWriteLocked(false);
@@ -235,11 +250,11 @@ function expectRowsKept(written: readonly Record<string, SqlValue>[], read: read
 }
 
 describe('upgrades', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17])('brings a file at version %d to 21 with its rows intact', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17])('brings a file at version %d to 22 with its rows intact', async (version) => {
     const file = join(dir, `v${version}.sqlite`);
     const old = writeOldFile(file, version);
     const db = await open(file);
-    expect(await userVersion(db)).toBe(21);
+    expect(await userVersion(db)).toBe(22);
     for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
     // Every row still reads through its table object.
     for (const table of db.allTables) await db.select(table).get();
@@ -315,24 +330,25 @@ describe('upgrades', () => {
     ]);
   });
 
-  it("reads a shop's unsynced movements in one pass, not one movement at a time, on a new file and on one from version 19", async () => {
-    // As the pushes and the sync queue's counts ask: a search by the shop alone would look up each of its movements.
+  it("reads a shop's unsynced movements by their own index, on a new file and on one from version 20", async () => {
+    // As the pushes and the sync queue's counts ask: without it, a pass over every movement.
     const read = 'SELECT * FROM "customer_transactions" WHERE ("shop_id" = ?) AND ("synced" = ?)';
     const plan = async (db: AppDatabase) =>
       (await db.customSelect(`EXPLAIN QUERY PLAN ${read}`, ['s', 0])).map((r) => String(r['detail'])).join('; ');
+    const unsyncedIndex = 'customer_transactions_unsynced (shop_id=? AND synced=?)';
     const fresh = await open(join(dir, 'fresh.sqlite'));
-    expect(await plan(fresh)).not.toMatch(/\(shop_id=\?\)/);
+    expect(await plan(fresh)).toContain(unsyncedIndex);
 
-    const file = join(dir, 'at-19.sqlite');
+    const file = join(dir, 'at-20.sqlite');
     const before = await open(file);
     await before.select(before.customers).get();
     await before.closeForTesting();
     onFile(file, (raw) => {
-      raw.exec('CREATE INDEX customer_transactions_by_group ON customer_transactions (shop_id, customer_id, type, occurred_at)');
-      raw.pragma('user_version = 19');
+      raw.exec('DROP INDEX customer_transactions_unsynced');
+      raw.pragma('user_version = 20');
     });
     const upgraded = await open(file);
-    expect(await plan(upgraded)).not.toMatch(/\(shop_id=\?\)/);
+    expect(await plan(upgraded)).toContain(unsyncedIndex);
   });
 
   it('from version 20 drops the sums kept by triggers, their indexes and table, and keeps every movement', async () => {
@@ -349,22 +365,24 @@ describe('upgrades', () => {
       raw.pragma('user_version = 20');
     });
     const db = await open(file);
-    expect(await db.customSelect("SELECT name FROM sqlite_master WHERE name LIKE 'customer_sums%' OR name LIKE 'customer_transactions_%'")).toEqual(
-      [],
-    );
+    expect(
+      await db.customSelect(
+        "SELECT name FROM sqlite_master WHERE name LIKE 'customer_sums%' OR name LIKE 'customer_transactions_by_%' OR name = 'customer_transactions_reversals'",
+      ),
+    ).toEqual([]);
     expectRowsKept(old.rows.get('customer_transactions') ?? [], await rawRows(db, 'customer_transactions'));
   });
 
-  it('sets a file above 21 to 21 without running a step', async () => {
+  it('sets a file above 22 to 22 without running a step', async () => {
     const file = join(dir, 'future.sqlite');
     const old = writeOldFile(file, 16);
-    onFile(file, (raw) => raw.pragma('user_version = 22'));
+    onFile(file, (raw) => raw.pragma('user_version = 23'));
     const db = await open(file);
-    expect(await userVersion(db)).toBe(21);
+    expect(await userVersion(db)).toBe(22);
     expectRowsKept(old.rows.get('customers') ?? [], await rawRows(db, 'customers'));
   });
 
-  it('reaches 21 from a file whose upgrade stopped after step 2', async () => {
+  it('reaches 22 from a file whose upgrade stopped after step 2', async () => {
     const file = join(dir, 'after-step-2.sqlite');
     const old = writeOldFile(file, 1);
     onFile(file, (raw) => {
@@ -373,11 +391,11 @@ describe('upgrades', () => {
       raw.exec('ALTER TABLE "shortage_items" ADD COLUMN "sent_at" INTEGER NULL;');
     });
     const db = await open(file);
-    expect(await userVersion(db)).toBe(21);
+    expect(await userVersion(db)).toBe(22);
     for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
   });
 
-  it('reaches 21 on the next opening after a step failed midway, keeping every row', async () => {
+  it('reaches 22 on the next opening after a step failed midway, keeping every row', async () => {
     const file = join(dir, 'failed.sqlite');
     const old = writeOldFile(file, 1);
     // A closing without an amount makes the rebuild of step 7 fail after steps 2 to 6 ran.
@@ -400,7 +418,7 @@ describe('upgrades', () => {
     });
 
     const db = await open(file);
-    expect(await userVersion(db)).toBe(21);
+    expect(await userVersion(db)).toBe(22);
     for (const [table, rows] of old.rows) {
       if (table !== 'income_closings') expectRowsKept(rows, await rawRows(db, table));
     }

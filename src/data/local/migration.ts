@@ -26,8 +26,9 @@ import {
   shortageItems,
   supplierItems,
 } from './tables';
+import { readIndexes } from './read_indexes';
 
-export const SCHEMA_VERSION = 21;
+export const SCHEMA_VERSION = 22;
 
 type AnyTable = Table<ColumnMap>;
 
@@ -114,10 +115,12 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       },
     ],
   },
+  // The shop's unsynced movements read by their own index.
+  { version: 21, operations: readIndexes.map((statement): Operation => ({ op: 'sql', statement })) },
   // Sums of the movements kept by triggers, made by two steps of a build that never shipped, go: with
   // them, a large pull could stall in the browser's engine. A file that never had them runs nothing.
   {
-    version: 21,
+    version: 22,
     operations: [
       'DROP TRIGGER IF EXISTS customer_sums_insert',
       'DROP TRIGGER IF EXISTS customer_sums_delete',
@@ -213,7 +216,10 @@ async function upgradeSchema(m: Migrator, from: number): Promise<void> {
  */
 export function migrationStrategy(tables: readonly AnyTable[]): MigrationStrategy {
   return {
-    onCreate: (m) => m.createAll(tables),
+    onCreate: async (m) => {
+      await m.createAll(tables);
+      for (const statement of readIndexes) await m.customStatement(statement);
+    },
     onUpgrade: (m, from) => upgradeSchema(m, from),
   };
 }
