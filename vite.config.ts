@@ -4,7 +4,7 @@ import { ledgerFileMark } from './src/app_shell/database_preload';
 import { firstScriptInPage } from './scripts/first_script_in_page';
 import react from '@vitejs/plugin-react';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(fileURLToPath(import.meta.url));
@@ -23,18 +23,14 @@ const harness =
 // The service worker keeps every file of the build for offline use: the list
 // goes at the top of the built sw.js, so a new build is also a new worker.
 function offlineFileList(): Plugin {
-  const files: string[] = [];
   let outDir = 'dist';
+  let assetsDir = 'assets';
   return {
     name: 'offline-file-list',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-    },
-    generateBundle(_options, bundle) {
-      for (const fileName of Object.keys(bundle)) {
-        if (!fileName.endsWith('.map') && !fileName.endsWith('.html')) files.push(`/${fileName}`);
-      }
+      assetsDir = config.build.assetsDir;
     },
     // The page draws its own frame at once: the style sheet loads beside the
     // script instead of holding the first paint, and the script waits for it.
@@ -49,9 +45,13 @@ function offlineFileList(): Plugin {
                 `<link rel="preload" as="style"${cors ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
             ),
     },
+    // From the folder as written: later steps of the build write files of their own there.
     closeBundle() {
       const worker = resolve(outDir, 'sw.js');
       if (!existsSync(worker)) return;
+      const files = readdirSync(resolve(outDir, assetsDir), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile() && !e.name.endsWith('.map') && !e.name.endsWith('.html'))
+        .map((e) => `/${relative(outDir, resolve(e.parentPath, e.name)).split(sep).join('/')}`);
       const list = `self.appFiles = ${JSON.stringify([...files].sort())};\n`;
       writeFileSync(worker, list + readFileSync(worker, 'utf8'));
     },

@@ -139,10 +139,16 @@ describe('the built app', () => {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
-      await context.setOffline(true);
-      await page.reload();
-      await page.getByRole('button', { name: 'ابدأ' }).click();
-      await page.getByRole('button', { name: /المالك الأول/ }).waitFor();
+      // From the worker's copy, online and then offline, the same script comes as its file.
+      const scripts = () =>
+        page.evaluate(() => [...document.querySelectorAll('script[type="module"]')].map((s) => s.getAttribute('src') ?? 'in the page'));
+      for (const offline of [false, true]) {
+        await context.setOffline(offline);
+        await page.reload();
+        await page.getByRole('button', { name: 'ابدأ' }).click();
+        await page.getByRole('button', { name: /المالك الأول/ }).waitFor();
+        expect(await scripts()).toEqual([`/assets/${standIn?.replace(/\.js$/, '.start.js')}`]);
+      }
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -12,6 +12,13 @@ import type { Plugin } from 'vite';
 /** Where the page's first script leaves what it shares with the files loaded after it. */
 export const sharedKey = '__appFirstScript';
 
+/**
+ * Names the file that holds the same script as the page's own. Pages served
+ * from the service worker's cache load that file instead: the browser keeps
+ * a file's code compiled from one start to the next, never a page's script.
+ */
+export const fileAttribute = 'data-file';
+
 /** Every function of the first script runs while the first screen is drawn: V8 compiles them all at once. */
 export const compileAllHint = '//# allFunctionsCalledOnLoad\n';
 
@@ -201,7 +208,11 @@ export function firstScriptInPage(page = 'index.html', entry = 'main'): Plugin {
         /\/\/# sourceMappingURL=(\S+)\s*$/,
         (_all, map: string) => `//# sourceMappingURL=${base}${posix.join(posix.dirname(chunk.fileName), map)}\n`,
       );
-      html = html.replace('</body>', () => `<script type="module">${compileAllHint}${mapped}</script>\n  </body>`);
+      // The same script as a file of its own, for the service worker's copy of the page (sw.js).
+      const startFile = chunk.fileName.replace(/\.js$/, '.start.js');
+      const script = compileAllHint + mapped;
+      writeFileSync(resolve(outDir, startFile), script);
+      html = html.replace('</body>', () => `<script type="module" ${fileAttribute}="${base}${startFile}">${script}</script>\n  </body>`);
       writeFileSync(pageFile, html);
       if (standIn) writeFileSync(file, standIn);
       // The source map now belongs to the page's copy, which opens with the hint's line.
