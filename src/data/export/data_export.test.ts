@@ -219,6 +219,18 @@ async function fillAwkward(): Promise<void> {
       b.insert(db.recurringCommitments, { ...common, id: uuid(15, i), name: text(i), approxAmount: 3000, dayOfMonth: i % 2 ? null : 31 });
       b.insert(db.recurringCommitmentPayments, { ...move, id: uuid(16, i), commitmentId: uuid(15, 0) });
     }
+    // More rows than the JSON writes in one part, real numbers among them.
+    for (let i = awkward.length; i < 110; i++) {
+      b.insert(db.shortageItems, {
+        id: uuid(5, i),
+        shopId,
+        itemName: text(i),
+        normalizedName: '',
+        quantity: reals[i % reals.length]!,
+        createdAt: at(i),
+        synced: true,
+      });
+    }
     // Another shop's row is no part of the page.
     b.insert(db.customers, { id: uuid(1, 99), shopId: 'shop-2', name: 'غريب', normalizedName: 'غريب', synced: true });
   });
