@@ -125,10 +125,14 @@ describe('opening', () => {
     expect(existsSync(filePath())).toBe(true);
   });
 
-  it("keeps as many pages in memory as a big shop's movements fill", async () => {
+  // temp_store 2 is memory: a temporary file in the browser's storage could hold a commit for good.
+  it.each([
+    ['cache_size', pageCacheSize],
+    ['temp_store', 2],
+  ])('sets %s on every connection', async (pragma, expected) => {
     const connection = connect();
-    const [row] = await connection.query('PRAGMA cache_size');
-    expect(Number(Object.values(row ?? {})[0])).toBe(pageCacheSize);
+    const [row] = await connection.query(`PRAGMA ${pragma}`);
+    expect(Number(Object.values(row ?? {})[0])).toBe(expected);
   });
 
   it('opens once for statements that arrive together, and runs the open hook first', async () => {

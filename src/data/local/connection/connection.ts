@@ -48,6 +48,15 @@ export async function _getOrCreateCipherKey(): Promise<string> {
  */
 export const pageCacheSize = -32_768;
 
+/**
+ * Set on every new connection. Temporary data (statement journals, sorts)
+ * stays in memory: in the browser a temporary file goes through the
+ * IndexedDB storage, where the commit of a large write to a table with
+ * triggers and several indexes waited on it for good. A statement journal
+ * holds only the pages one statement changes and is emptied after it.
+ */
+export const connectionPragmas: readonly string[] = [`PRAGMA cache_size = ${pageCacheSize}`, 'PRAGMA temp_store = MEMORY'];
+
 export interface OpenConnectionOptions {
   /** The engine; by default the platform's. */
   engine?: EngineFactory;
@@ -80,7 +89,7 @@ export function openConnection(options: OpenConnectionOptions = {}): LazyEngine 
       const engine = await engineOf();
       const { path, key } = await chooseFileAndKey(engine);
       const driver = key === null ? await engine.open({ path, setup: [] }) : await openKeyed({ engine, path, secret: key, forms: storedKeyForms });
-      await driver.run(`PRAGMA cache_size = ${pageCacheSize}`, []);
+      for (const pragma of connectionPragmas) await driver.run(pragma, []);
       return new SerialEngine(driver);
     },
     () => ledgerFileMayExist(engineOf),
