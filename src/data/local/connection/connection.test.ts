@@ -125,10 +125,14 @@ describe('opening', () => {
     expect(existsSync(filePath())).toBe(true);
   });
 
-  it("keeps as many pages in memory as a big shop's movements fill", async () => {
+  // temp_store 2 is memory: a temporary file in the browser's storage could hold a commit for good.
+  it.each([
+    ['cache_size', pageCacheSize],
+    ['temp_store', 2],
+  ])('sets %s on every connection', async (pragma, expected) => {
     const connection = connect();
-    const [row] = await connection.query('PRAGMA cache_size');
-    expect(Number(Object.values(row ?? {})[0])).toBe(pageCacheSize);
+    const [row] = await connection.query(`PRAGMA ${pragma}`);
+    expect(Number(Object.values(row ?? {})[0])).toBe(expected);
   });
 
   // In the browser every call to the engine is a trip through its worker, one
@@ -136,7 +140,7 @@ describe('opening', () => {
   it.each([
     { file: 'kept under a stored key', stored: true, asked: ['open'] },
     { file: 'plain, with no key ever stored,', stored: false, asked: ['exists', 'open'] },
-  ])('a $file file asks the engine $asked before the first statement, the page cache set with the opening', async ({ stored, asked }) => {
+  ])("a $file file asks the engine $asked before the first statement, the connection's settings sent with the opening", async ({ stored, asked }) => {
     if (stored) {
       storage.values.set(cipherKeyEntry, storedKey);
       storage.values.set(keyFormEntry, 'raw');
@@ -161,9 +165,9 @@ describe('opening', () => {
     };
     const connection = openConnection({ engine: counting });
     connections.push(connection);
-    const [row] = await connection.query('PRAGMA cache_size');
-    expect(calls).toEqual([...asked, 'query PRAGMA cache_size']);
-    expect(Number(Object.values(row ?? {})[0])).toBe(pageCacheSize);
+    const [row] = await connection.query('PRAGMA temp_store');
+    expect(calls).toEqual([...asked, 'query PRAGMA temp_store']);
+    expect(Number(Object.values(row ?? {})[0])).toBe(2);
   });
 
   it('opens once for statements that arrive together, and runs the open hook first', async () => {

@@ -48,6 +48,15 @@ export async function _getOrCreateCipherKey(): Promise<string> {
  */
 export const pageCacheSize = -32_768;
 
+/**
+ * Set on every new connection. Temporary data (statement journals, sorts)
+ * stays in memory: in the browser a temporary file goes through the
+ * IndexedDB storage, where the commit of a large write to a table with
+ * triggers and several indexes waited on it for good. A statement journal
+ * holds only the pages one statement changes and is emptied after it.
+ */
+export const connectionPragmas: readonly string[] = [`PRAGMA cache_size = ${pageCacheSize}`, 'PRAGMA temp_store = MEMORY'];
+
 export interface OpenConnectionOptions {
   /** The engine; by default the platform's. */
   engine?: EngineFactory;
@@ -81,7 +90,7 @@ export function openConnection(options: OpenConnectionOptions = {}): LazyEngine 
       const engine = await engineOf();
       const { path, key } = await chooseFileAndKey(engine);
       // Sent with the opening itself: on a worker each separate statement is one more round trip before the first read.
-      const settings = [`PRAGMA cache_size = ${pageCacheSize}`];
+      const settings = connectionPragmas;
       const driver =
         key === null ? await engine.open({ path, setup: settings }) : await openKeyed({ engine, path, secret: key, forms: storedKeyForms, settings });
       return new SerialEngine(driver);
