@@ -103,3 +103,10 @@ test('a rolled-back transaction leaves the write of another task alone', async (
   await open(page);
   expect(await call(page, 'rollbackKeepsOtherWrite')).toEqual(['other task']);
 });
+
+test('a page of 5,000 movements commits into a table with triggers and several indexes, each replaced row counted once', async ({ page }) => {
+  // Such a commit once waited for good on a temporary file in the browser's storage.
+  test.setTimeout(180_000);
+  await open(page);
+  expect(await call(page, 'storeTriggeredPages', 5000, 2)).toEqual({ rows: 7500, summed: 0, counted: 7500 });
+});

@@ -133,6 +133,58 @@ export const dbHarness = {
   },
 };
 
+/**
+ * Stores pages of movements into a table shaped like the ledger's, with sums
+ * kept by triggers and three more indexes, each page in one batch as a pull
+ * stores it. Answers the rows and the sums they left.
+ */
+export async function storeTriggeredPages(pageRows: number, pages: number): Promise<{ rows: number; summed: number; counted: number }> {
+  const engine = openConnection();
+  try {
+    await engine.run('PRAGMA recursive_triggers = ON');
+    for (const sql of [
+      `CREATE TABLE moves (id TEXT PRIMARY KEY NOT NULL, shop_id TEXT NOT NULL, customer_id TEXT NOT NULL, type TEXT NOT NULL,
+         amount INTEGER NOT NULL, occurred_at INTEGER NOT NULL, note TEXT, reverses_id TEXT, synced INTEGER NOT NULL DEFAULT 0)`,
+      'CREATE TABLE sums (customer_id TEXT NOT NULL, type TEXT NOT NULL, amount INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (customer_id, type))',
+      `CREATE TRIGGER moves_in AFTER INSERT ON moves BEGIN INSERT INTO sums VALUES (NEW.customer_id, NEW.type, NEW.amount, 1)
+         ON CONFLICT DO UPDATE SET amount = amount + excluded.amount, n = n + 1; END`,
+      `CREATE TRIGGER moves_out AFTER DELETE ON moves BEGIN UPDATE sums SET amount = amount - OLD.amount, n = n - 1
+         WHERE customer_id = OLD.customer_id AND type = OLD.type; END`,
+      'CREATE INDEX moves_group ON moves (shop_id, customer_id, type, occurred_at)',
+      'CREATE INDEX moves_reversals ON moves (reverses_id) WHERE reverses_id IS NOT NULL',
+      'CREATE INDEX moves_unsynced ON moves (synced, shop_id)',
+    ])
+      await engine.run(sql);
+    const customers = Array.from({ length: 2000 }, () => crypto.randomUUID());
+    const sql = 'INSERT OR REPLACE INTO moves (id, shop_id, customer_id, type, amount, occurred_at, note, synced) VALUES (?, ?, ?, ?, ?, ?, ?, 1)';
+    let ids: string[] = [];
+    for (let page = 0; page < pages; page++) {
+      // Each later page brings half of the one before again, as a pull that overlaps.
+      const next = Array.from({ length: pageRows }, (_, i) => (i % 2 === 0 && ids[i] !== undefined ? ids[i]! : crypto.randomUUID()));
+      await engine.batch(
+        next.map((id, i) => ({
+          sql,
+          args: [
+            id,
+            'shop-1',
+            customers[(i * 7919 + page) % customers.length]!,
+            i % 3 === 0 ? 'payment' : 'sale',
+            1 + (i % 50),
+            1_700_000_000 + i,
+            `ملاحظة ${page}-${i} ${crypto.randomUUID()}`,
+          ],
+        })),
+      );
+      ids = next;
+    }
+    const [moves] = await engine.query('SELECT count(*) AS n, sum(amount) AS total FROM moves');
+    const [sums] = await engine.query('SELECT sum(n) AS n, sum(amount) AS total FROM sums');
+    return { rows: Number(moves?.['n']), summed: Number(sums?.['total']) - Number(moves?.['total']), counted: Number(sums?.['n']) };
+  } finally {
+    await engine.close();
+  }
+}
+
 export const moveHarness = {
   async keyForm(): Promise<string | null> {
     return platform().secureStorage.read(keyFormEntry);
@@ -190,8 +242,8 @@ export const moveHarness = {
   },
 };
 
-export type DbHarness = typeof dbHarness & typeof moveHarness;
+export type DbHarness = typeof dbHarness & typeof moveHarness & { storeTriggeredPages: typeof storeTriggeredPages };
 
-const harness: DbHarness = { ...dbHarness, ...moveHarness };
+const harness: DbHarness = { ...dbHarness, ...moveHarness, storeTriggeredPages };
 (window as unknown as { dbHarness: DbHarness }).dbHarness = harness;
 document.getElementById('status')!.textContent = 'ready';

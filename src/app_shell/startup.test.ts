@@ -13,6 +13,9 @@ import { localSettings } from '../data/app_state/local_settings';
 import { AppAccessState, AppReadOnlyController } from '../data/app_state/read_only_controller';
 import { SessionRecovery } from '../data/app_state/session_recovery';
 import { lazyDatabase } from '../testing/lazy_database';
+import { AppThemeController } from '../theme/theme_controller';
+import { NumeralsController, NumeralStyle } from '../utils/numerals';
+import { OnboardingProgress } from '../utils/onboarding_progress';
 import { nextStartupStep, startUp } from './startup';
 
 const neverAnswers = (() => new Promise<Response>(() => {})) as typeof fetch;
@@ -71,6 +74,36 @@ describe('start-up without the backend', () => {
     await startUp();
     await db.into(db.shops).insertOnConflictUpdate({ shopId: 'shop-1', shopName: 'بقالة الفجر', installId: 'install', phone: null });
     await vi.waitFor(() => expect(ShopIdentity.name.value).toBe('بقالة الفجر'));
+  });
+
+  it("reads the first screen's settings together, each one landing where it belongs", async () => {
+    await storeSession(db, 'shop-1', 'uid-1', 'owner');
+    await storeShopRow(db, 'shop-1', 'بقالة النور');
+    for (const [key, value] of [
+      ['theme_mode', 'light'],
+      ['numerals_style', NumeralStyle.arabic],
+      ['onboarding_next_step', 'startChoice'],
+    ] as const) {
+      await db.into(db.localSettings).insertOnConflictUpdate({ key, value });
+    }
+    // Every read answers a little later: reads asked one after another never overlap.
+    const read = localSettings.read.bind(localSettings);
+    let inFlight = 0;
+    let most = 0;
+    vi.spyOn(localSettings, 'read').mockImplementation(async (key) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return await read(key);
+      } finally {
+        inFlight--;
+      }
+    });
+    await startUp();
+    expect(most).toBe(3);
+    expect(AppThemeController.instance.value).toBe('light');
+    expect(NumeralsController.instance.value).toBe(NumeralStyle.arabic);
+    expect(OnboardingProgress.instance.value).toBe('startChoice');
   });
 
   it('a local shop without a session goes to recovery and asks nothing of the backend first', async () => {

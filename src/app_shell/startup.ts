@@ -207,14 +207,16 @@ export async function startUp(): Promise<StartupResult> {
     ]);
   }
 
-  if (restored) await primeSignedInSession();
-
+  // Each of these reads its own rows: asked together, they take one turn of the
+  // database's worker instead of one turn each before the first screen.
+  const loads: Promise<void>[] = [];
+  if (restored) loads.push(primeSignedInSession());
   // A phone that holds nothing keeps the default theme and numerals, without loading the engine for them.
   if (step !== 'welcome' || restored) {
-    await AppThemeController.instance.load();
-    await NumeralsController.instance.load();
-    if (restored) await OnboardingProgress.instance.load();
+    loads.push(AppThemeController.instance.load(), NumeralsController.instance.load());
+    if (restored) loads.push(OnboardingProgress.instance.load());
   }
+  await Promise.all(loads);
   return { linkedButUnrestored: step === 'sessionRecovery' && !restored, databaseUnavailable: false };
 }
 

@@ -111,6 +111,20 @@ describe('the key a file is opened with', () => {
     expect(() => rawKeySetup(odd)).toThrow();
   });
 
+  it.each([
+    { way: 'a new file', old: false, key: secret },
+    { way: 'a file moved from the pass phrase', old: true, key: secret },
+    { way: 'a file kept under the pass phrase', old: false, key: "it's-a-key" },
+  ])('holds the settings given on the connection it returns: $way', async ({ old, key }) => {
+    if (old) await oldFile(path);
+    const driver = await openKeyed({ engine: nodeEngineFactory, path, secret: key, forms: memoryForms(), settings: ['PRAGMA cache_size = -1234'] });
+    try {
+      expect(await driver.query('PRAGMA cache_size', [])).toEqual([{ cache_size: -1234 }]);
+    } finally {
+      await driver.close();
+    }
+  });
+
   it('fails on a file the secret does not open, and leaves it as it was', async () => {
     await oldFile(path);
     const before = readFileSync(path);

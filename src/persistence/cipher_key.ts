@@ -28,6 +28,8 @@ export interface OpenKeyedOptions {
   readonly forms: KeyFormStore;
   /** Called after each step of a move; a throw stops the move there. */
   readonly onStep?: (step: RekeyStep) => void | Promise<void>;
+  /** Run on the connection returned, after the key; on the usual open they go with the opening itself. */
+  readonly settings?: readonly string[];
 }
 
 const cipherPragmas = ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4'];
@@ -121,8 +123,8 @@ async function copyChecked(engine: EngineFactory, from: string, to: string, setu
  * under the pass phrase once. A new file is made under the raw key. A secret
  * that is not 32 bytes in hex stays a pass phrase.
  */
-export async function openKeyed({ engine, path, secret, forms, onStep }: OpenKeyedOptions): Promise<EngineDriver> {
-  if (!makesRawKey(secret)) return engine.open({ path, setup: passphraseSetup(secret) });
+export async function openKeyed({ engine, path, secret, forms, onStep, settings = [] }: OpenKeyedOptions): Promise<EngineDriver> {
+  if (!makesRawKey(secret)) return engine.open({ path, setup: [...passphraseSetup(secret), ...settings] });
   const raw = rawKeySetup(secret);
   const passphrase = passphraseSetup(secret);
   const copy = moveCopyPath(path);
@@ -134,7 +136,7 @@ export async function openKeyed({ engine, path, secret, forms, onStep }: OpenKey
     await forms.write('raw');
     form = 'raw';
   }
-  if (form === 'raw') return engine.open({ path, setup: raw });
+  if (form === 'raw') return engine.open({ path, setup: [...raw, ...settings] });
 
   let expected: string;
   if (form === 'passphrase') {
@@ -161,6 +163,7 @@ export async function openKeyed({ engine, path, secret, forms, onStep }: OpenKey
   try {
     await expectContents(driver, expected, 're-keyed file');
     await forms.write('raw');
+    for (const setting of settings) await driver.run(setting, []);
   } catch (error) {
     await driver.close().catch(() => undefined);
     throw error;

@@ -125,10 +125,49 @@ describe('opening', () => {
     expect(existsSync(filePath())).toBe(true);
   });
 
-  it("keeps as many pages in memory as a big shop's movements fill", async () => {
+  // temp_store 2 is memory: a temporary file in the browser's storage could hold a commit for good.
+  it.each([
+    ['cache_size', pageCacheSize],
+    ['temp_store', 2],
+  ])('sets %s on every connection', async (pragma, expected) => {
     const connection = connect();
-    const [row] = await connection.query('PRAGMA cache_size');
-    expect(Number(Object.values(row ?? {})[0])).toBe(pageCacheSize);
+    const [row] = await connection.query(`PRAGMA ${pragma}`);
+    expect(Number(Object.values(row ?? {})[0])).toBe(expected);
+  });
+
+  // In the browser every call to the engine is a trip through its worker, one
+  // after another before anything can be read.
+  it.each([
+    { file: 'kept under a stored key', stored: true, asked: ['open'] },
+    { file: 'plain, with no key ever stored,', stored: false, asked: ['exists', 'open'] },
+  ])("a $file file asks the engine $asked before the first statement, the connection's settings sent with the opening", async ({ stored, asked }) => {
+    if (stored) {
+      storage.values.set(cipherKeyEntry, storedKey);
+      storage.values.set(keyFormEntry, 'raw');
+    } else await existingFile(null);
+    const calls: string[] = [];
+    const counting: typeof nodeEngineFactory = {
+      ...nodeEngineFactory,
+      exists: async (path) => {
+        calls.push('exists');
+        return nodeEngineFactory.exists(path);
+      },
+      open: async (options) => {
+        calls.push('open');
+        const driver = await nodeEngineFactory.open(options);
+        return {
+          run: (sql, args) => (calls.push(`run ${sql}`), driver.run(sql, args)),
+          query: (sql, args) => (calls.push(`query ${sql}`), driver.query(sql, args)),
+          batch: (statements) => (calls.push('batch'), driver.batch(statements)),
+          close: () => driver.close(),
+        };
+      },
+    };
+    const connection = openConnection({ engine: counting });
+    connections.push(connection);
+    const [row] = await connection.query('PRAGMA temp_store');
+    expect(calls).toEqual([...asked, 'query PRAGMA temp_store']);
+    expect(Number(Object.values(row ?? {})[0])).toBe(2);
   });
 
   it('opens once for statements that arrive together, and runs the open hook first', async () => {

@@ -48,6 +48,15 @@ export async function _getOrCreateCipherKey(): Promise<string> {
  */
 export const pageCacheSize = -32_768;
 
+/**
+ * Set on every new connection. Temporary data (statement journals, sorts)
+ * stays in memory: in the browser a temporary file goes through the
+ * IndexedDB storage, where the commit of a large write to a table with
+ * triggers and several indexes waited on it for good. A statement journal
+ * holds only the pages one statement changes and is emptied after it.
+ */
+export const connectionPragmas: readonly string[] = [`PRAGMA cache_size = ${pageCacheSize}`, 'PRAGMA temp_store = MEMORY'];
+
 export interface OpenConnectionOptions {
   /** The engine; by default the platform's. */
   engine?: EngineFactory;
@@ -60,11 +69,12 @@ export async function chooseFileAndKey(engine: EngineFactory): Promise<{ path: s
   const documents = platform().documents;
   const directory = await documents.directory();
   const path = documents.join(directory, databaseFileName);
-  const exists = await engine.exists(path);
+  // A kept key settles it: the file's presence is asked only without one (a
+  // question to the engine, on the browser one more trip through its worker).
   const stored = await platform().secureStorage.read(cipherKeyEntry);
   if (stored) return { path, key: stored };
   // A file from before encryption, with no key ever stored, stays plain.
-  if (exists) return { path, key: null };
+  if (await engine.exists(path)) return { path, key: null };
   return { path, key: await _getOrCreateCipherKey() };
 }
 
@@ -79,8 +89,10 @@ export function openConnection(options: OpenConnectionOptions = {}): LazyEngine 
     async () => {
       const engine = await engineOf();
       const { path, key } = await chooseFileAndKey(engine);
-      const driver = key === null ? await engine.open({ path, setup: [] }) : await openKeyed({ engine, path, secret: key, forms: storedKeyForms });
-      await driver.run(`PRAGMA cache_size = ${pageCacheSize}`, []);
+      // Sent with the opening itself: on a worker each separate statement is one more round trip before the first read.
+      const settings = connectionPragmas;
+      const driver =
+        key === null ? await engine.open({ path, setup: settings }) : await openKeyed({ engine, path, secret: key, forms: storedKeyForms, settings });
       return new SerialEngine(driver);
     },
     () => ledgerFileMayExist(engineOf),
