@@ -19,8 +19,15 @@ export const sharedKey = '__appFirstScript';
  */
 export const fileAttribute = 'data-file';
 
-/** Every function of the first script runs while the first screen is drawn: V8 compiles them all at once. */
+/**
+ * Every function of the first script runs while the first screen is drawn: in
+ * its file, V8 compiles them all on its compiler thread as the file streams in.
+ * The page's own copy goes without: a page's script is compiled on the page's
+ * thread, where compiling everything at once cost more than it saved. A line
+ * stands in its place there, so the one source map fits both.
+ */
 export const compileAllHint = '//# allFunctionsCalledOnLoad\n';
+const inPlaceOfTheHint = '//\n';
 
 interface Node {
   type: string;
@@ -210,9 +217,11 @@ export function firstScriptInPage(page = 'index.html', entry = 'main'): Plugin {
       );
       // The same script as a file of its own, for the service worker's copy of the page (sw.js).
       const startFile = chunk.fileName.replace(/\.js$/, '.start.js');
-      const script = compileAllHint + mapped;
-      writeFileSync(resolve(outDir, startFile), script);
-      html = html.replace('</body>', () => `<script type="module" ${fileAttribute}="${base}${startFile}">${script}</script>\n  </body>`);
+      writeFileSync(resolve(outDir, startFile), compileAllHint + mapped);
+      html = html.replace(
+        '</body>',
+        () => `<script type="module" ${fileAttribute}="${base}${startFile}">${inPlaceOfTheHint}${mapped}</script>\n  </body>`,
+      );
       writeFileSync(pageFile, html);
       if (standIn) writeFileSync(file, standIn);
       // The source map now belongs to the page's copy, which opens with the hint's line.
