@@ -41,6 +41,17 @@ export function preloadHome(): Promise<void> {
   return preload([HomeScreen]);
 }
 
+/**
+ * Home's reads for the shop, asked before Home is drawn: the database works on
+ * them while Home's code and first drawing take the page. Never fails.
+ */
+export function startHomeReads(shopId: string): void {
+  import('../features/home/home_data').then(
+    (home) => home.startHomeReads(shopId),
+    () => undefined,
+  );
+}
+
 /** The onboarding screens that follow the welcome screen. */
 export function preloadOnboarding(): Promise<void> {
   return preload(firstOnboardingSteps);
