@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const { linkedButUnrestored, databaseUnavailable } = await startUp();
   // Start-up's own reads are answered: Home's go to the database next, ahead of Home's drawing.
   const shopId = CurrentSession.shopId.value;
-  if (shopId !== null && OnboardingProgress.instance.value === null) startHomeReads(shopId);
+  if (shopId !== null && OnboardingProgress.instance.value === null) await startHomeReads(shopId);
   await styles;
   const root = createRoot(container);
   if (databaseUnavailable) {

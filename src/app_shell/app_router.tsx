@@ -43,13 +43,15 @@ export function preloadHome(): Promise<void> {
 
 /**
  * Home's reads for the shop, asked before Home is drawn: the database works on
- * them while Home's code and first drawing take the page. Never fails.
+ * them while Home draws. Resolves once they are asked (Home's code, which its
+ * drawing waits for anyway, has loaded); never fails.
  */
-export function startHomeReads(shopId: string): void {
-  import('../features/home/home_data').then(
-    (home) => home.startHomeReads(shopId),
-    () => undefined,
-  );
+export async function startHomeReads(shopId: string): Promise<void> {
+  try {
+    (await import('../features/home/home_data')).startHomeReads(shopId);
+  } catch {
+    // Home asks for them itself when it draws.
+  }
 }
 
 /** The onboarding screens that follow the welcome screen. */
