@@ -54,14 +54,14 @@ async function shape(db: AppDatabase): Promise<Record<string, string[]>> {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 describe('AppDatabase', () => {
-  it('declares 27 tables in order with schema version 22', async () => {
+  it('declares 27 tables in order with schema version 23', async () => {
     const db = await open();
     expect(db.allSchemaEntities).toHaveLength(27);
     expect(db.allSchemaEntities[0]).toBe(db.shops);
     expect(db.allSchemaEntities[5]).toBe(db.customers);
     expect(db.allSchemaEntities[26]).toBe(db.appUsageDays);
     expect(db.allTables).toEqual(db.allSchemaEntities);
-    expect(db.schemaVersion).toBe(22);
+    expect(db.schemaVersion).toBe(23);
   });
 
   it('keeps one instance', () => {
@@ -80,10 +80,11 @@ describe('AppDatabase', () => {
 });
 
 describe('a new file', () => {
-  it('creates the 27 tables in declaration order, empty, at version 22', async () => {
+  it('creates the 27 tables in declaration order and the customer sums, empty, at version 23', async () => {
     const db = await open(join(dir, 'new.sqlite'));
-    expect(await tableNames(db)).toEqual(db.allSchemaEntities.map((t) => t.actualTableName));
-    expect(await userVersion(db)).toBe(22);
+    expect(await tableNames(db)).toEqual([...db.allSchemaEntities.map((t) => t.actualTableName), 'customer_sums']);
+    expect(await db.customSelect('SELECT * FROM customer_sums')).toEqual([]);
+    expect(await userVersion(db)).toBe(23);
     for (const table of db.allTables) expect(await db.select(table).get()).toEqual([]);
   });
 
@@ -94,8 +95,8 @@ describe('a new file', () => {
       raw.exec("INSERT INTO shops VALUES ('s1', 'دكان', 'i1')");
     });
     const db = await open(file);
-    expect(await tableNames(db)).toHaveLength(27);
-    expect(await userVersion(db)).toBe(22);
+    expect(await tableNames(db)).toHaveLength(28);
+    expect(await userVersion(db)).toBe(23);
     expect(await rawRows(db, 'shops')).toEqual([{ shop_id: 's1', shop_name: 'دكان', install_id: 'i1' }]);
   });
 
@@ -199,6 +200,18 @@ describe("the movements' indexes", () => {
       ['s', 0],
       'INDEX customer_transactions_unsynced (shop_id=? AND synced=?)',
     ],
+    [
+      "the latest time of a customer's movements of a type, as the sums look it up when a row goes",
+      'SELECT MAX(occurred_at) FROM customer_transactions WHERE shop_id = ? AND customer_id = ? AND type = ?',
+      ['s', 'c', 'debt'],
+      'INDEX customer_transactions_by_customer (',
+    ],
+    [
+      "a shop's reversals",
+      'SELECT customer_id FROM customer_transactions WHERE shop_id = ? AND reverses_transaction_id IS NOT NULL',
+      ['s'],
+      'INDEX customer_transactions_reversals (',
+    ],
   ] as const)('%s', async (_what, sql, args, plan) => {
     const db = await open();
     const steps = await db.customSelect(`EXPLAIN QUERY PLAN ${sql}`, [...args]);
@@ -250,17 +263,20 @@ function expectRowsKept(written: readonly Record<string, SqlValue>[], read: read
 }
 
 describe('upgrades', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17])('brings a file at version %d to 22 with its rows intact', async (version) => {
-    const file = join(dir, `v${version}.sqlite`);
-    const old = writeOldFile(file, version);
-    const db = await open(file);
-    expect(await userVersion(db)).toBe(22);
-    for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
-    // Every row still reads through its table object.
-    for (const table of db.allTables) await db.select(table).get();
-    const fresh = await open();
-    expect(await shape(db)).toEqual(await shape(fresh));
-  });
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17, 21, 22])(
+    'brings a file at version %d to 23 with its rows intact',
+    async (version) => {
+      const file = join(dir, `v${version}.sqlite`);
+      const old = writeOldFile(file, version);
+      const db = await open(file);
+      expect(await userVersion(db)).toBe(23);
+      for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
+      // Every row still reads through its table object.
+      for (const table of db.allTables) await db.select(table).get();
+      const fresh = await open();
+      expect(await shape(db)).toEqual(await shape(fresh));
+    },
+  );
 
   it.each([
     [1, 'loan_installments', 'actor_role', 'owner'],
@@ -351,38 +367,59 @@ describe('upgrades', () => {
     expect(await plan(upgraded)).toContain(unsyncedIndex);
   });
 
-  it('from version 20 drops the sums kept by triggers, their indexes and table, and keeps every movement', async () => {
+  it.each([17, 22])('from version %d sums the stored movements of each customer by type', async (version) => {
+    const file = join(dir, `sums-${version}.sqlite`);
+    writeOldFile(file, version, { rowsPerTable: 3 });
+    const db = await open(file);
+    const grouped = await db.customSelect(
+      `SELECT shop_id, customer_id, type, SUM(amount) AS amount, COUNT(*) AS row_count, MAX(occurred_at) AS last_occurred_at
+       FROM customer_transactions GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+    );
+    expect(grouped.length).toBeGreaterThan(0);
+    expect(
+      await db.customSelect('SELECT shop_id, customer_id, type, amount, row_count, last_occurred_at FROM customer_sums ORDER BY 1, 2, 3'),
+    ).toEqual(grouped);
+  });
+
+  it('from version 20 makes the sums of an earlier build anew, with the group index led by the customer, and keeps every movement', async () => {
     const file = join(dir, 'v20.sqlite');
     const old = writeOldFile(file, 17, { rowsPerTable: 3 });
     onFile(file, (raw) => {
       raw.exec(
         'CREATE TABLE customer_sums (shop_id TEXT, customer_id TEXT, type TEXT, amount INTEGER, PRIMARY KEY (shop_id, customer_id, type)) WITHOUT ROWID',
       );
-      raw.exec('CREATE INDEX customer_transactions_by_customer ON customer_transactions (customer_id, type, occurred_at)');
+      raw.exec('CREATE INDEX customer_transactions_by_group ON customer_transactions (shop_id, customer_id, type, occurred_at)');
       raw.exec(
         'CREATE TRIGGER customer_sums_insert AFTER INSERT ON customer_transactions BEGIN INSERT INTO customer_sums VALUES (NEW.shop_id, NEW.customer_id, NEW.type, NEW.amount); END',
       );
       raw.pragma('user_version = 20');
     });
     const db = await open(file);
-    expect(
-      await db.customSelect(
-        "SELECT name FROM sqlite_master WHERE name LIKE 'customer_sums%' OR name LIKE 'customer_transactions_by_%' OR name = 'customer_transactions_reversals'",
-      ),
-    ).toEqual([]);
+    const names = await db.customSelect(
+      "SELECT name FROM sqlite_master WHERE name LIKE 'customer_sums%' OR name LIKE 'customer_transactions_by_%' ORDER BY name",
+    );
+    expect(names.map((r) => r['name'])).toEqual([
+      'customer_sums',
+      'customer_sums_delete',
+      'customer_sums_insert',
+      'customer_sums_update',
+      'customer_transactions_by_customer',
+    ]);
+    const [sums] = await db.customSelect('SELECT SUM(row_count) AS n FROM customer_sums');
+    expect(sums?.['n']).toBe(old.rows.get('customer_transactions')?.length);
     expectRowsKept(old.rows.get('customer_transactions') ?? [], await rawRows(db, 'customer_transactions'));
   });
 
-  it('sets a file above 22 to 22 without running a step', async () => {
+  it('sets a file above 23 to 23 without running a step', async () => {
     const file = join(dir, 'future.sqlite');
     const old = writeOldFile(file, 16);
-    onFile(file, (raw) => raw.pragma('user_version = 23'));
+    onFile(file, (raw) => raw.pragma('user_version = 24'));
     const db = await open(file);
-    expect(await userVersion(db)).toBe(22);
+    expect(await userVersion(db)).toBe(23);
     expectRowsKept(old.rows.get('customers') ?? [], await rawRows(db, 'customers'));
   });
 
-  it('reaches 22 from a file whose upgrade stopped after step 2', async () => {
+  it('reaches 23 from a file whose upgrade stopped after step 2', async () => {
     const file = join(dir, 'after-step-2.sqlite');
     const old = writeOldFile(file, 1);
     onFile(file, (raw) => {
@@ -391,11 +428,11 @@ describe('upgrades', () => {
       raw.exec('ALTER TABLE "shortage_items" ADD COLUMN "sent_at" INTEGER NULL;');
     });
     const db = await open(file);
-    expect(await userVersion(db)).toBe(22);
+    expect(await userVersion(db)).toBe(23);
     for (const [table, rows] of old.rows) expectRowsKept(rows, await rawRows(db, table));
   });
 
-  it('reaches 22 on the next opening after a step failed midway, keeping every row', async () => {
+  it('reaches 23 on the next opening after a step failed midway, keeping every row', async () => {
     const file = join(dir, 'failed.sqlite');
     const old = writeOldFile(file, 1);
     // A closing without an amount makes the rebuild of step 7 fail after steps 2 to 6 ran.
@@ -418,7 +455,7 @@ describe('upgrades', () => {
     });
 
     const db = await open(file);
-    expect(await userVersion(db)).toBe(22);
+    expect(await userVersion(db)).toBe(23);
     for (const [table, rows] of old.rows) {
       if (table !== 'income_closings') expectRowsKept(rows, await rawRows(db, table));
     }

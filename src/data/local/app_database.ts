@@ -51,6 +51,8 @@ export class AppDatabase extends Database {
     if (engine instanceof LazyEngine) {
       engine.addOpenHook(async (session) => {
         await session.run('PRAGMA foreign_keys = OFF');
+        // A row replaced by id leaves the sums kept by triggers only when its removal fires them too.
+        await session.run('PRAGMA recursive_triggers = ON');
       });
     }
     // Asked at every insert, so a platform installed later (tests) is the one used.

@@ -14,6 +14,6 @@ describe('safeUpgradeStep', () => {
 
 describe('upgrade steps', () => {
   it('run in ascending order, with no step for versions 12, 13, 15, 18, 19 and 20', () => {
-    expect(UPGRADE_STEPS.map((s) => s.version)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 14, 16, 17, 21, 22]);
+    expect(UPGRADE_STEPS.map((s) => s.version)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 14, 16, 17, 21, 22, 23]);
   });
 });

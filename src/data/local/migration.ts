@@ -26,9 +26,10 @@ import {
   shortageItems,
   supplierItems,
 } from './tables';
+import { customerSumsSchema } from './customer_sums';
 import { readIndexes } from './read_indexes';
 
-export const SCHEMA_VERSION = 22;
+export const SCHEMA_VERSION = 23;
 
 type AnyTable = Table<ColumnMap>;
 
@@ -131,6 +132,8 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
       'DROP TABLE IF EXISTS customer_sums',
     ].map((statement): Operation => ({ op: 'sql', statement })),
   },
+  // Each customer's movements summed by type, kept by the database as they are written and pulled.
+  { version: 23, operations: customerSumsSchema.map((statement): Operation => ({ op: 'sql', statement })) },
 ];
 
 /** Runs a step and passes over a column or table that exists already. */
@@ -218,7 +221,7 @@ export function migrationStrategy(tables: readonly AnyTable[]): MigrationStrateg
   return {
     onCreate: async (m) => {
       await m.createAll(tables);
-      for (const statement of readIndexes) await m.customStatement(statement);
+      for (const statement of [...readIndexes, ...customerSumsSchema]) await m.customStatement(statement);
     },
     onUpgrade: (m, from) => upgradeSchema(m, from),
   };

@@ -1,7 +1,7 @@
 // Every customer's balance and latest movement without reading every movement:
-// the database sums each customer's rows by type, and only the rows of a
-// customer with a row reversed twice or more come back to go through the
-// statement's own rule. The rule itself stays in entries.ts.
+// the database keeps each customer's rows summed by type (customer_sums), and
+// only the rows of a customer with a row reversed twice or more come back to
+// go through the statement's own rule. The rule itself stays in entries.ts.
 import { and, eq, isIn } from '../../../persistence/expressions';
 import type { Watch } from '../../../persistence/watch';
 import type { AppDatabase } from '../../local';
@@ -18,12 +18,12 @@ export interface CustomerStanding {
 export type CustomerStandings = ReadonlyMap<string, CustomerStanding>;
 
 // One statement, so the standings take one turn of the connection and never
-// wait again behind what was queued while they were summed. A reversal is
+// wait again behind what was queued while they were read. A reversal is
 // voided only beside another reversal of the same row, so a customer without
 // a row reversed twice has exactly the plain sum; the second part names the
 // others. occurred_at is stored in whole seconds.
-const groupedSql = `SELECT "customer_id" AS customer, "type" AS type, SUM("amount") AS amount, MAX("occurred_at") AS moved, 0 AS twice
-  FROM "customer_transactions" WHERE "shop_id" = ? GROUP BY "customer_id", "type"
+const groupedSql = `SELECT "customer_id" AS customer, "type" AS type, "amount" AS amount, "last_occurred_at" AS moved, 0 AS twice
+  FROM "customer_sums" WHERE "shop_id" = ?
   UNION ALL
   SELECT DISTINCT "customer_id", NULL, NULL, NULL, 1
   FROM "customer_transactions" WHERE "shop_id" = ? AND "reverses_transaction_id" IS NOT NULL
