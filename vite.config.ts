@@ -1,9 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle } from 'rolldown';
 import { ledgerFileMark } from './src/app_shell/database_preload';
+import { firstScriptInPage } from './scripts/first_script_in_page';
 import react from '@vitejs/plugin-react';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = dirname(fileURLToPath(import.meta.url));
@@ -22,18 +23,14 @@ const harness =
 // The service worker keeps every file of the build for offline use: the list
 // goes at the top of the built sw.js, so a new build is also a new worker.
 function offlineFileList(): Plugin {
-  const files: string[] = [];
   let outDir = 'dist';
+  let assetsDir = 'assets';
   return {
     name: 'offline-file-list',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-    },
-    generateBundle(_options, bundle) {
-      for (const fileName of Object.keys(bundle)) {
-        if (!fileName.endsWith('.map') && !fileName.endsWith('.html')) files.push(`/${fileName}`);
-      }
+      assetsDir = config.build.assetsDir;
     },
     // The page draws its own frame at once: the style sheet loads beside the
     // script instead of holding the first paint, and the script waits for it.
@@ -48,9 +45,13 @@ function offlineFileList(): Plugin {
                 `<link rel="preload" as="style"${cors ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
             ),
     },
+    // From the folder as written: later steps of the build write files of their own there.
     closeBundle() {
       const worker = resolve(outDir, 'sw.js');
       if (!existsSync(worker)) return;
+      const files = readdirSync(resolve(outDir, assetsDir), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile() && !e.name.endsWith('.map') && !e.name.endsWith('.html'))
+        .map((e) => `/${relative(outDir, resolve(e.parentPath, e.name)).split(sep).join('/')}`);
       const list = `self.appFiles = ${JSON.stringify([...files].sort())};\n`;
       writeFileSync(worker, list + readFileSync(worker, 'utf8'));
     },
@@ -78,41 +79,13 @@ function preloadDatabaseWhenKept(html: string, bundle: OutputBundle | undefined)
   return html.replace('</head>', `  ${script}\n  </head>`);
 }
 
-// Every function of the first script runs while the first screen is drawn. The
-// hint has V8 compile them all as the script streams in, on its compiler
-// thread, instead of one by one on the page's thread as each is first called.
-const compileAllHint = '//# allFunctionsCalledOnLoad\n';
-
-function compileFirstScriptEagerly(): Plugin {
-  return {
-    name: 'compile-first-script-eagerly',
-    apply: 'build',
-    // On the files written, after every other plugin has had its say on the code.
-    writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.name !== 'main') continue;
-        if (!options.dir) continue;
-        const file = resolve(options.dir, chunk.fileName);
-        // The hint must open the file; the source map moves down the one line it takes.
-        writeFileSync(file, compileAllHint + readFileSync(file, 'utf8'));
-        const mapFile = `${file}.map`;
-        if (existsSync(mapFile)) {
-          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
-          map.mappings = `;${map.mappings}`;
-          writeFileSync(mapFile, JSON.stringify(map));
-        }
-      }
-    },
-  };
-}
-
 // The app uses no realtime channels, file storage or edge functions; the
 // backend client makes all three at once, and their code would be a fifth of
 // the first load. The browser build gets stand-ins (tests keep the real ones).
 const unusedBackendServices = resolve(root, 'src/data/remote/unused_backend_services.ts');
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), offlineFileList(), compileFirstScriptEagerly()],
+  plugins: [react(), offlineFileList(), firstScriptInPage()],
   resolve:
     command === 'build'
       ? {

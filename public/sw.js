@@ -6,11 +6,23 @@
 const CACHE = 'shell-v2';
 const files = Array.isArray(self.appFiles) ? self.appFiles : [];
 
+// The page carries its first script inside it for a first visit, and names the
+// file that holds the same script. The cached copy loads that file instead: the
+// browser keeps a file's code compiled from one start to the next, never a page's.
+async function pageToKeep(response) {
+  const page = await response.text();
+  const kept = page.replace(/<script type="module" data-file="(\/[^"]+)">[\s\S]*?<\/script>/, '<script type="module" crossorigin src="$1"></script>');
+  const headers = new Headers(response.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  return new Response(kept, { status: response.status, statusText: response.statusText, headers });
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.put('/', await fetch('/', { cache: 'reload' }));
+      await cache.put('/', await pageToKeep(await fetch('/', { cache: 'reload' })));
       const missing = [];
       for (const path of files) if (!(await cache.match(path))) missing.push(path);
       await cache.addAll([...missing, '/manifest.webmanifest', '/icon.svg']);
@@ -45,7 +57,7 @@ self.addEventListener('fetch', (event) => {
       (async () => {
         const cache = await caches.open(CACHE);
         const fresh = fetch(request).then(async (response) => {
-          if (response.ok) await cache.put('/', response.clone());
+          if (response.ok) await cache.put('/', await pageToKeep(response.clone()));
           return response;
         });
         const cached = await cache.match('/', { ignoreVary: true });

@@ -36,8 +36,8 @@ export function signJwt(claims: JwtClaims, secret: string): string {
   return `${header}.${payload}.${signature}`;
 }
 
-/** Verifies an HS256 token and its time claims; throws JwtError with a reason. */
-export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtClaims {
+/** Decodes an HS256 token and checks its signature; throws JwtError with a reason. */
+function signedClaims(token: string, secret: string): JwtClaims {
   const parts = token.split('.');
   if (parts.length !== 3 || parts.some((p) => p.length === 0 || !/^[A-Za-z0-9_-]+$/.test(p))) {
     throw new JwtError('JWT could not be decoded', 'malformed');
@@ -62,7 +62,50 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) {
     throw new JwtError('JWT claims are not an object', 'claims');
   }
-  const c = claims as JwtClaims;
+  return deepFreeze(claims as JwtClaims);
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+const MAX_SIGNED_TOKENS = 10_000;
+
+/**
+ * Tokens whose signature held, per secret: a phone sends the same token with
+ * every request, and decoding it and its HMAC were a tenth of a request's
+ * work. A signature that held once holds again under the same secret; the
+ * times are checked again at every use.
+ */
+const signedTokens = new Map<string, Map<string, JwtClaims>>();
+
+function keptClaims(token: string, secret: string): JwtClaims {
+  let kept = signedTokens.get(secret);
+  if (kept === undefined) {
+    kept = new Map();
+    signedTokens.set(secret, kept);
+  }
+  const known = kept.get(token);
+  if (known !== undefined) return known;
+  const claims = signedClaims(token, secret);
+  kept.set(token, claims);
+  if (kept.size > MAX_SIGNED_TOKENS) {
+    const oldest = kept.keys().next();
+    if (!oldest.done) kept.delete(oldest.value);
+  }
+  return claims;
+}
+
+/**
+ * Verifies an HS256 token and its time claims; throws JwtError with a reason.
+ * The claims answered are frozen: they may be answered again for the same token.
+ */
+export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtClaims {
+  const c = keptClaims(token, secret);
   if (c.exp !== undefined && (typeof c.exp !== 'number' || c.exp <= nowSeconds)) {
     throw new JwtError('JWT expired', 'expired');
   }

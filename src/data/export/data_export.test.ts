@@ -119,6 +119,136 @@ describe('the export written in parts', () => {
   });
 });
 
+/** Noon UTC: the same local day from UTC−11 to UTC+11, so the page reads alike in every zone. */
+const noon = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d, 12));
+const awkward = [
+  '</script><!--أمل "الكبيرة"',
+  'سطر\nثانٍ\tو\\ و\r',
+  '\u0001\u001f\u007f\u2028\u2029',
+  '😀 x 😀',
+  'lone \ud800 high',
+  'a<b & "c" > d',
+  '',
+  'plain text',
+];
+
+/** Every table with texts that need escaping, whole and real numbers at their edges, nulls and dates far apart. */
+async function fillAwkward(): Promise<void> {
+  const text = (i: number) => awkward[i % awkward.length]!;
+  const at = (i: number) => [noon(1969, 7, 20), noon(2026, 1, 1), noon(2099, 12, 31)][i % 3]!;
+  const amounts = [0, 1, 250, 2 ** 31, Number.MAX_SAFE_INTEGER, 10 ** 15];
+  const reals = [2, 2.5, -3, 0.1 + 0.2, 1e-7, 1e21, 123456789012345680000, 2 ** 53 + 2, null];
+  await db.batch((b) => {
+    for (let i = 0; i < awkward.length; i++) {
+      const common = { shopId, synced: i % 2 === 0, createdAt: at(i) };
+      const move = { ...common, actorRole: 'owner', occurredAt: at(i + 1), receivedAt: at(i + 2), amount: amounts[i % amounts.length]! };
+      b.insert(db.customers, {
+        ...common,
+        id: uuid(1, i),
+        name: text(i),
+        normalizedName: text(i + 1),
+        phone: i % 2 ? null : text(i + 2),
+        address: text(i + 3),
+      });
+      b.insert(db.suppliers, { ...common, id: uuid(2, i), name: text(i + 1), normalizedName: text(i), phone: i % 3 ? text(i) : null });
+      b.insert(db.customerTransactions, {
+        ...move,
+        id: uuid(3, i),
+        customerId: uuid(1, i % 3),
+        type: i % 2 ? 'payment' : 'debt',
+        confirmedAt: i % 2 ? null : at(i),
+      });
+      b.insert(db.supplierTransactions, { ...move, id: uuid(4, i), supplierId: uuid(2, i % 3), type: i % 2 ? 'payment' : 'purchase' });
+      b.insert(db.shortageItems, {
+        ...common,
+        id: uuid(5, i),
+        itemName: text(i),
+        normalizedName: text(i),
+        quantity: reals[i % reals.length]!,
+        note: i % 2 ? text(i + 4) : null,
+      });
+      b.insert(db.itemPrices, {
+        ...common,
+        id: uuid(6, i),
+        itemName: text(i + 2),
+        normalizedName: text(i),
+        supplierId: uuid(2, 0),
+        price: amounts[i % amounts.length]!,
+        quantityReceived: reals[(i + 4) % reals.length]!,
+        receivedAt: at(i),
+        note: text(i + 5),
+      });
+      b.insert(db.expenseCategories, { ...common, id: uuid(7, i), name: text(i), normalizedName: text(i) });
+      b.insert(db.expenses, {
+        ...move,
+        id: uuid(8, i),
+        categoryId: i % 2 ? uuid(7, i) : null,
+        type: 'expense',
+        isPersonalDraw: i % 4 === 3,
+        partnerName: i % 4 === 3 ? text(i) : null,
+      });
+      b.insert(db.loans, {
+        ...common,
+        id: uuid(9, i),
+        personName: text(i),
+        principalAmount: amounts[i % amounts.length]!,
+        phone: text(i + 1),
+        dueDate: i % 2 ? at(i) : null,
+      });
+      b.insert(db.loanInstallments, { ...move, id: uuid(10, i), loanId: uuid(9, i % 2), type: 'installment' });
+      b.insert(db.advances, {
+        ...common,
+        id: uuid(11, i),
+        personName: text(i + 3),
+        installmentAmount: 1000,
+        installmentFrequency: 'weekly',
+        installmentsCount: 10,
+        totalAmount: 10_000,
+        turnDate: i % 2 ? null : at(i),
+      });
+      b.insert(db.advanceInstallments, { ...move, id: uuid(12, i), advanceId: uuid(11, i % 2), type: 'installment' });
+      b.insert(db.incomeClosings, { ...move, id: uuid(13, i), accountingDay: at(i), type: i % 2 ? 'shift_closing' : 'day_closing' });
+      b.insert(db.capitalSnapshots, {
+        ...common,
+        id: uuid(14, i),
+        snapshotDate: at(i),
+        inventoryValue: amounts[i % amounts.length]!,
+        cashInDrawer: i % 2 ? -5 : -(2 ** 40),
+        capitalAdded: i % 2 ? 0 : 700,
+      });
+      b.insert(db.recurringCommitments, { ...common, id: uuid(15, i), name: text(i), approxAmount: 3000, dayOfMonth: i % 2 ? null : 31 });
+      b.insert(db.recurringCommitmentPayments, { ...move, id: uuid(16, i), commitmentId: uuid(15, 0) });
+    }
+    // More rows than the JSON writes in one part, real numbers among them.
+    for (let i = awkward.length; i < 110; i++) {
+      b.insert(db.shortageItems, {
+        id: uuid(5, i),
+        shopId,
+        itemName: text(i),
+        normalizedName: '',
+        quantity: reals[i % reals.length]!,
+        createdAt: at(i),
+        synced: true,
+      });
+    }
+    // Another shop's row is no part of the page.
+    b.insert(db.customers, { id: uuid(1, 99), shopId: 'shop-2', name: 'غريب', normalizedName: 'غريب', synced: true });
+  });
+}
+
+describe('the page of a shop with awkward values', () => {
+  const exportedAt = noon(2026, 3, 20);
+
+  it('keeps its bytes exactly', async () => {
+    await fillAwkward();
+    const file = await buildExportFile(db, shopId, 'بقالة "<1>"', exportedAt, uuid(9, 0));
+    const page = await file.page.text();
+    expect(new Uint8Array(await file.page.arrayBuffer())).toEqual(new TextEncoder().encode(page));
+    // Written the same whatever the zone: the export time is the one local time on it.
+    await expect(page.replace(localIsoTime(exportedAt), '{exportedAt}')).toMatchFileSnapshot('__snapshots__/awkward_page.html');
+  });
+});
+
 describe('text into a Blob', () => {
   // Characters of one to four bytes, and texts that end a byte or three short of a full buffer.
   const texts = ['ab', 'دفتر', '—', '😀x', '', 'a'.repeat(9), '😀😀', 'زبون "٢"\n', 'é'];
