@@ -1,12 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { preloadOnboarding, preloadTabs } from './app_shell/app_router';
+import { preloadOnboarding, preloadTabs, startHomeReads } from './app_shell/app_router';
 import { DatabaseUnavailableScreen } from './app_shell/database_unavailable_screen';
 import { RestartableOnboardingRoot } from './app_shell/root';
 import { startUp } from './app_shell/startup';
 import { routeUncaughtErrors } from './app_shell/uncaught_errors';
 import { prepareEngine } from './data/local/connection/ledger_file';
 import { CurrentSession } from './data/session/current_session';
+import { OnboardingProgress } from './utils/onboarding_progress';
 import { registerServiceWorker } from './service_worker_registration';
 import './styles/index.css';
 
@@ -41,6 +42,9 @@ async function main(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   const styles = stylesApplied();
   const { linkedButUnrestored, databaseUnavailable } = await startUp();
+  // Start-up's own reads are answered: Home's go to the database next, ahead of Home's drawing.
+  const shopId = CurrentSession.shopId.value;
+  if (shopId !== null && OnboardingProgress.instance.value === null) await startHomeReads(shopId);
   await styles;
   const root = createRoot(container);
   if (databaseUnavailable) {

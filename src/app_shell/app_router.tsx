@@ -41,6 +41,19 @@ export function preloadHome(): Promise<void> {
   return preload([HomeScreen]);
 }
 
+/**
+ * Home's reads for the shop, asked before Home is drawn: the database works on
+ * them while Home draws. Resolves once they are asked (Home's code, which its
+ * drawing waits for anyway, has loaded); never fails.
+ */
+export async function startHomeReads(shopId: string): Promise<void> {
+  try {
+    (await import('../features/home/home_data')).startHomeReads(shopId);
+  } catch {
+    // Home asks for them itself when it draws.
+  }
+}
+
 /** The onboarding screens that follow the welcome screen. */
 export function preloadOnboarding(): Promise<void> {
   return preload(firstOnboardingSteps);

@@ -15,7 +15,8 @@ export interface Watcher {
   refresh(): void;
 }
 
-function reportUnhandled(error: unknown): void {
+/** Where a failure goes that no listener takes. */
+export function reportUnhandled(error: unknown): void {
   const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
   if (typeof report === 'function') report(error);
   else console.error('A live query failed and nobody listened for its errors:', error);

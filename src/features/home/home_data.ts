@@ -2,16 +2,53 @@
 // emission of its watch, for the shop signed in when Home started.
 import { homeWatches, type HomeData } from '../../data/ledgers/home';
 import { AppDatabase } from '../../data/local';
+import { sharedWatch } from '../../reactive/shared_watch';
 import { useWatch } from '../../reactive/use_watch';
+import type { Live } from '../../data/ledgers/shop_rows';
 
 export type { HomeData } from '../../data/ledgers/home';
 
 const empty: readonly never[] = Object.freeze([]);
 const noStandings: HomeData['customerStandings'] = new Map();
 
+// Home's reads, one live query per list and shop while anyone listens: start-up
+// asks for them before Home is drawn, and Home takes over the same reads.
+const running = new WeakMap<AppDatabase, Map<string, Live<unknown>>>();
+
+function homeRows<K extends keyof HomeData>(shopId: string, list: K): Live<HomeData[K]> {
+  const db = AppDatabase.instance;
+  let reads = running.get(db);
+  if (!reads) running.set(db, (reads = new Map()));
+  const key = `${list} ${shopId}`;
+  let watch = reads.get(key) as Live<HomeData[K]> | undefined;
+  if (!watch) {
+    const held = reads;
+    watch = sharedWatch(homeWatches(db, shopId)[list](), () => held.delete(key));
+    reads.set(key, watch as Live<unknown>);
+  }
+  return watch;
+}
+
+// Asked first: the figures and the customer picker.
+const firstLists: readonly (keyof HomeData)[] = ['customerStandings', 'customers'];
+
+/**
+ * Starts Home's reads for the shop now, while Home's code and first drawing
+ * still take the page's thread: the database works on them meanwhile. They are
+ * held for `holdMs`; a Home drawn within that time takes them over.
+ */
+export function startHomeReads(shopId: string, holdMs = 10_000): void {
+  const all = Object.keys(homeWatches(AppDatabase.instance, shopId)) as (keyof HomeData)[];
+  const lists = [...firstLists, ...all.filter((list) => !firstLists.includes(list))];
+  const stops = lists.map((list) => homeRows(shopId, list).subscribe(noop, noop));
+  setTimeout(() => stops.forEach((stop) => stop()), holdMs);
+}
+
+function noop(): void {}
+
 /** One watch of the shop's rows; empty without a shop. */
 function useShopRows<K extends keyof HomeData>(shopId: string | null, list: K, none = empty as unknown as HomeData[K]): HomeData[K] {
-  return useWatch<HomeData[K]>(() => (shopId === null ? null : homeWatches(AppDatabase.instance, shopId)[list]()), [shopId], none);
+  return useWatch<HomeData[K]>(() => (shopId === null ? null : homeRows(shopId, list)), [shopId], none);
 }
 
 export function useHomeData(shopId: string | null): HomeData {
