@@ -5,6 +5,8 @@ import BetterSqlite from 'better-sqlite3-multiple-ciphers';
 import { buildInsert } from '../src/persistence/database';
 import { openNodeEngine } from '../src/persistence/engines/node_engine';
 import { AppDatabase } from '../src/data/local/app_database';
+import { customerSumsSchema } from '../src/data/local/customer_sums';
+import { readIndexes } from '../src/data/local/read_indexes';
 import type { CustomerTransaction } from '../src/data/local/tables/customer_tables';
 import { setPlatform, createTestPlatform } from '../src/platform';
 import { medianMs, type BenchCase } from './bench_api';
@@ -49,14 +51,18 @@ function measure(): Promise<Timings> {
     const table = db.customerTransactions;
     const rows = Array.from({ length: 5000 }, (_, i) => pulledRow(i));
     const reference = await openNodeEngine();
-    // References are never enforced in the app's database either.
+    // References are never enforced in the app's database either; the table's
+    // indexes and the sums' triggers are the app's, so both sides do the same work.
+    const schema = [table.createTableSql(), ...readIndexes, ...customerSumsSchema];
     await reference.run('PRAGMA foreign_keys = OFF', []);
-    await reference.run(table.createTableSql(), []);
+    await reference.run('PRAGMA recursive_triggers = ON', []);
+    for (const sql of schema) await reference.run(sql, []);
     const statements = rows.map((row) => buildInsert(table, row, 'insertOrReplace'));
 
     const raw = new BetterSqlite(':memory:');
     raw.pragma('foreign_keys = OFF');
-    raw.exec(table.createTableSql());
+    raw.pragma('recursive_triggers = ON');
+    for (const sql of schema) raw.exec(sql);
     const [first] = statements;
     if (!first || statements.some((s) => s.sql !== first.sql)) throw new Error('the rows do not share one statement');
     const prepared = raw.prepare(first.sql);
