@@ -62,3 +62,13 @@ test('a phone whose ledger file was kept under the pass phrase of an earlier ver
   await skipTourIfShown(page);
   await expect(page.getByTestId('customer-row').filter({ hasText: customer, visible: true })).toHaveCount(1);
 });
+
+test('a reload of a registered phone opens its ledger on one database worker, and starts no second one', async ({ page }) => {
+  await registerOwner(page, 'محل بعامل واحد');
+  await skipTourIfShown(page);
+  await page.reload();
+  await expect(page.locator(amountField)).toBeVisible({ timeout: 20_000 });
+  // What the first screen leaves for later runs once the page is idle.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1000), { timeout: 3000 })));
+  expect(page.workers()).toHaveLength(1);
+});

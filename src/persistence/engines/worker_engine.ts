@@ -93,6 +93,9 @@ async function askForPersistentStorage(): Promise<void> {
 
 // The worker that answered `exists` goes on to open the file.
 let spare: WorkerClient | null = null;
+// Set once a worker has loaded the engine and opened a file: a later
+// preparation would only load the engine again on a worker no one uses.
+let openedOne = false;
 
 function takeClient(): WorkerClient {
   const client = spare ?? new WorkerClient();
@@ -124,7 +127,7 @@ export const workerEngineFactory: EngineFactory = {
     await spare.call({ op: 'remove', path });
   },
   async prepareForStoredFiles(): Promise<void> {
-    if (!(await storageMayExist())) return;
+    if (openedOne || !(await storageMayExist())) return;
     spare ??= new WorkerClient();
     await spare.call({ op: 'load' }).catch(() => undefined);
   },
@@ -133,6 +136,7 @@ export const workerEngineFactory: EngineFactory = {
     await spare.call({ op: 'copy', from, to, blockSize });
   },
   async prepare(): Promise<void> {
+    if (openedOne) return;
     spare ??= new WorkerClient();
     await spare.call({ op: 'load' });
   },
@@ -145,6 +149,7 @@ export const workerEngineFactory: EngineFactory = {
       client.terminate();
       throw error;
     }
+    openedOne = true;
     return new WorkerDriver(client);
   },
 };
