@@ -8,6 +8,18 @@ export function sizedToBox(svg: string): string {
   );
 }
 
+// React sets the markup again whenever its object is a new one: each asset's
+// markup is one object, so a re-render does not parse and replace the drawing.
+const markups = new Map<string, { readonly __html: string }>();
+
+/** The one markup object of an SVG text, for `dangerouslySetInnerHTML`. */
+export function svgMarkup(svg: string | undefined): { readonly __html: string } {
+  const text = svg ?? '';
+  let markup = markups.get(text);
+  if (!markup) markups.set(text, (markup = { __html: text }));
+  return markup;
+}
+
 export interface SvgBoxProps {
   /** The markup, sized to its box by `sizedToBox`. */
   svg: string | undefined;
@@ -37,7 +49,7 @@ export function SvgBox({ svg, name, size, color, tint = true, className, label }
       aria-label={label}
       aria-hidden={label ? undefined : true}
       data-icon={name}
-      dangerouslySetInnerHTML={{ __html: svg ?? '' }}
+      dangerouslySetInnerHTML={svgMarkup(svg)}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { sizedToBox, SvgBox, type SvgBoxProps } from './svg_box';
+import { sizedToBox, SvgBox, svgMarkup, type SvgBoxProps } from './svg_box';
 
 // Every icon is inlined from its asset text so `currentColor` tints it and no request is made.
 const assets = import.meta.glob<string>('../assets/icons/*.svg', { query: '?raw', import: 'default', eager: true });
@@ -45,7 +45,7 @@ export function SvgImage({ icon, height, color, label }: { icon: string; height:
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      dangerouslySetInnerHTML={{ __html: svg ?? '' }}
+      dangerouslySetInnerHTML={svgMarkup(svg)}
     />
   );
 }
