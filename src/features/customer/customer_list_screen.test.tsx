@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { randomUUID } from 'node:crypto';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppReadOnlyController } from '../../data/app_state/read_only_controller';
 import { memberPorts } from '../../data/app_state/read_only_testing';
 import { AppDatabase } from '../../data/local';
@@ -11,6 +11,7 @@ import { EmployeePermissions } from '../../data/session/employee_permissions';
 import { offlinePhoneDeps } from '../../testing/offline_phone_deps';
 import { closeAllSheets } from '../../widgets/navigation/bottom_sheet';
 import { renderWithHosts } from '../../widgets/test_hosts';
+import { startHomeReads } from '../home/home_data';
 import { CustomerListScreen } from './customer_list_screen';
 import { EditCustomerScreen } from './edit_customer_screen';
 import type { LedgerDeps } from '../../data/ledgers/customer';
@@ -109,6 +110,39 @@ describe('the customer list', () => {
     expect(await screen.findByText('نتيجة واحدة')).toBeTruthy();
     fireEvent.change(screen.getByRole('searchbox', { name: 'ابحث عن زبون' }), { target: { value: 'خالد' } });
     expect(await screen.findByText('ما لقيت «خالد»')).toBeTruthy();
+  });
+});
+
+describe("the list's reads", () => {
+  /** The reads of the shop's customers or their sums the database is asked from now on. */
+  function customerReads(): string[] {
+    const asked: string[] = [];
+    const engine = db.rootExecutor.engine;
+    const query = engine.query.bind(engine);
+    vi.spyOn(engine, 'query').mockImplementation((sql, args) => {
+      if (/FROM "(customers|customer_sums)" WHERE "shop_id" = \?/.test(sql)) asked.push(sql);
+      return query(sql, args);
+    });
+    return asked;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('are the ones Home holds: a list drawn meanwhile asks the database nothing of its own, and still follows a write', async () => {
+    await customer('سارة', 2500);
+    const asked = customerReads();
+    startHomeReads(shopId);
+    await vi.waitFor(() => expect(asked.some((sql) => sql.includes('"customer_sums"'))).toBe(true));
+    const before = asked.length;
+    renderWithHosts(<CustomerListScreen onTabSwitch={() => undefined} deps={deps} />);
+    await screen.findByText('سارة');
+    expect(screen.getByTestId('customer-summary').textContent).toContain('2,500');
+    expect(asked.slice(before)).toEqual([]);
+    await customer('زيد', 1000);
+    await screen.findByText('زيد');
+    await waitFor(() => expect(screen.getByTestId('customer-summary').textContent).toContain('3,500'));
   });
 });
 

@@ -27,7 +27,8 @@ import {
   totalLabel,
   type DirectoryCustomer,
 } from './customer_list_logic';
-import { addCustomer, appLedgerDeps, watchDirectory, type DirectoryEntry, type LedgerDeps } from '../../data/ledgers/customer';
+import { addCustomer, appLedgerDeps, directoryOf, type DirectoryEntry, type LedgerDeps } from '../../data/ledgers/customer';
+import { sharedShopRead } from '../home/home_data';
 import './customer.css';
 
 interface CustomerListScreenProps {
@@ -50,7 +51,12 @@ export function CustomerListScreen({ onTabSwitch, deps: givenDeps }: CustomerLis
   const [deps] = useState(() => givenDeps ?? appLedgerDeps());
   const [search, setSearch] = useState('');
   const shopId = deps.session().shopId;
-  const read = useWatch<readonly DirectoryEntry[] | null>(() => (shopId === null ? null : watchDirectory(deps.db, shopId)), [deps, shopId], null);
+  // The customers and their standings as Home holds them: no read of their own while Home is open beneath.
+  const read = useWatch<readonly DirectoryEntry[] | null>(
+    () => (shopId === null ? null : directoryOf(sharedShopRead(deps.db, shopId, 'customers'), sharedShopRead(deps.db, shopId, 'customerStandings'))),
+    [deps, shopId],
+    null,
+  );
   const entries = read ?? noEntries;
   const keys = { totals: useTourKey('totals'), search: useTourKey('search'), firstRow: useTourKey('firstRow') };
 

@@ -16,7 +16,11 @@ const noStandings: HomeData['customerStandings'] = new Map();
 const running = new WeakMap<AppDatabase, Map<string, Live<unknown>>>();
 
 function homeRows<K extends keyof HomeData>(shopId: string, list: K): Live<HomeData[K]> {
-  const db = AppDatabase.instance;
+  return sharedShopRead(AppDatabase.instance, shopId, list);
+}
+
+/** One of Home's live reads of the shop, shared with any other screen that shows the same rows. */
+export function sharedShopRead<K extends keyof HomeData>(db: AppDatabase, shopId: string, list: K): Live<HomeData[K]> {
   let reads = running.get(db);
   if (!reads) running.set(db, (reads = new Map()));
   const key = `${list} ${shopId}`;

@@ -4,11 +4,10 @@
 // read it changes this file, not the screens.
 import type { AppDatabase, Customer, CustomerTransaction } from '../../local';
 import { asc, eq } from '../../../persistence/expressions';
-import { rowListsEqual } from '../../../persistence/values';
 import type { Watch } from '../../../persistence/watch';
 import { normalizeItemName } from '../../item_name';
 import { balanceOfRows } from './entries';
-import { readCustomerStandings, type CustomerStandings } from './balances';
+import { watchCustomerStandings, type CustomerStandings } from './balances';
 
 /** One row of the customer list, before its age label. */
 export interface DirectoryEntry {
@@ -37,14 +36,39 @@ export function directoryEntries(
   });
 }
 
+type DirectoryRow = Pick<Customer, 'id' | 'name' | 'phone' | 'createdAt'>;
+
+/**
+ * The directory from live reads of the customers and of their standings: a
+ * screen can hand in the ones Home already holds, so a big shop's list needs
+ * no read of its own. It comes once both have a value, then on every change of either.
+ */
+export function directoryOf(customers: Watch<readonly DirectoryRow[]>, standings: Watch<CustomerStandings>): Watch<DirectoryEntry[]> {
+  return {
+    subscribe(value, onError) {
+      let rows: readonly DirectoryRow[] | null = null;
+      let sums: CustomerStandings | null = null;
+      const emit = () => {
+        if (rows !== null && sums !== null) value(directoryEntries(rows, sums));
+      };
+      const stops = [
+        customers.subscribe((next) => {
+          rows = next;
+          emit();
+        }, onError),
+        standings.subscribe((next) => {
+          sums = next;
+          emit();
+        }, onError),
+      ];
+      return () => stops.forEach((stop) => stop());
+    },
+  };
+}
+
 /** The shop's customers with their balances, live. */
 export function watchDirectory(db: AppDatabase, shopId: string): Watch<DirectoryEntry[]> {
-  const customers = db.select(db.customers).where(eq(db.customers.c.shopId, shopId));
-  return db.watchQuery(
-    [db.customers.actualTableName, db.customerTransactions.actualTableName],
-    async () => directoryEntries(await customers.get(), await readCustomerStandings(db, shopId)),
-    rowListsEqual,
-  );
+  return directoryOf(db.select(db.customers).where(eq(db.customers.c.shopId, shopId)).watch(), watchCustomerStandings(db, shopId));
 }
 
 /** One customer's movements in the ledger's order, live. */
