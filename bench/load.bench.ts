@@ -378,4 +378,11 @@ const shopFigureCases: BenchCase[] = [
   })),
 ];
 
-export const figures: BenchCase[] = onlyFirstLoad ? firstLoadFigures : [...firstLoadFigures, ...shopFigureCases];
+// A part left out by BENCH_LOAD prints no figure: its zeros would read as met.
+// The first of the shops' figures is the small shop's reload.
+const leftIn: Record<string, BenchCase[]> = {
+  first: firstLoadFigures,
+  shops: shopFigureCases,
+  big: shopFigureCases.slice(1),
+};
+export const figures: BenchCase[] = leftIn[process.env.BENCH_LOAD ?? ''] ?? [...firstLoadFigures, ...shopFigureCases];
