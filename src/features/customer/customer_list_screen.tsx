@@ -28,7 +28,7 @@ import {
   type DirectoryCustomer,
 } from './customer_list_logic';
 import { addCustomer, appLedgerDeps, directoryOf, type DirectoryEntry, type LedgerDeps } from '../../data/ledgers/customer';
-import { sharedShopRead } from '../home/home_data';
+import { sharedShopRead } from '../../data/ledgers/home';
 import './customer.css';
 
 interface CustomerListScreenProps {

@@ -1,8 +1,7 @@
 // The shop's rows that Home keeps live, each list replaced whole on every
 // emission of its watch, for the shop signed in when Home started.
-import { homeWatches, type HomeData } from '../../data/ledgers/home';
+import { homeWatches, sharedShopRead, type HomeData } from '../../data/ledgers/home';
 import { AppDatabase } from '../../data/local';
-import { sharedWatch } from '../../reactive/shared_watch';
 import { useWatch } from '../../reactive/use_watch';
 import type { Live } from '../../data/ledgers/shop_rows';
 
@@ -11,26 +10,8 @@ export type { HomeData } from '../../data/ledgers/home';
 const empty: readonly never[] = Object.freeze([]);
 const noStandings: HomeData['customerStandings'] = new Map();
 
-// Home's reads, one live query per list and shop while anyone listens: start-up
-// asks for them before Home is drawn, and Home takes over the same reads.
-const running = new WeakMap<AppDatabase, Map<string, Live<unknown>>>();
-
 function homeRows<K extends keyof HomeData>(shopId: string, list: K): Live<HomeData[K]> {
   return sharedShopRead(AppDatabase.instance, shopId, list);
-}
-
-/** One of Home's live reads of the shop, shared with any other screen that shows the same rows. */
-export function sharedShopRead<K extends keyof HomeData>(db: AppDatabase, shopId: string, list: K): Live<HomeData[K]> {
-  let reads = running.get(db);
-  if (!reads) running.set(db, (reads = new Map()));
-  const key = `${list} ${shopId}`;
-  let watch = reads.get(key) as Live<HomeData[K]> | undefined;
-  if (!watch) {
-    const held = reads;
-    watch = sharedWatch(homeWatches(db, shopId)[list](), () => held.delete(key));
-    reads.set(key, watch as Live<unknown>);
-  }
-  return watch;
 }
 
 // Asked first: the figures and the customer picker.
