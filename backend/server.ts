@@ -331,7 +331,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
     }
     if (path.startsWith('/auth/v1/')) {
       // The gateway checks only the key here; the auth endpoints read the bearer themselves.
-      checkApiKey(req, secret);
+      checkApiKey(req, url, secret);
       const endpoint = path.slice('/auth/v1/'.length);
       if (endpoint === 'signup' && method === 'POST' && (await counts.take('signUp', address)) > 0) {
         return authErrorReply(new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'));
@@ -339,9 +339,10 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<B
       return handleAuth(authDeps, req, url, endpoint);
     }
     if (path.startsWith('/rest/v1/')) {
-      const caller = authenticate(req, secret);
-      // The key may also come as a query parameter; it is no filter.
-      url.searchParams.delete('apikey');
+      const caller = authenticate(req, url, secret);
+      // The key may also come as a query parameter; it is no filter. (Deleting
+      // writes the whole query string again, so only when it is there.)
+      if (url.searchParams.has('apikey')) url.searchParams.delete('apikey');
       const rest = path.slice('/rest/v1/'.length);
       const target = restTarget(rest);
       // Counted before the call, whatever its answer's shape, each take at

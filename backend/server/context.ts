@@ -54,9 +54,8 @@ function verifyOrFail(token: string, secret: string): JwtClaims {
   }
 }
 
-/** Checks the API key as the hosted gateway does; returns the key and its claims. */
-export function checkApiKey(req: IncomingMessage, secret: string): { apikey: string; keyClaims: JwtClaims } {
-  const url = new URL(req.url ?? '/', 'http://local');
+/** Checks the API key as the hosted gateway does (`url` is the request's, parsed); returns the key and its claims. */
+export function checkApiKey(req: IncomingMessage, url: URL, secret: string): { apikey: string; keyClaims: JwtClaims } {
   const apikey = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
   if (apikey === undefined || apikey === '') {
     throw unauthorized('PGRST301', 'No API key found in request', 'No `apikey` request header or url param was found.');
@@ -74,8 +73,8 @@ export function checkApiKey(req: IncomingMessage, secret: string): { apikey: str
 }
 
 /** Checks the API key and the bearer token the way the hosted gateway and PostgREST do. */
-export function authenticate(req: IncomingMessage, secret: string): Caller {
-  const { apikey, keyClaims } = checkApiKey(req, secret);
+export function authenticate(req: IncomingMessage, url: URL, secret: string): Caller {
+  const { apikey, keyClaims } = checkApiKey(req, url, secret);
   const authorization = header(req, 'authorization');
   let token = apikey;
   if (authorization !== undefined && authorization !== '') {

@@ -98,6 +98,32 @@ describe('filters', () => {
   });
 });
 
+describe('the API key in the query string', () => {
+  // As the hosted gateway: the key may come as `apikey=`, is read from there
+  // when no header carries it, and is neither a filter nor an argument.
+  it.each([
+    ['a read', (key: string) => `events?select=id&shop_id=eq.s1&order=id&apikey=${key}`, 200, '["e1","e2","e3"]'],
+    ['a read, the key first', (key: string) => `events?apikey=${key}&select=id&id=eq.e4`, 200, '["e4"]'],
+    ['a function called with GET', (key: string) => `rpc/event_ids?p_shop=s1&apikey=${key}`, 200, '["e1","e2","e3"]'],
+    ['a wrong key', () => 'events?select=id&apikey=not-a-key', 401, 'Invalid API key'],
+  ])('%s', async (_what, path, status, answer) => {
+    const res = await fetch(`${backend.url}/rest/v1/${path(backend.anonKey)}`);
+    const text = await res.text();
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      const rows = JSON.parse(text) as Array<string | { id: string }>;
+      expect(JSON.stringify(rows.map((r) => (typeof r === 'string' ? r : r.id)))).toBe(answer);
+    } else expect((JSON.parse(text) as { message: string }).message).toBe(answer);
+  });
+
+  it('is read from the query string on the auth endpoints too', async () => {
+    const withKey = await fetch(`${backend.url}/auth/v1/signup?apikey=${backend.anonKey}`, { method: 'POST', body: '{}' });
+    expect(withKey.status).toBe(200);
+    const without = await fetch(`${backend.url}/auth/v1/signup`, { method: 'POST', body: '{}' });
+    expect(without.status).toBe(401);
+  });
+});
+
 describe('order, limit and offset', () => {
   it.each([
     [{ ascending: true }, ['e1', 'e4', 'e3', 'e2']],
