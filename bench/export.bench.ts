@@ -31,12 +31,12 @@ const files = mkdtempSync(join(tmpdir(), 'export-bench-'));
 let opened = 0;
 const engines = new Map<AppDatabase, SqlEngine>();
 
-export async function closeShop(db: AppDatabase): Promise<void> {
+async function closeShop(db: AppDatabase): Promise<void> {
   await engines.get(db)?.close();
   engines.delete(db);
 }
 
-export async function bigShop(): Promise<AppDatabase> {
+async function bigShop(): Promise<AppDatabase> {
   const engine = lazyNodeWorkerEngine({ path: join(files, `shop-${opened++}.db`), key: 'export-bench' });
   const db = new AppDatabase(engine);
   engines.set(db, engine);

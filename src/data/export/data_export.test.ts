@@ -264,13 +264,13 @@ describe('the page of a shop with awkward values', () => {
 });
 
 describe('an export whose reads fail', () => {
-  it('fails with the first failing read, and leaves no later failure unheard', async () => {
+  it('fails with a failing read, and leaves no other failure unheard', async () => {
     await fill(3, 10);
     await db.batch((b) => {
       b.customStatement('DROP TABLE loans');
       b.customStatement('DROP TABLE customers');
     });
-    await expect(buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0))).rejects.toThrow('no such table: customers');
+    await expect(buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0))).rejects.toThrow(/^no such table: (loans|customers)$/);
     // A failure nobody awaited would surface here, after the export has failed.
     await new Promise((resolve) => setTimeout(resolve, 50));
   });

@@ -180,12 +180,30 @@ const documentOrder = [
 ] as const satisfies readonly TableKey[];
 
 /**
- * The order the page asks for its reads: each section's tables together, the
- * sections in the page's order (the customers' movements, the most rows, among
- * the first), then the tables of the document alone. Little is left to write
- * once the last has arrived.
+ * The order the page asks for its reads: from the tables a shop holds fewest
+ * rows of to the customers' movements, most of all. The page's thread writes a
+ * table while the database reads the ones after it, so the small ones go
+ * through while the big ones are read, and only the last table's part is left
+ * once every read is in.
  */
-const readOrder: readonly TableKey[] = [...new Set<TableKey>([...exportSections.flatMap((section) => section.tables), ...documentOrder])];
+const readOrder: readonly TableKey[] = [
+  'recurringCommitments',
+  'expenseCategories',
+  'loans',
+  'advances',
+  'shortageItems',
+  'itemPrices',
+  'suppliers',
+  'recurringCommitmentPayments',
+  'customers',
+  'loanInstallments',
+  'advanceInstallments',
+  'capitalSnapshots',
+  'incomeClosings',
+  'expenses',
+  'supplierTransactions',
+  'customerTransactions',
+];
 
 function readTable(db: AppDatabase, key: TableKey, shopId: string): Promise<ExportTables[TableKey]> {
   const table = db[key] as unknown as Parameters<AppDatabase['select']>[0] & { c: { shopId: Parameters<typeof eq>[0] } };
@@ -215,7 +233,7 @@ export async function writeExportPage(db: AppDatabase, shopId: string, shopName:
   writeExportHead(shopName, now, out);
   const head = take();
   const snapshot: Partial<Record<TableKey, unknown>> = {};
-  const sections: Blob[] = [];
+  const sections: (Blob | null)[] = exportSections.map(() => null);
   const json = new Map<TableKey, Blob>();
   const reals = realWriter();
   for (const key of readOrder) {
@@ -224,14 +242,13 @@ export async function writeExportPage(db: AppDatabase, shopId: string, shopName:
     reads.delete(key);
     writeTableJson(db, key, rows as never[], key === documentOrder.at(-1), reals, (text) => out.write(text));
     json.set(key, take());
-    for (let next = sections.length; next < exportSections.length; next++) {
-      const section = exportSections[next]!;
-      if (!section.tables.every((t) => t in snapshot)) break;
+    exportSections.forEach((section, i) => {
+      if (sections[i] !== null || !section.tables.every((t) => t in snapshot)) return;
       section.write({ shopName, ...(snapshot as ExportTables) }, out, now);
-      sections.push(take());
-    }
+      sections[i] = take();
+    });
     // Rows no section still waits for are written out already: let them go.
-    const waiting = new Set<TableKey>(exportSections.slice(sections.length).flatMap((section) => section.tables));
+    const waiting = new Set<TableKey>(exportSections.flatMap((section, i) => (sections[i] === null ? section.tables : [])));
     for (const written of Object.keys(snapshot) as TableKey[]) if (!waiting.has(written)) delete snapshot[written];
   }
   writeExportScriptOpening(out);
@@ -240,7 +257,7 @@ export async function writeExportPage(db: AppDatabase, shopId: string, shopName:
   out.write(jsonEnd);
   writeExportEnd(out);
   const end = take();
-  return new Blob([head, ...sections, jsonOpening, ...documentOrder.map((key) => json.get(key)!), end], { type: 'text/html' });
+  return new Blob([head, ...(sections as Blob[]), jsonOpening, ...documentOrder.map((key) => json.get(key)!), end], { type: 'text/html' });
 }
 
 /**
