@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { PGlite, type Extension } from '@electric-sql/pglite';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import pg from 'pg';
+import { PipelinedPool } from './pipelined_pool';
 
 export type Row = Record<string, unknown>;
 
@@ -26,8 +27,8 @@ export interface BackendDatabase extends SqlSession {
   /**
    * Runs `prelude` and then the one statement `sql` (its values written in
    * it, no parameters) in a transaction, and answers the statement's rows.
-   * On PostgreSQL the BEGIN, both and the COMMIT go in one message: one
-   * round trip holding a pooled connection.
+   * On PostgreSQL both go in one message that is a transaction of its own,
+   * so other requests' messages may wait on the wire behind it.
    */
   statementInTransaction(prelude: string, sql: string): Promise<Row[]>;
   /** PGlite only: the whole database as a tarball, to start copies from. */
@@ -235,10 +236,8 @@ export async function openPostgres(url: string, temporary: boolean, poolSize = P
     }
     target = databaseNamed(url, tempName);
   }
-  const pool = new pg.Pool({ connectionString: target, max: poolSize });
-  // An idle client whose server went away; the pool drops it.
-  pool.on('error', () => undefined);
-  const session = (client: pg.PoolClient | pg.Pool): SqlSession => ({
+  const pool = new PipelinedPool(target, poolSize);
+  const session = (client: pg.Client): SqlSession => ({
     query: async (sql, params) => {
       try {
         return (await client.query<Row>(sql, params ?? [])).rows;
@@ -254,37 +253,35 @@ export async function openPostgres(url: string, temporary: boolean, poolSize = P
       }
     },
   });
-  const direct = session(pool);
-  /** Runs `task` on a pooled connection inside a transaction it opens; rolls back when it fails. */
-  const withClient = async <T>(task: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
-    let client: pg.PoolClient;
+  /** Runs `task` on a connection of its own; rolls back what it left open when it fails. */
+  const withClient = async <T>(task: (client: pg.Client) => Promise<T>): Promise<T> => {
     try {
-      client = await pool.connect();
+      return await pool.alone(async (client) => {
+        // A client in use emits its connection's end as an 'error' event, which
+        // would end the process unheard; the statement under way fails anyway.
+        let broken: unknown = null;
+        const onError = (error: unknown) => {
+          broken = error;
+        };
+        client.on('error', onError);
+        try {
+          return await task(client);
+        } catch (error) {
+          if (broken === null) await client.query('ROLLBACK').catch(() => undefined);
+          throw error;
+        } finally {
+          client.off('error', onError);
+        }
+      });
     } catch (error) {
       throw unavailable(error);
-    }
-    // A client in use emits its connection's end as an 'error' event, which
-    // would end the process unheard; the statement under way fails anyway.
-    let broken: unknown = null;
-    const onError = (error: unknown) => {
-      broken = error;
-    };
-    client.on('error', onError);
-    try {
-      return await task(client);
-    } catch (error) {
-      if (broken === null) await client.query('ROLLBACK').catch(() => undefined);
-      throw unavailable(error);
-    } finally {
-      client.off('error', onError);
-      client.release(broken === null ? undefined : (broken as Error));
     }
   };
   let closed = false;
   return {
     kind: 'postgres',
-    query: direct.query,
-    exec: direct.exec,
+    query: (sql, params) => withClient((client) => session(client).query(sql, params)),
+    exec: (sql) => withClient((client) => session(client).exec(sql)),
     transaction: (fn, prelude) =>
       withClient(async (client) => {
         // Each message is a round trip that holds a connection of the pool.
@@ -294,17 +291,21 @@ export async function openPostgres(url: string, temporary: boolean, poolSize = P
         await client.query('COMMIT');
         return result;
       }),
-    statementInTransaction: (prelude, sql) =>
-      withClient(async (client) => {
-        // The simple protocol runs the statements of one message in turn and
-        // skips the rest, COMMIT among them, after the first that fails.
-        const results = (await client.query(`BEGIN; ${prelude}; ${sql}; COMMIT`)) as unknown as pg.QueryResult<Row>[];
-        return results.at(-2)?.rows ?? [];
-      }),
+    statementInTransaction: async (prelude, sql) => {
+      // One message without BEGIN is one transaction of its own: it commits at
+      // its end, and a failing statement rolls back the whole message and skips
+      // the rest, leaving the connection clean for the next message behind it.
+      try {
+        const results = await pool.shared<pg.QueryResult<Row> | pg.QueryResult<Row>[]>(`${prelude}; ${sql}`);
+        return (Array.isArray(results) ? results.at(-1) : results)?.rows ?? [];
+      } catch (error) {
+        throw unavailable(error);
+      }
+    },
     close: async () => {
       if (closed) return;
       closed = true;
-      await pool.end();
+      await pool.close();
       if (tempName !== null) {
         const admin = new pg.Client({ connectionString: url });
         await admin.connect();
