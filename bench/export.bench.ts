@@ -3,8 +3,20 @@
 // savings with 60 installments each, 1,000 capital rows): time against the
 // plain reads of those rows, the heap it takes on top of them, and the file's
 // size against its JSON.
+//
+// The database runs as on a phone: an encrypted file on SQLite's own thread (a
+// worker), spoken to with the phone's worker calls, the rows copied across. The
+// export and its reference (`readExportTables`, the same reads one after
+// another) both go through it, so the export may write one table while the
+// worker reads the next, as it does on a phone, and the reference pays what
+// the phone's reads pay.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { AppDatabase } from '../src/data/local/app_database';
-import { BlobBuilder, buildExportFile, exportJson, readExportTables, writeExportPage } from '../src/data/export/data_export';
+import { buildExportFile, exportJson, readExportTables, writeExportPage } from '../src/data/export/data_export';
+import type { SqlEngine } from '../src/persistence/engine';
+import { lazyNodeWorkerEngine } from '../src/persistence/engines/node_worker_engine';
 import { createTestPlatform, setPlatform } from '../src/platform';
 import { interleavedMediansMs, type BenchCase } from './bench_api';
 
@@ -15,8 +27,19 @@ const uuid = (prefix: number, i: number) => `${String(prefix).padStart(8, '0')}-
 const start = Date.UTC(2023, 0, 1);
 const now = new Date(start + 3 * 365 * 86_400_000);
 
+const files = mkdtempSync(join(tmpdir(), 'export-bench-'));
+let opened = 0;
+const engines = new Map<AppDatabase, SqlEngine>();
+
+async function closeShop(db: AppDatabase): Promise<void> {
+  await engines.get(db)?.close();
+  engines.delete(db);
+}
+
 async function bigShop(): Promise<AppDatabase> {
-  const db = await AppDatabase.openForTesting({ install: false });
+  const engine = lazyNodeWorkerEngine({ path: join(files, `shop-${opened++}.db`), key: 'export-bench' });
+  const db = new AppDatabase(engine);
+  engines.set(db, engine);
   await db.batch((b) => {
     for (let c = 0; c < 1000; c++) b.insert(db.customers, { id: uuid(1, c), shopId, name: `زبون ${c}`, normalizedName: `زبون ${c}`, synced: true });
     for (let s = 0; s < 100; s++) b.insert(db.suppliers, { id: uuid(2, s), shopId, name: `مورد ${s}`, normalizedName: `مورد ${s}`, synced: true });
@@ -121,21 +144,14 @@ export const figures: BenchCase[] = [
       () => readExportTables(db, shopId),
       () => buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0)),
     );
-    await db.closeForTesting();
+    await closeShop(db);
     return { name: 'export of 100,000 rows: reads + JSON + page vs reads (medians of 7 runs in turns)', measured, reference, unit: 'ms', goal: 1.3 };
   },
   async () => {
     const db = await bigShop();
     const reference = await heapPeak(() => readExportTables(db, shopId));
-    const measured = await heapPeak(async (sample) => {
-      const bytes = new BlobBuilder();
-      await writeExportPage(db, shopId, 'بقالة', now, (part) => {
-        bytes.write(part);
-        sample();
-      });
-      return bytes.blob('text/html');
-    });
-    await db.closeForTesting();
+    const measured = await heapPeak((sample) => writeExportPage(db, shopId, 'بقالة', now, sample));
+    await closeShop(db);
     return { name: 'export of 100,000 rows: peak heap vs the reads alone', measured, reference, unit: 'bytes', goal: 1.5 };
   },
   async () => {
@@ -143,7 +159,11 @@ export const figures: BenchCase[] = [
     const tables = await readExportTables(db, shopId);
     const reference = Buffer.byteLength(exportJson(db, tables, 'بقالة', shopId, now));
     const measured = (await buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0))).page.size;
-    await db.closeForTesting();
+    await closeShop(db);
     return { name: 'export of 100,000 rows: file size vs its JSON alone', measured, reference, unit: 'bytes' };
   },
 ];
+
+export async function finish(): Promise<void> {
+  rmSync(files, { recursive: true, force: true });
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, setPlatform } from '../../platform';
 import { AppDatabase } from '../local';
 import { BlobBuilder, buildExportFile, exportJson, localIsoTime, readExportTables } from './data_export';
+import { lazyNodeWorkerEngine } from '../../persistence/engines/node_worker_engine';
 import { buildExportHtml } from './export_html';
 
 const shopId = 'shop-1';
@@ -239,13 +240,39 @@ async function fillAwkward(): Promise<void> {
 describe('the page of a shop with awkward values', () => {
   const exportedAt = noon(2026, 3, 20);
 
-  it('keeps its bytes exactly', async () => {
-    await fillAwkward();
-    const file = await buildExportFile(db, shopId, 'بقالة "<1>"', exportedAt, uuid(9, 0));
-    const page = await file.page.text();
-    expect(new Uint8Array(await file.page.arrayBuffer())).toEqual(new TextEncoder().encode(page));
-    // Written the same whatever the zone: the export time is the one local time on it.
-    await expect(page.replace(localIsoTime(exportedAt), '{exportedAt}')).toMatchFileSnapshot('__snapshots__/awkward_page.html');
+  it.each([
+    ['read on this thread', false],
+    // As on a phone: the rows arrive while the page is being written.
+    ['read on the database worker', true],
+  ])('keeps its bytes exactly, %s', async (_, onWorker) => {
+    const local = db;
+    const engine = onWorker ? lazyNodeWorkerEngine() : null;
+    if (engine) db = new AppDatabase(engine);
+    try {
+      await fillAwkward();
+      const file = await buildExportFile(db, shopId, 'بقالة "<1>"', exportedAt, uuid(9, 0));
+      const page = await file.page.text();
+      expect(file.page.type).toBe('text/html');
+      expect(new Uint8Array(await file.page.arrayBuffer())).toEqual(new TextEncoder().encode(page));
+      // Written the same whatever the zone: the export time is the one local time on it.
+      await expect(page.replace(localIsoTime(exportedAt), '{exportedAt}')).toMatchFileSnapshot('__snapshots__/awkward_page.html');
+    } finally {
+      db = local;
+      await engine?.close();
+    }
+  });
+});
+
+describe('an export whose reads fail', () => {
+  it('fails with a failing read, and leaves no other failure unheard', async () => {
+    await fill(3, 10);
+    await db.batch((b) => {
+      b.customStatement('DROP TABLE loans');
+      b.customStatement('DROP TABLE customers');
+    });
+    await expect(buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0))).rejects.toThrow(/^no such table: (loans|customers)$/);
+    // A failure nobody awaited would surface here, after the export has failed.
+    await new Promise((resolve) => setTimeout(resolve, 50));
   });
 });
 

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { AppDatabase } from '../local';
 import { CurrentSession } from '../session/current_session';
 import { ShopIdentity } from '../session/shop_identity';
-import { PageWriter, writeExportHtml } from './export_html';
+import { exportSections, PageWriter, writeExportEnd, writeExportHead, writeExportScriptOpening } from './export_html';
 
 /** The shop's tables in the document's order. */
 export async function readExportTables(db: AppDatabase, shopId: string) {
@@ -70,6 +70,54 @@ function realFields(table: { readonly $columns?: readonly { readonly field: stri
   return (table.$columns ?? []).filter((c) => c.kind === 'real').map((c) => c.field);
 }
 
+type TableKey = keyof ExportTables;
+type JsonTable = Parameters<typeof realFields>[0] & { toJson(row: never): Record<string, JsonValue> };
+type RealWriter = ReturnType<typeof realWriter>;
+
+/** The document's head up to the first table: everything but "tables" as it lays it out, then "tables" as the last key. */
+function jsonHead(shopName: string, shopId: string, now: Date): string {
+  const head = { exportedAt: localIsoTime(now), shopName, shopId };
+  // The head without its closing brace, then "tables" as the last key.
+  return `${scriptSafe(JSON.stringify(head, null, 2).slice(0, -2))},\n  "tables": {`;
+}
+
+const jsonEnd = '\n  }\n}';
+
+/** One table's key and rows in the document, with the comma that follows it unless it is the last. */
+function writeTableJson(
+  db: AppDatabase,
+  key: TableKey,
+  rows: readonly never[],
+  last: boolean,
+  reals: RealWriter,
+  write: (text: string) => void,
+): void {
+  const table = db[key] as unknown as JsonTable;
+  const realKeys = realFields(table);
+  const toJson =
+    realKeys.length === 0
+      ? (row: never) => table.toJson(row)
+      : (row: never): Record<string, JsonValue> => {
+          const json = table.toJson(row);
+          for (const k of realKeys) {
+            const v = json[k];
+            if (typeof v === 'number' && Number.isFinite(v)) json[k] = reals.mark(v);
+          }
+          return json;
+        };
+  write(`\n    ${JSON.stringify(key)}: [`);
+  for (let from = 0; from < rows.length; from += rowsPerPart) {
+    const part = rows.slice(from, from + rowsPerPart).map(toJson);
+    // Nested as deep as in the document, so the engine indents the rows as there.
+    let text = JSON.stringify({ t: { t: part } }, null, 2);
+    if (realKeys.length > 0) text = reals.unmark(text);
+    // Apart, so the part stays the engine's own flat text.
+    if (from > 0) write(',');
+    write(scriptSafe(text.slice(listOpening.length, -listClosing.length)));
+  }
+  write(`${rows.length === 0 ? '' : '\n    '}]${last ? '' : ','}`);
+}
+
 /**
  * The JSON document, every row through its table's toJson in column order,
  * laid out as JSON.stringify(document, null, 2) lays it out, with real numbers
@@ -83,40 +131,11 @@ export function writeExportJson(
   now: Date,
   write: (text: string) => void,
 ): void {
-  const head = { exportedAt: localIsoTime(now), shopName, shopId };
-  // The head without its closing brace, then "tables" as the last key.
-  write(scriptSafe(JSON.stringify(head, null, 2).slice(0, -2)));
-  write(',\n  "tables": {');
-  const entries = Object.entries(tables);
+  write(jsonHead(shopName, shopId, now));
+  const keys = Object.keys(tables) as TableKey[];
   const reals = realWriter();
-  entries.forEach(([key, list], t) => {
-    const table = db[key as keyof ExportTables] as unknown as Parameters<typeof realFields>[0] & { toJson(row: never): Record<string, JsonValue> };
-    const realKeys = realFields(table);
-    const toJson =
-      realKeys.length === 0
-        ? (row: never) => table.toJson(row)
-        : (row: never): Record<string, JsonValue> => {
-            const json = table.toJson(row);
-            for (const k of realKeys) {
-              const v = json[k];
-              if (typeof v === 'number' && Number.isFinite(v)) json[k] = reals.mark(v);
-            }
-            return json;
-          };
-    const rows = list as never[];
-    write(`\n    ${JSON.stringify(key)}: [`);
-    for (let from = 0; from < rows.length; from += rowsPerPart) {
-      const part = rows.slice(from, from + rowsPerPart).map(toJson);
-      // Nested as deep as in the document, so the engine indents the rows as there.
-      let text = JSON.stringify({ t: { t: part } }, null, 2);
-      if (realKeys.length > 0) text = reals.unmark(text);
-      // Apart, so the part stays the engine's own flat text.
-      if (from > 0) write(',');
-      write(scriptSafe(text.slice(listOpening.length, -listClosing.length)));
-    }
-    write(`${rows.length === 0 ? '' : '\n    '}]${t === entries.length - 1 ? '' : ','}`);
-  });
-  write(`${entries.length === 0 ? '' : '\n  '}}\n}`);
+  keys.forEach((key, t) => writeTableJson(db, key, tables[key] as never[], t === keys.length - 1, reals, write));
+  write(keys.length === 0 ? '}\n}' : jsonEnd);
 }
 
 /** The JSON document as one text (as embedded in the page, script-safe). */
@@ -140,15 +159,105 @@ export interface ExportFile {
   readonly page: Blob;
 }
 
-/** Writes the export page to `emit` in parts of some tens of kilobytes. */
-export async function writeExportPage(db: AppDatabase, shopId: string, shopName: string, now: Date, emit: (part: string) => void): Promise<void> {
-  const tables = await readExportTables(db, shopId);
-  writeExportHtml(
-    { shopName, ...tables },
-    (out) => writeExportJson(db, tables, shopName, shopId, now, (text) => out.write(text)),
-    now,
-    new PageWriter(emit),
-  );
+/** The tables in the document's order. */
+const documentOrder = [
+  'customers',
+  'customerTransactions',
+  'suppliers',
+  'supplierTransactions',
+  'itemPrices',
+  'shortageItems',
+  'expenseCategories',
+  'expenses',
+  'advances',
+  'advanceInstallments',
+  'loans',
+  'loanInstallments',
+  'incomeClosings',
+  'capitalSnapshots',
+  'recurringCommitments',
+  'recurringCommitmentPayments',
+] as const satisfies readonly TableKey[];
+
+/**
+ * The order the page asks for its reads: from the tables a shop holds fewest
+ * rows of to the customers' movements, most of all. The page's thread writes a
+ * table while the database reads the ones after it, so the small ones go
+ * through while the big ones are read, and only the last table's part is left
+ * once every read is in.
+ */
+const readOrder: readonly TableKey[] = [
+  'recurringCommitments',
+  'expenseCategories',
+  'loans',
+  'advances',
+  'shortageItems',
+  'itemPrices',
+  'suppliers',
+  'recurringCommitmentPayments',
+  'customers',
+  'loanInstallments',
+  'advanceInstallments',
+  'capitalSnapshots',
+  'incomeClosings',
+  'expenses',
+  'supplierTransactions',
+  'customerTransactions',
+];
+
+function readTable(db: AppDatabase, key: TableKey, shopId: string): Promise<ExportTables[TableKey]> {
+  const table = db[key] as unknown as Parameters<AppDatabase['select']>[0] & { c: { shopId: Parameters<typeof eq>[0] } };
+  return db.select(table).where(eq(table.c.shopId, shopId)).get() as Promise<ExportTables[TableKey]>;
+}
+
+/**
+ * The page as a Blob. Every read is asked for at once, and the engine runs
+ * them in order; on a phone it reads on its own thread, so each table's JSON,
+ * and each section once its tables are in, is written while the next table is
+ * read. The parts go into Blobs of their own, put together in the page's order
+ * at the end. `onPart` is told of every part of text encoded.
+ */
+export async function writeExportPage(db: AppDatabase, shopId: string, shopName: string, now: Date, onPart?: () => void): Promise<Blob> {
+  const reads = new Map(readOrder.map((key) => [key, readTable(db, key, shopId)]));
+  // A read that fails fails the page where it is awaited; the ones after it are not left unheard.
+  for (const read of reads.values()) read.catch(() => undefined);
+  const bytes = new BlobBuilder();
+  const out = new PageWriter((part) => {
+    bytes.write(part);
+    onPart?.();
+  });
+  const take = (): Blob => {
+    out.flush();
+    return bytes.blob('');
+  };
+  writeExportHead(shopName, now, out);
+  const head = take();
+  const snapshot: Partial<Record<TableKey, unknown>> = {};
+  const sections: (Blob | null)[] = exportSections.map(() => null);
+  const json = new Map<TableKey, Blob>();
+  const reals = realWriter();
+  for (const key of readOrder) {
+    const rows = await reads.get(key)!;
+    snapshot[key] = rows;
+    reads.delete(key);
+    writeTableJson(db, key, rows as never[], key === documentOrder.at(-1), reals, (text) => out.write(text));
+    json.set(key, take());
+    exportSections.forEach((section, i) => {
+      if (sections[i] !== null || !section.tables.every((t) => t in snapshot)) return;
+      section.write({ shopName, ...(snapshot as ExportTables) }, out, now);
+      sections[i] = take();
+    });
+    // Rows no section still waits for are written out already: let them go.
+    const waiting = new Set<TableKey>(exportSections.flatMap((section, i) => (sections[i] === null ? section.tables : [])));
+    for (const written of Object.keys(snapshot) as TableKey[]) if (!waiting.has(written)) delete snapshot[written];
+  }
+  writeExportScriptOpening(out);
+  out.write(jsonHead(shopName, shopId, now));
+  const jsonOpening = take();
+  out.write(jsonEnd);
+  writeExportEnd(out);
+  const end = take();
+  return new Blob([head, ...(sections as Blob[]), jsonOpening, ...documentOrder.map((key) => json.get(key)!), end], { type: 'text/html' });
 }
 
 /**
@@ -186,9 +295,10 @@ export class BlobBuilder {
     this.used = 0;
   }
 
+  /** The bytes written so far; the builder starts again empty. */
   blob(type: string): Blob {
     this.flush();
-    return new Blob(this.blobs, { type });
+    return new Blob(this.blobs.splice(0), { type });
   }
 }
 
@@ -197,9 +307,7 @@ export class BlobBuilder {
  * the page's memory; only the rows it is written from are.
  */
 export async function buildExportFile(db: AppDatabase, shopId: string, shopName: string, now: Date, uuid: string): Promise<ExportFile> {
-  const bytes = new BlobBuilder();
-  await writeExportPage(db, shopId, shopName, now, (part) => bytes.write(part));
-  return { name: exportFileName(shopName, uuid), page: bytes.blob('text/html') };
+  return { name: exportFileName(shopName, uuid), page: await writeExportPage(db, shopId, shopName, now) };
 }
 
 /** Writes the shop's export and hands it to the share sheet; sent or dismissed is the same. */

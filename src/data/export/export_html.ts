@@ -395,13 +395,16 @@ function writeIncome(s: ExportSnapshot, out: PageOut, now: Date): void {
   out.push('</table></div>');
 }
 
-/** The page's sections in order. */
-const sections: readonly ((s: ExportSnapshot, out: PageOut, now: Date) => void)[] = [
-  writeCustomers,
-  writeSuppliers,
-  writeExpenses,
-  writeLoansAndAdvances,
-  writeIncome,
+/** The page's sections in order, each with the tables it is written from. */
+export const exportSections: readonly {
+  readonly tables: readonly Exclude<keyof ExportSnapshot, 'shopName'>[];
+  readonly write: (s: ExportSnapshot, out: PageOut, now: Date) => void;
+}[] = [
+  { tables: ['customers', 'customerTransactions'], write: writeCustomers },
+  { tables: ['suppliers', 'supplierTransactions'], write: writeSuppliers },
+  { tables: ['expenseCategories', 'expenses'], write: writeExpenses },
+  { tables: ['loans', 'loanInstallments', 'advances', 'advanceInstallments'], write: writeLoansAndAdvances },
+  { tables: ['incomeClosings', 'capitalSnapshots'], write: writeIncome },
 ];
 
 const styleSheet = `body{background:#f4f6f8;color:#14181f;line-height:1.7;font-family:"Segoe UI",Tahoma,Arial,sans-serif;font-variant-numeric:tabular-nums;margin:0;padding:16px}
@@ -424,12 +427,9 @@ td.n,th.n{text-align:left;direction:ltr}
 @media print{body{background:#fff;padding:0}.card{break-inside:avoid}}
 `;
 
-/**
- * Writes the page to `out`; `writeJson` writes the JSON document, already safe
- * inside a script element, in as many parts as it likes.
- */
-export function writeExportHtml(snapshot: ExportSnapshot, writeJson: (out: PageWriter) => void, now: Date, out: PageWriter): void {
-  const name = escapeHtml(snapshot.shopName);
+/** The page up to its first section. */
+export function writeExportHead(shopName: string, now: Date, out: PageOut): void {
+  const name = escapeHtml(shopName);
   out.push(
     '<!DOCTYPE html><html lang="ar" dir="rtl"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width,initial-scale=1">',
@@ -441,10 +441,28 @@ export function writeExportHtml(snapshot: ExportSnapshot, writeJson: (out: PageW
     '<div class="note">هذه نسخة <b>للقراءة والأرشيف</b> — تفتح بأي متصفّح بلا إنترنت، ويمكن طباعتها PDF من قائمة المتصفّح. بيانات دفترك التقنية مضمَّنة داخل هذا الملف نفسه.</div>',
   );
   days = new DayTexts();
-  for (const write of sections) write(snapshot, out, now);
+}
+
+/** What comes between the last section and the JSON document. */
+export function writeExportScriptOpening(out: PageOut): void {
   out.push('<script type="application/json" id="tarvolin-data">');
-  writeJson(out);
+}
+
+/** What follows the JSON document. */
+export function writeExportEnd(out: PageOut): void {
   out.push('', '</script>', '</div></body></html>');
+}
+
+/**
+ * Writes the page to `out`; `writeJson` writes the JSON document, already safe
+ * inside a script element, in as many parts as it likes.
+ */
+export function writeExportHtml(snapshot: ExportSnapshot, writeJson: (out: PageWriter) => void, now: Date, out: PageWriter): void {
+  writeExportHead(snapshot.shopName, now, out);
+  for (const section of exportSections) section.write(snapshot, out, now);
+  writeExportScriptOpening(out);
+  writeJson(out);
+  writeExportEnd(out);
   out.flush();
 }
 

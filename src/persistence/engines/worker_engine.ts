@@ -14,47 +14,58 @@ export class SqliteWorkerError extends Error {
   }
 }
 
-class WorkerClient {
-  private readonly worker: Worker;
+/** The calls sent to a database worker that wait for its reply, each under its own id. */
+export class PendingCalls {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(v: WorkerResult): void; reject(e: unknown): void }>();
   private broken: Error | null = null;
 
-  constructor() {
-    this.worker = new Worker(new URL('./wa_sqlite_worker.ts', import.meta.url), { type: 'module' });
-    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      const waiting = this.pending.get(reply.id);
-      if (!waiting) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) waiting.resolve(reply.result);
-      else waiting.reject(new SqliteWorkerError(reply.error));
-    });
-    this.worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      this.fail(new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`));
-    });
-  }
-
-  private fail(error: Error): void {
-    this.broken = error;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
-  }
-
-  call(request: WorkerRequest): Promise<WorkerResult> {
+  /** Sends the request with `post`; fails at once once the worker is gone. */
+  call(request: WorkerRequest, post: (message: WorkerCall) => void): Promise<WorkerResult> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<WorkerResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const message: WorkerCall = { id, request };
-      this.worker.postMessage(message);
+      post({ id, request });
     });
+  }
+
+  settle(reply: WorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.result);
+    else waiting.reject(new SqliteWorkerError(reply.error));
+  }
+
+  /** The worker is gone: every call waiting, and every later one, fails with the first reason. */
+  fail(error: Error): void {
+    this.broken ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(this.broken);
+    this.pending.clear();
+  }
+}
+
+class WorkerClient {
+  private readonly worker: Worker;
+  private readonly calls = new PendingCalls();
+
+  constructor() {
+    this.worker = new Worker(new URL('./wa_sqlite_worker.ts', import.meta.url), { type: 'module' });
+    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => this.calls.settle(event.data));
+    this.worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.calls.fail(new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`));
+    });
+  }
+
+  call(request: WorkerRequest): Promise<WorkerResult> {
+    return this.calls.call(request, (message) => this.worker.postMessage(message));
   }
 
   terminate(): void {
     this.worker.terminate();
-    this.fail(new Error('The database connection is closed.'));
+    this.calls.fail(new Error('The database connection is closed.'));
   }
 }
 
