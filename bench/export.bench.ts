@@ -9,7 +9,9 @@
 // export and its reference (`readExportTables`, the same reads one after
 // another) both go through it, so the export may write one table while the
 // worker reads the next, as it does on a phone, and the reference pays what
-// the phone's reads pay.
+// the phone's reads pay. Both read each table as one statement whose rows the
+// worker hands on in parts of the same size as it steps; the reference only
+// collects them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

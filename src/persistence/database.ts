@@ -277,6 +277,18 @@ export class SelectStatement<Row extends object> {
     return this.runner(() => this.db.currentExecutor)();
   }
 
+  /**
+   * The same read as `get`, one statement, its rows handed on as row objects
+   * every `partSize` rows while the engine steps the rest. Settles after the
+   * last part; a failure part way fails it.
+   */
+  getInParts(partSize: number, onPart: (rows: Row[]) => void): Promise<void> {
+    if (!Number.isInteger(partSize) || partSize < 1) throw new RangeError(`A part holds a whole number ≥ 1 of rows, not ${partSize}.`);
+    const { sql, args } = this.statement();
+    const table = this.table;
+    return this.db.currentExecutor.runSelectInParts(sql, args, partSize, (rows) => onPart(rows.map((r) => table.map(r))));
+  }
+
   async getSingleOrNull(): Promise<Row | null> {
     return single(await this.get());
   }

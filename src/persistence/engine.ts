@@ -12,6 +12,9 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** Takes the rows of a read as they come, a part at a time, in order. */
+export type RowParts = (rows: ResultRow[]) => void;
+
 export interface BatchStatement {
   readonly sql: string;
   readonly args: readonly SqlValue[];
@@ -36,9 +39,29 @@ export interface OpenOptions {
 export interface EngineDriver {
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, args: readonly SqlValue[]): Promise<ResultRow[]>;
+  /**
+   * The same one statement as `query`, stepped to its end without anything in
+   * between, its rows handed on every `partSize` rows as they are stepped.
+   * Settles after the last part; fails, with nothing more handed on, when the
+   * statement or `onPart` fails. Without it the rows come as one part.
+   */
+  queryInParts?(sql: string, args: readonly SqlValue[], partSize: number, onPart: RowParts): Promise<void>;
   /** All statements or none: one transaction, or a savepoint inside an open one. */
   batch(statements: readonly BatchStatement[]): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A driver's read in parts, or its whole answer as one part. */
+export async function driverQueryInParts(
+  driver: EngineDriver,
+  sql: string,
+  args: readonly SqlValue[],
+  partSize: number,
+  onPart: RowParts,
+): Promise<void> {
+  if (driver.queryInParts) return driver.queryInParts(sql, args, partSize, onPart);
+  const rows = await driver.query(sql, args);
+  if (rows.length > 0) onPart(rows);
 }
 
 export interface EngineFactory {
@@ -62,6 +85,8 @@ export interface EngineFactory {
 export interface EngineSession {
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, args?: readonly SqlValue[]): Promise<ResultRow[]>;
+  /** One read whose rows are handed on in parts as they are stepped (see `EngineDriver.queryInParts`). */
+  queryInParts(sql: string, args: readonly SqlValue[], partSize: number, onPart: RowParts): Promise<void>;
   batch(statements: readonly BatchStatement[]): Promise<void>;
 }
 
@@ -121,6 +146,10 @@ export class SerialEngine implements SqlEngine {
     return this.send(() => this.driver.query(sql, args));
   }
 
+  queryInParts(sql: string, args: readonly SqlValue[], partSize: number, onPart: RowParts): Promise<void> {
+    return this.send(() => driverQueryInParts(this.driver, sql, args, partSize, onPart));
+  }
+
   batch(statements: readonly BatchStatement[]): Promise<void> {
     if (statements.length === 0) return Promise.resolve();
     return this.send(() => this.driver.batch(statements));
@@ -167,6 +196,10 @@ export class SerialEngine implements SqlEngine {
       query: async (sql, args = []) => {
         check();
         return this.driver.query(sql, args);
+      },
+      queryInParts: async (sql, args, partSize, onPart) => {
+        check();
+        return driverQueryInParts(this.driver, sql, args, partSize, onPart);
       },
       batch: async (statements) => {
         check();

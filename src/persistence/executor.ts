@@ -1,7 +1,7 @@
 // The connection as the database object uses it: statements by kind, each
 // write and each hand-written query shown to the interceptor before it
 // reaches the engine.
-import type { BatchStatement, EngineSession, ResultRow, RunResult, SqlEngine } from './engine';
+import type { BatchStatement, EngineSession, ResultRow, RowParts, RunResult, SqlEngine } from './engine';
 import { LazyEngine, type OpenHook } from './lazy_engine';
 import type { SqlValue } from './table_interface';
 
@@ -60,6 +60,11 @@ export class QueryExecutor {
   /** For queries built by the select builder, which are always reads. */
   runSelect(sql: string, args: readonly SqlValue[] = []): Promise<ResultRow[]> {
     return this.target.query(sql, args);
+  }
+
+  /** A builder's read whose rows come in parts as the engine steps them. */
+  runSelectInParts(sql: string, args: readonly SqlValue[], partSize: number, onPart: RowParts): Promise<void> {
+    return this.target.queryInParts(sql, args, partSize, onPart);
   }
 
   /** For hand-written text returning rows: it may write, so the interceptor judges it. */

@@ -2,7 +2,7 @@
 // that brings the schema up to date) runs once; statements that arrive
 // meanwhile wait for it, and a failed opening fails every later statement
 // with the same error.
-import type { BatchStatement, EngineSession, ResultRow, RunResult, SqlEngine } from './engine';
+import type { BatchStatement, EngineSession, ResultRow, RowParts, RunResult, SqlEngine } from './engine';
 import type { SqlValue } from './table_interface';
 
 export type OpenHook = (session: EngineSession) => Promise<void>;
@@ -67,6 +67,10 @@ export class LazyEngine implements SqlEngine {
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<ResultRow[]> {
     return (await this.engine()).query(sql, args);
+  }
+
+  async queryInParts(sql: string, args: readonly SqlValue[], partSize: number, onPart: RowParts): Promise<void> {
+    return (await this.engine()).queryInParts(sql, args, partSize, onPart);
   }
 
   async batch(statements: readonly BatchStatement[]): Promise<void> {

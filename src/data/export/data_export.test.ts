@@ -108,15 +108,28 @@ describe('the export written in parts', () => {
     expect(JSON.parse(json)).toEqual(JSON.parse(await wholeJson('بقالة')));
   });
 
-  it('hands on the same page, byte for byte, as the page written as one string', async () => {
-    await fill(40, 1200);
-    const tables = await readExportTables(db, shopId);
-    const oneString = buildExportHtml({ shopName: 'بقالة', ...tables }, await wholeJson('بقالة'), now);
-    const file = await buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0));
-    expect(file.page.type).toBe('text/html');
-    expect(file.page.size).toBe(new TextEncoder().encode(oneString).length);
-    expect(await file.page.text()).toBe(oneString);
-    expect(oneString.match(/<\/script>/g)).toHaveLength(1);
+  it.each([
+    ['read on this thread', false, 1200],
+    // The movements come from the worker in several parts while the page is written.
+    ['read on the database worker in parts', true, 4500],
+  ])('hands on the same page, byte for byte, as the page written as one string: %s', async (_, onWorker, movements) => {
+    const local = db;
+    const engine = onWorker ? lazyNodeWorkerEngine() : null;
+    if (engine) db = new AppDatabase(engine);
+    try {
+      await fill(40, movements);
+      const tables = await readExportTables(db, shopId);
+      const oneString = buildExportHtml({ shopName: 'بقالة', ...tables }, await wholeJson('بقالة'), now);
+      const file = await buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0));
+      expect(file.page.type).toBe('text/html');
+      expect(file.page.size).toBe(new TextEncoder().encode(oneString).length);
+      expect(await file.page.text()).toBe(oneString);
+      expect(oneString.match(/<\/script>/g)).toHaveLength(1);
+      expect(tables.customerTransactions).toHaveLength(movements);
+    } finally {
+      db = local;
+      await engine?.close();
+    }
   });
 });
 
@@ -273,6 +286,21 @@ describe('an export whose reads fail', () => {
     await expect(buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0))).rejects.toThrow(/^no such table: (loans|customers)$/);
     // A failure nobody awaited would surface here, after the export has failed.
     await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  it('fails with a row that cannot be read part way through a read on the worker, never a page short of it', async () => {
+    const local = db;
+    const engine = lazyNodeWorkerEngine();
+    db = new AppDatabase(engine);
+    try {
+      await fill(3, 4500);
+      // In the read's second part: the rows before it have been handed on already.
+      await db.customStatement("UPDATE customer_transactions SET amount = 'x' WHERE id = ?", [uuid(3, 3000)]);
+      await expect(buildExportFile(db, shopId, 'بقالة', now, uuid(9, 0))).rejects.toThrow(/amount/);
+    } finally {
+      db = local;
+      await engine.close();
+    }
   });
 });
 

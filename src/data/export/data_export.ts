@@ -1,6 +1,7 @@
 // The data export file: every ledger row of the shop as one HTML page with
 // the JSON document inside, handed to the share sheet. Reads only the local
 // database and never writes to it.
+import type { SelectStatement } from '../../persistence/database';
 import { eq } from '../../persistence/expressions';
 import { platform } from '../../platform';
 import { AppDatabase } from '../local';
@@ -8,25 +9,37 @@ import { CurrentSession } from '../session/current_session';
 import { ShopIdentity } from '../session/shop_identity';
 import { exportSections, PageWriter, writeExportEnd, writeExportHead, writeExportScriptOpening } from './export_html';
 
-/** The shop's tables in the document's order. */
+/** Rows handed on by the engine at a time while it steps the rest of a read. */
+const rowsPerRead = 2000;
+
+/** One read, its rows collected from their parts. */
+async function collect<Row extends object>(read: SelectStatement<Row>): Promise<Row[]> {
+  const rows: Row[] = [];
+  await read.getInParts(rowsPerRead, (part) => {
+    for (const row of part) rows.push(row);
+  });
+  return rows;
+}
+
+/** The shop's tables in the document's order, each read as the page reads it. */
 export async function readExportTables(db: AppDatabase, shopId: string) {
   return {
-    customers: await db.select(db.customers).where(eq(db.customers.c.shopId, shopId)).get(),
-    customerTransactions: await db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, shopId)).get(),
-    suppliers: await db.select(db.suppliers).where(eq(db.suppliers.c.shopId, shopId)).get(),
-    supplierTransactions: await db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.shopId, shopId)).get(),
-    itemPrices: await db.select(db.itemPrices).where(eq(db.itemPrices.c.shopId, shopId)).get(),
-    shortageItems: await db.select(db.shortageItems).where(eq(db.shortageItems.c.shopId, shopId)).get(),
-    expenseCategories: await db.select(db.expenseCategories).where(eq(db.expenseCategories.c.shopId, shopId)).get(),
-    expenses: await db.select(db.expenses).where(eq(db.expenses.c.shopId, shopId)).get(),
-    advances: await db.select(db.advances).where(eq(db.advances.c.shopId, shopId)).get(),
-    advanceInstallments: await db.select(db.advanceInstallments).where(eq(db.advanceInstallments.c.shopId, shopId)).get(),
-    loans: await db.select(db.loans).where(eq(db.loans.c.shopId, shopId)).get(),
-    loanInstallments: await db.select(db.loanInstallments).where(eq(db.loanInstallments.c.shopId, shopId)).get(),
-    incomeClosings: await db.select(db.incomeClosings).where(eq(db.incomeClosings.c.shopId, shopId)).get(),
-    capitalSnapshots: await db.select(db.capitalSnapshots).where(eq(db.capitalSnapshots.c.shopId, shopId)).get(),
-    recurringCommitments: await db.select(db.recurringCommitments).where(eq(db.recurringCommitments.c.shopId, shopId)).get(),
-    recurringCommitmentPayments: await db.select(db.recurringCommitmentPayments).where(eq(db.recurringCommitmentPayments.c.shopId, shopId)).get(),
+    customers: await collect(db.select(db.customers).where(eq(db.customers.c.shopId, shopId))),
+    customerTransactions: await collect(db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, shopId))),
+    suppliers: await collect(db.select(db.suppliers).where(eq(db.suppliers.c.shopId, shopId))),
+    supplierTransactions: await collect(db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.shopId, shopId))),
+    itemPrices: await collect(db.select(db.itemPrices).where(eq(db.itemPrices.c.shopId, shopId))),
+    shortageItems: await collect(db.select(db.shortageItems).where(eq(db.shortageItems.c.shopId, shopId))),
+    expenseCategories: await collect(db.select(db.expenseCategories).where(eq(db.expenseCategories.c.shopId, shopId))),
+    expenses: await collect(db.select(db.expenses).where(eq(db.expenses.c.shopId, shopId))),
+    advances: await collect(db.select(db.advances).where(eq(db.advances.c.shopId, shopId))),
+    advanceInstallments: await collect(db.select(db.advanceInstallments).where(eq(db.advanceInstallments.c.shopId, shopId))),
+    loans: await collect(db.select(db.loans).where(eq(db.loans.c.shopId, shopId))),
+    loanInstallments: await collect(db.select(db.loanInstallments).where(eq(db.loanInstallments.c.shopId, shopId))),
+    incomeClosings: await collect(db.select(db.incomeClosings).where(eq(db.incomeClosings.c.shopId, shopId))),
+    capitalSnapshots: await collect(db.select(db.capitalSnapshots).where(eq(db.capitalSnapshots.c.shopId, shopId))),
+    recurringCommitments: await collect(db.select(db.recurringCommitments).where(eq(db.recurringCommitments.c.shopId, shopId))),
+    recurringCommitmentPayments: await collect(db.select(db.recurringCommitmentPayments).where(eq(db.recurringCommitmentPayments.c.shopId, shopId))),
   };
 }
 
@@ -83,15 +96,17 @@ function jsonHead(shopName: string, shopId: string, now: Date): string {
 
 const jsonEnd = '\n  }\n}';
 
-/** One table's key and rows in the document, with the comma that follows it unless it is the last. */
-function writeTableJson(
+/**
+ * One table's key and rows in the document, the rows handed in as they come,
+ * with the comma that follows it unless it is the last.
+ */
+function tableJson(
   db: AppDatabase,
   key: TableKey,
-  rows: readonly never[],
   last: boolean,
   reals: RealWriter,
   write: (text: string) => void,
-): void {
+): { readonly rows: (rows: readonly never[]) => void; readonly end: () => void } {
   const table = db[key] as unknown as JsonTable;
   const realKeys = realFields(table);
   const toJson =
@@ -106,16 +121,24 @@ function writeTableJson(
           return json;
         };
   write(`\n    ${JSON.stringify(key)}: [`);
-  for (let from = 0; from < rows.length; from += rowsPerPart) {
-    const part = rows.slice(from, from + rowsPerPart).map(toJson);
-    // Nested as deep as in the document, so the engine indents the rows as there.
-    let text = JSON.stringify({ t: { t: part } }, null, 2);
-    if (realKeys.length > 0) text = reals.unmark(text);
-    // Apart, so the part stays the engine's own flat text.
-    if (from > 0) write(',');
-    write(scriptSafe(text.slice(listOpening.length, -listClosing.length)));
-  }
-  write(`${rows.length === 0 ? '' : '\n    '}]${last ? '' : ','}`);
+  let written = 0;
+  return {
+    rows(rows) {
+      for (let from = 0; from < rows.length; from += rowsPerPart) {
+        const part = rows.slice(from, from + rowsPerPart).map(toJson);
+        // Nested as deep as in the document, so the engine indents the rows as there.
+        let text = JSON.stringify({ t: { t: part } }, null, 2);
+        if (realKeys.length > 0) text = reals.unmark(text);
+        // Apart, so the part stays the engine's own flat text.
+        if (written > 0) write(',');
+        write(scriptSafe(text.slice(listOpening.length, -listClosing.length)));
+        written += part.length;
+      }
+    },
+    end() {
+      write(`${written === 0 ? '' : '\n    '}]${last ? '' : ','}`);
+    },
+  };
 }
 
 /**
@@ -134,7 +157,11 @@ export function writeExportJson(
   write(jsonHead(shopName, shopId, now));
   const keys = Object.keys(tables) as TableKey[];
   const reals = realWriter();
-  keys.forEach((key, t) => writeTableJson(db, key, tables[key] as never[], t === keys.length - 1, reals, write));
+  keys.forEach((key, t) => {
+    const json = tableJson(db, key, t === keys.length - 1, reals, write);
+    json.rows(tables[key] as never[]);
+    json.end();
+  });
   write(keys.length === 0 ? '}\n}' : jsonEnd);
 }
 
@@ -205,9 +232,49 @@ const readOrder: readonly TableKey[] = [
   'customerTransactions',
 ];
 
-function readTable(db: AppDatabase, key: TableKey, shopId: string): Promise<ExportTables[TableKey]> {
+/** A read whose parts are taken one after another as the engine hands them on. */
+class ReadInParts<Row> {
+  private readonly parts: Row[][] = [];
+  private done = false;
+  private failure: { readonly error: unknown } | null = null;
+  private wake: (() => void) | null = null;
+
+  constructor(read: (onPart: (rows: Row[]) => void) => Promise<void>) {
+    const woken = () => {
+      this.wake?.();
+      this.wake = null;
+    };
+    read((rows) => {
+      this.parts.push(rows);
+      woken();
+    }).then(
+      () => {
+        this.done = true;
+        woken();
+      },
+      (error: unknown) => {
+        this.failure = { error };
+        woken();
+      },
+    );
+  }
+
+  /** The next part; null once the read has ended. A failed read throws, whatever parts came before. */
+  async next(): Promise<Row[] | null> {
+    for (;;) {
+      if (this.failure) throw this.failure.error;
+      const part = this.parts.shift();
+      if (part) return part;
+      if (this.done) return null;
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+  }
+}
+
+function readTable(db: AppDatabase, key: TableKey, shopId: string): ReadInParts<never> {
   const table = db[key] as unknown as Parameters<AppDatabase['select']>[0] & { c: { shopId: Parameters<typeof eq>[0] } };
-  return db.select(table).where(eq(table.c.shopId, shopId)).get() as Promise<ExportTables[TableKey]>;
+  const read = db.select(table).where(eq(table.c.shopId, shopId)) as unknown as SelectStatement<never>;
+  return new ReadInParts((onPart) => read.getInParts(rowsPerRead, onPart));
 }
 
 /**
@@ -218,9 +285,8 @@ function readTable(db: AppDatabase, key: TableKey, shopId: string): Promise<Expo
  * at the end. `onPart` is told of every part of text encoded.
  */
 export async function writeExportPage(db: AppDatabase, shopId: string, shopName: string, now: Date, onPart?: () => void): Promise<Blob> {
+  // A read that fails fails the page where its parts are taken; the ones after it are not left unheard.
   const reads = new Map(readOrder.map((key) => [key, readTable(db, key, shopId)]));
-  // A read that fails fails the page where it is awaited; the ones after it are not left unheard.
-  for (const read of reads.values()) read.catch(() => undefined);
   const bytes = new BlobBuilder();
   const out = new PageWriter((part) => {
     bytes.write(part);
@@ -237,10 +303,17 @@ export async function writeExportPage(db: AppDatabase, shopId: string, shopName:
   const json = new Map<TableKey, Blob>();
   const reals = realWriter();
   for (const key of readOrder) {
-    const rows = await reads.get(key)!;
-    snapshot[key] = rows;
+    const read = reads.get(key)!;
     reads.delete(key);
-    writeTableJson(db, key, rows as never[], key === documentOrder.at(-1), reals, (text) => out.write(text));
+    // Each part is written while the engine steps the rest of the read.
+    const written = tableJson(db, key, key === documentOrder.at(-1), reals, (text) => out.write(text));
+    const rows: never[] = [];
+    for (let part = await read.next(); part !== null; part = await read.next()) {
+      written.rows(part);
+      for (const row of part) rows.push(row);
+    }
+    written.end();
+    snapshot[key] = rows;
     json.set(key, take());
     exportSections.forEach((section, i) => {
       if (sections[i] !== null || !section.tables.every((t) => t in snapshot)) return;

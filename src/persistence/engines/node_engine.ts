@@ -5,7 +5,7 @@ import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, rm
 import { dirname } from 'node:path';
 import { passphraseSetup } from '../cipher_key';
 import { SerialEngine } from '../engine';
-import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RunResult } from '../engine';
+import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RowParts, RunResult } from '../engine';
 import { LazyEngine } from '../lazy_engine';
 import type { SqlValue } from '../table_interface';
 
@@ -69,6 +69,24 @@ class NodeDriver implements EngineDriver {
       return [];
     }
     return statement.all(...bindable(args));
+  }
+
+  /** Stepped here, on the calling thread: on a worker the parts go out while the rest is stepped. */
+  async queryInParts(sql: string, args: readonly SqlValue[], partSize: number, onPart: RowParts): Promise<void> {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...bindable(args));
+      return;
+    }
+    let part: ResultRow[] = [];
+    for (const row of statement.iterate(...bindable(args))) {
+      part.push(row);
+      if (part.length >= partSize) {
+        onPart(part);
+        part = [];
+      }
+    }
+    if (part.length > 0) onPart(part);
   }
 
   async batch(statements: readonly BatchStatement[]): Promise<void> {

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SqlEngine } from '../engine';
+import type { ResultRow, SqlEngine } from '../engine';
+import { lazyNodeEngine } from './node_engine';
 import { lazyNodeWorkerEngine } from './node_worker_engine';
 
 const key = 'a1'.repeat(32);
@@ -69,5 +70,53 @@ describe('SQLite on a worker thread', () => {
     await engine.run('CREATE TABLE notes (id TEXT)');
     await engine.close();
     await expect(engine.query('SELECT * FROM notes')).rejects.toThrow('closed');
+  });
+});
+
+describe('a read in parts', () => {
+  // 5,000 numbered rows; from `failAt` on, the statement fails as it steps (abs of the smallest integer overflows).
+  const numbers = (failAt: number) =>
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT CASE WHEN i >= ${failAt} THEN abs(-9223372036854775807 - 1) ELSE i END AS i FROM n`;
+  const engineOf = (onWorker: boolean) => {
+    const engine = onWorker ? lazyNodeWorkerEngine({ path: join(dir, 'db.sqlite'), key }) : lazyNodeEngine();
+    engines.push(engine);
+    return engine;
+  };
+
+  it.each([
+    ['on this thread', false],
+    ['on the worker', true],
+  ])('hands on every row in order, a part at a time, %s', async (_, onWorker) => {
+    const engine = engineOf(onWorker);
+    const parts: ResultRow[][] = [];
+    await engine.queryInParts(numbers(10_000), [], 2000, (rows) => parts.push(rows));
+    expect(parts.map((p) => p.length)).toEqual([2000, 2000, 1000]);
+    expect(parts.flat()).toEqual(await engine.query(numbers(10_000)));
+  });
+
+  it.each([
+    ['on this thread', false],
+    ['on the worker', true],
+  ])('fails with the statement that fails part way, and the connection goes on, %s', async (_, onWorker) => {
+    const engine = engineOf(onWorker);
+    const parts: ResultRow[][] = [];
+    await expect(engine.queryInParts(numbers(3000), [], 1000, (rows) => parts.push(rows))).rejects.toThrow('integer overflow');
+    expect(parts.flat().map((r) => r['i'])).toEqual(Array.from({ length: 2000 }, (_, i) => i + 1));
+    expect(await engine.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  it.each([
+    ['on this thread', false],
+    ['on the worker', true],
+  ])('fails with a taker that fails, handing it nothing more, %s', async (_, onWorker) => {
+    const engine = engineOf(onWorker);
+    let taken = 0;
+    const read = engine.queryInParts(numbers(10_000), [], 1000, () => {
+      taken += 1;
+      if (taken === 2) throw new Error('the page could not take the rows');
+    });
+    await expect(read).rejects.toThrow('the page could not take the rows');
+    expect(await engine.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(taken).toBe(2);
   });
 });

@@ -7,8 +7,8 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { passphraseSetup } from '../cipher_key';
-import { SerialEngine } from '../engine';
-import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RunResult } from '../engine';
+import { driverQueryInParts, SerialEngine } from '../engine';
+import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RowParts, RunResult } from '../engine';
 import { LazyEngine } from '../lazy_engine';
 import type { SqlValue } from '../table_interface';
 import { nodeEngineFactory, type NodeEngineOptions } from './node_engine';
@@ -29,7 +29,7 @@ function serve(port: NonNullable<typeof parentPort>): void {
     if (driver === null) throw new Error('The database is not open.');
     return driver;
   };
-  const handle = async (request: WorkerRequest): Promise<WorkerResult> => {
+  const handle = async (request: WorkerRequest, id: number): Promise<WorkerResult> => {
     switch (request.op) {
       case 'load':
         return null;
@@ -49,6 +49,11 @@ function serve(port: NonNullable<typeof parentPort>): void {
         return connection().run(request.sql, request.args);
       case 'query':
         return connection().query(request.sql, request.args);
+      case 'queryInParts':
+        await driverQueryInParts(connection(), request.sql, request.args, request.partSize, (part) =>
+          port.postMessage({ id, part } satisfies WorkerReply),
+        );
+        return null;
       case 'batch':
         await connection().batch(request.statements);
         return null;
@@ -65,7 +70,7 @@ function serve(port: NonNullable<typeof parentPort>): void {
     queue = queue.then(async () => {
       let reply: WorkerReply;
       try {
-        reply = { id, ok: true, result: await handle(request) };
+        reply = { id, ok: true, result: await handle(request, id) };
       } catch (error) {
         reply = { id, ok: false, error: failure(error) };
       }
@@ -95,8 +100,8 @@ class NodeWorkerDriver implements EngineDriver {
     this.worker.on('exit', () => this.calls.fail(new Error('The database connection is closed.')));
   }
 
-  call(request: WorkerRequest): Promise<WorkerResult> {
-    return this.calls.call(request, (message) => this.worker.postMessage(message));
+  call(request: WorkerRequest, onPart?: RowParts): Promise<WorkerResult> {
+    return this.calls.call(request, (message) => this.worker.postMessage(message), onPart);
   }
 
   async run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
@@ -105,6 +110,10 @@ class NodeWorkerDriver implements EngineDriver {
 
   async query(sql: string, args: readonly SqlValue[]): Promise<ResultRow[]> {
     return (await this.call({ op: 'query', sql, args })) as ResultRow[];
+  }
+
+  async queryInParts(sql: string, args: readonly SqlValue[], partSize: number, onPart: RowParts): Promise<void> {
+    await this.call({ op: 'queryInParts', sql, args, partSize }, onPart);
   }
 
   async batch(statements: readonly BatchStatement[]): Promise<void> {

@@ -135,13 +135,26 @@ async function prepare(sqlite3: SQLiteAPI, sql: string): Promise<number> {
   return found;
 }
 
-async function execute(sql: string, args: readonly SqlValue[]): Promise<{ rows: ResultRow[]; result: RunResult }> {
+async function execute(
+  sql: string,
+  args: readonly SqlValue[],
+  parts?: Parameters<typeof executePrepared>[3],
+): Promise<{ rows: ResultRow[]; result: RunResult }> {
   const { sqlite3 } = await library();
-  return executePrepared(sqlite3, await prepare(sqlite3, sql), args);
+  return executePrepared(sqlite3, await prepare(sqlite3, sql), args, parts);
 }
 
-async function executePrepared(sqlite3: SQLiteAPI, stmt: number, args: readonly SqlValue[]): Promise<{ rows: ResultRow[]; result: RunResult }> {
-  const rows: ResultRow[] = [];
+/**
+ * Steps the statement to its end. With `parts`, its rows go to `parts.post`
+ * every `parts.size` rows as they are stepped, and none are kept.
+ */
+async function executePrepared(
+  sqlite3: SQLiteAPI,
+  stmt: number,
+  args: readonly SqlValue[],
+  parts?: { readonly size: number; readonly post: (rows: ResultRow[]) => void },
+): Promise<{ rows: ResultRow[]; result: RunResult }> {
+  let rows: ResultRow[] = [];
   try {
     sqlite3.clear_bindings(stmt);
     if (args.length > 0) sqlite3.bind_collection(stmt, bindable(args) as SQLiteCompatibleType[]);
@@ -152,6 +165,14 @@ async function executePrepared(sqlite3: SQLiteAPI, stmt: number, args: readonly 
       const row: ResultRow = {};
       columns.forEach((name, i) => (row[name] = values[i] ?? null));
       rows.push(row);
+      if (parts && rows.length >= parts.size) {
+        parts.post(rows);
+        rows = [];
+      }
+    }
+    if (parts && rows.length > 0) {
+      parts.post(rows);
+      rows = [];
     }
     const reader = sqlite3.column_count(stmt) > 0;
     const changes = reader ? 0 : sqlite3.changes(connection());
@@ -188,7 +209,7 @@ async function runBatch(batch: readonly BatchStatement[]): Promise<void> {
   await execute(outer ? 'COMMIT' : 'RELEASE batch', []);
 }
 
-async function handle(request: WorkerRequest): Promise<WorkerResult> {
+async function handle(request: WorkerRequest, id: number): Promise<WorkerResult> {
   switch (request.op) {
     case 'load':
       await library();
@@ -237,6 +258,9 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return (await execute(request.sql, request.args)).result;
     case 'query':
       return (await execute(request.sql, request.args)).rows;
+    case 'queryInParts':
+      await execute(request.sql, request.args, { size: request.partSize, post: (part) => scope.postMessage({ id, part }) });
+      return null;
     case 'batch':
       await runBatch(request.statements);
       return null;
@@ -268,7 +292,7 @@ scope.addEventListener('message', (event) => {
   const { id, request } = event.data;
   queue = queue.then(async () => {
     try {
-      scope.postMessage({ id, ok: true, result: await handle(request) });
+      scope.postMessage({ id, ok: true, result: await handle(request, id) });
     } catch (error) {
       scope.postMessage({ id, ok: false, error: failure(error) });
     }

@@ -1,5 +1,5 @@
 // The browser engine: the UI thread's side of the SQLite worker.
-import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RunResult } from '../engine';
+import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RowParts, RunResult } from '../engine';
 import type { SqlValue } from '../table_interface';
 import { storageName, type WorkerCall, type WorkerFailure, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
 
@@ -17,15 +17,15 @@ export class SqliteWorkerError extends Error {
 /** The calls sent to a database worker that wait for its reply, each under its own id. */
 export class PendingCalls {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: WorkerResult): void; reject(e: unknown): void }>();
+  private readonly pending = new Map<number, { resolve(v: WorkerResult): void; reject(e: unknown): void; onPart?: RowParts }>();
   private broken: Error | null = null;
 
-  /** Sends the request with `post`; fails at once once the worker is gone. */
-  call(request: WorkerRequest, post: (message: WorkerCall) => void): Promise<WorkerResult> {
+  /** Sends the request with `post`; fails at once once the worker is gone. Part replies go to `onPart`. */
+  call(request: WorkerRequest, post: (message: WorkerCall) => void, onPart?: RowParts): Promise<WorkerResult> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<WorkerResult>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, ...(onPart ? { onPart } : {}) });
       post({ id, request });
     });
   }
@@ -33,6 +33,16 @@ export class PendingCalls {
   settle(reply: WorkerReply): void {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
+    if ('part' in reply) {
+      try {
+        waiting.onPart?.(reply.part);
+      } catch (error) {
+        // The call fails with it; its later parts and its final reply find no one waiting.
+        this.pending.delete(reply.id);
+        waiting.reject(error);
+      }
+      return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
     else waiting.reject(new SqliteWorkerError(reply.error));
@@ -59,8 +69,8 @@ class WorkerClient {
     });
   }
 
-  call(request: WorkerRequest): Promise<WorkerResult> {
-    return this.calls.call(request, (message) => this.worker.postMessage(message));
+  call(request: WorkerRequest, onPart?: RowParts): Promise<WorkerResult> {
+    return this.calls.call(request, (message) => this.worker.postMessage(message), onPart);
   }
 
   terminate(): void {
@@ -78,6 +88,10 @@ class WorkerDriver implements EngineDriver {
 
   async query(sql: string, args: readonly SqlValue[]): Promise<ResultRow[]> {
     return (await this.client.call({ op: 'query', sql, args })) as ResultRow[];
+  }
+
+  async queryInParts(sql: string, args: readonly SqlValue[], partSize: number, onPart: RowParts): Promise<void> {
+    await this.client.call({ op: 'queryInParts', sql, args, partSize }, onPart);
   }
 
   async batch(statements: readonly BatchStatement[]): Promise<void> {

@@ -13,6 +13,8 @@ export type WorkerRequest =
   | { readonly op: 'open'; readonly path: string; readonly setup: readonly string[]; readonly mustExist: boolean }
   | { readonly op: 'run'; readonly sql: string; readonly args: readonly SqlValue[] }
   | { readonly op: 'query'; readonly sql: string; readonly args: readonly SqlValue[] }
+  // Answered with a part reply every `partSize` rows, then the final reply.
+  | { readonly op: 'queryInParts'; readonly sql: string; readonly args: readonly SqlValue[]; readonly partSize: number }
   | { readonly op: 'batch'; readonly statements: readonly BatchStatement[] }
   | { readonly op: 'close' };
 
@@ -30,5 +32,6 @@ export interface WorkerFailure {
 }
 
 export type WorkerReply =
+  | { readonly id: number; readonly part: ResultRow[] }
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
   | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
