@@ -4,6 +4,7 @@
 // would itself be the limit of the figures. The reference's statements are
 // sent the same way, from the same processes, on a pool of the same size.
 import { fork, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -95,10 +96,40 @@ async function atOnce(shops: readonly number[], request: (s: number, p: number) 
   return { times, seconds: (performance.now() - began) / 1000 };
 }
 
-async function fetchOk(url: string, init: RequestInit, expected: number): Promise<void> {
-  const res = await fetch(url, init);
-  const text = await res.text();
-  if (res.status !== expected) throw new Error(`${init.method ?? 'GET'} answered ${res.status}: ${text.slice(0, 300)}`);
+// Node's fetch costs a phone's process several times the CPU of the pg client
+// the reference sends with, and on one machine that CPU is the database's: the
+// phones send through node:http on kept connections instead, the same requests.
+const agent = new http.Agent({ keepAlive: true });
+
+interface Send {
+  method?: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+}
+
+function sendOk(url: string, init: Send, expected: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const body = init.body === undefined ? undefined : Buffer.from(init.body);
+    const req = http.request(
+      url,
+      {
+        method: init.method ?? 'GET',
+        agent,
+        headers: body === undefined ? init.headers : { ...init.headers, 'Content-Length': String(body.length) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          if (res.statusCode === expected) resolve();
+          else reject(new Error(`${init.method ?? 'GET'} answered ${res.statusCode}: ${Buffer.concat(chunks).toString().slice(0, 300)}`));
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 function works(setup: PhonesSetup, db: pg.Pool): Record<Kind, Work> {
@@ -125,13 +156,13 @@ function works(setup: PhonesSetup, db: pg.Pool): Record<Kind, Work> {
     `${setup.url}/rest/v1/customer_transactions?select=*&shop_id=eq.${shopUuid(s)}&created_at=gte.${encodeURIComponent(from)}` +
     `&order=created_at.asc.nullslast,id.asc&limit=5000`;
   const pull = (mark: (s: number) => string): Work => ({
-    http: (s, p) => fetchOk(pullUrl(s, mark(s)), { headers: { ...headers(s, p), Prefer: 'count=exact' } }, 200),
+    http: (s, p) => sendOk(pullUrl(s, mark(s)), { headers: { ...headers(s, p), Prefer: 'count=exact' } }, 200),
     sql: async (s) => void (await db.query(PULL_SQL, [shopUuid(s), mark(s)])),
     rls: (s, p) => asPhone(s, p, withValues(PULL_SQL, [shopUuid(s), mark(s)])),
   });
   const push = (n: number): Work => ({
     http: (s, p) =>
-      fetchOk(
+      sendOk(
         `${setup.url}/rest/v1/customer_transactions?on_conflict=id&columns=${encodeURIComponent(COLUMNS.map((c) => `"${c}"`).join(','))}`,
         {
           method: 'POST',
