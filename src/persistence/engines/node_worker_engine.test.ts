@@ -77,16 +77,17 @@ describe('a read in parts', () => {
   // 5,000 numbered rows; from `failAt` on, the statement fails as it steps (abs of the smallest integer overflows).
   const numbers = (failAt: number) =>
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT CASE WHEN i >= ${failAt} THEN abs(-9223372036854775807 - 1) ELSE i END AS i FROM n`;
+  const bothEngines = [
+    ['on this thread', false],
+    ['on the worker', true],
+  ] as const;
   const engineOf = (onWorker: boolean) => {
     const engine = onWorker ? lazyNodeWorkerEngine({ path: join(dir, 'db.sqlite'), key }) : lazyNodeEngine();
     engines.push(engine);
     return engine;
   };
 
-  it.each([
-    ['on this thread', false],
-    ['on the worker', true],
-  ])('hands on every row in order, a part at a time, %s', async (_, onWorker) => {
+  it.each(bothEngines)('hands on every row in order, a part at a time, %s', async (_, onWorker) => {
     const engine = engineOf(onWorker);
     const parts: ResultRow[][] = [];
     await engine.queryInParts(numbers(10_000), [], 2000, (rows) => parts.push(rows));
@@ -94,10 +95,7 @@ describe('a read in parts', () => {
     expect(parts.flat()).toEqual(await engine.query(numbers(10_000)));
   });
 
-  it.each([
-    ['on this thread', false],
-    ['on the worker', true],
-  ])('fails with the statement that fails part way, and the connection goes on, %s', async (_, onWorker) => {
+  it.each(bothEngines)('fails with the statement that fails part way, and the connection goes on, %s', async (_, onWorker) => {
     const engine = engineOf(onWorker);
     const parts: ResultRow[][] = [];
     await expect(engine.queryInParts(numbers(3000), [], 1000, (rows) => parts.push(rows))).rejects.toThrow('integer overflow');
@@ -105,10 +103,7 @@ describe('a read in parts', () => {
     expect(await engine.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
-  it.each([
-    ['on this thread', false],
-    ['on the worker', true],
-  ])('fails with a taker that fails, handing it nothing more, %s', async (_, onWorker) => {
+  it.each(bothEngines)('fails with a taker that fails, handing it nothing more, %s', async (_, onWorker) => {
     const engine = engineOf(onWorker);
     let taken = 0;
     const read = engine.queryInParts(numbers(10_000), [], 1000, () => {

@@ -8,19 +8,13 @@ import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { passphraseSetup } from '../cipher_key';
 import { driverQueryInParts, SerialEngine } from '../engine';
-import type { BatchStatement, EngineDriver, EngineFactory, OpenOptions, ResultRow, RowParts, RunResult } from '../engine';
+import type { EngineDriver, EngineFactory, OpenOptions, RowParts } from '../engine';
 import { LazyEngine } from '../lazy_engine';
-import type { SqlValue } from '../table_interface';
 import { nodeEngineFactory, type NodeEngineOptions } from './node_engine';
-import { PendingCalls } from './worker_engine';
-import type { WorkerCall, WorkerFailure, WorkerReply, WorkerRequest, WorkerResult } from './worker_protocol';
+import { PendingCalls, WorkerDriver, type WorkerCalls } from './worker_engine';
+import { answerInOrder, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
 
 const workerMark = 'node-sqlite-worker';
-
-function failure(error: unknown): WorkerFailure {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
-}
 
 /** The worker's side: one connection, requests strictly in the order they arrived. */
 function serve(port: NonNullable<typeof parentPort>): void {
@@ -65,18 +59,10 @@ function serve(port: NonNullable<typeof parentPort>): void {
       }
     }
   };
-  let queue: Promise<void> = Promise.resolve();
-  port.on('message', ({ id, request }: WorkerCall) => {
-    queue = queue.then(async () => {
-      let reply: WorkerReply;
-      try {
-        reply = { id, ok: true, result: await handle(request, id) };
-      } catch (error) {
-        reply = { id, ok: false, error: failure(error) };
-      }
-      port.postMessage(reply);
-    });
-  });
+  port.on(
+    'message',
+    answerInOrder(handle, (reply) => port.postMessage(reply)),
+  );
 }
 
 if (!isMainThread && workerData === workerMark && parentPort) serve(parentPort);
@@ -90,7 +76,7 @@ function startWorker(): Worker {
   return new Worker(source, { eval: true, workerData: workerMark });
 }
 
-class NodeWorkerDriver implements EngineDriver {
+class NodeWorkerClient implements WorkerCalls {
   private readonly worker = startWorker();
   private readonly calls = new PendingCalls();
 
@@ -104,29 +90,9 @@ class NodeWorkerDriver implements EngineDriver {
     return this.calls.call(request, (message) => this.worker.postMessage(message), onPart);
   }
 
-  async run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
-    return (await this.call({ op: 'run', sql, args })) as RunResult;
-  }
-
-  async query(sql: string, args: readonly SqlValue[]): Promise<ResultRow[]> {
-    return (await this.call({ op: 'query', sql, args })) as ResultRow[];
-  }
-
-  async queryInParts(sql: string, args: readonly SqlValue[], partSize: number, onPart: RowParts): Promise<void> {
-    await this.call({ op: 'queryInParts', sql, args, partSize }, onPart);
-  }
-
-  async batch(statements: readonly BatchStatement[]): Promise<void> {
-    await this.call({ op: 'batch', statements });
-  }
-
-  async close(): Promise<void> {
-    try {
-      await this.call({ op: 'close' });
-    } finally {
-      this.calls.fail(new Error('The database connection is closed.'));
-      await this.worker.terminate();
-    }
+  async terminate(): Promise<void> {
+    this.calls.fail(new Error('The database connection is closed.'));
+    await this.worker.terminate();
   }
 }
 
@@ -137,9 +103,10 @@ export const nodeWorkerEngineFactory: EngineFactory = {
   remove: (path) => nodeEngineFactory.remove(path),
   copy: (from, to, blockSize) => nodeEngineFactory.copy(from, to, blockSize),
   async open({ path, setup = [], mustExist = false }: OpenOptions): Promise<EngineDriver> {
-    const driver = new NodeWorkerDriver();
+    const client = new NodeWorkerClient();
+    const driver = new WorkerDriver(client);
     try {
-      await driver.call({ op: 'open', path, setup, mustExist });
+      await client.call({ op: 'open', path, setup, mustExist });
     } catch (error) {
       await driver.close().catch(() => undefined);
       throw error;

@@ -5,7 +5,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 import type { BatchStatement, ResultRow, RunResult } from '../engine';
 import type { SqlValue } from '../table_interface';
-import { storageName, type WorkerCall, type WorkerFailure, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
+import { answerInOrder, storageName, type WorkerCall, type WorkerReply, type WorkerRequest, type WorkerResult } from './worker_protocol';
 
 interface WorkerScope {
   postMessage(message: WorkerReply): void;
@@ -277,24 +277,6 @@ async function handle(request: WorkerRequest, id: number): Promise<WorkerResult>
   }
 }
 
-function failure(error: unknown): WorkerFailure {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return { name: error.name, message: error.message, ...(typeof code === 'number' ? { code } : {}) };
-  }
-  return { name: 'Error', message: String(error) };
-}
-
 const scope = self as unknown as WorkerScope;
-// Requests run strictly one after another, in the order they arrived.
-let queue: Promise<void> = Promise.resolve();
-scope.addEventListener('message', (event) => {
-  const { id, request } = event.data;
-  queue = queue.then(async () => {
-    try {
-      scope.postMessage({ id, ok: true, result: await handle(request, id) });
-    } catch (error) {
-      scope.postMessage({ id, ok: false, error: failure(error) });
-    }
-  });
-});
+const answer = answerInOrder(handle, (reply) => scope.postMessage(reply));
+scope.addEventListener('message', (event) => answer(event.data));

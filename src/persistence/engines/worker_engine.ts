@@ -56,7 +56,7 @@ export class PendingCalls {
   }
 }
 
-class WorkerClient {
+class WorkerClient implements WorkerCalls {
   private readonly worker: Worker;
   private readonly calls = new PendingCalls();
 
@@ -79,8 +79,15 @@ class WorkerClient {
   }
 }
 
-class WorkerDriver implements EngineDriver {
-  constructor(private readonly client: WorkerClient) {}
+/** What a driver needs of a database worker: its calls, and its end. */
+export interface WorkerCalls {
+  call(request: WorkerRequest, onPart?: RowParts): Promise<WorkerResult>;
+  terminate(): void | Promise<void>;
+}
+
+/** A connection whose every statement is a call to a database worker. */
+export class WorkerDriver implements EngineDriver {
+  constructor(private readonly client: WorkerCalls) {}
 
   async run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
     return (await this.client.call({ op: 'run', sql, args })) as RunResult;
@@ -102,7 +109,7 @@ class WorkerDriver implements EngineDriver {
     try {
       await this.client.call({ op: 'close' });
     } finally {
-      this.client.terminate();
+      await this.client.terminate();
     }
   }
 }

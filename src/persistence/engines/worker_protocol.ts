@@ -35,3 +35,28 @@ export type WorkerReply =
   | { readonly id: number; readonly part: ResultRow[] }
   | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
   | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
+
+function failure(error: unknown): WorkerFailure {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return { name: error.name, message: error.message, ...(typeof code === 'number' ? { code } : {}) };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+/** A worker's side of the calls: each answered strictly after the one before, in the order they arrived. */
+export function answerInOrder(
+  handle: (request: WorkerRequest, id: number) => Promise<WorkerResult>,
+  post: (reply: WorkerReply) => void,
+): (call: WorkerCall) => void {
+  let queue: Promise<void> = Promise.resolve();
+  return ({ id, request }) => {
+    queue = queue.then(async () => {
+      try {
+        post({ id, ok: true, result: await handle(request, id) });
+      } catch (error) {
+        post({ id, ok: false, error: failure(error) });
+      }
+    });
+  };
+}
