@@ -18,6 +18,7 @@ interface Lane {
   /** Long messages among those in flight. */
   long: number;
   held: boolean;
+  /** Dropped already: a lost connection reports both its error and its end. */
   broken: boolean;
 }
 
@@ -84,7 +85,7 @@ export class PipelinedPool {
       const next = this.waiting[0]!;
       const lane = this.fit(next.alone);
       if (lane === null) {
-        if (this.lanes.length + this.opening < this.size) {
+        if (this.mayOpen()) {
           this.waiting.shift();
           this.open(next);
           continue;
@@ -100,12 +101,16 @@ export class PipelinedPool {
   private fit(alone: boolean): Lane | null {
     let best: Lane | null = null;
     for (const lane of this.lanes) {
-      if (lane.held || lane.broken) continue;
+      if (lane.held) continue;
       if (lane.inFlight === 0) return lane;
       if (!alone && lane.long === 0 && lane.inFlight < this.depth && (best === null || lane.inFlight < best.inFlight)) best = lane;
     }
     // Only when no connection more may be opened is a shared message put behind another.
-    return best !== null && this.lanes.length + this.opening >= this.size ? best : null;
+    return best !== null && !this.mayOpen() ? best : null;
+  }
+
+  private mayOpen(): boolean {
+    return this.lanes.length + this.opening < this.size;
   }
 
   private give(lane: Lane, waiter: Waiter): void {
