@@ -87,8 +87,7 @@ language plpgsql
 set search_path = ''
 as $$
 begin
-  perform set_config('ledger_guard.write_rule_key', '', true);
-  perform set_config('ledger_guard.reset_checked', '', true);
+  perform set_config('ledger_guard.write_rule_key', '', true), set_config('ledger_guard.reset_checked', '', true);
   return null;
 end;
 $$;
@@ -112,8 +111,10 @@ begin
      where not tg.tgisinternal
        and tg.tgname in ('guard_role', 'actor_stamp', 'refuse_write_before_reset')
   loop
-    execute format('create trigger forget_write_lookups before insert or update or delete on %s for each statement execute function private.forget_write_lookups()', t);
+    -- Only the API roles' rows read what is kept; a statement of another role has no need to start afresh.
+    execute format('create trigger forget_write_lookups before insert or update or delete on %s for each statement when (private.is_api_role()) execute function private.forget_write_lookups()', t);
   end loop;
+  -- Whoever changes what the answers come from, within a statement or between two.
   foreach t in array array['public.shop_access', 'public.shops', 'private.seat_generation_rows', 'private.role_rules']::regclass[] loop
     execute format('create trigger forget_write_lookups after insert or update or delete or truncate on %s for each statement execute function private.forget_write_lookups()', t);
   end loop;
