@@ -332,6 +332,45 @@ function jsonMapperOf(fields: readonly string[]): (row: object) => JsonRow {
   return new Function('value', `return (row) => ({ ${slots.join(', ')} });`)(jsonValue) as (row: object) => JsonRow;
 }
 
+/** What JSON.stringify escapes in a text: quote, backslash, control characters, and any half of a surrogate pair. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is looked for
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A JSON value as JSON.stringify writes it; a text with nothing to escape is only quoted, which costs far less. */
+function jsonText(value: unknown): string {
+  if (typeof value === 'string') return needsEscape.test(value) ? JSON.stringify(value) : `"${value}"`;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return JSON.stringify(value);
+}
+
+/**
+ * Like jsonMapperOf, but to the object's text as JSON.stringify(object, null, 2)
+ * lays it out `depth` levels deep, with no object in between: stringify quotes
+ * every text character by character, and most of a row's texts need no escape.
+ */
+function jsonTextWriterOf(
+  fields: readonly string[],
+  depth: number,
+  isReal: readonly boolean[],
+  real: (value: number) => string,
+): (row: object) => string {
+  if (fields.length === 0) return () => '{}';
+  const indent = '\n' + '  '.repeat(depth);
+  const slots = fields.map((field, i) => {
+    const key = JSON.stringify(`${i === 0 ? '{' : ','}${indent}  ${JSON.stringify(field)}: `);
+    return `${key} + ${isReal[i] ? 'realText' : 'text'}(value(row[${JSON.stringify(field)}]))`;
+  });
+  const realText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? real(v) : jsonText(v));
+  // Built from the table's declared field names only, each quoted as a literal.
+  return new Function('value', 'text', 'realText', `return (row) => ${slots.join(' + ')} + ${JSON.stringify(`${indent}}`)};`)(
+    jsonValue,
+    jsonText,
+    realText,
+  ) as (row: object) => string;
+}
+
 function isPresent(record: Readonly<Record<string, unknown>>, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, field) && record[field] !== undefined;
 }
@@ -554,6 +593,20 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
   toJson(row: RowType<C>): JsonRow {
     this.jsonMapper ??= jsonMapperOf(this.$columns.map((column) => column.field));
     return this.jsonMapper(row);
+  }
+
+  /**
+   * toJson's object as JSON text, laid out as JSON.stringify(toJson(row), null, 2)
+   * lays it out `depth` levels deep in a document; `real` writes a real
+   * column's finite number (by default as JSON does).
+   */
+  jsonTextWriter(depth: number, real: (value: number) => string = String): (row: RowType<C>) => string {
+    return jsonTextWriterOf(
+      this.$columns.map((column) => column.field),
+      depth,
+      this.$columns.map((column) => column.kind === 'real'),
+      real,
+    );
   }
 
   toString(row?: RowType<C>): string {
