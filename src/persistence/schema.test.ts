@@ -256,11 +256,24 @@ describe('row helpers', () => {
       fc.string({ unit: 'binary' }),
       fc.constantFrom('', '"', '\\', '\u0000\u001f\u007f', '\ud800', 'x\udfff', '😀', '\u2028<\u2029'),
     );
-    const numbers = fc.oneof(fc.double(), fc.integer(), fc.constantFrom(-0, NaN, Infinity, -Infinity, 2 ** 53 + 2, 1e21));
-    const dates = fc.oneof(fc.date({ noInvalidDate: false }), fc.constant(new Date(NaN)));
+    // Whole seconds in milliseconds, as a date-time is stored, among them.
+    const numbers = fc.oneof(
+      fc.integer().map((s) => s * 1000),
+      fc.constantFrom(1000, -1000, 2 ** 31 * 1000, (2 ** 31 - 1) * 1000, 1000.5, 999),
+      fc.double(),
+      fc.integer(),
+      fc.constantFrom(-0, NaN, Infinity, -Infinity, 2 ** 53 + 2, 1e21),
+    );
+    const dates = fc.oneof(
+      fc.date({ noInvalidDate: false }),
+      fc.integer().map((s) => new Date(s * 1000)),
+      fc.constant(new Date(NaN)),
+    );
     const orNull = <T>(a: fc.Arbitrary<T>) => fc.option(a, { nil: null });
+    // A value of another kind than its column's still goes through toJson's rule.
+    const mixed = fc.oneof(texts, numbers, dates, fc.boolean(), fc.constant(undefined));
     const row = fc.record(
-      { 'a"b\\c\n': orNull(texts), n: orNull(numbers), r: orNull(numbers), at: orNull(dates), ok: orNull(fc.boolean()), t: texts },
+      { 'a"b\\c\n': orNull(mixed), n: orNull(numbers), r: orNull(numbers), at: orNull(dates), ok: orNull(fc.boolean()), t: texts },
       { requiredKeys: ['t'] },
     );
     // The row as deep in a document as `depth`, then cut out of it.
