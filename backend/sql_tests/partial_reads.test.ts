@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, type SqlDatabase } from './harness';
-import { as, shopWithStaff, type ShopFixture } from './fixtures';
+import { as, issueSeat, shopWithStaff, type ShopFixture } from './fixtures';
 
 let db: SqlDatabase;
 let a: ShopFixture;
@@ -92,4 +92,99 @@ describe("an employee without the full ledger's switch", () => {
     },
     120_000,
   );
+});
+
+describe('a phone that moved from one shop to another', () => {
+  // One live membership at a time: the revoked one reads nothing, whatever it
+  // read before, and the live one reads as its rights say.
+  let here: ShopFixture;
+  let before: ShopFixture;
+  const seats = new Map<string, string[]>();
+
+  beforeAll(async () => {
+    here = await shopWithStaff(db, 'بقالة ج', '07710000013');
+    before = await shopWithStaff(db, 'بقالة د', '07710000014');
+  });
+
+  type Rights = 'part' | 'whole' | 'owner';
+  const seatOf = (shop: ShopFixture) => {
+    const free = seats.get(shop.shopId) ?? ['w2', 'w3', 'w4', 'w5'];
+    seats.set(shop.shopId, free.slice(1));
+    return free[0]!;
+  };
+  async function member(uid: string, shop: ShopFixture, rights: Rights, revoked: boolean): Promise<void> {
+    const seat = rights === 'owner' ? null : await issueSeat(db, shop.owner.uid, seatOf(shop));
+    if (seat !== null && rights === 'whole') {
+      await db.query('update private.seat_generation_rows set full_ledger_enabled = true where id = $1', [seat.id]);
+    }
+    await db.query(
+      `insert into public.shop_access (auth_uid, shop_id, actor_role, seat_generation_id, revoked_at)
+       values ($1, $2, $3, $4, case when $5 then now() end)`,
+      [uid, shop.shopId, rights === 'owner' ? 'owner' : 'worker', seat?.id ?? null, revoked],
+    );
+  }
+
+  // Per customer eight movements: pairs on one day with one stamp, and at the
+  // fifth and sixth places of the ledger a reversal after what it cancels.
+  async function ledger(shopId: string, newer: number): Promise<void> {
+    await db.query(
+      `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at, received_at)
+       select gen_random_uuid(), $1, ('00000000-0000-4000-8000-' || lpad(to_hex(i % 40), 12, '0'))::uuid, 'debt', 100, 'owner',
+              timestamptz '2025-01-01' + i * interval '1 minute', timestamptz '2025-01-01' + i * interval '1 minute', now()
+       from generate_series(1, $2::int) i`,
+      [shopId, newer],
+    );
+    for (const customer of customers) {
+      for (let j = 0; j < 8; j++) {
+        const id = randomUUID();
+        const day = `2024-05-0${1 + Math.floor(j / 2)}`;
+        const values = [shopId, customer, `${day}T08:00:00.000Z`, `${day}T10:00:00.000Z`];
+        await db.query(
+          `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at, received_at)
+           values ($5, $1, $2, 'debt', 100, 'owner', $3, $4, $4)`,
+          [...values, id],
+        );
+        if (j === 2) {
+          await db.query(
+            `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, reverses_transaction_id, actor_role, occurred_at, created_at, received_at)
+             values (gen_random_uuid(), $1, $2, 'reversal', 100, $5, 'owner', $3, $4, $4)`,
+            [...values, id],
+          );
+          j++;
+        }
+      }
+    }
+  }
+
+  const readable = (rights: Rights) =>
+    rights === 'part'
+      ? `select id from (
+           select t.id, row_number() over (partition by t.customer_id
+             order by t.occurred_at desc, t.created_at desc, (t.reverses_transaction_id is not null) desc, t.id desc) as n
+           from public.customer_transactions t where t.shop_id = $1) x
+         where n <= 5`
+      : 'select id from public.customer_transactions where shop_id = $1';
+
+  it.each<[Rights, Rights, number]>([
+    ['part', 'whole', 0],
+    ['part', 'owner', 250],
+    ['whole', 'part', 0],
+    ['part', 'part', 195],
+  ])('reads as a member with %s rights now, and nothing of the shop it had %s rights in (%i newer rows)', async (now, earlier, newer) => {
+    const uid = randomUUID();
+    await member(uid, before, earlier, true);
+    await member(uid, here, now, false);
+    await db.query('delete from public.customer_transactions where shop_id = any($1::uuid[])', [[here.shopId, before.shopId]]);
+    await ledger(here.shopId, newer);
+    await ledger(before.shopId, newer);
+    const expected = (await db.query<{ id: string }>(readable(now), [here.shopId])).map((r) => r.id).sort();
+    const ids = (rows: { id: string }[]) => rows.map((r) => r.id).sort();
+    expect(ids(await db.as(as(uid), 'select id from public.customer_transactions'))).toEqual(expected);
+    // A pull from a stamp at the fifth and sixth places of each ledger.
+    const pull = 'select id from public.customer_transactions where shop_id = $1 and created_at >= $2';
+    const mark = '2024-05-02T10:00:00.000Z';
+    const inRange = new Set(ids(await db.query(pull, [here.shopId, mark])));
+    expect(ids(await db.as(as(uid), pull, [here.shopId, mark]))).toEqual(expected.filter((id) => inRange.has(id)));
+    expect(await db.as(as(uid), pull, [before.shopId, mark])).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   RowMappingError,
@@ -236,6 +237,69 @@ describe('row helpers', () => {
     const json = odd.toJson(row);
     expect(Object.keys(json)).toEqual(["it's", 'a"b', 'back\\slash', 'line\nbreak', '${x}', 'constructor']);
     expect(json).toEqual({ "it's": 'v', 'a"b': 3, 'back\\slash': 5000, 'line\nbreak': false, '${x}': null, constructor: 'c' });
+  });
+
+  it('writes a row as text exactly as the engine lays out its toJson object at any depth, whatever its values', () => {
+    const odd = defineTable(
+      'odd',
+      {
+        'a"b\\c\n': text().nullable(),
+        n: integer().nullable(),
+        r: real().nullable(),
+        at: dateTime().nullable(),
+        ok: boolean().nullable(),
+        t: text(),
+      },
+      { primaryKey: ['t'], rowClassName: 'Odd' },
+    );
+    const texts = fc.oneof(
+      fc.string({ unit: 'binary' }),
+      fc.constantFrom('', '"', '\\', '\u0000\u001f\u007f', '\ud800', 'x\udfff', '😀', '\u2028<\u2029'),
+    );
+    // Whole seconds in milliseconds, as a date-time is stored, among them.
+    const numbers = fc.oneof(
+      fc.integer().map((s) => s * 1000),
+      fc.constantFrom(1000, -1000, 2 ** 31 * 1000, (2 ** 31 - 1) * 1000, 1000.5, 999),
+      fc.double(),
+      fc.integer(),
+      fc.constantFrom(-0, NaN, Infinity, -Infinity, 2 ** 53 + 2, 1e21),
+    );
+    const dates = fc.oneof(
+      fc.date({ noInvalidDate: false }),
+      fc.integer().map((s) => new Date(s * 1000)),
+      fc.constant(new Date(NaN)),
+    );
+    const orNull = <T>(a: fc.Arbitrary<T>) => fc.option(a, { nil: null });
+    // A value of another kind than its column's still goes through toJson's rule.
+    const mixed = fc.oneof(texts, numbers, dates, fc.boolean(), fc.constant(undefined));
+    const row = fc.record(
+      { 'a"b\\c\n': orNull(mixed), n: orNull(numbers), r: orNull(numbers), at: orNull(dates), ok: orNull(fc.boolean()), t: texts },
+      { requiredKeys: ['t'] },
+    );
+    // The row as deep in a document as `depth`, then cut out of it.
+    const nested = (value: unknown, depth: number): string => {
+      let doc: unknown = value;
+      for (let d = 0; d < depth; d++) doc = { k: doc };
+      let before = '';
+      let after = '';
+      for (let d = 0; d < depth; d++) {
+        before += `{\n${'  '.repeat(d + 1)}"k": `;
+        after = `\n${'  '.repeat(d)}}${after}`;
+      }
+      const text = JSON.stringify(doc, null, 2);
+      expect(text.startsWith(before) && text.endsWith(after)).toBe(true);
+      return text.slice(before.length, text.length - after.length);
+    };
+    fc.assert(
+      fc.property(row, fc.integer({ min: 0, max: 4 }), (value, depth) => {
+        const r = value as unknown as RowOf<typeof odd>;
+        expect(odd.jsonTextWriter(depth)(r)).toBe(nested(odd.toJson(r), depth));
+        // A real column's finite number goes through the given writer; the rest as JSON writes it.
+        const marked = { ...odd.toJson(r), r: typeof value.r === 'number' && Number.isFinite(value.r) ? `~${value.r}` : odd.toJson(r).r };
+        expect(odd.jsonTextWriter(depth, (v) => `"~${v}"`)(r)).toBe(nested(marked, depth));
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('compares date-times by instant and everything else by value', () => {

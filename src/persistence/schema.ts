@@ -332,6 +332,63 @@ function jsonMapperOf(fields: readonly string[]): (row: object) => JsonRow {
   return new Function('value', `return (row) => ({ ${slots.join(', ')} });`)(jsonValue) as (row: object) => JsonRow;
 }
 
+/** What JSON.stringify escapes in a text: quote, backslash, control characters, and any half of a surrogate pair. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is looked for
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * A number as JSON writes it. A stored date-time is whole seconds, and a small
+ * whole number's text costs a fraction of a large one's: its milliseconds are
+ * written as the seconds and three zeros.
+ */
+function numberText(value: number): string {
+  const seconds = value / 1000;
+  if ((seconds | 0) === seconds && seconds !== 0 && seconds * 1000 === value) return `${seconds}000`;
+  return Number.isFinite(value) ? String(value) : 'null';
+}
+
+/** A JSON value as JSON.stringify writes it; a text with nothing to escape is only quoted, which costs far less. */
+function jsonText(value: unknown): string {
+  if (typeof value === 'string') return needsEscape.test(value) ? JSON.stringify(value) : `"${value}"`;
+  if (typeof value === 'number') return numberText(value);
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return JSON.stringify(value);
+}
+
+/**
+ * Like jsonMapperOf, but to the object's text as JSON.stringify(object, null, 2)
+ * lays it out `depth` levels deep, with no object in between: stringify quotes
+ * every text character by character, and most of a row's texts need no escape.
+ * Each column's own kind of value is written straight away, as toJson's rule
+ * would write it; anything else goes through the rule itself.
+ */
+function jsonTextWriterOf(
+  columns: readonly { readonly field: string; readonly kind: ColumnKind }[],
+  depth: number,
+  real: (value: number) => string,
+): (row: object) => string {
+  if (columns.length === 0) return () => '{}';
+  const any = (v: unknown) => jsonText(jsonValue(v));
+  const writers: Record<ColumnKind, (v: unknown) => string> = {
+    text: (v) => (typeof v === 'string' ? jsonText(v) : any(v)),
+    integer: (v) => (typeof v === 'number' ? numberText(v) : any(v)),
+    real: (v) => (typeof v === 'number' && Number.isFinite(v) ? real(v) : any(v)),
+    boolean: (v) => (v === true ? 'true' : v === false ? 'false' : any(v)),
+    dateTime: (v) => (v instanceof Date ? numberText(v.getTime()) : any(v)),
+  };
+  const indent = '\n' + '  '.repeat(depth);
+  const slots = columns.map(({ field, kind }, i) => {
+    const key = JSON.stringify(`${i === 0 ? '{' : ','}${indent}  ${JSON.stringify(field)}: `);
+    return `${key} + ${kind}(row[${JSON.stringify(field)}])`;
+  });
+  const kinds = Object.keys(writers) as ColumnKind[];
+  // Built from the table's declared field names only, each quoted as a literal.
+  return new Function(...kinds, `return (row) => ${slots.join(' + ')} + ${JSON.stringify(`${indent}}`)};`)(...kinds.map((kind) => writers[kind])) as (
+    row: object,
+  ) => string;
+}
+
 function isPresent(record: Readonly<Record<string, unknown>>, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, field) && record[field] !== undefined;
 }
@@ -554,6 +611,15 @@ export class Table<C extends ColumnMap> implements TableInfo<RowType<C>, InsertT
   toJson(row: RowType<C>): JsonRow {
     this.jsonMapper ??= jsonMapperOf(this.$columns.map((column) => column.field));
     return this.jsonMapper(row);
+  }
+
+  /**
+   * toJson's object as JSON text, laid out as JSON.stringify(toJson(row), null, 2)
+   * lays it out `depth` levels deep in a document; `real` writes a real
+   * column's finite number (by default as JSON does).
+   */
+  jsonTextWriter(depth: number, real: (value: number) => string = String): (row: RowType<C>) => string {
+    return jsonTextWriterOf(this.$columns, depth, real);
   }
 
   toString(row?: RowType<C>): string {

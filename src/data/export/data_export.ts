@@ -51,41 +51,21 @@ export function localIsoTime(time: Date): string {
   return `${time.getFullYear()}-${p(time.getMonth() + 1)}-${p(time.getDate())}T${p(time.getHours())}:${p(time.getMinutes())}:${p(time.getSeconds())}.${p(time.getMilliseconds(), 3)}`;
 }
 
-type JsonValue = string | number | boolean | null;
-
 /** No "<" left, so no text can close the script element or open a comment. */
 const scriptSafe = (json: string) => (json.includes('<') ? json.replaceAll('<', '\\u003c') : json);
 
-/** Rows stringified a few hundred at a time: the engine's own JSON, without one document-sized string. */
+/** Rows written a hundred at a time: text handed on in parts, never one document-sized string. */
 const rowsPerPart = 100;
-const listOpening = '{\n  "t": {\n    "t": [';
-const listClosing = '\n    ]\n  }\n}';
 
 /**
  * Real numbers are written with a decimal point even when whole ("2.0"), which
- * the engine's JSON never does: each goes through it as a text under a tag no
- * stored text can hold (a fresh random tag behind a NUL), and comes out as the
- * number's own text.
+ * JSON never does. A whole number past 1e21 is written with an exponent,
+ * already a real.
  */
-function realWriter(): { readonly mark: (value: number) => string; readonly unmark: (json: string) => string } {
-  const tag = `\u0000${Math.random().toString(36).slice(2)}:`;
-  // As the engine writes it: the NUL escaped as backslash, "u0000".
-  const marked = new RegExp(`"\\\\u0000${tag.slice(1)}([^"]*)"`, 'g');
-  return {
-    // A whole number past 1e21 is written with an exponent, already a real.
-    mark: (value) => `${tag}${Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value)}`,
-    unmark: (json) => json.replace(marked, '$1'),
-  };
-}
-
-/** The fields of a table whose column is a real number. */
-function realFields(table: { readonly $columns?: readonly { readonly field: string; readonly kind: string }[] }): string[] {
-  return (table.$columns ?? []).filter((c) => c.kind === 'real').map((c) => c.field);
-}
+const realText = (value: number): string => (Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value));
 
 type TableKey = keyof ExportTables;
-type JsonTable = Parameters<typeof realFields>[0] & { toJson(row: never): Record<string, JsonValue> };
-type RealWriter = ReturnType<typeof realWriter>;
+type JsonTable = { jsonTextWriter(depth: number, real: (value: number) => string): (row: never) => string };
 
 /** The document's head up to the first table: everything but "tables" as it lays it out, then "tables" as the last key. */
 function jsonHead(shopName: string, shopId: string, now: Date): string {
@@ -104,36 +84,21 @@ function tableJson(
   db: AppDatabase,
   key: TableKey,
   last: boolean,
-  reals: RealWriter,
   write: (text: string) => void,
 ): { readonly rows: (rows: readonly never[]) => void; readonly end: () => void } {
-  const table = db[key] as unknown as JsonTable;
-  const realKeys = realFields(table);
-  const toJson =
-    realKeys.length === 0
-      ? (row: never) => table.toJson(row)
-      : (row: never): Record<string, JsonValue> => {
-          const json = table.toJson(row);
-          for (const k of realKeys) {
-            const v = json[k];
-            if (typeof v === 'number' && Number.isFinite(v)) json[k] = reals.mark(v);
-          }
-          return json;
-        };
+  // A row sits three levels deep: the document, its tables, the table's list.
+  const rowText = (db[key] as unknown as JsonTable).jsonTextWriter(3, realText);
   write(`\n    ${JSON.stringify(key)}: [`);
   let written = 0;
   return {
     rows(rows) {
       for (let from = 0; from < rows.length; from += rowsPerPart) {
-        const part = rows.slice(from, from + rowsPerPart).map(toJson);
-        // Nested as deep as in the document, so the engine indents the rows as there.
-        let text = JSON.stringify({ t: { t: part } }, null, 2);
-        if (realKeys.length > 0) text = reals.unmark(text);
-        // Apart, so the part stays the engine's own flat text.
-        if (written > 0) write(',');
-        write(scriptSafe(text.slice(listOpening.length, -listClosing.length)));
-        written += part.length;
+        const to = Math.min(rows.length, from + rowsPerPart);
+        let text = '';
+        for (let i = from; i < to; i++) text += `${written + i === 0 ? '' : ','}\n      ${rowText(rows[i]!)}`;
+        write(scriptSafe(text));
       }
+      written += rows.length;
     },
     end() {
       write(`${written === 0 ? '' : '\n    '}]${last ? '' : ','}`);
@@ -156,9 +121,8 @@ export function writeExportJson(
 ): void {
   write(jsonHead(shopName, shopId, now));
   const keys = Object.keys(tables) as TableKey[];
-  const reals = realWriter();
   keys.forEach((key, t) => {
-    const json = tableJson(db, key, t === keys.length - 1, reals, write);
+    const json = tableJson(db, key, t === keys.length - 1, write);
     json.rows(tables[key] as never[]);
     json.end();
   });
@@ -301,12 +265,11 @@ export async function writeExportPage(db: AppDatabase, shopId: string, shopName:
   const snapshot: Partial<Record<TableKey, unknown>> = {};
   const sections: (Blob | null)[] = exportSections.map(() => null);
   const json = new Map<TableKey, Blob>();
-  const reals = realWriter();
   for (const key of readOrder) {
     const read = reads.get(key)!;
     reads.delete(key);
     // Each part is written while the engine steps the rest of the read.
-    const written = tableJson(db, key, key === documentOrder.at(-1), reals, (text) => out.write(text));
+    const written = tableJson(db, key, key === documentOrder.at(-1), (text) => out.write(text));
     const rows: never[] = [];
     for (let part = await read.next(); part !== null; part = await read.next()) {
       written.rows(part);

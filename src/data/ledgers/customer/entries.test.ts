@@ -49,6 +49,16 @@ describe('entries and balance', () => {
     expect(balanceOfRows(rows)).toBe(balance);
   });
 
+  it.each<[string, LedgerRow[]]>([
+    ['without reversals', [debt, pay]],
+    ['with reversals', [debt, pay, r1, r2, r3]],
+  ])('marks the rows recorded on this visit and only those, %s', (_name, rows) => {
+    const entries = deriveEntries(rows, { recordedHere: new Set(['p', 'r1', 'elsewhere']) });
+    expect(entries.filter((e) => e.recordedHere).map((e) => e.id)).toEqual(entries.map((e) => e.id).filter((id) => id === 'p' || id === 'r1'));
+    expect(entries.some((e) => e.recordedHere)).toBe(true);
+    expect(deriveEntries(rows).some((e) => e.recordedHere)).toBe(false);
+  });
+
   it('marks the reversed debt and notes the reversal', () => {
     const [d, r] = deriveEntries([debt, r1]);
     expect(d?.reversedById).toBe('r1');

@@ -72,8 +72,10 @@ export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView = {}
   const sorted = sortLedgerRows(rows);
   // A cancelled reversal disappears together with the row that cancelled it.
   const { reverser, voided, hidden } = resolveReversals(sorted);
+  // Most accounts hold no reversal: then nothing is looked up by id.
+  const reversals = sorted.some((row) => row.reversesTransactionId !== null);
   // Only a reversal looks back at an earlier entry.
-  const seen = sorted.some((row) => row.reversesTransactionId !== null) ? new Map<string, LedgerEntry>() : null;
+  const seen = reversals ? new Map<string, LedgerEntry>() : null;
   const out: LedgerEntry[] = [];
   let sum = 0;
   // Rows by one person come in runs: the label of the last one is the next one's as often as not.
@@ -81,11 +83,13 @@ export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView = {}
   let labelRole = '';
   let labelSeat: string | null = null;
   let label = '';
+  const anyRecorded = recordedHere.size > 0;
   for (const row of sorted) {
-    const effect = voided.has(row.id) ? 0 : rowDelta(row);
+    const isHidden = reversals && hidden.has(row.id);
+    const effect = reversals && voided.has(row.id) ? 0 : rowDelta(row);
     // A cancelled reversal and its reverser sum to zero but need not lie side by
     // side: counting neither keeps every shown balance, and the last, true.
-    if (!hidden.has(row.id)) sum += effect;
+    if (!isHidden) sum += effect;
     if (!labelled || row.actorRole !== labelRole || row.actorSeatGenerationId !== labelSeat) {
       labelled = true;
       labelRole = row.actorRole;
@@ -98,7 +102,7 @@ export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView = {}
       const day = applyNumerals(`${target.occurredAt.getDate()}/${target.occurredAt.getMonth() + 1}`);
       note = `تصحيح — عكس ${entryWord(target)} ${money(target.amount)} سجّلها ${target.actorLabel} في ${day}`;
     }
-    const by = reverser.get(row.id);
+    const by = reversals ? reverser.get(row.id) : undefined;
     const entry: LedgerEntry = {
       id: row.id,
       kind: effect < 0 ? 'payment' : 'debt',
@@ -109,11 +113,11 @@ export function deriveEntries(rows: readonly LedgerRow[], view: EntriesView = {}
       isOpening: row.type === 'opening_balance',
       isReversal: row.reversesTransactionId !== null,
       reversalNote: note,
-      recordedHere: recordedHere.has(row.id),
+      recordedHere: anyRecorded && recordedHere.has(row.id),
       reversedById: by !== undefined && !hidden.has(by) ? by : null,
     };
     seen?.set(row.id, entry);
-    if (!hidden.has(row.id)) out.push(entry);
+    if (!isHidden) out.push(entry);
   }
   return out;
 }
