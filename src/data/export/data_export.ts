@@ -3,6 +3,7 @@
 // database and never writes to it.
 import type { SelectStatement } from '../../persistence/database';
 import { eq } from '../../persistence/expressions';
+import type { RowOf } from '../../persistence/schema';
 import { platform } from '../../platform';
 import { AppDatabase } from '../local';
 import { CurrentSession } from '../session/current_session';
@@ -12,38 +13,49 @@ import { exportSections, PageWriter, writeExportEnd, writeExportHead, writeExpor
 /** Rows handed on by the engine at a time while it steps the rest of a read. */
 const rowsPerRead = 2000;
 
-/** One read, its rows collected from their parts. */
-async function collect<Row extends object>(read: SelectStatement<Row>): Promise<Row[]> {
-  const rows: Row[] = [];
-  await read.getInParts(rowsPerRead, (part) => {
-    for (const row of part) rows.push(row);
-  });
-  return rows;
+/** The tables in the document's order. */
+const documentOrder = [
+  'customers',
+  'customerTransactions',
+  'suppliers',
+  'supplierTransactions',
+  'itemPrices',
+  'shortageItems',
+  'expenseCategories',
+  'expenses',
+  'advances',
+  'advanceInstallments',
+  'loans',
+  'loanInstallments',
+  'incomeClosings',
+  'capitalSnapshots',
+  'recurringCommitments',
+  'recurringCommitmentPayments',
+] as const;
+
+type TableKey = (typeof documentOrder)[number];
+
+/** Every row of the shop, table by table, in the document's order. */
+export type ExportTables = { [K in TableKey]: RowOf<AppDatabase[K]>[] };
+
+/** One table's rows of the shop, as one read. */
+function shopRows(db: AppDatabase, key: TableKey, shopId: string): SelectStatement<never> {
+  const table = db[key] as unknown as Parameters<AppDatabase['select']>[0] & { c: { shopId: Parameters<typeof eq>[0] } };
+  return db.select(table).where(eq(table.c.shopId, shopId)) as unknown as SelectStatement<never>;
 }
 
-/** The shop's tables in the document's order, each read as the page reads it. */
-export async function readExportTables(db: AppDatabase, shopId: string) {
-  return {
-    customers: await collect(db.select(db.customers).where(eq(db.customers.c.shopId, shopId))),
-    customerTransactions: await collect(db.select(db.customerTransactions).where(eq(db.customerTransactions.c.shopId, shopId))),
-    suppliers: await collect(db.select(db.suppliers).where(eq(db.suppliers.c.shopId, shopId))),
-    supplierTransactions: await collect(db.select(db.supplierTransactions).where(eq(db.supplierTransactions.c.shopId, shopId))),
-    itemPrices: await collect(db.select(db.itemPrices).where(eq(db.itemPrices.c.shopId, shopId))),
-    shortageItems: await collect(db.select(db.shortageItems).where(eq(db.shortageItems.c.shopId, shopId))),
-    expenseCategories: await collect(db.select(db.expenseCategories).where(eq(db.expenseCategories.c.shopId, shopId))),
-    expenses: await collect(db.select(db.expenses).where(eq(db.expenses.c.shopId, shopId))),
-    advances: await collect(db.select(db.advances).where(eq(db.advances.c.shopId, shopId))),
-    advanceInstallments: await collect(db.select(db.advanceInstallments).where(eq(db.advanceInstallments.c.shopId, shopId))),
-    loans: await collect(db.select(db.loans).where(eq(db.loans.c.shopId, shopId))),
-    loanInstallments: await collect(db.select(db.loanInstallments).where(eq(db.loanInstallments.c.shopId, shopId))),
-    incomeClosings: await collect(db.select(db.incomeClosings).where(eq(db.incomeClosings.c.shopId, shopId))),
-    capitalSnapshots: await collect(db.select(db.capitalSnapshots).where(eq(db.capitalSnapshots.c.shopId, shopId))),
-    recurringCommitments: await collect(db.select(db.recurringCommitments).where(eq(db.recurringCommitments.c.shopId, shopId))),
-    recurringCommitmentPayments: await collect(db.select(db.recurringCommitmentPayments).where(eq(db.recurringCommitmentPayments.c.shopId, shopId))),
-  };
+/** The shop's tables in the document's order, each read as the page reads it, one after another. */
+export async function readExportTables(db: AppDatabase, shopId: string): Promise<ExportTables> {
+  const tables: Partial<Record<TableKey, never[]>> = {};
+  for (const key of documentOrder) {
+    const rows: never[] = [];
+    await shopRows(db, key, shopId).getInParts(rowsPerRead, (part) => {
+      for (const row of part) rows.push(row);
+    });
+    tables[key] = rows;
+  }
+  return tables as ExportTables;
 }
-
-export type ExportTables = Awaited<ReturnType<typeof readExportTables>>;
 
 /** Local time without a zone: 2026-03-05T10:00:00.000. */
 export function localIsoTime(time: Date): string {
@@ -64,7 +76,6 @@ const rowsPerPart = 100;
  */
 const realText = (value: number): string => (Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value));
 
-type TableKey = keyof ExportTables;
 type JsonTable = { jsonTextWriter(depth: number, real: (value: number) => string): (row: never) => string };
 
 /** The document's head up to the first table: everything but "tables" as it lays it out, then "tables" as the last key. */
@@ -150,26 +161,6 @@ export interface ExportFile {
   readonly page: Blob;
 }
 
-/** The tables in the document's order. */
-const documentOrder = [
-  'customers',
-  'customerTransactions',
-  'suppliers',
-  'supplierTransactions',
-  'itemPrices',
-  'shortageItems',
-  'expenseCategories',
-  'expenses',
-  'advances',
-  'advanceInstallments',
-  'loans',
-  'loanInstallments',
-  'incomeClosings',
-  'capitalSnapshots',
-  'recurringCommitments',
-  'recurringCommitmentPayments',
-] as const satisfies readonly TableKey[];
-
 /**
  * The order the page asks for its reads: from the tables a shop holds fewest
  * rows of to the customers' movements, most of all. The page's thread writes a
@@ -236,8 +227,7 @@ class ReadInParts<Row> {
 }
 
 function readTable(db: AppDatabase, key: TableKey, shopId: string): ReadInParts<never> {
-  const table = db[key] as unknown as Parameters<AppDatabase['select']>[0] & { c: { shopId: Parameters<typeof eq>[0] } };
-  const read = db.select(table).where(eq(table.c.shopId, shopId)) as unknown as SelectStatement<never>;
+  const read = shopRows(db, key, shopId);
   return new ReadInParts((onPart) => read.getInParts(rowsPerRead, onPart));
 }
 
