@@ -12,6 +12,9 @@ export const PIPELINE_DEPTH = 3;
 /** A message this long (a big push) takes its time on the server: nothing is put behind it. */
 const LONG_MESSAGE = 32 * 1024;
 
+/** In pg's own words for a closed client, which the backend already takes for the database being away. */
+const closedPool = () => new Error('Client was closed and is not queryable');
+
 interface Lane {
   readonly client: pg.Client;
   inFlight: number;
@@ -67,12 +70,12 @@ export class PipelinedPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const w of this.waiting.splice(0)) w.reject(new Error('Client was closed and is not queryable'));
+    for (const w of this.waiting.splice(0)) w.reject(closedPool());
     await Promise.all(this.lanes.splice(0).map((lane) => lane.client.end().catch(() => undefined)));
   }
 
   private take(alone: boolean, long: boolean): Promise<Lane> {
-    if (this.closed) return Promise.reject(new Error('Client was closed and is not queryable'));
+    if (this.closed) return Promise.reject(closedPool());
     return new Promise<Lane>((resolve, reject) => {
       this.waiting.push({ alone, long, resolve, reject });
       this.serve();
@@ -134,7 +137,7 @@ export class PipelinedPool {
         this.opening--;
         if (this.closed) {
           void client.end().catch(() => undefined);
-          waiter.reject(new Error('Client was closed and is not queryable'));
+          waiter.reject(closedPool());
           return;
         }
         this.lanes.push(lane);
