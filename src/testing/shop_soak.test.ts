@@ -248,6 +248,8 @@ it(
       let serial = 0;
       let restarting: Promise<void> | null = null;
       let lastRestart = 0;
+      // A request the backend's restart cut off in mid-reply may still have been taken: after the restart it has settled.
+      const settled = () => restarting ?? Promise.resolve();
 
       const setUp = Date.now();
       const first = (id: string, table: LedgerTableName) => fates.record(id, { table, phone: shop.owner, start: setUp, end: setUp, refs: [] });
@@ -285,7 +287,7 @@ it(
       };
 
       const resetKind = (everything: boolean) => async () => {
-        const reset = await freshStart(shop, everything, track);
+        const reset = await freshStart(shop, everything, track, settled);
         if (!reset) return;
         fates.resets.push(reset);
         // A fresh start of everything takes every seat, with no time to send a backlog.
@@ -297,10 +299,11 @@ it(
         const phone = rng.pick(phones.filter((p) => p !== shop.owner && !fates.openCut(p)));
         if (!phone) return;
         const before = Date.now();
-        if (!(await cancelSeatOf(shop, phone))) return;
+        const outcome = await cancelSeatOf(shop, phone, settled);
+        fault(phone, currentStep, outcome);
+        if (outcome === 'not cancelled') return;
         fates.cutNow(phone, before, true);
         countEvent('seat cancelled');
-        fault(phone, currentStep, 'seat cancelled');
       };
       // A new code for a seat whose phone lost it, activated by that phone or by a fresh one.
       const activateKind = (old: TestPhone, codeRng: Rng) => async () => {
@@ -576,8 +579,20 @@ it(
           if (absent.length > 0 && figures.missing.length < 10) {
             const marks = await phone.db.select(phone.db.localSettings).get();
             const told = marks.filter((m) => m.key.startsWith(table) || m.key === 'ledger_reset_seen').map((m) => `${m.key}=${m.value}`);
+            // What the phone's own read gets now, and whom the backend lets it be: a pull that fails says nothing itself.
+            const asked = await phone.client.from(table).select('id', { count: 'exact', head: true }).eq('shop_id', phone.shopId);
+            const access = await shop.backendRows('shop_access', 'auth_uid = $1', [phone.uid]);
+            const seats = access.map(
+              (a) =>
+                `${String(a.actor_role)} ${String(a.seat_generation_id).slice(0, 4)} revoked ${new Date(a.revoked_at as string).getTime() % 1_000_000}, writes until ${String(a.write_until)}`,
+            );
             figures.missing.push(
-              `${phone.name}/${phone.uid.slice(0, 4)} lacks ${absent.length} of ${remote.size} ${table} (first ${absent[0]}); ${told.join(', ')}`,
+              `${phone.name}/${phone.uid.slice(0, 4)} lacks ${absent.length} of ${remote.size} ${table} (first ${absent[0]}); ${told.join(', ')}; ` +
+                `its read now: ${asked.error ? `${asked.status} ${asked.error.message}` : `${asked.count} rows`}; its access: ${seats.join(' | ') || 'none'}; ` +
+                `its seat generation ${String(phone.seatGenerationId).slice(0, 4)}; its seat's story: ${(faultLog.get(phone) ?? [])
+                  .filter((f) => /joined|seat|cancel|fresh|code/.test(f.text))
+                  .map((f) => `step ${f.step}: ${f.text}`)
+                  .join('; ')}`,
             );
           }
           for (const id of local) {

@@ -145,22 +145,52 @@ export function namedIds(row: Readonly<Record<string, unknown>>): string[] {
 
 const seatOps = (owner: TestPhone) => new SeatOperations(owner.deps);
 
-/** The owner's fresh start, as its screen makes it; null when the backend did not reset. */
-export async function freshStart(shop: TestShop, everything: boolean, track: (work: Promise<unknown>) => void): Promise<Reset | null> {
+/** The shop row as the backend holds it now. */
+async function shopRow(shop: TestShop): Promise<Readonly<Record<string, unknown>> | undefined> {
+  return (await shop.backendRows('shops', 'shop_id = $1', [shop.shopId]))[0];
+}
+
+/**
+ * The owner's fresh start, as its screen makes it; null when the backend did not reset. An answer
+ * lost after the backend reset (a restart in mid-reply) reads as refused on the phone, which applies
+ * the reset at its next look; `settled` waits until no request is left half-way through the backend.
+ */
+export async function freshStart(
+  shop: TestShop,
+  everything: boolean,
+  track: (work: Promise<unknown>) => void,
+  settled: () => Promise<unknown>,
+): Promise<Reset | null> {
+  const before = Number((await shopRow(shop))?.reset_generation ?? 0);
   const outcome = await shop.owner.service.resetShopLedger(shop.shopId, everything);
-  if (outcome === 'refused') return null;
+  if (outcome === 'refused') {
+    await settled();
+    if (Number((await shopRow(shop))?.reset_generation ?? 0) === before) return null;
+  }
   if (outcome === 'resetLocalPending') track(shop.owner.service.retryLocalReset(shop.shopId));
-  const row = (await shop.backendRows('shops', 'shop_id = $1', [shop.shopId]))[0];
+  const row = await shopRow(shop);
   const at = new Date(row?.ledger_reset_at as string | Date).getTime();
   if (Number.isNaN(at)) throw new Error('the shop row holds no reset time after a fresh start');
   return { at, everything };
 }
 
-/** The owner cancels the phone's seat from the staff screen; false when the backend did not take it. */
-export async function cancelSeatOf(shop: TestShop, phone: TestPhone): Promise<boolean> {
+/**
+ * The owner cancels the phone's seat from the staff screen, or not when the backend did not take it.
+ * A failure the screen shows may come after the backend took the cancel (a restart in mid-reply,
+ * the owner's phone killed before its own copy was written): the screen's next look at the seats
+ * finds it cancelled, and so does this, once `settled` says no request is left half-way through.
+ */
+export async function cancelSeatOf(
+  shop: TestShop,
+  phone: TestPhone,
+  settled: () => Promise<unknown>,
+): Promise<'cancelled' | 'cancelled unheard' | 'not cancelled'> {
   const generation = phone.seatGenerationId;
-  if (generation === null) return false;
-  return (await seatOps(shop.owner).cancel(generation, true)).ok;
+  if (generation === null) return 'not cancelled';
+  if ((await seatOps(shop.owner).cancel(generation, true)).ok) return 'cancelled';
+  await settled();
+  const rows = await shop.backend.admin.sql('select cancelled_at from private.seat_generation_rows where id = $1', [generation]);
+  return rows[0]?.cancelled_at != null ? 'cancelled unheard' : 'not cancelled';
 }
 
 /** Whether the phone's 3-minute look finds it still a member of the shop. */
