@@ -475,6 +475,22 @@ describe('the phone that makes the fresh start', () => {
     expect(await backendGeneration()).toBe(generation);
   });
 
+  it("a reset whose reply is lost on the way back is told done, not refused, and the phone's part is done", async () => {
+    clockOff(0);
+    const customer = await shop.withCustomer('نادية', 300);
+    const generation = await backendGeneration();
+    shop.owner.loseReplyTo = '/rest/v1/rpc/reset_shop_ledger';
+    try {
+      // Told "refused", the owner would ask again, and that second reset would erase what the phones recorded since.
+      expect(await shop.owner.service.resetShopLedger(shop.shopId, false)).toBe('reset');
+    } finally {
+      shop.owner.loseReplyTo = null;
+    }
+    expect(await backendGeneration()).toBe(generation + 1);
+    expect(await localAmounts(shop.owner, customer)).toEqual([]);
+    expect(await backendAmounts(customer)).toEqual([]);
+  });
+
   // Last: the reset of everything takes the seats, and with them the other phones' access.
   it('of everything: the names go on its phone and on an employee phone let in again, and a new one stays', async () => {
     const employee = shop.employees[0]!;

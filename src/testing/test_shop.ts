@@ -45,6 +45,8 @@ export interface TestPhone extends PhoneBuilders {
   /** The bodies of its writes, as sent, with the time each was sent. */
   readonly bodies: { path: string; body: string; at: number; headers: string }[];
   network: NetworkMode;
+  /** A request path whose next reply is lost on its way back: the backend has done the work, the phone hears a dropped connection. */
+  loseReplyTo: string | null;
   /** Lets the stalled requests through. */
   releaseStalled(): void;
   /** A sync queue of this phone's own (stop it with `stopForTesting`). */
@@ -130,6 +132,7 @@ async function newPhone(backend: Backend, file: string | null): Promise<NewPhone
     requests,
     bodies,
     network: 'online' as NetworkMode,
+    loseReplyTo: null as string | null,
     releaseStalled: () => {
       const waiting = stalled;
       stalled = [];
@@ -162,7 +165,10 @@ async function newPhone(backend: Backend, file: string | null): Promise<NewPhone
         headers: { 'content-type': 'application/json' },
       });
     }
-    return fetch(request);
+    if (phone.loseReplyTo !== url.pathname) return fetch(request);
+    phone.loseReplyTo = null;
+    await (await fetch(request)).arrayBuffer();
+    throw new TypeError('fetch failed');
   }) as typeof fetch;
   const client = createBackendClient({ url: backend.url, key: backend.anonKey, fetch: network });
   const { data, error } = await client.auth.signInAnonymously();

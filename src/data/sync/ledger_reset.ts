@@ -300,13 +300,18 @@ export type ResetOutcome =
  * to the phone's next look at the shop's resets, which drops the same rows.
  */
 export async function resetShopLedger(ctx: SyncContext, shopId: string, wipeRoster: boolean): Promise<ResetOutcome> {
+  // The count before: a reply lost on its way back after the backend reset must not read as
+  // refused, or the owner asks again and the second reset erases what the phones recorded since.
+  const before = await readResetState(ctx, shopId).catch(() => null);
+  let after: ResetState | null = null;
   try {
     unwrap(await ctx.client().rpc('reset_shop_ledger', { p_shop_id: shopId, p_wipe_roster: wipeRoster }));
   } catch {
-    return 'refused';
+    after = before === null ? null : await readResetState(ctx, shopId).catch(() => null);
+    if (before === null || after === null || after.generation <= before.generation) return 'refused';
   }
   try {
-    const state = await readResetState(ctx, shopId);
+    const state = after ?? (await readResetState(ctx, shopId));
     if (state === null) return 'resetLocalPending';
     const gone = await ctx.db.transaction(async (tx) => {
       const tables = [...movementTables(tx), ...(wipeRoster ? rosterTables(tx) : [])];
