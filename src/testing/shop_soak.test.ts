@@ -399,6 +399,7 @@ it(
               };
               await acknowledge(table, ack.written);
               for (const [into, ids] of Object.entries(ack.elsewhere ?? {})) await acknowledge(into as LedgerTableName, ids);
+              for (const id of ack.changed ?? []) fates.renamed(id, await refsOf(phone, table, id));
               for (const id of ack.removed) removed.add(id);
               for (const id of ack.deleted ?? []) deleted.add(id);
             } catch (error) {

@@ -70,6 +70,16 @@ export class RowFates {
     if (!this.written.has(id)) this.written.set(id, row);
   }
 
+  /**
+   * A change that names other rows (a shortage item moved to another supplier): the phone judges
+   * the row at a fresh start by what it names then, and a change after the phone applied one
+   * names only rows that stood, so the row's latest names are the ones that count.
+   */
+  renamed(id: string, refs: readonly string[]): void {
+    const row = this.written.get(id);
+    if (row) this.written.set(id, { ...row, refs });
+  }
+
   /** A row unknown here (a reversal an undo wrote, say) may be either: it has no write time to judge by. */
   fate(id: string): Fate {
     const known = this.memo.get(id);
