@@ -9,6 +9,7 @@ import { deriveEntries, isStanding } from '../../src/data/ledgers/customer';
 import { currentActorStamp } from '../../src/data/ledgers/ordering/supplier_catalog';
 import { deleteShortageItem, noteShortageItem, setShortageQuantity } from '../../src/data/ledgers/ordering/shortage_writers';
 import { SeatOperations } from '../../src/data/staff/seat_operations';
+import { addSupplier } from '../../src/data/ledgers/supplier';
 import { startTestShop, type TestPhone, type TestShop } from '../../src/testing/test_shop';
 import type { AppDatabase } from '../../src/data/local/app_database';
 import { pushRow } from '../../src/data/sync/ledger_push';
@@ -566,4 +567,43 @@ describe('a fresh start of everything while a partner is offline with names not 
       }
     },
   );
+
+  it('a shortage item it notes after the reset on a supplier the reset took goes with the supplier once it is let in again', async () => {
+    clockOff(0);
+    const own = await startTestShop();
+    try {
+      const { owner, partner } = own;
+      const supplier = await addSupplier(owner.deps, { name: 'مورد قديم', phone: null });
+      if (!supplier) throw new Error('no supplier');
+      await owner.service.pushSupplier(supplier);
+      await partner.service.pullSuppliers(own.shopId);
+      expect(await owner.service.resetShopLedger(own.shopId, true)).toBe('reset');
+      await nextSecond();
+      // Not told yet, and online: its push is refused, its seat being gone.
+      const item = await noteShortageItem(partner.deps, {
+        name: 'سكر',
+        supplierId: supplier,
+        quantity: 3,
+        stamp: await currentActorStamp(partner.deps),
+      });
+      await partner.service.pushUnsyncedShortageItems(own.shopId);
+
+      const code = await new SeatOperations(owner.deps).generate('p1');
+      if (!code.ok) throw new Error('no code for the partner seat');
+      expect(await own.activateCode(code.value.code, 'p1', partner)).toBe(partner);
+      const queue = partner.queue();
+      try {
+        await queue.syncNow();
+        await partner.service.pullShopStatus(own.shopId);
+        await queue.syncNow();
+      } finally {
+        queue.stopForTesting();
+      }
+      expect(item).not.toBeNull();
+      expect(await own.backendRows('shortage_items', 'shop_id = $1', [own.shopId])).toEqual([]);
+      expect(await partner.db.select(partner.db.shortageItems).get()).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
 });
