@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { buildXlsx } from '../src/data/supplier_import/xlsx_builder';
-import { asService, finishOnboarding, screenHeight, screenWidth, skipTourIfShown } from './support/app';
+import { animationsSettled, asService, finishOnboarding, screenHeight, screenWidth, skipTourIfShown } from './support/app';
 import { shopOnBackend } from './support/members';
 import { ownShopWithToken } from './support/tour_walk';
 
@@ -67,6 +67,7 @@ async function checkScreen(misses: string[], name: string, open: () => Promise<v
   await expect.poll(() => rows().count(), { message: `${name}: its rows`, timeout: 20_000 }).toBeGreaterThanOrEqual(atLeast);
   // Settled once the slide-in has run.
   await page.waitForTimeout(300);
+  await animationsSettled(page);
   const check = await barOfShownScreen();
   if (!check || check.buttons.length === 0) {
     misses.push(`${name}: no bottom bar with buttons`);

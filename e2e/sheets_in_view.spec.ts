@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenHeight, screenWidth } from './support/app';
+import { animationsSettled, screenHeight, screenWidth } from './support/app';
 
 // Every sheet of the app, opened on a phone-sized screen with and without the
 // on-screen keyboard: the buttons that answer it stay on the screen.
@@ -57,6 +57,7 @@ for (const keyboard of [0, 320]) {
       await expect(dialog, name).toBeVisible();
       // Settled once the slide-in has run.
       await page.waitForTimeout(300);
+      await animationsSettled(page);
       const { buttons } = await answeringButtons(page);
       // The day's entries answer by a tap on a row; every other sheet has buttons.
       if (name !== 'dayEntries') expect(buttons.length, `${name} shows buttons`).toBeGreaterThan(0);

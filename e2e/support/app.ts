@@ -268,3 +268,15 @@ export async function expectNoTour(page: Page): Promise<void> {
   await page.waitForTimeout(2000);
   await expect(tourBubble(page)).toHaveCount(0);
 }
+
+/** Waits for the page's running animations and transitions (a screen's slide-in) to end, however slow the machine; endless ones are left running. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
