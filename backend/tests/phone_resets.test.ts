@@ -188,11 +188,12 @@ describe('a fresh start while the partner, its clock 10 minutes slow, changes of
 describe('a screen left open on the old ledger while the partner applies a fresh start of everything', () => {
   // Two looks at once (the 3-minute look and a refused push, say) both find the reset not applied yet.
   it.each([
-    ['one look applies it', 1],
-    ['two looks at once apply it', 2],
-  ])('%s; a payment then written on a customer the reset took is dropped, not sent', async (_, looks) => {
+    ['one look applies it', 1, false],
+    ['two looks at once apply it', 2, false],
+    ['one look applies it and the app is killed before the push', 1, true],
+  ])('%s; a payment then written on a customer the reset took is dropped, not sent', async (_, looks, killed) => {
     clockOff(0);
-    const own = await startTestShop();
+    const own = await startTestShop({ phoneFiles: killed });
     try {
       const { owner, partner } = own;
       const customer = await own.withCustomer('رنا', 1800);
@@ -207,7 +208,9 @@ describe('a screen left open on the old ledger while the partner applies a fresh
       expect(await partner.db.select(partner.db.customers).get()).toEqual([]);
       // The customer's screen, opened before, still takes a payment.
       clockOff(0);
-      await partner.ledger(customer).insert(250, 'payment');
+      // Killed, the app does not get to push it at once.
+      await partner.ledger(customer).insert(250, 'payment', { push: !killed });
+      if (killed) await partner.reopen();
       await partner.service.pushUnsyncedCustomerTransactions(own.shopId);
       expect(await own.backendRows('customer_transactions', 'shop_id = $1', [own.shopId])).toEqual([]);
       expect(await partner.db.select(partner.db.customerTransactions).get()).toEqual([]);

@@ -96,7 +96,7 @@ async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string):
     const resetsOf = await appliedResetsBeforeRead(ctx.db);
     const row = await ctx.db.select(table).where(eq(table.c.id, id)).getSingleOrNull();
     if (!row) return landed;
-    if (namesResetRow(ctx.db, spec.table, row as unknown as Readonly<Record<string, unknown>>)) {
+    if (await namesResetRow(ctx.db, spec.table, row as unknown as Readonly<Record<string, unknown>>)) {
       await ctx.db.delete(table).where(unchangedSince(table, row)).go();
       return landed;
     }

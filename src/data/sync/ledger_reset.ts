@@ -64,13 +64,39 @@ function namingFields(db: AppDatabase): readonly (readonly [ResetTable, string, 
   ];
 }
 
-// The rows the fresh starts applied on a database in this run of the app
-// dropped as the old ledger: a screen still open on them may write against
-// one just after.
+// The rows the fresh starts applied on a database dropped as the old ledger:
+// a screen still open on them may write against one just after. The latest
+// reset's are kept in the database too, with its drop, so that an entry so
+// written is still known for what it is after the app is killed before its push.
 const droppedByReset = new WeakMap<AppDatabase, ReadonlySet<string>>();
+
+/** The ids the latest fresh start applied on this phone dropped. */
+export const resetDroppedKey = 'ledger_reset_dropped';
 
 function rememberDropped(db: AppDatabase, ids: readonly string[]): void {
   droppedByReset.set(db, new Set([...(droppedByReset.get(db) ?? []), ...ids]));
+}
+
+async function keepDropped(tx: AppDatabase, ids: readonly string[]): Promise<void> {
+  await tx.into(tx.localSettings).insertOnConflictUpdate({ key: resetDroppedKey, value: JSON.stringify([...new Set(ids)]) });
+}
+
+/** The dropped ids known for this database: those of this run, or else those it kept. */
+async function droppedOf(db: AppDatabase): Promise<ReadonlySet<string>> {
+  const known = droppedByReset.get(db);
+  if (known) return known;
+  const s = db.localSettings;
+  const row = await db.select(s).where(eq(s.c.key, resetDroppedKey)).getSingleOrNull();
+  let ids: string[] = [];
+  try {
+    const kept = row ? (JSON.parse(row.value) as unknown) : [];
+    if (Array.isArray(kept)) ids = kept.filter((id): id is string => typeof id === 'string');
+  } catch {
+    // An unreadable record knows of nothing dropped.
+  }
+  // A reset applied while this was read has set its own.
+  if (!droppedByReset.has(db)) droppedByReset.set(db, new Set(ids));
+  return droppedByReset.get(db) as ReadonlySet<string>;
 }
 
 /**
@@ -79,9 +105,10 @@ function rememberDropped(db: AppDatabase, ids: readonly string[]): void {
  * wrote it while the reset was being applied. It belongs to the old ledger
  * and goes, rather than reach the new one pointing at nothing.
  */
-export function namesResetRow(db: AppDatabase, table: LedgerTableName, row: Readonly<Record<string, unknown>>): boolean {
-  const dropped = droppedByReset.get(db);
-  if (!dropped || !entryTables.has(table)) return false;
+export async function namesResetRow(db: AppDatabase, table: LedgerTableName, row: Readonly<Record<string, unknown>>): Promise<boolean> {
+  if (!entryTables.has(table)) return false;
+  const dropped = await droppedOf(db);
+  if (dropped.size === 0) return false;
   const own = ledgerTableObject(db, table) as unknown as ResetTable;
   return namingFields(db).some(([naming, field]) => {
     const value = naming === own ? row[field] : undefined;
@@ -323,6 +350,7 @@ export async function resetShopLedger(ctx: SyncContext, shopId: string, wipeRost
       }
       await clearPullMarks(tx, tables);
       await writeApplied(tx, shopId, state);
+      await keepDropped(tx, dropped);
       return dropped;
     });
     rememberDropped(ctx.db, gone);
@@ -400,6 +428,7 @@ export async function applyLatestReset(ctx: SyncContext, shopId: string): Promis
       }
       const all = await dropNamingRows(tx, shopId, [...dropped, ...recorded]);
       await writeApplied(tx, shopId, state);
+      await keepDropped(tx, all);
       return all;
     });
     if (gone !== null) rememberDropped(ctx.db, gone);
