@@ -61,6 +61,8 @@ interface Figures {
   duplicates: Duplicate[];
   /** Each row a fresh start should have taken, with its write against the resets. */
   resetLeft: string[];
+  /** The rows left unsent on the checked phones, with what was sent of them. */
+  unsent: string[];
   /** The first rows counted lost, with their writes. */
   lost: string[];
   /** Where rows the backend holds are missing: phone, table, how many, and the phone's marks. */
@@ -196,6 +198,7 @@ it(
       duplicates: [],
       resetLeft: [],
       missing: [],
+      unsent: [],
       lost: [],
     };
     try {
@@ -637,7 +640,20 @@ it(
           }
         }
       }
-      for (const phone of checked) figures.unsyncedLeft += await unsynced(phone);
+      for (const phone of checked) {
+        figures.unsyncedLeft += await unsynced(phone);
+        for (const table of allTables) {
+          for (const id of await unsyncedIds(phone, table)) {
+            if (figures.unsent.length >= 10) break;
+            const marks = (await phone.db.select(phone.db.localSettings).get()).filter((m) => m.key.includes(id)).map((m) => `${m.key}=${m.value}`);
+            const story = (history.get(id) ?? []).map((h) => `step ${h.step} ${h.phone.name}: ${h.text}`);
+            figures.unsent.push(
+              `${phone.name}/${phone.uid.slice(0, 4)} ${table} ${id}: sent ${phone.bodies.filter((b) => b.body.includes(id)).length} times; ` +
+                `${(await backendIds(shop, table)).includes(id) ? 'on' : 'not on'} the backend; ${marks.join(', ') || 'no marks'}; ${story.join('; ')}`,
+            );
+          }
+        }
+      }
       figures.refused = crash.reports.filter((r) => r.reason?.startsWith('sync: push refused')).length;
     } finally {
       for (const queue of queues.values()) queue.stopForTesting();

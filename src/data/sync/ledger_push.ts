@@ -2,11 +2,13 @@
 import { and, eq, isIn, type Expression } from '../../persistence/expressions';
 import type { Column } from '../../persistence/table_interface';
 import type { AppDatabase } from '../local/app_database';
-import { BackendTimeoutError, unwrap, withTimeout } from '../remote/backend_client';
+import { platform } from '../../platform';
+import { BackendError, BackendTimeoutError, unwrap, withTimeout } from '../remote/backend_client';
 import type { LedgerTableName, LedgerTableSpec } from './ledger_tables';
 import { appliedResetsBeforeRead, applyLatestReset, isResetPending, namesResetRow, resetHeader } from './ledger_reset';
 import { deletesSettled } from './pending_deletes';
 import { buildPushBody } from './push_bodies';
+import { storePulledRows } from './ledger_store';
 import { bodyDigest, forgetRefusal, lastingRefusalCode, recordRefusal, refusedDigest } from './push_refusals';
 import { ledgerTableObject, type LedgerRowBase, type LedgerTableObject, type SyncContext } from './sync_context';
 
@@ -118,6 +120,9 @@ async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string):
       }
       if (isResetPending(error)) return 'resetPending';
       const code = lastingRefusalCode(error);
+      // The role guard's refusal of a change; an entry's own rule (never changed once stored) is reported as lasting below.
+      if (code === null && error instanceof BackendError && error.message === 'NOT_ALLOWED' && (await takeBackendRow(ctx, spec, table, row)))
+        return landed;
       if (code !== null) await recordRefusal(ctx, spec.table, id, code, digest);
       return landed;
     }
@@ -127,6 +132,30 @@ async function sendRowOnce(ctx: SyncContext, spec: LedgerTableSpec, id: string):
     // Stays unsynced; the sync queue tries again.
   }
   return landed;
+}
+
+/**
+ * A change of a row the backend already holds that it does not let this
+ * phone make. Most often the row is the phone's own new one whose reply was
+ * lost, changed since by a phone that may (an employee's customer the owner
+ * renamed): sent again, it would be refused for ever and the phone would
+ * never show the row as the others do. The backend's row stands and the
+ * phone takes it; the refusal is reported, not left waiting unseen.
+ */
+async function takeBackendRow(ctx: SyncContext, spec: LedgerTableSpec, table: LedgerTableObject, row: LedgerRowBase): Promise<boolean> {
+  try {
+    const held = (unwrap(await withTimeout(ctx.client().from(spec.table).select('*').eq('id', row.id).limit(1), 8000)) as unknown[] | null) ?? [];
+    if (held.length === 0) return false;
+    // Changed here meanwhile: that change goes out on its own.
+    if ((await ctx.db.update(table).where(unchangedSince(table, row)).write({ synced: true })) === 0) return false;
+    await storePulledRows(ctx, spec, held);
+    await platform().crash.recordError(new Error(`change not allowed: ${spec.table} ${row.id}`), {
+      reason: `sync: change not allowed, the backend's row taken ${spec.table} ${row.id}`,
+    });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
