@@ -293,11 +293,8 @@ it(
         const reset = await freshStart(shop, everything, track, settled);
         if (!reset) return;
         fates.resets.push(reset);
-        // A fresh start of everything takes every seat, with no time to send a backlog, and its codes die with it.
-        if (everything) {
-          for (const phone of phones) if (phone !== shop.owner) fates.cutNow(phone, reset.at, false);
-          codes.clear();
-        }
+        // A fresh start of everything takes every seat, with no time to send a backlog.
+        if (everything) for (const phone of phones) if (phone !== shop.owner) fates.cutNow(phone, reset.at, false);
         countEvent(everything ? 'fresh start of everything' : 'fresh start');
         fault(shop.owner, currentStep, everything ? 'fresh start of everything' : 'fresh start');
       };
