@@ -133,6 +133,8 @@ async function load(db: pg.Pool): Promise<Loaded> {
       console.log(`  loaded ${loaded} shops (${(loaded * rowsPerShop).toLocaleString('en')} rows) in ${((Date.now() - began) / 1000).toFixed(0)} s`);
     }
     await client.query('SET session_replication_role = origin');
+    // What the movements' triggers keep, written as after a restore.
+    await client.query('SELECT private.refill_newest_five()');
     await client.query('VACUUM ANALYZE');
     return { shops: loaded, rows: loaded * rowsPerShop, seconds: (Date.now() - began) / 1000 };
   } finally {

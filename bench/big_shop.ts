@@ -55,6 +55,8 @@ export async function seedShop(admin: BackendAdmin, shopId: string, size: ShopSi
   } finally {
     await admin.sql('SET session_replication_role = origin');
   }
+  // What the movements' triggers keep, written as after a restore.
+  await admin.sql('SELECT private.refill_newest_five()');
   const [sum] = await admin.sql(
     `SELECT coalesce(sum(amount * CASE WHEN type = 'payment' THEN -1 ELSE 1 END), 0)::text AS total
      FROM public.customer_transactions WHERE shop_id = $1`,

@@ -94,6 +94,97 @@ describe("an employee without the full ledger's switch", () => {
   );
 });
 
+describe("what an employee without the full ledger's switch reads, as the ledger changes", () => {
+  // Every kind of statement that changes which movements are a customer's
+  // five newest: rows added several at a time, removed, moved to another
+  // customer, given another day, and a customer's whole ledger removed.
+  const change = fc.oneof(
+    fc.record({ kind: fc.constant('add' as const), rows: fc.array(movement, { minLength: 1, maxLength: 4 }) }),
+    fc.record({ kind: fc.constant('remove' as const), pick: fc.nat() }),
+    fc.record({ kind: fc.constant('move' as const), pick: fc.nat(), customer: fc.integer({ min: 0, max: 2 }) }),
+    fc.record({ kind: fc.constant('redate' as const), pick: fc.nat(), day: fc.integer({ min: 1, max: 3 }) }),
+    fc.record({ kind: fc.constant('clear' as const), customer: fc.integer({ min: 0, max: 2 }) }),
+  );
+  type Change = typeof change extends fc.Arbitrary<infer T> ? T : never;
+
+  async function add(rows: { customer: number; day: number; second: number }[]): Promise<void> {
+    const values = rows.map((_, i) => `($${i * 2 + 1}::uuid, $${i * 2 + 2}::timestamptz)`).join(', ');
+    await db.query(
+      `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at, received_at)
+       select gen_random_uuid(), '${a.shopId}', v.customer, 'debt', 100, 'owner', v.at - interval '2 hours', v.at, v.at
+       from (values ${values}) v(customer, at)`,
+      rows.flatMap((r) => [customers[r.customer], `2024-05-0${r.day}T10:00:0${r.second}.000Z`]),
+    );
+  }
+
+  async function apply(c: Change): Promise<void> {
+    const held = await db.query<{ id: string }>('select id from public.customer_transactions where shop_id = $1 order by id', [a.shopId]);
+    const picked = 'pick' in c && held.length > 0 ? held[c.pick % held.length]!.id : null;
+    if (c.kind === 'add') await add(c.rows);
+    else if (c.kind === 'remove' && picked) await db.query('delete from public.customer_transactions where id = $1', [picked]);
+    else if (c.kind === 'move' && picked)
+      await db.query('update public.customer_transactions set customer_id = $2 where id = $1', [picked, customers[c.customer]]);
+    else if (c.kind === 'redate' && picked)
+      await db.query('update public.customer_transactions set occurred_at = $2 where id = $1', [picked, `2024-05-0${c.day}T08:00:00.000Z`]);
+    else if (c.kind === 'clear')
+      await db.query('delete from public.customer_transactions where shop_id = $1 and customer_id = $2', [a.shopId, customers[c.customer]]);
+  }
+
+  it('reads exactly the five newest movements of each customer after every change', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(movement, { minLength: 5, maxLength: 20 }), fc.array(change, { minLength: 1, maxLength: 12 }), async (start, changes) => {
+        await db.query('delete from public.customer_transactions where shop_id = $1', [a.shopId]);
+        await add(start);
+        for (const c of changes) {
+          await apply(c);
+          const expected = await db.query<{ id: string }>(
+            `select id from (
+               select t.id, row_number() over (partition by t.customer_id
+                 order by t.occurred_at desc, t.created_at desc, (t.reverses_transaction_id is not null) desc, t.id desc) as n
+               from public.customer_transactions t where t.shop_id = $1) x
+             where n <= 5 order by id`,
+            [a.shopId],
+          );
+          const seen = await db.as<{ id: string }>(as(a.employee), 'select id from public.customer_transactions where shop_id = $1 order by id', [a.shopId]);
+          expect(seen.map((r) => r.id)).toEqual(expected.map((r) => r.id));
+        }
+      }),
+      { numRuns: 30 },
+    );
+  }, 120_000);
+
+  // Two phones' pushes at once on one customer: each statement sees only its
+  // own new row until the other commits, so without waiting for it each would
+  // keep a fifth newest that the other's row has moved.
+  it.runIf(process.env.DATABASE_URL)('reads exactly five of a customer to whom two pushes at once add a movement', async () => {
+    await db.query('delete from public.customer_transactions where shop_id = $1', [a.shopId]);
+    await add([1, 2, 3, 4, 5].map((second) => ({ customer: 0, day: 1, second })));
+    const push = (q: (sql: string, params?: unknown[]) => Promise<unknown>, at: string) =>
+      q(
+        `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at, received_at)
+         values (gen_random_uuid(), $1, $2, 'debt', 100, 'owner', $3, $3, $3)`,
+        [a.shopId, customers[0], at],
+      );
+    const operator = { sub: null, role: 'service_role' as const };
+    let pushed!: () => void;
+    const firstPushed = new Promise<void>((resolve) => (pushed = resolve));
+    let commit!: () => void;
+    const mayCommit = new Promise<void>((resolve) => (commit = resolve));
+    const first = db.transactionAs(operator, async (q) => {
+      await push(q, '2024-05-02T10:00:00.000Z');
+      pushed();
+      await mayCommit;
+    });
+    await firstPushed;
+    const second = db.transactionAs(operator, (q) => push(q, '2024-05-02T10:00:01.000Z'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    commit();
+    await Promise.all([first, second]);
+    const seen = await db.as<{ id: string }>(as(a.employee), 'select id from public.customer_transactions where shop_id = $1', [a.shopId]);
+    expect(seen).toHaveLength(5);
+  });
+});
+
 describe('a phone that moved from one shop to another', () => {
   // One live membership at a time: the revoked one reads nothing, whatever it
   // read before, and the live one reads as its rights say.
