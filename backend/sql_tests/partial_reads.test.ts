@@ -132,23 +132,29 @@ describe("what an employee without the full ledger's switch reads, as the ledger
 
   it('reads exactly the five newest movements of each customer after every change', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(movement, { minLength: 5, maxLength: 20 }), fc.array(change, { minLength: 1, maxLength: 12 }), async (start, changes) => {
-        await db.query('delete from public.customer_transactions where shop_id = $1', [a.shopId]);
-        await add(start);
-        for (const c of changes) {
-          await apply(c);
-          const expected = await db.query<{ id: string }>(
-            `select id from (
+      fc.asyncProperty(
+        fc.array(movement, { minLength: 5, maxLength: 20 }),
+        fc.array(change, { minLength: 1, maxLength: 12 }),
+        async (start, changes) => {
+          await db.query('delete from public.customer_transactions where shop_id = $1', [a.shopId]);
+          await add(start);
+          for (const c of changes) {
+            await apply(c);
+            const expected = await db.query<{ id: string }>(
+              `select id from (
                select t.id, row_number() over (partition by t.customer_id
                  order by t.occurred_at desc, t.created_at desc, (t.reverses_transaction_id is not null) desc, t.id desc) as n
                from public.customer_transactions t where t.shop_id = $1) x
              where n <= 5 order by id`,
-            [a.shopId],
-          );
-          const seen = await db.as<{ id: string }>(as(a.employee), 'select id from public.customer_transactions where shop_id = $1 order by id', [a.shopId]);
-          expect(seen.map((r) => r.id)).toEqual(expected.map((r) => r.id));
-        }
-      }),
+              [a.shopId],
+            );
+            const seen = await db.as<{ id: string }>(as(a.employee), 'select id from public.customer_transactions where shop_id = $1 order by id', [
+              a.shopId,
+            ]);
+            expect(seen.map((r) => r.id)).toEqual(expected.map((r) => r.id));
+          }
+        },
+      ),
       { numRuns: 30 },
     );
   }, 120_000);

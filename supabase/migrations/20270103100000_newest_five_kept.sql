@@ -142,3 +142,7 @@ alter policy customer_transactions_select on public.customer_transactions using 
            >= (f.fifth_occurred_at, f.fifth_created_at, f.fifth_reversal, f.fifth_id)
       from private.customer_newest_five f
       where f.shop_id = customer_transactions.shop_id and f.customer_id = customer_transactions.customer_id));
+
+-- What the policy asked before; nothing else calls them.
+drop function private.among_newest_five(uuid, uuid, timestamptz, timestamptz, boolean, uuid);
+drop function private.newest_movements_from();
