@@ -32,8 +32,8 @@ const customers = Array.from({ length: 3 }, () => randomUUID());
 
 describe("an employee without the full ledger's switch", () => {
   // Newer rows of other customers put the rows under test among the shop's
-  // newest, partly, or behind them: the policy checks the newest rows one by
-  // one and older ones against a list, and both must agree.
+  // newest, partly, or behind them: however far back a row lies, the same
+  // rows pass.
   it.each([0, 185, 250])(
     'reads exactly the five newest movements of each customer of its shop, in the ledger order (%i newer rows)',
     async (newer) => {

@@ -55,8 +55,19 @@ begin
     select array_agg(shop_id), array_agg(customer_id) into v_shops, v_customers
     from (select distinct shop_id, customer_id from removed) c;
   else
+    -- Only rows whose place in the ledger order changed: a row sent again
+    -- as it was (an upsert merging on its id) changes nothing.
     select array_agg(shop_id), array_agg(customer_id) into v_shops, v_customers
-    from (select shop_id, customer_id from added union select shop_id, customer_id from removed) c;
+    from (
+      select x.shop_id, x.customer_id
+      from added a join removed r on r.id = a.id
+      cross join lateral (values (a.shop_id, a.customer_id), (r.shop_id, r.customer_id)) x(shop_id, customer_id)
+      where (a.shop_id, a.customer_id, a.occurred_at, a.created_at, a.reverses_transaction_id is not null)
+        is distinct from (r.shop_id, r.customer_id, r.occurred_at, r.created_at, r.reverses_transaction_id is not null)
+      union
+      select shop_id, customer_id from added a where not exists (select 1 from removed r where r.id = a.id)
+      union
+      select shop_id, customer_id from removed r where not exists (select 1 from added a where a.id = r.id)) c;
   end if;
   if v_shops is null then
     return null;
