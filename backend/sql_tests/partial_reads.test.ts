@@ -30,6 +30,14 @@ const movement = fc.record({
 
 const customers = Array.from({ length: 3 }, () => randomUUID());
 
+// The ids of the five newest movements of each customer of shop $1, in the
+// ledger order (newest first, a reversal after what it cancels), by a ranking.
+const newestFive = `select id from (
+  select t.id, row_number() over (partition by t.customer_id
+    order by t.occurred_at desc, t.created_at desc, (t.reverses_transaction_id is not null) desc, t.id desc) as n
+  from public.customer_transactions t where t.shop_id = $1) x
+where n <= 5`;
+
 describe("an employee without the full ledger's switch", () => {
   // Newer rows of other customers put the rows under test among the shop's
   // newest, partly, or behind them: however far back a row lies, the same
@@ -66,14 +74,7 @@ describe("an employee without the full ledger's switch", () => {
             );
             ids.push(id);
           }
-          const expected = await db.query<{ id: string }>(
-            `select id from (
-             select t.id, row_number() over (partition by t.customer_id
-               order by t.occurred_at desc, t.created_at desc, (t.reverses_transaction_id is not null) desc, t.id desc) as n
-             from public.customer_transactions t where t.shop_id = $1) x
-           where n <= 5 order by id`,
-            [a.shopId],
-          );
+          const expected = await db.query<{ id: string }>(`${newestFive} order by id`, [a.shopId]);
           const seen = await db.as<{ id: string }>(as(a.employee), 'select id from public.customer_transactions order by id');
           expect(seen.map((r) => r.id)).toEqual(expected.map((r) => r.id));
           // A pull reads a range of its shop's rows: the same rows of that range pass.
@@ -140,14 +141,7 @@ describe("what an employee without the full ledger's switch reads, as the ledger
           await add(start);
           for (const c of changes) {
             await apply(c);
-            const expected = await db.query<{ id: string }>(
-              `select id from (
-               select t.id, row_number() over (partition by t.customer_id
-                 order by t.occurred_at desc, t.created_at desc, (t.reverses_transaction_id is not null) desc, t.id desc) as n
-               from public.customer_transactions t where t.shop_id = $1) x
-             where n <= 5 order by id`,
-              [a.shopId],
-            );
+            const expected = await db.query<{ id: string }>(`${newestFive} order by id`, [a.shopId]);
             const seen = await db.as<{ id: string }>(as(a.employee), 'select id from public.customer_transactions where shop_id = $1 order by id', [
               a.shopId,
             ]);
@@ -253,14 +247,7 @@ describe('a phone that moved from one shop to another', () => {
     }
   }
 
-  const readable = (rights: Rights) =>
-    rights === 'part'
-      ? `select id from (
-           select t.id, row_number() over (partition by t.customer_id
-             order by t.occurred_at desc, t.created_at desc, (t.reverses_transaction_id is not null) desc, t.id desc) as n
-           from public.customer_transactions t where t.shop_id = $1) x
-         where n <= 5`
-      : 'select id from public.customer_transactions where shop_id = $1';
+  const readable = (rights: Rights) => (rights === 'part' ? newestFive : 'select id from public.customer_transactions where shop_id = $1');
 
   it.each<[Rights, Rights, number]>([
     ['part', 'whole', 0],

@@ -639,14 +639,17 @@ it(
       }
       for (const phone of checked) {
         figures.unsyncedLeft += await unsynced(phone);
+        const settings = await phone.db.select(phone.db.localSettings).get();
         for (const table of allTables) {
-          for (const id of await unsyncedIds(phone, table)) {
-            if (figures.unsent.length >= 10) break;
-            const marks = (await phone.db.select(phone.db.localSettings).get()).filter((m) => m.key.includes(id)).map((m) => `${m.key}=${m.value}`);
+          const ids = (await unsyncedIds(phone, table)).slice(0, Math.max(0, 10 - figures.unsent.length));
+          if (ids.length === 0) continue;
+          const remote = new Set(await backendIds(shop, table));
+          for (const id of ids) {
+            const marks = settings.filter((m) => m.key.includes(id)).map((m) => `${m.key}=${m.value}`);
             const story = (history.get(id) ?? []).map((h) => `step ${h.step} ${h.phone.name}: ${h.text}`);
             figures.unsent.push(
               `${phone.name}/${phone.uid.slice(0, 4)} ${table} ${id}: sent ${phone.bodies.filter((b) => b.body.includes(id)).length} times; ` +
-                `${(await backendIds(shop, table)).includes(id) ? 'on' : 'not on'} the backend; ${marks.join(', ') || 'no marks'}; ${story.join('; ')}`,
+                `${remote.has(id) ? 'on' : 'not on'} the backend; ${marks.join(', ') || 'no marks'}; ${story.join('; ')}`,
             );
           }
         }
