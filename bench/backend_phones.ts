@@ -36,12 +36,10 @@ export type Kind = 'empty pull' | 'pull of 100 new rows' | 'push of one row' | '
 export type Side = 'http' | 'sql' | 'rls';
 
 // What a phone asks: its incremental pull (5 minutes before its mark, oldest
-// first, with the count, counted again only past a full page), and its upsert
-// merged on id.
+// first, with the count, which a page shorter than asked gives without a
+// statement of its own), and its upsert merged on id.
 const overlapBack = (iso: string) => new Date(Date.parse(iso) - 5 * 60_000).toISOString();
-const PULL_SQL = `SELECT CASE WHEN count(_t) < 5000 THEN count(_t)::int
-    ELSE (SELECT count(*) FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz))::int END AS total,
-  count(_t)::int AS page_total, coalesce(json_agg(_t), '[]')::text AS body
+const PULL_SQL = `SELECT count(_t)::int AS page_total, coalesce(json_agg(_t), '[]')::text AS body
   FROM (SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz)
         ORDER BY "created_at" ASC NULLS LAST, "id" ASC LIMIT 5000) _t`;
 const COLUMNS = movementColumns;
@@ -187,8 +185,28 @@ interface Ran {
   seconds: number;
 }
 
-type Order = { type: 'setup'; setup: PhonesSetup; shops: number[] } | { type: 'run'; kind: Kind; side: Side; warm: boolean } | { type: 'stop' };
+type Order =
+  | { type: 'setup'; setup: PhonesSetup; shops: number[] }
+  | { type: 'run'; kind: Kind; side: Side; warm: boolean; seconds: number }
+  | { type: 'stop' };
 type Answer = { type: 'ran'; ran: Ran } | { type: 'failed'; message: string };
+
+/**
+ * One request of each of the shops' phones, so connections, plans and what
+ * the server keeps per user are warm; then the phones at once until `seconds`
+ * have passed. A server answers for days: V8 compiles its hot paths only after
+ * some thousands of requests, and a measure of its first ones would time the
+ * compiler (in the backend's processes and in the phones' alike).
+ */
+async function warmUp(request: (s: number, p: number) => Promise<void>, shops: readonly number[], seconds: number): Promise<void> {
+  const began = performance.now();
+  await Promise.all(
+    shops.map(async (s) => {
+      for (let p = 0; p < phonesPerShop; p++) await request(s, p);
+    }),
+  );
+  while (performance.now() - began < seconds * 1000) await atOnce(shops, request);
+}
 
 /** In a phones' process: runs what it is told over its shops, one order at a time. */
 function serveOrders(): void {
@@ -202,14 +220,7 @@ function serveOrders(): void {
       all = works(order.setup, db);
     } else if (order.type === 'run') {
       const request = all![order.kind][order.side];
-      // A warm-up is one request of each of the shop's phones, so connections, plans and what the server keeps per user are warm.
-      const ran = order.warm
-        ? Promise.all(
-            shops.map(async (s) => {
-              for (let p = 0; p < phonesPerShop; p++) await request(s, p);
-            }),
-          ).then(() => ({ times: [], seconds: 0 }))
-        : atOnce(shops, request);
+      const ran = order.warm ? warmUp(request, shops, order.seconds).then(() => ({ times: [], seconds: 0 })) : atOnce(shops, request);
       ran.then(
         (r) => process.send!({ type: 'ran', ran: r } satisfies Answer),
         (error: unknown) => process.send!({ type: 'failed', message: error instanceof Error ? error.message : String(error) } satisfies Answer),
@@ -223,7 +234,8 @@ function serveOrders(): void {
 export interface Phones {
   /** Every process's phones at once; the times of all, and the requests a second of all together. */
   run(kind: Kind, side: Side): Promise<{ times: number[]; perSecond: number }>;
-  warm(kind: Kind, side: Side): Promise<void>;
+  /** Warms `side` for `kind`: every phone once, then all at once until `seconds` have passed. */
+  warm(kind: Kind, side: Side, seconds: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -251,11 +263,11 @@ export async function startPhones(setup: Omit<PhonesSetup, 'pool'>, pool: number
     );
   return {
     run: async (kind, side) => {
-      const ran = await order({ type: 'run', kind, side, warm: false });
+      const ran = await order({ type: 'run', kind, side, warm: false, seconds: 0 });
       const times = ran.flatMap((r) => r.times).sort((a, b) => a - b);
       return { times, perSecond: times.length / Math.max(...ran.map((r) => r.seconds)) };
     },
-    warm: async (kind, side) => void (await order({ type: 'run', kind, side, warm: true })),
+    warm: async (kind, side, seconds) => void (await order({ type: 'run', kind, side, warm: true, seconds })),
     stop: async () => {
       await Promise.all(
         children.map((child) => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.send({ type: 'stop' } satisfies Order)))),

@@ -7,7 +7,8 @@
 // BENCH_SHOPS and BENCH_ROWS_PER_SHOP make the shop smaller or bigger;
 // BENCH_LOAD_MINUTES bounds the load, and the figures say what was reached;
 // BENCH_POOL sets the backend's connections (and the reference's), default 8;
-// BENCH_PHONE_PROCESSES the processes the phones run in (bench/backend_phones.ts), default 4.
+// BENCH_PHONE_PROCESSES the processes the phones run in (bench/backend_phones.ts), default 4;
+// BENCH_WARM_SECONDS how long each side is warmed before it is measured, default 3.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -25,6 +26,7 @@ const loadMinutes = Number(process.env.BENCH_LOAD_MINUTES || 20);
 const activeShops = Math.min(100, shops);
 const POOL = Number(process.env.BENCH_POOL || 8);
 const phoneProcesses = Number(process.env.BENCH_PHONE_PROCESSES || 4);
+const warmSeconds = Number(process.env.BENCH_WARM_SECONDS || 3);
 const secret = 'bench-secret-of-enough-length-for-hs256-000';
 
 function postgresBin(): string | null {
@@ -237,8 +239,8 @@ const measured = new Map<string, Measured>();
 async function measure(ctx: Setup, kind: Kind): Promise<Measured> {
   const known = measured.get(kind);
   if (known) return known;
-  // One round first, so connections and plans are warm in both.
-  for (const side of ['http', 'sql', 'rls'] as const) await ctx.phones.warm(kind, side);
+  // Warm in both first: connections, plans and compiled code.
+  for (const side of ['http', 'sql', 'rls'] as const) await ctx.phones.warm(kind, side, warmSeconds);
   const http = await ctx.phones.run(kind, 'http');
   const sql = await ctx.phones.run(kind, 'sql');
   const rls = await ctx.phones.run(kind, 'rls');

@@ -172,16 +172,14 @@ function firstRow(rows: Row[]): Row {
 }
 
 /**
- * The count of a read's rows. A page shorter than asked (and not empty past
- * an offset) ends the rows, so the page gives the total; only otherwise are the
- * rows counted again, which would run row security over each once more. The
- * counting subquery runs only when the CASE reaches it.
+ * Whether a read's page gives its count: a page shorter than asked (and not
+ * empty past an offset) ends the rows. Only otherwise are the rows counted
+ * again, by a statement of their own: a count in the page's statement would
+ * be planned, with the table's row security, at every read, and most reads (a
+ * phone's pull with nothing new) are short pages.
  */
-function totalSql(from: string, limit: number | null, offset: number): string {
-  const counted = `(SELECT count(*) FROM ${from})::int`;
-  const short = [...(limit === null ? [] : [`count(_t) < ${limit}`]), ...(offset > 0 ? ['count(_t) > 0'] : [])];
-  if (short.length === 0) return `count(_t)::int`;
-  return `CASE WHEN ${short.join(' AND ')} THEN count(_t)::int + ${offset} ELSE ${counted} END`;
+function pageEndsRows(limit: number | null, offset: number, pageTotal: number): boolean {
+  return (limit === null || pageTotal < limit) && (offset === 0 || pageTotal > 0);
 }
 
 async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): Promise<Reply> {
@@ -203,13 +201,21 @@ async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): 
   if (maxRows !== null) limit = limit === null ? maxRows : Math.min(limit, maxRows);
   const paging = `${limit === null ? '' : ` LIMIT ${limit}`}${offset > 0 ? ` OFFSET ${offset}` : ''}`;
   const from = `${qualified(rel.name)}${where}`;
-  const total = prefs.count !== null ? totalSql(from, limit, offset) : 'NULL::int';
   const isHead = req.method === 'HEAD';
-  const sql = `SELECT ${total} AS total, count(_t)::int AS page_total, ${isHead ? 'NULL::text' : bodyExpr(shape, '_t')} AS body
+  const sql = `SELECT count(_t)::int AS page_total, ${isHead ? 'NULL::text' : bodyExpr(shape, '_t')} AS body
     FROM (SELECT ${list} FROM ${from}${order}${paging}) _t`;
   const row = await statementAsCaller(call, sql);
   const pageTotal = Number(row.page_total ?? 0);
-  const totalCount = row.total === null || row.total === undefined ? null : Number(row.total);
+  let totalCount: number | null = null;
+  if (prefs.count !== null) {
+    // Counted after the page, the rows may have changed since: never fewer than the page has shown.
+    totalCount = pageEndsRows(limit, offset, pageTotal)
+      ? pageTotal + offset
+      : Math.max(
+          pageTotal > 0 ? pageTotal + offset : 0,
+          Number((await statementAsCaller(call, `SELECT count(*)::int AS total FROM ${from}`)).total ?? 0),
+        );
+  }
   if (totalCount !== null && offset > 0 && pageTotal === 0 && offset >= totalCount && totalCount > 0) {
     throw new ApiError(
       416,
