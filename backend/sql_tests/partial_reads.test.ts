@@ -183,6 +183,61 @@ describe("what an employee without the full ledger's switch reads, as the ledger
     const seen = await db.as<{ id: string }>(as(a.employee), 'select id from public.customer_transactions where shop_id = $1', [a.shopId]);
     expect(seen).toHaveLength(5);
   });
+
+  // A regular customer's ledger grows for years: a push keeps the customer's
+  // five newest by reading a few of its movements, not all of them.
+  it('keeps the five newest of a customer with a long ledger from a few of its movements', async () => {
+    try {
+      await db.query('delete from public.customer_transactions where shop_id = $1', [a.shopId]);
+      await db.query(
+        `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at, received_at)
+         select gen_random_uuid(), $1, $2, 'debt', 100, 'owner', t, t, t
+         from generate_series(1, 600) i, lateral (select timestamptz '2024-01-01' + (i / 3) * interval '1 hour') x(t)`,
+        [a.shopId, customers[0]],
+      );
+      // Another shop's customers of ten movements each, so that the table is
+      // read by its indexes as a server's is.
+      await db.query(
+        `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at, received_at)
+         select gen_random_uuid(), $1, ('00000000-0000-4000-8000-' || lpad(to_hex(i % 2000), 12, '0'))::uuid, 'debt', 100, 'owner', t, t, t
+         from generate_series(1, 20000) i, lateral (select timestamptz '2024-01-01' + i * interval '1 minute') x(t)`,
+        [b.shopId],
+      );
+      // Statistics as a server's autovacuum keeps them at a thousand shops,
+      // from which the planner reckons about one movement per customer.
+      await db.query('alter table public.customer_transactions alter column shop_id set (n_distinct = 1000)');
+      await db.query('analyze public.customer_transactions');
+      const operator = { sub: null, role: 'service_role' as const };
+      // The rows the push reads: the counts of this session that are not yet
+      // reported, before and after it, in one transaction.
+      const read = await db.transactionAs(operator, async (q) => {
+        const rowsRead = async () => {
+          const [stats] = await q<{ n: number }>(
+            `select (coalesce(seq_tup_read, 0) + coalesce(idx_tup_fetch, 0))::int as n
+             from pg_catalog.pg_stat_xact_user_tables where relid = 'public.customer_transactions'::regclass`,
+          );
+          return stats?.n ?? 0;
+        };
+        const before = await rowsRead();
+        await q(
+          `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at, received_at)
+           values (gen_random_uuid(), $1, $2, 'debt', 100, 'owner', timestamptz '2024-01-09 08:00', now(), now())`,
+          [a.shopId, customers[0]],
+        );
+        return (await rowsRead()) - before;
+      });
+      expect(read).toBeLessThan(50);
+      const expected = await db.query<{ id: string }>(`${newestFive} order by id`, [a.shopId]);
+      const seen = await db.as<{ id: string }>(as(a.employee), 'select id from public.customer_transactions where shop_id = $1 order by id', [
+        a.shopId,
+      ]);
+      expect(seen.map((r) => r.id)).toEqual(expected.map((r) => r.id));
+    } finally {
+      await db.query('alter table public.customer_transactions alter column shop_id reset (n_distinct)');
+      await db.query('delete from public.customer_transactions where shop_id = $1', [b.shopId]);
+      await db.query('analyze public.customer_transactions');
+    }
+  });
 });
 
 describe('a phone that moved from one shop to another', () => {
