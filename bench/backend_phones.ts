@@ -17,7 +17,8 @@ export const phoneUuid = (s: number, p: number) => `00000001-${p.toString(16).pa
 export const customerUuid = (s: number, c: number) => `00000002-${c.toString(16).padStart(4, '0')}-4000-8000-${s.toString(16).padStart(12, '0')}`;
 export const customersPerShop = 200;
 export const phonesPerShop = 7;
-const requestsPerPhone = 20;
+/** Each active shop's requests of one kind and side, from its seven phones in turn. */
+export const requestsPerShop = 20;
 
 /** What the phones' processes are told. */
 export interface PhonesSetup {
@@ -78,13 +79,22 @@ const literal = (text: string) => {
 /** `sql` with $1, $2… written in as literals. */
 const withValues = (sql: string, values: string[]) => sql.replace(/\$(\d+)/g, (_, n: string) => literal(values[Number(n) - 1] as string));
 
-/** The phones of the given shops at once, each sending its requests one after another, from each of its seven phones in turn. */
-async function atOnce(shops: readonly number[], request: (s: number, p: number) => Promise<void>): Promise<Ran> {
+/**
+ * The phones of the given shops at once, each shop sending `requests`
+ * requests one after another, from each of its seven phones in turn (the
+ * `from`th request first).
+ */
+async function atOnce(
+  shops: readonly number[],
+  request: (s: number, p: number) => Promise<void>,
+  requests = requestsPerShop,
+  from = 0,
+): Promise<Ran> {
   const times: number[] = [];
   const began = performance.now();
   await Promise.all(
     shops.map(async (s) => {
-      for (let r = 0; r < requestsPerPhone; r++) {
+      for (let r = from; r < from + requests; r++) {
         const start = performance.now();
         await request(s, r % phonesPerShop);
         times.push(performance.now() - start);
@@ -180,14 +190,14 @@ function works(setup: PhonesSetup, db: pg.Pool): Record<Kind, Work> {
   };
 }
 
-interface Ran {
+export interface Ran {
   times: number[];
   seconds: number;
 }
 
 type Order =
   | { type: 'setup'; setup: PhonesSetup; shops: number[] }
-  | { type: 'run'; kind: Kind; side: Side; warm: boolean; seconds: number }
+  | { type: 'run'; kind: Kind; side: Side; warm: boolean; seconds: number; requests: number; from: number }
   | { type: 'stop' };
 type Answer = { type: 'ran'; ran: Ran } | { type: 'failed'; message: string };
 
@@ -220,7 +230,9 @@ function serveOrders(): void {
       all = works(order.setup, db);
     } else if (order.type === 'run') {
       const request = all![order.kind][order.side];
-      const ran = order.warm ? warmUp(request, shops, order.seconds).then(() => ({ times: [], seconds: 0 })) : atOnce(shops, request);
+      const ran = order.warm
+        ? warmUp(request, shops, order.seconds).then(() => ({ times: [], seconds: 0 }))
+        : atOnce(shops, request, order.requests, order.from);
       ran.then(
         (r) => process.send!({ type: 'ran', ran: r } satisfies Answer),
         (error: unknown) => process.send!({ type: 'failed', message: error instanceof Error ? error.message : String(error) } satisfies Answer),
@@ -232,8 +244,8 @@ function serveOrders(): void {
 }
 
 export interface Phones {
-  /** Every process's phones at once; the times of all, and the requests a second of all together. */
-  run(kind: Kind, side: Side): Promise<{ times: number[]; perSecond: number }>;
+  /** Every process's phones at once, `requests` of each shop from its `from`th on; the times of all, and how long all took. */
+  run(kind: Kind, side: Side, requests: number, from: number): Promise<Ran>;
   /** Warms `side` for `kind`: every phone once, then all at once until `seconds` have passed. */
   warm(kind: Kind, side: Side, seconds: number): Promise<void>;
   stop(): Promise<void>;
@@ -262,12 +274,11 @@ export async function startPhones(setup: Omit<PhonesSetup, 'pool'>, pool: number
       ),
     );
   return {
-    run: async (kind, side) => {
-      const ran = await order({ type: 'run', kind, side, warm: false, seconds: 0 });
-      const times = ran.flatMap((r) => r.times).sort((a, b) => a - b);
-      return { times, perSecond: times.length / Math.max(...ran.map((r) => r.seconds)) };
+    run: async (kind, side, requests, from) => {
+      const ran = await order({ type: 'run', kind, side, warm: false, seconds: 0, requests, from });
+      return { times: ran.flatMap((r) => r.times), seconds: Math.max(...ran.map((r) => r.seconds)) };
     },
-    warm: async (kind, side, seconds) => void (await order({ type: 'run', kind, side, warm: true, seconds })),
+    warm: async (kind, side, seconds) => void (await order({ type: 'run', kind, side, warm: true, seconds, requests: 0, from: 0 })),
     stop: async () => {
       await Promise.all(
         children.map((child) => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.send({ type: 'stop' } satisfies Order)))),

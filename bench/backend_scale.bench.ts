@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { apiKeyFor } from '../backend/server/jwt.js';
 import type { BenchCase, BenchFigure } from './bench_api';
-import { customersPerShop, phonesPerShop, phoneUuid, shopUuid, startPhones, type Kind, type Phones } from './backend_phones';
+import { customersPerShop, phonesPerShop, phoneUuid, requestsPerShop, shopUuid, startPhones, type Kind, type Phones } from './backend_phones';
 
 const shops = Number(process.env.BENCH_SHOPS || 1000);
 const rowsPerShop = Number(process.env.BENCH_ROWS_PER_SHOP || 20_000);
@@ -138,6 +138,8 @@ async function load(db: pg.Pool): Promise<Loaded> {
     // What the movements' triggers keep, written as after a restore.
     await client.query('SELECT private.refill_newest_five()');
     await client.query('VACUUM ANALYZE');
+    // The load's pages written out now, not by a checkpoint while the first figures are measured.
+    await client.query('CHECKPOINT');
     return { shops: loaded, rows: loaded * rowsPerShop, seconds: (Date.now() - began) / 1000 };
   } finally {
     client.release();
@@ -236,15 +238,33 @@ interface Measured {
 
 const measured = new Map<string, Measured>();
 
+/** Turns the sides take within one measure. */
+const TURNS = 4;
+
 async function measure(ctx: Setup, kind: Kind): Promise<Measured> {
   const known = measured.get(kind);
   if (known) return known;
-  // Warm in both first: connections, plans and compiled code.
-  for (const side of ['http', 'sql', 'rls'] as const) await ctx.phones.warm(kind, side, warmSeconds);
-  const http = await ctx.phones.run(kind, 'http');
-  const sql = await ctx.phones.run(kind, 'sql');
-  const rls = await ctx.phones.run(kind, 'rls');
-  const result = { http: http.times, sql: sql.times, rls: rls.times, perSecond: http.perSecond };
+  const sides = ['http', 'sql', 'rls'] as const;
+  // Warm all three first: connections, plans and compiled code.
+  for (const side of sides) await ctx.phones.warm(kind, side, warmSeconds);
+  // The sides take turns, a few requests of each shop at a time: a machine
+  // whose speed drifts (a shared host) slows all three alike.
+  const ran = { http: { times: [] as number[], seconds: 0 }, sql: { times: [] as number[], seconds: 0 }, rls: { times: [] as number[], seconds: 0 } };
+  const share = Math.ceil(requestsPerShop / TURNS);
+  for (let from = 0; from < requestsPerShop; from += share) {
+    for (const side of sides) {
+      const turn = await ctx.phones.run(kind, side, Math.min(share, requestsPerShop - from), from);
+      ran[side].times.push(...turn.times);
+      ran[side].seconds += turn.seconds;
+    }
+  }
+  const sorted = (times: number[]) => [...times].sort((a, b) => a - b);
+  const result = {
+    http: sorted(ran.http.times),
+    sql: sorted(ran.sql.times),
+    rls: sorted(ran.rls.times),
+    perSecond: ran.http.times.length / ran.http.seconds,
+  };
   measured.set(kind, result);
   return result;
 }
