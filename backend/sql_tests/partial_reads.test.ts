@@ -196,12 +196,16 @@ describe("what an employee without the full ledger's switch reads, as the ledger
         [a.shopId, customers[0]],
       );
       // Another shop's customers of ten movements each, so that the table is
-      // read by its indexes as a server's is.
-      await db.query(
-        `insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at, received_at)
-         select gen_random_uuid(), $1, ('00000000-0000-4000-8000-' || lpad(to_hex(i % 2000), 12, '0'))::uuid, 'debt', 100, 'owner', t, t, t
-         from generate_series(1, 20000) i, lateral (select timestamptz '2024-01-01' + i * interval '1 minute') x(t)`,
-        [b.shopId],
+      // read by its indexes as a server's is; loaded as a restore loads them
+      // (a statement of two thousand customers would be kept by the plan
+      // made while the table was small).
+      await db.exec(
+        `set session_replication_role = replica;
+         insert into public.customer_transactions (id, shop_id, customer_id, type, amount, actor_role, occurred_at, created_at, received_at)
+         select gen_random_uuid(), '${b.shopId}', ('00000000-0000-4000-8000-' || lpad(to_hex(i % 2000), 12, '0'))::uuid, 'debt', 100, 'owner', t, t, t
+         from generate_series(1, 20000) i, lateral (select timestamptz '2024-01-01' + i * interval '1 minute') x(t);
+         set session_replication_role = origin;
+         select private.refill_newest_five();`,
       );
       // Statistics as a server's autovacuum keeps them at a thousand shops,
       // from which the planner reckons about one movement per customer.
@@ -234,8 +238,13 @@ describe("what an employee without the full ledger's switch reads, as the ledger
       expect(seen.map((r) => r.id)).toEqual(expected.map((r) => r.id));
     } finally {
       await db.query('alter table public.customer_transactions alter column shop_id reset (n_distinct)');
-      await db.query('delete from public.customer_transactions where shop_id = $1', [b.shopId]);
-      await db.query('analyze public.customer_transactions');
+      await db.exec(
+        `set session_replication_role = replica;
+         delete from public.customer_transactions where shop_id = '${b.shopId}';
+         set session_replication_role = origin;
+         select private.refill_newest_five();
+         analyze public.customer_transactions;`,
+      );
     }
   });
 });
