@@ -41,7 +41,7 @@ export type Side = 'http' | 'sql' | 'rls';
 // statement of its own), and its upsert merged on id.
 const overlapBack = (iso: string) => new Date(Date.parse(iso) - 5 * 60_000).toISOString();
 const PULL_SQL = `SELECT count(_t)::int AS page_total, coalesce(json_agg(_t), '[]')::text AS body
-  FROM (SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid) AND "created_at" >= CAST($2::text AS timestamptz)
+  FROM (SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = $1::uuid AND "created_at" >= $2::timestamp with time zone
         ORDER BY "created_at" ASC NULLS LAST, "id" ASC LIMIT 5000) _t`;
 const COLUMNS = movementColumns;
 const PUSH_SQL = movementUpsertSql;
@@ -66,7 +66,7 @@ interface Work {
   http(s: number, p: number): Promise<void>;
   /** The same statement as a superuser. */
   sql(s: number, p: number): Promise<void>;
-  /** The same statement as the phone's role with its claims, in one message as the backend sends it, without HTTP. */
+  /** The same statement as the phone's role with its claims, in one message by its kept plan as the backend sends it, without HTTP. */
   rls(s: number, p: number): Promise<void>;
 }
 
@@ -75,9 +75,6 @@ const literal = (text: string) => {
   if (text.includes('\\')) throw new Error('no backslashes in the benchmark values');
   return `'${text.replaceAll("'", "''")}'`;
 };
-
-/** `sql` with $1, $2… written in as literals. */
-const withValues = (sql: string, values: string[]) => sql.replace(/\$(\d+)/g, (_, n: string) => literal(values[Number(n) - 1] as string));
 
 /**
  * The phones of the given shops at once, each shop sending `requests`
@@ -152,12 +149,31 @@ function works(setup: PhonesSetup, db: pg.Pool): Record<Kind, Work> {
     }
     return token;
   };
-  const asPhone = async (s: number, p: number, sql: string) => {
+  const settings = (s: number, p: number) => {
     const claims = JSON.stringify({ role: 'authenticated', sub: phoneUuid(s, p), aud: 'authenticated' });
-    await db.query(
-      `BEGIN; SELECT set_config('request.jwt.claims', ${literal(claims)}, true), set_config('request.jwt.claim.sub', ${literal(phoneUuid(s, p))}, true), ` +
-        `set_config('request.jwt.claim.role', 'authenticated', true); SET LOCAL ROLE authenticated; ${sql}; COMMIT`,
+    return (
+      `SELECT set_config('request.jwt.claims', ${literal(claims)}, true), set_config('request.jwt.claim.sub', ${literal(phoneUuid(s, p))}, true), ` +
+      `set_config('request.jwt.claim.role', 'authenticated', true)`
     );
+  };
+  // A statement as the backend runs it: prepared once on each connection, then by its kept generic plan.
+  const preparedOn = new WeakMap<pg.PoolClient, Set<string>>();
+  const keptAsPhone = async (s: number, p: number, name: string, sql: string, types: string[], values: string[]) => {
+    const client = await db.connect();
+    try {
+      const names = preparedOn.get(client) ?? new Set<string>();
+      preparedOn.set(client, names);
+      if (!names.has(name)) {
+        await client.query(`PREPARE ${name}(${types.join(', ')}) AS ${sql}`);
+        names.add(name);
+      }
+      await client.query(
+        `BEGIN; ${settings(s, p)}, set_config('plan_cache_mode', 'force_generic_plan', true), set_config('jit', 'off', true); ` +
+          `SET LOCAL ROLE authenticated; EXECUTE ${name}(${values.map(literal).join(', ')}); COMMIT`,
+      );
+    } finally {
+      client.release();
+    }
   };
   const headers = (s: number, p: number) => ({ apikey: setup.anonKey, Authorization: `Bearer ${tokenOf(s, p)}` });
   const pullUrl = (s: number, from: string) =>
@@ -166,7 +182,7 @@ function works(setup: PhonesSetup, db: pg.Pool): Record<Kind, Work> {
   const pull = (mark: (s: number) => string): Work => ({
     http: (s, p) => sendOk(pullUrl(s, mark(s)), { headers: { ...headers(s, p), Prefer: 'count=exact' } }, 200),
     sql: async (s) => void (await db.query(PULL_SQL, [shopUuid(s), mark(s)])),
-    rls: (s, p) => asPhone(s, p, withValues(PULL_SQL, [shopUuid(s), mark(s)])),
+    rls: (s, p) => keptAsPhone(s, p, 'bench_pull', PULL_SQL, ['uuid', 'timestamp with time zone'], [shopUuid(s), mark(s)]),
   });
   const push = (n: number): Work => ({
     http: (s, p) =>
@@ -180,7 +196,7 @@ function works(setup: PhonesSetup, db: pg.Pool): Record<Kind, Work> {
         201,
       ),
     sql: async (s) => void (await db.query(PUSH_SQL, [JSON.stringify(newRows(s, n))])),
-    rls: (s, p) => asPhone(s, p, withValues(PUSH_SQL, [JSON.stringify(newRows(s, n))])),
+    rls: (s, p) => keptAsPhone(s, p, 'bench_push', PUSH_SQL, ['text'], [JSON.stringify(newRows(s, n))]),
   });
   return {
     'empty pull': pull((s) => overlapBack(marks[s - 1]!.newest)),

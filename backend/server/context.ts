@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { asPgError, type BackendDatabase, type Row, type SqlSession } from './database';
+import { asPgError, type BackendDatabase, type BoundValues, type Row, type SqlSession } from './database';
 import { ApiError } from './errors';
 import { header } from './http';
 import { JwtError, verifyJwt, type JwtClaims } from './jwt';
@@ -102,6 +102,7 @@ export const STATEMENT_TIMEOUT_MS: Record<DbRole, number> = { anon: 3000, authen
 function callerPrelude(
   caller: Pick<Caller, 'role' | 'claims' | 'headers'>,
   request: { method: string; path: string; statementTimeoutMs?: number },
+  keptPlan = false,
 ): string {
   if (!ROLES.has(caller.role)) throw new Error(`unknown role ${caller.role}`);
   const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
@@ -115,6 +116,15 @@ function callerPrelude(
     ['TimeZone', 'UTC'],
     ['statement_timeout', String(request.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS[caller.role])],
     ['request.headers', JSON.stringify(caller.headers ?? {})],
+    // A kept plan is made once for every shop's values, so it is the generic
+    // one from the first run; its costs then reckon with any shop's rows, and
+    // compiling it as for a long query would cost more than it ever runs.
+    ...(keptPlan
+      ? [
+          ['plan_cache_mode', 'force_generic_plan'],
+          ['jit', 'off'],
+        ]
+      : []),
   ];
   // A signed-out session's tokens are refused here as on the auth endpoints,
   // though they have not expired: the check raises before the statement runs.
@@ -143,6 +153,21 @@ export async function runAsCaller<T>(
 ): Promise<T> {
   try {
     return await db.transaction((tx) => fn(tx), callerPrelude(caller, request));
+  } catch (error) {
+    throw sessionEnded(error);
+  }
+}
+
+/** Runs one statement with parameters as the caller, in one message, by a plan each connection keeps. */
+export async function runKeptStatementAsCaller(
+  db: BackendDatabase,
+  caller: Pick<Caller, 'role' | 'claims' | 'headers'>,
+  request: { method: string; path: string; statementTimeoutMs?: number },
+  sql: string,
+  bound: BoundValues,
+): Promise<Row[]> {
+  try {
+    return await db.statementWithKeptPlan(callerPrelude(caller, request, true), sql, bound, caller.role);
   } catch (error) {
     throw sessionEnded(error);
   }

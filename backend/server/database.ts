@@ -1,12 +1,13 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { PGlite, type Extension } from '@electric-sql/pglite';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import pg from 'pg';
-import { PipelinedPool } from './pipelined_pool';
+import { KEPT_STATEMENTS, NOT_PREPARED, PipelinedPool } from './pipelined_pool';
+import { quoteLiteral } from './sql_text';
 
 export type Row = Record<string, unknown>;
 
@@ -14,6 +15,12 @@ export interface SqlSession {
   query(sql: string, params?: unknown[]): Promise<Row[]>;
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
+}
+
+/** A statement's parameters: their values as text, and the type each is declared. */
+export interface BoundValues {
+  readonly values: readonly string[];
+  readonly types: readonly string[];
 }
 
 export interface BackendDatabase extends SqlSession {
@@ -31,9 +38,29 @@ export interface BackendDatabase extends SqlSession {
    * so other requests' messages may wait on the wire behind it.
    */
   statementInTransaction(prelude: string, sql: string): Promise<Row[]>;
+  /**
+   * As statementInTransaction, for a statement whose values are parameters
+   * ($1… of `types`, given in `values`). On PostgreSQL it is prepared on
+   * each connection at its first use and its plan kept, apart for each `key`
+   * (the role it runs as: row security is planned into it); the request's
+   * message then runs it by name.
+   */
+  statementWithKeptPlan(prelude: string, sql: string, bound: BoundValues, key: string): Promise<Row[]>;
   /** PGlite only: the whole database as a tarball, to start copies from. */
   snapshot?(): Promise<Blob>;
   close(): Promise<void>;
+}
+
+/**
+ * A statement prepared by a name of its own (the same text and key are the
+ * same statement on every connection), and the EXECUTE that runs it with its
+ * values written in as literals, so that it goes in one message.
+ */
+function keptStatement(sql: string, { values, types }: BoundValues, key: string): { name: string; prepare: string; execute: string } {
+  const name = `kept_${createHash('sha256').update(`${key}\0${sql}`).digest('hex').slice(0, 32)}`;
+  const declared = types.length === 0 ? '' : `(${types.join(', ')})`;
+  const args = values.length === 0 ? '' : `(${values.map(quoteLiteral).join(', ')})`;
+  return { name, prepare: `PREPARE ${name}${declared} AS ${sql}`, execute: `EXECUTE ${name}${args}` };
 }
 
 /** Error fields as both drivers report them. */
@@ -131,6 +158,8 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
     });
   let db = await create(true);
   const queue = new SerialQueue();
+  /** Statements prepared on the engine's one connection, in the order last used; a restarted engine has none. */
+  const prepared = new Set<string>();
   let closed = false;
   let failed = false;
 
@@ -143,6 +172,7 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
           5000,
         );
         db = await create(false);
+        prepared.clear();
         failed = false;
         console.error('backend: the embedded database has restarted');
       })
@@ -200,6 +230,35 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
           return session(tx).query(sql);
         }),
       ),
+    statementWithKeptPlan: (prelude, sql, bound, key) =>
+      run(async () => {
+        const kept = keptStatement(sql, bound, key);
+        const attempt = async () => {
+          if (prepared.delete(kept.name)) prepared.add(kept.name);
+          else {
+            if (prepared.size >= KEPT_STATEMENTS) {
+              const oldest = prepared.values().next().value as string;
+              prepared.delete(oldest);
+              await session(db).exec(`DEALLOCATE ${oldest}`);
+            }
+            // Outside the transaction: a prepared statement outlives one that rolls back.
+            await session(db).exec(kept.prepare);
+            prepared.add(kept.name);
+          }
+          return db.transaction(async (tx) => {
+            await session(tx).exec(prelude);
+            return session(tx).query(kept.execute);
+          });
+        };
+        try {
+          return await attempt();
+        } catch (error) {
+          // Let go behind this side's back: prepared afresh, once.
+          if (asPgError(error)?.code !== NOT_PREPARED) throw error;
+          prepared.delete(kept.name);
+          return attempt();
+        }
+      }),
     snapshot: () => run(() => db.dumpDataDir('none')),
     close: async () => {
       if (closed) return;
@@ -297,6 +356,15 @@ export async function openPostgres(url: string, temporary: boolean, poolSize = P
       // the rest, leaving the connection clean for the next message behind it.
       try {
         const results = await pool.shared<pg.QueryResult<Row> | pg.QueryResult<Row>[]>(`${prelude}; ${sql}`);
+        return (Array.isArray(results) ? results.at(-1) : results)?.rows ?? [];
+      } catch (error) {
+        throw unavailable(error);
+      }
+    },
+    statementWithKeptPlan: async (prelude, sql, bound, key) => {
+      const kept = keptStatement(sql, bound, key);
+      try {
+        const results = await pool.sharedKept<pg.QueryResult<Row> | pg.QueryResult<Row>[]>(kept.name, kept.prepare, `${prelude}; ${kept.execute}`);
         return (Array.isArray(results) ? results.at(-1) : results)?.rows ?? [];
       } catch (error) {
         throw unavailable(error);

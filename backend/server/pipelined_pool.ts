@@ -12,6 +12,13 @@ export const PIPELINE_DEPTH = 3;
 /** A message this long (a big push) takes its time on the server: nothing is put behind it. */
 const LONG_MESSAGE = 32 * 1024;
 
+/** Statements kept prepared on one connection; the least lately used is let go past this. */
+export const KEPT_STATEMENTS = 64;
+
+/** The server's answer when a statement is not (or no longer) prepared on a connection. */
+export const NOT_PREPARED = '26000';
+const ALREADY_PREPARED = '42P05';
+
 /** In pg's own words for a closed client, which the backend already takes for the database being away. */
 const closedPool = () => new Error('Client was closed and is not queryable');
 
@@ -23,6 +30,8 @@ interface Lane {
   held: boolean;
   /** Dropped already: a lost connection reports both its error and its end. */
   broken: boolean;
+  /** Statements prepared on this connection by name, in the order last used; pending while their PREPARE is on the wire. */
+  readonly kept: Map<string, 'ready' | 'pending'>;
 }
 
 interface Waiter {
@@ -50,6 +59,65 @@ export class PipelinedPool {
     const lane = await this.take(false, long);
     try {
       return (await lane.client.query(text)) as unknown as R;
+    } finally {
+      lane.inFlight--;
+      if (long) lane.long--;
+      this.serve();
+    }
+  }
+
+  /**
+   * Sends `text`, which runs the prepared statement `name`, on a shared
+   * connection; where `name` is not prepared there yet, `prepare` goes first,
+   * as a message of its own so that its failure is known apart from the
+   * request's. A connection keeps its statements until it is lost; past
+   * KEPT_STATEMENTS the least lately used is let go.
+   */
+  async sharedKept<R>(name: string, prepare: string, text: string): Promise<R> {
+    try {
+      return await this.sendKept<R>(name, prepare, text);
+    } catch (error) {
+      // Behind a PREPARE that failed, or after the server let the statement
+      // go: once more, preparing it afresh, so that the answer is the prepare's own error.
+      if ((error as { code?: unknown }).code !== NOT_PREPARED) throw error;
+      return this.sendKept<R>(name, prepare, text);
+    }
+  }
+
+  private async sendKept<R>(name: string, prepare: string, text: string): Promise<R> {
+    const long = text.length >= LONG_MESSAGE;
+    const lane = await this.take(false, long);
+    try {
+      const state = lane.kept.get(name);
+      if (state !== undefined) {
+        lane.kept.delete(name);
+        lane.kept.set(name, state);
+        return (await lane.client.query(text)) as unknown as R;
+      }
+      if (lane.kept.size >= KEPT_STATEMENTS) {
+        const oldest = lane.kept.keys().next().value as string;
+        lane.kept.delete(oldest);
+        // Ahead of any later PREPARE of the same name on this connection.
+        lane.client.query(`DEALLOCATE ${oldest}`).catch(() => undefined);
+      }
+      lane.kept.set(name, 'pending');
+      const prepared = lane.client.query(prepare);
+      const answer = lane.client.query(text);
+      try {
+        await prepared;
+      } catch (error) {
+        // Already there (its name is its text's): it serves as well.
+        if ((error as { code?: unknown }).code !== ALREADY_PREPARED) {
+          if (lane.kept.get(name) === 'pending') lane.kept.delete(name);
+          answer.catch(() => undefined);
+          throw error;
+        }
+      }
+      if (lane.kept.get(name) === 'pending') lane.kept.set(name, 'ready');
+      return (await answer) as unknown as R;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === NOT_PREPARED && lane.kept.get(name) === 'ready') lane.kept.delete(name);
+      throw error;
     } finally {
       lane.inFlight--;
       if (long) lane.long--;
@@ -128,7 +196,7 @@ export class PipelinedPool {
   private open(waiter: Waiter): void {
     this.opening++;
     const client = new pg.Client({ connectionString: this.connectionString, pipeline: true });
-    const lane: Lane = { client, inFlight: 0, long: 0, held: false, broken: false };
+    const lane: Lane = { client, inFlight: 0, long: 0, held: false, broken: false, kept: new Map() };
     // A lost connection fails what is on it; the lane is dropped and another opened when needed.
     client.on('error', () => this.lose(lane));
     client.on('end', () => this.lose(lane));

@@ -1,22 +1,42 @@
 import { ApiError, parseError } from './errors';
 import { ident, type ColumnInfo } from './catalog';
 import type { Filter, OrderTerm, SelectItem } from './postgrest_query';
+import { quoteLiteral } from './sql_text';
 
-/** A text as an SQL literal; backslashes make it an escape string, as the pg driver writes them. */
+/** A text of a request as an SQL literal. */
 export function sqlLiteral(text: string): string {
   if (text.includes('\0')) throw new ApiError(400, 'PGRST100', 'A value of the request holds a NUL character');
-  const quoted = text.replaceAll("'", "''");
-  return text.includes('\\') ? `E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
+  return quoteLiteral(text);
 }
 
 /**
- * Every value from a request goes through here, written into the statement
- * as a text literal: a statement then needs no parameters, so that it can go
- * in one message with its transaction.
+ * Every value from a request goes through here. By default it is written into
+ * the statement as a text literal: a statement then needs no parameters, so
+ * that it can go in one message with its transaction. A bound statement takes
+ * its values as parameters $1… of type text instead, so that its text is the
+ * same for every shop and its plan can be kept.
  */
 export class Params {
+  readonly values: string[] = [];
+  /** Each parameter's type, as the statement is prepared with it. */
+  readonly types: string[] = [];
+  constructor(private readonly bound = false) {}
+
   add(value: string): string {
-    return `${sqlLiteral(value)}::text`;
+    return this.typed(value, 'text');
+  }
+
+  /**
+   * A value as `type`. A parameter is declared of that type, so that a value
+   * that is not one fails as the statement starts, whether or not a row is
+   * read, as the literal's cast fails when the statement is planned.
+   */
+  typed(value: string, type: string): string {
+    const literal = sqlLiteral(value);
+    if (!this.bound) return type === 'text' ? `${literal}::text` : `CAST(${literal}::text AS ${type})`;
+    this.values.push(value);
+    this.types.push(type);
+    return `$${this.values.length}::${type}`;
   }
 }
 
@@ -46,8 +66,7 @@ function ref(scope: ColumnScope, column: string): string {
 }
 
 function typed(params: Params, value: string, info: ColumnInfo | null): string {
-  const p = params.add(value);
-  return info === null ? p : `CAST(${p} AS ${info.type})`;
+  return params.typed(value, info === null ? 'text' : info.type);
 }
 
 const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { BackendDatabase, Row, SqlSession } from './database';
 import { EXPOSED_SCHEMA, ident, qualified, type Catalog, type FunctionInfo, type RelationInfo } from './catalog';
-import { runAsCaller, runStatementAsCaller, type Caller, type DbRole } from './context';
+import { runAsCaller, runKeptStatementAsCaller, runStatementAsCaller, type Caller, type DbRole } from './context';
 import { ApiError, fromDatabaseError, parseError } from './errors';
 import { header, parseJsonBody, readBody, RPC_BODY_LIMIT_BYTES, TABLE_BODY_LIMIT_BYTES, type Reply } from './http';
 import { parsePrefer, parseQuery, parseRangeHeader, type ParsedQuery, type Preferences } from './postgrest_query';
@@ -182,10 +182,19 @@ function pageEndsRows(limit: number | null, offset: number, pageTotal: number): 
   return (limit === null || pageTotal < limit) && (offset === 0 || pageTotal > 0);
 }
 
+/**
+ * Runs a statement with bound values as the caller, in one message, by a plan
+ * each connection keeps: its text is the same for every shop, and planning it
+ * with the table's row security costs more than running a phone's pull or push.
+ */
+async function keptStatementAsCaller(call: RestCall, sql: string, params: Params): Promise<Row> {
+  return firstRow(await runKeptStatementAsCaller(call.deps.db, call.caller, requestOf(call), sql, params));
+}
+
 async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): Promise<Reply> {
   const { deps, req, prefs, shape } = call;
   const scope = relationScope(rel);
-  const params = new Params();
+  const params = new Params(true);
   const where = whereSql(q.filters, scope, params);
   const order = orderSql(q.order, scope);
   const list = selectListSql(q.select, scope);
@@ -204,7 +213,7 @@ async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): 
   const isHead = req.method === 'HEAD';
   const sql = `SELECT count(_t)::int AS page_total, ${isHead ? 'NULL::text' : bodyExpr(shape, '_t')} AS body
     FROM (SELECT ${list} FROM ${from}${order}${paging}) _t`;
-  const row = await statementAsCaller(call, sql);
+  const row = await keptStatementAsCaller(call, sql, params);
   const pageTotal = Number(row.page_total ?? 0);
   let totalCount: number | null = null;
   if (prefs.count !== null) {
@@ -213,7 +222,7 @@ async function readRelation(call: RestCall, rel: RelationInfo, q: ParsedQuery): 
       ? pageTotal + offset
       : Math.max(
           pageTotal > 0 ? pageTotal + offset : 0,
-          Number((await statementAsCaller(call, `SELECT count(*)::int AS total FROM ${from}`)).total ?? 0),
+          Number((await keptStatementAsCaller(call, `SELECT count(*)::int AS total FROM ${from}`, params)).total ?? 0),
         );
   }
   if (totalCount !== null && offset > 0 && pageTotal === 0 && offset >= totalCount && totalCount > 0) {
@@ -327,9 +336,11 @@ async function insertRows(call: RestCall, rel: RelationInfo, q: ParsedQuery): Pr
   } else {
     groups.push({ columns, rows: null });
   }
-  const statements: string[] = [];
+  // One statement alone, as nearly every push is, runs by a kept plan.
+  const kept = objects.length > 0 && groups.length === 1 && !shape.singular;
+  const statements: Array<{ sql: string; params: Params }> = [];
   for (const group of objects.length === 0 ? [] : groups) {
-    const params = new Params();
+    const params = new Params(kept);
     let insert: string;
     if (group.columns.length === 0) {
       if ((group.rows ?? objects).length !== 1) {
@@ -341,7 +352,10 @@ async function insertRows(call: RestCall, rel: RelationInfo, q: ParsedQuery): Pr
       const cols = group.columns.map(ident).join(', ');
       insert = `INSERT INTO ${qualified(rel.name)} (${cols}) SELECT ${cols} FROM json_populate_recordset(NULL::${qualified(rel.name)}, ${json}::json) _`;
     }
-    statements.push(`WITH pgrst_source AS (${insert}${conflict ?? ''} RETURNING ${returning(prefs, rel)}) ${mutationSelect(prefs, shape, q, rel)}`);
+    statements.push({
+      sql: `WITH pgrst_source AS (${insert}${conflict ?? ''} RETURNING ${returning(prefs, rel)}) ${mutationSelect(prefs, shape, q, rel)}`,
+      params,
+    });
   }
   const gather = (rows: Row[]): MutationResult => {
     let pageTotal = 0;
@@ -353,11 +367,12 @@ async function insertRows(call: RestCall, rel: RelationInfo, q: ParsedQuery): Pr
     return { pageTotal, body: prefs.returnMode === 'representation' ? JSON.stringify(bodies) : null };
   };
   let result: MutationResult;
-  if (statements.length === 1 && !shape.singular) result = gather([await statementAsCaller(call, statements[0] as string)]);
+  const [only] = statements;
+  if (kept && only !== undefined) result = gather([await keptStatementAsCaller(call, only.sql, only.params)]);
   else {
     result = await asCaller(call, async (tx) => {
       const rows: Row[] = [];
-      for (const sql of statements) rows.push(firstRow(await tx.query(sql)));
+      for (const { sql } of statements) rows.push(firstRow(await tx.query(sql)));
       const res = gather(rows);
       singularCheck(shape, res.pageTotal);
       return res;
