@@ -87,7 +87,7 @@ const UPSERT_SQL = movementUpsertSql;
 const PAGE = Math.min(ROWS, incrementalPageSize);
 
 const SELECT_SQL = `SELECT count(_t)::int AS page_total, coalesce(json_agg(_t), '[]')::text AS body FROM (
-  SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = CAST($1::text AS uuid)
+  SELECT * FROM "public"."customer_transactions" WHERE "shop_id" = $1::uuid
   ORDER BY "created_at" DESC NULLS LAST, "id" LIMIT $2::int OFFSET $3::int) _t`;
 
 const upsert: BenchCase = async (): Promise<BenchFigure> => {
