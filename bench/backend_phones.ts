@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { signJwt } from '../backend/server/jwt.js';
+import { quoteLiteral } from '../backend/server/sql_text';
 import { movementColumns, movementUpsertSql } from './backend_statements';
 
 // Ids and keys that SQL and the phones both compute from the shop's number.
@@ -69,12 +70,6 @@ interface Work {
   /** The same statement as the phone's role with its claims, in one message by its kept plan as the backend sends it, without HTTP. */
   rls(s: number, p: number): Promise<void>;
 }
-
-/** A benchmark's own value as an SQL literal (ids, times and JSON without backslashes). */
-const literal = (text: string) => {
-  if (text.includes('\\')) throw new Error('no backslashes in the benchmark values');
-  return `'${text.replaceAll("'", "''")}'`;
-};
 
 /**
  * The phones of the given shops at once, each shop sending `requests`
@@ -152,7 +147,7 @@ function works(setup: PhonesSetup, db: pg.Pool): Record<Kind, Work> {
   const settings = (s: number, p: number) => {
     const claims = JSON.stringify({ role: 'authenticated', sub: phoneUuid(s, p), aud: 'authenticated' });
     return (
-      `SELECT set_config('request.jwt.claims', ${literal(claims)}, true), set_config('request.jwt.claim.sub', ${literal(phoneUuid(s, p))}, true), ` +
+      `SELECT set_config('request.jwt.claims', ${quoteLiteral(claims)}, true), set_config('request.jwt.claim.sub', ${quoteLiteral(phoneUuid(s, p))}, true), ` +
       `set_config('request.jwt.claim.role', 'authenticated', true)`
     );
   };
@@ -169,7 +164,7 @@ function works(setup: PhonesSetup, db: pg.Pool): Record<Kind, Work> {
       }
       await client.query(
         `BEGIN; ${settings(s, p)}, set_config('plan_cache_mode', 'force_generic_plan', true), set_config('jit', 'off', true); ` +
-          `SET LOCAL ROLE authenticated; EXECUTE ${name}(${values.map(literal).join(', ')}); COMMIT`,
+          `SET LOCAL ROLE authenticated; EXECUTE ${name}(${values.map(quoteLiteral).join(', ')}); COMMIT`,
       );
     } finally {
       client.release();

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { PGlite, type Extension } from '@electric-sql/pglite';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import pg from 'pg';
-import { KEPT_STATEMENTS, NOT_PREPARED, PipelinedPool } from './pipelined_pool';
+import { KeptNames, NOT_PREPARED, PipelinedPool } from './pipelined_pool';
 import { quoteLiteral } from './sql_text';
 
 export type Row = Record<string, unknown>;
@@ -158,8 +158,8 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
     });
   let db = await create(true);
   const queue = new SerialQueue();
-  /** Statements prepared on the engine's one connection, in the order last used; a restarted engine has none. */
-  const prepared = new Set<string>();
+  /** Statements prepared on the engine's one connection; a restarted engine has none. */
+  const prepared = new KeptNames<true>();
   let closed = false;
   let failed = false;
 
@@ -234,16 +234,16 @@ export async function openPglite(dataDir: string | 'memory', template?: Blob): P
       run(async () => {
         const kept = keptStatement(sql, bound, key);
         const attempt = async () => {
-          if (prepared.delete(kept.name)) prepared.add(kept.name);
-          else {
-            if (prepared.size >= KEPT_STATEMENTS) {
-              const oldest = prepared.values().next().value as string;
-              prepared.delete(oldest);
-              await session(db).exec(`DEALLOCATE ${oldest}`);
+          if (prepared.use(kept.name) === undefined) {
+            const gone = prepared.hold(kept.name, true);
+            try {
+              if (gone !== null) await session(db).exec(`DEALLOCATE ${gone}`);
+              // Outside the transaction: a prepared statement outlives one that rolls back.
+              await session(db).exec(kept.prepare);
+            } catch (error) {
+              prepared.delete(kept.name);
+              throw error;
             }
-            // Outside the transaction: a prepared statement outlives one that rolls back.
-            await session(db).exec(kept.prepare);
-            prepared.add(kept.name);
           }
           return db.transaction(async (tx) => {
             await session(tx).exec(prelude);

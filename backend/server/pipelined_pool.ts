@@ -19,6 +19,29 @@ export const KEPT_STATEMENTS = 64;
 export const NOT_PREPARED = '26000';
 const ALREADY_PREPARED = '42P05';
 
+/** The statements a connection holds prepared, by name, in the order last used. */
+export class KeptNames<S> extends Map<string, S> {
+  /** The statement's state, marked as just used; undefined when it is not held. */
+  use(name: string): S | undefined {
+    const state = this.get(name);
+    if (state !== undefined) {
+      this.delete(name);
+      this.set(name, state);
+    }
+    return state;
+  }
+
+  /** Holds `name` as just used; answers the statement let go to stay within KEPT_STATEMENTS, for the caller to deallocate. */
+  hold(name: string, state: S): string | null {
+    this.delete(name);
+    this.set(name, state);
+    if (this.size <= KEPT_STATEMENTS) return null;
+    const oldest = this.keys().next().value as string;
+    this.delete(oldest);
+    return oldest;
+  }
+}
+
 /** In pg's own words for a closed client, which the backend already takes for the database being away. */
 const closedPool = () => new Error('Client was closed and is not queryable');
 
@@ -30,8 +53,8 @@ interface Lane {
   held: boolean;
   /** Dropped already: a lost connection reports both its error and its end. */
   broken: boolean;
-  /** Statements prepared on this connection by name, in the order last used; pending while their PREPARE is on the wire. */
-  readonly kept: Map<string, 'ready' | 'pending'>;
+  /** Statements prepared on this connection; pending while their PREPARE is on the wire. */
+  readonly kept: KeptNames<'ready' | 'pending'>;
 }
 
 interface Waiter {
@@ -88,19 +111,10 @@ export class PipelinedPool {
     const long = text.length >= LONG_MESSAGE;
     const lane = await this.take(false, long);
     try {
-      const state = lane.kept.get(name);
-      if (state !== undefined) {
-        lane.kept.delete(name);
-        lane.kept.set(name, state);
-        return (await lane.client.query(text)) as unknown as R;
-      }
-      if (lane.kept.size >= KEPT_STATEMENTS) {
-        const oldest = lane.kept.keys().next().value as string;
-        lane.kept.delete(oldest);
-        // Ahead of any later PREPARE of the same name on this connection.
-        lane.client.query(`DEALLOCATE ${oldest}`).catch(() => undefined);
-      }
-      lane.kept.set(name, 'pending');
+      if (lane.kept.use(name) !== undefined) return (await lane.client.query(text)) as unknown as R;
+      const gone = lane.kept.hold(name, 'pending');
+      // Ahead of any later PREPARE of the same name on this connection.
+      if (gone !== null) lane.client.query(`DEALLOCATE ${gone}`).catch(() => undefined);
       const prepared = lane.client.query(prepare);
       const answer = lane.client.query(text);
       try {
@@ -196,7 +210,7 @@ export class PipelinedPool {
   private open(waiter: Waiter): void {
     this.opening++;
     const client = new pg.Client({ connectionString: this.connectionString, pipeline: true });
-    const lane: Lane = { client, inFlight: 0, long: 0, held: false, broken: false, kept: new Map() };
+    const lane: Lane = { client, inFlight: 0, long: 0, held: false, broken: false, kept: new KeptNames() };
     // A lost connection fails what is on it; the lane is dropped and another opened when needed.
     client.on('error', () => this.lose(lane));
     client.on('end', () => this.lose(lane));

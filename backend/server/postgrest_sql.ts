@@ -3,18 +3,23 @@ import { ident, type ColumnInfo } from './catalog';
 import type { Filter, OrderTerm, SelectItem } from './postgrest_query';
 import { quoteLiteral } from './sql_text';
 
+/** A value of a request, refused if it holds what no SQL text can. */
+function requestValue(text: string): string {
+  if (text.includes('\0')) throw new ApiError(400, 'PGRST100', 'A value of the request holds a NUL character');
+  return text;
+}
+
 /** A text of a request as an SQL literal. */
 export function sqlLiteral(text: string): string {
-  if (text.includes('\0')) throw new ApiError(400, 'PGRST100', 'A value of the request holds a NUL character');
-  return quoteLiteral(text);
+  return quoteLiteral(requestValue(text));
 }
 
 /**
  * Every value from a request goes through here. By default it is written into
  * the statement as a text literal: a statement then needs no parameters, so
  * that it can go in one message with its transaction. A bound statement takes
- * its values as parameters $1… of type text instead, so that its text is the
- * same for every shop and its plan can be kept.
+ * its values as parameters $1… instead, each declared of its column's type,
+ * so that its text is the same for every shop and its plan can be kept.
  */
 export class Params {
   readonly values: string[] = [];
@@ -32,9 +37,11 @@ export class Params {
    * read, as the literal's cast fails when the statement is planned.
    */
   typed(value: string, type: string): string {
-    const literal = sqlLiteral(value);
-    if (!this.bound) return type === 'text' ? `${literal}::text` : `CAST(${literal}::text AS ${type})`;
-    this.values.push(value);
+    if (!this.bound) {
+      const literal = sqlLiteral(value);
+      return type === 'text' ? `${literal}::text` : `CAST(${literal}::text AS ${type})`;
+    }
+    this.values.push(requestValue(value));
     this.types.push(type);
     return `$${this.values.length}::${type}`;
   }
